@@ -1,0 +1,52 @@
+/**
+ * Tolerant readers for loosely typed JSON values: the platform and our own
+ * stored JSON deliver numbers, numeric texts or nothing.
+ */
+
+/** A JSON value as decoded by `JSON.parse`. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const INTEGER = /^[+-]?\d+$/;
+
+/** A text the standard decimal parser accepts, white space around allowed; null otherwise. */
+function parseDecimal(text: string): number | null {
+  const t = text.trim();
+  if (t === '') return null;
+  if (DECIMAL.test(t)) return Number(t);
+  if (/^[+-]?(Infinity|NaN)$/.test(t)) return Number(t);
+  return null;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Integer reader: numbers truncated toward zero, numeric texts parsed; anything else null. */
+export function dynInt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value !== 'string') return null;
+  const t = value.trim();
+  if (INTEGER.test(t)) return Number.parseInt(t, 10);
+  const parsed = parseDecimal(t);
+  // A non-finite text has no integer reading.
+  return parsed !== null && Number.isFinite(parsed) ? Math.trunc(parsed) : null;
+}
+
+/** Decimal reader: numbers as they are, numeric texts parsed; anything else null. */
+export function dynDoubleOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return null;
+  return parseDecimal(value);
+}
+
+/** Decimal reader where a missing or unreadable value means 0. */
+export function _num(value: unknown): number {
+  return dynDoubleOrNull(value) ?? 0;
+}
+
+/** The epoch rule: above 100,000,000,000 a number is milliseconds, otherwise seconds. */
+export function epochToDate(value: number): Date {
+  return new Date(value > 100_000_000_000 ? value : value * 1000);
+}

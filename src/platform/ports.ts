@@ -1,0 +1,126 @@
+/**
+ * What the core asks of the device, and nothing more. Each port has an Android
+ * adapter (src/platform/native), a web adapter (src/platform/web) and a Node
+ * adapter (src/platform/node) used by tests, the simulator and scripts.
+ */
+
+/** Typed key-value preferences shared by every execution context. */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  getInt(key: string): Promise<number | null>;
+  getDouble(key: string): Promise<number | null>;
+  getBool(key: string): Promise<boolean | null>;
+  setString(key: string, value: string): Promise<void>;
+  /** Stores an integer; a value with a fraction is refused. */
+  setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** String values encrypted at rest. Keys use only [A-Za-z0-9._-]. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export type SqlValue = string | number | null;
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+/** One insert with the OR REPLACE conflict clause. */
+export interface SqlInsert {
+  readonly table: string;
+  readonly values: Readonly<Record<string, SqlValue>>;
+}
+
+/**
+ * An open SQLite database. Table and column names come from the caller's own
+ * code, never from outside input; values always travel as bound parameters.
+ */
+export interface SqlDatabase {
+  /** Runs a statement that returns nothing (schema creation). */
+  execute(sql: string): Promise<void>;
+  select(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  insertOrReplace(insert: SqlInsert): Promise<void>;
+  /** All inserts in one transaction: every row lands or none does. */
+  batchInsertOrReplace(inserts: readonly SqlInsert[]): Promise<void>;
+}
+
+export interface SqlOpenOptions {
+  readonly path: string;
+  readonly version: number;
+  /** Runs once, when the file is new. */
+  readonly onCreate: (db: SqlDatabase) => Promise<void>;
+}
+
+export interface SqlDriver {
+  /** Opens (or creates) the file; the same path gives the same open database within one context. */
+  open(options: SqlOpenOptions): Promise<SqlDatabase>;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  /** Header names and values in the order they should be sent. */
+  readonly headers: ReadonlyArray<readonly [string, string]>;
+  readonly body?: Uint8Array;
+  /** Limit on the time to the response head; the body is read without limit. */
+  readonly headTimeoutMs: number;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** The body decoded as UTF-8. */
+  readonly bodyText: string;
+}
+
+export type HttpFailureKind = 'socket' | 'client' | 'protocol' | 'timeout' | 'tls';
+
+/** A request that produced no HTTP response, classed as far as the platform can tell. */
+export class HttpFailure extends Error {
+  readonly kind: HttpFailureKind;
+  constructor(kind: HttpFailureKind, message: string) {
+    super(message);
+    this.name = 'HttpFailure';
+    this.kind = kind;
+  }
+}
+
+export interface HttpClient {
+  /** Resolves with any HTTP status; rejects only with HttpFailure. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface SecureRandom {
+  bytes(count: number): Uint8Array;
+}
+
+export interface FileStore {
+  /** The app's private, persistent documents directory (no trailing slash). */
+  documentsDirectory(): Promise<string>;
+  /** The app's temporary directory (no trailing slash). */
+  temporaryDirectory(): Promise<string>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** Platform settings with no built-in value, read from the build's configuration. */
+export interface PlatformConfig {
+  readonly baseUrl: string | null;
+  readonly appId: string | null;
+  /** The application secret as kept by the app: enciphered, Base64. */
+  readonly appSecretEnciphered: string | null;
+}
+
+/** Everything one execution context gets from its device. */
+export interface Platform {
+  readonly preferences: PreferenceStore;
+  readonly secureStore: SecureStore;
+  readonly sql: SqlDriver;
+  readonly http: HttpClient;
+  readonly random: SecureRandom;
+  readonly files: FileStore;
+  readonly config: PlatformConfig;
+}
