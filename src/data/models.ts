@@ -5,7 +5,7 @@
 import { dateKey, localDate } from './calendar';
 import { _num } from './looseJson';
 
-export { dynInt, dynDoubleOrNull, _num, epochToDate } from './looseJson';
+export { dynInt, dynDoubleOrNull, _num, epochToDate, isJsonObject } from './looseJson';
 export type { Json, JsonObject } from './looseJson';
 
 export enum UtilityGridState {
@@ -264,4 +264,13 @@ export function stationInfo(id: string, name: string): StationInfo {
 
 export function deviceInfo(id: string): DeviceInfo {
   return Object.freeze({ id });
+}
+
+/** The five tariff settings as stored; the arithmetic on them lives with the billing services. */
+export interface TariffSettings {
+  readonly type: TariffType;
+  readonly tierLimitKwh: number;
+  readonly tier1Rate: number;
+  readonly tier2Rate: number;
+  readonly commercialRate: number;
 }

@@ -1,0 +1,34 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Platform settings have no built-in value: they come from the build's
+// environment, and an unset one stays empty so the app can say so.
+function setting(name: string): string | null {
+  const value = process.env[name]?.trim();
+  return value ? value : null;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Zanvo Pell',
+  slug: 'zanvo-pell',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  android: {
+    package: 'com.zanvopell.app',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    lang: 'ar',
+  },
+  plugins: [['expo-localization', { supportsRTL: true, forcesRTL: true }], 'expo-sqlite', 'expo-secure-store'],
+  extra: {
+    ...config.extra,
+    sunwiseBaseUrl: setting('SUNWISE_BASE_URL'),
+    sunwiseAppId: setting('SUNWISE_APP_ID'),
+    sunwiseAppSecret: setting('SUNWISE_APP_SECRET'),
+    supportsRTL: true,
+    forcesRTL: true,
+  },
+});

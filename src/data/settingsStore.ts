@@ -1,0 +1,350 @@
+/**
+ * The app's small persistent values over the two device stores: preferences
+ * for choices and bookkeeping, the secure store for credentials and tokens.
+ * Holds nothing in memory; any number of instances may exist at once.
+ */
+import { MissingImplementationError, PlatformChannelError } from '../platform/errors';
+import type { Platform, PreferenceStore, SecureStore } from '../platform/ports';
+import { FormatError, TariffType, dynInt, isJsonObject, type Json, type JsonObject, type TariffSettings } from './models';
+
+export const PrefKeys = {
+  tariffType: 'tariff_type',
+  tariffTierLimit: 'tariff_tier_limit',
+  tariffTier1Rate: 'tariff_tier1_rate',
+  tariffTier2Rate: 'tariff_tier2_rate',
+  tariffCommercialRate: 'tariff_commercial_rate',
+  cycleStartDay: 'cycle_start_day',
+  refreshMinutes: 'refresh_minutes',
+  stationId: 'station_id',
+  stationName: 'station_name',
+  deviceId: 'device_id',
+  alertInverterTemp: 'alert_inverter_temp',
+  alertBatteryTemp: 'alert_battery_temp',
+  alertSocLow: 'alert_soc_low',
+  gridNotificationsEnabled: 'grid_notifications_enabled',
+  fullBatteryNotificationEnabled: 'full_battery_notification_enabled',
+  fastAlertsEnabled: 'fast_alerts_enabled',
+  fastNextDueMs: 'fast_next_due_ms',
+  alertState: 'alert_state',
+  gridAlertState: 'grid_alert_state',
+  fullBatteryAlertState: 'full_battery_alert_state',
+  confirmAttempts: 'confirm_attempts',
+  lastLiveDataMs: 'last_live_data_ms',
+  lastFetchMs: 'last_fetch_ms',
+} as const;
+
+export const SecureKeys = {
+  account: 'account',
+  password: 'password',
+  accessToken: 'access_token',
+  tokenExpiryMs: 'token_expiry_ms',
+  refreshToken: 'refresh_token',
+  refreshTokenExpiryMs: 'refresh_token_expiry_ms',
+} as const;
+
+export const TARIFF_DEFAULTS = Object.freeze({
+  tierLimitKwh: 300,
+  tier1Rate: 600,
+  tier2Rate: 1400,
+  commercialRate: 1400,
+});
+
+function isTolerableStoreFailure(e: unknown): boolean {
+  return e instanceof PlatformChannelError || e instanceof MissingImplementationError;
+}
+
+/**
+ * Runs a best-effort bookkeeping write: a store that is not available in this
+ * context (a channel error, or no implementation registered) drops the write;
+ * any other failure propagates.
+ */
+export async function guardBookkeepingWrite(action: () => Promise<void>): Promise<void> {
+  try {
+    await action();
+  } catch (e) {
+    if (!isTolerableStoreFailure(e)) throw e;
+  }
+}
+
+function parseStoredMs(text: string | null, key: string): Date | null {
+  if (text === null) return null;
+  if (!/^[+-]?\d+$/.test(text.trim())) throw new FormatError(`${key} is not a decimal integer`);
+  return new Date(Number.parseInt(text.trim(), 10));
+}
+
+export type AlertStateMap = Readonly<Record<string, number>>;
+export type JsonStateMap = Readonly<JsonObject>;
+
+export class SettingsStore {
+  private readonly _prefs: PreferenceStore;
+  private readonly _secure: SecureStore;
+
+  constructor(platform: Pick<Platform, 'preferences' | 'secureStore'>) {
+    this._prefs = platform.preferences;
+    this._secure = platform.secureStore;
+  }
+
+  // ---- tariff and cycle
+
+  get tariffConfig(): Promise<TariffSettings> {
+    return (async () => {
+      const type = (await this._prefs.getString(PrefKeys.tariffType)) === 'commercial' ? TariffType.commercial : TariffType.residential;
+      const tierLimitKwh = (await this._prefs.getDouble(PrefKeys.tariffTierLimit)) ?? TARIFF_DEFAULTS.tierLimitKwh;
+      const tier1Rate = (await this._prefs.getDouble(PrefKeys.tariffTier1Rate)) ?? TARIFF_DEFAULTS.tier1Rate;
+      const tier2Rate = (await this._prefs.getDouble(PrefKeys.tariffTier2Rate)) ?? TARIFF_DEFAULTS.tier2Rate;
+      const commercialRate = (await this._prefs.getDouble(PrefKeys.tariffCommercialRate)) ?? TARIFF_DEFAULTS.commercialRate;
+      return Object.freeze({ type, tierLimitKwh, tier1Rate, tier2Rate, commercialRate });
+    })();
+  }
+
+  async setTariffType(type: TariffType): Promise<void> {
+    await this._prefs.setString(PrefKeys.tariffType, type);
+  }
+
+  async setTariffRates(commercialRate: number, tier1Rate: number, tier2Rate: number, tierLimitKwh: number): Promise<void> {
+    await this._prefs.setDouble(PrefKeys.tariffTierLimit, tierLimitKwh);
+    await this._prefs.setDouble(PrefKeys.tariffTier1Rate, tier1Rate);
+    await this._prefs.setDouble(PrefKeys.tariffTier2Rate, tier2Rate);
+    await this._prefs.setDouble(PrefKeys.tariffCommercialRate, commercialRate);
+  }
+
+  get cycleStartDay(): Promise<number> {
+    return this._int(PrefKeys.cycleStartDay, 1);
+  }
+
+  async setCycleStartDay(day: number): Promise<void> {
+    await this._prefs.setInt(PrefKeys.cycleStartDay, day);
+  }
+
+  get refreshMinutes(): Promise<number> {
+    return this._int(PrefKeys.refreshMinutes, 30);
+  }
+
+  async setRefreshMinutes(minutes: number): Promise<void> {
+    await this._prefs.setInt(PrefKeys.refreshMinutes, minutes);
+  }
+
+  // ---- station and device
+
+  get stationId(): Promise<string | null> {
+    return this._prefs.getString(PrefKeys.stationId);
+  }
+
+  get stationName(): Promise<string | null> {
+    return this._prefs.getString(PrefKeys.stationName);
+  }
+
+  get deviceId(): Promise<string | null> {
+    return this._prefs.getString(PrefKeys.deviceId);
+  }
+
+  async setStation(id: string, name: string): Promise<void> {
+    await this._prefs.setString(PrefKeys.stationId, id);
+    await this._prefs.setString(PrefKeys.stationName, name);
+  }
+
+  async setDeviceId(id: string): Promise<void> {
+    await this._prefs.setString(PrefKeys.deviceId, id);
+  }
+
+  // ---- alerts
+
+  get alertInverterTemp(): Promise<number | null> {
+    return this._prefs.getDouble(PrefKeys.alertInverterTemp);
+  }
+
+  get alertBatteryTemp(): Promise<number | null> {
+    return this._prefs.getDouble(PrefKeys.alertBatteryTemp);
+  }
+
+  get alertSocLow(): Promise<number | null> {
+    return this._prefs.getDouble(PrefKeys.alertSocLow);
+  }
+
+  async setAlertThresholds(batteryTemp: number | null, inverterTemp: number | null, socLow: number | null): Promise<void> {
+    await this._setOrRemoveDouble(PrefKeys.alertInverterTemp, inverterTemp);
+    await this._setOrRemoveDouble(PrefKeys.alertBatteryTemp, batteryTemp);
+    await this._setOrRemoveDouble(PrefKeys.alertSocLow, socLow);
+  }
+
+  get gridNotificationsEnabled(): Promise<boolean> {
+    return this._bool(PrefKeys.gridNotificationsEnabled, true);
+  }
+
+  async setGridNotificationsEnabled(on: boolean): Promise<void> {
+    await this._prefs.setBool(PrefKeys.gridNotificationsEnabled, on);
+  }
+
+  get fullBatteryNotificationEnabled(): Promise<boolean> {
+    return this._bool(PrefKeys.fullBatteryNotificationEnabled, true);
+  }
+
+  async setFullBatteryNotificationEnabled(on: boolean): Promise<void> {
+    await this._prefs.setBool(PrefKeys.fullBatteryNotificationEnabled, on);
+  }
+
+  get fastAlertsEnabled(): Promise<boolean> {
+    return this._bool(PrefKeys.fastAlertsEnabled, false);
+  }
+
+  async setFastAlertsEnabled(on: boolean): Promise<void> {
+    await this._prefs.setBool(PrefKeys.fastAlertsEnabled, on);
+  }
+
+  /** Alert key to the time of its last notification (ms); damaged JSON reads as empty. */
+  get alertState(): Promise<AlertStateMap> {
+    return (async () => {
+      const decoded = await this._readState(PrefKeys.alertState);
+      const out: Record<string, number> = {};
+      for (const [k, v] of Object.entries(decoded)) out[k] = dynInt(v) ?? 0;
+      return Object.freeze(out);
+    })();
+  }
+
+  async setAlertState(state: AlertStateMap): Promise<void> {
+    await this._prefs.setString(PrefKeys.alertState, JSON.stringify(state));
+  }
+
+  get gridAlertState(): Promise<JsonStateMap> {
+    return this._readState(PrefKeys.gridAlertState);
+  }
+
+  async setGridAlertState(state: JsonStateMap): Promise<void> {
+    await this._writeState(PrefKeys.gridAlertState, state);
+  }
+
+  get fullBatteryAlertState(): Promise<JsonStateMap> {
+    return this._readState(PrefKeys.fullBatteryAlertState);
+  }
+
+  async setFullBatteryAlertState(state: JsonStateMap): Promise<void> {
+    await this._writeState(PrefKeys.fullBatteryAlertState, state);
+  }
+
+  // ---- bookkeeping (best effort)
+
+  get fastNextDueMs(): Promise<number> {
+    return this._int(PrefKeys.fastNextDueMs, 0);
+  }
+
+  async setFastNextDueMs(ms: number): Promise<void> {
+    await guardBookkeepingWrite(() => this._prefs.setInt(PrefKeys.fastNextDueMs, Math.floor(ms)));
+  }
+
+  get confirmAttempts(): Promise<number> {
+    return this._int(PrefKeys.confirmAttempts, 0);
+  }
+
+  async setConfirmAttempts(n: number): Promise<void> {
+    await guardBookkeepingWrite(() => this._prefs.setInt(PrefKeys.confirmAttempts, n));
+  }
+
+  get lastLiveDataAt(): Promise<Date | null> {
+    return (async () => {
+      const ms = await this._prefs.getInt(PrefKeys.lastLiveDataMs);
+      return ms === null ? null : new Date(ms);
+    })();
+  }
+
+  async setLastLiveDataAt(t: Date): Promise<void> {
+    await guardBookkeepingWrite(() => this._prefs.setInt(PrefKeys.lastLiveDataMs, Math.floor(t.getTime())));
+  }
+
+  async setLastFetchAt(t: Date): Promise<void> {
+    await guardBookkeepingWrite(() => this._prefs.setInt(PrefKeys.lastFetchMs, Math.floor(t.getTime())));
+  }
+
+  // ---- credentials and tokens
+
+  get account(): Promise<string | null> {
+    return this._secure.get(SecureKeys.account);
+  }
+
+  get password(): Promise<string | null> {
+    return this._secure.get(SecureKeys.password);
+  }
+
+  get token(): Promise<string | null> {
+    return this._secure.get(SecureKeys.accessToken);
+  }
+
+  get refreshToken(): Promise<string | null> {
+    return this._secure.get(SecureKeys.refreshToken);
+  }
+
+  /** Absent gives null; a stored value that is not a decimal integer is a format error. */
+  get tokenExpiry(): Promise<Date | null> {
+    return this._secure.get(SecureKeys.tokenExpiryMs).then((t) => parseStoredMs(t, SecureKeys.tokenExpiryMs));
+  }
+
+  get refreshTokenExpiry(): Promise<Date | null> {
+    return this._secure.get(SecureKeys.refreshTokenExpiryMs).then((t) => parseStoredMs(t, SecureKeys.refreshTokenExpiryMs));
+  }
+
+  /** Stores the credentials and drops any tokens of an earlier account. */
+  async setAccount(account: string, password: string): Promise<void> {
+    await this._secure.set(SecureKeys.account, account);
+    await this._secure.set(SecureKeys.password, password);
+    await this.clearToken();
+  }
+
+  /** A refresh token or expiry that is not given (or an empty refresh token) keeps the stored one. */
+  async saveTokens(token: string, expiry: Date, refreshToken?: string | null, refreshExpiry?: Date | null): Promise<void> {
+    await this._secure.set(SecureKeys.accessToken, token);
+    await this._secure.set(SecureKeys.tokenExpiryMs, String(Math.floor(expiry.getTime())));
+    if (refreshToken != null && refreshToken !== '') await this._secure.set(SecureKeys.refreshToken, refreshToken);
+    if (refreshExpiry != null) await this._secure.set(SecureKeys.refreshTokenExpiryMs, String(Math.floor(refreshExpiry.getTime())));
+  }
+
+  async clearToken(): Promise<void> {
+    await this._secure.delete(SecureKeys.accessToken);
+    await this._secure.delete(SecureKeys.tokenExpiryMs);
+    await this._secure.delete(SecureKeys.refreshToken);
+    await this._secure.delete(SecureKeys.refreshTokenExpiryMs);
+  }
+
+  async wipeAccount(): Promise<void> {
+    await this._secure.delete(SecureKeys.account);
+    await this._secure.delete(SecureKeys.password);
+    await this.clearToken();
+  }
+
+  /** An account and a password are stored (an empty password counts). */
+  get isConfigured(): Promise<boolean> {
+    return (async () => {
+      if ((await this._secure.get(SecureKeys.account)) === null) return false;
+      return (await this._secure.get(SecureKeys.password)) !== null;
+    })();
+  }
+
+  // ---- private
+
+  private async _int(key: string, fallback: number): Promise<number> {
+    return (await this._prefs.getInt(key)) ?? fallback;
+  }
+
+  private async _bool(key: string, fallback: boolean): Promise<boolean> {
+    return (await this._prefs.getBool(key)) ?? fallback;
+  }
+
+  private async _setOrRemoveDouble(key: string, value: number | null): Promise<void> {
+    if (value === null) await this._prefs.remove(key);
+    else await this._prefs.setDouble(key, value);
+  }
+
+  private async _readState(key: string): Promise<JsonStateMap> {
+    const text = await this._prefs.getString(key);
+    if (text === null) return Object.freeze({});
+    let decoded: Json;
+    try {
+      decoded = JSON.parse(text) as Json;
+    } catch {
+      return Object.freeze({});
+    }
+    return isJsonObject(decoded) ? decoded : Object.freeze({});
+  }
+
+  private async _writeState(key: string, state: JsonStateMap): Promise<void> {
+    await this._prefs.setString(key, JSON.stringify(state));
+  }
+}
