@@ -10,18 +10,30 @@ function shiftDecimal(value: number, places: number): number {
   return Number(`${mantissa}e${Number(exponent) + places}`);
 }
 
-/** `value` rounded to `places` decimals, halves away from zero. */
+/**
+ * `value` rounded to `places` decimals (tens, hundreds... when negative), halves
+ * away from zero. Never gives -0.
+ */
 export function roundHalfAwayFromZero(value: number, places = 0): number {
   if (!Number.isFinite(value)) return value;
-  const sign = value < 0 ? -1 : 1;
-  const rounded = Math.round(shiftDecimal(Math.abs(value), places));
-  return sign * shiftDecimal(rounded, -places);
+  const shifted = shiftDecimal(Math.abs(value), places);
+  // Only a value far too large to carry any decimals overflows the shift.
+  if (!Number.isFinite(shifted)) return value;
+  const magnitude = shiftDecimal(Math.round(shifted), -places);
+  if (magnitude === 0) return 0;
+  return value < 0 ? -magnitude : magnitude;
 }
 
-/** Fixed-decimal text with halves rounded away from zero; "-0" never appears. */
+/**
+ * Fixed-decimal text with halves rounded away from zero: plain digits, "." as
+ * the decimal point, a leading "-" for negatives, never "-0" and never the
+ * exponent form that `toFixed` falls back to from 1e21 on.
+ */
 export function toFixedHalfAway(value: number, places: number): string {
   if (!Number.isFinite(value)) return String(value);
   const rounded = roundHalfAwayFromZero(value, places);
-  const text = (rounded === 0 ? 0 : rounded).toFixed(places);
-  return text;
+  if (Math.abs(rounded) < 1e21) return rounded.toFixed(places);
+  // That large a double is a whole number: its digits come exactly from BigInt.
+  const digits = BigInt(rounded).toString();
+  return places > 0 ? `${digits}.${'0'.repeat(places)}` : digits;
 }
