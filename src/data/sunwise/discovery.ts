@@ -1,0 +1,39 @@
+/** The account's stations and a station's devices, as the setup wizard lists them. */
+import { deviceInfo, stationInfo, type DeviceInfo, type StationInfo } from '../models';
+import { isJsonObject, type Json, type JsonObject } from '../looseJson';
+import { firstPresent, jsonText } from './envelope';
+
+export const STATION_LIST_PATH = '/apis/station/list';
+export const DEVICE_LIST_PATH = '/apis/device/list';
+
+function idText(obj: JsonObject, names: readonly string[]): string {
+  const v = firstPresent(obj, names);
+  return v === undefined ? '' : jsonText(v);
+}
+
+export function stationInfoFromJson(obj: JsonObject): StationInfo {
+  return stationInfo(idText(obj, ['stationId', 'id']), idText(obj, ['stationName', 'name']));
+}
+
+export function deviceInfoFromJson(obj: JsonObject): DeviceInfo {
+  return deviceInfo(idText(obj, ['deviceId', 'id']));
+}
+
+export function stationListBody(): JsonObject {
+  return { page: 1, count: 50 };
+}
+
+export function deviceListBody(stationId: string): JsonObject {
+  return { page: 1, count: 50, stationId };
+}
+
+/** The envelope's list ("data", or "data"."list"), its object entries read, unusable identifiers dropped. */
+export function parseList<T extends { readonly id: string }>(envelope: JsonObject, read: (obj: JsonObject) => T): T[] {
+  let data: Json | undefined = envelope.data;
+  if (isJsonObject(data)) data = data.list;
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter(isJsonObject)
+    .map(read)
+    .filter((r) => r.id !== '' && r.id !== '0');
+}

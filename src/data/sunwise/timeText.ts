@@ -1,0 +1,67 @@
+/**
+ * Time stamps as the platform writes them: epoch numbers or ISO-8601 texts,
+ * sometimes with a blank instead of the "T".
+ */
+import { dynInt, epochToDate, type Json } from '../looseJson';
+import { jsonText } from './envelope';
+
+const ISO =
+  /^([+-]?\d{4})-?(\d\d)-?(\d\d)(?:[Tt](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([Zz])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+function daysIn(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : (MONTH_DAYS[month - 1] ?? 0);
+}
+
+/**
+ * An ISO-8601 date-time: a date, an optional time with optional fraction and an
+ * optional "Z" or numeric offset; without a zone it is local time. Out-of-range
+ * parts give null rather than a rolled-over date.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO.exec(text.trim());
+  if (m === null) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = Number(m[4] ?? 0);
+  const minute = Number(m[5] ?? 0);
+  const second = Number(m[6] ?? 0);
+  const ms = m[7] === undefined ? 0 : Math.trunc(Number(`0.${m[7]}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const zoned = m[8] !== undefined || m[9] !== undefined;
+  if (!zoned) {
+    const local = new Date(2000, 0, 1, hour, minute, second, ms);
+    local.setFullYear(year, month - 1, day);
+    return Number.isNaN(local.getTime()) ? null : local;
+  }
+  const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
+  utc.setUTCFullYear(year, month - 1, day);
+  if (m[9] !== undefined) {
+    const offsetH = Number(m[10]);
+    const offsetM = Number(m[11] ?? 0);
+    if (offsetH > 23 || offsetM > 59) return null;
+    const sign = m[9] === '-' ? -1 : 1;
+    utc.setTime(utc.getTime() - sign * (offsetH * 60 + offsetM) * 60_000);
+  }
+  return Number.isNaN(utc.getTime()) ? null : utc;
+}
+
+/** A value's text form with its first blank made a "T", parsed as ISO-8601. */
+export function parseTimeText(value: Json | undefined): Date | null {
+  return parseIsoDateTime(jsonText(value).replace(' ', 'T'));
+}
+
+/**
+ * A platform time stamp: an integer (or integer text) above 1,000,000,000 is an
+ * epoch time, seconds or milliseconds; anything else is read as a date text.
+ */
+export function parseEpochOrText(value: Json | undefined): Date | null {
+  if (value === undefined || value === null) return null;
+  const n = dynInt(value);
+  if (n !== null && n > 1_000_000_000) return epochToDate(n);
+  return parseTimeText(value);
+}

@@ -1,0 +1,196 @@
+import { HttpFailure, type HttpFailureKind } from '../../platform/ports';
+import { _looksLikeAuthFailure, _message, _okCode } from './envelope';
+import { SunwiseApiException } from './errors';
+import { RATE_LIMITED_MESSAGE, SunwiseTransport, checkedBaseUrl } from './transport';
+import { bodyOf, json, scriptedHttp, type Step } from './testFixtures';
+import type { JsonObject } from '../looseJson';
+
+const BASE = 'https://api.example.test';
+
+function transport(...steps: Step[]) {
+  const http = scriptedHttp(...steps);
+  const sleeps: number[] = [];
+  const t = new SunwiseTransport({ http, baseUrl: BASE, headTimeoutMs: 25, sleep: async (ms) => void sleeps.push(ms) });
+  return { t, http, sleeps };
+}
+
+describe('envelope rules', () => {
+  test.each<[JsonObject, boolean]>([
+    [{ code: 0, data: {} }, true],
+    [{ data: {} }, true],
+    [{ code: null }, true],
+    [{ code: '0' }, true],
+    [{ code: 1 }, false],
+    [{ code: 200 }, false],
+    [{ code: '200' }, false],
+    [{ code: '' }, false],
+    [{ code: false }, false],
+  ])('_okCode(%j) is %s', (env, ok) => expect(_okCode(env)).toBe(ok));
+
+  test.each<[JsonObject, string]>([
+    [{ message: 'bad', msg: 'other' }, 'bad'],
+    [{ message: null, msg: 'other' }, 'other'],
+    [{ msg: 42 }, '42'],
+    [{}, ''],
+  ])('_message(%j) is %j', (env, text) => expect(_message(env)).toBe(text));
+
+  test.each<[JsonObject, boolean]>([
+    [{ code: 401 }, true],
+    [{ code: '403' }, true],
+    [{ code: 403, message: 'whatever' }, true],
+    [{ code: 500, message: 'Access TOKEN expired' }, true],
+    [{ code: 1, msg: 'please Login again' }, true],
+    [{ code: 7, message: 'UNAUTHORIZED' }, true],
+    [{ code: 500, message: 'device offline' }, false],
+    [{ code: 4010, message: 'quota' }, false],
+    [{ code: 1 }, false],
+  ])('_looksLikeAuthFailure(%j) is %s', (env, yes) => expect(_looksLikeAuthFailure(env)).toBe(yes));
+});
+
+describe('base URL check', () => {
+  test.each([
+    'https://api.example.test',
+    'http://127.0.0.1:8080',
+    'http://127.3.4.5',
+    'http://localhost:3000',
+    'http://LOCALHOST',
+    'http://[::1]:9000',
+  ])('%s is accepted', (url) => expect(checkedBaseUrl(url)).toBe(url));
+
+  test.each([
+    ['http://api.example.test', /must use https/],
+    ['http://128.0.0.1', /must use https/],
+    ['http://127.0.0.1.evil.test', /must use https/],
+    ['http://localhost.evil.test', /must use https/],
+    ['http://[::2]', /must use https/],
+    ['ftp://127.0.0.1', /must use https/],
+    ['api.example.test', /not a valid URL/],
+    ['', /not configured/],
+    [null, /not configured/],
+  ])('%j is refused', (url, message) => {
+    expect(() => checkedBaseUrl(url)).toThrow(SunwiseApiException);
+    expect(() => checkedBaseUrl(url)).toThrow(message);
+  });
+
+  test('a refused base URL sends nothing', async () => {
+    const http = scriptedHttp();
+    const t = new SunwiseTransport({ http, baseUrl: 'http://api.example.test' });
+    await expect(t._send('GET', '/x')).rejects.toThrow(/https/);
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('_send', () => {
+  test('headers in order, extras after them, a same-named extra replaces the default in place', async () => {
+    const { t, http } = transport(json({ code: 0 }));
+    await t._send('POST', '/apis/x?a=1', { b: 2, a: 'é' }, { headers: { 'IOT-Token': 'tk', accept: 'text/plain' } });
+    const req = http.requests[0]!;
+    expect(req.url).toBe(`${BASE}/apis/x?a=1`);
+    expect(req.headers).toEqual([
+      ['accept', 'text/plain'],
+      ['Content-Type', 'application/json; charset=utf-8'],
+      ['Origin', BASE],
+      ['Referer', `${BASE}/`],
+      ['IOT-Token', 'tk'],
+    ]);
+    expect(new TextDecoder().decode(req.body)).toBe('{"b":2,"a":"é"}');
+    expect(req.headTimeoutMs).toBe(25);
+  });
+
+  test('GET has no body but still the Content-Type header', async () => {
+    const { t, http } = transport(json({}));
+    await t._send('GET', '/g');
+    expect(http.requests[0]!.body).toBeUndefined();
+    expect(http.requests[0]!.headers[1]).toEqual(['Content-Type', 'application/json; charset=utf-8']);
+  });
+
+  test('pre-encoded bytes go out unchanged', async () => {
+    const { t, http } = transport(json({}));
+    const bytes = new TextEncoder().encode('{"z":1,  "a":2}');
+    await t._send('POST', '/p', bytes);
+    expect(http.requests[0]!.body).toBe(bytes);
+  });
+
+  test('the default head limit is 30 s', async () => {
+    const http = scriptedHttp(json({}));
+    await new SunwiseTransport({ http, baseUrl: BASE })._send('GET', '/g');
+    expect(http.requests[0]!.headTimeoutMs).toBe(30_000);
+  });
+
+  test.each<[string, Step, string | RegExp]>([
+    ['429', { status: 429, bodyText: '' }, RATE_LIMITED_MESSAGE],
+    ['500', { status: 500, bodyText: '{}' }, 'HTTP 500 on /p'],
+    ['401 status is no auth failure', { status: 401, bodyText: '{"code":401}' }, 'HTTP 401 on /p'],
+    ['JSON array', json([1, 2]), 'Unexpected response shape on /p'],
+    ['JSON null', json(null), 'Unexpected response shape on /p'],
+  ])('%s ends after one attempt', async (_name, step, message) => {
+    const { t, http, sleeps } = transport(step, json({}));
+    const err = await t._send('POST', '/p', {}).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(SunwiseApiException);
+    expect(String(err)).toBe(message);
+    expect(http.requests).toHaveLength(1);
+    expect(sleeps).toEqual([]);
+  });
+
+  test('a body that is not JSON propagates the decoder error unwrapped', async () => {
+    const { t, http } = transport({ status: 200, bodyText: '<html>' }, json({}));
+    await expect(t._send('GET', '/p')).rejects.toBeInstanceOf(SyntaxError);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  test('a TLS failure propagates unchanged without retry', async () => {
+    const tls = new HttpFailure('tls', 'certificate has expired');
+    const { t, http } = transport(tls, json({}));
+    await expect(t._send('GET', '/p')).rejects.toBe(tls);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  test('an error that is not an HTTP failure propagates unchanged', async () => {
+    const odd = new TypeError('adapter bug');
+    const { t } = transport(() => {
+      throw odd;
+    });
+    await expect(t._send('GET', '/p')).rejects.toBe(odd);
+  });
+
+  test.each<HttpFailureKind>(['socket', 'client', 'protocol', 'timeout'])(
+    '%s failures are retried with 2 s, 4 s pauses and reported after the last attempt',
+    async (kind) => {
+      const { t, http, sleeps } = transport(
+        new HttpFailure(kind, 'first'),
+        new HttpFailure(kind, 'second'),
+        new HttpFailure(kind, 'third'),
+      );
+      const err = await t._send('GET', '/p').catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(SunwiseApiException);
+      expect(String(err)).toBe('Network error on /p: HttpFailure: third');
+      expect(http.requests).toHaveLength(3);
+      expect(sleeps).toEqual([2000, 4000]);
+    },
+  );
+
+  test('a network failure followed by success returns the answer', async () => {
+    const { t, sleeps } = transport(new HttpFailure('socket', 'ECONNRESET'), json({ code: 0, data: 5 }));
+    await expect(t._send('GET', '/p')).resolves.toEqual({ code: 0, data: 5 });
+    expect(sleeps).toEqual([2000]);
+  });
+
+  test('a retryable failure then a 500 ends with the status error', async () => {
+    const { t } = transport(new HttpFailure('timeout', 't'), { status: 503, bodyText: '' });
+    await expect(t._send('GET', '/p')).rejects.toThrow('HTTP 503 on /p');
+  });
+
+  test('one attempt means no wait', async () => {
+    const { t, http, sleeps } = transport(new HttpFailure('socket', 'refused'));
+    await expect(t._send('POST', '/r', {}, { retries: 1 })).rejects.toThrow('Network error on /r: HttpFailure: refused');
+    expect(http.requests).toHaveLength(1);
+    expect(sleeps).toEqual([]);
+  });
+
+  test('body JSON is compact', async () => {
+    const { t, http } = transport(json({}));
+    await t._send('POST', '/p', { page: 1, count: 50, nested: { a: [1, 2] } });
+    expect(new TextDecoder().decode(http.requests[0]!.body)).toBe('{"page":1,"count":50,"nested":{"a":[1,2]}}');
+    expect(bodyOf(http.requests[0])).toEqual({ page: 1, count: 50, nested: { a: [1, 2] } });
+  });
+});

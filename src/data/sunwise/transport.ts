@@ -1,0 +1,135 @@
+/**
+ * One JSON exchange with the platform: default headers, a limit on the wait for
+ * the response head, and retries with a growing pause for network failures only.
+ */
+import { HttpFailure, type HttpClient, type HttpFailureKind, type HttpMethod } from '../../platform/ports';
+import { isJsonObject, type JsonObject } from '../looseJson';
+import { SunwiseApiException } from './errors';
+
+export const HEAD_TIMEOUT_MS = 30_000;
+export const DEFAULT_ATTEMPTS = 3;
+export const RATE_LIMITED_MESSAGE = 'المنصة حدّت الطلبات مؤقتاً (429). حاول بعد قليل.';
+
+/** Failures worth another attempt. TLS failures are not: a bad certificate stays bad. */
+const RETRYABLE: ReadonlySet<HttpFailureKind> = new Set<HttpFailureKind>(['socket', 'client', 'protocol', 'timeout']);
+
+export type Sleep = (ms: number) => Promise<void>;
+
+export const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The pause after the n-th failed attempt: 2 x n seconds. */
+export function backoffMs(attempt: number): number {
+  return 2000 * attempt;
+}
+
+export interface SendOptions {
+  /** Extra headers, sent after the defaults; one with a default's name replaces it. */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Number of attempts, at least 1. */
+  readonly retries?: number;
+}
+
+/** A JSON object to encode, or bytes already encoded (a signed body must go out exactly as hashed). */
+export type RequestBody = JsonObject | Uint8Array | null | undefined;
+
+export function encodeJsonBody(body: JsonObject): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify(body));
+}
+
+function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/\.$/, '');
+  if (h === 'localhost' || h === '[::1]') return true;
+  const octets = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
+  return octets !== null && octets.slice(1).every((o) => Number(o) <= 255) && Number(octets[1]) === 127;
+}
+
+/**
+ * The base URL, checked: tokens and password digests must not cross a network
+ * in the clear, so plain http is accepted only for a loopback host (the simulator).
+ */
+export function checkedBaseUrl(baseUrl: string | null | undefined): string {
+  if (baseUrl === null || baseUrl === undefined || baseUrl.trim() === '') {
+    throw new SunwiseApiException('Platform base URL is not configured');
+  }
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)(?::\d*)?(?:[/?#].*)?$/.exec(baseUrl);
+  const scheme = m?.[1]?.toLowerCase();
+  const host = m?.[2] ?? '';
+  if (m === null || host === '') throw new SunwiseApiException(`Platform base URL is not a valid URL: ${baseUrl}`);
+  if (scheme === 'https') return baseUrl;
+  if (scheme === 'http' && isLoopbackHost(host)) return baseUrl;
+  throw new SunwiseApiException(`Platform base URL must use https:// (plain http only for a loopback host): ${baseUrl}`);
+}
+
+export interface TransportOptions {
+  readonly http: HttpClient;
+  readonly baseUrl: string | null | undefined;
+  /** Limit on the wait for the response head; 30 s unless a test shortens it. */
+  readonly headTimeoutMs?: number;
+  /** The pause between attempts; a real timer unless a test replaces it. */
+  readonly sleep?: Sleep;
+}
+
+export class SunwiseTransport {
+  private readonly _http: HttpClient;
+  private readonly _baseUrl: string | null | undefined;
+  private readonly _headTimeoutMs: number;
+  private readonly _sleep: Sleep;
+
+  constructor(options: TransportOptions) {
+    this._http = options.http;
+    this._baseUrl = options.baseUrl;
+    this._headTimeoutMs = options.headTimeoutMs ?? HEAD_TIMEOUT_MS;
+    this._sleep = options.sleep ?? realSleep;
+  }
+
+  _headers(baseUrl: string, extra: Readonly<Record<string, string>>): Array<readonly [string, string]> {
+    const headers: Array<readonly [string, string]> = [
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json; charset=utf-8'],
+      ['Origin', baseUrl],
+      ['Referer', `${baseUrl}/`],
+    ];
+    for (const [name, value] of Object.entries(extra)) {
+      const at = headers.findIndex(([n]) => n.toLowerCase() === name.toLowerCase());
+      if (at >= 0) headers[at] = [name, value];
+      else headers.push([name, value]);
+    }
+    return headers;
+  }
+
+  /** One exchange, JSON in and JSON out; returns the decoded response object. */
+  async _send(method: HttpMethod, path: string, body?: RequestBody, options: SendOptions = {}): Promise<JsonObject> {
+    const baseUrl = checkedBaseUrl(this._baseUrl);
+    const attempts = Math.max(1, Math.trunc(options.retries ?? DEFAULT_ATTEMPTS));
+    const headers = this._headers(baseUrl, options.headers ?? {});
+    const bytes = body === null || body === undefined ? undefined : body instanceof Uint8Array ? body : encodeJsonBody(body);
+    let lastFailure: unknown = null;
+    for (let n = 1; n <= attempts; n++) {
+      let status: number;
+      let bodyText: string;
+      try {
+        const response = await this._http.send({
+          method,
+          url: baseUrl + path,
+          headers,
+          ...(bytes === undefined ? {} : { body: bytes }),
+          headTimeoutMs: this._headTimeoutMs,
+        });
+        status = response.status;
+        bodyText = response.bodyText;
+      } catch (e) {
+        if (!(e instanceof HttpFailure) || !RETRYABLE.has(e.kind)) throw e;
+        lastFailure = e;
+        if (n < attempts) await this._sleep(backoffMs(n));
+        continue;
+      }
+      if (status === 429) throw new SunwiseApiException(RATE_LIMITED_MESSAGE);
+      if (status !== 200) throw new SunwiseApiException(`HTTP ${status} on ${path}`);
+      // A body that is not JSON propagates as the decoder's own error.
+      const decoded: unknown = JSON.parse(bodyText);
+      if (!isJsonObject(decoded)) throw new SunwiseApiException(`Unexpected response shape on ${path}`);
+      return decoded;
+    }
+    throw new SunwiseApiException(`Network error on ${path}: ${String(lastFailure)}`);
+  }
+}

@@ -1,0 +1,195 @@
+/**
+ * The app's one client of the SUN WISE platform. Callers see `SunwiseApi`;
+ * the pieces (transport, tokens, discovery, live fields, history) live in
+ * ./sunwise and are composed here.
+ */
+import type { HttpMethod, Platform } from '../platform/ports';
+import { addLocalDays, startOfLocalDay } from './calendar';
+import type { DeviceInfo, LiveBundle, LiveFields, StationDay, StationInfo, TokenResponse } from './models';
+import type { Json, JsonObject } from './looseJson';
+import { SunwiseAuth, loginPayload, parseExpiry, parseTokenResponse, type Clock, type TokenSettings } from './sunwise/auth';
+import {
+  DEVICE_LIST_PATH,
+  STATION_LIST_PATH,
+  deviceInfoFromJson,
+  deviceListBody,
+  parseList,
+  stationInfoFromJson,
+  stationListBody,
+} from './sunwise/discovery';
+import { _looksLikeAuthFailure, _message, _okCode } from './sunwise/envelope';
+import { SunwiseApiException } from './sunwise/errors';
+import {
+  CHUNK_DAYS,
+  HISTORY_PATH,
+  daysFromSeries,
+  historyRequestBody,
+  mergeDays,
+  parseHistorySeries,
+  type SeriesMap,
+} from './sunwise/history';
+import { integrateDay } from './sunwise/integrateDay';
+export type { IntegrateOptions } from './sunwise/integrateDay';
+import { NO_LIVE_DATA_MESSAGE, energyFlowPath, parseEnergyFlow, toDeviceTemps, toLiveStatus } from './sunwise/liveFields';
+import { SunwiseTransport, type RequestBody, type SendOptions, type Sleep } from './sunwise/transport';
+
+export { SunwiseApiException } from './sunwise/errors';
+export { checkedBaseUrl, HEAD_TIMEOUT_MS, RATE_LIMITED_MESSAGE, backoffMs } from './sunwise/transport';
+export type { Sleep, SendOptions } from './sunwise/transport';
+export { ACCOUNT_NOT_SET_MESSAGE, TIME_ZONE, VALIDITY_MARGIN_MS } from './sunwise/auth';
+export type { TokenSettings, Clock } from './sunwise/auth';
+export { NO_LIVE_DATA_MESSAGE, parseTs } from './sunwise/liveFields';
+export { HISTORY_KEYS, historyDayText } from './sunwise/history';
+export type { SeriesMap } from './sunwise/history';
+export { stationInfoFromJson, deviceInfoFromJson } from './sunwise/discovery';
+
+/** The pure mappings from platform fields and series to domain records. */
+export const SunwiseFields = Object.freeze({
+  toLiveStatus,
+  toDeviceTemps,
+  daysFromSeries,
+  integrateDay,
+});
+
+export interface SunwiseApiOptions {
+  /** Wait between attempts; real 2 x n s timers unless a test replaces it. */
+  readonly sleep?: Sleep;
+  /** Limit on the response head; 30 s unless a test shortens it. */
+  readonly headTimeoutMs?: number;
+  /** The device clock; replaced in tests. */
+  readonly now?: Clock;
+}
+
+export class SunwiseApi {
+  private readonly _transport: SunwiseTransport;
+  private readonly _auth: SunwiseAuth;
+  private readonly _now: Clock;
+
+  /** Over one settings store and the platform's HTTP client, random source and configuration. */
+  constructor(settings: TokenSettings, platform: Pick<Platform, 'http' | 'random' | 'config'>, options: SunwiseApiOptions = {}) {
+    this._now = options.now ?? (() => new Date());
+    this._transport = new SunwiseTransport({
+      http: platform.http,
+      baseUrl: platform.config.baseUrl,
+      ...(options.headTimeoutMs === undefined ? {} : { headTimeoutMs: options.headTimeoutMs }),
+      ...(options.sleep === undefined ? {} : { sleep: options.sleep }),
+    });
+    this._auth = new SunwiseAuth({
+      transport: this._transport,
+      settings,
+      config: platform.config,
+      random: platform.random,
+      now: this._now,
+    });
+  }
+
+  // ---- transport and envelope
+
+  _send(method: HttpMethod, path: string, body?: RequestBody, options?: SendOptions): Promise<JsonObject> {
+    return this._transport._send(method, path, body, options);
+  }
+
+  static _okCode(envelope: JsonObject): boolean {
+    return _okCode(envelope);
+  }
+
+  static _message(envelope: JsonObject): string {
+    return _message(envelope);
+  }
+
+  static _looksLikeAuthFailure(envelope: JsonObject): boolean {
+    return _looksLikeAuthFailure(envelope);
+  }
+
+  // ---- login and tokens
+
+  _data(method: HttpMethod, path: string, options: { readonly body?: JsonObject | null } = {}): Promise<JsonObject> {
+    return this._auth._data(method, path, options.body);
+  }
+
+  /** An access token: the stored one while valid beyond 5 minutes, else refreshed, else a fresh login. */
+  getToken(options: { readonly force?: boolean } = {}): Promise<string> {
+    return this._auth.getToken(options);
+  }
+
+  _login(): Promise<string> {
+    return this._auth._login();
+  }
+
+  _refresh(): Promise<string | null> {
+    return this._auth._refresh();
+  }
+
+  static loginPayload(account: string, password: string): JsonObject {
+    return loginPayload(account, password);
+  }
+
+  static parseTokenResponse(envelope: JsonObject, now: Date = new Date()): TokenResponse {
+    return parseTokenResponse(envelope, now);
+  }
+
+  static parseExpiry(value: Json | undefined): Date | null {
+    return parseExpiry(value);
+  }
+
+  // ---- discovery
+
+  async stationList(): Promise<StationInfo[]> {
+    const envelope = await this._data('POST', STATION_LIST_PATH, { body: stationListBody() });
+    return parseList(envelope, stationInfoFromJson);
+  }
+
+  async stationDevices(stationId: string): Promise<DeviceInfo[]> {
+    const envelope = await this._data('POST', DEVICE_LIST_PATH, { body: deviceListBody(stationId) });
+    return parseList(envelope, deviceInfoFromJson);
+  }
+
+  // ---- live reading
+
+  async liveFields(deviceId: string): Promise<LiveFields> {
+    return parseEnergyFlow(await this._data('GET', energyFlowPath(deviceId)));
+  }
+
+  static parseEnergyFlow(envelope: JsonObject): LiveFields {
+    return parseEnergyFlow(envelope);
+  }
+
+  async liveBundle(deviceId: string): Promise<LiveBundle> {
+    const { dataAt, fields } = await this.liveFields(deviceId);
+    if (Object.keys(fields).length === 0) throw new SunwiseApiException(NO_LIVE_DATA_MESSAGE);
+    const fetchedAt = this._now();
+    return Object.freeze({
+      live: toLiveStatus(fields, dataAt, fetchedAt),
+      temps: toDeviceTemps(fields, dataAt, fetchedAt),
+    });
+  }
+
+  // ---- history
+
+  /** Daily energy of the local days from `first` to `last`, five days per request, one after another. */
+  async stationHistoryChunked(deviceId: string, first: Date, last: Date): Promise<StationDay[]> {
+    const end = startOfLocalDay(last);
+    const byKey = new Map<string, StationDay>();
+    for (let start = startOfLocalDay(first); start.getTime() <= end.getTime(); ) {
+      const fifth = addLocalDays(start, CHUNK_DAYS - 1);
+      const chunkEnd = fifth.getTime() < end.getTime() ? fifth : end;
+      const series = await this.historySeries(deviceId, start, chunkEnd);
+      mergeDays(byKey, daysFromSeries(series, start, chunkEnd));
+      start = addLocalDays(chunkEnd, 1);
+    }
+    return [...byKey.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, d]) => d);
+  }
+
+  async historySeries(deviceId: string, first: Date, last: Date): Promise<SeriesMap> {
+    const envelope = await this._data('POST', HISTORY_PATH, { body: historyRequestBody(deviceId, first, last) });
+    return parseHistorySeries(envelope);
+  }
+
+  static historyRequestBody(deviceId: string, first: Date, last: Date): JsonObject {
+    return historyRequestBody(deviceId, first, last);
+  }
+
+  static parseHistorySeries(envelope: JsonObject): SeriesMap {
+    return parseHistorySeries(envelope);
+  }
+}
