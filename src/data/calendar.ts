@@ -2,20 +2,33 @@
  * Local calendar arithmetic. Days step from one local midnight to the next by
  * the calendar, never by adding 24 hours: the two differ across a
  * daylight-saving change, and only the calendar step names the right day.
+ *
+ * Where a zone changes its clocks at midnight (Syria until 2022, Lebanon), the
+ * first instant of that day is 01:00; every midnight here is rebuilt from the
+ * date, so one such day never shifts the days after it.
  */
-import { addDays, differenceInCalendarDays, getDaysInMonth, startOfDay } from 'date-fns';
+import { addDays, differenceInCalendarDays, eachDayOfInterval, getDaysInMonth, startOfDay } from 'date-fns';
 
 /** Local midnight at the start of the day that holds `t`. */
 export function startOfLocalDay(t: Date): Date {
   return startOfDay(t);
 }
 
-/** Local midnight at the start of the day after the one that holds `t`. */
-export function nextLocalMidnight(t: Date): Date {
-  return addDays(startOfDay(t), 1);
+/** Local midnight at the start of the day `days` calendar days after (before, when negative) the day of `t`. */
+export function localMidnightAfter(t: Date, days: number): Date {
+  return startOfDay(addDays(startOfDay(t), days));
 }
 
-/** The same local time of day, `days` calendar days later (or earlier when negative). */
+/** Local midnight at the start of the day after the one that holds `t`. */
+export function nextLocalMidnight(t: Date): Date {
+  return localMidnightAfter(t, 1);
+}
+
+/**
+ * The same local time of day, `days` calendar days later (or earlier when
+ * negative). A time the clocks skip on the target day comes out an hour later;
+ * to step midnights use `localMidnightAfter`.
+ */
 export function addLocalDays(t: Date, days: number): Date {
   return addDays(t, days);
 }
@@ -25,14 +38,20 @@ export function calendarDaysBetween(from: Date, to: Date): number {
   return differenceInCalendarDays(to, from);
 }
 
-/** Number of days in the month (1-12) of the year. */
-export function daysInMonth(year: number, month: number): number {
-  return getDaysInMonth(new Date(year, month - 1, 1));
+/**
+ * Local midnight of a calendar date; the month is 1-12. Out-of-range months and
+ * days roll over (day 0 is the last day of the month before).
+ */
+export function localDate(year: number, month: number, day: number): Date {
+  const d = new Date(year, month - 1, day);
+  // The Date constructor reads years 0-99 as 1900-1999.
+  if (year >= 0 && year < 100) d.setFullYear(year, month - 1, day);
+  return d;
 }
 
-/** Local midnight of a calendar date; the month is 1-12. */
-export function localDate(year: number, month: number, day: number): Date {
-  return new Date(year, month - 1, day);
+/** Number of days in the month (1-12) of the year. */
+export function daysInMonth(year: number, month: number): number {
+  return getDaysInMonth(localDate(year, month, 1));
 }
 
 function pad(n: number, width: number): string {
@@ -44,9 +63,8 @@ export function dateKey(t: Date): string {
   return `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1, 2)}-${pad(t.getDate(), 2)}`;
 }
 
-/** Every local midnight from the day of `from` to the day of `to`, both included. */
+/** Every local midnight from the day of `from` to the day of `to`, both included; none when `to` is earlier. */
 export function eachLocalDay(from: Date, to: Date): Date[] {
-  const days: Date[] = [];
-  for (let d = startOfDay(from); d.getTime() <= to.getTime(); d = addDays(d, 1)) days.push(d);
-  return days;
+  if (calendarDaysBetween(from, to) < 0) return [];
+  return eachDayOfInterval({ start: from, end: to });
 }
