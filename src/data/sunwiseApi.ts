@@ -52,6 +52,13 @@ export const SunwiseFields = Object.freeze({
 });
 
 export interface SunwiseApiOptions {
+  /** The settings store: credentials and tokens. */
+  readonly settings: TokenSettings;
+  /** The one HTTP client of this working set, reused for every request. */
+  readonly http: Platform['http'];
+  readonly random: Platform['random'];
+  /** Base URL, application identifier and enciphered secret. */
+  readonly config: Platform['config'];
   /** Wait between attempts; real 2 x n s timers unless a test replaces it. */
   readonly sleep?: Sleep;
   /** Limit on the response head; 30 s unless a test shortens it. */
@@ -65,20 +72,19 @@ export class SunwiseApi {
   private readonly _auth: SunwiseAuth;
   private readonly _now: Clock;
 
-  /** Over one settings store and the platform's HTTP client, random source and configuration. */
-  constructor(settings: TokenSettings, platform: Pick<Platform, 'http' | 'random' | 'config'>, options: SunwiseApiOptions = {}) {
+  constructor(options: SunwiseApiOptions) {
     this._now = options.now ?? (() => new Date());
     this._transport = new SunwiseTransport({
-      http: platform.http,
-      baseUrl: platform.config.baseUrl,
+      http: options.http,
+      baseUrl: options.config.baseUrl,
       ...(options.headTimeoutMs === undefined ? {} : { headTimeoutMs: options.headTimeoutMs }),
       ...(options.sleep === undefined ? {} : { sleep: options.sleep }),
     });
     this._auth = new SunwiseAuth({
       transport: this._transport,
-      settings,
-      config: platform.config,
-      random: platform.random,
+      settings: options.settings,
+      config: options.config,
+      random: options.random,
       now: this._now,
     });
   }

@@ -38,7 +38,8 @@ test('chunks step by calendar day across the autumn change', async () => {
   secure.map.set('access_token', 'T');
   secure.map.set('token_expiry_ms', String(Date.now() + 86_400_000));
   const http = scriptedHttp(json({ code: 0, data: {} }), json({ code: 0, data: {} }));
-  const api = new SunwiseApi(new SettingsStore({ preferences: memoryPreferences(), secureStore: secure }), {
+  const api = new SunwiseApi({
+    settings: new SettingsStore({ preferences: memoryPreferences(), secureStore: secure }),
     http,
     random: countingRandom(),
     config: { baseUrl: 'https://p.example', appId: null, appSecretEnciphered: null },

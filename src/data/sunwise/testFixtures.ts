@@ -1,4 +1,5 @@
-/** Small stand-ins for the device ports, shared by this folder's tests. */
+/** Small stand-ins for the device ports, shared by this folder's tests (Node only). */
+import http from 'node:http';
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse, type PreferenceStore, type SecureRandom, type SecureStore } from '../../platform/ports';
 
 export function memorySecureStore(): SecureStore & { readonly map: Map<string, string> } {
@@ -67,3 +68,56 @@ export function bodyOf(request: HttpRequest | undefined): unknown {
 export function headerOf(request: HttpRequest | undefined, name: string): string | undefined {
   return request?.headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1];
 }
+
+/**
+ * A plain node:http client for loopback tests, used only where no Node adapter
+ * of the HTTP port is available. The head limit aborts the request.
+ */
+export function loopbackHttp(): HttpClient {
+  return {
+    send(request) {
+      return new Promise<HttpResponse>((resolve, reject) => {
+        const url = new URL(request.url);
+        const headers: Record<string, string> = {};
+        for (const [n, v] of request.headers) headers[n] = v;
+        let settled = false;
+        const fail = (kind: HttpFailureKindName, message: string) => {
+          if (settled) return;
+          settled = true;
+          reject(new HttpFailure(kind, message));
+        };
+        const req = http.request(
+          { method: request.method, hostname: url.hostname, port: url.port, path: url.pathname + url.search, headers },
+          (res) => {
+            clearTimeout(timer);
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => {
+              if (settled) return;
+              settled = true;
+              try {
+                resolve({ status: res.statusCode ?? 0, bodyText: new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)) });
+              } catch (e) {
+                reject(e);
+              }
+            });
+            res.on('error', (e) => fail('socket', e.message));
+          },
+        );
+        const timer = setTimeout(() => {
+          fail('timeout', `no response head within ${request.headTimeoutMs} ms`);
+          req.destroy();
+        }, request.headTimeoutMs);
+        req.on('error', (e: NodeJS.ErrnoException) => {
+          clearTimeout(timer);
+          const code = e.code ?? '';
+          fail(code.startsWith('HPE_') ? 'protocol' : /^E(CONN|NOTFOUND|PIPE|AI_|HOSTUNREACH|NETUNREACH)/.test(code) ? 'socket' : 'client', e.message);
+        });
+        if (request.body !== undefined) req.write(request.body);
+        req.end();
+      });
+    },
+  };
+}
+
+type HttpFailureKindName = ConstructorParameters<typeof HttpFailure>[0];

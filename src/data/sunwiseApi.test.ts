@@ -1,0 +1,75 @@
+import { SettingsStore } from './settingsStore';
+import { SunwiseApi, SunwiseApiException } from './sunwiseApi';
+import { bodyOf, countingRandom, json, memoryPreferences, memorySecureStore, scriptedHttp, type Step } from './sunwise/testFixtures';
+
+const NOW = new Date(2024, 4, 10, 12);
+
+function api(...steps: Step[]) {
+  const secure = memorySecureStore();
+  secure.map.set('access_token', 'T');
+  secure.map.set('token_expiry_ms', String(NOW.getTime() + 3_600_000));
+  const http = scriptedHttp(...steps);
+  const client = new SunwiseApi({
+    settings: new SettingsStore({ preferences: memoryPreferences(), secureStore: secure }),
+    http,
+    random: countingRandom(),
+    config: { baseUrl: 'https://p.example', appId: null, appSecretEnciphered: null },
+    sleep: async () => {},
+    now: () => NOW,
+  });
+  return { client, http };
+}
+
+describe('liveBundle', () => {
+  test('GET without a body; the reading is mapped with the fetch time', async () => {
+    const { client, http } = api(
+      json({ code: 0, data: { deviceAttributeState: { fields: { pv1Power: 700, batteryPercentage: 55, deviceTemp: 41 }, updateTime: '2024-05-10 11:59:00' } } }),
+    );
+    const { live, temps } = await client.liveBundle('inv 1');
+    expect(http.requests[0]!.method).toBe('GET');
+    expect(http.requests[0]!.url).toBe('https://p.example/apis/deviceState/simple/energy/flow/v1?deviceId=inv+1&dataSource=1');
+    expect(http.requests[0]!.body).toBeUndefined();
+    expect([live.pvW, live.socPercent, temps?.inverterTempC]).toEqual([700, 55, 41]);
+    expect(live.dataAt).toEqual(new Date(2024, 4, 10, 11, 59));
+    expect(live.fetchedAt).toBe(NOW);
+  });
+
+  test('an empty field map is "no live data"', async () => {
+    const { client } = api(json({ code: 0, data: { deviceAttributeState: { fields: {} } } }));
+    const err = await client.liveBundle('d').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(SunwiseApiException);
+    expect(String(err)).toBe('لا بيانات حية من الجهاز حالياً.');
+  });
+});
+
+describe('stationHistoryChunked', () => {
+  const rowDay = (day: number) => ({
+    code: 0,
+    data: { loadPower: [0, 1, 2].map((i) => ({ ts: new Date(2024, 4, day, 10, i * 10).getTime(), value: 600 })) },
+  });
+
+  test.each([
+    [1, [['2024-05-10T00:00:00+03:00', '2024-05-11T00:00:00+03:00']]],
+    [7, [['2024-05-10T00:00:00+03:00', '2024-05-15T00:00:00+03:00'], ['2024-05-15T00:00:00+03:00', '2024-05-17T00:00:00+03:00']]],
+    [11, [['2024-05-10T00:00:00+03:00', '2024-05-15T00:00:00+03:00'], ['2024-05-15T00:00:00+03:00', '2024-05-20T00:00:00+03:00'], ['2024-05-20T00:00:00+03:00', '2024-05-21T00:00:00+03:00']]],
+  ])('%i days: ceil(n / 5) requests with these boundaries', async (n, ranges) => {
+    const { client, http } = api(...ranges.map(() => json({ code: 0, data: {} })));
+    await client.stationHistoryChunked('D', new Date(2024, 4, 10, 17), new Date(2024, 4, 10 + n - 1, 3));
+    expect(http.requests.map((r) => bodyOf(r) as { fromTime: string; toTime: string }).map((b) => [b.fromTime, b.toTime])).toEqual(ranges);
+  });
+
+  test('days of both chunks, sorted, only days with energy', async () => {
+    const { client } = api(json(rowDay(12)), json({ code: 0, data: { payload: { timeSeries: [], fields: {} } } }));
+    const days = await client.stationHistoryChunked('D', new Date(2024, 4, 10), new Date(2024, 4, 16));
+    expect(days.map((d) => d.date)).toEqual([new Date(2024, 4, 12)]);
+    expect(days[0]!.consumptionKwh).toBeCloseTo(0.2, 12);
+  });
+
+  test('a failing chunk fails the whole call', async () => {
+    const { client, http } = api(json(rowDay(10)), { status: 500, bodyText: '' });
+    await expect(client.stationHistoryChunked('D', new Date(2024, 4, 10), new Date(2024, 4, 16))).rejects.toThrow(
+      'HTTP 500 on /apis/deviceState/simple/attribute/keys/history/v1',
+    );
+    expect(http.requests).toHaveLength(2);
+  });
+});
