@@ -1,0 +1,7 @@
+/** The platform settings of the Android app, from the Expo config. */
+import type { PlatformConfig } from './ports';
+import { loadExpoPlatformConfig } from './expoConfig';
+
+export function loadPlatformConfig(): PlatformConfig {
+  return loadExpoPlatformConfig();
+}

@@ -1,0 +1,32 @@
+/**
+ * The platform of a Node process: Jest, tsx scripts and the simulator tooling.
+ * Stores live in memory, SQLite on better-sqlite3 in a temporary folder unless
+ * the caller names one. Metro picks createPlatform.native.ts / .web.ts instead.
+ */
+import { composePlatform, type CreatePlatformOptions } from './composePlatform';
+import { loadPlatformConfig } from './config';
+import { BetterSqliteDriver } from './node/betterSqliteDriver';
+import { MemoryPreferenceStore } from './node/memoryPreferenceStore';
+import { MemorySecureStore } from './node/memorySecureStore';
+import { createNodeHttpClient } from './node/nodeHttpClient';
+import { NodeSecureRandom } from './node/nodeSecureRandom';
+import { TempFileStore } from './node/tempFileStore';
+import type { Platform } from './ports';
+
+export type { CreatePlatformOptions } from './composePlatform';
+
+export function createPlatform(options: CreatePlatformOptions = {}): Platform {
+  return composePlatform(options, {
+    preferences: () => new MemoryPreferenceStore(),
+    secureStore: () => new MemorySecureStore(),
+    sql: () => new BetterSqliteDriver(),
+    http: () => createNodeHttpClient(),
+    random: () => new NodeSecureRandom(),
+    files: () =>
+      new TempFileStore({
+        ...(options.documentsDirectory === undefined ? {} : { documentsDirectory: options.documentsDirectory }),
+        ...(options.temporaryDirectory === undefined ? {} : { temporaryDirectory: options.temporaryDirectory }),
+      }),
+    config: () => loadPlatformConfig(),
+  });
+}

@@ -1,0 +1,116 @@
+/**
+ * The HTTP port on a WHATWG fetch: Node's (undici), React Native's (expo/fetch
+ * on Android) and the browser's. What differs per target is which headers the
+ * target lets the app set and how much its failures say; both are passed in.
+ */
+import { HttpFailure, type HttpClient, type HttpFailureKind, type HttpRequest, type HttpResponse } from './ports';
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+/** Where in the exchange a failure happened. */
+export type FetchPhase = 'head' | 'body';
+
+export interface FetchHttpClientOptions {
+  /** The fetch to use; by default the global one as it is at the time of the call. */
+  readonly fetch?: FetchFunction;
+  /** Classes a rejection of fetch (phase 'head') or of the body read (phase 'body'). */
+  readonly classify: (error: unknown, phase: FetchPhase) => HttpFailureKind;
+  /** Header names (any case) the target sets itself and the app must leave out. */
+  readonly omitHeaders?: readonly string[];
+}
+
+/** Short technical text of a failure and its causes; never includes headers or bodies. */
+export function describeFailure(error: unknown): string {
+  const parts: string[] = [];
+  let e: unknown = error;
+  for (let depth = 0; depth < 5 && e != null; depth++) {
+    if (e instanceof Error) {
+      const code = (e as { code?: unknown }).code;
+      parts.push(typeof code === 'string' && !e.message.includes(code) ? `${e.message} (${code})` : e.message);
+      e = e.cause;
+    } else {
+      parts.push(String(e));
+      break;
+    }
+  }
+  return parts.filter((p) => p !== '').join(': ') || 'request failed';
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const lenientUtf8 = new TextDecoder('utf-8');
+
+export class FetchHttpClient implements HttpClient {
+  private readonly _options: FetchHttpClientOptions;
+  private readonly _omit: ReadonlySet<string>;
+
+  constructor(options: FetchHttpClientOptions) {
+    this._options = options;
+    this._omit = new Set((options.omitHeaders ?? []).map((h) => h.toLowerCase()));
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const init = this._init(request);
+    const fetchFn: FetchFunction = this._options.fetch ?? ((input, requestInit) => globalThis.fetch(input, requestInit));
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = Number.isFinite(request.headTimeoutMs)
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, request.headTimeoutMs)
+      : null;
+
+    let response: Response;
+    try {
+      response = await fetchFn(request.url, { ...init, signal: controller.signal });
+    } catch (e) {
+      if (timedOut) throw new HttpFailure('timeout', `no response head within ${request.headTimeoutMs} ms`);
+      throw new HttpFailure(this._options.classify(e, 'head'), describeFailure(e));
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+
+    // The head is in: the body is read without a time limit.
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (e) {
+      throw new HttpFailure(this._options.classify(e, 'body'), describeFailure(e));
+    }
+
+    // Only a 200 body is ever parsed; for it, bytes that are not UTF-8 fail with
+    // the decoder's own error (not an HttpFailure: retrying will not mend it).
+    // Other statuses are reported by number, so their text is decoded leniently.
+    const bodyText = response.status === 200 ? strictUtf8.decode(bytes) : lenientUtf8.decode(bytes);
+    return Object.freeze({ status: response.status, bodyText });
+  }
+
+  /** Checks the request before anything is sent: a malformed one is the client's failure. */
+  private _init(request: HttpRequest): RequestInit {
+    const fail = (message: string): never => {
+      throw new HttpFailure('client', message);
+    };
+    try {
+      new URL(request.url);
+    } catch {
+      fail('invalid request URL');
+    }
+    if (request.method !== 'GET' && request.method !== 'POST') fail(`unsupported method ${String(request.method)}`);
+    if (request.method === 'GET' && request.body !== undefined) fail('a GET request cannot carry a body');
+    if (!(request.headTimeoutMs > 0)) fail(`invalid head time-out ${request.headTimeoutMs}`);
+    const headers = new Headers();
+    for (const [name, value] of request.headers) {
+      if (this._omit.has(name.toLowerCase())) continue;
+      try {
+        headers.append(name, value);
+      } catch {
+        fail(`invalid header ${JSON.stringify(name)}`);
+      }
+    }
+    const init: RequestInit = { method: request.method, headers, redirect: 'follow' };
+    // A copy on its own ArrayBuffer: fetch accepts no view over a shared buffer.
+    if (request.body !== undefined) init.body = new Uint8Array(request.body);
+    return init;
+  }
+}
