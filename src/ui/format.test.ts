@@ -1,0 +1,210 @@
+import { dateAr, dateShortAr, kwh, lastReadingAr, ltrToken, relativeAr, syp, timeHm, watts } from './format';
+
+const LRI = '\u2066';
+const PDI = '\u2069';
+const wrapped = (token: string): string => `${LRI}${token}${PDI}`;
+const SYP = ' ل.س';
+
+const S = 1000;
+const MIN = 60 * S;
+const H = 60 * MIN;
+const DAY = 24 * H;
+
+describe('ltrToken', () => {
+  test('puts the isolate marks directly around the text', () => {
+    expect(ltrToken('12 W')).toBe('\u206612 W\u2069');
+    expect([...ltrToken('x')].map((c) => c.codePointAt(0))).toEqual([0x2066, 0x78, 0x2069]);
+    expect(ltrToken('')).toBe('\u2066\u2069');
+  });
+});
+
+describe('kwh', () => {
+  test.each([
+    [12.345, '12.3kWh'],
+    [0, '0.0kWh'],
+    [0.05, '0.1kWh'],
+    [0.04, '0.0kWh'],
+    [2.25, '2.3kWh'],
+    [-2.25, '-2.3kWh'],
+    [-0.04, '0.0kWh'],
+    [1.45, '1.5kWh'], // 1.45 is stored as 1.4499999999999999556
+    [24, '24.0kWh'],
+    [123456.78, '123456.8kWh'],
+  ])('%p → %p', (x, token) => {
+    expect(kwh(x)).toBe(wrapped(token));
+  });
+});
+
+describe('watts', () => {
+  test.each([
+    [0, '0W'],
+    [999.4, '999W'],
+    [999.5, '1000W'],
+    [999.6, '1000W'],
+    [1000, '1.00kW'],
+    [-1500, '-1.50kW'],
+    [-999.6, '-1000W'],
+    [-0.4, '0W'],
+    [0.5, '1W'],
+    [1005, '1.01kW'], // halves of the hundredth go away from zero too
+    [-1005, '-1.01kW'],
+    [1004.9, '1.00kW'],
+    [2675, '2.68kW'],
+    [12345.6, '12.35kW'],
+    [1_234_567, '1234.57kW'],
+  ])('%p → %p', (x, token) => {
+    expect(watts(x)).toBe(wrapped(token));
+  });
+});
+
+describe('syp', () => {
+  test.each([
+    [0, '0'],
+    [999, '999'],
+    [999.4, '999'],
+    [999.5, '1,000'],
+    [1000, '1,000'],
+    [-1234, '-1,234'],
+    [-999.5, '-1,000'],
+    [-0.4, '0'],
+    [12345, '12,345'],
+    [123456, '123,456'],
+    [1234567, '1,234,567'],
+    [1234567.5, '1,234,568'],
+    [-987654321, '-987,654,321'],
+    [1e21, '1,000,000,000,000,000,000,000'],
+  ])('%p → %p', (x, digits) => {
+    expect(syp(x)).toBe(`${digits}${SYP}`);
+  });
+
+  test('is not wrapped in isolates', () => {
+    expect(syp(5)).not.toMatch(/[\u2066\u2069]/);
+  });
+});
+
+describe('timeHm', () => {
+  test.each([
+    [new Date(2024, 2, 5, 19, 5), '19:05'],
+    [new Date(2024, 2, 5, 0, 0), '00:00'],
+    [new Date(2024, 2, 5, 12, 0), '12:00'],
+    [new Date(2024, 2, 5, 7, 9, 59, 999), '07:09'],
+    [new Date(2024, 2, 5, 23, 59, 59), '23:59'],
+  ])('%#: %p', (t, text) => {
+    expect(timeHm(t)).toBe(text);
+  });
+
+  test('reads local time (Damascus is three hours ahead of UTC)', () => {
+    expect(timeHm(new Date(Date.UTC(2024, 2, 5, 21, 30)))).toBe('00:30');
+  });
+});
+
+describe('dates', () => {
+  const months = [
+    'كانون الثاني',
+    'شباط',
+    'آذار',
+    'نيسان',
+    'أيار',
+    'حزيران',
+    'تموز',
+    'آب',
+    'أيلول',
+    'تشرين الأول',
+    'تشرين الثاني',
+    'كانون الأول',
+  ];
+
+  test.each(months.map((name, i) => [i + 1, name]))('month %p is %p', (month, name) => {
+    expect(dateShortAr(new Date(2023, month - 1, 15))).toBe(`15 ${name}`);
+  });
+
+  test('dateShortAr: day without a leading zero, one blank, month name', () => {
+    expect(dateShortAr(new Date(2023, 2, 3, 23, 59))).toBe('3 آذار');
+    expect(dateShortAr(new Date(2023, 11, 31))).toBe('31 كانون الأول');
+  });
+
+  // 2024-01-01 was a Monday.
+  test.each([
+    [1, 'الاثنين'],
+    [2, 'الثلاثاء'],
+    [3, 'الأربعاء'],
+    [4, 'الخميس'],
+    [5, 'الجمعة'],
+    [6, 'السبت'],
+    [7, 'الأحد'],
+  ])('1 January 2024 + %p days names %p', (day, weekday) => {
+    expect(dateAr(new Date(2024, 0, day))).toBe(`${weekday} ${day} كانون الثاني 2024`);
+  });
+
+  test.each([
+    [new Date(2023, 2, 3), 'الجمعة 3 آذار 2023'],
+    [new Date(2023, 11, 31, 23, 59), 'الأحد 31 كانون الأول 2023'],
+    [new Date(2024, 1, 29, 0, 0), 'الخميس 29 شباط 2024'],
+  ])('dateAr %#: %p', (d, text) => {
+    expect(dateAr(d)).toBe(text);
+  });
+
+  test('take milliseconds since the epoch as well', () => {
+    const t = new Date(2023, 2, 3, 19, 5);
+    expect([timeHm(t.getTime()), dateShortAr(t.getTime()), dateAr(t.getTime())]).toEqual([timeHm(t), dateShortAr(t), dateAr(t)]);
+  });
+});
+
+describe('relativeAr', () => {
+  const now = new Date(2024, 5, 10, 12, 0, 0);
+  const ago = (ms: number): Date => new Date(now.getTime() - ms);
+
+  test.each([
+    ['the same instant', 0, 'الآن'],
+    ['59.999 s', 60 * S - 1, 'الآن'],
+    ['exactly 60 s', 60 * S, 'قبل 1 دقيقة'],
+    ['5 minutes', 5 * MIN + 30 * S, 'قبل 5 دقيقة'],
+    ['59 min 59 s', 60 * MIN - S, 'قبل 59 دقيقة'],
+    ['exactly 1 hour', H, 'قبل 1 ساعة'],
+    ['23 h 59 min', DAY - MIN, 'قبل 23 ساعة'],
+    ['exactly 24 h', DAY, 'قبل 1 يوم'],
+    ['47 h 59 min', 2 * DAY - MIN, 'قبل 1 يوم'],
+    ['10 days', 10 * DAY, 'قبل 10 يوم'],
+    ['one hour in the future', -H, 'الآن'],
+    ['a year in the future', -365 * DAY, 'الآن'],
+  ])('%s ago: %p', (_label, elapsed, text) => {
+    expect(relativeAr(ago(elapsed), now)).toBe(text);
+  });
+
+  test('takes milliseconds since the epoch as well', () => {
+    expect(relativeAr(now.getTime() - 2 * H, now.getTime())).toBe('قبل 2 ساعة');
+  });
+});
+
+describe('lastReadingAr', () => {
+  const now = new Date(2024, 5, 10, 19, 5, 0);
+  const later = (ms: number): Date => new Date(now.getTime() + ms);
+
+  test.each([
+    ['absent (null)', null, {}, 'وقت القراءة غير متاح'],
+    ['absent (undefined)', undefined, {}, 'وقت القراءة غير متاح'],
+    ['absent, fetch time only', null, { sampleTimeKnown: false }, 'وقت القراءة غير متاح'],
+    ['5 minutes old', later(-5 * MIN), {}, 'آخر قراءة 19:00 • قبل 5 دقيقة'],
+    ['exactly now', now, {}, 'آخر قراءة 19:05 • الآن'],
+    ['120 s ahead', later(120 * S), {}, 'آخر قراءة 19:07 • الآن'],
+    ['120.001 s ahead', later(120 * S + 1), {}, 'وقت القراءة غير متزامن'],
+    ['121 s ahead', later(121 * S), {}, 'وقت القراءة غير متزامن'],
+    ['121 s ahead, explicitly a sample time', later(121 * S), { sampleTimeKnown: true }, 'وقت القراءة غير متزامن'],
+    ['an hour ahead, fetch time only', later(H), { sampleTimeKnown: false }, 'آخر تحديث 20:05 • الآن'],
+    ['two days old, fetch time only', later(-2 * DAY - 3 * H), { sampleTimeKnown: false }, 'آخر تحديث 16:05 • قبل 2 يوم'],
+  ])('%s', (_label, t, options, text) => {
+    expect(lastReadingAr(t, now, options)).toBe(text);
+  });
+
+  test('a reading just after midnight', () => {
+    expect(lastReadingAr(new Date(2024, 5, 11, 0, 30), new Date(2024, 5, 11, 3, 30))).toBe('آخر قراءة 00:30 • قبل 3 ساعة');
+  });
+
+  test('the flag defaults to a known sample time', () => {
+    expect(lastReadingAr(later(10 * MIN), now)).toBe('وقت القراءة غير متزامن');
+  });
+
+  test('joins with blank, bullet U+2022, blank', () => {
+    expect(lastReadingAr(now, now)).toContain(' \u2022 ');
+  });
+});
