@@ -26,7 +26,9 @@ function accumulate(...samples: PowerSample[]): BillAccumulator {
   return acc;
 }
 
-function live(f: Partial<ConstructorParameters<typeof LiveStatus>[0]> = {}): LiveStatus {
+type LiveFields = ConstructorParameters<typeof LiveStatus>[0];
+
+function live(f: Partial<LiveFields> = {}): LiveStatus {
   return new LiveStatus({
     socPercent: 50,
     pvW: 0,
@@ -45,7 +47,7 @@ function live(f: Partial<ConstructorParameters<typeof LiveStatus>[0]> = {}): Liv
     hasGrid: true,
     pvTodayKwh: null,
     ...f,
-  });
+  } as LiveFields);
 }
 
 class MemoryStore implements AccumulatorStateStore {
