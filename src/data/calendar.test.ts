@@ -150,6 +150,9 @@ describe('Damascus before 2022: clocks changed at midnight', () => {
   test('a skipped midnight does not shift the days after it', () => {
     expect(nextLocalMidnight(at(2021, 3, 26, 12))).toEqual(at(2021, 3, 27));
     expect(localMidnightAfter(at(2021, 3, 25), 3)).toEqual(at(2021, 3, 28));
+    // A midnight loop stepping with addLocalDays must not stay on 01:00 after that day.
+    expect(addLocalDays(startOfLocalDay(at(2021, 3, 26, 12)), 1)).toEqual(at(2021, 3, 27));
+    expect(addLocalDays(at(2021, 3, 26, 1, 30), 1)).toEqual(at(2021, 3, 27, 1, 30));
     const days = eachLocalDay(at(2021, 3, 25), at(2021, 3, 28));
     expect(keys(days)).toEqual(['2021-03-25', '2021-03-26', '2021-03-27', '2021-03-28']);
     expect(days.map((d) => d.getHours())).toEqual([0, 1, 0, 0]);

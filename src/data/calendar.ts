@@ -26,11 +26,13 @@ export function nextLocalMidnight(t: Date): Date {
 
 /**
  * The same local time of day, `days` calendar days later (or earlier when
- * negative). A time the clocks skip on the target day comes out an hour later;
- * to step midnights use `localMidnightAfter`.
+ * negative). The start of a day steps to the start of the target day, so loops
+ * over midnights stay on midnights even past a day that began at 01:00. Any
+ * other time the clocks skip on the target day comes out an hour later.
  */
 export function addLocalDays(t: Date, days: number): Date {
-  return addDays(t, days);
+  const startOfTarget = localMidnightAfter(t, days);
+  return t.getTime() === startOfDay(t).getTime() ? startOfTarget : addDays(t, days);
 }
 
 /** Whole calendar days from the day of `from` to the day of `to` (negative when `to` is earlier). */
