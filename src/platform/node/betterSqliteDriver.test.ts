@@ -1,0 +1,122 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { SqlDatabase, SqlOpenOptions } from '../ports';
+import { SqlIdentifierError, SqlSchemaVersionError } from '../sqlStatements';
+import { BetterSqliteDriver, SqliteConnections } from './betterSqliteDriver';
+
+const CREATE = 'CREATE TABLE days (station_id TEXT NOT NULL, date TEXT NOT NULL, generation REAL NOT NULL, PRIMARY KEY(station_id, date))';
+
+let dir: string;
+const contexts: SqliteConnections[] = [];
+
+/** A driver with connections of its own, as a separate execution context would have. */
+function context(): BetterSqliteDriver {
+  const connections = new SqliteConnections();
+  contexts.push(connections);
+  return new BetterSqliteDriver(connections);
+}
+
+function options(overrides: Partial<SqlOpenOptions> = {}): SqlOpenOptions & { creates: () => number } {
+  let creates = 0;
+  return {
+    path: join(dir, 'zanvo_pell.db'),
+    version: 1,
+    onCreate: async (db) => {
+      creates++;
+      await db.execute(CREATE);
+    },
+    ...overrides,
+    creates: () => creates,
+  };
+}
+
+const day = (date: string, generation: number | null, station = 's1') => ({ table: 'days', values: { station_id: station, date, generation } });
+const allDays = (db: SqlDatabase) => db.select('SELECT station_id, date, generation FROM days ORDER BY station_id, date', []);
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zanvo-sql-'));
+});
+
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.closeAll();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('BetterSqliteDriver', () => {
+  test('the create step runs once for a new file and the version is recorded', async () => {
+    const first = options();
+    const db = await context().open(first);
+    expect(first.creates()).toBe(1);
+    expect(await db.select('PRAGMA user_version', [])).toEqual([{ user_version: 1 }]);
+    expect(await db.select('PRAGMA journal_mode', [])).toEqual([{ journal_mode: 'wal' }]);
+
+    const again = options();
+    await context().open(again);
+    expect(again.creates()).toBe(0);
+  });
+
+  test('within one context the same path gives the same open database, also while opening', async () => {
+    const driver = context();
+    const opts = options();
+    const [a, b] = await Promise.all([driver.open(opts), driver.open({ ...opts, path: join(dir, '.', 'zanvo_pell.db') })]);
+    expect(a).toBe(b);
+    expect(opts.creates()).toBe(1);
+    expect(await context().open(options())).not.toBe(a);
+  });
+
+  test('two contexts on the same file see each other’s writes', async () => {
+    const foreground = await context().open(options());
+    const background = await context().open(options());
+    await background.batchInsertOrReplace([day('2024-12-31', 4.5), day('2025-01-01', 3)]);
+    await foreground.insertOrReplace(day('2024-12-31', 9));
+    expect(await background.select('SELECT generation FROM days WHERE date = ?', ['2024-12-31'])).toEqual([{ generation: 9 }]);
+    expect(await allDays(foreground)).toHaveLength(2);
+  });
+
+  test('a failing row rolls the whole batch back', async () => {
+    const db = await context().open(options());
+    await db.insertOrReplace(day('2024-01-01', 1));
+    await expect(db.batchInsertOrReplace([day('2024-01-01', 2), day('2024-01-02', 2), day('2024-01-03', null)])).rejects.toThrow(/NOT NULL/);
+    expect(await allDays(db)).toEqual([{ station_id: 's1', date: '2024-01-01', generation: 1 }]);
+    await db.batchInsertOrReplace([]);
+  });
+
+  test('hostile text travels only as a bound value', async () => {
+    const db = await context().open(options());
+    const hostile = `s1'); DROP TABLE days; --"`;
+    await db.batchInsertOrReplace([day('2024-01-01', 1, hostile)]);
+    expect(await db.select('SELECT station_id FROM days WHERE station_id = ?', [hostile])).toEqual([{ station_id: hostile }]);
+    expect(await db.select('SELECT name FROM sqlite_master WHERE type = ?', ['table'])).toEqual([{ name: 'days' }]);
+  });
+
+  test.each([
+    ['table', { table: 'days; DROP TABLE days', values: { station_id: 'x' } }],
+    ['column', { table: 'days', values: { 'station_id) VALUES (1); --': 'x' } }],
+  ])('a %s name that is not a plain identifier is refused before anything runs', async (_what, insert) => {
+    const db = await context().open(options());
+    await db.insertOrReplace(day('2024-01-01', 1));
+    await expect(db.batchInsertOrReplace([day('2024-01-02', 1), insert])).rejects.toThrow(SqlIdentifierError);
+    expect(await allDays(db)).toHaveLength(1);
+  });
+
+  test('a failed create step leaves a file that the next open creates again', async () => {
+    const failing = options({
+      onCreate: async (db) => {
+        await db.execute(CREATE);
+        throw new Error('disk full');
+      },
+    });
+    const driver = context();
+    await expect(driver.open(failing)).rejects.toThrow('disk full');
+    const retry = options();
+    const db = await driver.open(retry);
+    expect(retry.creates()).toBe(1);
+    expect(await allDays(db)).toEqual([]);
+  });
+
+  test('a file of another schema version is not opened', async () => {
+    await context().open(options());
+    await expect(context().open(options({ version: 2 }))).rejects.toThrow(SqlSchemaVersionError);
+  });
+});

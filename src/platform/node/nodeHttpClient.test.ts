@@ -1,0 +1,144 @@
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { createServer as createNetServer, type AddressInfo, type Server } from 'node:net';
+import { HttpFailure, type HttpRequest } from '../ports';
+import { createNodeHttpClient } from './nodeHttpClient';
+import { LOOPBACK_TEST_CERT, LOOPBACK_TEST_KEY } from './testing/selfSignedLoopback';
+
+const servers: Server[] = [];
+
+async function listen(server: Server): Promise<number> {
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+function http(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<number> {
+  return listen(createHttpServer(handler));
+}
+
+afterEach(async () => {
+  for (const s of servers.splice(0)) {
+    (s as Server & { closeAllConnections?: () => void }).closeAllConnections?.();
+    await new Promise((resolve) => s.close(resolve));
+  }
+});
+
+const client = createNodeHttpClient();
+const get = (url: string, headTimeoutMs = 2000): HttpRequest => ({ method: 'GET', url, headers: [], headTimeoutMs });
+
+async function failureOf(request: HttpRequest): Promise<HttpFailure> {
+  const outcome = await client.send(request).then(
+    () => null,
+    (e: unknown) => e,
+  );
+  if (!(outcome instanceof HttpFailure)) throw new Error(`expected an HttpFailure, got ${String(outcome)}`);
+  return outcome;
+}
+
+describe('Node HTTP client', () => {
+  test('sends method, headers and body, and hands back any status with its body', async () => {
+    const seen: { method?: string; headers?: IncomingMessage['headers']; body?: string } = {};
+    const port = await http((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        Object.assign(seen, { method: req.method, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+        res.writeHead(Number(req.url?.slice(1)), { 'content-type': 'application/json; charset=utf-8' });
+        res.end('{"msg":"مرحبا"}');
+      });
+    });
+    for (const status of [200, 429, 500, 401]) {
+      const response = await client.send({
+        method: 'POST',
+        url: `http://127.0.0.1:${port}/${status}`,
+        headers: [
+          ['Content-Type', 'application/json; charset=utf-8'],
+          ['Origin', 'https://platform.example'],
+          ['IOT-Token', 't1'],
+        ],
+        body: new TextEncoder().encode('{"a":"ب"}'),
+        headTimeoutMs: 2000,
+      });
+      expect(response).toEqual({ status, bodyText: '{"msg":"مرحبا"}' });
+    }
+    expect(seen).toMatchObject({ method: 'POST', body: '{"a":"ب"}' });
+    expect(seen.headers).toMatchObject({ origin: 'https://platform.example', 'iot-token': 't1', 'content-type': 'application/json; charset=utf-8' });
+  });
+
+  test('a 200 body that is not UTF-8 fails with the decoder’s error; another status still reports its number', async () => {
+    const port = await http((req, res) => {
+      res.writeHead(req.url === '/ok' ? 200 : 502);
+      res.end(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]));
+    });
+    const error = await client.send(get(`http://127.0.0.1:${port}/ok`)).catch((e: unknown) => e);
+    // The decoder's TypeError comes from Node's own realm, not the test sandbox's.
+    expect(error).toMatchObject({ name: 'TypeError', code: 'ERR_ENCODING_INVALID_ENCODED_DATA' });
+    expect(error).not.toBeInstanceOf(HttpFailure);
+    expect((await client.send(get(`http://127.0.0.1:${port}/bad`))).status).toBe(502);
+  });
+
+  test('the time-out covers the response head only, not a slow body', async () => {
+    const port = await http((req, res) => {
+      if (req.url === '/hang') return; // never answers
+      res.writeHead(200);
+      res.write('{"slow":');
+      setTimeout(() => res.end('true}'), 400);
+    });
+    const started = Date.now();
+    const failure = await failureOf(get(`http://127.0.0.1:${port}/hang`, 200));
+    expect(failure.kind).toBe('timeout');
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(await client.send(get(`http://127.0.0.1:${port}/slow`, 200))).toEqual({ status: 200, bodyText: '{"slow":true}' });
+  });
+
+  // Each maker starts a misbehaving loopback server and gives the URL to ask.
+  const refusedPort = async (): Promise<string> => {
+    const port = await listen(createNetServer());
+    await new Promise((resolve) => servers.pop()?.close(resolve));
+    return `http://127.0.0.1:${port}/`;
+  };
+  const httpAt = async (handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<string> =>
+    `http://127.0.0.1:${await http(handler)}/`;
+  const cutBody = (req: IncomingMessage, res: ServerResponse): void => {
+    res.writeHead(200, { 'content-length': '100' });
+    res.write('{"a"');
+    setTimeout(() => req.socket.destroy(), 30);
+  };
+  const redirectLoop = (_req: IncomingMessage, res: ServerResponse): void => {
+    res.writeHead(302, { location: '/again' });
+    res.end();
+  };
+  const notHttp = async (): Promise<string> =>
+    `http://127.0.0.1:${await listen(createNetServer((s) => s.once('data', () => s.end('HELLO\r\n\r\n'))))}/`;
+  const untrustedTls = async (): Promise<string> =>
+    `https://127.0.0.1:${await listen(createHttpsServer({ key: LOOPBACK_TEST_KEY, cert: LOOPBACK_TEST_CERT }, (_q, r) => r.end('{}')))}/`;
+
+  test.each<[string, HttpFailure['kind'], () => Promise<string>]>([
+    ['a refused connection', 'socket', refusedPort],
+    ['a connection reset', 'socket', () => httpAt((req) => req.socket.resetAndDestroy())],
+    ['a connection closed before the head', 'socket', () => httpAt((req) => req.socket.destroy())],
+    ['a body cut short', 'socket', () => httpAt(cutBody)],
+    ['an answer that is not HTTP', 'protocol', notHttp],
+    ['a redirect loop', 'protocol', () => httpAt(redirectLoop)],
+    ['a certificate the client does not trust', 'tls', untrustedTls],
+    ['an invalid URL', 'client', async () => 'http://'],
+    ['an unsupported scheme', 'client', async () => 'ftp://127.0.0.1/'],
+  ])('%s is a %s failure', async (_label, kind, url) => {
+    expect((await failureOf(get(await url()))).kind).toBe(kind);
+  });
+
+  test.each<[string, Partial<HttpRequest>]>([
+    ['a GET with a body', { body: new Uint8Array([1]) }],
+    ['a header name with a space', { headers: [['Bad Name', 'x']] }],
+    ['a header value with a line break', { headers: [['X-A', 'a\r\nInjected: 1']] }],
+  ])('%s is refused as a client failure before anything is sent', async (_label, change) => {
+    let requests = 0;
+    const port = await http((_req, res) => {
+      requests++;
+      res.end('{}');
+    });
+    expect((await failureOf({ ...get(`http://127.0.0.1:${port}/`), ...change })).kind).toBe('client');
+    expect(requests).toBe(0);
+  });
+});
