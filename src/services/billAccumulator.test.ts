@@ -1,4 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DayStore } from '../data/dayStore';
 import { LiveStatus } from '../data/models';
+import { BetterSqliteDriver, SqliteConnections } from '../platform/node/betterSqliteDriver';
+import { TempFileStore } from '../platform/node/tempFileStore';
 import { BillAccumulator, DayAccumulation, PowerSample, type AccumulatorStateStore } from './billAccumulator';
 
 // Local times (the tests run in Asia/Damascus, +03:00 all year).
@@ -309,5 +315,37 @@ describe('load and record', () => {
     expect((await BillAccumulator.load(store, 'st')).last).toBeNull();
     store.failRead = true;
     expect((await BillAccumulator.load(store, 'st')).days.size).toBe(0);
+  });
+});
+
+describe('on the real day store', () => {
+  let dir: string;
+  const contexts: SqliteConnections[] = [];
+  const dayStore = () => {
+    const connections = new SqliteConnections();
+    contexts.push(connections);
+    return new DayStore({ sql: new BetterSqliteDriver(connections), files: new TempFileStore({ documentsDirectory: dir }) });
+  };
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'accumulator-'));
+  });
+
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.closeAll();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('a state recorded in one context is read whole in another', async () => {
+    const reading = live({ pvW: 1200, loadW: 300, gridMeterW: -900 });
+    const foreground = dayStore();
+    await BillAccumulator.record(foreground, 'st', reading, T0);
+    await BillAccumulator.record(foreground, 'st', reading, seconds(300));
+
+    const expected = accumulate(sample(T0, { g: 1200, c: 300, e: 900 }), sample(seconds(300), { g: 1200, c: 300, e: 900 }));
+    const background = dayStore();
+    expect(await background.accumulatorState('st')).toBe(expected.encode());
+    expect((await BillAccumulator.load(background, 'st')).stationDays(T0, T0)).toEqual(expected.stationDays(T0, T0));
+    expect((await BillAccumulator.load(background, 'other')).last).toBeNull();
   });
 });

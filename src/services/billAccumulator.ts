@@ -4,7 +4,7 @@
  * interval since the previous one, split at local midnights, so days that the
  * platform's history lacks still have figures collected on the device.
  */
-import { addLocalDays, dateKey, eachLocalDay, nextLocalMidnight, startOfLocalDay } from '../data/calendar';
+import { dateKey, eachLocalDay, localMidnightAfter, nextLocalMidnight, startOfLocalDay } from '../data/calendar';
 import { StationDay, _num, dynInt, isJsonObject, type JsonObject, type LiveStatus } from '../data/models';
 import { jsonDouble, writeJson, type JsonWritable } from './jsonWriter';
 
@@ -336,7 +336,7 @@ export class BillAccumulator {
 
   /** Drops days more than 400 calendar days before the day of `now`. */
   private _prune(now: Date): void {
-    const oldestKept = dateKey(addLocalDays(startOfLocalDay(now), -KEPT_DAYS));
+    const oldestKept = dateKey(localMidnightAfter(now, -KEPT_DAYS));
     for (const key of [...this._days.keys()]) {
       if (key < oldestKept) this._days.delete(key);
     }

@@ -1,7 +1,9 @@
 /**
- * @jest-environment ./src/testing/zonedNodeEnvironment.ts
- * @timezone Europe/Berlin
+ * @jest-environment ./src/testing/pinnedTimezoneEnvironment.ts
+ * @jest-environment-options {"timezone": "Europe/Berlin"}
  */
+// The environment above moves the clock; this keeps the file's own view of TZ in step.
+process.env.TZ = 'Europe/Berlin';
 
 import { StationDay } from '../data/models';
 import { BillAccumulator, PowerSample } from './billAccumulator';

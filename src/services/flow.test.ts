@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { FlowHeadline, LiveStatus } from '../data/models';
+import { watts } from '../ui/format';
 import { FlowLinks, FlowSample, StableFlow, classifyFlow } from './flow';
 
 const NOW = new Date(2025, 5, 1, 12, 0);
@@ -89,6 +91,14 @@ describe('sentenceAr', () => {
     [{}, 'لا تدفق يُذكر الآن — المنظومة شبه ساكنة'],
   ])('%p', (p, sentence) => {
     expect(classifyFlow(flow(p), NOW).sentenceAr).toBe(sentence);
+  });
+
+  test('powers are written exactly as the display formatter writes them', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 31, max: 1e6, noNaN: true }), (pvW) => {
+        expect(classifyFlow(flow({ pvW, loadW: 40 }), NOW).sentenceAr).toBe(`الشمسي يغطي استهلاك المنزل — ${watts(pvW)}`);
+      }),
+    );
   });
 
   test('stale', () => {

@@ -3,7 +3,7 @@
  * battery and grid, one headline for the moment with its Arabic sentence,
  * and a damper that keeps the headline from flickering between readings.
  */
-import { toFixedHalfAway } from '../data/decimal';
+import { roundHalfAwayFromZero, toFixedHalfAway } from '../data/decimal';
 import { FlowHeadline, type LiveStatus } from '../data/models';
 
 /** A link carries power only above this many watts. */
@@ -125,9 +125,13 @@ export class FlowLinks {
 const LRI = '\u2066';
 const PDI = '\u2069';
 
-/** Power as shown in a sentence: kW with two decimals from 1000 W on, else whole W, kept left to right. */
+/**
+ * Power as the display formatter writes it (kW with two decimals from 1000 W
+ * on, else whole W, kept left to right), restated here because services sit
+ * below the interface layer; a test holds the two together.
+ */
 function wattsText(w: number): string {
-  const text = Math.abs(w) >= 1000 ? `${toFixedHalfAway(w / 1000, 2)}kW` : `${toFixedHalfAway(w, 0)}W`;
+  const text = Math.abs(w) >= 1000 ? `${toFixedHalfAway(roundHalfAwayFromZero(w, -1) / 1000, 2)}kW` : `${toFixedHalfAway(w, 0)}W`;
   return `${LRI}${text}${PDI}`;
 }
 
