@@ -1,0 +1,207 @@
+/**
+ * The one entry point through which screens and background runs get energy
+ * data: the live reading (recorded into the local accumulation on the way),
+ * days of any range (store first, platform history for what is missing, local
+ * accumulation for what the platform lacks), and the cycle's bill.
+ */
+import { MissingImplementationError, PlatformChannelError } from '../platform/errors';
+import { createPlatform } from '../platform/createPlatform';
+import type { Platform } from '../platform/ports';
+import { BillAccumulator } from '../services/billAccumulator';
+import { billSelectedRange } from '../services/rangeBill';
+import { TariffConfig, billingCycleDays, billingCycleStart } from '../services/tariff';
+import { addLocalDays, dateKey, eachLocalDay, startOfLocalDay } from './calendar';
+import { DayStore } from './dayStore';
+import type { LiveBundle, StationDay } from './models';
+import { ReportTotals } from './reportTotals';
+import { SettingsStore } from './settingsStore';
+import { SunwiseApi, SunwiseApiException } from './sunwiseApi';
+
+export { ReportTotals } from './reportTotals';
+
+export const NO_STATION_MESSAGE = 'لم تُختر محطة بعد.';
+export const NO_DEVICE_MESSAGE = 'لم يُختر جهاز بعد.';
+export const COLLISION_RETRY_DELAY_MS = 400;
+
+/** What the repository asks of the platform client. */
+export interface RepositoryApi {
+  liveBundle(deviceId: string): Promise<LiveBundle>;
+  stationHistoryChunked(deviceId: string, first: Date, last: Date): Promise<StationDay[]>;
+}
+
+export interface CycleToDate {
+  readonly billSyp: number;
+  readonly purchaseKwh: number;
+  readonly todayBillSyp: number;
+  readonly totals: ReportTotals;
+}
+
+function isStoreNotReady(e: unknown): boolean {
+  return (e instanceof PlatformChannelError && e.code === 'unregistered-instance') || e instanceof MissingImplementationError;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs the action, and once more after 400 ms when the device stores are not
+ * yet available in a fresh execution context; any other failure propagates.
+ */
+export async function withPrefsCollisionRetry<T>(action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (e) {
+    if (!isStoreNotReady(e)) throw e;
+    await sleep(COLLISION_RETRY_DELAY_MS);
+    return action();
+  }
+}
+
+/** Platform days, completed by accumulated days of dates the platform lacks; a platform day always wins whole. */
+export function mergeAccumulatedDays(platformDays: readonly StationDay[], accumulatedDays: readonly StationDay[]): StationDay[] {
+  if (accumulatedDays.length === 0) return [...platformDays];
+  const byKey = new Map<string, StationDay>();
+  for (const d of platformDays) byKey.set(dateKey(d.date), d);
+  for (const d of accumulatedDays) {
+    const key = dateKey(d.date);
+    if (!byKey.has(key)) byKey.set(key, d);
+  }
+  return [...byKey.values()].sort((a, b) => a.date.getTime() - b.date.getTime());
+}
+
+export interface RepositoryOptions {
+  /** The clock; tests pass a fixed one. */
+  readonly now?: () => Date;
+}
+
+export class ReportRepository {
+  readonly settings: SettingsStore;
+  readonly api: RepositoryApi;
+  readonly dayStore: DayStore;
+  private readonly _now: () => Date;
+
+  constructor(settings: SettingsStore, api: RepositoryApi, dayStore: DayStore, options: RepositoryOptions = {}) {
+    this.settings = settings;
+    this.api = api;
+    this.dayStore = dayStore;
+    this._now = options.now ?? (() => new Date());
+  }
+
+  /** The working set of one execution context: its own settings store, client and day store. */
+  static create(platform: Platform = createPlatform(), options: RepositoryOptions = {}): ReportRepository {
+    const settings = new SettingsStore(platform);
+    const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config });
+    return new ReportRepository(settings, api, new DayStore(platform), options);
+  }
+
+  live(): Promise<LiveBundle> {
+    return withPrefsCollisionRetry(() => this._liveOnce());
+  }
+
+  daysInRange(from: Date, to: Date, { forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<StationDay[]> {
+    return withPrefsCollisionRetry(() => this._daysInRange(from, to, forceRefresh));
+  }
+
+  /** Today's day, re-fetched from the platform; null when neither the platform nor the accumulation has it. */
+  async today(): Promise<StationDay | null> {
+    const now = this._now();
+    const days = await this.daysInRange(now, now, { forceRefresh: true });
+    return days[0] ?? null;
+  }
+
+  async totals(from: Date, to: Date): Promise<ReportTotals> {
+    return ReportTotals.fromDays(await this.daysInRange(from, to));
+  }
+
+  async cycleToDate(): Promise<CycleToDate> {
+    const cycleStartDay = await this.settings.cycleStartDay;
+    const tariff = new TariffConfig(await this.settings.tariffConfig);
+    const now = this._now();
+    const days = await this.daysInRange(billingCycleStart(now, cycleStartDay), now);
+    const totals = ReportTotals.fromDays(days);
+    const todayKey = dateKey(now);
+    const todayPurchase = days.filter((d) => dateKey(d.date) === todayKey).reduce((acc, d) => acc + d.purchaseKwh, 0);
+    return Object.freeze({
+      billSyp: tariff.cycleBill(totals.purchaseKwh),
+      purchaseKwh: totals.purchaseKwh,
+      todayBillSyp: tariff.bill(totals.purchaseKwh - todayPurchase, todayPurchase),
+      totals,
+    });
+  }
+
+  /** The cycle's bill if the last seven days' average purchase goes on until the cycle ends. */
+  async forecastCycleBill(): Promise<number> {
+    const cycleStartDay = await this.settings.cycleStartDay;
+    const tariff = new TariffConfig(await this.settings.tariffConfig);
+    const now = this._now();
+    const { start, cycleDays, elapsedDays } = billingCycleDays(now, cycleStartDay);
+    const cycleTotals = await this.totals(start, now);
+    // Six calendar days back, so the window holds at most seven days including today.
+    const sixDaysBack = addLocalDays(now, -6);
+    const recentFrom = sixDaysBack.getTime() < start.getTime() ? start : sixDaysBack;
+    const recent = await this.totals(recentFrom, now);
+    const average = recent.purchaseKwh / (recent.days === 0 ? 1 : recent.days);
+    const remainingDays = Math.max(cycleDays - elapsedDays, 0);
+    return tariff.cycleBill(cycleTotals.purchaseKwh + average * remainingDays);
+  }
+
+  async billForRange(from: Date, to: Date): Promise<number> {
+    const first = startOfLocalDay(from);
+    const last = startOfLocalDay(to);
+    if (last.getTime() < first.getTime()) return 0;
+    const cycleStartDay = await this.settings.cycleStartDay;
+    const tariff = new TariffConfig(await this.settings.tariffConfig);
+    const days = await this.daysInRange(billingCycleStart(first, cycleStartDay), last);
+    return billSelectedRange(days, cycleStartDay, first, last, tariff);
+  }
+
+  private async _stationId(): Promise<string> {
+    const id = await this.settings.stationId;
+    if (id === null || id === '') throw new SunwiseApiException(NO_STATION_MESSAGE);
+    return id;
+  }
+
+  private async _deviceId(): Promise<string> {
+    const id = await this.settings.deviceId;
+    if (id === null || id === '') throw new SunwiseApiException(NO_DEVICE_MESSAGE);
+    return id;
+  }
+
+  private async _liveOnce(): Promise<LiveBundle> {
+    const stationId = await this._stationId();
+    const deviceId = await this._deviceId();
+    const bundle = await this.api.liveBundle(deviceId);
+    const readingAt = bundle.live.dataAt ?? bundle.live.fetchedAt;
+    await this.settings.setLastLiveDataAt(readingAt);
+    await this.settings.setLastFetchAt(this._now());
+    await BillAccumulator.record(this.dayStore, stationId, bundle.live, readingAt);
+    return bundle;
+  }
+
+  private async _daysInRange(from: Date, to: Date, forceRefresh: boolean): Promise<StationDay[]> {
+    const stationId = await this._stationId();
+    const start = startOfLocalDay(from);
+    const end = startOfLocalDay(to);
+    const stored = await this.dayStore.daysInRange(stationId, start, end);
+    const storedKeys = new Set(stored.map((d) => dateKey(d.date)));
+    const wanted = eachLocalDay(start, end).filter((d) => forceRefresh || !storedKeys.has(dateKey(d)));
+    const firstWanted = wanted[0];
+    const lastWanted = wanted[wanted.length - 1];
+    if (firstWanted !== undefined && lastWanted !== undefined) {
+      try {
+        const deviceId = await this._deviceId();
+        const fetched = await this.api.stationHistoryChunked(deviceId, firstWanted, lastWanted);
+        await this.dayStore.upsertDays(stationId, fetched);
+        await this.settings.setLastFetchAt(this._now());
+      } catch {
+        // Reports still show what the device has stored and accumulated.
+      }
+    }
+    const rows = wanted.length > 0 ? await this.dayStore.daysInRange(stationId, start, end) : stored;
+    return this._mergeAccumulated(stationId, rows, start, end);
+  }
+
+  private async _mergeAccumulated(stationId: string, rows: StationDay[], first: Date, last: Date): Promise<StationDay[]> {
+    const accumulator = await BillAccumulator.load(this.dayStore, stationId);
+    return mergeAccumulatedDays(rows, accumulator.stationDays(first, last));
+  }
+}

@@ -1,0 +1,148 @@
+import { createPlatform } from '../platform/createPlatform';
+import { MissingImplementationError, PlatformChannelError } from '../platform/errors';
+import type { PreferenceStore } from '../platform/ports';
+import { TariffType } from './models';
+import { SettingsStore, guardBookkeepingWrite } from './settingsStore';
+
+function fresh(): { store: SettingsStore; prefs: PreferenceStore } {
+  const platform = createPlatform();
+  return { store: new SettingsStore(platform), prefs: platform.preferences };
+}
+
+/** A preference store whose writes fail the way an unavailable platform store does. */
+function failingWrites(prefs: PreferenceStore, error: Error): PreferenceStore {
+  const fail = (): Promise<void> => Promise.reject(error);
+  return { ...prefs, getInt: (k) => prefs.getInt(k), setInt: fail, setString: fail, setDouble: fail, setBool: fail, remove: fail };
+}
+
+describe('SettingsStore', () => {
+  test('a fresh installation reads the defaults', async () => {
+    const { store } = fresh();
+    expect(await store.tariffConfig).toEqual({
+      type: TariffType.residential,
+      tierLimitKwh: 300,
+      tier1Rate: 600,
+      tier2Rate: 1400,
+      commercialRate: 1400,
+    });
+    expect([await store.cycleStartDay, await store.refreshMinutes, await store.confirmAttempts, await store.fastNextDueMs]).toEqual([1, 30, 0, 0]);
+    expect([await store.alertInverterTemp, await store.alertBatteryTemp, await store.alertSocLow]).toEqual([null, null, null]);
+    expect([await store.gridNotificationsEnabled, await store.fullBatteryNotificationEnabled, await store.fastAlertsEnabled]).toEqual([true, true, false]);
+    expect(await store.isConfigured).toBe(false);
+    expect(await store.stationId).toBeNull();
+    expect(await store.tokenExpiry).toBeNull();
+    expect(await store.lastLiveDataAt).toBeNull();
+  });
+
+  test.each([
+    ['commercial', TariffType.commercial],
+    ['Commercial', TariffType.residential],
+    ['flat', TariffType.residential],
+  ])('tariff_type %p reads as %p', async (stored, expected) => {
+    const { store, prefs } = fresh();
+    await prefs.setString('tariff_type', stored);
+    expect((await store.tariffConfig).type).toBe(expected);
+  });
+
+  test('tariff rates round-trip through their keys', async () => {
+    const { store, prefs } = fresh();
+    await store.setTariffType(TariffType.commercial);
+    await store.setTariffRates(1500, 650, 1450, 250);
+    expect(await store.tariffConfig).toEqual({ type: TariffType.commercial, tierLimitKwh: 250, tier1Rate: 650, tier2Rate: 1450, commercialRate: 1500 });
+    expect(await prefs.getString('tariff_type')).toBe('commercial');
+    expect(await prefs.getDouble('tariff_tier_limit')).toBe(250);
+  });
+
+  test('a null threshold removes its key', async () => {
+    const { store } = fresh();
+    await store.setAlertThresholds(45, 70, 20);
+    expect([await store.alertBatteryTemp, await store.alertInverterTemp, await store.alertSocLow]).toEqual([45, 70, 20]);
+    await store.setAlertThresholds(45, null, 20);
+    expect(await store.alertInverterTemp).toBeNull();
+    expect(await store.alertBatteryTemp).toBe(45);
+  });
+
+  describe('alert state maps', () => {
+    test('alert_state entries are read as loose integers', async () => {
+      const { store, prefs } = fresh();
+      await prefs.setString('alert_state', JSON.stringify({ inv_temp: '120', soc_low: null, bat_temp: 2.9 }));
+      expect(await store.alertState).toEqual({ inv_temp: 120, soc_low: 0, bat_temp: 2 });
+    });
+
+    test.each(['[1,2]', '{broken', '"text"', '42', 'null'])('%p reads as an empty map in all three keys', async (text) => {
+      const { store, prefs } = fresh();
+      for (const key of ['alert_state', 'grid_alert_state', 'full_battery_alert_state']) await prefs.setString(key, text);
+      expect(await store.alertState).toEqual({});
+      expect(await store.gridAlertState).toEqual({});
+      expect(await store.fullBatteryAlertState).toEqual({});
+    });
+
+    test('grid and battery-full states come back as written', async () => {
+      const { store } = fresh();
+      const state = { confirmed: 'outage', candidate: null, candidateCount: 1, lastSampleAt: 1_700_000_000_000 };
+      await store.setGridAlertState(state);
+      await store.setFullBatteryAlertState({ candidateFull: true });
+      expect(await store.gridAlertState).toEqual(state);
+      expect(await store.fullBatteryAlertState).toEqual({ candidateFull: true });
+    });
+  });
+
+  describe('credentials and tokens', () => {
+    test('saveTokens keeps the stored refresh token when none or an empty one is given', async () => {
+      const { store } = fresh();
+      await store.saveTokens('a1', new Date(1_000), 'r1', new Date(2_000));
+      await store.saveTokens('a2', new Date(3_000), '');
+      await store.saveTokens('a3', new Date(4_000));
+      expect(await store.token).toBe('a3');
+      expect((await store.tokenExpiry)?.getTime()).toBe(4_000);
+      expect(await store.refreshToken).toBe('r1');
+      expect((await store.refreshTokenExpiry)?.getTime()).toBe(2_000);
+    });
+
+    test('setAccount drops old tokens; wipeAccount drops everything of the account', async () => {
+      const { store } = fresh();
+      await store.saveTokens('a1', new Date(1_000), 'r1', new Date(2_000));
+      await store.setAccount('owner', '');
+      expect(await store.isConfigured).toBe(true);
+      expect([await store.token, await store.refreshToken, await store.tokenExpiry]).toEqual([null, null, null]);
+      await store.setStation('42', 'البيت');
+      await store.wipeAccount();
+      expect(await store.isConfigured).toBe(false);
+      expect(await store.account).toBeNull();
+      expect(await store.stationId).toBe('42');
+    });
+
+    test('a token expiry that is not a decimal integer is a format error', async () => {
+      const platform = createPlatform();
+      await platform.secureStore.set('token_expiry_ms', '12.5');
+      await expect(new SettingsStore(platform).tokenExpiry).rejects.toThrow(/decimal integer/);
+    });
+  });
+
+  describe('bookkeeping writes are best effort', () => {
+    test.each([new MissingImplementationError(), new PlatformChannelError('unregistered-instance')])('%p is swallowed', async (error) => {
+      const platform = createPlatform();
+      const store = new SettingsStore({ ...platform, preferences: failingWrites(platform.preferences, error) });
+      await expect(store.setLastFetchAt(new Date(5_000.7))).resolves.toBeUndefined();
+      await expect(store.setConfirmAttempts(3)).resolves.toBeUndefined();
+      expect(await store.confirmAttempts).toBe(0);
+    });
+
+    test('other failures propagate, from bookkeeping and from ordinary setters alike', async () => {
+      const platform = createPlatform();
+      const store = new SettingsStore({ ...platform, preferences: failingWrites(platform.preferences, new RangeError('disk full')) });
+      await expect(store.setLastFetchAt(new Date())).rejects.toThrow('disk full');
+      await expect(guardBookkeepingWrite(() => Promise.reject(new TypeError('x')))).rejects.toThrow(TypeError);
+      const tolerant = new SettingsStore({ ...platform, preferences: failingWrites(platform.preferences, new MissingImplementationError()) });
+      await expect(tolerant.setRefreshMinutes(15)).rejects.toThrow(MissingImplementationError);
+    });
+
+    test('times are stored as whole milliseconds, rounded down', async () => {
+      const { store, prefs } = fresh();
+      await store.setLastLiveDataAt(new Date(1_700_000_000_123));
+      await store.setLastFetchAt(new Date(1_700_000_000_999));
+      expect((await store.lastLiveDataAt)?.getTime()).toBe(1_700_000_000_123);
+      expect(await prefs.getInt('last_fetch_ms')).toBe(1_700_000_000_999);
+    });
+  });
+});
