@@ -68,7 +68,7 @@ export class LiveStatus {
   readonly hasGrid: boolean;
   readonly pvTodayKwh: number | null;
 
-  constructor(f: Omit<LiveStatusFields, 'gridImportW' | 'gridExportW'>) {
+  constructor(f: Omit<LiveStatusFields, 'gridImportW' | 'gridExportW' | 'sampleAt'>) {
     this.socPercent = f.socPercent;
     this.pvW = f.pvW;
     this.loadW = f.loadW;
