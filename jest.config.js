@@ -1,5 +1,7 @@
-// Every calendar test runs in the device zone the app is built for, unless a
-// test file sets another zone itself (the daylight-saving cases do).
+// Every calendar test runs in the device zone the app is built for; set here,
+// before the workers start, so they inherit it. A test file that needs another
+// zone (the daylight-saving cases) names src/testing/pinnedTimezoneEnvironment.ts
+// in its docblock.
 process.env.TZ = 'Asia/Damascus';
 
 const esmPackages = ['@noble', 'date-fns'].join('|');
@@ -11,7 +13,6 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/src', '<rootDir>/simulator', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
-      setupFiles: ['<rootDir>/src/testing/jestTimezone.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
     },
@@ -20,7 +21,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
-      setupFiles: ['<rootDir>/src/testing/jestTimezone.ts', '<rootDir>/src/testing/jestNativeMocks.ts'],
+      setupFiles: ['<rootDir>/src/testing/jestNativeMocks.ts'],
       transformIgnorePatterns: [
         `/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|${esmPackages})/)`,
       ],
