@@ -1,6 +1,59 @@
-import { View } from 'react-native';
+/**
+ * The app object: theme, right-to-left layout, the bundled font, and the first
+ * page (the splash, handing over to the gate).
+ */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type ViewProps } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Platform } from '../platform/ports';
+import { createAppRepository, createAppPlatform } from './appRepository';
+import { useAppFonts } from './fonts';
+import { Gate } from './Gate';
+import { installRtl } from './rtl';
+import { SplashScreen } from './SplashScreen';
+import { AppColors, buildAppTheme } from './theme';
 
-/** The root component; the screens mount here. */
-export function App(): React.JSX.Element {
-  return <View style={{ flex: 1, backgroundColor: '#0B1220' }} />;
+installRtl();
+
+// react-native-web hands `dir` and `lang` to the element; React Native's types do not list them.
+const rtlRootProps = { dir: 'rtl', lang: 'ar' } as ViewProps;
+
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialCommunityIcons name={props.name as never} color={props.color} size={props.size} />
+  ),
+};
+
+/** Every page sits in a right-to-left box; an absent page is an empty box. */
+function RtlPage({ children }: { readonly children?: ReactNode }) {
+  return (
+    <View {...rtlRootProps} style={styles.page}>
+      {children}
+    </View>
+  );
 }
+
+export function ZanvoPellApp(): React.JSX.Element {
+  const fontsReady = useAppFonts();
+  const [theme] = useState(buildAppTheme);
+  const [platform] = useState<Platform>(createAppPlatform);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <StatusBar style="light" />
+        <RtlPage>
+          {fontsReady ? (
+            <SplashScreen next={<Gate createRepository={() => createAppRepository(platform)} platformConfig={platform.config} />} />
+          ) : null}
+        </RtlPage>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+});

@@ -1,0 +1,79 @@
+/**
+ * The main frame: three tabs over a bottom navigation bar. The today tab
+ * exists from the start; the others are created on their first visit and then
+ * kept, with their state, while another tab is shown.
+ */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, Text } from 'react-native-paper';
+import type { AppRepository } from './appRepository';
+import { font } from './fonts';
+import { ComponentStyles, GradientBody, type IconName } from './theme';
+
+interface Tab {
+  readonly key: string;
+  readonly title: string;
+  readonly icon: IconName;
+  readonly selectedIcon: IconName;
+  /** The tab's screen; null while that screen is still to be built. */
+  readonly screen: (repo: AppRepository) => ReactNode;
+}
+
+export const HOME_TABS: readonly Tab[] = [
+  { key: 'today', title: 'اليوم', icon: 'weather-sunny', selectedIcon: 'white-balance-sunny', screen: () => null },
+  { key: 'reports', title: 'التقارير', icon: 'chart-box-outline', selectedIcon: 'chart-box', screen: () => null },
+  { key: 'settings', title: 'الإعدادات', icon: 'cog-outline', selectedIcon: 'cog', screen: () => null },
+];
+
+const nav = ComponentStyles.navigationBar;
+
+export function HomeShell({ repo }: { readonly repo: AppRepository }) {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+
+  const select = useCallback((index: number) => {
+    setSelectedIndex(index);
+    setVisitedTabs((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
+  }, []);
+
+  const navigationState = useMemo(
+    () => ({ index: selectedIndex, routes: HOME_TABS.map((t) => ({ key: t.key, title: t.title })) }),
+    [selectedIndex],
+  );
+
+  return (
+    <View style={styles.fill}>
+      <GradientBody>
+        {HOME_TABS.map((tab, i) =>
+          visitedTabs.has(i) ? (
+            <View key={tab.key} testID={`tab-body-${tab.key}`} style={[styles.fill, i !== selectedIndex && styles.hidden]}>
+              {tab.screen(repo)}
+            </View>
+          ) : null,
+        )}
+      </GradientBody>
+      <BottomNavigation.Bar
+        navigationState={navigationState}
+        onTabPress={({ route }) => select(HOME_TABS.findIndex((t) => t.key === route.key))}
+        style={styles.bar}
+        activeIndicatorStyle={styles.indicator}
+        getTestID={({ route }) => `tab-${route.key}`}
+        renderIcon={({ route, focused }) => {
+          const tab = HOME_TABS.find((t) => t.key === route.key);
+          if (tab === undefined) return null;
+          return <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={focused ? nav.iconSelected : nav.icon} />;
+        }}
+        renderLabel={({ route }) => <Text style={styles.label}>{route.title}</Text>}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { backgroundColor: nav.background },
+  indicator: { backgroundColor: nav.indicator },
+  label: { fontSize: nav.labelSize, lineHeight: 18, color: nav.labelColor, textAlign: 'center', ...font('medium') },
+});

@@ -1,0 +1,246 @@
+import { fireEvent, render, renderHook, act, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import type { DeviceInfo, StationInfo } from '../data/models';
+import type { PlatformConfig } from '../platform/ports';
+import { SetupWizard } from './SetupWizard';
+import type { SetupRepository } from './setup/setupRepository';
+import { useSetupWizard, WizardTexts } from './setup/useSetupWizard';
+import { buildAppTheme } from './theme';
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A repository whose platform calls wait until the test answers them. */
+class FakeRepository implements SetupRepository {
+  readonly calls: string[] = [];
+  readonly stored: Record<string, string> = {};
+  login = deferred<string>();
+  stations = deferred<readonly StationInfo[]>();
+  devices = deferred<readonly DeviceInfo[]>();
+
+  readonly settings = {
+    isConfigured: Promise.resolve(false),
+    stationId: Promise.resolve(null),
+    setAccount: async (account: string, password: string) => {
+      this.calls.push('setAccount');
+      Object.assign(this.stored, { account, password });
+    },
+    setStation: async (id: string, name: string) => {
+      this.calls.push(`setStation ${id}`);
+      Object.assign(this.stored, { stationId: id, stationName: name });
+    },
+    setDeviceId: async (id: string) => {
+      this.calls.push('setDeviceId');
+      Object.assign(this.stored, { deviceId: id });
+    },
+  };
+
+  readonly api = {
+    getToken: (options?: { readonly force?: boolean }) => {
+      this.calls.push(`getToken force=${String(options?.force)}`);
+      return this.login.promise;
+    },
+    stationList: () => {
+      this.calls.push('stationList');
+      return this.stations.promise;
+    },
+    stationDevices: (id: string) => {
+      this.calls.push(`stationDevices ${id}`);
+      return this.devices.promise;
+    },
+  };
+}
+
+const config: PlatformConfig = { baseUrl: 'http://127.0.0.1:8080', appId: 'ZANVOPELLX', appSecretEnciphered: 'c2VjcmV0' };
+const theme = buildAppTheme();
+const wrapper = ({ children }: { children: ReactNode }) => <PaperProvider theme={theme}>{children}</PaperProvider>;
+
+async function renderWizard(repo: FakeRepository, platformConfig: PlatformConfig = config) {
+  const onComplete = jest.fn();
+  const view = await render(<SetupWizard repo={repo} platformConfig={platformConfig} onComplete={onComplete} />, { wrapper });
+  return { onComplete, view };
+}
+
+async function typeCredentials(account: string, password: string) {
+  await fireEvent.changeText(screen.getByTestId('setup-account'), account);
+  await fireEvent.changeText(screen.getByTestId('setup-password'), password);
+}
+
+/** Logs in and answers with these stations, leaving the wizard on the station step. */
+async function reachStations(repo: FakeRepository, stations: readonly StationInfo[]) {
+  await typeCredentials('owner@example.com', 'pw');
+  await fireEvent.press(screen.getByTestId('setup-login'));
+  await act(async () => {
+    repo.login.resolve('token');
+    repo.stations.resolve(stations);
+  });
+}
+
+describe('account step', () => {
+  test.each([
+    ['both empty', '', ''],
+    ['account of blanks only', '   ', 'secret'],
+    ['password empty', 'owner@example.com', ''],
+  ])('%s: asks for both fields and sends nothing', async (_case, account, password) => {
+    const repo = new FakeRepository();
+    await renderWizard(repo);
+    await typeCredentials(account, password);
+    await fireEvent.press(screen.getByTestId('setup-login'));
+    expect(screen.getByText(WizardTexts.missingInput)).toBeTruthy();
+    expect(repo.calls).toEqual([]);
+  });
+
+  test('a build without platform settings says so and neither stores nor sends', async () => {
+    const repo = new FakeRepository();
+    await renderWizard(repo, { baseUrl: 'http://127.0.0.1:8080', appId: null, appSecretEnciphered: ' ' });
+    await typeCredentials('owner', 'pw');
+    await fireEvent.press(screen.getByTestId('setup-login'));
+    expect(screen.getByTestId('setup-error')).toHaveTextContent(/ينقصها: معرّف التطبيق، سر التطبيق المشفّر\.$/);
+    expect(repo.calls).toEqual([]);
+  });
+
+  test('while logging in the button is disabled, shows progress, and a second press sends nothing more', async () => {
+    const repo = new FakeRepository();
+    await renderWizard(repo);
+    await typeCredentials('  owner@example.com ', ' pass word ');
+    await fireEvent.press(screen.getByTestId('setup-login'));
+
+    const button = screen.getByTestId('setup-login');
+    expect(button).toBeDisabled();
+    expect(screen.getByTestId('setup-login-progress')).toBeTruthy();
+    expect(screen.queryByText(WizardTexts.loginButton)).toBeNull();
+    await fireEvent.press(button);
+    expect(repo.calls).toEqual(['setAccount', 'getToken force=true']);
+    // The account without its blanks, the password exactly as typed.
+    expect(repo.stored).toEqual({ account: 'owner@example.com', password: ' pass word ' });
+
+    await act(async () => {
+      repo.login.resolve('token');
+      repo.stations.resolve([{ id: '7', name: 'Home' }]);
+    });
+    expect(screen.getByText(WizardTexts.stationHeading)).toBeTruthy();
+  });
+
+  test('a refused login shows the client message after the prefix and leaves the step ready again', async () => {
+    const repo = new FakeRepository();
+    await renderWizard(repo);
+    await typeCredentials('owner', 'wrong');
+    await fireEvent.press(screen.getByTestId('setup-login'));
+    await act(async () => repo.login.reject(new Error('فشل تسجيل الدخول: Wrong password (code 1001)')));
+
+    expect(screen.getByTestId('setup-error')).toHaveTextContent('فشل تسجيل الدخول: فشل تسجيل الدخول: Wrong password (code 1001)');
+    expect(screen.getByTestId('setup-login')).toBeEnabled();
+    expect(screen.getByTestId('setup-password')).toHaveDisplayValue('wrong');
+    expect(repo.stored.account).toBe('owner');
+  });
+});
+
+describe('state after login', () => {
+  test('the password is emptied once the stations arrive; the account keeps its text', async () => {
+    const repo = new FakeRepository();
+    const { result } = await renderHook(() => useSetupWizard({ repo, platformConfig: config, onComplete: () => {} }));
+    await act(async () => {
+      result.current.setAccount('owner');
+      result.current.setPassword('pw');
+    });
+    let login!: Promise<void>;
+    await act(async () => {
+      login = result.current.login();
+    });
+    expect(result.current.busy).toBe(true);
+    await act(async () => {
+      repo.login.resolve('t');
+      repo.stations.resolve([]);
+      await login;
+    });
+    expect(result.current).toMatchObject({ step: 1, busy: false, errorText: null, account: 'owner', password: '', stations: [] });
+  });
+});
+
+describe('station step', () => {
+  test('lists the stations, a nameless one as "محطة " and its id; an empty list says so', async () => {
+    const repo = new FakeRepository();
+    await renderWizard(repo);
+    await reachStations(repo, [
+      { id: '11', name: 'Farm' },
+      { id: '12', name: '' },
+    ]);
+    expect(screen.getByText('Farm')).toBeTruthy();
+    expect(screen.getByText('محطة 12')).toBeTruthy();
+    expect(screen.getByText('رقم المحطة: 12')).toBeTruthy();
+    expect(screen.queryByText(WizardTexts.noStations)).toBeNull();
+
+    const empty = new FakeRepository();
+    await screen.unmount();
+    await renderWizard(empty);
+    await reachStations(empty, []);
+    expect(screen.getByText(WizardTexts.noStations)).toBeTruthy();
+  });
+
+  test('while a station is being set up the cards are not tappable', async () => {
+    const repo = new FakeRepository();
+    await renderWizard(repo);
+    await reachStations(repo, [
+      { id: '11', name: 'Farm' },
+      { id: '12', name: 'Town' },
+    ]);
+    await fireEvent.press(screen.getByTestId('station-11'));
+    expect(screen.getByTestId('station-12')).toBeDisabled();
+    expect(screen.getByTestId('setup-station-progress')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('station-12'));
+    expect(repo.calls.filter((c) => c.startsWith('setStation'))).toEqual(['setStation 11']);
+  });
+
+  test('a station without devices keeps the step with the setup failure, and another pick can follow', async () => {
+    const repo = new FakeRepository();
+    const { onComplete } = await renderWizard(repo);
+    await reachStations(repo, [{ id: '11', name: 'Farm' }]);
+    await fireEvent.press(screen.getByTestId('station-11'));
+    await act(async () => repo.devices.resolve([]));
+
+    expect(screen.getByTestId('setup-error')).toHaveTextContent('تعذر إكمال الإعداد: لا أجهزة مرتبطة بهذه المحطة.');
+    expect(screen.getByTestId('station-11')).toBeEnabled();
+    expect(repo.stored).toMatchObject({ stationId: '11', stationName: 'Farm' });
+    expect(repo.stored.deviceId).toBeUndefined();
+    expect(onComplete).not.toHaveBeenCalled();
+
+    repo.devices = deferred();
+    await fireEvent.press(screen.getByTestId('station-11'));
+    await act(async () => repo.devices.reject(new Error('انتهت مهلة الاتصال')));
+    expect(screen.getByTestId('setup-error')).toHaveTextContent('تعذر إكمال الإعداد: انتهت مهلة الاتصال');
+  });
+
+  test('a station with three devices is set up with the first, then the wizard completes', async () => {
+    const repo = new FakeRepository();
+    const { onComplete } = await renderWizard(repo);
+    await reachStations(repo, [{ id: '11', name: 'Farm' }]);
+    await fireEvent.press(screen.getByTestId('station-11'));
+    await act(async () => repo.devices.resolve([{ id: 'd1' }, { id: 'd2' }, { id: 'd3' }]));
+    expect(repo.stored.deviceId).toBe('d1');
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  test('a wizard closed while a station is being set up does not complete', async () => {
+    const repo = new FakeRepository();
+    const { onComplete } = await renderWizard(repo);
+    await reachStations(repo, [{ id: '11', name: 'Farm' }]);
+    await fireEvent.press(screen.getByTestId('station-11'));
+    await screen.unmount();
+    await act(async () => repo.devices.resolve([{ id: 'd1' }]));
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+});

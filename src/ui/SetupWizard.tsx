@@ -1,0 +1,194 @@
+/** The setup wizard: the SUN WISE account, then the station. */
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text, TextInput } from 'react-native-paper';
+import logoFull from '../../assets/branding/logo_full.png';
+import type { StationInfo } from '../data/models';
+import type { PlatformConfig } from '../platform/ports';
+import { font } from './fonts';
+import { rtlTextProps, startAlign } from './rtl';
+import type { SetupRepository } from './setup/setupRepository';
+import { WizardTexts, stationTitle, useSetupWizard, type SetupWizardModel } from './setup/useSetupWizard';
+import { AppColors, GlassCard, GradientBody, IconBadge, TextSizes, bodySmallStyle } from './theme';
+
+/** logo_full.png is 1200 × 360. */
+const LOGO_WIDTH = 280;
+const LOGO_HEIGHT = (LOGO_WIDTH * 360) / 1200;
+
+export interface SetupWizardProps {
+  readonly repo: SetupRepository;
+  readonly platformConfig: PlatformConfig;
+  readonly onComplete: () => void;
+}
+
+export function SetupWizard({ repo, platformConfig, onComplete }: SetupWizardProps) {
+  const model = useSetupWizard({ repo, platformConfig, onComplete });
+  return (
+    <GradientBody>
+      <Appbar.Header style={styles.appBar} elevated={false}>
+        <Appbar.Content title={WizardTexts.title} titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        {model.step === 0 ? <AccountStep model={model} /> : <StationStep model={model} />}
+      </ScrollView>
+    </GradientBody>
+  );
+}
+
+function ErrorText({ text }: { readonly text: string | null }) {
+  if (text === null) return null;
+  return (
+    <Text {...rtlTextProps} testID="setup-error" style={styles.error}>
+      {text}
+    </Text>
+  );
+}
+
+function AccountStep({ model }: { readonly model: SetupWizardModel }) {
+  return (
+    <View>
+      <View style={styles.logoPanel}>
+        <Image source={logoFull} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      </View>
+      <Text style={styles.greeting}>{WizardTexts.greeting}</Text>
+      <Text {...rtlTextProps} style={styles.explanation}>
+        {WizardTexts.explanation}
+      </Text>
+      <TextInput
+        testID="setup-account"
+        mode="outlined"
+        label={WizardTexts.accountLabel}
+        value={model.account}
+        onChangeText={model.setAccount}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username"
+        spellCheck={false}
+        style={styles.field}
+      />
+      <TextInput
+        testID="setup-password"
+        mode="outlined"
+        label={WizardTexts.passwordLabel}
+        value={model.password}
+        onChangeText={model.setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="password"
+        spellCheck={false}
+        onSubmitEditing={() => void model.login()}
+        style={styles.field}
+      />
+      <ErrorText text={model.errorText} />
+      <Pressable
+        testID="setup-login"
+        accessibilityRole="button"
+        accessibilityLabel={WizardTexts.loginButton}
+        accessibilityState={{ disabled: model.busy, busy: model.busy }}
+        disabled={model.busy}
+        onPress={() => void model.login()}
+        style={({ pressed }) => [styles.button, model.busy && styles.buttonBusy, pressed && styles.buttonPressed]}
+      >
+        {model.busy ? (
+          <ActivityIndicator testID="setup-login-progress" color="#FFFFFF" size={20} />
+        ) : (
+          <Text style={styles.buttonText}>{WizardTexts.loginButton}</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+function StationStep({ model }: { readonly model: SetupWizardModel }) {
+  return (
+    <View>
+      <Text style={styles.heading}>{WizardTexts.stationHeading}</Text>
+      {model.busy ? <ActivityIndicator testID="setup-station-progress" color={AppColors.accent} style={styles.progress} /> : null}
+      <ErrorText text={model.errorText} />
+      {model.stations.length === 0 && !model.busy ? (
+        <Text {...rtlTextProps} style={styles.explanation}>
+          {WizardTexts.noStations}
+        </Text>
+      ) : null}
+      {model.stations.map((station, i) => (
+        <StationCard key={station.id} station={station} index={i} busy={model.busy} onPick={model.pickStation} />
+      ))}
+    </View>
+  );
+}
+
+function StationCard({
+  station,
+  index,
+  busy,
+  onPick,
+}: {
+  readonly station: StationInfo;
+  readonly index: number;
+  readonly busy: boolean;
+  readonly onPick: (station: StationInfo) => Promise<void>;
+}) {
+  const title = stationTitle(station);
+  return (
+    <GlassCard insets={0} index={index} style={styles.card}>
+      <Pressable
+        testID={`station-${station.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={() => void onPick(station)}
+        style={({ pressed }) => [styles.cardRow, pressed && styles.cardPressed]}
+      >
+        <IconBadge icon="office-building" color={AppColors.accent} size={40} />
+        <View style={styles.cardText}>
+          <Text {...rtlTextProps} style={styles.cardTitle} numberOfLines={2}>
+            {title}
+          </Text>
+          <Text {...rtlTextProps} style={styles.cardSubtitle}>
+            {WizardTexts.stationSubtitlePrefix + station.id}
+          </Text>
+        </View>
+      </Pressable>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { backgroundColor: 'transparent', elevation: 0 },
+  appBarTitle: { color: AppColors.text, ...TextSizes.headlineSmall, textAlign: startAlign },
+  column: { padding: 20, paddingBottom: 40 },
+  logoPanel: {
+    alignSelf: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    marginBottom: 24,
+  },
+  logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
+  greeting: { color: AppColors.text, ...TextSizes.headlineMedium, textAlign: startAlign },
+  explanation: { color: AppColors.textSecondary, ...TextSizes.bodyLarge, lineHeight: 24, marginTop: 6, marginBottom: 18, textAlign: startAlign },
+  field: { marginBottom: 12, backgroundColor: AppColors.surface },
+  error: { color: AppColors.error, ...TextSizes.bodyMedium, lineHeight: 21, marginBottom: 12, textAlign: startAlign },
+  button: {
+    marginTop: 4,
+    height: 50,
+    borderRadius: 14,
+    backgroundColor: AppColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonBusy: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
+  buttonPressed: { opacity: 0.85 },
+  buttonText: { color: AppColors.pageBackground, fontSize: 16, lineHeight: 24, ...font('bold') },
+  heading: { color: AppColors.text, ...TextSizes.headlineSmall, marginBottom: 14, textAlign: startAlign },
+  progress: { marginVertical: 18 },
+  card: { marginBottom: 12 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  cardPressed: { opacity: 0.8 },
+  cardText: { flex: 1 },
+  cardTitle: { color: AppColors.text, ...TextSizes.titleMedium, textAlign: startAlign },
+  cardSubtitle: { ...bodySmallStyle, marginTop: 2, textAlign: startAlign },
+});

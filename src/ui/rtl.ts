@@ -1,0 +1,16 @@
+/**
+ * Right-to-left on Android: expo-localization's config plugin forces the RTL
+ * layout before the JS runs, so there is nothing to do here. The web build has
+ * its own version of this module (rtl.web.ts).
+ */
+import type { TextProps, TextStyle } from 'react-native';
+
+/** Spread on a text that may start with a digit or a Latin letter. */
+export const rtlTextProps: TextProps = Object.freeze({});
+
+/** The alignment of a text's reading start (RN flips "left" in an RTL layout). */
+export const startAlign: TextStyle['textAlign'] = 'left';
+
+export function installRtl(): void {
+  // The native layout is already right to left.
+}

@@ -1,0 +1,145 @@
+/**
+ * The setup wizard's state and its two actions: log in and list the stations,
+ * then pick a station and find its device. Results that arrive after the
+ * screen closed are dropped.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { StationInfo } from '../../data/models';
+import type { PlatformConfig } from '../../platform/ports';
+import { missingPlatformSettingsAr, type SetupRepository } from './setupRepository';
+
+export const WizardTexts = Object.freeze({
+  title: 'إعداد Zanvo Pell',
+  greeting: 'مرحباً 👋',
+  explanation: 'سجّل الدخول بحساب SUN WISE الخاص بمنظومتك لعرض حالتها وتقاريرها. بياناتك تبقى على جهازك فقط.',
+  accountLabel: 'اسم المستخدم / البريد الإلكتروني',
+  passwordLabel: 'كلمة السر',
+  loginButton: 'تسجيل الدخول',
+  missingInput: 'أدخل اسم المستخدم وكلمة السر.',
+  loginFailedPrefix: 'فشل تسجيل الدخول: ',
+  stationHeading: 'اختر المحطة',
+  unnamedStationPrefix: 'محطة ',
+  stationSubtitlePrefix: 'رقم المحطة: ',
+  noStations: 'لا توجد محطات مرتبطة بهذا الحساب.',
+  noDevices: 'لا أجهزة مرتبطة بهذه المحطة.',
+  setupFailedPrefix: 'تعذر إكمال الإعداد: ',
+});
+
+/** The title of a station card: its name, or "محطة " and its identifier when it has none. */
+export function stationTitle(station: StationInfo): string {
+  return station.name.trim() === '' ? WizardTexts.unnamedStationPrefix + station.id : station.name;
+}
+
+/** The text of a failure as the user sees it: the platform client's message as it is. */
+export function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+class NoDevicesError extends Error {
+  constructor() {
+    super(WizardTexts.noDevices);
+  }
+}
+
+export type WizardStep = 0 | 1;
+
+export interface SetupWizardModel {
+  readonly step: WizardStep;
+  readonly busy: boolean;
+  readonly errorText: string | null;
+  readonly stations: readonly StationInfo[];
+  readonly account: string;
+  readonly password: string;
+  setAccount(text: string): void;
+  setPassword(text: string): void;
+  login(): Promise<void>;
+  pickStation(station: StationInfo): Promise<void>;
+}
+
+export interface SetupWizardInputs {
+  readonly repo: SetupRepository;
+  readonly platformConfig: PlatformConfig;
+  /** Called once the station and its device are stored; the wizard then gives way to the home shell. */
+  readonly onComplete: () => void;
+}
+
+export function useSetupWizard({ repo, platformConfig, onComplete }: SetupWizardInputs): SetupWizardModel {
+  const [step, setStep] = useState<WizardStep>(0);
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [stations, setStations] = useState<readonly StationInfo[]>([]);
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const open = useRef(true);
+  // State updates land a render later; the ref shuts out a second tap at once.
+  const running = useRef(false);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const login = useCallback(async () => {
+    if (running.current) return;
+    const name = account.trim();
+    if (name === '' || password === '') {
+      setErrorText(WizardTexts.missingInput);
+      return;
+    }
+    const notConfigured = missingPlatformSettingsAr(platformConfig);
+    if (notConfigured !== null) {
+      setErrorText(notConfigured);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setErrorText(null);
+    try {
+      // The password is stored exactly as typed: blanks are part of it.
+      await repo.settings.setAccount(name, password);
+      await repo.api.getToken({ force: true });
+      const list = await repo.api.stationList();
+      setPassword('');
+      if (!open.current) return;
+      setStations(list);
+      setStep(1);
+      setBusy(false);
+    } catch (e) {
+      if (!open.current) return;
+      setErrorText(WizardTexts.loginFailedPrefix + failureText(e));
+      setBusy(false);
+    } finally {
+      running.current = false;
+    }
+  }, [account, password, platformConfig, repo]);
+
+  const pickStation = useCallback(
+    async (station: StationInfo) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      setErrorText(null);
+      try {
+        await repo.settings.setStation(station.id, station.name);
+        const devices = await repo.api.stationDevices(station.id);
+        const first = devices[0];
+        if (first === undefined) throw new NoDevicesError();
+        // Only the first device is followed; the others are ignored.
+        await repo.settings.setDeviceId(first.id);
+      } catch (e) {
+        running.current = false;
+        if (!open.current) return;
+        setErrorText(WizardTexts.setupFailedPrefix + failureText(e));
+        setBusy(false);
+        return;
+      }
+      // Notifications and background refresh are armed here once they exist.
+      if (open.current) onComplete();
+    },
+    [onComplete, repo],
+  );
+
+  return { step, busy, errorText, stations, account, password, setAccount, setPassword, login, pickStation };
+}
