@@ -1,0 +1,197 @@
+import { createPlatform } from '../platform/createPlatform';
+import { PlatformChannelError } from '../platform/errors';
+import { TariffConfig } from '../services/tariff';
+import { liveBundle, liveStatus } from '../testing/liveStatusFixture';
+import { dateKey, localDate } from './calendar';
+import { DayStore } from './dayStore';
+import { StationDay, type LiveBundle } from './models';
+import { ReportRepository, mergeAccumulatedDays, type RepositoryApi } from './reportRepository';
+import { SettingsStore } from './settingsStore';
+import { SunwiseApiException } from './sunwise/errors';
+
+function day(date: Date, purchaseKwh: number, generationKwh = 5): StationDay {
+  return new StationDay({ date, generationKwh, consumptionKwh: 8, purchaseKwh, exportKwh: 0, chargeKwh: 1, dischargeKwh: 1 });
+}
+
+/** A platform client that answers history with a fixed purchase per day and records each call. */
+class RecordingApi implements RepositoryApi {
+  readonly historyCalls: string[] = [];
+  liveCalls = 0;
+  failHistory = false;
+  liveAnswer: () => Promise<LiveBundle> = () => Promise.resolve(liveBundle(liveStatus({ fetchedAt: new Date() })));
+
+  constructor(private readonly purchasePerDay = 2) {}
+
+  liveBundle(): Promise<LiveBundle> {
+    this.liveCalls++;
+    return this.liveAnswer();
+  }
+
+  async stationHistoryChunked(_deviceId: string, first: Date, last: Date): Promise<StationDay[]> {
+    this.historyCalls.push(`${dateKey(first)}..${dateKey(last)}`);
+    if (this.failHistory) throw new SunwiseApiException('network down');
+    const days: StationDay[] = [];
+    for (let d = first; d <= last; d = localDate(d.getFullYear(), d.getMonth() + 1, d.getDate() + 1)) days.push(day(d, this.purchasePerDay));
+    return days;
+  }
+}
+
+async function setup(now: Date, options: { station?: boolean; device?: boolean; purchasePerDay?: number } = {}) {
+  const platform = createPlatform();
+  const settings = new SettingsStore(platform);
+  const dayStore = new DayStore(platform);
+  const api = new RecordingApi(options.purchasePerDay);
+  if (options.station !== false) await settings.setStation('st', 'البيت');
+  if (options.device !== false) await settings.setDeviceId('dev');
+  const repo = new ReportRepository(settings, api, dayStore, { now: () => now });
+  return { repo, api, dayStore, settings, platform };
+}
+
+const march = (d: number): Date => localDate(2024, 3, d);
+
+describe('days of a range', () => {
+  test('a cached range makes no platform request; missing days 3 and 17 fetch 3..17 once, overwriting between', async () => {
+    const { repo, api, dayStore } = await setup(march(31));
+    const stored = Array.from({ length: 30 }, (_, i) => i + 1)
+      .filter((d) => d !== 3 && d !== 17)
+      .map((d) => day(march(d), 9));
+    await dayStore.upsertDays('st', stored);
+
+    const days = await repo.daysInRange(march(1), march(30));
+    expect(api.historyCalls).toEqual(['2024-03-03..2024-03-17']);
+    expect(days.map((d) => d.purchaseKwh)).toEqual([9, 9, ...Array(15).fill(2), ...Array(13).fill(9)]);
+
+    await repo.daysInRange(march(1), march(30));
+    expect(api.historyCalls).toHaveLength(1);
+    await repo.daysInRange(march(5), march(6), { forceRefresh: true });
+    expect(api.historyCalls).toEqual(['2024-03-03..2024-03-17', '2024-03-05..2024-03-06']);
+  });
+
+  test('to before from gives nothing and asks nothing', async () => {
+    const { repo, api } = await setup(march(31));
+    expect(await repo.daysInRange(march(10), march(9))).toEqual([]);
+    expect(api.historyCalls).toEqual([]);
+    expect(await repo.billForRange(march(10), march(9))).toBe(0);
+  });
+
+  test('a failing fetch or a missing device falls back to stored and accumulated days', async () => {
+    const { repo, api, dayStore } = await setup(march(31), { device: false });
+    await dayStore.upsertDays('st', [day(march(2), 4)]);
+    expect((await repo.daysInRange(march(1), march(3))).map((d) => dateKey(d.date))).toEqual(['2024-03-02']);
+    expect(api.historyCalls).toEqual([]);
+
+    const withDevice = await setup(march(31));
+    withDevice.api.failHistory = true;
+    await withDevice.dayStore.upsertDays('st', [day(march(2), 4)]);
+    expect((await withDevice.repo.daysInRange(march(1), march(3))).map((d) => d.purchaseKwh)).toEqual([4]);
+  });
+
+  test('no station chosen fails every question with its message', async () => {
+    const { repo } = await setup(march(31), { station: false });
+    for (const ask of [() => repo.live(), () => repo.daysInRange(march(1), march(2)), () => repo.cycleToDate(), () => repo.forecastCycleBill()]) {
+      await expect(ask()).rejects.toThrow(new SunwiseApiException('لم تُختر محطة بعد.'));
+    }
+  });
+});
+
+describe('merge with the local accumulation', () => {
+  test('a platform day wins whole, even with lower energies; days with neither stay absent', () => {
+    const platform = [day(march(1), 0), day(march(3), 1)];
+    const accumulated = [day(march(1), 2), day(march(2), 2.5)];
+    const merged = mergeAccumulatedDays(platform, accumulated);
+    expect(merged.map((d) => [dateKey(d.date), d.purchaseKwh])).toEqual([
+      ['2024-03-01', 0],
+      ['2024-03-02', 2.5],
+      ['2024-03-03', 1],
+    ]);
+  });
+
+  test('live readings become a day when the platform has none', async () => {
+    const now = new Date(2024, 2, 31, 12, 0);
+    const { repo, api } = await setup(now);
+    api.failHistory = true;
+    // Two readings ten minutes apart importing 1.2 kW: 0.2 kWh bought.
+    for (const minutes of [0, 10]) {
+      const at = new Date(2024, 2, 31, 11, minutes);
+      api.liveAnswer = () => Promise.resolve(liveBundle(liveStatus({ gridInW: 1200, gridNetW: 1200, loadW: 1200, dataAt: at, fetchedAt: at })));
+      await repo.live();
+    }
+    const today = await repo.today();
+    expect(today && dateKey(today.date)).toBe('2024-03-31');
+    expect(today?.purchaseKwh).toBeCloseTo(0.2, 9);
+  });
+});
+
+describe('live reading', () => {
+  test('stores the reading time and the fetch time', async () => {
+    const now = new Date(2024, 2, 31, 12, 0, 30);
+    const { repo, api, settings, platform } = await setup(now);
+    const dataAt = new Date(2024, 2, 31, 11, 59);
+    api.liveAnswer = () => Promise.resolve(liveBundle(liveStatus({ dataAt, fetchedAt: now })));
+    await repo.live();
+    expect((await settings.lastLiveDataAt)?.getTime()).toBe(dataAt.getTime());
+    expect(await platform.preferences.getInt('last_fetch_ms')).toBe(now.getTime());
+  });
+
+  test('no device chosen fails live with its message', async () => {
+    const { repo } = await setup(march(31), { device: false });
+    await expect(repo.live()).rejects.toThrow('لم يُختر جهاز بعد.');
+  });
+
+  test('a store not yet registered in a fresh context is retried once after 400 ms', async () => {
+    const { repo, api } = await setup(march(31));
+    let attempts = 0;
+    const answer = liveBundle(liveStatus());
+    api.liveAnswer = () => (++attempts === 1 ? Promise.reject(new PlatformChannelError('unregistered-instance')) : Promise.resolve(answer));
+    const started = Date.now();
+    await expect(repo.live()).resolves.toBe(answer);
+    expect(attempts).toBe(2);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+
+    attempts = 0;
+    api.liveAnswer = () => (++attempts, Promise.reject(new PlatformChannelError('other-code')));
+    await expect(repo.live()).rejects.toThrow(PlatformChannelError);
+    expect(attempts).toBe(1);
+  });
+});
+
+describe('bills', () => {
+  const tariff = new TariffConfig();
+
+  test('cycle to date on the cycle\'s first day: the whole bill is today\'s', async () => {
+    const { repo } = await setup(new Date(2024, 2, 1, 18), { purchasePerDay: 12 });
+    const c = await repo.cycleToDate();
+    expect(c.purchaseKwh).toBe(12);
+    expect(c.billSyp).toBe(tariff.cycleBill(12));
+    expect(c.todayBillSyp).toBe(c.billSyp);
+  });
+
+  test('cycle to date prices today at the tier the cycle had reached', async () => {
+    const { repo } = await setup(new Date(2024, 2, 16, 9), { purchasePerDay: 20 });
+    const c = await repo.cycleToDate();
+    expect(c.totals.days).toBe(16);
+    expect(c.purchaseKwh).toBe(320);
+    expect(c.todayBillSyp).toBe(tariff.bill(300, 20));
+    expect(c.billSyp).toBe(300 * 600 + 20 * 1400);
+  });
+
+  test('forecast: 30-day cycle, 11 elapsed days, 110 kWh so far, 70 kWh over the last 7 rows', async () => {
+    // April has 30 days; day 11 of its cycle is 11 April.
+    const { repo, dayStore } = await setup(new Date(2024, 3, 11, 20));
+    const perDay = [10, 10, 10, 10, 10, 10, 10, 10, 10, 10, 10];
+    await dayStore.upsertDays('st', perDay.map((kwh, i) => day(localDate(2024, 4, i + 1), kwh)));
+    expect(await repo.forecastCycleBill()).toBe(tariff.cycleBill(110 + 10 * 19));
+  });
+
+  test('forecast on the first day with no data is 0', async () => {
+    const { repo, api } = await setup(new Date(2024, 3, 1, 8));
+    api.failHistory = true;
+    expect(await repo.forecastCycleBill()).toBe(0);
+  });
+
+  test('a range bill charges only its own days, with earlier purchase of the cycle counting towards the tier', async () => {
+    const { repo } = await setup(march(31), { purchasePerDay: 20 });
+    // Days 1..15 bought 300 kWh, filling the first tier; 16..20 are all second tier.
+    expect(await repo.billForRange(march(16), march(20))).toBe(100 * 1400);
+  });
+});
