@@ -1,0 +1,134 @@
+/**
+ * The SQL port on expo-sqlite, shared by the Android and web adapters. They
+ * differ in where the file lives, whether WAL is available and how a batch is
+ * kept apart from other statements; those come in as options. Only the async
+ * API is used (the sync one blocks the JS thread, and on the web it needs
+ * SharedArrayBuffer and so cross-origin isolation).
+ */
+import type * as ExpoSQLiteModule from 'expo-sqlite';
+import type { SQLiteDatabase } from 'expo-sqlite';
+import type { SqlDatabase, SqlDriver, SqlInsert, SqlOpenOptions, SqlRow, SqlValue } from './ports';
+import { BUSY_TIMEOUT_MS, insertOrReplaceStatement, schemaStep, toSqlRow, userVersionOf } from './sqlStatements';
+
+export type ExpoSqliteModule = Pick<typeof ExpoSQLiteModule, 'openDatabaseAsync'>;
+
+/** Runs `task` inside one transaction; `task` must issue its statements on the connection it is given. */
+export type TransactionRunner = (connection: SQLiteDatabase, task: (tx: SQLiteDatabase) => Promise<void>) => Promise<void>;
+
+/** Runs one database operation; the web adapter uses it to keep operations from interleaving. */
+export type OperationGate = <T>(operation: () => Promise<T>) => Promise<T>;
+
+export interface ExpoSqliteDriverOptions {
+  readonly load: () => Promise<ExpoSqliteModule>;
+  /** The file name and directory expo-sqlite is given for a path of the port. */
+  readonly locate: (path: string) => { readonly name: string; readonly directory?: string };
+  readonly journalModeWal: boolean;
+  readonly transaction: TransactionRunner;
+  readonly gate: OperationGate;
+}
+
+const ungated: OperationGate = (operation) => operation();
+/** Inside a transaction already: statements run on it directly. */
+const inOpenTransaction: TransactionRunner = (tx, task) => task(tx);
+
+class ExpoSqliteDatabase implements SqlDatabase {
+  constructor(
+    private readonly _connection: SQLiteDatabase,
+    private readonly _transaction: TransactionRunner,
+    private readonly _gate: OperationGate,
+  ) {}
+
+  execute(sql: string): Promise<void> {
+    return this._gate(() => this._connection.execAsync(sql));
+  }
+
+  select(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this._gate(async () => {
+      const rows = await this._connection.getAllAsync<Record<string, unknown>>(sql, [...args]);
+      return rows.map(toSqlRow);
+    });
+  }
+
+  insertOrReplace(insert: SqlInsert): Promise<void> {
+    const { sql, args } = insertOrReplaceStatement(insert);
+    return this._gate(async () => {
+      await this._connection.runAsync(sql, [...args]);
+    });
+  }
+
+  batchInsertOrReplace(inserts: readonly SqlInsert[]): Promise<void> {
+    // Built before the transaction opens, so a bad name fails before any write.
+    const statements = inserts.map(insertOrReplaceStatement);
+    return this._gate(() =>
+      this._transaction(this._connection, async (tx) => {
+        for (const { sql, args } of statements) await tx.runAsync(sql, [...args]);
+      }),
+    );
+  }
+}
+
+async function openDatabase(options: ExpoSqliteDriverOptions, open: SqlOpenOptions): Promise<SqlDatabase> {
+  schemaStep(1, open.version); // rejects a version that is not a positive integer
+  const sqlite = await options.load();
+  const { name, directory } = options.locate(open.path);
+  const connection = await sqlite.openDatabaseAsync(name, undefined, directory);
+  // The foreground app and headless runs open the file side by side: WAL lets a
+  // reader go on while one writes, and the busy timeout makes a writer wait its
+  // turn instead of failing with "database is locked".
+  if (options.journalModeWal) await connection.getFirstAsync('PRAGMA journal_mode = WAL');
+  await connection.execAsync(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const database = new ExpoSqliteDatabase(connection, options.transaction, options.gate);
+
+  const versionOn = async (c: SQLiteDatabase): Promise<number> =>
+    userVersionOf(await c.getFirstAsync<Record<string, unknown>>('PRAGMA user_version'));
+  if (schemaStep(await versionOn(connection), open.version) === 'create') {
+    await options.gate(() =>
+      options.transaction(connection, async (tx) => {
+        // Another context may have created the file meanwhile.
+        if (schemaStep(await versionOn(tx), open.version) !== 'create') return;
+        await open.onCreate(new ExpoSqliteDatabase(tx, inOpenTransaction, ungated));
+        await tx.execAsync(`PRAGMA user_version = ${open.version}`);
+      }),
+    );
+  }
+  return database;
+}
+
+interface OpenEntry {
+  readonly version: number;
+  readonly database: Promise<SqlDatabase>;
+}
+
+export class ExpoSqliteDriver implements SqlDriver {
+  // Open databases of this JS context by path: the same path gives the same database.
+  private static readonly _open = new Map<string, OpenEntry>();
+  private readonly _options: ExpoSqliteDriverOptions;
+
+  constructor(options: ExpoSqliteDriverOptions) {
+    this._options = options;
+  }
+
+  open(options: SqlOpenOptions): Promise<SqlDatabase> {
+    const known = ExpoSqliteDriver._open.get(options.path);
+    if (known !== undefined) {
+      if (known.version !== options.version) {
+        return Promise.reject(new Error(`${options.path} is already open with schema version ${known.version}`));
+      }
+      return known.database;
+    }
+    const database = openDatabase(this._options, options);
+    const entry: OpenEntry = { version: options.version, database };
+    ExpoSqliteDriver._open.set(options.path, entry);
+    database.catch(() => {
+      if (ExpoSqliteDriver._open.get(options.path) === entry) ExpoSqliteDriver._open.delete(options.path);
+    });
+    return database;
+  }
+}
+
+/** Splits a path or file URI into its directory and file name. */
+export function splitPath(path: string): { readonly name: string; readonly directory?: string } {
+  const slash = path.lastIndexOf('/');
+  if (slash < 0) return { name: path };
+  return { name: path.slice(slash + 1), directory: path.slice(0, slash) || '/' };
+}
