@@ -1,0 +1,76 @@
+/**
+ * The outside world of one system for one local day, step by step: the
+ * solar power the array could deliver, what the household asks for and
+ * whether the utility is on. None of it depends on the battery, so it is
+ * computed once per day and shared by every trajectory the integrator runs.
+ */
+import { dayEvents, demandW, type LoadEvent } from './household';
+import { extraOutages, gridPresent, type Outage } from './rationing';
+import { clearSkyPlaneIrradiance, sunOfDay } from './solar';
+import { localDayStartMs, type StationModelSpec, type SystemSpec } from './systemSpec';
+import { ambientAt, cloudTransmittance, coverAt, weatherOfDay, type WeatherOfDay } from './weather';
+
+export interface DayInputs {
+  readonly dayIndex: number;
+  readonly dayStartMs: number;
+  readonly stepS: number;
+  readonly steps: number;
+  readonly pvAvailW: Float64Array;
+  readonly demandW: Float64Array;
+  readonly gridOn: Uint8Array;
+  readonly weather: WeatherOfDay;
+  readonly events: readonly LoadEvent[];
+  readonly outages: readonly Outage[];
+}
+
+export interface ModelSeeds {
+  readonly station: number;
+  readonly system: number;
+}
+
+const SYSTEM_LOSSES = 0.86;
+
+/** Available PV power for a clear-sky irradiance, a cover and an ambient temperature. */
+export function pvAvailableW(system: SystemSpec, poa: number, cover: number, ambient: number): number {
+  if (poa <= 0) return 0;
+  const irradiance = poa * cloudTransmittance(cover);
+  const cellC = ambient + irradiance * 0.03;
+  const derate = 1 - 0.0037 * (cellC - 25);
+  let kwp = 0;
+  for (const s of system.pv.stringsKwp) kwp += s;
+  const w = kwp * irradiance * SYSTEM_LOSSES * derate;
+  return w > system.pv.maxInputW ? system.pv.maxInputW : w;
+}
+
+export function buildDayInputs(
+  station: StationModelSpec,
+  system: SystemSpec,
+  seeds: ModelSeeds,
+  dayIndex: number,
+  stepS: number,
+): DayInputs {
+  const site = station.site;
+  const dayStartMs = localDayStartMs(site, dayIndex);
+  const steps = Math.round(86_400 / stepS);
+  const weather = weatherOfDay(seeds.station, site, dayIndex);
+  const weekday = (((dayIndex + 4) % 7) + 7) % 7;
+  const events = dayEvents(seeds.system, system.load, dayIndex, weekday, weather.meanC);
+  const outages = extraOutages(seeds.station, station.rationing, dayIndex);
+  const arraySite = { latDeg: site.latDeg, lonDeg: site.lonDeg, tiltDeg: system.pv.tiltDeg };
+  const sun = sunOfDay(dayStartMs + 43_200_000);
+  const pv = new Float64Array(steps);
+  const demand = new Float64Array(steps);
+  const grid = new Uint8Array(steps);
+  for (let i = 0; i < steps; i++) {
+    const s = i * stepS;
+    const t = dayStartMs + s * 1000;
+    const poa = clearSkyPlaneIrradiance(arraySite, sun, t);
+    if (poa > 0) {
+      const cover = coverAt(weather, t);
+      pv[i] = pvAvailableW(system, poa, cover, ambientAt(weather, t, cover));
+    }
+    demand[i] = demandW(seeds.system, system.load, events, s, t);
+    grid[i] = gridPresent(station.rationing, outages, s) ? 1 : 0;
+  }
+  return { dayIndex, dayStartMs, stepS, steps, pvAvailW: pv, demandW: demand, gridOn: grid, weather, events, outages };
+}

@@ -1,0 +1,315 @@
+/**
+ * The ground truth of one inverter system: deterministic from the seed, the
+ * station, the system and the time.
+ *
+ * A day's starting state of charge is found by coupling from the past: two
+ * trajectories, one from the bottom and one from the top of the window, are
+ * run forward from a few days back. Because the next state depends
+ * monotonically on the present one, once they meet every other starting
+ * state would have met them too, so the state at midnight is exact without
+ * integrating from any epoch, and it is the same whatever was computed
+ * before. Batteries fill or empty most days, so one or two days back nearly
+ * always suffice.
+ */
+import { buildDayInputs, type DayInputs, type ModelSeeds } from './dayInputs';
+import { dispatchLimits, dispatchStep, OUT_BATTERY, OUT_CURTAILED, OUT_GRID, OUT_LOAD, OUT_PV, OUT_SIZE, OUT_SOC, OUT_UNSERVED, type DispatchLimits } from './dispatch';
+import {
+  addStepEnergy,
+  advancePair,
+  E_CHARGE,
+  E_CONSUMPTION,
+  E_DISCHARGE,
+  E_EXPORT,
+  E_GENERATION,
+  E_PURCHASE,
+  ENERGY_COUNT,
+  integrateDay,
+  type DayRecord,
+} from './dayRecord';
+import { hash4, smoothNoise, textHash } from './noise';
+import { localDayIndex, localDayStartMs, type StationModelSpec, type SystemSpec } from './systemSpec';
+import { ambientAt, coverAt } from './weather';
+
+export interface ModelTiming {
+  /** Integration step, seconds (divides the sample interval). */
+  readonly stepS: number;
+  /** History sample interval, seconds (divides a day). */
+  readonly sampleIntervalS: number;
+}
+
+export interface DayEnergies {
+  readonly generationKwh: number;
+  readonly consumptionKwh: number;
+  readonly purchaseKwh: number;
+  readonly exportKwh: number;
+  readonly chargeKwh: number;
+  readonly dischargeKwh: number;
+}
+
+export interface DayTruth extends DayEnergies {
+  /** Local midnight at the start of the day (UTC milliseconds). */
+  readonly dayStartMs: number;
+  /** The end of the integrated span: the next midnight, or the asked instant. */
+  readonly untilMs: number;
+  readonly socStartPct: number;
+  readonly socEndPct: number;
+  readonly unservedKwh: number;
+  readonly curtailedKwh: number;
+  readonly gridOnHours: number;
+  readonly exactStart: boolean;
+}
+
+export interface InstantTruth {
+  readonly atMs: number;
+  readonly pvW: number;
+  readonly pvStringsW: readonly number[];
+  readonly loadW: number;
+  readonly demandW: number;
+  /** Signed, positive = import. */
+  readonly gridW: number;
+  /** Signed at the battery terminals, positive = discharging. */
+  readonly batteryW: number;
+  readonly socPct: number;
+  readonly gridOn: boolean;
+  readonly curtailedW: number;
+  readonly unservedW: number;
+  readonly gridVoltageV: number;
+  readonly gridFrequencyHz: number;
+  readonly batteryVoltageV: number;
+  /** Signed, positive = discharging. */
+  readonly batteryCurrentA: number;
+  readonly ambientC: number;
+  readonly inverterTempC: number;
+  readonly batteryTempC: number;
+  /** Energies from local midnight to this instant. */
+  readonly today: DayEnergies;
+}
+
+const MAX_LOOKBACK_DAYS = 45;
+const INPUT_CACHE_DAYS = 48;
+const RECORD_CACHE_DAYS = 400;
+const GRID_STREAM = 41;
+
+class Lru<V> {
+  private readonly _map = new Map<number, V>();
+  constructor(private readonly _limit: number) {}
+  get(k: number): V | undefined {
+    const v = this._map.get(k);
+    if (v !== undefined) {
+      this._map.delete(k);
+      this._map.set(k, v);
+    }
+    return v;
+  }
+  set(k: number, v: V): void {
+    this._map.set(k, v);
+    if (this._map.size > this._limit) {
+      const first = this._map.keys().next();
+      if (!first.done) this._map.delete(first.value);
+    }
+  }
+}
+
+function energiesFromWh(wh: ArrayLike<number>, base: number, stride: number): DayEnergies {
+  return {
+    generationKwh: wh[base + E_GENERATION * stride]! / 1000,
+    consumptionKwh: wh[base + E_CONSUMPTION * stride]! / 1000,
+    purchaseKwh: wh[base + E_PURCHASE * stride]! / 1000,
+    exportKwh: wh[base + E_EXPORT * stride]! / 1000,
+    chargeKwh: wh[base + E_CHARGE * stride]! / 1000,
+    dischargeKwh: wh[base + E_DISCHARGE * stride]! / 1000,
+  };
+}
+
+export class DeviceModel {
+  readonly station: StationModelSpec;
+  readonly system: SystemSpec;
+  readonly timing: ModelTiming;
+  private readonly _seeds: ModelSeeds;
+  private readonly _limits: DispatchLimits;
+  private readonly _stepsPerMark: number;
+  private readonly _inputs = new Lru<DayInputs>(INPUT_CACHE_DAYS);
+  private readonly _records = new Lru<DayRecord>(RECORD_CACHE_DAYS);
+  private readonly _scratch = new Float64Array(OUT_SIZE);
+
+  constructor(seed: number, station: StationModelSpec, system: SystemSpec, timing: ModelTiming) {
+    if (86_400 % timing.sampleIntervalS !== 0 || timing.sampleIntervalS % timing.stepS !== 0) {
+      throw new Error('the sample interval must divide a day and be a whole number of steps');
+    }
+    this.station = station;
+    this.system = system;
+    this.timing = timing;
+    this._seeds = { station: hash4(seed, textHash(station.key)), system: hash4(seed, textHash(system.key), 1) };
+    this._limits = dispatchLimits(system.battery, system.inverter, timing.stepS);
+    this._stepsPerMark = timing.sampleIntervalS / timing.stepS;
+  }
+
+  dayIndexAt(utcMs: number): number {
+    return localDayIndex(this.station.site, utcMs);
+  }
+
+  dayStartMs(dayIndex: number): number {
+    return localDayStartMs(this.station.site, dayIndex);
+  }
+
+  private _dayInputs(dayIndex: number): DayInputs {
+    let inputs = this._inputs.get(dayIndex);
+    if (inputs === undefined) {
+      inputs = buildDayInputs(this.station, this.system, this._seeds, dayIndex, this.timing.stepS);
+      this._inputs.set(dayIndex, inputs);
+    }
+    return inputs;
+  }
+
+  private _startSoc(dayIndex: number): { soc: number; exact: boolean } {
+    const previous = this._records.get(dayIndex - 1);
+    if (previous !== undefined && previous.exact) return { soc: previous.endSoc, exact: true };
+    const { socMin, socMax } = this._limits;
+    for (let back = 1; back <= MAX_LOOKBACK_DAYS; back++) {
+      let lo = socMin;
+      let hi = socMax;
+      for (let d = dayIndex - back; d < dayIndex; d++) {
+        [lo, hi] = advancePair(this._limits, this._dayInputs(d), lo, hi, this._scratch);
+      }
+      if (lo === hi) return { soc: lo, exact: true };
+    }
+    // A battery that neither filled nor emptied for weeks: settle for the middle.
+    return { soc: (socMin + socMax) / 2, exact: false };
+  }
+
+  dayRecord(dayIndex: number): DayRecord {
+    let rec = this._records.get(dayIndex);
+    if (rec === undefined) {
+      const start = this._startSoc(dayIndex);
+      rec = integrateDay(this._limits, this._dayInputs(dayIndex), start.soc, start.exact, this._stepsPerMark);
+      this._records.set(dayIndex, rec);
+    }
+    return rec;
+  }
+
+  /** The six energies of a local day (whole, or up to `untilMs` when it falls inside the day). */
+  dayTruth(dayIndex: number, untilMs?: number): DayTruth {
+    const rec = this.dayRecord(dayIndex);
+    const dayEnd = this.dayStartMs(dayIndex + 1);
+    const until = untilMs === undefined || untilMs >= dayEnd ? dayEnd : Math.max(rec.dayStartMs, untilMs);
+    const base = {
+      dayStartMs: rec.dayStartMs,
+      untilMs: until,
+      socStartPct: rec.startSoc * 100,
+      exactStart: rec.exact,
+    };
+    if (until === dayEnd) {
+      return {
+        ...base,
+        ...energiesFromWh(rec.cumWh, rec.marks, rec.marks + 1),
+        socEndPct: rec.endSoc * 100,
+        unservedKwh: rec.unservedWh / 1000,
+        curtailedKwh: rec.curtailedWh / 1000,
+        gridOnHours: rec.gridOnSeconds / 3600,
+      };
+    }
+    const walk = this._walk(rec, until, true);
+    return {
+      ...base,
+      ...energiesFromWh(walk.wh, 0, 1),
+      socEndPct: walk.soc * 100,
+      unservedKwh: walk.unservedWh / 1000,
+      curtailedKwh: walk.curtailedWh / 1000,
+      gridOnHours: walk.gridOnS / 3600,
+    };
+  }
+
+  /**
+   * Steps from midnight (through the nearest earlier mark) to the step that
+   * holds `atMs`, leaving that step's dispatch in the scratch vector. Energies
+   * are summed to `atMs` itself, the last step pro rata.
+   */
+  private _walk(rec: DayRecord, atMs: number, fullCounters: boolean) {
+    const inputs = this._dayInputs(rec.dayIndex);
+    const stepMs = this.timing.stepS * 1000;
+    const i = Math.min(inputs.steps - 1, Math.floor((atMs - rec.dayStartMs) / stepMs));
+    const j = Math.floor(i / rec.stepsPerMark);
+    const stride = rec.marks + 1;
+    const wh = new Float64Array(ENERGY_COUNT);
+    for (let q = 0; q < ENERGY_COUNT; q++) wh[q] = rec.cumWh[q * stride + j]!;
+    let soc = rec.soc[j]!;
+    const hours = this.timing.stepS / 3600;
+    const out = this._scratch;
+    let unservedWh = 0;
+    let curtailedWh = 0;
+    let gridOnS = 0;
+    const fromStep = fullCounters ? 0 : j * rec.stepsPerMark;
+    if (fullCounters) {
+      // The extra counters are not kept per mark: walk the whole day prefix.
+      wh.fill(0);
+      soc = rec.startSoc;
+    }
+    for (let k = fromStep; k < i; k++) {
+      dispatchStep(this._limits, inputs.pvAvailW[k]!, inputs.demandW[k]!, inputs.gridOn[k] === 1, soc, out);
+      addStepEnergy(wh, 0, 1, out, hours);
+      unservedWh += out[OUT_UNSERVED]! * hours;
+      curtailedWh += out[OUT_CURTAILED]! * hours;
+      if (inputs.gridOn[k] === 1) gridOnS += this.timing.stepS;
+      soc = out[OUT_SOC]!;
+    }
+    dispatchStep(this._limits, inputs.pvAvailW[i]!, inputs.demandW[i]!, inputs.gridOn[i] === 1, soc, out);
+    const partHours = (atMs - (rec.dayStartMs + i * stepMs)) / 3_600_000;
+    if (partHours > 0) {
+      addStepEnergy(wh, 0, 1, out, partHours);
+      unservedWh += out[OUT_UNSERVED]! * partHours;
+      curtailedWh += out[OUT_CURTAILED]! * partHours;
+      if (inputs.gridOn[i] === 1) gridOnS += partHours * 3600;
+    }
+    return { inputs, wh, soc, unservedWh, curtailedWh, gridOnS };
+  }
+
+  /** Powers and state at an instant (the step that holds it). */
+  instant(atMs: number): InstantTruth {
+    const rec = this.dayRecord(this.dayIndexAt(atMs));
+    const walk = this._walk(rec, atMs, false);
+    const out = this._scratch;
+    const pvW = out[OUT_PV]!;
+    const loadW = out[OUT_LOAD]!;
+    const gridW = out[OUT_GRID]!;
+    const batteryW = out[OUT_BATTERY]!;
+    const curtailedW = out[OUT_CURTAILED]!;
+    const unservedW = out[OUT_UNSERVED]!;
+    const stepIndex = Math.min(walk.inputs.steps - 1, Math.floor((atMs - rec.dayStartMs) / (this.timing.stepS * 1000)));
+    const gridOn = walk.inputs.gridOn[stepIndex] === 1;
+    const demandW = walk.inputs.demandW[stepIndex]!;
+    const weather = walk.inputs.weather;
+    const cover = coverAt(weather, atMs);
+    const ambient = ambientAt(weather, atMs, cover);
+    const kwp = this.system.pv.stringsKwp.reduce((a, b) => a + b, 0);
+    const pvStringsW = this.system.pv.stringsKwp.map((s) => (kwp > 0 ? (pvW * s) / kwp : 0));
+    const gridNoise = smoothNoise(this._seeds.station, GRID_STREAM, atMs, 10 * 60_000);
+    const freqNoise = smoothNoise(this._seeds.station, GRID_STREAM + 1, atMs, 7 * 60_000);
+    const socFrac = walk.soc;
+    const ocv = 48 + 5.6 * socFrac;
+    const approxI = batteryW / ocv;
+    const batteryVoltageV = ocv - approxI * 0.025;
+    const indoor = 0.55 * ambient + 0.45 * 24;
+    const throughput = Math.max(pvW, loadW) + 0.5 * Math.abs(batteryW);
+    return {
+      atMs,
+      pvW,
+      pvStringsW,
+      loadW,
+      demandW,
+      gridW,
+      batteryW,
+      socPct: socFrac * 100,
+      gridOn,
+      curtailedW,
+      unservedW,
+      gridVoltageV: gridOn ? 214 + 14 * gridNoise : 0,
+      gridFrequencyHz: gridOn ? 49.85 + 0.3 * freqNoise : 0,
+      batteryVoltageV,
+      batteryCurrentA: batteryW / batteryVoltageV,
+      ambientC: ambient,
+      inverterTempC: indoor + 4 + (16 * throughput) / this.system.inverter.ratedW,
+      batteryTempC: indoor + 1.5 + (5 * Math.abs(batteryW)) / this.system.battery.maxDischargeW,
+      today: energiesFromWh(walk.wh, 0, 1),
+    };
+  }
+}

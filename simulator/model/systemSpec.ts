@@ -1,0 +1,85 @@
+/** The physical description of a station (site, grid) and of one inverter system in it. */
+
+export interface SiteSpec {
+  readonly latDeg: number;
+  readonly lonDeg: number;
+  /** Fixed offset of the station's civil time from UTC, minutes (Damascus: +180). */
+  readonly utcOffsetMin: number;
+}
+
+/** The utility's rationing cycle: on for some hours, off for others, shifted per station. */
+export interface RationingSpec {
+  readonly hoursOn: number;
+  readonly hoursOff: number;
+  /** Local hour at which an "on" period starts (the cycle repeats from there). */
+  readonly shiftHours: number;
+  /** Chance per day of each of up to two unscheduled outages. */
+  readonly extraOutageChance: number;
+  readonly extraOutageMaxMin: number;
+}
+
+export interface StationModelSpec {
+  /** Seeds the station's own streams (sky, grid). */
+  readonly key: string;
+  readonly site: SiteSpec;
+  readonly rationing: RationingSpec;
+}
+
+export interface PvSpec {
+  /** Peak power of each string, kW. */
+  readonly stringsKwp: readonly number[];
+  readonly tiltDeg: number;
+  /** The inverter's PV input limit, W. */
+  readonly maxInputW: number;
+}
+
+export interface BatterySpec {
+  readonly capacityWh: number;
+  readonly socMinPct: number;
+  readonly socMaxPct: number;
+  readonly maxChargeW: number;
+  readonly maxDischargeW: number;
+  /** Charging power the inverter draws from the utility when it is present. */
+  readonly gridChargeW: number;
+  readonly chargeEfficiency: number;
+  readonly dischargeEfficiency: number;
+}
+
+export interface InverterSpec {
+  /** Largest AC output when running from solar and battery alone, W. */
+  readonly ratedW: number;
+  readonly allowExport: boolean;
+  readonly exportLimitW: number;
+}
+
+export interface LoadSpec {
+  readonly baseW: number;
+  readonly fridgeW: number;
+  readonly morningPeakW: number;
+  readonly eveningPeakW: number;
+  /** Multiplies the appliance events (0 turns them off). */
+  readonly applianceScale: number;
+}
+
+export interface SystemSpec {
+  /** Seeds the system's own streams (household events). */
+  readonly key: string;
+  readonly pv: PvSpec;
+  readonly battery: BatterySpec;
+  readonly inverter: InverterSpec;
+  readonly load: LoadSpec;
+  /** 1 for a single-phase connection, 3 for three phases. */
+  readonly phases: 1 | 3;
+}
+
+export const DAY_MS = 86_400_000;
+
+/** Index of the station-local calendar day holding `utcMs`. */
+export function localDayIndex(site: SiteSpec, utcMs: number): number {
+  return Math.floor((utcMs + site.utcOffsetMin * 60_000) / DAY_MS);
+}
+
+/** UTC instant of the local midnight that starts day `dayIndex`. */
+export function localDayStartMs(site: SiteSpec, dayIndex: number): number {
+  return dayIndex * DAY_MS - site.utcOffsetMin * 60_000;
+}

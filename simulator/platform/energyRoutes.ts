@@ -1,0 +1,74 @@
+/**
+ * GET "/apis/deviceState/simple/energy/flow/v1" (the live field map) and
+ * POST "/apis/deviceState/simple/attribute/keys/history/v1" (power history),
+ * each in the device's dialect.
+ */
+import { historyAnswerData, type HistoryQuery } from '../dialects/historyAnswer';
+import { lastReportAt, liveAnswerData } from '../dialects/liveAnswer';
+import type { AccountSettings, SimulatorSettings } from '../settings/settingsTypes';
+import { failure, successEnvelope } from './envelope';
+import { idText, jsonBody, ok, type HandlerOptions, type PlatformReply, type PlatformRequest } from './platformTypes';
+import type { SimDevice, World } from './world';
+
+const MAX_COUNT = 2000;
+
+export class EnergyRoutes {
+  constructor(
+    private readonly _settings: SimulatorSettings,
+    private readonly _world: World,
+    private readonly _now: () => number,
+  ) {}
+
+  private _ownedDevice(account: AccountSettings, deviceId: string | null): SimDevice | null {
+    if (deviceId === null) return null;
+    const dev = this._world.device(deviceId);
+    if (dev === undefined || !account.stations.includes(String(dev.station.id))) return null;
+    return dev;
+  }
+
+  live(req: PlatformRequest, account: AccountSettings, opts: HandlerOptions): PlatformReply {
+    const dev = this._ownedDevice(account, req.query.get('deviceId'));
+    if (dev === null) return ok(failure('deviceNotFound'));
+    const at = Math.max(dev.firstMs, lastReportAt(dev.dialect, this._now()));
+    const data = liveAnswerData(dev.dialect, {
+      deviceId: dev.settings.id,
+      utcOffsetMin: dev.station.utcOffsetMin,
+      truth: dev.model.instant(at),
+      emptyFields: opts.emptyData,
+    });
+    return ok(successEnvelope(data, account.successCode));
+  }
+
+  history(req: PlatformRequest, account: AccountSettings, opts: HandlerOptions): PlatformReply {
+    const body = jsonBody(req);
+    if (body === null) return ok(failure('badBody'));
+    const dev = this._ownedDevice(account, idText(body.deviceId));
+    if (dev === null) return ok(failure('deviceNotFound'));
+    const keys = body.keys;
+    if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string')) return ok(failure('badKeys'));
+    const fromMs = typeof body.fromTime === 'string' ? Date.parse(body.fromTime) : NaN;
+    const toMs = typeof body.toTime === 'string' ? Date.parse(body.toTime) : NaN;
+    if (Number.isNaN(fromMs) || Number.isNaN(toMs) || toMs <= fromMs) return ok(failure('badTimeRange'));
+    if (toMs - fromMs > this._settings.maxHistoryDays * 86_400_000) return ok(failure('rangeTooLong'));
+    const query: HistoryQuery = {
+      keys: opts.emptyData ? [] : (keys as string[]),
+      fromMs,
+      toMs,
+      page: typeof body.page === 'number' && body.page >= 1 ? Math.floor(body.page) : 1,
+      count: typeof body.count === 'number' && body.count >= 1 ? Math.min(MAX_COUNT, Math.floor(body.count)) : MAX_COUNT,
+      ascending: body.orderByTimeAsc !== false,
+    };
+    const data = historyAnswerData(
+      dev.dialect,
+      {
+        sampleIntervalS: this._settings.sampleIntervalS,
+        utcOffsetMin: dev.station.utcOffsetMin,
+        firstMs: dev.firstMs,
+        lastMs: this._now(),
+        truthAt: (t) => dev.model.instant(t),
+      },
+      query,
+    );
+    return ok(successEnvelope(data, account.successCode));
+  }
+}
