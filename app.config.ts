@@ -14,13 +14,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '0.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
+  icon: './assets/branding/icon.png',
+  backgroundColor: '#050F26',
   android: {
     package: 'com.zanvopell.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/branding/adaptive_icon.png',
+      backgroundColor: '#0A1E42',
+    },
   },
   web: {
     bundler: 'metro',
     output: 'single',
     lang: 'ar',
+    name: 'Zanvo Pell',
+    favicon: './assets/branding/favicon.png',
+    themeColor: '#050F26',
+    backgroundColor: '#050F26',
   },
   plugins: [['expo-localization', { supportsRTL: true, forcesRTL: true }], 'expo-sqlite', 'expo-secure-store'],
   extra: {

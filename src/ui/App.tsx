@@ -2,7 +2,7 @@
  * The app object: theme, right-to-left layout, the bundled font, and the first
  * page (the splash, handing over to the gate).
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';

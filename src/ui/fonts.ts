@@ -4,7 +4,7 @@
  * Each weight is its own family: Android ignores `fontWeight` for custom fonts,
  * and a browser would fake a second bold over a face that is already bold.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   IBMPlexSansArabic_400Regular,
   IBMPlexSansArabic_500Medium,

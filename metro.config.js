@@ -1,0 +1,7 @@
+// Expo's Metro defaults, plus the WebAssembly module of expo-sqlite's web build.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('wasm');
+
+module.exports = config;
