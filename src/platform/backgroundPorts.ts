@@ -1,0 +1,168 @@
+/**
+ * What the background work asks of the device: local notifications, a task
+ * scheduler, an alarm service, the home-screen widget host and the host's
+ * permission channel. Each has an Android adapter (src/platform/native), a web
+ * adapter (src/platform/web) and a recorder for Node tests (src/platform/node);
+ * createBackgroundPlatform picks the target's set.
+ */
+
+// ---- notifications
+
+export interface NotificationChannelSpec {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: 'high';
+  readonly showBadge: boolean;
+  /** The platform's default sound. */
+  readonly sound: boolean;
+  /** The platform's default vibration pattern. */
+  readonly vibration: boolean;
+  readonly lights: boolean;
+  readonly audioUsage: 'notification';
+}
+
+export interface NotificationSetup {
+  /** Small icon of every notification that names none. */
+  readonly defaultIcon: string;
+  /** Created where the platform has channels; an existing channel of that id is kept as it is. */
+  readonly channel: NotificationChannelSpec;
+}
+
+export interface LocalNotification {
+  /** The slot: a post with the same number replaces the previous one, other numbers never do. */
+  readonly number: number;
+  /** The rule the post belongs to; where slots are texts (the web) this is the slot. */
+  readonly tag: string;
+  readonly channelId: string;
+  readonly title: string;
+  readonly body: string;
+  readonly priority: 'high';
+  readonly smallIcon: string;
+}
+
+export interface NotificationsPort {
+  init(setup: NotificationSetup): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  /** Asks the user for the permission to post, where the platform asks at run time; the answer is not reported. */
+  requestPermission(): Promise<void>;
+}
+
+// ---- task scheduler
+
+/** Runs one task the scheduler started; resolves true when the scheduler should count it done. */
+export type BackgroundTaskHandler = (taskName: string) => Promise<boolean>;
+
+/** Called in every context the scheduler starts; it registers the task handler with `executeTask`. */
+export type TaskEntryPoint = () => void;
+
+export interface PeriodicTaskRequest {
+  readonly uniqueName: string;
+  readonly taskName: string;
+  readonly periodMinutes: number;
+  readonly requiresNetwork: boolean;
+  /** A waiting task of the same unique name is replaced: its period starts again. */
+  readonly existing: 'replace';
+}
+
+export interface OneOffTaskRequest {
+  readonly uniqueName: string;
+  readonly taskName: string;
+  readonly initialDelayMs: number;
+  readonly requiresNetwork: boolean;
+  /** A waiting task of the same unique name is replaced: its delay starts again. */
+  readonly existing: 'replace';
+}
+
+export interface TaskScheduler {
+  /**
+   * Makes `entryPoint` the code a context started by the scheduler runs first.
+   * Called once at the top of the bundle, before anything else, in every context.
+   */
+  registerEntryPoint(entryPoint: TaskEntryPoint): void;
+  /** Starts the scheduler service in this context with `entryPoint` as its entry point. */
+  initialize(entryPoint: TaskEntryPoint): Promise<void>;
+  /** The handler for every task the scheduler starts in this context. */
+  executeTask(handler: BackgroundTaskHandler): void;
+  registerPeriodicTask(request: PeriodicTaskRequest): Promise<void>;
+  registerOneOffTask(request: OneOffTaskRequest): Promise<void>;
+  /** Cancels the task of that unique name; nothing happens when none is scheduled. */
+  cancelByUniqueName(uniqueName: string): Promise<void>;
+}
+
+// ---- alarm service
+
+export type AlarmCallback = (alarmId: number) => Promise<void>;
+
+export interface OneShotAlarm {
+  readonly id: number;
+  readonly at: Date;
+  readonly exact: boolean;
+  /** May fire while the device idles (doze). */
+  readonly allowWhileIdle: boolean;
+  readonly wakeup: boolean;
+  /** The host sets the alarm again after a reboot. */
+  readonly rescheduleOnReboot: boolean;
+  /** Shown to the user as an alarm clock. */
+  readonly alarmClock: boolean;
+}
+
+/** An exact alarm the platform does not allow this app to set. */
+export class ExactAlarmNotPermittedError extends Error {
+  constructor() {
+    super('exact alarms are not permitted');
+    this.name = 'ExactAlarmNotPermittedError';
+  }
+}
+
+export interface AlarmService {
+  /**
+   * The callback of alarm `id` in contexts the alarm itself starts. Called once
+   * at the top of the bundle, before anything else, in every context.
+   */
+  registerCallback(id: number, callback: AlarmCallback): void;
+  /** Starts the alarm service in this context. */
+  initialize(): Promise<void>;
+  /**
+   * Sets a one-shot alarm, replacing a pending one of the same id. Rejects
+   * (with ExactAlarmNotPermittedError where known) when an exact alarm is refused.
+   */
+  oneShotAt(alarm: OneShotAlarm, callback: AlarmCallback): Promise<void>;
+  cancel(id: number): Promise<void>;
+}
+
+// ---- widget host
+
+export interface WidgetHost {
+  /** Stores a text under a key in the store the widget provider reads. */
+  saveText(key: string, value: string): Promise<void>;
+  /** Redraws every instance of the named widget provider. */
+  redraw(provider: string): Promise<void>;
+}
+
+// ---- host permissions
+
+export const HOST_PERMISSIONS_CHANNEL = 'zanvo/permissions';
+
+export type HostPermissionsMethod =
+  | 'isIgnoringBatteryOptimizations'
+  | 'canScheduleExactAlarms'
+  | 'openBatteryOptimizationSettings'
+  | 'openExactAlarmSettings';
+
+/** The method channel "zanvo/permissions" to the app's native host side. */
+export interface HostPermissionsChannel {
+  /** Calls a method without arguments; rejects when the host does not implement it or fails. */
+  invokeMethod(method: HostPermissionsMethod): Promise<unknown>;
+}
+
+// ---- all of them
+
+/** The background ports of one execution context. */
+export interface BackgroundPlatform {
+  readonly notifications: NotificationsPort;
+  readonly scheduler: TaskScheduler;
+  readonly alarms: AlarmService;
+  readonly widgetHost: WidgetHost;
+  readonly hostPermissions: HostPermissionsChannel;
+}

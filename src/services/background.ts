@@ -1,0 +1,138 @@
+/**
+ * The background main loop: one refresh cycle (read, accumulate, alert,
+ * widget), the entry points that the scheduler and the widget start it from,
+ * and the arming of the periodic task. Each entry point runs in a context of
+ * its own and builds its own repository.
+ */
+import type { BackgroundTaskHandler, TaskScheduler } from '../platform/backgroundPorts';
+import { ConfirmationSync, runLiveAlerts } from './alertRunner';
+import { backgroundDeps, type BackgroundDeps, type RefreshRepository } from './backgroundDeps';
+import { BackgroundTasks } from './backgroundTasks';
+import { WidgetUpdate } from './widgetUpdate';
+
+export interface RefreshCycleOptions {
+  /** The repository to use; a new one when absent. */
+  readonly repo?: RefreshRepository;
+  readonly deps?: Partial<BackgroundDeps>;
+}
+
+async function ignoringFailure(action: () => Promise<void>): Promise<void> {
+  try {
+    await action();
+  } catch {
+    // The widget keeps its previous values; the cycle goes on.
+  }
+}
+
+/**
+ * One refresh. Never fails: any failure (no network, refused login, no live
+ * data, storage, notification) ends the run where it happened, silently; the
+ * next trigger is the only retry.
+ */
+export async function runBackgroundRefreshCycle(options: RefreshCycleOptions = {}): Promise<void> {
+  const deps = backgroundDeps(options.deps);
+  try {
+    const repo = options.repo ?? deps.createRepository();
+    const store = repo.settings;
+    if (!(await store.isConfigured)) return;
+    if ((await store.stationId) === null) return;
+
+    const { live: status, temps } = await repo.live();
+    const sampleAt = status.dataAt ?? status.fetchedAt;
+    const now = deps.now();
+    await store.setLastFetchAt(now);
+
+    const pending = await runLiveAlerts(temps, status, store, { now, notifications: deps.platform.notifications });
+    await ConfirmationSync.onAlertsResult(pending, store, { scheduler: deps.platform.scheduler });
+
+    const widget = { host: deps.platform.widgetHost, now: deps.now };
+    await ignoringFailure(() => WidgetUpdate.push(sampleAt, status, null, widget));
+    const day = await repo.today();
+    await ignoringFailure(() => WidgetUpdate.push(sampleAt, status, day, widget));
+  } catch {
+    // Nothing is reported or retried from here.
+  }
+}
+
+/**
+ * The scheduler's entry point: in the context the scheduler starts, every task
+ * (periodic refresh or confirmation re-check, whatever its name) runs one
+ * cycle and reports success, so the scheduler never retries a run.
+ */
+export function callbackDispatcher(deps: Partial<BackgroundDeps> = {}): void {
+  const resolved = backgroundDeps(deps);
+  const handler: BackgroundTaskHandler = async () => {
+    await runBackgroundRefreshCycle({ deps: resolved });
+    return true;
+  };
+  resolved.platform.scheduler.executeTask(handler);
+}
+
+/** The host of an interaction address ("zanvopell://refresh" → "refresh"), or null. */
+export function addressHost(address: string): string | null {
+  const match = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/.exec(address.trim());
+  const host = match?.[1];
+  return host === undefined || host === '' ? null : host.toLowerCase();
+}
+
+/**
+ * The widget's interaction callback: an address with the host "refresh" marks
+ * the widget as refreshing, runs one cycle and clears the mark.
+ */
+export async function widgetRefreshCallback(address: string | null | undefined, deps: Partial<BackgroundDeps> = {}): Promise<void> {
+  if (address == null || addressHost(address) !== BackgroundTasks.widgetRefreshHost) return;
+  const resolved = backgroundDeps(deps);
+  const host = { host: resolved.platform.widgetHost };
+  await ignoringFailure(() => WidgetUpdate.setRefreshing(true, host));
+  try {
+    await runBackgroundRefreshCycle({ deps: resolved });
+  } catch (e) {
+    await ignoringFailure(() => WidgetUpdate.setRefreshing(false, host));
+    throw e;
+  }
+  await ignoringFailure(() => WidgetUpdate.setRefreshing(false, host));
+}
+
+// Once per context (each scheduler port is one context's service).
+const schedulersStarted = new WeakSet<TaskScheduler>();
+
+export const BackgroundSync = Object.freeze({
+  /** Starts the scheduler once per context, with `callbackDispatcher` as its entry point. */
+  async init(deps: Partial<BackgroundDeps> = {}): Promise<void> {
+    const resolved = backgroundDeps(deps);
+    const scheduler = resolved.platform.scheduler;
+    if (schedulersStarted.has(scheduler)) return;
+    await scheduler.initialize(() => callbackDispatcher(resolved));
+    schedulersStarted.add(scheduler);
+  },
+
+  /**
+   * Brings the periodic task in line with "refresh_minutes": every
+   * max(minutes, 15) minutes on a connected network, or none for 0 (manual).
+   * Scheduler failures reach the caller.
+   */
+  async syncSchedule(deps: Partial<BackgroundDeps> = {}): Promise<void> {
+    const resolved = backgroundDeps(deps);
+    await BackgroundSync.init(resolved);
+    const minutes = await resolved.createRepository().settings.refreshMinutes;
+    const scheduler = resolved.platform.scheduler;
+    if (minutes > 0) {
+      await scheduler.registerPeriodicTask({
+        uniqueName: BackgroundTasks.periodicUniqueName,
+        taskName: BackgroundTasks.refreshTaskName,
+        periodMinutes: Math.max(minutes, BackgroundTasks.shortestPeriodMinutes),
+        requiresNetwork: true,
+        existing: 'replace',
+      });
+    } else {
+      await scheduler.cancelByUniqueName(BackgroundTasks.periodicUniqueName);
+    }
+  },
+
+  /** Cancels the periodic task (sign-out). Scheduler failures reach the caller. */
+  async cancel(deps: Partial<BackgroundDeps> = {}): Promise<void> {
+    const resolved = backgroundDeps(deps);
+    await BackgroundSync.init(resolved);
+    await resolved.platform.scheduler.cancelByUniqueName(BackgroundTasks.periodicUniqueName);
+  },
+});

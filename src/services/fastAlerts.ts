@@ -1,0 +1,109 @@
+/**
+ * Fast alerts: a self-renewing chain of exact alarms, one every 300 s, each
+ * running the refresh cycle. The chain ends when the alarm finds the switch
+ * off; an app start repairs a chain that broke for any other reason.
+ */
+import type { SettingsStore } from '../data/settingsStore';
+import type { AlarmService, OneShotAlarm } from '../platform/backgroundPorts';
+import { runBackgroundRefreshCycle } from './background';
+import { backgroundDeps, type BackgroundDeps } from './backgroundDeps';
+import { BackgroundTasks } from './backgroundTasks';
+
+const { fastAlarmId, fastIntervalMs, fastSlackMs } = BackgroundTasks;
+
+// Once per context (each alarm port is one context's service).
+const alarmServicesStarted = new WeakSet<AlarmService>();
+
+function fastAlarm(at: Date, exact: boolean): OneShotAlarm {
+  return Object.freeze({ id: fastAlarmId, at, exact, allowWhileIdle: true, wakeup: true, rescheduleOnReboot: true, alarmClock: false });
+}
+
+/**
+ * The exact alarm's callback (the alarm id is not used). Re-arms first, so a
+ * cycle that fails or hangs cannot break the chain, then runs one cycle with
+ * the same repository.
+ */
+export async function fastAlertCallback(_alarmId?: number, deps: Partial<BackgroundDeps> = {}): Promise<void> {
+  const resolved = backgroundDeps(deps);
+  try {
+    const repo = resolved.createRepository();
+    if (!(await repo.settings.fastAlertsEnabled)) return;
+    try {
+      await FastAlerts.scheduleNext(repo.settings, resolved);
+    } catch {
+      // The chain is broken until the next app start repairs it; this reading is still worth taking.
+    }
+    await runBackgroundRefreshCycle({ repo, deps: resolved });
+  } catch {
+    // Background work ends silently.
+  }
+}
+
+export const FastAlerts = Object.freeze({
+  /** Starts the alarm service once per context. */
+  async init(deps: Partial<BackgroundDeps> = {}): Promise<void> {
+    const alarms = backgroundDeps(deps).platform.alarms;
+    if (alarmServicesStarted.has(alarms)) return;
+    await alarms.initialize();
+    alarmServicesStarted.add(alarms);
+  },
+
+  /**
+   * Arms alarm 4101 300 s from now (replacing a pending one), recording the
+   * due time first. An exact alarm that is refused becomes an inexact one.
+   */
+  async scheduleNext(store: SettingsStore, deps: Partial<BackgroundDeps> = {}): Promise<void> {
+    const resolved = backgroundDeps(deps);
+    await FastAlerts.init(resolved);
+    const due = new Date(resolved.now().getTime() + fastIntervalMs);
+    await store.setFastNextDueMs(due.getTime());
+    const callback = (id: number) => fastAlertCallback(id, resolved);
+    try {
+      await resolved.platform.alarms.oneShotAt(fastAlarm(due, true), callback);
+    } catch {
+      try {
+        await resolved.platform.alarms.oneShotAt(fastAlarm(due, false), callback);
+      } catch {
+        // No alarm at all: the next app start repairs the chain.
+      }
+    }
+  },
+
+  /**
+   * Brings the alarm in line with the switch and the account: arms one unless
+   * one is still pending, or cancels it. Never fails.
+   */
+  async sync(deps: Partial<BackgroundDeps> = {}): Promise<void> {
+    const resolved = backgroundDeps(deps);
+    try {
+      await FastAlerts.init(resolved);
+      const store = resolved.createRepository().settings;
+      if ((await store.fastAlertsEnabled) && (await store.isConfigured)) {
+        const dueMs = await store.fastNextDueMs;
+        const nowMs = resolved.now().getTime();
+        // An alarm is never set more than one interval ahead; a due time beyond
+        // that was written under a clock since corrected and proves nothing.
+        const pending = nowMs + fastSlackMs < dueMs && dueMs <= nowMs + fastIntervalMs + fastSlackMs;
+        if (pending) return;
+        await FastAlerts.scheduleNext(store, resolved);
+      } else {
+        await resolved.platform.alarms.cancel(fastAlarmId);
+        await store.setFastNextDueMs(0);
+      }
+    } catch {
+      // The next app start tries again.
+    }
+  },
+
+  /** Cancels the alarm and forgets its due time. Never fails. */
+  async cancel(deps: Partial<BackgroundDeps> = {}): Promise<void> {
+    const resolved = backgroundDeps(deps);
+    try {
+      await FastAlerts.init(resolved);
+      await resolved.platform.alarms.cancel(fastAlarmId);
+      await resolved.createRepository().settings.setFastNextDueMs(0);
+    } catch {
+      // Nothing more to do; a stale due time only makes the next sync re-arm.
+    }
+  },
+});

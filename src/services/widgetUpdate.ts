@@ -1,0 +1,154 @@
+/**
+ * The home-screen widget's values: seven texts in the widget host's store,
+ * then a redraw of the provider. The widget draws whatever is stored; all the
+ * deciding (freshness, battery word, source shares) happens here.
+ */
+import { toFixedHalfAway } from '../data/decimal';
+import { MixSource, WidgetBatteryState, type LiveStatus, type StationDay } from '../data/models';
+import { backgroundPlatform } from '../platform/backgroundPlatform';
+import type { WidgetHost } from '../platform/backgroundPorts';
+import { kwh, timeHm, watts } from '../ui/format';
+import { FlowSample } from './flow';
+import { homeMix } from './mix';
+
+export const WIDGET_PROVIDER = 'ZanvoWidgetProvider';
+
+export const WidgetKeys = Object.freeze({
+  soc: 'widget_soc',
+  detail: 'widget_detail',
+  solar: 'widget_solar',
+  solarToday: 'widget_solar_today',
+  sourceHint: 'widget_source_hint',
+  updated: 'widget_updated',
+  refreshing: 'widget_refreshing',
+});
+
+export type WidgetKey = (typeof WidgetKeys)[keyof typeof WidgetKeys];
+
+/** The order the entries are stored in; the refreshing mark comes last. */
+export const WIDGET_KEY_ORDER: readonly WidgetKey[] = Object.freeze([
+  WidgetKeys.soc,
+  WidgetKeys.detail,
+  WidgetKeys.solar,
+  WidgetKeys.solarToday,
+  WidgetKeys.sourceHint,
+  WidgetKeys.updated,
+  WidgetKeys.refreshing,
+]);
+
+const DASH = '\u2014';
+const WIDGET_FRESH_MS = 900_000;
+/** Below this many watts the battery counts as idle, and a load as nothing to split. */
+const ACTIVE_W = 30;
+
+const SOURCE_NAMES: Readonly<Record<MixSource, string>> = Object.freeze({
+  [MixSource.solar]: 'شمسي',
+  [MixSource.battery]: 'بطارية',
+  [MixSource.grid]: 'شبكة',
+});
+
+/** Fresh for the widget: at most 15 minutes old and never ahead of the clock. */
+function _isFresh(sampleAt: Date, now: Date): boolean {
+  const d = now.getTime() - sampleAt.getTime();
+  return d >= 0 && d <= WIDGET_FRESH_MS;
+}
+
+function batteryWord(status: LiveStatus, fresh: boolean): string {
+  if (!fresh) return 'STALE';
+  const state =
+    status.batteryW > ACTIVE_W ? WidgetBatteryState.discharging : status.batteryW < -ACTIVE_W ? WidgetBatteryState.charging : WidgetBatteryState.idle;
+  return state.toUpperCase();
+}
+
+/** Shares of what the home uses now: "شمسي 60% • شبكة 40%", or empty when they cannot be told. */
+function _sourceHint(status: LiveStatus, sampleAt: Date, now: Date): string {
+  if (!_isFresh(sampleAt, now)) return '';
+  if (!(status.hasPv && status.hasLoad && status.hasBattery && status.hasGrid)) return '';
+  if (!(status.loadW > ACTIVE_W)) return '';
+  const sample = new FlowSample({
+    pvW: status.pvW,
+    loadW: status.loadW,
+    batteryW: status.batteryW,
+    gridImportW: status.gridImportW,
+    gridExportW: status.gridExportW,
+    socPercent: status.socPercent,
+    at: sampleAt,
+  });
+  const supplyW = Math.max(sample.pvW, 0) + Math.max(sample.batteryW, 0) + Math.max(sample.gridImportW, 0);
+  // A reading whose sources do not cover the load would give made-up shares.
+  if (sample.loadW > supplyW) return '';
+  const { mix } = homeMix(sample);
+  if (mix.entries.length === 0) return '';
+  return mix.entries
+    .map((e) => `${SOURCE_NAMES[e.source]} ${e.percent === 0 && e.watts > 0 ? '<1%' : `${e.percent}%`}`)
+    .join(' \u2022 ');
+}
+
+/** The six texts of one push. */
+export class WidgetPayload {
+  readonly soc: string;
+  readonly detail: string;
+  readonly solar: string;
+  readonly solarToday: string;
+  readonly sourceHint: string;
+  readonly updated: string;
+
+  private constructor(f: Omit<WidgetPayload, never>) {
+    this.soc = f.soc;
+    this.detail = f.detail;
+    this.solar = f.solar;
+    this.solarToday = f.solarToday;
+    this.sourceHint = f.sourceHint;
+    this.updated = f.updated;
+    Object.freeze(this);
+  }
+
+  /**
+   * `sampleAt` is the reading's `dataAt`, or its `fetchedAt` when the platform
+   * gave none; `day` is today's totals when known. `now` is read once.
+   */
+  static from(sampleAt: Date, status: LiveStatus, day: StationDay | null, now: Date = new Date()): WidgetPayload {
+    const fresh = _isFresh(sampleAt, now);
+    const socText = fresh && status.socPercent !== null ? `${toFixedHalfAway(status.socPercent, 0)}%` : DASH;
+    return new WidgetPayload({
+      soc: `${batteryWord(status, fresh)}|${socText}`,
+      detail: fresh && status.hasLoad ? watts(status.loadW) : DASH,
+      solar: fresh && status.hasPv ? watts(status.pvW) : DASH,
+      solarToday: day === null ? '' : `اليوم ${kwh(day.generationKwh)}`,
+      sourceHint: _sourceHint(status, sampleAt, now),
+      updated: `آخر قراءة ${timeHm(sampleAt)}`,
+    });
+  }
+}
+
+export interface WidgetUpdateOptions {
+  readonly host?: WidgetHost;
+  /** The clock; the device's when absent. */
+  readonly now?: () => Date;
+}
+
+export const WidgetUpdate = Object.freeze({
+  /**
+   * Stores the six entries one after the other, ends any refreshing mark and
+   * redraws. Catches nothing: entries stored before a failure keep their new values.
+   */
+  async push(sampleAt: Date, status: LiveStatus, day: StationDay | null, options: WidgetUpdateOptions = {}): Promise<void> {
+    const host = options.host ?? backgroundPlatform().widgetHost;
+    const payload = WidgetPayload.from(sampleAt, status, day, (options.now ?? (() => new Date()))());
+    await host.saveText(WidgetKeys.soc, payload.soc);
+    await host.saveText(WidgetKeys.detail, payload.detail);
+    await host.saveText(WidgetKeys.solar, payload.solar);
+    await host.saveText(WidgetKeys.solarToday, payload.solarToday);
+    await host.saveText(WidgetKeys.sourceHint, payload.sourceHint);
+    await host.saveText(WidgetKeys.updated, payload.updated);
+    await host.saveText(WidgetKeys.refreshing, '0');
+    await host.redraw(WIDGET_PROVIDER);
+  },
+
+  /** Marks (or unmarks) a refresh asked for from the widget itself. */
+  async setRefreshing(on: boolean, options: Pick<WidgetUpdateOptions, 'host'> = {}): Promise<void> {
+    const host = options.host ?? backgroundPlatform().widgetHost;
+    await host.saveText(WidgetKeys.refreshing, on ? '1' : '0');
+    await host.redraw(WIDGET_PROVIDER);
+  },
+});
