@@ -1,16 +1,13 @@
-import { SettingsStore } from './settingsStore';
 import { SunwiseApi, SunwiseApiException } from './sunwiseApi';
-import { bodyOf, countingRandom, json, memoryPreferences, memorySecureStore, scriptedHttp, type Step } from './sunwise/testFixtures';
+import { bodyOf, countingRandom, json, memorySettings, scriptedHttp, type Step } from './sunwise/testFixtures';
 
 const NOW = new Date(2024, 4, 10, 12);
 
-function api(...steps: Step[]) {
-  const secure = memorySecureStore();
-  secure.map.set('access_token', 'T');
-  secure.map.set('token_expiry_ms', String(NOW.getTime() + 3_600_000));
+async function api(...steps: Step[]) {
+  const { settings } = await memorySettings({ access_token: 'T', token_expiry_ms: String(NOW.getTime() + 3_600_000) });
   const http = scriptedHttp(...steps);
   const client = new SunwiseApi({
-    settings: new SettingsStore({ preferences: memoryPreferences(), secureStore: secure }),
+    settings,
     http,
     random: countingRandom(),
     config: { baseUrl: 'https://p.example', appId: null, appSecretEnciphered: null },
@@ -22,7 +19,7 @@ function api(...steps: Step[]) {
 
 describe('liveBundle', () => {
   test('GET without a body; the reading is mapped with the fetch time', async () => {
-    const { client, http } = api(
+    const { client, http } = await api(
       json({ code: 0, data: { deviceAttributeState: { fields: { pv1Power: 700, batteryPercentage: 55, deviceTemp: 41 }, updateTime: '2024-05-10 11:59:00' } } }),
     );
     const { live, temps } = await client.liveBundle('inv 1');
@@ -35,7 +32,7 @@ describe('liveBundle', () => {
   });
 
   test('an empty field map is "no live data"', async () => {
-    const { client } = api(json({ code: 0, data: { deviceAttributeState: { fields: {} } } }));
+    const { client } = await api(json({ code: 0, data: { deviceAttributeState: { fields: {} } } }));
     const err = await client.liveBundle('d').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(SunwiseApiException);
     expect(String(err)).toBe('لا بيانات حية من الجهاز حالياً.');
@@ -53,20 +50,20 @@ describe('stationHistoryChunked', () => {
     [7, [['2024-05-10T00:00:00+03:00', '2024-05-15T00:00:00+03:00'], ['2024-05-15T00:00:00+03:00', '2024-05-17T00:00:00+03:00']]],
     [11, [['2024-05-10T00:00:00+03:00', '2024-05-15T00:00:00+03:00'], ['2024-05-15T00:00:00+03:00', '2024-05-20T00:00:00+03:00'], ['2024-05-20T00:00:00+03:00', '2024-05-21T00:00:00+03:00']]],
   ])('%i days: ceil(n / 5) requests with these boundaries', async (n, ranges) => {
-    const { client, http } = api(...ranges.map(() => json({ code: 0, data: {} })));
+    const { client, http } = await api(...ranges.map(() => json({ code: 0, data: {} })));
     await client.stationHistoryChunked('D', new Date(2024, 4, 10, 17), new Date(2024, 4, 10 + n - 1, 3));
     expect(http.requests.map((r) => bodyOf(r) as { fromTime: string; toTime: string }).map((b) => [b.fromTime, b.toTime])).toEqual(ranges);
   });
 
   test('days of both chunks, sorted, only days with energy', async () => {
-    const { client } = api(json(rowDay(12)), json({ code: 0, data: { payload: { timeSeries: [], fields: {} } } }));
+    const { client } = await api(json(rowDay(12)), json({ code: 0, data: { payload: { timeSeries: [], fields: {} } } }));
     const days = await client.stationHistoryChunked('D', new Date(2024, 4, 10), new Date(2024, 4, 16));
     expect(days.map((d) => d.date)).toEqual([new Date(2024, 4, 12)]);
     expect(days[0]!.consumptionKwh).toBeCloseTo(0.2, 12);
   });
 
   test('a failing chunk fails the whole call', async () => {
-    const { client, http } = api(json(rowDay(10)), { status: 500, bodyText: '' });
+    const { client, http } = await api(json(rowDay(10)), { status: 500, bodyText: '' });
     await expect(client.stationHistoryChunked('D', new Date(2024, 4, 10), new Date(2024, 4, 16))).rejects.toThrow(
       'HTTP 500 on /apis/deviceState/simple/attribute/keys/history/v1',
     );

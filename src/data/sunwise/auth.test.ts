@@ -1,11 +1,10 @@
 import { createHash } from 'node:crypto';
 import { HttpFailure } from '../../platform/ports';
 import type { Json } from '../looseJson';
-import { SettingsStore } from '../settingsStore';
 import { encryptAppSecret } from '../sunwiseSigning';
 import { ACCOUNT_NOT_SET_MESSAGE, SunwiseAuth, loginPayload, parseExpiry, parseTokenResponse } from './auth';
 import { SunwiseTransport } from './transport';
-import { bodyOf, countingRandom, headerOf, json, memoryPreferences, memorySecureStore, scriptedHttp, type Step } from './testFixtures';
+import { bodyOf, countingRandom, headerOf, json, memorySettings, scriptedHttp, type Step } from './testFixtures';
 
 const APP_ID = 'AbCdEfGhIj';
 const NOW = new Date(2024, 4, 10, 12, 0, 0);
@@ -85,10 +84,8 @@ type Setup = {
   readonly config?: { appId: string | null; appSecretEnciphered: string | null };
 };
 
-function rig(setup: Setup, ...steps: Step[]) {
-  const secure = memorySecureStore();
-  for (const [k, v] of Object.entries(setup.stored ?? { account: 'owner', password: 'pw' })) secure.map.set(k, v);
-  const settings = new SettingsStore({ preferences: memoryPreferences(), secureStore: secure });
+async function rig(setup: Setup, ...steps: Step[]) {
+  const { settings, secure } = await memorySettings(setup.stored ?? { account: 'owner', password: 'pw' });
   const http = scriptedHttp(...steps);
   const transport = new SunwiseTransport({ http, baseUrl: 'https://p.example', sleep: async () => {} });
   const auth = new SunwiseAuth({
@@ -110,14 +107,14 @@ describe('getToken', () => {
     [299, 'login'],
     [301, 'stored'],
   ])('a stored token expiring in %i s: %s', async (seconds, expected) => {
-    const r = rig({ stored: { account: 'a', password: 'p', access_token: 'stored', token_expiry_ms: inSeconds(seconds) } }, loginOk('fresh'));
+    const r = await rig({ stored: { account: 'a', password: 'p', access_token: 'stored', token_expiry_ms: inSeconds(seconds) } }, loginOk('fresh'));
     const token = await r.auth.getToken();
     expect(token).toBe(expected === 'stored' ? 'stored' : 'fresh');
     expect(r.http.requests).toHaveLength(expected === 'stored' ? 0 : 1);
   });
 
   test('force neither reuses nor refreshes', async () => {
-    const r = rig(
+    const r = await rig(
       { stored: { account: 'a', password: 'p', access_token: 'stored', token_expiry_ms: inSeconds(3600), refresh_token: 'R' } },
       loginOk('fresh'),
     );
@@ -126,7 +123,7 @@ describe('getToken', () => {
   });
 
   test('refresh: one attempt, body only the refresh token, no token or signature headers; keeps the old refresh token when none comes back', async () => {
-    const r = rig(
+    const r = await rig(
       { stored: { account: 'a', password: 'p', access_token: 'old', token_expiry_ms: inSeconds(10), refresh_token: 'R', refresh_token_expiry_ms: inSeconds(9999) } },
       json({ code: 0, data: { accessToken: 'renewed', accessTokenWillExpiredAt: 1_900_000_000 } }),
     );
@@ -135,13 +132,13 @@ describe('getToken', () => {
     expect(r.paths()).toEqual(['/apis/login/refreshToken']);
     expect(bodyOf(req)).toEqual({ refreshToken: 'R' });
     expect(req.headers.map(([n]) => n)).toEqual(['Accept', 'Content-Type', 'Origin', 'Referer']);
-    expect(r.secure.map.get('refresh_token')).toBe('R');
-    expect(r.secure.map.get('refresh_token_expiry_ms')).toBe(inSeconds(9999));
-    expect(r.secure.map.get('token_expiry_ms')).toBe('1900000000000');
+    expect(await r.secure.get('refresh_token')).toBe('R');
+    expect(await r.secure.get('refresh_token_expiry_ms')).toBe(inSeconds(9999));
+    expect(await r.secure.get('token_expiry_ms')).toBe('1900000000000');
   });
 
   test('a refresh token past its stored expiry is not sent', async () => {
-    const r = rig({ stored: { account: 'a', password: 'p', refresh_token: 'R', refresh_token_expiry_ms: inSeconds(-1) } }, loginOk('L'));
+    const r = await rig({ stored: { account: 'a', password: 'p', refresh_token: 'R', refresh_token_expiry_ms: inSeconds(-1) } }, loginOk('L'));
     expect(await r.auth.getToken()).toBe('L');
     expect(r.paths()).toEqual(['/apis/login/account']);
   });
@@ -153,15 +150,16 @@ describe('getToken', () => {
     ['no token in answer', json({ code: 0, data: {} })],
     ['not JSON', { status: 200, bodyText: 'oops' }],
   ])('a refresh that fails (%s) is silent and a login follows', async (_name, step) => {
-    const r = rig({ stored: { account: 'a', password: 'p', refresh_token: 'R' } }, step, loginOk('L'));
+    const r = await rig({ stored: { account: 'a', password: 'p', refresh_token: 'R' } }, step, loginOk('L'));
     expect(await r.auth.getToken()).toBe('L');
     expect(r.paths()).toEqual(['/apis/login/refreshToken', '/apis/login/account']);
   });
 
   test('login stores every token the answer carries', async () => {
-    const r = rig({}, loginOk('L', { refreshToken: 'R2', accessTokenExpiredAt: '2024-05-11 12:00:00', refreshTokenWillExpiredAt: 1_800_000_000_000 }));
+    const r = await rig({}, loginOk('L', { refreshToken: 'R2', accessTokenExpiredAt: '2024-05-11 12:00:00', refreshTokenWillExpiredAt: 1_800_000_000_000 }));
     await r.auth.getToken();
-    expect(Object.fromEntries(r.secure.map)).toMatchObject({
+    const stored = Object.fromEntries(await Promise.all(r.secure.keys().map(async (k) => [k, await r.secure.get(k)])));
+    expect(stored).toMatchObject({
       access_token: 'L',
       token_expiry_ms: String(new Date(2024, 4, 11, 12).getTime()),
       refresh_token: 'R2',
@@ -170,15 +168,15 @@ describe('getToken', () => {
   });
 
   test('login without expiry stores 24 h after the response', async () => {
-    const r = rig({}, loginOk('L'));
+    const r = await rig({}, loginOk('L'));
     await r.auth.getToken();
-    expect(r.secure.map.get('token_expiry_ms')).toBe(inSeconds(86_400));
+    expect(await r.secure.get('token_expiry_ms')).toBe(inSeconds(86_400));
   });
 });
 
 describe('_login', () => {
   test('signed, two attempts, no token or time-zone header', async () => {
-    const r = rig({}, new HttpFailure('timeout', 'slow'), loginOk('L'));
+    const r = await rig({}, new HttpFailure('timeout', 'slow'), loginOk('L'));
     expect(await r.auth._login()).toBe('L');
     expect(r.http.requests).toHaveLength(2);
     const names = r.http.requests[1]!.headers.map(([n]) => n);
@@ -188,7 +186,7 @@ describe('_login', () => {
   });
 
   test('network failures end after two attempts', async () => {
-    const r = rig({}, new HttpFailure('socket', 'a'), new HttpFailure('socket', 'b'), loginOk('never'));
+    const r = await rig({}, new HttpFailure('socket', 'a'), new HttpFailure('socket', 'b'), loginOk('never'));
     await expect(r.auth._login()).rejects.toThrow('Network error on /apis/login/account: HttpFailure: b');
     expect(r.http.requests).toHaveLength(2);
   });
@@ -197,13 +195,13 @@ describe('_login', () => {
     ['no account', { password: 'p' }],
     ['no password', { account: 'a' }],
   ])('%s: not set up, nothing sent', async (_name, stored) => {
-    const r = rig({ stored });
+    const r = await rig({ stored });
     await expect(r.auth._login()).rejects.toThrow(ACCOUNT_NOT_SET_MESSAGE);
     expect(r.http.requests).toHaveLength(0);
   });
 
   test('an empty password is still a password', async () => {
-    const r = rig({ stored: { account: 'a', password: '' } }, loginOk('L'));
+    const r = await rig({ stored: { account: 'a', password: '' } }, loginOk('L'));
     expect(await r.auth._login()).toBe('L');
     expect(bodyOf(r.http.requests[0])).toEqual({ account: 'a', password: 'd41d8cd98f00b204e9800998ecf8427e' });
   });
@@ -214,7 +212,7 @@ describe('_login', () => {
     ['no secret', { appId: APP_ID, appSecretEnciphered: null }, /application secret is not configured/],
     ['empty secret', { appId: APP_ID, appSecretEnciphered: '' }, /application secret is not configured/],
   ])('%s: refuses to sign with nothing', async (_name, config, message) => {
-    const r = rig({ config });
+    const r = await rig({ config });
     await expect(r.auth._login()).rejects.toThrow(message);
     expect(r.http.requests).toHaveLength(0);
   });
@@ -224,9 +222,9 @@ describe('_login', () => {
     [{ code: '7', msg: 'locked' }, 'فشل تسجيل الدخول: locked (code 7)'],
     [{ code: 0, data: { refreshToken: 'R' } }, 'فشل تسجيل الدخول:  (code 0)'],
   ])('refused login %j', async (env, message) => {
-    const r = rig({}, json(env));
+    const r = await rig({}, json(env));
     await expect(r.auth._login()).rejects.toThrow(message);
-    expect(r.secure.map.has('access_token')).toBe(false);
+    expect(await r.secure.get('access_token')).toBeNull();
   });
 });
 
@@ -234,7 +232,7 @@ describe('_data', () => {
   const valid = { account: 'a', password: 'p', access_token: 'T1', token_expiry_ms: inSeconds(3600), refresh_token: 'R' };
 
   test('carries the token and time zone and returns the whole envelope', async () => {
-    const r = rig({ stored: valid }, json({ code: 0, data: [1] }));
+    const r = await rig({ stored: valid }, json({ code: 0, data: [1] }));
     expect(await r.auth._data('POST', '/apis/x', { a: 1 })).toEqual({ code: 0, data: [1] });
     const req = r.http.requests[0]!;
     expect(req.headers.slice(4)).toEqual([
@@ -244,22 +242,22 @@ describe('_data', () => {
   });
 
   test('an auth-like refusal clears the tokens, logs in once and repeats once', async () => {
-    const r = rig({ stored: valid }, json({ code: 401, message: 'token expired' }), loginOk('T2'), json({ code: 0, data: 'ok' }));
+    const r = await rig({ stored: valid }, json({ code: 401, message: 'token expired' }), loginOk('T2'), json({ code: 0, data: 'ok' }));
     expect(await r.auth._data('GET', '/apis/y')).toEqual({ code: 0, data: 'ok' });
     expect(r.paths()).toEqual(['/apis/y', '/apis/login/account', '/apis/y']);
     expect(headerOf(r.http.requests[2], 'IOT-Token')).toBe('T2');
     // The forced login neither reused nor refreshed; the old refresh token is gone.
-    expect(r.secure.map.has('refresh_token')).toBe(false);
+    expect(await r.secure.get('refresh_token')).toBeNull();
   });
 
   test('a second auth-like refusal is raised without another login', async () => {
-    const r = rig({ stored: valid }, json({ code: 403, msg: 'Forbidden' }), loginOk('T2'), json({ code: '403', msg: 'Unauthorized' }));
+    const r = await rig({ stored: valid }, json({ code: 403, msg: 'Forbidden' }), loginOk('T2'), json({ code: '403', msg: 'Unauthorized' }));
     await expect(r.auth._data('GET', '/apis/y')).rejects.toThrow('خطأ من المنصة: Unauthorized (code 403)');
     expect(r.http.requests).toHaveLength(3);
   });
 
   test('a failure that is not auth-like is raised at once', async () => {
-    const r = rig({ stored: valid }, json({ code: 500, message: 'device offline' }));
+    const r = await rig({ stored: valid }, json({ code: 500, message: 'device offline' }));
     await expect(r.auth._data('GET', '/apis/y')).rejects.toThrow('خطأ من المنصة: device offline (code 500)');
     expect(r.http.requests).toHaveLength(1);
   });

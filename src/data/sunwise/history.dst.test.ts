@@ -3,12 +3,11 @@
 // last year of daylight saving; in spring local midnight did not exist).
 
 import { dateKey } from '../calendar';
-import { SettingsStore } from '../settingsStore';
 import { SunwiseApi } from '../sunwiseApi';
 import type { SeriesSample } from '../models';
 import { daysFromSeries } from './history';
 import { integrateDay } from './integrateDay';
-import { bodyOf, countingRandom, json, memoryPreferences, memorySecureStore, scriptedHttp } from './testFixtures';
+import { bodyOf, countingRandom, json, memorySettings, scriptedHttp } from './testFixtures';
 
 function every5min(w: number, from: Date, to: Date): SeriesSample[] {
   const out: SeriesSample[] = [];
@@ -34,12 +33,10 @@ test.each([
 });
 
 test('chunks step by calendar day across the autumn change', async () => {
-  const secure = memorySecureStore();
-  secure.map.set('access_token', 'T');
-  secure.map.set('token_expiry_ms', String(Date.now() + 86_400_000));
+  const { settings } = await memorySettings({ access_token: 'T', token_expiry_ms: String(Date.now() + 86_400_000) });
   const http = scriptedHttp(json({ code: 0, data: {} }), json({ code: 0, data: {} }));
   const api = new SunwiseApi({
-    settings: new SettingsStore({ preferences: memoryPreferences(), secureStore: secure }),
+    settings,
     http,
     random: countingRandom(),
     config: { baseUrl: 'https://p.example', appId: null, appSecretEnciphered: null },
