@@ -73,7 +73,11 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   readonly status: number;
-  /** The body decoded as UTF-8. */
+  /**
+   * The body decoded as UTF-8. Only a 200 body is ever parsed, so only there do
+   * bytes that are not UTF-8 fail (see HttpClient.send); for any other status
+   * they become U+FFFD.
+   */
   readonly bodyText: string;
 }
 
@@ -90,7 +94,11 @@ export class HttpFailure extends Error {
 }
 
 export interface HttpClient {
-  /** Resolves with any HTTP status; rejects only with HttpFailure. */
+  /**
+   * Resolves with any HTTP status. Rejects with HttpFailure when no response
+   * came, or, for a 200 whose body is not valid UTF-8, with the decoder's own
+   * TypeError (not retryable: the same bytes would come again).
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 

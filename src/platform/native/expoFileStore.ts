@@ -5,9 +5,18 @@
  * take them as they are.
  */
 import type { FileStore } from '../ports';
-import { lazyModule } from './nativeErrors';
+import { lazyModule } from '../lazyModule';
 
-const fileSystem = lazyModule('expo-file-system', () => import('expo-file-system'));
+/**
+ * The part of expo-file-system used here, typed by hand: the web type-check
+ * resolves the package to its web stub, which has neither `uri` nor `write`.
+ */
+interface FileSystemApi {
+  readonly Paths: { readonly document: { readonly uri: string }; readonly cache: { readonly uri: string } };
+  readonly File: new (uri: string) => { write(content: Uint8Array): void };
+}
+
+const fileSystem = lazyModule('expo-file-system', async () => (await import('expo-file-system')) as unknown as FileSystemApi);
 
 function withoutTrailingSlash(uri: string): string {
   return uri.replace(/\/+$/, '');

@@ -6,7 +6,8 @@
  */
 import type { SecureStore } from '../ports';
 import { assertSecureStoreKey, assertSecureStoreValue } from '../secureStoreKey';
-import { lazyModule, translatingStoreFailures } from './nativeErrors';
+import { lazyModule } from '../lazyModule';
+import { translatingStoreFailures } from './nativeErrors';
 
 const secureStore = lazyModule('expo-secure-store', () => import('expo-secure-store'));
 

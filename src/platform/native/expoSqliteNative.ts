@@ -5,7 +5,7 @@
  */
 import { ExpoSqliteDriver, splitPath, type TransactionRunner } from '../expoSqliteDriver';
 import { BUSY_TIMEOUT_MS } from '../sqlStatements';
-import { lazyModule } from './nativeErrors';
+import { lazyModule } from '../lazyModule';
 
 const sqlite = lazyModule('expo-sqlite', () => import('expo-sqlite'));
 

@@ -5,7 +5,8 @@
  */
 import type { SQLiteStorage } from 'expo-sqlite/kv-store';
 import { EncodedPreferenceStore, type TextStore } from '../encodedPreferenceStore';
-import { lazyModule, translatingStoreFailures } from './nativeErrors';
+import { lazyModule } from '../lazyModule';
+import { translatingStoreFailures } from './nativeErrors';
 
 const kvStore = lazyModule<SQLiteStorage>('expo-sqlite/kv-store', async () => (await import('expo-sqlite/kv-store')).default);
 

@@ -1,0 +1,42 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { HttpFailure } from '../ports';
+import { createWebHttpClient } from './webHttpClient';
+
+// Node's fetch stands in for the browser's: it adds no Origin or Referer of its own,
+// so what reaches the server is exactly what the client chose to send.
+test('the web client leaves Origin and Referer to the browser and sends the rest', async () => {
+  let seen: IncomingMessage['headers'] = {};
+  const server = createServer((req, res) => {
+    seen = req.headers;
+    res.end('{}');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  try {
+    const response = await createWebHttpClient().send({
+      method: 'GET',
+      url: `http://127.0.0.1:${port}/apis/x`,
+      headers: [
+        ['Accept', 'application/json'],
+        ['Origin', 'https://platform.example'],
+        ['referer', 'https://platform.example/'],
+        ['IOT-Time-Zone', 'Asia/Damascus'],
+      ],
+      headTimeoutMs: 2000,
+    });
+    expect(response.status).toBe(200);
+    expect(seen).toMatchObject({ accept: 'application/json', 'iot-time-zone': 'Asia/Damascus' });
+    expect(seen).not.toHaveProperty('origin');
+    expect(seen).not.toHaveProperty('referer');
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+});
+
+test('a network failure the browser does not explain is a socket failure', async () => {
+  const failing = createWebHttpClient({ fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
+  const failure = await failing.send({ method: 'GET', url: 'https://platform.example/', headers: [], headTimeoutMs: 1000 }).catch((e: unknown) => e);
+  expect(failure).toBeInstanceOf(HttpFailure);
+  expect(failure).toMatchObject({ kind: 'socket' });
+});
