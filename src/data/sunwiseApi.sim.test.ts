@@ -3,6 +3,7 @@
  * Node adapters: signed login, tokens, faults, every list shape, every device
  * dialect live and in history.
  */
+import { createHash, createHmac } from 'node:crypto';
 import { DEMO_SETTINGS, DIALECTS, startSimulator, type RunningSimulator } from '../../simulator';
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
 import { MemoryPreferenceStore } from '../platform/node/memoryPreferenceStore';
@@ -98,6 +99,13 @@ describe('login and tokens', () => {
     expect(h['iot-time-zone']).toBeUndefined();
     expect(h.origin).toBe(sim.baseUrl);
     expect(h.referer).toBe(`${sim.baseUrl}/`);
+    // The simulator verifies with the app's own signing code; check the headers independently too.
+    const bodyHash = createHash('sha256').update(login!.body, 'utf8').digest('hex');
+    const canonical = `IOT-Open-AppID=${sim.settings.appId}&IOT-Open-Body-Hash=${bodyHash}&IOT-Open-Nonce=${h['iot-open-nonce']!}`;
+    const mac = createHmac('sha256', sim.settings.appSecret).update(Buffer.from(canonical).toString('base64')).digest();
+    expect(h['iot-open-body-hash']).toBe(bodyHash);
+    expect(h['iot-open-sign']).toBe(createHash('md5').update(mac).digest('hex'));
+    expect(JSON.parse(login!.body)).toEqual({ account: account.account, password: createHash('md5').update(account.password, 'utf8').digest('hex') });
     const lifetimeS = settingsOfAccount.expiryForm === 'absent' ? 86_400 : sim.settings.tokenLifetimeS;
     expect((await settings.tokenExpiry)?.getTime()).toBe(START + lifetimeS * 1000);
     expect((await settings.refreshToken) !== null).toBe(settingsOfAccount.refreshToken);
