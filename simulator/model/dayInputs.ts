@@ -4,9 +4,9 @@
  * whether the utility is on. None of it depends on the battery, so it is
  * computed once per day and shared by every trajectory the integrator runs.
  */
-import { dayEvents, demandW, type LoadEvent } from './household';
+import { dayEvents, demandW, wobbleTrack, type LoadEvent } from './household';
 import { extraOutages, gridPresent, type Outage } from './rationing';
-import { clearSkyPlaneIrradiance, sunOfDay } from './solar';
+import { SunOnArray, sunOfDay } from './solar';
 import { localDayStartMs, type StationModelSpec, type SystemSpec } from './systemSpec';
 import { ambientAt, cloudTransmittance, coverAt, weatherOfDay, type WeatherOfDay } from './weather';
 
@@ -37,7 +37,7 @@ export function pvAvailableW(system: SystemSpec, poa: number, cover: number, amb
   const cellC = ambient + irradiance * 0.03;
   const derate = 1 - 0.0037 * (cellC - 25);
   let kwp = 0;
-  for (const s of system.pv.stringsKwp) kwp += s;
+  for (let i = 0; i < system.pv.stringsKwp.length; i++) kwp += system.pv.stringsKwp[i]!;
   const w = kwp * irradiance * SYSTEM_LOSSES * derate;
   return w > system.pv.maxInputW ? system.pv.maxInputW : w;
 }
@@ -57,19 +57,20 @@ export function buildDayInputs(
   const events = dayEvents(seeds.system, system.load, dayIndex, weekday, weather.meanC);
   const outages = extraOutages(seeds.station, station.rationing, dayIndex);
   const arraySite = { latDeg: site.latDeg, lonDeg: site.lonDeg, tiltDeg: system.pv.tiltDeg };
-  const sun = sunOfDay(dayStartMs + 43_200_000);
+  const sun = new SunOnArray(arraySite, sunOfDay(dayStartMs + 43_200_000));
+  const wobble = wobbleTrack(seeds.system, dayStartMs);
   const pv = new Float64Array(steps);
   const demand = new Float64Array(steps);
   const grid = new Uint8Array(steps);
   for (let i = 0; i < steps; i++) {
     const s = i * stepS;
     const t = dayStartMs + s * 1000;
-    const poa = clearSkyPlaneIrradiance(arraySite, sun, t);
+    const poa = sun.clearSkyIrradiance(t);
     if (poa > 0) {
       const cover = coverAt(weather, t);
       pv[i] = pvAvailableW(system, poa, cover, ambientAt(weather, t, cover));
     }
-    demand[i] = demandW(seeds.system, system.load, events, s, t);
+    demand[i] = demandW(system.load, events, s, t, wobble);
     grid[i] = gridPresent(station.rationing, outages, s) ? 1 : 0;
   }
   return { dayIndex, dayStartMs, stepS, steps, pvAvailW: pv, demandW: demand, gridOn: grid, weather, events, outages };

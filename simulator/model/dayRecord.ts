@@ -5,6 +5,7 @@
  */
 import type { DayInputs } from './dayInputs';
 import {
+
   dispatchStep,
   OUT_BATTERY,
   OUT_CURTAILED,
@@ -16,6 +17,18 @@ import {
   OUT_UNSERVED,
   type DispatchLimits,
 } from './dispatch';
+
+// Local bindings: a global lookup per call is slow inside sandboxed test contexts.
+const { abs, floor } = Math;
+
+// Module-local copies: imported bindings cost a property lookup per use once transpiled.
+const PV = OUT_PV;
+const LOAD = OUT_LOAD;
+const GRID = OUT_GRID;
+const BATTERY = OUT_BATTERY;
+const SOC = OUT_SOC;
+const UNSERVED = OUT_UNSERVED;
+const CURTAILED = OUT_CURTAILED;
 
 /** Indices of the six daily energies in cumulative arrays. */
 export const E_GENERATION = 0;
@@ -50,16 +63,16 @@ export interface DayRecord {
 
 /** Adds one step's powers to six energy sums (Wh) at `base` in `acc`. */
 export function addStepEnergy(acc: Float64Array, base: number, stride: number, out: Float64Array, hours: number): void {
-  const grid = out[OUT_GRID]!;
-  const battery = out[OUT_BATTERY]!;
+  const grid = out[GRID]!;
+  const battery = out[BATTERY]!;
   const g = base + E_GENERATION * stride;
   const c = base + E_CONSUMPTION * stride;
-  acc[g] = acc[g]! + out[OUT_PV]! * hours;
-  acc[c] = acc[c]! + out[OUT_LOAD]! * hours;
+  acc[g] = acc[g]! + out[PV]! * hours;
+  acc[c] = acc[c]! + out[LOAD]! * hours;
   const gk = base + (grid > 0 ? E_PURCHASE : E_EXPORT) * stride;
-  acc[gk] = acc[gk]! + Math.abs(grid) * hours;
+  acc[gk] = acc[gk]! + abs(grid) * hours;
   const bk = base + (battery < 0 ? E_CHARGE : E_DISCHARGE) * stride;
-  acc[bk] = acc[bk]! + Math.abs(battery) * hours;
+  acc[bk] = acc[bk]! + abs(battery) * hours;
 }
 
 /** Carries only the state of charge across a whole day (for finding starting states). */
@@ -68,7 +81,7 @@ export function advanceSoc(limits: DispatchLimits, inputs: DayInputs, soc: numbe
   const { pvAvailW, demandW, gridOn, steps } = inputs;
   for (let i = 0; i < steps; i++) {
     dispatchStep(limits, pvAvailW[i]!, demandW[i]!, gridOn[i] === 1, s, scratch);
-    s = scratch[OUT_SOC]!;
+    s = scratch[SOC]!;
   }
   return s;
 }
@@ -91,7 +104,7 @@ export function advancePair(
     if (a === b) {
       for (let k = i; k < steps; k++) {
         dispatchStep(limits, pvAvailW[k]!, demandW[k]!, gridOn[k] === 1, a, scratch);
-        a = scratch[OUT_SOC]!;
+        a = scratch[SOC]!;
       }
       return [a, a];
     }
@@ -99,9 +112,9 @@ export function advancePair(
     const d = demandW[i]!;
     const g = gridOn[i] === 1;
     dispatchStep(limits, pv, d, g, a, scratch);
-    a = scratch[OUT_SOC]!;
+    a = scratch[SOC]!;
     dispatchStep(limits, pv, d, g, b, scratch);
-    b = scratch[OUT_SOC]!;
+    b = scratch[SOC]!;
   }
   return [a, b];
 }
@@ -114,7 +127,7 @@ export function integrateDay(
   stepsPerMark: number,
 ): DayRecord {
   const { pvAvailW, demandW, gridOn, steps, stepS } = inputs;
-  const marks = Math.floor(steps / stepsPerMark);
+  const marks = floor(steps / stepsPerMark);
   const stride = marks + 1;
   const pvW = new Float64Array(marks);
   const loadW = new Float64Array(marks);
@@ -134,19 +147,19 @@ export function integrateDay(
     if (i % stepsPerMark === 0) {
       const j = i / stepsPerMark;
       if (j < marks) {
-        pvW[j] = out[OUT_PV]!;
-        loadW[j] = out[OUT_LOAD]!;
-        gridW[j] = out[OUT_GRID]!;
-        batteryW[j] = out[OUT_BATTERY]!;
+        pvW[j] = out[PV]!;
+        loadW[j] = out[LOAD]!;
+        gridW[j] = out[GRID]!;
+        batteryW[j] = out[BATTERY]!;
         socAt[j] = soc;
         for (let q = 0; q < ENERGY_COUNT; q++) cum[q * stride + j] = running[q]!;
       }
     }
     addStepEnergy(running, 0, 1, out, hours);
-    unserved += out[OUT_UNSERVED]! * hours;
-    curtailed += out[OUT_CURTAILED]! * hours;
+    unserved += out[UNSERVED]! * hours;
+    curtailed += out[CURTAILED]! * hours;
     if (gridOn[i] === 1) gridOnSteps++;
-    soc = out[OUT_SOC]!;
+    soc = out[SOC]!;
   }
   for (let q = 0; q < ENERGY_COUNT; q++) cum[q * stride + marks] = running[q]!;
   return {

@@ -139,7 +139,7 @@ export class DeviceModel {
     this.station = station;
     this.system = system;
     this.timing = timing;
-    this._seeds = { station: hash4(seed, textHash(station.key)), system: hash4(seed, textHash(system.key), 1) };
+    this._seeds = { station: hash4(seed, textHash(station.key), 0, 0), system: hash4(seed, textHash(system.key), 1, 0) };
     this._limits = dispatchLimits(system.battery, system.inverter, timing.stepS);
     this._stepsPerMark = timing.sampleIntervalS / timing.stepS;
   }

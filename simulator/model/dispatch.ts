@@ -11,6 +11,9 @@
  */
 import type { BatterySpec, InverterSpec } from './systemSpec';
 
+// Local bindings: a global lookup per call is slow inside sandboxed test contexts.
+const { min } = Math;
+
 /** Indices into the output vector of `dispatchStep`. */
 export const OUT_PV = 0;
 export const OUT_LOAD = 1;
@@ -77,7 +80,7 @@ export function dispatchStep(
   if (gridOn) {
     const pvToLoad = pvAvailW < demandW ? pvAvailW : demandW;
     let surplus = pvAvailW - pvToLoad;
-    const want = Math.min(l.maxChargeW, surplus + l.gridChargeW);
+    const want = min(l.maxChargeW, surplus + l.gridChargeW);
     const next = chargedSoc(l, soc, want);
     const chargeW = next > soc ? (next - soc) / l.kCharge : 0;
     const pvToBattery = chargeW < surplus ? chargeW : surplus;

@@ -3,11 +3,15 @@
  * evening peaks and the appliance events of the day (pump, washing machine,
  * kettle, iron, air conditioning in summer, a heater in winter).
  */
-import { smoothNoise, unit4 } from './noise';
+import { KnotTrack, unit4 } from './noise';
 import type { LoadSpec } from './systemSpec';
+
+// Local bindings: a global lookup per call is slow inside sandboxed test contexts.
+const { exp, max, min, round } = Math;
 
 const EVENT_STREAM = 31;
 const WOBBLE_STREAM = 32;
+const WOBBLE_PERIOD_MS = 15 * 60_000;
 
 export interface LoadEvent {
   /** Seconds after local midnight. */
@@ -18,7 +22,7 @@ export interface LoadEvent {
 
 function gaussian(x: number, mu: number, sigma: number): number {
   const z = (x - mu) / sigma;
-  return Math.exp(-0.5 * z * z);
+  return exp(-0.5 * z * z);
 }
 
 /**
@@ -31,8 +35,8 @@ export function dayEvents(seed: number, load: LoadSpec, dayIndex: number, weekda
   let n = 0;
   const u = (): number => unit4(seed, EVENT_STREAM, dayIndex, n++);
   const add = (startS: number, durS: number, powerW: number): void => {
-    const s = Math.max(0, Math.min(86_399, Math.round(startS)));
-    events.push({ startS: s, endS: Math.min(86_400, s + Math.round(durS)), powerW: powerW * load.applianceScale });
+    const s = max(0, min(86_399, round(startS)));
+    events.push({ startS: s, endS: min(86_400, s + round(durS)), powerW: powerW * load.applianceScale });
   };
   // Water pump, morning or evening.
   if (u() < 0.6) add((u() < 0.5 ? 7 : 17) * 3600 + u() * 7200, 1200 + u() * 1200, 750);
@@ -56,21 +60,22 @@ export function dayEvents(seed: number, load: LoadSpec, dayIndex: number, weekda
   return events;
 }
 
+/** The slow wander of the whole load (±7 %) over one day. */
+export function wobbleTrack(seed: number, dayStartMs: number): KnotTrack {
+  return new KnotTrack(seed, WOBBLE_STREAM, dayStartMs, dayStartMs + 86_400_000, WOBBLE_PERIOD_MS);
+}
+
 /** Demand at a local second of the day, W. */
-export function demandW(
-  seed: number,
-  load: LoadSpec,
-  events: readonly LoadEvent[],
-  localSecondOfDay: number,
-  utcMs: number,
-): number {
+export function demandW(load: LoadSpec, events: readonly LoadEvent[], localSecondOfDay: number, utcMs: number, wobble: KnotTrack): number {
   const h = localSecondOfDay / 3600;
   let w = load.baseW;
   // The fridge compressor runs about 40 % of each 50-minute cycle.
-  if ((localSecondOfDay % 3000) < 1200) w += load.fridgeW;
+  if (localSecondOfDay % 3000 < 1200) w += load.fridgeW;
   w += load.morningPeakW * gaussian(h, 7.25, 0.9);
   w += load.eveningPeakW * gaussian(h, 20, 1.6);
-  for (const e of events) if (localSecondOfDay >= e.startS && localSecondOfDay < e.endS) w += e.powerW;
-  const wobble = smoothNoise(seed, WOBBLE_STREAM, utcMs, 15 * 60_000);
-  return w * (0.93 + 0.14 * wobble);
+  for (let i = 0; i < events.length; i++) {
+    const e = events[i]!;
+    if (localSecondOfDay >= e.startS && localSecondOfDay < e.endS) w += e.powerW;
+  }
+  return w * (0.93 + 0.14 * wobble.at(utcMs));
 }

@@ -36,6 +36,9 @@ export function extraOutages(seed: number, r: RationingSpec, dayIndex: number): 
 
 export function gridPresent(r: RationingSpec, outages: readonly Outage[], localSecondOfDay: number): boolean {
   if (!scheduledOn(r, localSecondOfDay)) return false;
-  for (const o of outages) if (localSecondOfDay >= o.startS && localSecondOfDay < o.endS) return false;
+  for (let i = 0; i < outages.length; i++) {
+    const o = outages[i]!;
+    if (localSecondOfDay >= o.startS && localSecondOfDay < o.endS) return false;
+  }
   return true;
 }

@@ -3,8 +3,11 @@
  * seasonal chance of cloud, drifting within the day) and the ambient
  * temperature that follows season, hour and cloud.
  */
-import { smoothNoise, unit4 } from './noise';
+import { KnotTrack, unit4 } from './noise';
 import { DAY_MS, localDayStartMs, type SiteSpec } from './systemSpec';
+
+// Local bindings: a global lookup per call is slow inside sandboxed test contexts.
+const { cos, pow, sin, PI } = Math;
 
 const CLOUD_STREAM = 11;
 const CLOUD_DAY_STREAM = 12;
@@ -18,12 +21,12 @@ export function dayOfYear(dayIndex: number): number {
 
 /** Chance of a cloudy day: small in a Levantine summer, large in winter. */
 function cloudyChance(doy: number): number {
-  return 0.25 + 0.22 * Math.cos((2 * Math.PI * (doy - 15)) / 365.25);
+  return 0.25 + 0.22 * cos((2 * PI * (doy - 15)) / 365.25);
 }
 
 /** Cover level (0 clear .. 1 overcast) of one local day. */
 export function dailyCloudLevel(seed: number, dayIndex: number): number {
-  const u = unit4(seed, CLOUD_DAY_STREAM, dayIndex);
+  const u = unit4(seed, CLOUD_DAY_STREAM, dayIndex, 0);
   const v = unit4(seed, CLOUD_DAY_STREAM, dayIndex, 1);
   const p = cloudyChance(dayOfYear(dayIndex));
   if (u < p * 0.35) return 0.7 + 0.3 * v;
@@ -39,17 +42,21 @@ export interface WeatherOfDay {
   readonly levels: readonly [number, number, number];
   readonly meanC: number;
   readonly amplitudeC: number;
+  /** The within-day drift of the cover. */
+  readonly drift: KnotTrack;
 }
 
 export function weatherOfDay(seed: number, site: SiteSpec, dayIndex: number): WeatherOfDay {
   const doy = dayOfYear(dayIndex);
-  const dayOffset = (unit4(seed, TEMP_DAY_STREAM, dayIndex) - 0.5) * 5;
+  const dayStartMs = localDayStartMs(site, dayIndex);
+  const dayOffset = (unit4(seed, TEMP_DAY_STREAM, dayIndex, 0) - 0.5) * 5;
   return {
     seed,
-    dayStartMs: localDayStartMs(site, dayIndex),
+    dayStartMs,
     levels: [dailyCloudLevel(seed, dayIndex - 1), dailyCloudLevel(seed, dayIndex), dailyCloudLevel(seed, dayIndex + 1)],
-    meanC: 17 - 10 * Math.cos((2 * Math.PI * (doy - 20)) / 365.25) + dayOffset,
-    amplitudeC: 6.5 + 2 * Math.sin((2 * Math.PI * (doy - 100)) / 365.25),
+    meanC: 17 - 10 * cos((2 * PI * (doy - 20)) / 365.25) + dayOffset,
+    amplitudeC: 6.5 + 2 * sin((2 * PI * (doy - 100)) / 365.25),
+    drift: new KnotTrack(seed, CLOUD_STREAM, dayStartMs, dayStartMs + DAY_MS, 20 * 60_000),
   };
 }
 
@@ -70,18 +77,18 @@ export function coverAt(w: WeatherOfDay, utcMs: number): number {
   }
   const s = f * f * (3 - 2 * f);
   const level = a + (b - a) * s;
-  const drift = smoothNoise(w.seed, CLOUD_STREAM, utcMs, 20 * 60_000);
+  const drift = w.drift.at(utcMs);
   const c = level * (0.45 + 1.1 * drift);
   return c < 0 ? 0 : c > 1 ? 1 : c;
 }
 
 /** Share of clear-sky irradiance that passes the cloud cover. */
 export function cloudTransmittance(cover: number): number {
-  return 1 - 0.8 * Math.pow(cover, 1.6);
+  return 1 - 0.8 * pow(cover, 1.6);
 }
 
 /** Outdoor temperature, °C: warmest at 15:00, coolest at 03:00, flattened by cloud. */
 export function ambientAt(w: WeatherOfDay, utcMs: number, cover: number): number {
   const hour = (utcMs - w.dayStartMs) / 3_600_000;
-  return w.meanC + w.amplitudeC * (1 - 0.5 * cover) * Math.cos((2 * Math.PI * (hour - 15)) / 24);
+  return w.meanC + w.amplitudeC * (1 - 0.5 * cover) * cos((2 * PI * (hour - 15)) / 24);
 }
