@@ -29,7 +29,6 @@ import {
   type SeriesMap,
 } from './sunwise/history';
 import { integrateDay } from './sunwise/integrateDay';
-export type { IntegrateOptions } from './sunwise/integrateDay';
 import { NO_LIVE_DATA_MESSAGE, energyFlowPath, parseEnergyFlow, toDeviceTemps, toLiveStatus } from './sunwise/liveFields';
 import { SunwiseTransport, type RequestBody, type SendOptions, type Sleep } from './sunwise/transport';
 
@@ -41,6 +40,7 @@ export type { TokenSettings, Clock } from './sunwise/auth';
 export { NO_LIVE_DATA_MESSAGE, parseTs } from './sunwise/liveFields';
 export { HISTORY_KEYS, historyDayText } from './sunwise/history';
 export type { SeriesMap } from './sunwise/history';
+export type { IntegrateOptions } from './sunwise/integrateDay';
 export { stationInfoFromJson, deviceInfoFromJson } from './sunwise/discovery';
 
 /** The pure mappings from platform fields and series to domain records. */
