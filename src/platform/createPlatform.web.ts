@@ -23,7 +23,11 @@ export function createPlatform(options: CreatePlatformOptions = {}): Platform {
     sql: () => createExpoSqliteWebDriver(),
     http: () => createWebHttpClient(),
     random: () => new WebSecureRandom(),
-    files: () => new BrowserFileStore(),
+    files: () =>
+      new BrowserFileStore({
+        ...(options.documentsDirectory === undefined ? {} : { documentsDirectory: options.documentsDirectory }),
+        ...(options.temporaryDirectory === undefined ? {} : { temporaryDirectory: options.temporaryDirectory }),
+      }),
     config: () => loadPlatformConfig(),
   });
 }

@@ -72,12 +72,21 @@ async function openDatabase(options: ExpoSqliteDriverOptions, open: SqlOpenOptio
   const sqlite = await options.load();
   const { name, directory } = options.locate(open.path);
   const connection = await sqlite.openDatabaseAsync(name, undefined, directory);
+  try {
+    return await prepareDatabase(connection, options, open);
+  } catch (e) {
+    // Not kept open: the next open starts over.
+    await connection.closeAsync().catch(() => undefined);
+    throw e;
+  }
+}
+
+async function prepareDatabase(connection: SQLiteDatabase, options: ExpoSqliteDriverOptions, open: SqlOpenOptions): Promise<SqlDatabase> {
   // The foreground app and headless runs open the file side by side: WAL lets a
   // reader go on while one writes, and the busy timeout makes a writer wait its
   // turn instead of failing with "database is locked".
   if (options.journalModeWal) await connection.getFirstAsync('PRAGMA journal_mode = WAL');
   await connection.execAsync(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  const database = new ExpoSqliteDatabase(connection, options.transaction, options.gate);
 
   const versionOn = async (c: SQLiteDatabase): Promise<number> =>
     userVersionOf(await c.getFirstAsync<Record<string, unknown>>('PRAGMA user_version'));
@@ -91,7 +100,7 @@ async function openDatabase(options: ExpoSqliteDriverOptions, open: SqlOpenOptio
       }),
     );
   }
-  return database;
+  return new ExpoSqliteDatabase(connection, options.transaction, options.gate);
 }
 
 interface OpenEntry {

@@ -36,6 +36,8 @@ export function describeFailure(error: unknown): string {
   return parts.filter((p) => p !== '').join(': ') || 'request failed';
 }
 
+const MAX_TIMER_MS = 2_147_483_647;
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const lenientUtf8 = new TextDecoder('utf-8');
 
@@ -54,12 +56,14 @@ export class FetchHttpClient implements HttpClient {
 
     const controller = new AbortController();
     let timedOut = false;
-    const timer = Number.isFinite(request.headTimeoutMs)
-      ? setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, request.headTimeoutMs)
-      : null;
+    // Beyond the largest timer delay (about 24.8 days) a timer would fire at once: no limit then.
+    const timer =
+      request.headTimeoutMs <= MAX_TIMER_MS
+        ? setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, request.headTimeoutMs)
+        : null;
 
     let response: Response;
     try {

@@ -16,17 +16,33 @@ function isInside(dir: string, path: string): boolean {
   return path.startsWith(`${dir}/`) && !path.slice(dir.length + 1).split('/').some((s) => s === '' || s === '.' || s === '..');
 }
 
+export interface BrowserFileStoreOptions {
+  /** Virtual directories to use instead of the defaults. */
+  readonly documentsDirectory?: string;
+  readonly temporaryDirectory?: string;
+}
+
 export class BrowserFileStore implements FileStore {
+  private readonly _documents: string;
+  private readonly _temporary: string;
+
+  constructor(options: BrowserFileStoreOptions = {}) {
+    this._documents = (options.documentsDirectory ?? DOCUMENTS).replace(/\/+$/, '');
+    this._temporary = (options.temporaryDirectory ?? TEMPORARY).replace(/\/+$/, '');
+  }
+
   async documentsDirectory(): Promise<string> {
-    return DOCUMENTS;
+    return this._documents;
   }
 
   async temporaryDirectory(): Promise<string> {
-    return TEMPORARY;
+    return this._temporary;
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    if (!isInside(DOCUMENTS, path) && !isInside(TEMPORARY, path)) throw new Error(`refusing to write outside the app's directories: ${path}`);
+    if (!isInside(this._documents, path) && !isInside(this._temporary, path)) {
+      throw new Error(`refusing to write outside the app's directories: ${path}`);
+    }
     files.set(path, new Blob([new Uint8Array(bytes)]));
   }
 
