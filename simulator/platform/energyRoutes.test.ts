@@ -6,7 +6,7 @@ import { parseHistorySeries, daysFromSeries } from '../../src/data/sunwise/histo
 import { parseEnergyFlow, toDeviceTemps, toLiveStatus } from '../../src/data/sunwise/liveFields';
 import type { JsonObject } from '../../src/data/looseJson';
 import { DEMO_SETTINGS, type RunningSimulator } from '../index';
-import { deviceAccess, startFrozen } from '../testing/simFixture';
+import { deviceAccess, FROZEN_AT, startFrozen } from '../testing/simFixture';
 import { historyBody, SignedTestClient } from '../testing/signedTestClient';
 
 let sim: RunningSimulator;
@@ -31,26 +31,38 @@ afterAll(() => sim.close());
 const DEVICES = deviceAccess(DEMO_SETTINGS).map((d) => [d.dialect, d] as const);
 
 describe('live energy flow', () => {
+  // Afternoon, night, morning and evening: sun or none, grid on or off, charging and discharging.
+  const INSTANTS = ['2025-06-15T14:00:00+03:00', '2025-06-15T03:17:00+03:00', '2025-06-15T09:42:00+03:00', '2025-06-14T19:05:00+03:00'];
+
   test.each(DEVICES)('%s reads back as the truth at its last report', async (_dialect, d) => {
-    const env = await client.live(await tokenFor(d.account, d.password), d.deviceId);
-    const { dataAt, fields } = parseEnergyFlow(env as JsonObject);
-    expect(dataAt).not.toBeNull();
-    const truth = await sim.admin.truthAt(d.deviceId, dataAt!.getTime());
-    const live = toLiveStatus(fields, dataAt, new Date());
-    const temps = toDeviceTemps(fields, dataAt, new Date());
     const near = (actual: number, expected: number, tol: number): void => expect(Math.abs(actual - expected)).toBeLessThanOrEqual(tol);
-    expect(live.hasPv && live.hasLoad && live.hasBattery && live.hasGrid).toBe(true);
-    near(live.pvW, truth.pvW, 3);
-    near(live.loadW, truth.loadW, 2);
-    near(live.gridImportW, Math.max(0, truth.gridW), 3);
-    near(live.gridExportW, Math.max(0, -truth.gridW), 3);
-    near(live.batteryDischargeW, Math.max(0, truth.batteryW), 1 + 0.01 * Math.abs(truth.batteryW));
-    near(live.batteryChargeW, Math.max(0, -truth.batteryW), 1 + 0.01 * Math.abs(truth.batteryW));
-    near(live.socPercent!, truth.socPct, 0.5);
-    near(live.pvTodayKwh!, truth.today.generationKwh, 0.01);
-    near(temps.inverterTempC!, truth.inverterTempC, 0.06);
-    near(temps.batteryTempC!, truth.batteryTempC, 0.06);
-    expect(temps.gridState).toBe(truth.gridOn ? 'connected' : 'outage');
+    const token = await tokenFor(d.account, d.password);
+    try {
+      for (const at of INSTANTS) {
+        await sim.admin.setClock(at);
+        const env = await client.live(token, d.deviceId);
+        const { dataAt, fields } = parseEnergyFlow(env as JsonObject);
+        expect(dataAt).not.toBeNull();
+        expect(Date.parse(at) - dataAt!.getTime()).toBeLessThan(300_000);
+        const truth = await sim.admin.truthAt(d.deviceId, dataAt!.getTime());
+        const live = toLiveStatus(fields, dataAt, new Date());
+        const temps = toDeviceTemps(fields, dataAt, new Date());
+        expect(live.hasPv && live.hasLoad && live.hasBattery && live.hasGrid).toBe(true);
+        near(live.pvW, truth.pvW, 3);
+        near(live.loadW, truth.loadW, 2);
+        near(live.gridImportW, Math.max(0, truth.gridW), 3);
+        near(live.gridExportW, Math.max(0, -truth.gridW), 3);
+        near(live.batteryDischargeW, Math.max(0, truth.batteryW), 1 + 0.01 * Math.abs(truth.batteryW));
+        near(live.batteryChargeW, Math.max(0, -truth.batteryW), 1 + 0.01 * Math.abs(truth.batteryW));
+        near(live.socPercent!, truth.socPct, 0.5);
+        near(live.pvTodayKwh!, truth.today.generationKwh, 0.01);
+        near(temps.inverterTempC!, truth.inverterTempC, 0.06);
+        near(temps.batteryTempC!, truth.batteryTempC, 0.06);
+        expect(temps.gridState).toBe(truth.gridOn ? 'connected' : 'outage');
+      }
+    } finally {
+      await sim.admin.setClock(FROZEN_AT);
+    }
   });
 
   test('an unknown device, or one of another account, is refused', async () => {
