@@ -55,6 +55,12 @@ export interface EnergyFlowDiagramProps {
 
 const HEADLINE_FADE_MS = 350;
 
+// Node positions are physical, so the picture is the same in either reading
+// direction: on Android the drawing is laid out left to right (the app is
+// RTL there, and would swap "left"); a browser never swaps "left" and has no
+// such style.
+const physicalLayout = Platform.OS === 'web' ? null : ({ direction: 'ltr' } as const);
+
 const NODE_ICONS: Readonly<Record<FlowNodeId, IconName>> = Object.freeze({
   solar: 'white-balance-sunny',
   grid: 'power-plug',
@@ -74,7 +80,7 @@ export function EnergyFlowDiagram({ result, animate }: EnergyFlowDiagramProps) {
   return (
     <View style={styles.root}>
       <Headline headline={result.headline} text={result.sentenceAr} />
-      <View style={[styles.drawing, { height }]} onLayout={onLayout} testID="flow-drawing">
+      <View style={[styles.drawing, physicalLayout, { height }]} onLayout={onLayout} testID="flow-drawing">
         {width > 0 && (
           <>
             <LinkPainter result={result} size={size} animate={animate} phase={phase} />
@@ -303,8 +309,7 @@ const styles = StyleSheet.create({
   headline: { alignSelf: 'stretch', justifyContent: 'center' },
   sentence: { color: AppColors.text, fontSize: 14.5, lineHeight: 21, textAlign: 'center', ...font('bold') },
   outgoing: { position: 'absolute', top: 0, left: 0, right: 0 },
-  // Node positions are physical: the picture is the same in either reading direction.
-  drawing: { alignSelf: 'stretch', marginTop: 6, direction: 'ltr' },
+  drawing: { alignSelf: 'stretch', marginTop: 6 },
   circle: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   caption: { position: 'absolute', width: 80, alignItems: 'center' },
   label: { fontSize: 11, lineHeight: 16, textAlign: 'center', ...font('bold') },
