@@ -159,8 +159,6 @@ export function pointOnTable(xs: readonly number[], ys: readonly number[], fract
 
 /** Period of the dots' phase: a dot crosses a whole link in this time, whatever its length. */
 export const DOT_PERIOD_MS = 2400;
-/** The phase drawn when the animation is off. */
-export const STILL_PHASE = 0.35;
 
 /** Flow stroke width for a power: 2 px plus 1 px per 500 W, at most 6.5 px. */
 export function flowStrokeWidth(powerW: number): number {
