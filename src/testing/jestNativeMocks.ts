@@ -1,3 +1,6 @@
-// Native-only modules throw when loaded in Jest; component tests never reach
-// them because every device access goes through the platform ports.
-export {};
+// Native-only modules throw when loaded in Jest. Device access goes through the
+// platform ports, so only libraries that components import directly need a
+// stand-in here.
+
+// Reanimated runs its worklets on a native UI thread; the library ships a mock.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
