@@ -53,10 +53,13 @@ function AccountStep({ model }: { readonly model: SetupWizardModel }) {
       <Text {...rtlTextProps} style={styles.explanation}>
         {WizardTexts.explanation}
       </Text>
+      <Text style={styles.fieldLabel}>
+        {WizardTexts.accountLabel}
+      </Text>
       <TextInput
         testID="setup-account"
         mode="outlined"
-        label={WizardTexts.accountLabel}
+        accessibilityLabel={WizardTexts.accountLabel}
         value={model.account}
         onChangeText={model.setAccount}
         keyboardType="email-address"
@@ -66,10 +69,13 @@ function AccountStep({ model }: { readonly model: SetupWizardModel }) {
         spellCheck={false}
         style={styles.field}
       />
+      <Text style={styles.fieldLabel}>
+        {WizardTexts.passwordLabel}
+      </Text>
       <TextInput
         testID="setup-password"
         mode="outlined"
-        label={WizardTexts.passwordLabel}
+        accessibilityLabel={WizardTexts.passwordLabel}
         value={model.password}
         onChangeText={model.setPassword}
         secureTextEntry
@@ -170,7 +176,9 @@ const styles = StyleSheet.create({
   logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
   greeting: { color: AppColors.text, ...TextSizes.headlineMedium, textAlign: startAlign },
   explanation: { color: AppColors.textSecondary, ...TextSizes.bodyLarge, lineHeight: 24, marginTop: 6, marginBottom: 18, textAlign: startAlign },
-  field: { marginBottom: 12, backgroundColor: AppColors.surface },
+  // A label above the field rather than Paper's floating one, whose RTL geometry cuts long labels on the web.
+  fieldLabel: { color: AppColors.textSecondary, ...TextSizes.bodyMedium, marginBottom: 6, textAlign: startAlign },
+  field: { marginBottom: 14, backgroundColor: AppColors.surface },
   error: { color: AppColors.error, ...TextSizes.bodyMedium, lineHeight: 21, marginBottom: 12, textAlign: startAlign },
   button: {
     marginTop: 4,

@@ -5,7 +5,7 @@
  * the last frame (nothing but the background) shows for 600 ms.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AccessibilityInfo, Animated, Easing, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Image, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import logoFull from '../../assets/branding/logo_full.png';
 import symbolWhite from '../../assets/branding/symbol_white.png';
@@ -23,12 +23,18 @@ const easeOutCubic = Easing.out(Easing.cubic);
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
 const useNativeDriver = Platform.OS !== 'web';
 
-/** logo_full.png is 1200 × 360; on a narrow screen it shrinks to fit. */
+/** logo_full.png is 1200 × 360. */
 const LOGO_WIDTH = 300;
 const LOGO_ASPECT = 1200 / 360;
+/** The side margins and the plate's inner margins around the logo. */
+const SIDE_MARGIN = 36;
+const PLATE_PADDING_X = 20;
 
 export function SplashScreen({ next }: { readonly next: ReactNode }) {
   const [finished, setFinished] = useState(false);
+  const { width: screenWidth } = useWindowDimensions();
+  // 300 wide, unless the screen is too narrow for the plate and the margins.
+  const logoWidth = Math.max(0, Math.min(LOGO_WIDTH, screenWidth - 2 * SIDE_MARGIN - 2 * PLATE_PADDING_X));
   const progress = useRef(new Animated.Value(0)).current;
   const finishedRef = useRef(false);
 
@@ -84,7 +90,7 @@ export function SplashScreen({ next }: { readonly next: ReactNode }) {
               { opacity: b, transform: [{ translateY: Animated.multiply(Animated.subtract(1, b), 22) }] },
             ]}
           >
-            <Image source={logoFull} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+            <Image source={logoFull} style={{ width: logoWidth, height: logoWidth / LOGO_ASPECT }} resizeMode="contain" accessibilityIgnoresInvertColors />
           </Animated.View>
           <Animated.View style={{ opacity: b }}>
             <Text style={styles.tagline}>{SPLASH_TAGLINE}</Text>
@@ -99,7 +105,7 @@ const SYMBOL = 168;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 36 },
+  center: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: SIDE_MARGIN },
   group: { alignItems: 'center' },
   symbolBox: { width: SYMBOL, height: SYMBOL, alignItems: 'center', justifyContent: 'center' },
   glow: {
@@ -110,7 +116,6 @@ const styles = StyleSheet.create({
     boxShadow: `0px 0px 48px 6px ${AppColors.brand}`,
   },
   symbol: { width: SYMBOL, height: SYMBOL },
-  logoPlate: { maxWidth: '100%', marginTop: 28, backgroundColor: '#FFFFFF', borderRadius: 20, paddingHorizontal: 20, paddingVertical: 14 },
-  logo: { width: LOGO_WIDTH, maxWidth: '100%', aspectRatio: LOGO_ASPECT },
+  logoPlate: { marginTop: 28, backgroundColor: '#FFFFFF', borderRadius: 20, paddingHorizontal: PLATE_PADDING_X, paddingVertical: 14 },
   tagline: { marginTop: 26, color: AppColors.textSecondary, fontSize: 14, lineHeight: 22, textAlign: 'center', ...font('semiBold') },
 });

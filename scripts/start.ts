@@ -1,0 +1,80 @@
+/**
+ * The demo in one command: starts the SUN WISE simulator, builds the web app
+ * configured for it, serves the build on loopback and prints where to open it
+ * and how to log in. Ctrl-C stops both servers.
+ *
+ *   npm start [-- --port 8081 --sim-port 0]
+ */
+import { join } from 'node:path';
+import { startSimulator, type RunningSimulator } from '../simulator';
+import { serveWeb, type RunningWebServer } from './serveWeb';
+import { exportWeb, PROJECT_ROOT } from './webBuild';
+
+interface StartOptions {
+  readonly port: number;
+  readonly simPort: number;
+}
+
+function parseArgs(argv: readonly string[]): StartOptions {
+  const opts = { port: 8081, simPort: 0 };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const value = Number(argv[i + 1]);
+    if (flag !== '--port' && flag !== '--sim-port') throw new Error(`unknown option: ${String(flag)} (use --port N, --sim-port N)`);
+    if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${flag} needs a port number`);
+    if (flag === '--port') opts.port = value;
+    else opts.simPort = value;
+    i++;
+  }
+  return opts;
+}
+
+/** The preferred port, or any free one when it is taken. */
+async function serveOnPreferredPort(root: string, port: number): Promise<RunningWebServer> {
+  try {
+    return await serveWeb({ root, port });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port === 0) throw e;
+    console.log(`Port ${port} is taken; using a free one.`);
+    return serveWeb({ root, port: 0 });
+  }
+}
+
+async function main(): Promise<void> {
+  const opts = parseArgs(process.argv.slice(2));
+  let sim: RunningSimulator | null = null;
+  let web: RunningWebServer | null = null;
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.allSettled([web?.close(), sim?.close()]);
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  try {
+    sim = await startSimulator({ port: opts.simPort, admin: false });
+    console.log(`SUN WISE simulator on ${sim.baseUrl}`);
+    console.log('Building the web app for it (about a minute the first time)...');
+    const outDir = join(PROJECT_ROOT, 'dist');
+    await exportWeb(outDir, { baseUrl: sim.baseUrl, appId: sim.credentials.appId, appSecretEnciphered: sim.credentials.appSecretEnciphered }, { quiet: true });
+    web = await serveOnPreferredPort(outDir, opts.port);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    await stop(1);
+    return;
+  }
+
+  const { account, password } = sim.credentials.demo;
+  console.log('');
+  console.log('Zanvo Pell is ready.');
+  console.log(`  Open:      ${web.url}`);
+  console.log(`  Account:   ${account}`);
+  console.log(`  Password:  ${password}`);
+  console.log('');
+  console.log('Press Ctrl-C to stop the app and the simulator.');
+}
+
+void main();

@@ -1,0 +1,42 @@
+/**
+ * Exports the web build configured for one SUN WISE platform (the simulator,
+ * in practice). The platform settings travel as the environment variables that
+ * app.config.ts reads into `expo.extra`; nothing is written to disk but the build.
+ */
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+export interface PlatformSettings {
+  readonly baseUrl: string;
+  readonly appId: string;
+  readonly appSecretEnciphered: string;
+}
+
+export const PROJECT_ROOT = join(__dirname, '..');
+
+export function exportWeb(outDir: string, settings: PlatformSettings, options: { readonly quiet?: boolean } = {}): Promise<void> {
+  const expo = join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
+  const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: PROJECT_ROOT,
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      SUNWISE_BASE_URL: settings.baseUrl,
+      SUNWISE_APP_ID: settings.appId,
+      SUNWISE_APP_SECRET: settings.appSecretEnciphered,
+    },
+    stdio: options.quiet === true ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed (${signal ?? `exit ${String(code)}`})${output === '' ? '' : `:\n${output.slice(-4000)}`}`));
+    });
+  });
+}
