@@ -27,6 +27,7 @@ import {
   type DayRecord,
 } from './dayRecord';
 import { hash4, smoothNoise, textHash } from './noise';
+import type { Outage } from './rationing';
 import { localDayIndex, localDayStartMs, type StationModelSpec, type SystemSpec } from './systemSpec';
 import { ambientAt, coverAt } from './weather';
 
@@ -56,6 +57,10 @@ export interface DayTruth extends DayEnergies {
   readonly unservedKwh: number;
   readonly curtailedKwh: number;
   readonly gridOnHours: number;
+  /** When the utility was off during the day (rationing and unscheduled outages), UTC milliseconds. */
+  readonly gridOffPeriods: readonly { readonly fromMs: number; readonly toMs: number }[];
+  /** The unscheduled outages among them, seconds after local midnight. */
+  readonly extraOutages: readonly Outage[];
   readonly exactStart: boolean;
 }
 
@@ -192,10 +197,13 @@ export class DeviceModel {
     const rec = this.dayRecord(dayIndex);
     const dayEnd = this.dayStartMs(dayIndex + 1);
     const until = untilMs === undefined || untilMs >= dayEnd ? dayEnd : Math.max(rec.dayStartMs, untilMs);
+    const inputs = this._dayInputs(dayIndex);
     const base = {
       dayStartMs: rec.dayStartMs,
       untilMs: until,
       socStartPct: rec.startSoc * 100,
+      gridOffPeriods: this._gridOffPeriods(inputs, until),
+      extraOutages: inputs.outages,
       exactStart: rec.exact,
     };
     if (until === dayEnd) {
@@ -217,6 +225,22 @@ export class DeviceModel {
       curtailedKwh: walk.curtailedWh / 1000,
       gridOnHours: walk.gridOnS / 3600,
     };
+  }
+
+  private _gridOffPeriods(inputs: DayInputs, untilMs: number): { fromMs: number; toMs: number }[] {
+    const out: { fromMs: number; toMs: number }[] = [];
+    const stepMs = inputs.stepS * 1000;
+    let from: number | null = null;
+    for (let i = 0; i <= inputs.steps; i++) {
+      const t = inputs.dayStartMs + i * stepMs;
+      const off = i < inputs.steps && t < untilMs && inputs.gridOn[i] === 0;
+      if (off && from === null) from = t;
+      if (!off && from !== null) {
+        out.push({ fromMs: from, toMs: Math.min(t, untilMs) });
+        from = null;
+      }
+    }
+    return out;
   }
 
   /**

@@ -1,0 +1,79 @@
+/** The HTTP frame: CORS for the web build, routing, the admin API's switch and its clock. */
+import { startSimulator, type RunningSimulator } from '../index';
+import { FROZEN_AT, startFrozen } from '../testing/simFixture';
+
+let sim: RunningSimulator;
+
+beforeAll(async () => {
+  sim = await startFrozen();
+});
+afterAll(() => sim.close());
+
+describe('CORS', () => {
+  test('a preflight is answered with the IOT- headers and JSON allowed', async () => {
+    const res = await fetch(`${sim.baseUrl}/apis/login/account`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,iot-open-appid,iot-open-nonce,iot-open-body-hash,iot-open-sign',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+    const allowed = res.headers.get('access-control-allow-headers')!.toLowerCase().split(/,\s*/);
+    for (const h of ['content-type', 'iot-token', 'iot-time-zone', 'iot-open-appid', 'iot-open-nonce', 'iot-open-body-hash', 'iot-open-sign']) {
+      expect(allowed).toContain(h);
+    }
+  });
+
+  test('answers carry the origin they were asked from', async () => {
+    const res = await fetch(`${sim.baseUrl}/apis/station/list`, { method: 'POST', headers: { Origin: 'http://localhost:19006' }, body: '{}' });
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:19006');
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+  });
+});
+
+test.each([
+  ['an unknown path', 'POST', '/apis/nothing', 404],
+  ['the wrong method', 'GET', '/apis/station/list', 405],
+])('%s is an HTTP failure', async (_label, method, path, status) => {
+  expect((await fetch(`${sim.baseUrl}${path}`, { method })).status).toBe(status);
+});
+
+test('the base URL is loopback', () => {
+  expect(sim.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+});
+
+describe('admin clock', () => {
+  afterEach(async () => {
+    await sim.admin.setSpeed(0);
+    await sim.admin.setClock(FROZEN_AT);
+  });
+
+  test('set, offset and speed', async () => {
+    expect((await sim.admin.clock()).nowMs).toBe(Date.parse(FROZEN_AT));
+    expect((await sim.admin.setClock('2025-01-02T03:04:05Z')).iso).toBe('2025-01-02T03:04:05.000Z');
+    expect((await sim.admin.offsetClock(-5000)).iso).toBe('2025-01-02T03:04:00.000Z');
+    await sim.admin.setSpeed(3600);
+    await new Promise((r) => setTimeout(r, 100));
+    const later = await sim.admin.clock();
+    expect(later.speed).toBe(3600);
+    expect(later.nowMs - Date.parse('2025-01-02T03:04:00Z')).toBeGreaterThanOrEqual(300_000);
+  });
+
+  test('a bad instant is a 400', async () => {
+    await expect(sim.admin.setClock('whenever')).rejects.toThrow(/HTTP 400/);
+  });
+});
+
+test('the admin API is absent unless enabled', async () => {
+  const closed = await startSimulator({ admin: false });
+  try {
+    expect((await fetch(`${closed.baseUrl}/__admin/clock`)).status).toBe(404);
+    await expect(closed.admin.clock()).rejects.toThrow(/HTTP 404/);
+  } finally {
+    await closed.close();
+  }
+});
