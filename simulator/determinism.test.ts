@@ -21,8 +21,9 @@ async function transcript(sim: RunningSimulator): Promise<string[]> {
 test('same seed, same bytes; another seed, another history', async () => {
   const sims = await Promise.all([startFrozen(), startFrozen(), startFrozen({ seed: 7 })]);
   try {
-    const [a, b, c] = await Promise.all(sims.map(transcript));
+    const [a, b, c] = (await Promise.all(sims.map(transcript))) as [string[], string[], string[]];
     expect(b).toEqual(a);
+    // Tokens come from the seed too; the weather, hence the history, differs.
     expect(c[0]).not.toEqual(a[0]);
     expect(c[c.length - 1]).not.toEqual(a[a.length - 1]);
   } finally {
