@@ -1,0 +1,259 @@
+/**
+ * The today screen as drawn from plain props: the spinner, the error view
+ * with its retry button, or the content (header, live card, today's energy,
+ * the cycle's bill) in a list with pull to refresh. `footer` stands after the
+ * bill card.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
+import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import symbolWhite from '../../../assets/branding/symbol_white.png';
+import type { LiveStatus, StationDay } from '../../data/models';
+import type { FlowResult } from '../../services/flow';
+import { chargeMix, homeMix } from '../../services/mix';
+import { EnergyColors } from '../energyColors';
+import { font } from '../fonts';
+import { rtlTextProps, startAlign } from '../rtl';
+import { AppColors, GlassCard, GradientBody, IconBadge, SectionTitle, TextSizes, bodySmallStyle } from '../theme';
+import { DailyEnergySummaryCard } from '../widgets/DailyEnergySummaryCard';
+import { EnergyFlowDiagram } from '../widgets/FlowDiagram';
+import { SocGauge } from '../widgets/Gauge';
+import { MixBar } from '../widgets/MixBar';
+import { useTween } from '../widgets/useTween';
+import { billCard, dayForCard, todayFace, todayHeader, TodayTexts, type BillCard, type TodayState } from './todayModel';
+
+export const BILL_PROGRESS_MS = 900;
+
+export interface TodayViewProps {
+  readonly state: TodayState;
+  /** The local time of this build: the header's date and the reading's age. */
+  readonly now: Date;
+  /** False when the platform asks for reduced motion. */
+  readonly animate: boolean;
+  /** The pull-to-refresh indicator. */
+  readonly refreshing: boolean;
+  /** The error view's button: a load with the spinner. */
+  readonly onRetry: () => void;
+  /** The header's refresh button: a silent load. */
+  readonly onRefresh: () => void;
+  readonly onPull: () => void;
+  /** A section after the bill card, in the same list. */
+  readonly footer?: ReactNode;
+}
+
+export function TodayView(props: TodayViewProps) {
+  const face = todayFace(props.state);
+  return (
+    <GradientBody>
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
+        {face === 'loading' && (
+          <View style={styles.centre}>
+            <ActivityIndicator testID="today-spinner" color={AppColors.accent} size="large" />
+          </View>
+        )}
+        {face === 'error' && <ErrorView text={props.state.error ?? ''} onRetry={props.onRetry} />}
+        {face === 'content' && <Content {...props} />}
+      </SafeAreaView>
+    </GradientBody>
+  );
+}
+
+function ErrorView({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
+  return (
+    <View style={[styles.centre, styles.errorView]} testID="today-error">
+      <MaterialCommunityIcons name="cloud-off-outline" size={48} color={AppColors.textSecondary} />
+      <Text {...rtlTextProps} style={styles.errorText} testID="today-error-text">
+        {text}
+      </Text>
+      <Button
+        mode="contained"
+        onPress={onRetry}
+        buttonColor={AppColors.accent}
+        textColor={AppColors.pageBackground}
+        labelStyle={styles.buttonLabel}
+        testID="today-retry"
+      >
+        {TodayTexts.retry}
+      </Button>
+    </View>
+  );
+}
+
+function Content({ state, now, animate, refreshing, onRefresh, onPull, footer }: TodayViewProps) {
+  const day = dayForCard(state.today, state.live);
+  const bill = billCard(state.cycle, state.forecast, state.tariff, day);
+  return (
+    <ScrollView
+      testID="today-content"
+      contentContainerStyle={styles.list}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onPull}
+          tintColor={AppColors.accent}
+          colors={[AppColors.accent]}
+          progressBackgroundColor={AppColors.surface}
+        />
+      }
+    >
+      <Header state={state} now={now} onRefresh={onRefresh} />
+      {state.live !== null && <LiveCard live={state.live} flow={state.flow} animate={animate} />}
+      <SectionTitle title={TodayTexts.dayTitle} />
+      {day === null ? <Placeholder icon="solar-panel" text={TodayTexts.dayPlaceholder} index={1} testID="today-day-placeholder" /> : <DailyEnergySummaryCard day={day} index={1} />}
+      <SectionTitle title={TodayTexts.billTitle} />
+      {bill === null ? <Placeholder icon="receipt" text={TodayTexts.billPlaceholder} index={2} testID="today-bill-placeholder" /> : <BillCardView bill={bill} />}
+      {footer}
+    </ScrollView>
+  );
+}
+
+function Header({ state, now, onRefresh }: { readonly state: TodayState; readonly now: Date; readonly onRefresh: () => void }) {
+  const header = todayHeader(state, now);
+  return (
+    <View style={styles.header}>
+      <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
+      <View style={styles.headerText}>
+        <Text {...rtlTextProps} style={styles.title} numberOfLines={1} testID="today-title">
+          {header.title}
+        </Text>
+        <Text {...rtlTextProps} style={styles.date} testID="today-date">
+          {header.date}
+        </Text>
+        <View style={styles.readingRow}>
+          <MaterialCommunityIcons name="update" size={14} color={AppColors.refresh} />
+          <Text {...rtlTextProps} style={styles.reading} testID="today-reading">
+            {header.reading}
+          </Text>
+        </View>
+      </View>
+      <Tooltip title={TodayTexts.refresh}>
+        <IconButton icon="refresh" iconColor={AppColors.refresh} onPress={onRefresh} accessibilityLabel={TodayTexts.refresh} testID="today-refresh" />
+      </Tooltip>
+    </View>
+  );
+}
+
+function LiveCard({ live, flow, animate }: { readonly live: LiveStatus; readonly flow: FlowResult | null; readonly animate: boolean }) {
+  const charge = flow === null ? null : chargeMix(flow.sample);
+  return (
+    <GlassCard index={0} style={styles.liveCard}>
+      <SocGauge socPercent={live.socPercent} batteryW={live.batteryW} />
+      <View style={styles.divider} />
+      {flow !== null && <EnergyFlowDiagram result={flow} animate={animate} />}
+      {flow !== null && <MixBar title={TodayTexts.homeMixTitle} icon="home" mix={homeMix(flow.sample).mix} />}
+      {charge !== null && !charge.isEmpty && <MixBar title={TodayTexts.chargeMixTitle} icon="battery-charging" mix={charge} />}
+    </GlassCard>
+  );
+}
+
+function Placeholder({ icon, text, index, testID }: { readonly icon: 'solar-panel' | 'receipt'; readonly text: string; readonly index: number; readonly testID: string }) {
+  return (
+    <GlassCard index={index}>
+      <View style={styles.placeholder} testID={testID}>
+        <MaterialCommunityIcons name={icon} size={26} color={AppColors.accent} />
+        <Text {...rtlTextProps} style={styles.placeholderText}>
+          {text}
+        </Text>
+      </View>
+    </GlassCard>
+  );
+}
+
+function BillCardView({ bill }: { readonly bill: BillCard }) {
+  return (
+    <GlassCard index={2}>
+      <View style={styles.billHead} testID="today-bill">
+        <IconBadge icon="receipt" color={AppColors.accent} size={40} />
+        <View style={styles.billHeadText}>
+          <Text {...rtlTextProps} style={styles.billLabel}>
+            {TodayTexts.billLabel}
+          </Text>
+          <Text {...rtlTextProps} style={styles.billAmount} testID="today-bill-amount">
+            {bill.billText}
+          </Text>
+        </View>
+      </View>
+      <BillProgressBar fraction={bill.progress} />
+      <View style={styles.billRow}>
+        <Text {...rtlTextProps} style={styles.billDetail} testID="today-bill-purchase">
+          {bill.purchaseText}
+        </Text>
+        {bill.forecastText !== null && (
+          <Text {...rtlTextProps} style={styles.forecast} testID="today-bill-forecast">
+            {bill.forecastText}
+          </Text>
+        )}
+      </View>
+      <Text {...rtlTextProps} style={styles.tariffLine}>
+        {bill.tariffLine}
+      </Text>
+      {bill.today !== null && (
+        <>
+          <View style={styles.divider} />
+          <View style={styles.todayRow}>
+            <MaterialCommunityIcons name="calendar-today" size={18} color={AppColors.refresh} />
+            <Text {...rtlTextProps} style={styles.todayLabel}>
+              {TodayTexts.todayBillLabel}
+            </Text>
+            <Text {...rtlTextProps} style={styles.todayBill} testID="today-bill-today">
+              {bill.today.billText}
+            </Text>
+          </View>
+          <Text {...rtlTextProps} style={styles.billDetail} testID="today-bill-today-purchase">
+            {bill.today.purchaseText}
+          </Text>
+        </>
+      )}
+    </GlassCard>
+  );
+}
+
+/** Fills towards the forecast: from 0 when first shown, then from where it stands, eased out over 900 ms. */
+function BillProgressBar({ fraction }: { readonly fraction: number }) {
+  const shown = useTween(fraction, BILL_PROGRESS_MS);
+  return (
+    <View
+      style={styles.track}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      testID="today-bill-progress"
+    >
+      <View style={[styles.fill_, { width: `${Math.min(1, Math.max(0, shown)) * 100}%` }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  errorView: { paddingHorizontal: 28, gap: 16 },
+  errorText: { color: AppColors.text, ...TextSizes.bodyLarge, textAlign: 'center' },
+  buttonLabel: { ...font('bold'), fontSize: 15, lineHeight: 22 },
+  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 28 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 14 },
+  symbol: { width: 34, height: 34, borderRadius: 9 },
+  headerText: { flex: 1 },
+  title: { color: AppColors.text, ...TextSizes.titleMedium, textAlign: startAlign },
+  date: { ...bodySmallStyle, textAlign: startAlign },
+  readingRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  reading: { flexShrink: 1, color: AppColors.refresh, fontSize: 12, lineHeight: 18, textAlign: startAlign, ...font('medium') },
+  liveCard: { marginTop: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.hairline, marginVertical: 14 },
+  placeholder: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  placeholderText: { flex: 1, color: AppColors.textSecondary, ...TextSizes.bodyMedium, textAlign: startAlign },
+  billHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  billHeadText: { flex: 1 },
+  billLabel: { ...bodySmallStyle, textAlign: startAlign },
+  billAmount: { color: AppColors.text, ...TextSizes.headlineMedium, textAlign: startAlign },
+  track: { height: 8, borderRadius: 6, backgroundColor: EnergyColors.track, overflow: 'hidden', marginTop: 14 },
+  fill_: { height: 8, borderRadius: 6, backgroundColor: AppColors.accent },
+  billRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: 12, marginTop: 10 },
+  billDetail: { color: AppColors.text, ...TextSizes.bodyMedium, textAlign: startAlign },
+  forecast: { color: AppColors.accent, fontSize: 13.5, lineHeight: 20, ...font('bold') },
+  tariffLine: { ...bodySmallStyle, marginTop: 6, textAlign: startAlign },
+  todayRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  todayLabel: { flex: 1, color: AppColors.text, ...TextSizes.bodyMedium, textAlign: startAlign },
+  todayBill: { color: AppColors.refresh, fontSize: 15, lineHeight: 22, ...font('bold') },
+});

@@ -1,0 +1,105 @@
+import { localDate } from '../../data/calendar';
+import { StationDay, TariffType } from '../../data/models';
+import { ReportTotals } from '../../data/reportRepository';
+import { TariffConfig } from '../../services/tariff';
+import { liveStatus } from '../../testing/liveStatusFixture';
+import { kwh, syp } from '../format';
+import { billCard, billProgress, dayForCard, todayFace, todayHeader } from './todayModel';
+
+const now = new Date(2025, 5, 15, 14, 30, 0);
+const live = liveStatus({ fetchedAt: now });
+
+describe('todayFace', () => {
+  test.each([
+    ['spinner while loading, even over an error', { loading: true, error: 'x', live: null }, 'loading'],
+    ['content once a reading is shown', { loading: false, error: null, live }, 'content'],
+    ['content keeps the reading over a later error', { loading: false, error: 'x', live }, 'content'],
+    ['error view when no reading was ever shown', { loading: false, error: 'x', live: null }, 'error'],
+  ] as const)('%s', (_name, state, face) => {
+    expect(todayFace(state)).toBe(face);
+  });
+});
+
+describe('todayHeader', () => {
+  const at = new Date(2025, 5, 15, 14, 25, 0);
+  test.each([
+    ['no stored name', null, 'Zanvo Pell'],
+    ['a blank stored name', '  ', 'Zanvo Pell'],
+    ['the stored name', 'بيت الجبل', 'بيت الجبل'],
+  ])('title from %s', (_name, stationName, title) => {
+    expect(todayHeader({ stationName, lastReadingAt: at, sampleTimeKnown: true }, now).title).toBe(title);
+  });
+
+  test.each([
+    ['the platform stamp', at, true, 'آخر قراءة 14:25 • قبل 5 دقيقة'],
+    ['only the fetch time', at, false, 'آخر تحديث 14:25 • قبل 5 دقيقة'],
+    ['a platform stamp ahead of the phone', new Date(now.getTime() + 121_000), true, 'وقت القراءة غير متزامن'],
+    ['a fetch time ahead of the phone, never compared', new Date(now.getTime() + 121_000), false, 'آخر تحديث 14:32 • الآن'],
+    ['no reading yet', null, true, 'وقت القراءة غير متاح'],
+  ])('reading line with %s', (_name, lastReadingAt, sampleTimeKnown, line) => {
+    const header = todayHeader({ stationName: null, lastReadingAt, sampleTimeKnown }, now);
+    expect(header.reading).toBe(line);
+    expect(header.date).toBe('الأحد 15 حزيران 2025');
+  });
+});
+
+describe('billProgress', () => {
+  test.each([
+    [5000, null, 0],
+    [5000, 0, 0],
+    [5000, -100, 0],
+    [0, 20000, 0],
+    [5000, 20000, 0.25],
+    [25000, 20000, 1],
+    [-10, 20000, 0],
+    [Number.NaN, 20000, 0],
+  ])('bill %p of forecast %p fills %p', (bill, forecast, fraction) => {
+    expect(billProgress(bill, forecast)).toBe(fraction);
+  });
+});
+
+describe('billCard', () => {
+  const tariff = new TariffConfig({ type: TariffType.residential });
+  const cycle = Object.freeze({ billSyp: 123456.5, purchaseKwh: 205.44, todayBillSyp: 3600, totals: ReportTotals.fromDays([]) });
+  const day = new StationDay({ date: localDate(2025, 6, 15), generationKwh: 9, consumptionKwh: 12, purchaseKwh: 6.04, exportKwh: 0, chargeKwh: 2, dischargeKwh: 1 });
+
+  test('placeholder until the cycle is known', () => {
+    expect(billCard(null, 1000, tariff, day)).toBeNull();
+  });
+
+  test('amount, purchase, forecast, tariff line and today share', () => {
+    expect(billCard(cycle, 246913, tariff, day)).toEqual({
+      billText: '123,457 ل.س',
+      progress: 0.5,
+      purchaseText: `شراء تراكمي: ${kwh(205.44)}`,
+      forecastText: 'التوقع: 246,913 ل.س',
+      tariffLine: tariff.summaryAr,
+      today: { billText: syp(3600), purchaseText: `شراء اليوم: ${kwh(6.04)}` },
+    });
+  });
+
+  test.each([
+    ['no forecast: no forecast text, empty bar', null, null, 0],
+    ['a forecast of 0 still shows, with an empty bar', 0, 'التوقع: 0 ل.س', 0],
+  ])('%s', (_name, forecast, forecastText, progress) => {
+    const card = billCard(cycle, forecast, tariff, null);
+    expect(card?.forecastText).toBe(forecastText);
+    expect(card?.progress).toBe(progress);
+    expect(card?.today).toBeNull();
+  });
+});
+
+describe('dayForCard', () => {
+  const day = new StationDay({ date: localDate(2025, 6, 15), generationKwh: 9, consumptionKwh: 12, purchaseKwh: 6, exportKwh: 0, chargeKwh: 2, dischargeKwh: 1 });
+  test.each([
+    ['a larger device counter raises generation', 11.2, 11.2],
+    ['a smaller counter leaves it', 8, 9],
+    ['no counter leaves it', null, 9],
+  ])('%s', (_name, pvTodayKwh, generation) => {
+    expect(dayForCard(day, liveStatus({ pvTodayKwh }))?.generationKwh).toBe(generation);
+  });
+
+  test('no day, no card', () => {
+    expect(dayForCard(null, live)).toBeNull();
+  });
+});

@@ -1,0 +1,132 @@
+/**
+ * What the today screen shows, decided from plain values: its texts, which
+ * of its three faces it wears, the header lines and the bill card. The view
+ * only draws these.
+ */
+import type { LiveStatus, StationDay } from '../../data/models';
+import type { CycleToDate } from '../../data/reportRepository';
+import type { FlowResult } from '../../services/flow';
+import { TariffConfig } from '../../services/tariff';
+import { dateAr, kwh, lastReadingAr, syp } from '../format';
+
+export const TodayTexts = Object.freeze({
+  appName: 'Zanvo Pell',
+  refresh: 'تحديث',
+  retry: 'إعادة المحاولة',
+  homeMixTitle: 'تغذية المنزل • W',
+  chargeMixTitle: 'مصادر شحن البطارية • W',
+  dayTitle: 'طاقة اليوم',
+  dayPlaceholder: 'جارٍ تجميع طاقة اليوم من القراءات… ستظهر هنا تلقائياً',
+  billTitle: 'فاتورة دورة الفوترة',
+  billPlaceholder: 'جارٍ حساب الفاتورة من قراءات الشبكة…',
+  billLabel: 'الفاتورة حتى اليوم',
+  purchasePrefix: 'شراء تراكمي: ',
+  forecastPrefix: 'التوقع: ',
+  todayBillLabel: 'فاتورة اليوم حتى الآن',
+  todayPurchasePrefix: 'شراء اليوم: ',
+});
+
+/** Everything the screen has loaded; each load replaces fields whole. */
+export interface TodayState {
+  readonly live: LiveStatus | null;
+  /** The reading's `dataAt`, or its `fetchedAt` when the platform gave none. */
+  readonly lastReadingAt: Date | null;
+  /** True when `lastReadingAt` is the platform's own time stamp. */
+  readonly sampleTimeKnown: boolean;
+  readonly stationName: string | null;
+  readonly tariff: TariffConfig;
+  readonly flow: FlowResult | null;
+  readonly today: StationDay | null;
+  readonly cycle: CycleToDate | null;
+  /** Forecast bill of the whole cycle, in Syrian pounds. */
+  readonly forecast: number | null;
+  /** Shown only while no reading was ever loaded. */
+  readonly error: string | null;
+  /** The full-screen spinner. */
+  readonly loading: boolean;
+}
+
+export const INITIAL_TODAY_STATE: TodayState = Object.freeze({
+  live: null,
+  lastReadingAt: null,
+  sampleTimeKnown: true,
+  stationName: null,
+  tariff: new TariffConfig(),
+  flow: null,
+  today: null,
+  cycle: null,
+  forecast: null,
+  error: null,
+  loading: true,
+});
+
+export type TodayFace = 'loading' | 'content' | 'error';
+
+/** The spinner while loading; once a reading is shown (or nothing failed) the content; else the error. */
+export function todayFace(state: Pick<TodayState, 'loading' | 'error' | 'live'>): TodayFace {
+  if (state.loading) return 'loading';
+  if (state.error === null || state.live !== null) return 'content';
+  return 'error';
+}
+
+export interface TodayHeader {
+  readonly title: string;
+  readonly date: string;
+  readonly reading: string;
+}
+
+/** The header's three lines at `now`. A blank stored name counts as none. */
+export function todayHeader(state: Pick<TodayState, 'stationName' | 'lastReadingAt' | 'sampleTimeKnown'>, now: Date): TodayHeader {
+  const name = state.stationName?.trim() ?? '';
+  return Object.freeze({
+    title: name === '' ? TodayTexts.appName : (state.stationName ?? ''),
+    date: dateAr(now),
+    reading: lastReadingAr(state.lastReadingAt, now, { sampleTimeKnown: state.sampleTimeKnown }),
+  });
+}
+
+/** Today's totals as the day card shows them: never below the device's own solar counter. */
+export function dayForCard(today: StationDay | null, live: LiveStatus | null): StationDay | null {
+  if (today === null) return null;
+  return today.withDailyGenerationCounter(live?.pvTodayKwh ?? null);
+}
+
+/** How far the bill has come towards the forecast, 0 to 1; empty without a positive forecast. */
+export function billProgress(billSyp: number, forecastSyp: number | null): number {
+  if (forecastSyp === null || !(forecastSyp > 0)) return 0;
+  const f = billSyp / forecastSyp;
+  if (Number.isNaN(f)) return 0;
+  return Math.min(1, Math.max(0, f));
+}
+
+export interface BillCard {
+  readonly billText: string;
+  readonly progress: number;
+  readonly purchaseText: string;
+  /** Absent without a forecast; a forecast of 0 still shows. */
+  readonly forecastText: string | null;
+  readonly tariffLine: string;
+  /** Today's share, shown only with today's totals. */
+  readonly today: { readonly billText: string; readonly purchaseText: string } | null;
+}
+
+/** The bill card's contents; null while the cycle's bill is not known yet (the placeholder shows). */
+export function billCard(
+  cycle: CycleToDate | null,
+  forecastSyp: number | null,
+  tariff: TariffConfig,
+  day: StationDay | null,
+): BillCard | null {
+  if (cycle === null) return null;
+  return Object.freeze({
+    billText: syp(cycle.billSyp),
+    progress: billProgress(cycle.billSyp, forecastSyp),
+    purchaseText: TodayTexts.purchasePrefix + kwh(cycle.purchaseKwh),
+    forecastText: forecastSyp === null ? null : TodayTexts.forecastPrefix + syp(forecastSyp),
+    tariffLine: tariff.summaryAr,
+    today:
+      day === null
+        ? null
+        : Object.freeze({ billText: syp(cycle.todayBillSyp), purchaseText: TodayTexts.todayPurchasePrefix + kwh(day.purchaseKwh) }),
+  });
+}
