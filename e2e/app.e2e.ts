@@ -112,7 +112,15 @@ describe('a new user sets the app up', () => {
     await screenshot(page, '04-wizard-wrong-password');
   });
 
+  test('an account stored without a station opens the wizard again after a reload', async () => {
+    // The refused login left the account and password stored, but no station.
+    await page.reload();
+    await waitForText(page, TEXTS.greeting);
+    assert.equal(await page.getByTestId('setup-account').inputValue(), '', 'a new wizard');
+  });
+
   test('the right password lists the stations, a nameless one as "محطة " and its id', async () => {
+    await page.getByTestId('setup-account').fill(h.sim.credentials.demo.account);
     await page.getByTestId('setup-password').fill(h.sim.credentials.demo.password);
     await page.getByTestId('setup-login').click();
     await waitForText(page, TEXTS.stationHeading);

@@ -197,11 +197,13 @@ export function GlassCard({
   insets = 16,
   index = 0,
   style,
+  testID,
 }: {
   readonly children?: ReactNode;
   readonly insets?: Insets;
   readonly index?: number;
   readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
 }) {
   const reduceMotion = useReduceMotion();
   const progress = useRef(new Animated.Value(0)).current;
@@ -222,7 +224,7 @@ export function GlassCard({
   }, [reduceMotion, index, progress]);
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [14, 0] });
   return (
-    <Animated.View style={[styles.cardShadow, { opacity: progress, transform: [{ translateY }] }, style]}>
+    <Animated.View testID={testID} style={[styles.cardShadow, { opacity: progress, transform: [{ translateY }] }, style]}>
       <LinearGradient colors={AppColors.cardGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.card, insetStyle(insets)]}>
         {children}
       </LinearGradient>
