@@ -23,12 +23,12 @@ export function passGate(req: PlatformRequest, settings: SimulatorSettings, toke
   const check = tokens.check(req.headers['iot-token'], nowMs);
   if (!check.ok) {
     const owner = check.account === null ? undefined : settings.accounts.find((a) => a.account === check.account);
-    return { ok: false, envelope: authFailureEnvelope(owner?.authFailure ?? DEFAULT_AUTH_STYLE, check.reason) };
+    return { ok: false, envelope: authFailureEnvelope(owner?.authFailure ?? DEFAULT_AUTH_STYLE, check.reason, owner?.messageMember) };
   }
   const account = settings.accounts.find((a) => a.account === check.account);
   if (account === undefined) return { ok: false, envelope: authFailureEnvelope(DEFAULT_AUTH_STYLE, 'unknown') };
   const zone = req.headers['iot-time-zone'];
-  if (zone === undefined || zone.trim() === '') return { ok: false, envelope: failure('missingTimeZone') };
-  if (!knownTimeZone(zone.trim())) return { ok: false, envelope: failure('badTimeZone') };
+  if (zone === undefined || zone.trim() === '') return { ok: false, envelope: failure('missingTimeZone', account.messageMember) };
+  if (!knownTimeZone(zone.trim())) return { ok: false, envelope: failure('badTimeZone', account.messageMember) };
   return { ok: true, account };
 }

@@ -55,9 +55,9 @@ export class DiscoveryRoutes {
   devices(req: PlatformRequest, account: AccountSettings, opts: HandlerOptions): PlatformReply {
     const body = jsonBody(req);
     const stationId = idText(body?.stationId);
-    if (stationId === null || !account.stations.includes(stationId)) return ok(failure('stationNotFound'));
+    if (stationId === null || !account.stations.includes(stationId)) return ok(failure('stationNotFound', account.messageMember));
     const station = this._world.station(stationId);
-    if (station === undefined) return ok(failure('stationNotFound'));
+    if (station === undefined) return ok(failure('stationNotFound', account.messageMember));
     let all: Json[] = station.devices.map(deviceEntry);
     if (this._settings.junkListEntries) all = [...JUNK_DEVICES.slice(0, 1), ...all, ...JUNK_DEVICES.slice(1)];
     if (opts.emptyData) all = [];

@@ -123,8 +123,17 @@ describe('history', () => {
     expect(newest.map((r) => r.ts)).toEqual([frozen, frozen - 300, frozen - 600]);
   });
 
+  test('a range without a zone is read in the station\'s time, whatever this machine\'s zone', async () => {
+    const t = await tokenFor('demo', 'sunwise-demo');
+    const body = { ...historyBody(50011, '2025-06-13', 1), keys: ['loadPower'] };
+    const zoned = await client.history(t, body);
+    const bare = await client.history(t, { ...body, fromTime: '2025-06-13 00:00:00', toTime: '2025-06-14T00:00:00' });
+    expect(bare).toEqual(zoned);
+  });
+
   test.each([
     ['an unreadable range', { fromTime: 'yesterday' }, 30010],
+    ['a date without a time of day', { fromTime: '2025-06-13' }, 30010],
     ['a reversed range', { fromTime: '2025-06-14T00:00:00+03:00', toTime: '2025-06-13T00:00:00+03:00' }, 30010],
     ['more than seven days', { fromTime: '2025-06-01T00:00:00+03:00', toTime: '2025-06-10T00:00:00+03:00' }, 30011],
     ['keys that are not a list', { keys: 'loadPower' }, 30012],

@@ -11,6 +11,21 @@ import { idText, jsonBody, ok, type HandlerOptions, type PlatformReply, type Pla
 import type { SimDevice, World } from './world';
 
 const MAX_COUNT = 2000;
+const HAS_ZONE = /(?:[zZ]|[+-]\d{2}:?\d{2})$/;
+
+function offsetText(utcOffsetMin: number): string {
+  const sign = utcOffsetMin < 0 ? '-' : '+';
+  const m = Math.abs(utcOffsetMin);
+  return `${sign}${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+}
+
+/** An ISO 8601 time; one without a zone is read in the station's civil time, not this machine's. */
+function stationTime(value: unknown, utcOffsetMin: number): number {
+  if (typeof value !== 'string') return NaN;
+  const text = value.trim().replace(' ', 'T');
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(text)) return NaN;
+  return Date.parse(HAS_ZONE.test(text) ? text : `${text}${offsetText(utcOffsetMin)}`);
+}
 
 export class EnergyRoutes {
   constructor(
@@ -28,7 +43,7 @@ export class EnergyRoutes {
 
   live(req: PlatformRequest, account: AccountSettings, opts: HandlerOptions): PlatformReply {
     const dev = this._ownedDevice(account, req.query.get('deviceId'));
-    if (dev === null) return ok(failure('deviceNotFound'));
+    if (dev === null) return ok(failure('deviceNotFound', account.messageMember));
     const at = Math.max(dev.firstMs, lastReportAt(dev.dialect, this._now()));
     const data = liveAnswerData(dev.dialect, {
       deviceId: dev.settings.id,
@@ -41,15 +56,15 @@ export class EnergyRoutes {
 
   history(req: PlatformRequest, account: AccountSettings, opts: HandlerOptions): PlatformReply {
     const body = jsonBody(req);
-    if (body === null) return ok(failure('badBody'));
+    if (body === null) return ok(failure('badBody', account.messageMember));
     const dev = this._ownedDevice(account, idText(body.deviceId));
-    if (dev === null) return ok(failure('deviceNotFound'));
+    if (dev === null) return ok(failure('deviceNotFound', account.messageMember));
     const keys = body.keys;
-    if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string')) return ok(failure('badKeys'));
-    const fromMs = typeof body.fromTime === 'string' ? Date.parse(body.fromTime) : NaN;
-    const toMs = typeof body.toTime === 'string' ? Date.parse(body.toTime) : NaN;
-    if (Number.isNaN(fromMs) || Number.isNaN(toMs) || toMs <= fromMs) return ok(failure('badTimeRange'));
-    if (toMs - fromMs > this._settings.maxHistoryDays * 86_400_000) return ok(failure('rangeTooLong'));
+    if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string')) return ok(failure('badKeys', account.messageMember));
+    const fromMs = stationTime(body.fromTime, dev.station.utcOffsetMin);
+    const toMs = stationTime(body.toTime, dev.station.utcOffsetMin);
+    if (Number.isNaN(fromMs) || Number.isNaN(toMs) || toMs <= fromMs) return ok(failure('badTimeRange', account.messageMember));
+    if (toMs - fromMs > this._settings.maxHistoryDays * 86_400_000) return ok(failure('rangeTooLong', account.messageMember));
     const query: HistoryQuery = {
       keys: opts.emptyData ? [] : (keys as string[]),
       fromMs,

@@ -13,8 +13,10 @@ export function successEnvelope(data: Json, style: AccountSettings['successCode'
   }
 }
 
-export function failureEnvelope(code: number | string, message: string): JsonObject {
-  return { code, message, data: null };
+export type MessageMember = 'message' | 'msg';
+
+export function failureEnvelope(code: number | string, message: string, member: MessageMember = 'message'): JsonObject {
+  return { code, [member]: message, data: null };
 }
 
 /** Codes and texts of the platform's own refusals. */
@@ -41,20 +43,26 @@ export const FAILURES = {
 
 export type FailureName = keyof typeof FAILURES;
 
-export function failure(name: FailureName): JsonObject {
+export function failure(name: FailureName, member: MessageMember = 'message'): JsonObject {
   const [code, message] = FAILURES[name];
-  return failureEnvelope(code, message);
+  return failureEnvelope(code, message, member);
 }
 
 /** A rejected, expired or revoked token, in the account's style. */
-export function authFailureEnvelope(style: AccountSettings['authFailure'], reason: 'missing' | 'unknown' | 'expired' | 'revoked'): JsonObject {
+export function authFailureEnvelope(
+  style: AccountSettings['authFailure'],
+  reason: 'missing' | 'unknown' | 'expired' | 'revoked',
+  member: MessageMember = 'message',
+): JsonObject {
   switch (style) {
     case 'code401':
       // Deliberately without the words a client might search for: the code alone says it.
-      return failureEnvelope(401, reason === 'expired' ? 'Session expired, please sign in again' : 'Authentication required');
+      return failureEnvelope(401, reason === 'expired' ? 'Session expired, please sign in again' : 'Authentication required', member);
     case 'code403':
-      return failureEnvelope('403', 'Access denied');
-    case 'tokenMessage':
-      return failureEnvelope(10_010, reason === 'expired' ? 'Token expired' : reason === 'revoked' ? 'Token has been revoked' : 'Invalid token');
+      return failureEnvelope('403', 'Access denied', member);
+    case 'tokenMessage': {
+      const text = reason === 'expired' ? 'Token expired' : reason === 'revoked' ? 'Token has been revoked' : 'Invalid token';
+      return failureEnvelope(10_010, text, member);
+    }
   }
 }

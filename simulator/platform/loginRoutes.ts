@@ -49,7 +49,7 @@ export class LoginRoutes {
     const account = this._account(body.account);
     if (account === undefined) return ok(failure('unknownAccount'));
     const expected = bytesToHex(md5(utf8ToBytes(account.password)));
-    if (body.password !== expected) return ok(failure('wrongPassword'));
+    if (body.password !== expected) return ok(failure('wrongPassword', account.messageMember));
     if (opts.emptyData) return ok(successEnvelope({}, account.successCode));
     return ok(this._tokenAnswer(account, this._issue(account)));
   }

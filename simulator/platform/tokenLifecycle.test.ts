@@ -48,7 +48,7 @@ describe('authenticated requests', () => {
   // Each account's refusal looks different, yet each is auth-like to the app.
   test.each([
     ['demo', 'sunwise-demo', { code: 401 }],
-    ['demo-ms', 'sunwise-demo-ms', { code: 10010, message: 'Token expired' }],
+    ['demo-ms', 'sunwise-demo-ms', { code: 10010, msg: 'Token expired' }],
     ['demo-text', 'sunwise-demo-text', { code: '403' }],
   ])('an expired token of %s', async (account, password, shape) => {
     const token = await client.token(account, password);

@@ -197,6 +197,7 @@ export const DEMO_ACCOUNTS: readonly AccountSettings[] = [
     expiryMembers: 'expiredAt',
     refreshToken: true,
     authFailure: 'tokenMessage',
+    messageMember: 'msg',
     successCode: 'text',
     stationListShape: 'array',
     deviceListShape: 'list',

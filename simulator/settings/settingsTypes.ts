@@ -13,6 +13,8 @@ export interface AccountSettings {
   readonly refreshToken: boolean;
   /** A rejected token: envelope code 401, code "403", or a code of its own with a message about the token. */
   readonly authFailure: 'code401' | 'code403' | 'tokenMessage';
+  /** Which member carries the text of a failing envelope (default "message"). */
+  readonly messageMember?: 'message' | 'msg';
   /** The "code" of a successful envelope: 0, "0" or absent. */
   readonly successCode: 'number' | 'text' | 'absent';
   readonly stationListShape: 'array' | 'list';
