@@ -13,6 +13,7 @@ import type { SimulatorSettings, SimulatorSettingsInput } from './settings/setti
 
 export type { SimulatorAdmin, DeviceSummary, DayTruthAnswer, InstantInput } from './admin/adminClient';
 export type { ActiveFault, FaultKind, FaultSpec } from './faults/faultPlan';
+export type { LiveOverride, OverridableKey } from './platform/liveOverrides';
 export type { DayTruth, InstantTruth, DayEnergies } from './model/deviceModel';
 export type { LoggedRequest } from './server/requestLog';
 export type { ClockState } from './clock/simClock';

@@ -2,6 +2,7 @@
 import type { ClockState } from '../clock/simClock';
 import type { ActiveFault, FaultSpec } from '../faults/faultPlan';
 import type { DayTruth, InstantTruth } from '../model/deviceModel';
+import type { LiveOverride } from '../platform/liveOverrides';
 import type { LoggedRequest } from '../server/requestLog';
 import { ADMIN_PREFIX } from './adminRoutes';
 
@@ -97,9 +98,22 @@ export class SimulatorAdmin {
     return (await this._call<{ cleared: number }>('DELETE', '/requests')).cleared;
   }
 
-  /** Clears faults, the request log and the rate-limit window. */
+  /** Clears faults, live overrides, the request log and the rate-limit window. */
   async reset(): Promise<void> {
     await this._call('POST', '/reset', {});
+  }
+
+  /**
+   * Forces values into a device's live answers (merged with earlier ones)
+   * until cleared; its history and ground truth stay the model's.
+   */
+  overrideLive(deviceId: number | string, values: LiveOverride): Promise<LiveOverride> {
+    return this._call('POST', '/overrides', { deviceId, values });
+  }
+
+  async clearOverrides(deviceId?: number | string): Promise<number> {
+    const qs = deviceId === undefined ? '' : `?deviceId=${encodeURIComponent(String(deviceId))}`;
+    return (await this._call<{ cleared: number }>('DELETE', `/overrides${qs}`)).cleared;
   }
 
   devices(): Promise<DeviceSummary[]> {

@@ -3,6 +3,7 @@
  * faults, tokens, the request log and the model's ground truth.
  */
 import { checkFaultSpec } from '../faults/faultPlan';
+import { checkOverride } from '../platform/liveOverrides';
 import type { SimulatorCore } from '../server/simulatorCore';
 
 export const ADMIN_PREFIX = '/__admin';
@@ -80,6 +81,22 @@ function route(core: SimulatorCore, method: string, path: string, q: URLSearchPa
       const id = q.get('id');
       return { status: 200, json: { cleared: core.faults.clear({ path, id: id === null ? undefined : Number(id) }) } };
     }
+    case 'GET /overrides':
+      return { status: 200, json: core.overrides.list() };
+    case 'POST /overrides': {
+      const b = parseJson(body);
+      const id = typeof b.deviceId === 'number' || typeof b.deviceId === 'string' ? String(b.deviceId) : '';
+      if (core.world.device(id) === undefined) throw new BadRequest(`unknown deviceId ${id}`);
+      let values;
+      try {
+        values = checkOverride(b.values);
+      } catch (e) {
+        throw new BadRequest(e instanceof Error ? e.message : String(e));
+      }
+      return { status: 200, json: core.overrides.set(id, values) };
+    }
+    case 'DELETE /overrides':
+      return { status: 200, json: { cleared: core.overrides.clear(q.get('deviceId') ?? undefined) } };
     case 'GET /tokens':
       return { status: 200, json: core.tokens.summary(now) };
     case 'POST /tokens/revoke': {
@@ -103,6 +120,7 @@ function route(core: SimulatorCore, method: string, path: string, q: URLSearchPa
       return { status: 200, json: { cleared: core.log.clear() } };
     case 'POST /reset':
       core.faults.clear();
+      core.overrides.clear();
       core.log.clear();
       core.limiter.reset();
       return { status: 200, json: { ok: true } };

@@ -65,6 +65,26 @@ describe('live energy flow', () => {
     }
   });
 
+  test.each([
+    ['a voltage dialect', 50011, 'demo', 'sunwise-demo'],
+    ['a status-text dialect', 60031, 'demo-ms', 'sunwise-demo-ms'],
+  ])('overrides reach the live answer of %s until cleared', async (_label, id, account, password) => {
+    const token = await tokenFor(account, password);
+    await sim.admin.overrideLive(id, { inverterTempC: 75.5, socPct: 12 });
+    await sim.admin.overrideLive(id, { gridOn: false });
+    const read = async () => {
+      const { dataAt, fields } = parseEnergyFlow((await client.live(token, id)) as JsonObject);
+      return { live: toLiveStatus(fields, dataAt, new Date()), temps: toDeviceTemps(fields, dataAt, new Date()) };
+    };
+    const forced = await read();
+    expect([forced.temps.inverterTempC, forced.live.socPercent, forced.temps.gridState, forced.live.gridImportW]).toEqual([75.5, 12, 'outage', 0]);
+    expect(await sim.admin.clearOverrides(id)).toBe(1);
+    const truth = await sim.admin.truthAt(id);
+    const normal = await read();
+    expect(normal.temps.gridState).toBe(truth.gridOn ? 'connected' : 'outage');
+    expect(normal.live.socPercent).toBeCloseTo(truth.socPct, 0);
+  });
+
   test('an unknown device, or one of another account, is refused', async () => {
     const t = await tokenFor('demo', 'sunwise-demo');
     for (const id of ['nope', '60031']) {

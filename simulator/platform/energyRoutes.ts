@@ -7,6 +7,7 @@ import { historyAnswerData, type HistoryQuery } from '../dialects/historyAnswer'
 import { lastReportAt, liveAnswerData } from '../dialects/liveAnswer';
 import type { AccountSettings, SimulatorSettings } from '../settings/settingsTypes';
 import { failure, successEnvelope } from './envelope';
+import { applyOverride, type LiveOverrides } from './liveOverrides';
 import { idText, jsonBody, ok, type HandlerOptions, type PlatformReply, type PlatformRequest } from './platformTypes';
 import type { SimDevice, World } from './world';
 
@@ -32,6 +33,7 @@ export class EnergyRoutes {
     private readonly _settings: SimulatorSettings,
     private readonly _world: World,
     private readonly _now: () => number,
+    private readonly _overrides: LiveOverrides,
   ) {}
 
   private _ownedDevice(account: AccountSettings, deviceId: string | null): SimDevice | null {
@@ -48,7 +50,7 @@ export class EnergyRoutes {
     const data = liveAnswerData(dev.dialect, {
       deviceId: dev.settings.id,
       utcOffsetMin: dev.station.utcOffsetMin,
-      truth: dev.model.instant(at),
+      truth: applyOverride(dev.model.instant(at), this._overrides.get(dev.id)),
       emptyFields: opts.emptyData,
     });
     return ok(successEnvelope(data, account.successCode));

@@ -3,6 +3,7 @@ import type { SimulatorSettings } from '../settings/settingsTypes';
 import { passGate } from './authGate';
 import { DiscoveryRoutes } from './discoveryRoutes';
 import { EnergyRoutes } from './energyRoutes';
+import type { LiveOverrides } from './liveOverrides';
 import { LoginRoutes } from './loginRoutes';
 import type { HandlerOptions, PlatformReply, PlatformRequest } from './platformTypes';
 import type { TokenStore } from './tokenStore';
@@ -36,10 +37,11 @@ export class PlatformApi {
     world: World,
     private readonly _tokens: TokenStore,
     private readonly _now: () => number,
+    overrides: LiveOverrides,
   ) {
     this._login = new LoginRoutes(_settings, _tokens, _now);
     this._discovery = new DiscoveryRoutes(_settings, world);
-    this._energy = new EnergyRoutes(_settings, world, _now);
+    this._energy = new EnergyRoutes(_settings, world, _now, overrides);
   }
 
   handle(req: PlatformRequest, opts: HandlerOptions): PlatformReply {

@@ -2,6 +2,7 @@
 import { encryptAppSecret } from '../../src/data/sunwiseSigning';
 import { SimClock } from '../clock/simClock';
 import { FaultPlan } from '../faults/faultPlan';
+import { LiveOverrides } from '../platform/liveOverrides';
 import { PlatformApi } from '../platform/platformApi';
 import { TokenStore } from '../platform/tokenStore';
 import { World } from '../platform/world';
@@ -17,6 +18,7 @@ export class SimulatorCore {
   readonly faults = new FaultPlan();
   readonly log = new RequestLog();
   readonly limiter: RateLimiter;
+  readonly overrides = new LiveOverrides();
   readonly api: PlatformApi;
   /** What the app is configured with instead of the clear secret. */
   readonly appSecretEnciphered: string;
@@ -27,7 +29,7 @@ export class SimulatorCore {
     this.world = new World(settings);
     this.tokens = new TokenStore(settings.seed);
     this.limiter = new RateLimiter(settings.rateLimit.maxRequests, settings.rateLimit.windowS * 1000);
-    this.api = new PlatformApi(settings, this.world, this.tokens, () => this.clock.nowMs());
+    this.api = new PlatformApi(settings, this.world, this.tokens, () => this.clock.nowMs(), this.overrides);
     this.appSecretEnciphered = encryptAppSecret(settings.appId, settings.appSecret);
   }
 }
