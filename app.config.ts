@@ -32,7 +32,34 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: '#050F26',
     backgroundColor: '#050F26',
   },
-  plugins: [['expo-localization', { supportsRTL: true, forcesRTL: true }], 'expo-sqlite', 'expo-secure-store'],
+  plugins: [
+    ['expo-localization', { supportsRTL: true, forcesRTL: true }],
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-notifications',
+    'react-native-background-fetch',
+    [
+      'react-native-android-widget',
+      {
+        widgets: [
+          {
+            name: 'ZanvoWidgetProvider',
+            label: 'Zanvo Pell',
+            description: 'البطارية والطاقة الشمسية الآن',
+            minWidth: '250dp',
+            minHeight: '120dp',
+            targetCellWidth: 4,
+            targetCellHeight: 2,
+            resizeMode: 'horizontal|vertical',
+            // The app pushes every refresh itself; no timed updates by the launcher.
+            updatePeriodMillis: 0,
+          },
+        ],
+      },
+    ],
+    './plugins/withBackgroundPermissions',
+    './plugins/withExactAlarmPermission',
+  ],
   extra: {
     ...config.extra,
     sunwiseBaseUrl: setting('SUNWISE_BASE_URL'),

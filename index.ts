@@ -1,11 +1,16 @@
 // The entry point of the app with its screens.
 import { registerRootComponent } from 'expo';
+import { registerBackgroundEntryPoints } from './src/services/backgroundEntryPoints';
 import { ZanvoPellApp } from './src/ui/App';
+import { registerWidgetHandler } from './src/widget/registerWidgetHandler';
 
 function main(): void {
-  // The home-screen widget's interaction callback (and the background tasks)
-  // are registered here, before the app runs, so that they also exist in a
-  // headless JS runtime; they arrive with the widget and the background work.
+  // Registered before the app runs, so that they also exist in a headless JS
+  // runtime: the scheduler's headless task (periodic refresh, confirmation
+  // re-check, the fast-alert alarm) and the home-screen widget's task handler,
+  // which hands a tap's interaction address to the refresh callback.
+  registerBackgroundEntryPoints();
+  registerWidgetHandler();
   registerRootComponent(ZanvoPellApp);
 }
 

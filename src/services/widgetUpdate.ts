@@ -10,31 +10,9 @@ import type { WidgetHost } from '../platform/backgroundPorts';
 import { kwh, timeHm, watts } from '../ui/format';
 import { FlowSample } from './flow';
 import { homeMix } from './mix';
+import { WIDGET_PROVIDER, WidgetKeys } from './widgetKeys';
 
-export const WIDGET_PROVIDER = 'ZanvoWidgetProvider';
-
-export const WidgetKeys = Object.freeze({
-  soc: 'widget_soc',
-  detail: 'widget_detail',
-  solar: 'widget_solar',
-  solarToday: 'widget_solar_today',
-  sourceHint: 'widget_source_hint',
-  updated: 'widget_updated',
-  refreshing: 'widget_refreshing',
-});
-
-export type WidgetKey = (typeof WidgetKeys)[keyof typeof WidgetKeys];
-
-/** The order the entries are stored in; the refreshing mark comes last. */
-export const WIDGET_KEY_ORDER: readonly WidgetKey[] = Object.freeze([
-  WidgetKeys.soc,
-  WidgetKeys.detail,
-  WidgetKeys.solar,
-  WidgetKeys.solarToday,
-  WidgetKeys.sourceHint,
-  WidgetKeys.updated,
-  WidgetKeys.refreshing,
-]);
+export { WIDGET_KEY_ORDER, WIDGET_PROVIDER, WidgetKeys, type WidgetKey } from './widgetKeys';
 
 const DASH = '\u2014';
 const WIDGET_FRESH_MS = 900_000;

@@ -1,0 +1,71 @@
+import { manifestProblems } from './checkPrebuildManifest';
+
+// The config plugin is a CommonJS module that Expo loads in Node.
+const { removeExactAlarmCaps } = jest.requireActual<{ removeExactAlarmCaps: (m: Manifest) => Manifest }>('../plugins/withExactAlarmPermission');
+
+type Permission = { $: Record<string, string> };
+type Manifest = { manifest: { $?: Record<string, string>; 'uses-permission'?: Permission[] } };
+
+const permission = (name: string, extra: Record<string, string> = {}): Permission => ({ $: { 'android:name': `android.permission.${name}`, ...extra } });
+
+describe('removeExactAlarmCaps', () => {
+  test('drops a cap and tells the merger to drop a library cap too; other permissions are left alone', () => {
+    const manifest: Manifest = {
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        'uses-permission': [
+          permission('SCHEDULE_EXACT_ALARM', { 'android:maxSdkVersion': '32', 'tools:replace': 'android:maxSdkVersion' }),
+          permission('USE_EXACT_ALARM', { 'android:maxSdkVersion': '33' }),
+          permission('READ_EXTERNAL_STORAGE', { 'android:maxSdkVersion': '32', 'tools:replace': 'android:maxSdkVersion' }),
+        ],
+      },
+    };
+    const out = removeExactAlarmCaps(manifest);
+    expect(out.manifest.$?.['xmlns:tools']).toBe('http://schemas.android.com/tools');
+    expect(out.manifest['uses-permission']).toEqual([
+      permission('SCHEDULE_EXACT_ALARM', { 'tools:remove': 'android:maxSdkVersion' }),
+      permission('USE_EXACT_ALARM', { 'tools:remove': 'android:maxSdkVersion' }),
+      permission('READ_EXTERNAL_STORAGE', { 'android:maxSdkVersion': '32', 'tools:replace': 'android:maxSdkVersion' }),
+    ]);
+  });
+
+  test('declares the permission when nothing does, and running twice changes nothing more', () => {
+    const once = removeExactAlarmCaps({ manifest: {} });
+    const twice = removeExactAlarmCaps(JSON.parse(JSON.stringify(once)) as Manifest);
+    expect(twice).toEqual(once);
+    expect(once.manifest['uses-permission']).toEqual([permission('SCHEDULE_EXACT_ALARM', { 'tools:remove': 'android:maxSdkVersion' })]);
+  });
+});
+
+describe('manifestProblems', () => {
+  const manifest = (permissions: string, receiver: string) => `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+${permissions}
+  <application android:name=".MainApplication">
+${receiver}
+  </application>
+</manifest>`;
+  const goodPermissions = ['POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS']
+    .map((p) => `  <uses-permission android:name="android.permission.${p}"/>`)
+    .join('\n');
+  const exact = '  <uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:remove="android:maxSdkVersion"/>';
+  const receiver = `    <receiver android:name=".widget.ZanvoWidgetProvider" android:exported="false">
+      <intent-filter><action android:name="android.appwidget.action.APPWIDGET_UPDATE"/></intent-filter>
+      <meta-data android:name="android.appwidget.provider" android:resource="@xml/widgetprovider_zanvowidgetprovider"/>
+    </receiver>`;
+
+  test.each([
+    ['a complete manifest', manifest(`${goodPermissions}\n${exact}`, receiver), []],
+    ['no exact-alarm permission', manifest(goodPermissions, receiver), ['missing <uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM"/>']],
+    [
+      'a capped exact-alarm permission',
+      manifest(`${goodPermissions}\n  <uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" android:maxSdkVersion="32"/>`, receiver),
+      [
+        'android.permission.SCHEDULE_EXACT_ALARM is capped at maxSdkVersion 32',
+        "android.permission.SCHEDULE_EXACT_ALARM does not drop a library's maxSdkVersion (tools:remove=\"android:maxSdkVersion\")",
+      ],
+    ],
+    ['no widget receiver', manifest(`${goodPermissions}\n${exact}`, ''), ['missing the widget receiver .widget.ZanvoWidgetProvider']],
+  ])('%s', (_label, xml, problems) => {
+    expect(manifestProblems(xml)).toEqual(problems);
+  });
+});

@@ -1,0 +1,107 @@
+/**
+ * Generates the Android project with `expo prebuild` in a scratch copy of the
+ * project (so nobody's working tree gets an android/ folder), checks that the
+ * generated manifest carries what the background work needs, and deletes the
+ * copy again. Prebuild only generates; nothing is compiled.
+ *
+ *   npx tsx scripts/checkPrebuildManifest.ts
+ *
+ * Exits 1 and lists the problems when a check fails.
+ */
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+
+/** What prebuild reads: the config, the config plugins, the local modules, the assets the config names. */
+const PROJECT_ENTRIES = ['package.json', 'app.config.ts', 'tsconfig.json', 'babel.config.js', 'index.ts', 'plugins', 'modules', 'assets'];
+
+export const WIDGET_RECEIVER = '.widget.ZanvoWidgetProvider';
+
+const REQUIRED_PERMISSIONS = [
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+];
+
+type Attributes = Readonly<Record<string, string>>;
+
+/** The attributes of every element named `tag` (the manifest is generated, plain XML). */
+function elements(xml: string, tag: string): Attributes[] {
+  const found: Attributes[] = [];
+  for (const m of xml.matchAll(new RegExp(`<${tag}\\b([^>]*?)/?>`, 'g'))) {
+    const attrs: Record<string, string> = {};
+    for (const a of (m[1] ?? '').matchAll(/([\w:.-]+)="([^"]*)"/g)) attrs[a[1] ?? ''] = a[2] ?? '';
+    found.push(attrs);
+  }
+  return found;
+}
+
+/** The receiver element of the widget provider, with its body. */
+function receiverBlock(xml: string, name: string): string | null {
+  for (const m of xml.matchAll(/<receiver\b[^>]*>[\s\S]*?<\/receiver>/g)) {
+    if (m[0].includes(`android:name="${name}"`)) return m[0];
+  }
+  return null;
+}
+
+/** Everything the generated manifest lacks, as readable lines; empty when it is right. */
+export function manifestProblems(xml: string): string[] {
+  const problems: string[] = [];
+  const permissions = elements(xml, 'uses-permission');
+  for (const name of REQUIRED_PERMISSIONS) {
+    const declared = permissions.filter((p) => p['android:name'] === name);
+    if (declared.length === 0) problems.push(`missing <uses-permission android:name="${name}"/>`);
+  }
+  for (const p of permissions) {
+    const name = p['android:name'] ?? '';
+    if (!/EXACT_ALARM$/.test(name)) continue;
+    if (p['android:maxSdkVersion'] !== undefined) problems.push(`${name} is capped at maxSdkVersion ${p['android:maxSdkVersion']}`);
+    if (!(p['tools:remove'] ?? '').split(',').includes('android:maxSdkVersion')) {
+      problems.push(`${name} does not drop a library's maxSdkVersion (tools:remove="android:maxSdkVersion")`);
+    }
+  }
+  const receiver = receiverBlock(xml, WIDGET_RECEIVER);
+  if (receiver === null) problems.push(`missing the widget receiver ${WIDGET_RECEIVER}`);
+  else {
+    if (!receiver.includes('android.appwidget.action.APPWIDGET_UPDATE')) problems.push('the widget receiver does not take APPWIDGET_UPDATE');
+    if (!receiver.includes('android:resource="@xml/widgetprovider_zanvowidgetprovider"')) problems.push('the widget receiver names no provider description');
+  }
+  return problems;
+}
+
+/** Runs prebuild in a scratch copy and returns the problems found (the copy is always deleted). */
+export function checkPrebuild(): string[] {
+  const scratch = mkdtempSync(join(tmpdir(), 'zanvo-prebuild-'));
+  try {
+    for (const entry of PROJECT_ENTRIES) {
+      if (existsSync(join(root, entry))) cpSync(join(root, entry), join(scratch, entry), { recursive: true });
+    }
+    symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
+    const run = spawnSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
+      cwd: scratch,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      encoding: 'utf8',
+    });
+    if (run.status !== 0) return [`expo prebuild failed (exit ${String(run.status)}):\n${run.stdout}\n${run.stderr}`];
+    const app = join(scratch, 'android/app/src/main');
+    const problems = manifestProblems(readFileSync(join(app, 'AndroidManifest.xml'), 'utf8'));
+    if (!existsSync(join(app, 'res/xml/widgetprovider_zanvowidgetprovider.xml'))) problems.push('no widget provider description was generated');
+    if (!existsSync(join(app, 'java/com/zanvopell/app/widget/ZanvoWidgetProvider.java'))) problems.push('no widget provider class was generated');
+    return problems;
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  const problems = checkPrebuild();
+  if (problems.length > 0) {
+    console.error(`The generated Android project is not right:\n- ${problems.join('\n- ')}`);
+    process.exit(1);
+  }
+  console.log('prebuild ran cleanly; the manifest holds the notification, exact-alarm, boot and battery-optimisation permissions and the widget receiver');
+}

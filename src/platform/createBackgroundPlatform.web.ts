@@ -1,0 +1,15 @@
+/** The background ports of the web build: browser notifications, page timers, localStorage. */
+import type { BackgroundPlatform } from './backgroundPorts';
+import { LocalStorageWidgetHost } from './web/localStorageWidgetHost';
+import { PageTimerAlarms, PageTimerScheduler, WebHostPermissions } from './web/pageTimers';
+import { WebNotifications } from './web/webNotifications';
+
+export function createBackgroundPlatform(): BackgroundPlatform {
+  return Object.freeze({
+    notifications: new WebNotifications(),
+    scheduler: new PageTimerScheduler(),
+    alarms: new PageTimerAlarms(),
+    widgetHost: new LocalStorageWidgetHost(),
+    hostPermissions: new WebHostPermissions(),
+  });
+}

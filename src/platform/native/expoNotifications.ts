@@ -1,0 +1,46 @@
+/**
+ * Local notifications on Android through expo-notifications. Each rule posts
+ * under a string identifier derived from its notification number, so a new
+ * post of a rule replaces the one before.
+ */
+import * as Notifications from 'expo-notifications';
+import type { LocalNotification, NotificationSetup, NotificationsPort } from '../backgroundPorts';
+
+export class ExpoNotifications implements NotificationsPort {
+  async init(setup: NotificationSetup): Promise<void> {
+    // Shown like any other post while the app is open (the default hides them).
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
+    });
+    // The launcher icon is expo-notifications' own default small icon
+    // (`setup.defaultIcon`); a different one would come from its config plugin.
+    const { channel } = setup;
+    if ((await Notifications.getNotificationChannelAsync(channel.id)) !== null) return;
+    await Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      description: channel.description,
+      importance: Notifications.AndroidImportance.HIGH,
+      showBadge: channel.showBadge,
+      sound: channel.sound ? 'default' : null,
+      enableVibrate: channel.vibration,
+      enableLights: channel.lights,
+      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+    });
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    await Notifications.scheduleNotificationAsync({
+      identifier: `zanvo_alert_${notification.number}`,
+      content: {
+        title: notification.title,
+        body: notification.body,
+        priority: Notifications.AndroidNotificationPriority.HIGH,
+      },
+      trigger: { channelId: notification.channelId },
+    });
+  }
+
+  async requestPermission(): Promise<void> {
+    await Notifications.requestPermissionsAsync();
+  }
+}

@@ -1,0 +1,25 @@
+/** The widget provider and the keys of its seven texts, as the widget host stores them. */
+export const WIDGET_PROVIDER = 'ZanvoWidgetProvider';
+
+export const WidgetKeys = Object.freeze({
+  soc: 'widget_soc',
+  detail: 'widget_detail',
+  solar: 'widget_solar',
+  solarToday: 'widget_solar_today',
+  sourceHint: 'widget_source_hint',
+  updated: 'widget_updated',
+  refreshing: 'widget_refreshing',
+});
+
+export type WidgetKey = (typeof WidgetKeys)[keyof typeof WidgetKeys];
+
+/** The order the entries are stored in; the refreshing mark comes last. */
+export const WIDGET_KEY_ORDER: readonly WidgetKey[] = Object.freeze([
+  WidgetKeys.soc,
+  WidgetKeys.detail,
+  WidgetKeys.solar,
+  WidgetKeys.solarToday,
+  WidgetKeys.sourceHint,
+  WidgetKeys.updated,
+  WidgetKeys.refreshing,
+]);

@@ -1,0 +1,61 @@
+/**
+ * What the home-screen widget shows, read from its seven stored texts. Shared
+ * by the Android layout and the web preview, so both draw the same thing.
+ */
+import { WIDGET_KEY_ORDER, WidgetKeys, type WidgetKey } from '../services/widgetKeys';
+
+export type WidgetTexts = Readonly<Record<WidgetKey, string>>;
+
+/** The address a tap on the refresh mark sends; its host "refresh" starts a refresh. */
+export const WIDGET_REFRESH_ADDRESS = 'zanvopell://refresh';
+
+const DASH = '\u2014';
+
+const BATTERY_WORDS_AR: Readonly<Record<string, string>> = Object.freeze({
+  CHARGING: 'تشحن',
+  DISCHARGING: 'تُفرغ',
+  IDLE: 'ثابتة',
+  STALE: 'القراءة قديمة',
+});
+
+/** The texts as the widget lays them out. */
+export interface WidgetView {
+  /** "البطارية تشحن" and friends. */
+  readonly batteryAr: string;
+  /** "87%" or the dash. */
+  readonly soc: string;
+  readonly loadLine: string;
+  readonly solarLine: string;
+  /** Empty when today's totals are not known. */
+  readonly solarToday: string;
+  /** Empty when the shares cannot be told. */
+  readonly sourceHint: string;
+  readonly updated: string;
+  readonly refreshing: boolean;
+  /** The refresh mark: a button, or the sign that a refresh runs. */
+  readonly refreshMark: string;
+}
+
+/** Reads the seven texts; a key never stored reads as empty. */
+export async function readWidgetTexts(read: (key: WidgetKey) => Promise<string | null>): Promise<WidgetTexts> {
+  const entries: [WidgetKey, string][] = [];
+  for (const key of WIDGET_KEY_ORDER) entries.push([key, (await read(key)) ?? '']);
+  return Object.freeze(Object.fromEntries(entries) as Record<WidgetKey, string>);
+}
+
+export function widgetView(texts: WidgetTexts): WidgetView {
+  const [word = '', soc = ''] = texts[WidgetKeys.soc].split('|');
+  const wordAr = BATTERY_WORDS_AR[word];
+  const refreshing = texts[WidgetKeys.refreshing] === '1';
+  return Object.freeze({
+    batteryAr: wordAr === undefined ? 'البطارية: بانتظار أول قراءة' : `البطارية ${wordAr}`,
+    soc: soc === '' ? DASH : soc,
+    loadLine: `استهلاك المنزل ${texts[WidgetKeys.detail] || DASH}`,
+    solarLine: `الطاقة الشمسية ${texts[WidgetKeys.solar] || DASH}`,
+    solarToday: texts[WidgetKeys.solarToday],
+    sourceHint: texts[WidgetKeys.sourceHint],
+    updated: texts[WidgetKeys.updated],
+    refreshing,
+    refreshMark: refreshing ? 'جارٍ التحديث…' : '↻ تحديث',
+  });
+}
