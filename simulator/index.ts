@@ -12,7 +12,7 @@ import { readSettingsFile, resolveSettings } from './settings/resolveSettings';
 import type { SimulatorSettings, SimulatorSettingsInput } from './settings/settingsTypes';
 
 export type { SimulatorAdmin, DeviceSummary, DayTruthAnswer, InstantInput } from './admin/adminClient';
-export type { ActiveFault, FaultKind, FaultSpec } from './faults/faultPlan';
+export type { ActiveFault, FaultKind, FaultScript } from './faults/faultPlan';
 export type { LiveOverride, OverridableKey } from './platform/liveOverrides';
 export type { DayTruth, InstantTruth, DayEnergies } from './model/deviceModel';
 export type { LoggedRequest } from './server/requestLog';

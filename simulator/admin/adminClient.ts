@@ -1,6 +1,6 @@
 /** A typed handle over the admin HTTP API, for tests and scripts. */
 import type { ClockState } from '../clock/simClock';
-import type { ActiveFault, FaultSpec } from '../faults/faultPlan';
+import type { ActiveFault, FaultScript } from '../faults/faultPlan';
 import type { DayTruth, InstantTruth } from '../model/deviceModel';
 import type { LiveOverride } from '../platform/liveOverrides';
 import type { LoggedRequest } from '../server/requestLog';
@@ -61,8 +61,8 @@ export class SimulatorAdmin {
     return this._call('POST', '/clock', { speed });
   }
 
-  addFault(spec: FaultSpec): Promise<ActiveFault> {
-    return this._call('POST', '/faults', spec);
+  addFault(script: FaultScript): Promise<ActiveFault> {
+    return this._call('POST', '/faults', script);
   }
 
   faults(): Promise<ActiveFault[]> {

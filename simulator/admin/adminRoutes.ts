@@ -2,7 +2,7 @@
  * The admin API, on loopback only and only when enabled: the clock, scripted
  * faults, tokens, the request log and the model's ground truth.
  */
-import { checkFaultSpec } from '../faults/faultPlan';
+import { checkFaultScript } from '../faults/faultPlan';
 import { checkOverride } from '../platform/liveOverrides';
 import type { SimulatorCore } from '../server/simulatorCore';
 
@@ -68,13 +68,13 @@ function route(core: SimulatorCore, method: string, path: string, q: URLSearchPa
     case 'GET /faults':
       return { status: 200, json: core.faults.list() };
     case 'POST /faults': {
-      let spec;
+      let script;
       try {
-        spec = checkFaultSpec(parseJson(body));
+        script = checkFaultScript(parseJson(body));
       } catch (e) {
         throw new BadRequest(e instanceof Error ? e.message : String(e));
       }
-      return { status: 201, json: core.faults.add(spec) };
+      return { status: 201, json: core.faults.add(script) };
     }
     case 'DELETE /faults': {
       const path = q.get('path') ?? undefined;

@@ -23,7 +23,7 @@ export type FaultKind =
 
 export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'hang', 'reset', 'status', 'envelope', 'emptyData', 'malformedJson', 'jsonArray'];
 
-export interface FaultSpec {
+export interface FaultScript {
   /** Request path without query, or "*" for every platform path. */
   readonly path: string;
   readonly method?: 'GET' | 'POST';
@@ -38,20 +38,20 @@ export interface FaultSpec {
   readonly message?: string;
 }
 
-export interface ActiveFault extends FaultSpec {
+export interface ActiveFault extends FaultScript {
   readonly id: number;
   readonly remaining: number | null;
   readonly hits: number;
 }
 
 interface MutableFault {
-  spec: FaultSpec;
+  script: FaultScript;
   id: number;
   remaining: number | null;
   hits: number;
 }
 
-export function checkFaultSpec(value: unknown): FaultSpec {
+export function checkFaultScript(value: unknown): FaultScript {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('a fault is a JSON object');
   const v = value as Record<string, unknown>;
   if (typeof v.path !== 'string' || v.path === '') throw new Error('fault.path must be a path or "*"');
@@ -69,15 +69,15 @@ export function checkFaultSpec(value: unknown): FaultSpec {
   if (v.body !== undefined && typeof v.body !== 'string') throw new Error('fault.body must be a text');
   if (v.code !== undefined && typeof v.code !== 'number' && typeof v.code !== 'string') throw new Error('fault.code must be a number or a text');
   if (v.message !== undefined && typeof v.message !== 'string') throw new Error('fault.message must be a text');
-  return v as unknown as FaultSpec;
+  return v as unknown as FaultScript;
 }
 
 export class FaultPlan {
   private _faults: MutableFault[] = [];
   private _nextId = 1;
 
-  add(spec: FaultSpec): ActiveFault {
-    const f: MutableFault = { spec, id: this._nextId++, remaining: spec.times ?? null, hits: 0 };
+  add(script: FaultScript): ActiveFault {
+    const f: MutableFault = { script, id: this._nextId++, remaining: script.times ?? null, hits: 0 };
     this._faults.push(f);
     return this._view(f);
   }
@@ -85,7 +85,7 @@ export class FaultPlan {
   /** The first fault for this request, used up by one. */
   take(method: string, path: string): ActiveFault | null {
     const f = this._faults.find(
-      (x) => (x.spec.path === '*' || x.spec.path === path) && (x.spec.method === undefined || x.spec.method === method),
+      (x) => (x.script.path === '*' || x.script.path === path) && (x.script.method === undefined || x.script.method === method),
     );
     if (f === undefined) return null;
     f.hits++;
@@ -99,7 +99,7 @@ export class FaultPlan {
   clear(filter: { path?: string; id?: number } = {}): number {
     const before = this._faults.length;
     this._faults = this._faults.filter(
-      (x) => !((filter.path === undefined || x.spec.path === filter.path) && (filter.id === undefined || x.id === filter.id)),
+      (x) => !((filter.path === undefined || x.script.path === filter.path) && (filter.id === undefined || x.id === filter.id)),
     );
     return before - this._faults.length;
   }
@@ -109,6 +109,6 @@ export class FaultPlan {
   }
 
   private _view(f: MutableFault): ActiveFault {
-    return Object.freeze({ ...f.spec, id: f.id, remaining: f.remaining, hits: f.hits });
+    return Object.freeze({ ...f.script, id: f.id, remaining: f.remaining, hits: f.hits });
   }
 }

@@ -7,7 +7,7 @@
 import { dayEvents, demandW, wobbleTrack, type LoadEvent } from './household';
 import { extraOutages, gridPresent, type Outage } from './rationing';
 import { SunOnArray, sunOfDay } from './solar';
-import { localDayStartMs, type StationModelSpec, type SystemSpec } from './systemSpec';
+import { localDayStartMs, type StationModel, type SystemDesign } from './systemDesign';
 import { ambientAt, cloudTransmittance, coverAt, weatherOfDay, type WeatherOfDay } from './weather';
 
 export interface DayInputs {
@@ -31,7 +31,7 @@ export interface ModelSeeds {
 const SYSTEM_LOSSES = 0.86;
 
 /** Available PV power for a clear-sky irradiance, a cover and an ambient temperature. */
-export function pvAvailableW(system: SystemSpec, poa: number, cover: number, ambient: number): number {
+export function pvAvailableW(system: SystemDesign, poa: number, cover: number, ambient: number): number {
   if (poa <= 0) return 0;
   const irradiance = poa * cloudTransmittance(cover);
   const cellC = ambient + irradiance * 0.03;
@@ -43,8 +43,8 @@ export function pvAvailableW(system: SystemSpec, poa: number, cover: number, amb
 }
 
 export function buildDayInputs(
-  station: StationModelSpec,
-  system: SystemSpec,
+  station: StationModel,
+  system: SystemDesign,
   seeds: ModelSeeds,
   dayIndex: number,
   stepS: number,

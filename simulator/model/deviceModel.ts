@@ -28,7 +28,7 @@ import {
 } from './dayRecord';
 import { hash4, smoothNoise, textHash } from './noise';
 import type { Outage } from './rationing';
-import { localDayIndex, localDayStartMs, type StationModelSpec, type SystemSpec } from './systemSpec';
+import { localDayIndex, localDayStartMs, type StationModel, type SystemDesign } from './systemDesign';
 import { ambientAt, coverAt } from './weather';
 
 export interface ModelTiming {
@@ -127,8 +127,8 @@ function energiesFromWh(wh: ArrayLike<number>, base: number, stride: number): Da
 }
 
 export class DeviceModel {
-  readonly station: StationModelSpec;
-  readonly system: SystemSpec;
+  readonly station: StationModel;
+  readonly system: SystemDesign;
   readonly timing: ModelTiming;
   private readonly _seeds: ModelSeeds;
   private readonly _limits: DispatchLimits;
@@ -137,7 +137,7 @@ export class DeviceModel {
   private readonly _records = new Lru<DayRecord>(RECORD_CACHE_DAYS);
   private readonly _scratch = new Float64Array(OUT_SIZE);
 
-  constructor(seed: number, station: StationModelSpec, system: SystemSpec, timing: ModelTiming) {
+  constructor(seed: number, station: StationModel, system: SystemDesign, timing: ModelTiming) {
     if (86_400 % timing.sampleIntervalS !== 0 || timing.sampleIntervalS % timing.stepS !== 0) {
       throw new Error('the sample interval must divide a day and be a whole number of steps');
     }

@@ -9,7 +9,7 @@
  * lets the day integrator find a day's starting state exactly (see
  * `deviceModel`).
  */
-import type { BatterySpec, InverterSpec } from './systemSpec';
+import type { BatteryBank, InverterRating } from './systemDesign';
 
 // Local bindings: a global lookup per call is slow inside sandboxed test contexts.
 const { min } = Math;
@@ -40,7 +40,7 @@ export interface DispatchLimits {
   readonly exportLimitW: number;
 }
 
-export function dispatchLimits(battery: BatterySpec, inverter: InverterSpec, stepS: number): DispatchLimits {
+export function dispatchLimits(battery: BatteryBank, inverter: InverterRating, stepS: number): DispatchLimits {
   const hours = stepS / 3600;
   return {
     socMin: battery.socMinPct / 100,

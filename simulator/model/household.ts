@@ -4,7 +4,7 @@
  * kettle, iron, air conditioning in summer, a heater in winter).
  */
 import { KnotTrack, unit4 } from './noise';
-import type { LoadSpec } from './systemSpec';
+import type { LoadProfile } from './systemDesign';
 
 // Local bindings: a global lookup per call is slow inside sandboxed test contexts.
 const { exp, max, min, round } = Math;
@@ -29,7 +29,7 @@ function gaussian(x: number, mu: number, sigma: number): number {
  * The appliance events of one local day. `meanTempC` is the day's mean
  * outdoor temperature, `weekday` 0 = Sunday.
  */
-export function dayEvents(seed: number, load: LoadSpec, dayIndex: number, weekday: number, meanTempC: number): LoadEvent[] {
+export function dayEvents(seed: number, load: LoadProfile, dayIndex: number, weekday: number, meanTempC: number): LoadEvent[] {
   if (load.applianceScale <= 0) return [];
   const events: LoadEvent[] = [];
   let n = 0;
@@ -66,7 +66,7 @@ export function wobbleTrack(seed: number, dayStartMs: number): KnotTrack {
 }
 
 /** Demand at a local second of the day, W. */
-export function demandW(load: LoadSpec, events: readonly LoadEvent[], localSecondOfDay: number, utcMs: number, wobble: KnotTrack): number {
+export function demandW(load: LoadProfile, events: readonly LoadEvent[], localSecondOfDay: number, utcMs: number, wobble: KnotTrack): number {
   const h = localSecondOfDay / 3600;
   let w = load.baseW;
   // The fridge compressor runs about 40 % of each 50-minute cycle.

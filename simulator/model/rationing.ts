@@ -3,7 +3,7 @@
  * occasional unscheduled outages drawn per day from the seed.
  */
 import { unit4 } from './noise';
-import type { RationingSpec } from './systemSpec';
+import type { RationingPlan } from './systemDesign';
 
 const OUTAGE_STREAM = 21;
 
@@ -14,7 +14,7 @@ export interface Outage {
 }
 
 /** Whether the rationing cycle puts the grid on at this local second of the day. */
-export function scheduledOn(r: RationingSpec, localSecondOfDay: number): boolean {
+export function scheduledOn(r: RationingPlan, localSecondOfDay: number): boolean {
   if (r.hoursOff <= 0) return true;
   if (r.hoursOn <= 0) return false;
   const cycleS = (r.hoursOn + r.hoursOff) * 3600;
@@ -23,7 +23,7 @@ export function scheduledOn(r: RationingSpec, localSecondOfDay: number): boolean
 }
 
 /** The unscheduled outages of one local day. */
-export function extraOutages(seed: number, r: RationingSpec, dayIndex: number): Outage[] {
+export function extraOutages(seed: number, r: RationingPlan, dayIndex: number): Outage[] {
   const out: Outage[] = [];
   for (let k = 0; k < 2; k++) {
     if (unit4(seed, OUTAGE_STREAM, dayIndex, k * 3) >= r.extraOutageChance) continue;
@@ -34,7 +34,7 @@ export function extraOutages(seed: number, r: RationingSpec, dayIndex: number): 
   return out;
 }
 
-export function gridPresent(r: RationingSpec, outages: readonly Outage[], localSecondOfDay: number): boolean {
+export function gridPresent(r: RationingPlan, outages: readonly Outage[], localSecondOfDay: number): boolean {
   if (!scheduledOn(r, localSecondOfDay)) return false;
   for (let i = 0; i < outages.length; i++) {
     const o = outages[i]!;

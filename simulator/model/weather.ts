@@ -4,7 +4,7 @@
  * temperature that follows season, hour and cloud.
  */
 import { KnotTrack, unit4 } from './noise';
-import { DAY_MS, localDayStartMs, type SiteSpec } from './systemSpec';
+import { DAY_MS, localDayStartMs, type Site } from './systemDesign';
 
 // Local bindings: a global lookup per call is slow inside sandboxed test contexts.
 const { cos, pow, sin, PI } = Math;
@@ -46,7 +46,7 @@ export interface WeatherOfDay {
   readonly drift: KnotTrack;
 }
 
-export function weatherOfDay(seed: number, site: SiteSpec, dayIndex: number): WeatherOfDay {
+export function weatherOfDay(seed: number, site: Site, dayIndex: number): WeatherOfDay {
   const doy = dayOfYear(dayIndex);
   const dayStartMs = localDayStartMs(site, dayIndex);
   const dayOffset = (unit4(seed, TEMP_DAY_STREAM, dayIndex, 0) - 0.5) * 5;

@@ -2,7 +2,7 @@
 import { dialectByName } from '../dialects/catalogue';
 import type { Dialect } from '../dialects/dialect';
 import { DeviceModel } from '../model/deviceModel';
-import type { SystemSpec } from '../model/systemSpec';
+import type { SystemDesign } from '../model/systemDesign';
 import type { DeviceSettings, SimulatorSettings, StationSettings } from '../settings/settingsTypes';
 
 export interface SimDevice {
@@ -31,7 +31,7 @@ export class World {
       const firstMs = Date.UTC(y, m - 1, d) - st.utcOffsetMin * 60_000;
       for (const dev of st.devices) {
         const dialect = dialectByName(dev.dialect);
-        const system: SystemSpec = {
+        const system: SystemDesign = {
           key: `device:${String(dev.id)}`,
           pv: dev.pv,
           battery: dev.battery,

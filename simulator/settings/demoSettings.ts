@@ -4,14 +4,14 @@
  * Aleppo whose devices speak the seven dialects. Every value here can be
  * replaced from a settings file or flags; none of it belongs to the app.
  */
-import type { BatterySpec, InverterSpec, LoadSpec, PvSpec, RationingSpec } from '../model/systemSpec';
+import type { BatteryBank, InverterRating, LoadProfile, PvArray, RationingPlan } from '../model/systemDesign';
 import type { AccountSettings, DeviceSettings, SimulatorSettings, StationSettings } from './settingsTypes';
 
-function pv(stringsKwp: number[], maxInputW: number, tiltDeg = 25): PvSpec {
+function pv(stringsKwp: number[], maxInputW: number, tiltDeg = 25): PvArray {
   return { stringsKwp, tiltDeg, maxInputW };
 }
 
-function battery(capacityWh: number, maxChargeW: number, maxDischargeW: number, gridChargeW: number, socMinPct = 15): BatterySpec {
+function battery(capacityWh: number, maxChargeW: number, maxDischargeW: number, gridChargeW: number, socMinPct = 15): BatteryBank {
   return {
     capacityWh,
     socMinPct,
@@ -24,15 +24,15 @@ function battery(capacityWh: number, maxChargeW: number, maxDischargeW: number, 
   };
 }
 
-function inverter(ratedW: number, allowExport: boolean, exportLimitW = 3000): InverterSpec {
+function inverter(ratedW: number, allowExport: boolean, exportLimitW = 3000): InverterRating {
   return { ratedW, allowExport, exportLimitW: allowExport ? exportLimitW : 0 };
 }
 
-function load(baseW: number, morningPeakW: number, eveningPeakW: number, applianceScale = 1, fridgeW = 120): LoadSpec {
+function load(baseW: number, morningPeakW: number, eveningPeakW: number, applianceScale = 1, fridgeW = 120): LoadProfile {
   return { baseW, fridgeW, morningPeakW, eveningPeakW, applianceScale };
 }
 
-function rationing(hoursOn: number, hoursOff: number, shiftHours: number, extraOutageChance = 0.35): RationingSpec {
+function rationing(hoursOn: number, hoursOff: number, shiftHours: number, extraOutageChance = 0.35): RationingPlan {
   return { hoursOn, hoursOff, shiftHours, extraOutageChance, extraOutageMaxMin: 90 };
 }
 

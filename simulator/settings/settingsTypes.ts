@@ -1,5 +1,5 @@
 /** What the simulator is configured with: credentials, accounts, stations, devices and timing. */
-import type { BatterySpec, InverterSpec, LoadSpec, PvSpec, RationingSpec } from '../model/systemSpec';
+import type { BatteryBank, InverterRating, LoadProfile, PvArray, RationingPlan } from '../model/systemDesign';
 
 /** How an account's login answer carries the token and its expiry, and how its failures look. */
 export interface AccountSettings {
@@ -28,10 +28,10 @@ export interface DeviceSettings {
   readonly id: number | string;
   readonly idMember: 'deviceId' | 'id';
   readonly dialect: string;
-  readonly pv: PvSpec;
-  readonly battery: BatterySpec;
-  readonly inverter: InverterSpec;
-  readonly load: LoadSpec;
+  readonly pv: PvArray;
+  readonly battery: BatteryBank;
+  readonly inverter: InverterRating;
+  readonly load: LoadProfile;
 }
 
 export interface StationSettings {
@@ -43,7 +43,7 @@ export interface StationSettings {
   readonly latDeg: number;
   readonly lonDeg: number;
   readonly utcOffsetMin: number;
-  readonly rationing: RationingSpec;
+  readonly rationing: RationingPlan;
   /** First local day with data, "YYYY-MM-DD". */
   readonly commissioned: string;
   readonly devices: readonly DeviceSettings[];

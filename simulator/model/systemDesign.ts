@@ -1,6 +1,6 @@
 /** The physical description of a station (site, grid) and of one inverter system in it. */
 
-export interface SiteSpec {
+export interface Site {
   readonly latDeg: number;
   readonly lonDeg: number;
   /** Fixed offset of the station's civil time from UTC, minutes (Damascus: +180). */
@@ -8,7 +8,7 @@ export interface SiteSpec {
 }
 
 /** The utility's rationing cycle: on for some hours, off for others, shifted per station. */
-export interface RationingSpec {
+export interface RationingPlan {
   readonly hoursOn: number;
   readonly hoursOff: number;
   /** Local hour at which an "on" period starts (the cycle repeats from there). */
@@ -18,14 +18,14 @@ export interface RationingSpec {
   readonly extraOutageMaxMin: number;
 }
 
-export interface StationModelSpec {
+export interface StationModel {
   /** Seeds the station's own streams (sky, grid). */
   readonly key: string;
-  readonly site: SiteSpec;
-  readonly rationing: RationingSpec;
+  readonly site: Site;
+  readonly rationing: RationingPlan;
 }
 
-export interface PvSpec {
+export interface PvArray {
   /** Peak power of each string, kW. */
   readonly stringsKwp: readonly number[];
   readonly tiltDeg: number;
@@ -33,7 +33,7 @@ export interface PvSpec {
   readonly maxInputW: number;
 }
 
-export interface BatterySpec {
+export interface BatteryBank {
   readonly capacityWh: number;
   readonly socMinPct: number;
   readonly socMaxPct: number;
@@ -45,14 +45,14 @@ export interface BatterySpec {
   readonly dischargeEfficiency: number;
 }
 
-export interface InverterSpec {
+export interface InverterRating {
   /** Largest AC output when running from solar and battery alone, W. */
   readonly ratedW: number;
   readonly allowExport: boolean;
   readonly exportLimitW: number;
 }
 
-export interface LoadSpec {
+export interface LoadProfile {
   readonly baseW: number;
   readonly fridgeW: number;
   readonly morningPeakW: number;
@@ -61,13 +61,13 @@ export interface LoadSpec {
   readonly applianceScale: number;
 }
 
-export interface SystemSpec {
+export interface SystemDesign {
   /** Seeds the system's own streams (household events). */
   readonly key: string;
-  readonly pv: PvSpec;
-  readonly battery: BatterySpec;
-  readonly inverter: InverterSpec;
-  readonly load: LoadSpec;
+  readonly pv: PvArray;
+  readonly battery: BatteryBank;
+  readonly inverter: InverterRating;
+  readonly load: LoadProfile;
   /** 1 for a single-phase connection, 3 for three phases. */
   readonly phases: 1 | 3;
 }
@@ -75,11 +75,11 @@ export interface SystemSpec {
 export const DAY_MS = 86_400_000;
 
 /** Index of the station-local calendar day holding `utcMs`. */
-export function localDayIndex(site: SiteSpec, utcMs: number): number {
+export function localDayIndex(site: Site, utcMs: number): number {
   return Math.floor((utcMs + site.utcOffsetMin * 60_000) / DAY_MS);
 }
 
 /** UTC instant of the local midnight that starts day `dayIndex`. */
-export function localDayStartMs(site: SiteSpec, dayIndex: number): number {
+export function localDayStartMs(site: Site, dayIndex: number): number {
   return dayIndex * DAY_MS - site.utcOffsetMin * 60_000;
 }
