@@ -16,6 +16,9 @@ function day(date: Date, purchaseKwh: number, generationKwh = 5): StationDay {
 /** A platform client that answers history with a fixed purchase per day and records each call. */
 class RecordingApi implements RepositoryApi {
   readonly historyCalls: string[] = [];
+  readonly getToken = (): Promise<string> => Promise.resolve('token');
+  readonly stationList = (): Promise<never[]> => Promise.resolve([]);
+  readonly stationDevices = (): Promise<never[]> => Promise.resolve([]);
   liveCalls = 0;
   failHistory = false;
   liveAnswer: () => Promise<LiveBundle> = () => Promise.resolve(liveBundle(liveStatus({ fetchedAt: new Date() })));

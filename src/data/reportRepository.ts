@@ -23,11 +23,8 @@ export const NO_STATION_MESSAGE = 'لم تُختر محطة بعد.';
 export const NO_DEVICE_MESSAGE = 'لم يُختر جهاز بعد.';
 export const COLLISION_RETRY_DELAY_MS = 400;
 
-/** What the repository asks of the platform client. */
-export interface RepositoryApi {
-  liveBundle(deviceId: string): Promise<LiveBundle>;
-  stationHistoryChunked(deviceId: string, first: Date, last: Date): Promise<StationDay[]>;
-}
+/** What the repository and its users (the setup wizard) ask of the platform client. */
+export type RepositoryApi = Pick<SunwiseApi, 'liveBundle' | 'stationHistoryChunked' | 'getToken' | 'stationList' | 'stationDevices'>;
 
 export interface CycleToDate {
   readonly billSyp: number;
