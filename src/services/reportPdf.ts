@@ -1,0 +1,60 @@
+/**
+ * The PDF of a billing cycle: on the first page the share card's picture,
+ * centred and scaled to fit inside the margins, then the table of days in the
+ * writer's default style over as many pages as it needs. A4 portrait with 2 cm
+ * margins on every page; every text is ASCII, so the built-in font serves.
+ *
+ * jsPDF is loaded on first use: it is large, and on the phone it must not load
+ * before the app has installed its Latin-1 text decoder (see
+ * platform/latin1TextDecoder).
+ */
+import type { StationDay } from '../data/models';
+import { dayCells, sortedByDate } from './reportRows';
+
+/** A4 in points, and 2 cm. */
+export const PDF_PAGE = Object.freeze({ widthPt: 595.2756, heightPt: 841.8898, marginPt: 56.6929 });
+
+export const PDF_TABLE_HEADER = Object.freeze(['Date', 'Generation', 'Consumption', 'Grid buy', 'Export', 'Charge', 'Discharge']);
+
+export interface Placement {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The largest box of the image's aspect that fits inside the page's margins, centred there. */
+export function fitInsideMargins(imageWidth: number, imageHeight: number, page = PDF_PAGE): Placement {
+  if (!(imageWidth > 0 && imageHeight > 0)) throw new Error(`an image of ${imageWidth} × ${imageHeight} cannot be placed`);
+  const boxWidth = page.widthPt - 2 * page.marginPt;
+  const boxHeight = page.heightPt - 2 * page.marginPt;
+  const scale = Math.min(boxWidth / imageWidth, boxHeight / imageHeight);
+  const width = imageWidth * scale;
+  const height = imageHeight * scale;
+  return Object.freeze({ x: page.marginPt + (boxWidth - width) / 2, y: page.marginPt + (boxHeight - height) / 2, width, height });
+}
+
+/** The table's rows: the days by date, each cell written as in the CSV; no totals row. */
+export function pdfTableRows(days: readonly StationDay[]): string[][] {
+  return sortedByDate(days).map(dayCells);
+}
+
+/** Builds the document from the card's PNG and the days. */
+export async function buildReportPdf(png: Uint8Array, days: readonly StationDay[]): Promise<Uint8Array> {
+  const [{ jsPDF }, { autoTable }] = await Promise.all([import('jspdf'), import('jspdf-autotable')]);
+  const { widthPt, heightPt, marginPt } = PDF_PAGE;
+  const doc = new jsPDF({ orientation: 'portrait', unit: 'pt', format: [widthPt, heightPt], compress: true });
+
+  const image = doc.getImageProperties(png);
+  const place = fitInsideMargins(image.width, image.height);
+  doc.addImage(png, 'PNG', place.x, place.y, place.width, place.height, undefined, 'FAST');
+
+  doc.addPage([widthPt, heightPt], 'portrait');
+  autoTable(doc, {
+    head: [[...PDF_TABLE_HEADER]],
+    body: pdfTableRows(days),
+    startY: marginPt,
+    margin: { top: marginPt, right: marginPt, bottom: marginPt, left: marginPt },
+  });
+  return new Uint8Array(doc.output('arraybuffer'));
+}

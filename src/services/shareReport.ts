@@ -1,0 +1,87 @@
+/**
+ * Report files for the share sheet: the CSV of a list of days, the PDF of the
+ * billing cycle (the share card's picture, then the table of days) and the
+ * share card as a PNG. Each operation writes one fixed-name file into the
+ * temporary directory, replacing the previous one, and hands it on with its
+ * text. Failures reach the caller.
+ */
+import type { StationDay } from '../data/models';
+import { ReportTotals } from '../data/reportTotals';
+import type { FileStore } from '../platform/ports';
+import { sharePlatform } from '../platform/sharePlatform';
+import type { CaptureBoundary, SharedFile, SharePlatform } from '../platform/sharePorts';
+import { buildReportPdf } from './reportPdf';
+import { dayCells, energyColumns, sortedByDate } from './reportRows';
+
+export { csvNumber } from './reportRows';
+
+/** Which screen the CSV comes from: the today screen's cycle or the reports screen's period. */
+export type CsvKind = 'cycle' | 'report';
+
+export const CSV_HEADER = 'التاريخ,الإنتاج (kWh),الاستهلاك (kWh),شراء الشبكة (kWh),تصدير (kWh),شحن البطارية (kWh),تفريغ البطارية (kWh)';
+export const CSV_TOTALS_LABEL = 'المجموع';
+
+/** Image pixels per layout unit of the captured share card. */
+export const CAPTURE_PIXEL_RATIO = 3;
+
+export const PNG_FILE_NAME = 'zanvo-pell.png';
+export const PDF_FILE_NAME = 'zanvo-pell-cycle.pdf';
+
+export function csvFileName(kind: CsvKind): string {
+  return `zanvo-pell-${kind}.csv`;
+}
+
+const UTF8_BOM = Object.freeze([0xef, 0xbb, 0xbf]);
+
+/** The CSV text, without the byte-order mark: header, days by date, totals; every line ends in LF. */
+export function buildCsv(days: readonly StationDay[]): string {
+  const lines = [CSV_HEADER];
+  for (const d of sortedByDate(days)) lines.push(dayCells(d).join(','));
+  lines.push([CSV_TOTALS_LABEL, ...energyColumns(ReportTotals.fromDays(days))].join(','));
+  return `${lines.join('\n')}\n`;
+}
+
+/** The bytes of the CSV file: the UTF-8 byte-order mark (spreadsheets read Arabic right with it), then the text. */
+export function csvBytes(days: readonly StationDay[]): Uint8Array {
+  const text = new TextEncoder().encode(buildCsv(days));
+  const bytes = new Uint8Array(UTF8_BOM.length + text.length);
+  bytes.set(UTF8_BOM, 0);
+  bytes.set(text, UTF8_BOM.length);
+  return bytes;
+}
+
+export interface TempFile {
+  readonly name: string;
+  readonly path: string;
+}
+
+/** Writes `bytes` under `name` in the temporary directory, replacing an earlier file, and returns it once written. */
+export async function _tempFile(name: string, bytes: Uint8Array, files: FileStore = sharePlatform().files): Promise<TempFile> {
+  const path = `${await files.temporaryDirectory()}/${name}`;
+  await files.writeBytes(path, bytes);
+  return Object.freeze({ name, path });
+}
+
+async function shareOne(platform: SharePlatform, name: string, mimeType: string, bytes: Uint8Array, text: string): Promise<void> {
+  const file = await _tempFile(name, bytes, platform.files);
+  const shared: SharedFile = { path: file.path, mimeType };
+  await platform.shareSheet.share({ files: [shared], text });
+}
+
+/** Shares the CSV of the days; completes when the share sheet is done. */
+export async function shareCsv(days: readonly StationDay[], kind: CsvKind, platform: SharePlatform = sharePlatform()): Promise<void> {
+  await shareOne(platform, csvFileName(kind), 'text/csv', csvBytes(days), `Zanvo Pell — ${kind}`);
+}
+
+/** Captures the share card on screen and shares the PDF of it and of the cycle's days. */
+export async function sharePdf(boundary: CaptureBoundary, days: readonly StationDay[], platform: SharePlatform = sharePlatform()): Promise<void> {
+  const png = await boundary.capturePng(CAPTURE_PIXEL_RATIO);
+  const pdf = await buildReportPdf(png, days);
+  await shareOne(platform, PDF_FILE_NAME, 'application/pdf', pdf, 'Zanvo Pell — cycle');
+}
+
+/** Captures the share card on screen and shares it as a PNG. */
+export async function shareBoundaryImage(boundary: CaptureBoundary, platform: SharePlatform = sharePlatform()): Promise<void> {
+  const png = await boundary.capturePng(CAPTURE_PIXEL_RATIO);
+  await shareOne(platform, PNG_FILE_NAME, 'image/png', png, 'Zanvo Pell');
+}
