@@ -4,7 +4,7 @@
  * whether the utility is on. None of it depends on the battery, so it is
  * computed once per day and shared by every trajectory the integrator runs.
  */
-import { dayEvents, demandW, wobbleTrack, type LoadEvent } from './household';
+import { dayEvents, demandW, eveningShape, morningShape, wobbleTrack, type LoadEvent } from './household';
 import { extraOutages, gridPresent, type Outage } from './rationing';
 import { SunOnArray, sunOfDay } from './solar';
 import { localDayStartMs, type StationModel, type SystemDesign } from './systemDesign';
@@ -29,6 +29,26 @@ export interface ModelSeeds {
 }
 
 const SYSTEM_LOSSES = 0.86;
+/** Sun, cloud and air change slowly: they are evaluated once a minute and held. */
+const SLOW_BLOCK_S = 60;
+
+/** The peak shapes at every step of a day, by step length (the same for every day). */
+const shapeTables = new Map<number, { morning: Float64Array; evening: Float64Array }>();
+
+function shapesFor(stepS: number, steps: number): { morning: Float64Array; evening: Float64Array } {
+  let t = shapeTables.get(stepS);
+  if (t === undefined) {
+    const morning = new Float64Array(steps);
+    const evening = new Float64Array(steps);
+    for (let i = 0; i < steps; i++) {
+      morning[i] = morningShape(i * stepS);
+      evening[i] = eveningShape(i * stepS);
+    }
+    t = { morning, evening };
+    shapeTables.set(stepS, t);
+  }
+  return t;
+}
 
 /** Available PV power for a clear-sky irradiance, a cover and an ambient temperature. */
 export function pvAvailableW(system: SystemDesign, poa: number, cover: number, ambient: number): number {
@@ -62,15 +82,23 @@ export function buildDayInputs(
   const pv = new Float64Array(steps);
   const demand = new Float64Array(steps);
   const grid = new Uint8Array(steps);
+  const shapes = shapesFor(stepS, steps);
+  const block = SLOW_BLOCK_S % stepS === 0 ? SLOW_BLOCK_S / stepS : 1;
+  let pvHeld = 0;
   for (let i = 0; i < steps; i++) {
     const s = i * stepS;
     const t = dayStartMs + s * 1000;
-    const poa = sun.clearSkyIrradiance(t);
-    if (poa > 0) {
-      const cover = coverAt(weather, t);
-      pv[i] = pvAvailableW(system, poa, cover, ambientAt(weather, t, cover));
+    if (i % block === 0) {
+      const poa = sun.clearSkyIrradiance(t);
+      if (poa > 0) {
+        const cover = coverAt(weather, t);
+        pvHeld = pvAvailableW(system, poa, cover, ambientAt(weather, t, cover));
+      } else {
+        pvHeld = 0;
+      }
     }
-    demand[i] = demandW(system.load, events, s, t, wobble);
+    pv[i] = pvHeld;
+    demand[i] = demandW(system.load, events, s, t, wobble, shapes.morning[i]!, shapes.evening[i]!);
     grid[i] = gridPresent(station.rationing, outages, s) ? 1 : 0;
   }
   return { dayIndex, dayStartMs, stepS, steps, pvAvailW: pv, demandW: demand, gridOn: grid, weather, events, outages };

@@ -65,14 +65,33 @@ export function wobbleTrack(seed: number, dayStartMs: number): KnotTrack {
   return new KnotTrack(seed, WOBBLE_STREAM, dayStartMs, dayStartMs + 86_400_000, WOBBLE_PERIOD_MS);
 }
 
-/** Demand at a local second of the day, W. */
-export function demandW(load: LoadProfile, events: readonly LoadEvent[], localSecondOfDay: number, utcMs: number, wobble: KnotTrack): number {
-  const h = localSecondOfDay / 3600;
+/** The shape of the morning peak (0..1) at a local second of the day. */
+export function morningShape(localSecondOfDay: number): number {
+  return gaussian(localSecondOfDay / 3600, 7.25, 0.9);
+}
+
+export function eveningShape(localSecondOfDay: number): number {
+  return gaussian(localSecondOfDay / 3600, 20, 1.6);
+}
+
+/**
+ * Demand at a local second of the day, W. The peak shapes are passed in:
+ * they depend on the second only, so a day's integration tabulates them once.
+ */
+export function demandW(
+  load: LoadProfile,
+  events: readonly LoadEvent[],
+  localSecondOfDay: number,
+  utcMs: number,
+  wobble: KnotTrack,
+  morning: number,
+  evening: number,
+): number {
   let w = load.baseW;
   // The fridge compressor runs about 40 % of each 50-minute cycle.
   if (localSecondOfDay % 3000 < 1200) w += load.fridgeW;
-  w += load.morningPeakW * gaussian(h, 7.25, 0.9);
-  w += load.eveningPeakW * gaussian(h, 20, 1.6);
+  w += load.morningPeakW * morning;
+  w += load.eveningPeakW * evening;
   for (let i = 0; i < events.length; i++) {
     const e = events[i]!;
     if (localSecondOfDay >= e.startS && localSecondOfDay < e.endS) w += e.powerW;
