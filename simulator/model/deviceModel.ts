@@ -26,10 +26,11 @@ import {
   integrateDay,
   type DayRecord,
 } from './dayRecord';
-import { hash4, smoothNoise, textHash } from './noise';
+import { instrumentReadings } from './instruments';
+import { Lru } from './lru';
+import { hash4, textHash } from './noise';
 import type { Outage } from './rationing';
 import { localDayIndex, localDayStartMs, type StationModel, type SystemDesign } from './systemDesign';
-import { ambientAt, coverAt } from './weather';
 
 export interface ModelTiming {
   /** Integration step, seconds (divides the sample interval). */
@@ -93,27 +94,7 @@ export interface InstantTruth {
 const MAX_LOOKBACK_DAYS = 45;
 const INPUT_CACHE_DAYS = 48;
 const RECORD_CACHE_DAYS = 400;
-const GRID_STREAM = 41;
 
-class Lru<V> {
-  private readonly _map = new Map<number, V>();
-  constructor(private readonly _limit: number) {}
-  get(k: number): V | undefined {
-    const v = this._map.get(k);
-    if (v !== undefined) {
-      this._map.delete(k);
-      this._map.set(k, v);
-    }
-    return v;
-  }
-  set(k: number, v: V): void {
-    this._map.set(k, v);
-    if (this._map.size > this._limit) {
-      const first = this._map.keys().next();
-      if (!first.done) this._map.delete(first.value);
-    }
-  }
-}
 
 function energiesFromWh(wh: ArrayLike<number>, base: number, stride: number): DayEnergies {
   return {
@@ -301,19 +282,15 @@ export class DeviceModel {
     const stepIndex = Math.min(walk.inputs.steps - 1, Math.floor((atMs - rec.dayStartMs) / (this.timing.stepS * 1000)));
     const gridOn = walk.inputs.gridOn[stepIndex] === 1;
     const demandW = walk.inputs.demandW[stepIndex]!;
-    const weather = walk.inputs.weather;
-    const cover = coverAt(weather, atMs);
-    const ambient = ambientAt(weather, atMs, cover);
     const kwp = this.system.pv.stringsKwp.reduce((a, b) => a + b, 0);
     const pvStringsW = this.system.pv.stringsKwp.map((s) => (kwp > 0 ? (pvW * s) / kwp : 0));
-    const gridNoise = smoothNoise(this._seeds.station, GRID_STREAM, atMs, 10 * 60_000);
-    const freqNoise = smoothNoise(this._seeds.station, GRID_STREAM + 1, atMs, 7 * 60_000);
-    const socFrac = walk.soc;
-    const ocv = 48 + 5.6 * socFrac;
-    const approxI = batteryW / ocv;
-    const batteryVoltageV = ocv - approxI * 0.025;
-    const indoor = 0.55 * ambient + 0.45 * 24;
-    const throughput = Math.max(pvW, loadW) + 0.5 * Math.abs(batteryW);
+    const readings = instrumentReadings(this.system, this._seeds.station, walk.inputs.weather, atMs, {
+      pvW,
+      loadW,
+      batteryW,
+      socFrac: walk.soc,
+      gridOn,
+    });
     return {
       atMs,
       pvW,
@@ -322,17 +299,11 @@ export class DeviceModel {
       demandW,
       gridW,
       batteryW,
-      socPct: socFrac * 100,
+      socPct: walk.soc * 100,
       gridOn,
       curtailedW,
       unservedW,
-      gridVoltageV: gridOn ? 214 + 14 * gridNoise : 0,
-      gridFrequencyHz: gridOn ? 49.85 + 0.3 * freqNoise : 0,
-      batteryVoltageV,
-      batteryCurrentA: batteryW / batteryVoltageV,
-      ambientC: ambient,
-      inverterTempC: indoor + 4 + (16 * throughput) / this.system.inverter.ratedW,
-      batteryTempC: indoor + 1.5 + (5 * Math.abs(batteryW)) / this.system.battery.maxDischargeW,
+      ...readings,
       today: energiesFromWh(walk.wh, 0, 1),
     };
   }
