@@ -39,13 +39,39 @@ export function pdfTableRows(days: readonly StationDay[]): string[][] {
   return sortedByDate(days).map(dayCells);
 }
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/**
+ * The pixel size from a PNG's header. Read here rather than by the writer,
+ * which would decode the whole picture once more just to measure it.
+ */
+export function pngSize(png: Uint8Array): { readonly width: number; readonly height: number } {
+  const isPng = png.length >= 24 && PNG_SIGNATURE.every((b, i) => png[i] === b) && String.fromCharCode(...png.subarray(12, 16)) === 'IHDR';
+  if (!isPng) throw new Error('the captured picture is not a PNG');
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+type JsPdfModule = typeof import('jspdf');
+type AutoTableModule = typeof import('jspdf-autotable');
+
+function loadPdfWriter(): { readonly jsPDF: JsPdfModule['jsPDF']; readonly autoTable: AutoTableModule['autoTable'] } {
+  // Required here, at the first PDF, and not imported at the top: an import
+  // would load jsPDF with the bundle, before the app installs its decoder.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { jsPDF } = require('jspdf') as JsPdfModule;
+  const { autoTable } = require('jspdf-autotable') as AutoTableModule;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return { jsPDF, autoTable };
+}
+
 /** Builds the document from the card's PNG and the days. */
 export async function buildReportPdf(png: Uint8Array, days: readonly StationDay[]): Promise<Uint8Array> {
-  const [{ jsPDF }, { autoTable }] = await Promise.all([import('jspdf'), import('jspdf-autotable')]);
+  const { jsPDF, autoTable } = loadPdfWriter();
   const { widthPt, heightPt, marginPt } = PDF_PAGE;
   const doc = new jsPDF({ orientation: 'portrait', unit: 'pt', format: [widthPt, heightPt], compress: true });
 
-  const image = doc.getImageProperties(png);
+  const image = pngSize(png);
   const place = fitInsideMargins(image.width, image.height);
   doc.addImage(png, 'PNG', place.x, place.y, place.width, place.height, undefined, 'FAST');
 
