@@ -4,11 +4,14 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Platform } from '../platform/ports';
+import { BackgroundSync } from '../services/background';
+import { WidgetPreviewPage } from '../widget/WidgetPreviewPage';
+import { isWidgetPreviewPath } from '../widget/widgetPreviewRoute';
 import { createAppRepository, createAppPlatform } from './appRepository';
 import { useAppFonts } from './fonts';
 import { Gate } from './Gate';
@@ -40,15 +43,24 @@ export function ZanvoPellApp(): React.JSX.Element {
   const fontsReady = useAppFonts();
   const [theme] = useState(buildAppTheme);
   const [platform] = useState<Platform>(createAppPlatform);
+  const [widgetPreview] = useState(isWidgetPreviewPath);
+  useEffect(() => {
+    // The scheduler is configured at every start, with or without an account.
+    BackgroundSync.init().catch(() => undefined);
+  }, []);
+  let page: ReactNode = null;
+  if (fontsReady) {
+    page = widgetPreview ? (
+      <WidgetPreviewPage />
+    ) : (
+      <SplashScreen next={<Gate createRepository={() => createAppRepository(platform)} platformConfig={platform.config} />} />
+    );
+  }
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="light" />
-        <RtlPage>
-          {fontsReady ? (
-            <SplashScreen next={<Gate createRepository={() => createAppRepository(platform)} platformConfig={platform.config} />} />
-          ) : null}
-        </RtlPage>
+        <RtlPage>{page}</RtlPage>
       </PaperProvider>
     </SafeAreaProvider>
   );

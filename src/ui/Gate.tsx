@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { PlatformConfig } from '../platform/ports';
 import type { AppRepository } from './appRepository';
+import { armBackgroundWork } from './armBackgroundWork';
 import { HomeShell } from './HomeShell';
 import { SetupWizard } from './SetupWizard';
 import { AppColors, GradientBody } from './theme';
@@ -38,9 +39,11 @@ export interface GateProps {
   /** Makes the app's one repository; called once, on first use. */
   readonly createRepository: () => AppRepository;
   readonly platformConfig: PlatformConfig;
+  /** Starts notifications and background refresh without waiting; tests pass their own. */
+  readonly armBackground?: () => void;
 }
 
-export function Gate({ createRepository, platformConfig }: GateProps) {
+export function Gate({ createRepository, platformConfig, armBackground = armBackgroundWork }: GateProps) {
   const [repo] = useState(createRepository);
   const [screen, setScreen] = useState<GateScreen>({ kind: 'checking' });
 
@@ -48,7 +51,7 @@ export function Gate({ createRepository, platformConfig }: GateProps) {
     let shown = true;
     isAppConfigured(repo).then(
       (configured) => {
-        // Notifications and background refresh are armed here, without waiting, once they exist.
+        if (configured) armBackground();
         if (shown) setScreen(configured ? { kind: 'home' } : { kind: 'setup', generation: 0 });
       },
       () => {
@@ -58,9 +61,13 @@ export function Gate({ createRepository, platformConfig }: GateProps) {
     return () => {
       shown = false;
     };
-  }, [repo]);
+  }, [repo, armBackground]);
 
-  const openHome = useCallback(() => setScreen({ kind: 'home' }), []);
+  // The wizard has stored the account, the station and its device.
+  const openHome = useCallback(() => {
+    armBackground();
+    setScreen({ kind: 'home' });
+  }, [armBackground]);
   const [navigation] = useState<GateNavigation>(() => ({
     restartSetup: () => setScreen((s) => ({ kind: 'setup', generation: s.kind === 'setup' ? s.generation + 1 : 1 })),
   }));

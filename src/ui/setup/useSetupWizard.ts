@@ -135,7 +135,7 @@ export function useSetupWizard({ repo, platformConfig, onComplete }: SetupWizard
         setBusy(false);
         return;
       }
-      // Notifications and background refresh are armed here once they exist.
+      // The gate arms notifications and background refresh as it opens the home shell.
       if (open.current) onComplete();
     },
     [onComplete, repo],
