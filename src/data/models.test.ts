@@ -1,3 +1,4 @@
+import { liveStatus } from '../testing/liveStatusFixture';
 import { LiveStatus, StationDay, _num, dynDoubleOrNull, dynInt, epochToDate, FormatError } from './models';
 
 describe('loose readers', () => {
@@ -51,26 +52,8 @@ describe('loose readers', () => {
   });
 });
 
-function live(overrides: Partial<ConstructorParameters<typeof LiveStatus>[0]>): LiveStatus {
-  return new LiveStatus({
-    socPercent: null,
-    pvW: 0,
-    loadW: 0,
-    gridNetW: 0,
-    gridInW: 0,
-    batteryW: 0,
-    batteryChargeW: 0,
-    batteryDischargeW: 0,
-    gridMeterW: 0,
-    dataAt: null,
-    fetchedAt: new Date(2024, 2, 5, 12),
-    hasPv: false,
-    hasLoad: false,
-    hasBattery: false,
-    hasGrid: false,
-    pvTodayKwh: null,
-    ...overrides,
-  });
+function live(overrides: Parameters<typeof liveStatus>[0]): LiveStatus {
+  return liveStatus({ hasPv: false, hasLoad: false, hasBattery: false, hasGrid: false, socPercent: null, ...overrides });
 }
 
 describe('LiveStatus grid import and export', () => {

@@ -5,6 +5,7 @@ import { DayStore } from '../data/dayStore';
 import { LiveStatus } from '../data/models';
 import { BetterSqliteDriver, SqliteConnections } from '../platform/node/betterSqliteDriver';
 import { TempFileStore } from '../platform/node/tempFileStore';
+import { liveStatus } from '../testing/liveStatusFixture';
 import { BillAccumulator, DayAccumulation, PowerSample, type AccumulatorStateStore } from './billAccumulator';
 
 // Local times (the tests run in Asia/Damascus, +03:00 all year).
@@ -32,28 +33,8 @@ function accumulate(...samples: PowerSample[]): BillAccumulator {
   return acc;
 }
 
-type LiveFields = ConstructorParameters<typeof LiveStatus>[0];
-
-function live(f: Partial<LiveFields> = {}): LiveStatus {
-  return new LiveStatus({
-    socPercent: 50,
-    pvW: 0,
-    loadW: 0,
-    gridNetW: 0,
-    gridInW: 0,
-    batteryW: 0,
-    batteryChargeW: 0,
-    batteryDischargeW: 0,
-    gridMeterW: 0,
-    dataAt: null,
-    fetchedAt: new Date(0),
-    hasPv: true,
-    hasLoad: true,
-    hasBattery: true,
-    hasGrid: true,
-    pvTodayKwh: null,
-    ...f,
-  } as LiveFields);
+function live(f: Parameters<typeof liveStatus>[0] = {}): LiveStatus {
+  return liveStatus({ socPercent: 50, fetchedAt: new Date(0), ...f });
 }
 
 class MemoryStore implements AccumulatorStateStore {
