@@ -10,7 +10,7 @@ import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-nativ
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
-import type { LiveStatus, StationDay } from '../../data/models';
+import type { LiveStatus } from '../../data/models';
 import type { FlowResult } from '../../services/flow';
 import { chargeMix, homeMix } from '../../services/mix';
 import { EnergyColors } from '../energyColors';

@@ -1,0 +1,217 @@
+/**
+ * The today screen's "share the report" section: three buttons. CSV goes
+ * straight to the share sheet with the current billing cycle's days; picture
+ * and PDF first open the share dialog, which previews the share card built
+ * from what the screen had loaded when it opened, and shares a capture of
+ * exactly that card. Nothing is disabled while a share runs, and a failure is
+ * shown to nobody (onShareError hears of it); the dialog then stays open.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import type { LiveStatus, StationDay } from '../../data/models';
+import type { CycleToDate } from '../../data/reportRepository';
+import type { CaptureBoundary } from '../../platform/sharePorts';
+import { shareBoundaryImage, shareCsv, sharePdf, type CsvKind } from '../../services/shareReport';
+import { billingCycleStart } from '../../services/tariff';
+import { useCaptureBoundary } from '../capture/useCaptureBoundary';
+import { font } from '../fonts';
+import { rtlTextProps } from '../rtl';
+import { AppColors, GlassCard, SectionTitle, withAlpha, type IconName } from '../theme';
+import { SHARE_CARD_WIDTH, ShareCard, ShareCardTexts, type ShareCardProps } from '../widgets/ShareCard';
+
+export const ShareTexts = Object.freeze({
+  title: 'مشاركة التقرير',
+  image: 'صورة',
+  pdf: 'PDF',
+  csv: 'CSV',
+  dialogTitle: 'بطاقة المشاركة',
+  close: 'إغلاق',
+  sharePdf: 'مشاركة PDF',
+  shareImage: 'مشاركة الصورة',
+});
+
+/** What the section reads at the moment of a tap: the cycle's start day and the days so far. */
+export interface CycleDaysSource {
+  readonly settings: { readonly cycleStartDay: Promise<number> };
+  daysInRange(from: Date, to: Date): Promise<StationDay[]>;
+}
+
+/** The sharing operations; the services by default, stand-ins in tests. */
+export interface ShareActions {
+  shareCsv(days: readonly StationDay[], kind: CsvKind): Promise<void>;
+  sharePdf(boundary: CaptureBoundary, days: readonly StationDay[]): Promise<void>;
+  shareBoundaryImage(boundary: CaptureBoundary): Promise<void>;
+}
+
+const serviceActions: ShareActions = Object.freeze({
+  shareCsv: (days: readonly StationDay[], kind: CsvKind) => shareCsv(days, kind),
+  sharePdf: (boundary: CaptureBoundary, days: readonly StationDay[]) => sharePdf(boundary, days),
+  shareBoundaryImage: (boundary: CaptureBoundary) => shareBoundaryImage(boundary),
+});
+
+export interface TodayShareSectionProps {
+  readonly repo: CycleDaysSource;
+  /** The screen's loaded state, as it stands; the dialog takes a copy when it opens. */
+  readonly stationName: string | null;
+  readonly live: LiveStatus | null;
+  /** Today's totals as loaded (without the device's generation counter). */
+  readonly today: StationDay | null;
+  readonly cycle: Pick<CycleToDate, 'billSyp' | 'todayBillSyp'> | null;
+  readonly forecast: number | null;
+  readonly lastReadingAt: Date | null;
+  /** Entrance order of the buttons' card among the screen's cards. */
+  readonly index?: number;
+  /** The clock of the cycle's range; the device clock by default. */
+  readonly now?: () => Date;
+  readonly actions?: Partial<ShareActions>;
+  /** Hears of a failed share (the user is not told). */
+  readonly onShareError?: (error: unknown) => void;
+}
+
+/** The current billing cycle's days up to `now`, read as the CSV and the PDF need them. */
+export async function readCycleDays(repo: CycleDaysSource, now: Date): Promise<StationDay[]> {
+  const cycleStartDay = await repo.settings.cycleStartDay;
+  return repo.daysInRange(billingCycleStart(now, cycleStartDay), now);
+}
+
+/** The share card's inputs from the screen's state; a missing or blank station name reads "Zanvo Pell". */
+export function shareCardInputs(state: Pick<TodayShareSectionProps, 'stationName' | 'live' | 'today' | 'cycle' | 'forecast' | 'lastReadingAt'>): ShareCardProps {
+  const name = state.stationName?.trim() ?? '';
+  return Object.freeze({
+    stationName: name === '' ? ShareCardTexts.appName : (state.stationName ?? ''),
+    live: state.live,
+    day: state.today,
+    todayBillSyp: state.cycle?.todayBillSyp ?? null,
+    billSyp: state.cycle?.billSyp ?? null,
+    forecastSyp: state.forecast,
+    readingAt: state.lastReadingAt,
+  });
+}
+
+/** One share button: the icon over its label, with a ripple clipped to the rounded corners. */
+export function _shareButton(icon: IconName, label: string, onTap: () => void, testID?: string): ReactElement {
+  return (
+    <View key={label} style={styles.buttonClip}>
+      <TouchableRipple onPress={onTap} rippleColor={withAlpha(AppColors.accent, 0.2)} style={styles.button} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+        <View style={styles.buttonBody}>
+          <MaterialCommunityIcons name={icon} size={24} color={AppColors.accent} />
+          <Text {...rtlTextProps} style={styles.buttonLabel}>
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+interface OpenDialog {
+  readonly id: number;
+  readonly pdf: boolean;
+  readonly card: ShareCardProps;
+}
+
+export function TodayShareSection(props: TodayShareSectionProps) {
+  const { repo, index = 3, onShareError } = props;
+  const now = props.now ?? (() => new Date());
+  const actions: ShareActions = { ...serviceActions, ...props.actions };
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const lastId = useRef(0);
+  // Which dialog is open right now: a share that ends after its dialog was closed leaves a newer one alone.
+  const openId = useRef<number | null>(null);
+
+  const failed = (e: unknown) => onShareError?.(e);
+
+  const _shareCsv = () => {
+    void readCycleDays(repo, now())
+      .then((days) => actions.shareCsv(days, 'cycle'))
+      .catch(failed);
+  };
+
+  const _showShareDialog = (pdf: boolean) => {
+    lastId.current += 1;
+    openId.current = lastId.current;
+    setDialog({ id: lastId.current, pdf, card: shareCardInputs(props) });
+  };
+
+  const close = () => {
+    openId.current = null;
+    setDialog(null);
+  };
+
+  const share = (open: OpenDialog, boundary: CaptureBoundary) => {
+    const run = open.pdf ? readCycleDays(repo, now()).then((days) => actions.sharePdf(boundary, days)) : actions.shareBoundaryImage(boundary);
+    void run.then(() => {
+      if (openId.current === open.id) close();
+    }, failed);
+  };
+
+  return (
+    <>
+      <SectionTitle title={ShareTexts.title} />
+      <GlassCard index={index}>
+        <View style={styles.buttons}>
+          {_shareButton('image-outline', ShareTexts.image, () => _showShareDialog(false), 'share-image')}
+          {_shareButton('file-pdf-box', ShareTexts.pdf, () => _showShareDialog(true), 'share-pdf')}
+          {_shareButton('table', ShareTexts.csv, _shareCsv, 'share-csv')}
+        </View>
+      </GlassCard>
+      <Portal>
+        {dialog !== null ? <ShareDialog key={dialog.id} dialog={dialog} onClose={close} onShare={(boundary) => share(dialog, boundary)} /> : null}
+      </Portal>
+    </>
+  );
+}
+
+function ShareDialog({ dialog, onClose, onShare }: { readonly dialog: OpenDialog; readonly onClose: () => void; readonly onShare: (boundary: CaptureBoundary) => void }) {
+  const { viewProps, boundary } = useCaptureBoundary();
+  const [available, setAvailable] = useState<number | null>(null);
+  const [cardHeight, setCardHeight] = useState(0);
+  // The card keeps its 360 width (that is what is captured); a narrower dialog shows it scaled down.
+  const scale = available === null ? 1 : Math.min(1, available / SHARE_CARD_WIDTH);
+  const onCardLayout = (e: LayoutChangeEvent) => {
+    viewProps.onLayout(e);
+    setCardHeight(e.nativeEvent.layout.height);
+  };
+  return (
+    <Dialog visible onDismiss={onClose} style={styles.dialog} testID="share-dialog">
+      <Dialog.Title style={styles.dialogTitle}>{ShareTexts.dialogTitle}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.scrollContent}>
+          <View
+            onLayout={(e) => setAvailable(e.nativeEvent.layout.width)}
+            style={[styles.fit, scale < 1 && cardHeight > 0 ? { height: cardHeight * scale } : null]}
+          >
+            <View style={scale < 1 ? { transform: [{ scale }], transformOrigin: 'top' } : null}>
+              <View {...viewProps} onLayout={onCardLayout} testID="share-capture">
+                <ShareCard {...dialog.card} />
+              </View>
+            </View>
+          </View>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={onClose} textColor={AppColors.textSecondary} testID="share-dialog-close">
+          {ShareTexts.close}
+        </Button>
+        <Button mode="contained" onPress={() => onShare(boundary)} buttonColor={AppColors.accent} textColor="#1B2542" testID="share-dialog-share">
+          {dialog.pdf ? ShareTexts.sharePdf : ShareTexts.shareImage}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  buttonClip: { borderRadius: 16, overflow: 'hidden' },
+  button: { borderRadius: 16, paddingVertical: 10, paddingHorizontal: 18 },
+  buttonBody: { alignItems: 'center', gap: 6 },
+  buttonLabel: { color: AppColors.text, fontSize: 13, lineHeight: 20, textAlign: 'center', ...font('medium') },
+  dialog: { backgroundColor: AppColors.surface, marginHorizontal: 12 },
+  dialogTitle: { color: AppColors.text, ...font('bold') },
+  scrollArea: { paddingHorizontal: 12, borderColor: AppColors.hairline },
+  scrollContent: { paddingVertical: 12 },
+  fit: { alignSelf: 'stretch', alignItems: 'center' },
+});
