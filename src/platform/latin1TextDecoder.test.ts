@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh under a chosen global decoder */
 import { decodeWindows1252, installLatin1TextDecoder, withLatin1 } from './latin1TextDecoder';
 
 /** Stands in for the decoder Expo installs on the phone: UTF-8 labels only, anything else a RangeError. */
