@@ -10,6 +10,7 @@ import { BottomNavigation, Text } from 'react-native-paper';
 import type { AppRepository } from './appRepository';
 import { font } from './fonts';
 import { ComponentStyles, GradientBody, type IconName } from './theme';
+import { TodayScreen } from './TodayScreen';
 
 interface Tab {
   readonly key: string;
@@ -21,7 +22,7 @@ interface Tab {
 }
 
 export const HOME_TABS: readonly Tab[] = [
-  { key: 'today', title: 'اليوم', icon: 'weather-sunny', selectedIcon: 'white-balance-sunny', screen: () => null },
+  { key: 'today', title: 'اليوم', icon: 'weather-sunny', selectedIcon: 'white-balance-sunny', screen: (repo) => <TodayScreen repo={repo} /> },
   { key: 'reports', title: 'التقارير', icon: 'chart-box-outline', selectedIcon: 'chart-box', screen: () => null },
   { key: 'settings', title: 'الإعدادات', icon: 'cog-outline', selectedIcon: 'cog', screen: () => null },
 ];
