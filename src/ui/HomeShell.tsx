@@ -11,6 +11,7 @@ import type { AppRepository } from './appRepository';
 import { font } from './fonts';
 import { ComponentStyles, GradientBody, type IconName } from './theme';
 import { TodayScreen } from './TodayScreen';
+import { TodayShareSection } from './today/TodayShareSection';
 
 interface Tab {
   readonly key: string;
@@ -22,7 +23,7 @@ interface Tab {
 }
 
 export const HOME_TABS: readonly Tab[] = [
-  { key: 'today', title: 'اليوم', icon: 'weather-sunny', selectedIcon: 'white-balance-sunny', screen: (repo) => <TodayScreen repo={repo} /> },
+  { key: 'today', title: 'اليوم', icon: 'weather-sunny', selectedIcon: 'white-balance-sunny', screen: (repo) => <TodayScreen repo={repo} footer={(s) => <TodayShareSection repo={repo} {...s} />} /> },
   { key: 'reports', title: 'التقارير', icon: 'chart-box-outline', selectedIcon: 'chart-box', screen: () => null },
   { key: 'settings', title: 'الإعدادات', icon: 'cog-outline', selectedIcon: 'cog', screen: () => null },
 ];
