@@ -5,9 +5,9 @@
  * bill card.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
 import type { LiveStatus } from '../../data/models';
@@ -128,9 +128,44 @@ function Header({ state, now, onRefresh }: { readonly state: TodayState; readonl
           </Text>
         </View>
       </View>
-      <Tooltip title={TodayTexts.refresh}>
-        <IconButton icon="refresh" iconColor={AppColors.refresh} onPress={onRefresh} accessibilityLabel={TodayTexts.refresh} testID="today-refresh" />
-      </Tooltip>
+      <RefreshButton onPress={onRefresh} />
+    </View>
+  );
+}
+
+const TOOLTIP_MS = 1500;
+
+/**
+ * The header's refresh button, with its tooltip on hover or long press. The
+ * bubble stands centred under the button in the button's own box, so it is
+ * placed the same in either layout direction.
+ */
+function RefreshButton({ onPress }: { readonly onPress: () => void }) {
+  const [tip, setTip] = useState(false);
+  useEffect(() => {
+    if (!tip) return;
+    const t = setTimeout(() => setTip(false), TOOLTIP_MS);
+    return () => clearTimeout(t);
+  }, [tip]);
+  return (
+    <View style={styles.refreshBox}>
+      <IconButton
+        icon="refresh"
+        iconColor={AppColors.refresh}
+        onPress={onPress}
+        onLongPress={() => setTip(true)}
+        onHoverIn={() => setTip(true)}
+        onHoverOut={() => setTip(false)}
+        accessibilityLabel={TodayTexts.refresh}
+        testID="today-refresh"
+      />
+      {tip && (
+        <View style={styles.tooltip} pointerEvents="none">
+          <Text {...rtlTextProps} style={styles.tooltipText}>
+            {TodayTexts.refresh}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -216,8 +251,10 @@ function BillProgressBar({ fraction }: { readonly fraction: number }) {
   return (
     <View
       style={styles.track}
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
       testID="today-bill-progress"
     >
       <View style={[styles.fill_, { width: `${Math.min(1, Math.max(0, shown)) * 100}%` }]} />
@@ -232,12 +269,33 @@ const styles = StyleSheet.create({
   errorText: { color: AppColors.text, ...TextSizes.bodyLarge, textAlign: 'center' },
   buttonLabel: { ...font('bold'), fontSize: 15, lineHeight: 22 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 28 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 14, zIndex: 1 },
   symbol: { width: 34, height: 34, borderRadius: 9 },
   headerText: { flex: 1 },
   title: { color: AppColors.text, ...TextSizes.titleMedium, textAlign: startAlign },
   date: { ...bodySmallStyle, textAlign: startAlign },
   readingRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  refreshBox: { alignItems: 'center' },
+  tooltip: {
+    position: 'absolute',
+    top: '100%',
+    left: -24,
+    right: -24,
+    alignItems: 'center',
+  },
+  tooltipText: {
+    color: AppColors.text,
+    backgroundColor: AppColors.surface,
+    borderColor: AppColors.hairline,
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    overflow: 'hidden',
+    fontSize: 12,
+    lineHeight: 18,
+    ...font('medium'),
+  },
   reading: { flexShrink: 1, color: AppColors.refresh, fontSize: 12, lineHeight: 18, textAlign: startAlign, ...font('medium') },
   liveCard: { marginTop: 4 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.hairline, marginVertical: 14 },

@@ -1,0 +1,210 @@
+/**
+ * The today screen in Chromium against the simulator, with the simulator's
+ * clock held still so its ground truth is the reading the app shows: the
+ * battery, the headline and the node powers of the live state, today's energy
+ * and the cycle's bill; the moving dots and, with reduced motion, the
+ * arrowheads; and a grid outage whose new headline shows only on the second
+ * reading.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { classifyFlow, FlowSample } from '../src/services/flow';
+import { TariffConfig } from '../src/services/tariff';
+import type { InstantTruth } from '../simulator';
+import { newPhonePage, screenshot, startHarness, type Harness } from './harness';
+import {
+  headlineLead,
+  kwhIn,
+  nodeCaption,
+  plain,
+  powerIn,
+  readAgain,
+  requestsSettled,
+  setUpToday,
+  sypIn,
+  type DemoDevice,
+} from './todayPage';
+
+const STATION_OFFSET_MS = 3 * 3_600_000;
+const REPORT_MS = 60_000;
+
+let h: Harness;
+let page: Page;
+let errors: string[];
+let device: DemoDevice;
+/** The instant of the reading on screen: the device's last report before the held clock. */
+let reportAt: number;
+let truth: InstantTruth;
+
+function stationDateKey(ms: number): string {
+  return new Date(ms + STATION_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** The headline the app should draw for a state of the simulated system. */
+function expectedSentence(t: Pick<InstantTruth, 'pvW' | 'loadW' | 'batteryW' | 'gridW' | 'socPct'>): string {
+  const sample = FlowSample.fromLive({
+    pvW: t.pvW,
+    loadW: t.loadW,
+    batteryW: t.batteryW,
+    gridImportW: Math.max(t.gridW, 0),
+    gridExportW: Math.max(-t.gridW, 0),
+    socPercent: t.socPct,
+    at: new Date(),
+  });
+  return classifyFlow(sample).sentenceAr;
+}
+
+/** A shown power agrees with the model's: whole watts, or kW with two decimals, from rounded device fields. */
+function assertPower(shownText: string, watts: number, what: string): void {
+  const shown = powerIn(shownText);
+  const tolerance = Math.abs(watts) >= 995 ? 8 : 3;
+  assert.ok(Math.abs(shown - Math.abs(watts)) <= tolerance, `${what}: shown ${shownText}, model ${watts.toFixed(1)} W`);
+}
+
+function assertNear(shown: number, expected: number, relative: number, absolute: number, what: string): void {
+  assert.ok(Math.abs(shown - expected) <= Math.max(absolute, relative * Math.abs(expected)), `${what}: shown ${shown}, model ${expected.toFixed(3)}`);
+}
+
+async function scrollToEnd(): Promise<void> {
+  await page.getByTestId('today-content').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.waitForTimeout(1000);
+}
+
+async function scrollTop(): Promise<void> {
+  await page.getByTestId('today-content').evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(300);
+}
+
+before(async () => {
+  h = await startHarness();
+  await h.sim.admin.setSpeed(0);
+  const clock = await h.sim.admin.clock();
+  reportAt = Math.floor(clock.nowMs / REPORT_MS) * REPORT_MS;
+  ({ page, errors } = await newPhonePage(h.browser, { timezoneId: 'Asia/Damascus' }));
+  device = await setUpToday(page, h.web.url, h.sim);
+  truth = await h.sim.admin.truthAt(device.deviceId, reportAt);
+});
+
+after(async () => {
+  assert.deepEqual(errors, [], 'no uncaught errors in the page');
+  await page?.context().close();
+  await h?.close();
+});
+
+describe('the today screen after setup', () => {
+  test('header, battery, headline and node powers show the simulator\'s live state', async () => {
+    assert.equal(plain(await page.getByTestId('today-title').textContent()), device.stationName || 'Zanvo Pell');
+    assert.match(plain(await page.getByTestId('today-reading').textContent()), /^آخر قراءة \d\d:\d\d • (الآن|قبل \d+ دقيقة)$/);
+    const soc = `${Math.round(truth.socPct)}%`;
+    await page.getByTestId('soc-gauge-number').filter({ hasText: soc }).waitFor({ timeout: 5000 });
+
+    const headline = plain(await page.getByTestId('flow-headline').textContent());
+    assert.equal(headlineLead(headline), headlineLead(expectedSentence(truth)), `headline "${headline}" for ${JSON.stringify(truth)}`);
+
+    assertPower(await nodeCaption(page, 'الشمسي'), truth.pvW, 'solar');
+    assertPower(await nodeCaption(page, 'المنزل'), truth.loadW, 'home');
+    assertPower(await nodeCaption(page, 'الشبكة'), truth.gridW, 'grid');
+    const battery = await nodeCaption(page, 'البطارية');
+    assertPower(battery, truth.batteryW, 'battery');
+    assert.ok(battery.endsWith(` • ${soc}`), `battery caption "${battery}"`);
+    await page.waitForTimeout(1200);
+    await screenshot(page, '20-today-live');
+  });
+
+  test('the refresh button\'s tooltip stands under the button', async () => {
+    const button = page.getByTestId('today-refresh');
+    await button.hover();
+    const tip = page.getByText('تحديث', { exact: true });
+    await tip.waitFor({ state: 'visible', timeout: 3000 });
+    const [b, t] = [await button.boundingBox(), await tip.boundingBox()];
+    assert.ok(b && t, 'both are laid out');
+    const centre = t.x + t.width / 2;
+    assert.ok(centre > b.x && centre < b.x + b.width && t.y >= b.y + b.height - 2, `tooltip ${JSON.stringify(t)} for button ${JSON.stringify(b)}`);
+    await screenshot(page, '20b-today-refresh-tooltip');
+    await page.mouse.move(200, 600);
+    await tip.waitFor({ state: 'hidden', timeout: 3000 });
+  });
+
+  test('today\'s energy agrees with the simulator\'s day so far', async () => {
+    const day = await h.sim.admin.dayTruth(device.deviceId, stationDateKey(reportAt), reportAt);
+    const production = page.getByText('الإنتاج المسجّل اليوم', { exact: true }).locator('..');
+    await production.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(1000);
+    assertNear(kwhIn((await production.textContent()) ?? ''), day.generationKwh, 0.05, 0.15, 'production');
+    const consumption = page.getByText('الاستهلاك المسجّل اليوم', { exact: true }).locator('..');
+    assertNear(kwhIn((await consumption.textContent()) ?? ''), day.consumptionKwh, 0.05, 0.15, 'consumption');
+    // The allocation rows have a "شراء الشبكة" too; the mini statistic is the last one.
+    const bought = page.getByText('شراء الشبكة', { exact: true }).last().locator('..');
+    assertNear(kwhIn((await bought.textContent()) ?? ''), day.purchaseKwh, 0.05, 0.15, 'grid purchase');
+    await screenshot(page, '21-today-energy');
+  });
+
+  test('the bill card shows the cycle\'s purchase priced by the tariff, the forecast and the progress towards it', async () => {
+    await scrollToEnd();
+    const purchaseKwh = kwhIn((await page.getByTestId('today-bill-purchase').textContent()) ?? '');
+    // The default cycle starts on the 1st: every day of this month so far.
+    const today = stationDateKey(reportAt);
+    let modelKwh = 0;
+    for (let d = 1; d <= Number(today.slice(8, 10)); d++) {
+      const key = `${today.slice(0, 8)}${String(d).padStart(2, '0')}`;
+      modelKwh += (await h.sim.admin.dayTruth(device.deviceId, key, key === today ? reportAt : undefined)).purchaseKwh;
+    }
+    assertNear(purchaseKwh, modelKwh, 0.05, 0.3, 'cycle purchase');
+
+    const billSyp = sypIn((await page.getByTestId('today-bill-amount').textContent()) ?? '');
+    // The shown purchase is rounded to 0.1 kWh, at most 0.05 kWh of the second tier's price.
+    assertNear(billSyp, new TariffConfig().cycleBill(purchaseKwh), 0, 71, 'bill');
+    const forecastSyp = sypIn((await page.getByTestId('today-bill-forecast').textContent()) ?? '');
+    assert.ok(forecastSyp >= billSyp, `forecast ${forecastSyp} below the bill so far ${billSyp}`);
+    const expectedPercent = forecastSyp > 0 ? Math.round(Math.min(1, billSyp / forecastSyp) * 100) : 0;
+    const percent = Number(await page.getByTestId('today-bill-progress').getAttribute('aria-valuenow'));
+    assert.ok(Math.abs(percent - expectedPercent) <= 1, `progress ${percent}% for ${billSyp} of ${forecastSyp}`);
+    assert.ok(await page.getByText('فاتورة اليوم حتى الآن', { exact: true }).isVisible());
+    await screenshot(page, '22-today-bill');
+    await scrollTop();
+  });
+
+  test('the dots move along the active links; with reduced motion arrowheads stand still instead', async () => {
+    const drawing = page.getByTestId('flow-drawing');
+    const first = await drawing.screenshot();
+    await page.waitForTimeout(450);
+    const second = await drawing.screenshot();
+    assert.notDeepEqual(first, second, 'the diagram changed between two screenshots');
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.waitForTimeout(800);
+    const still = await drawing.screenshot();
+    await page.waitForTimeout(450);
+    assert.deepEqual(await drawing.screenshot(), still, 'nothing moves with reduced motion');
+    assert.ok((await page.locator('[data-testid^="flow-arrow-"]').count()) > 0, 'arrowheads are drawn');
+    assert.equal(await page.locator('[data-testid^="flow-dot-"]').count(), 0, 'no dots');
+    await screenshot(page, '23-today-reduced-motion');
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+  });
+
+  test('a grid outage changes the headline only on the second reading', async () => {
+    const before = { pvW: 0, loadW: 900, gridW: 900, batteryW: 0, socPct: 64 };
+    await h.sim.admin.overrideLive(device.deviceId, { ...before, gridOn: true });
+    // Two readings of the new state make it the shown headline.
+    await readAgain(page, h.sim);
+    await readAgain(page, h.sim);
+    const onGrid = expectedSentence(before);
+    assert.equal(plain(await page.getByTestId('flow-headline').textContent()), plain(onGrid));
+
+    const outage = { pvW: 0, loadW: 900, gridW: 0, batteryW: 900, socPct: 64 };
+    await h.sim.admin.overrideLive(device.deviceId, { ...outage, gridOn: false });
+    await readAgain(page, h.sim);
+    // The powers follow the reading at once; the headline waits for a second one.
+    assert.ok((await nodeCaption(page, 'البطارية')).startsWith('البطارية900W'), await nodeCaption(page, 'البطارية'));
+    assert.equal(headlineLead(plain(await page.getByTestId('flow-headline').textContent())), headlineLead(onGrid));
+    await screenshot(page, '24-outage-first-reading');
+
+    await readAgain(page, h.sim);
+    await page.waitForTimeout(500);
+    assert.equal(plain(await page.getByTestId('flow-headline').textContent()), plain(expectedSentence(outage)));
+    await screenshot(page, '25-outage-second-reading');
+    await h.sim.admin.clearOverrides(device.deviceId);
+    await requestsSettled(h.sim);
+  });
+});
