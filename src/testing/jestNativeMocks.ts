@@ -3,4 +3,5 @@
 // stand-in here.
 
 // Reanimated runs its worklets on a native UI thread; the library ships a mock.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
