@@ -14,7 +14,9 @@ import { TariffConfig } from '../src/services/tariff';
 import type { InstantTruth } from '../simulator';
 import { newPhonePage, screenshot, startHarness, type Harness } from './harness';
 import {
+  demoDevice,
   headlineLead,
+  LIVE_PATH,
   kwhIn,
   nodeCaption,
   plain,
@@ -207,4 +209,28 @@ describe('the today screen after setup', () => {
     await h.sim.admin.clearOverrides(device.deviceId);
     await requestsSettled(h.sim);
   });
+});
+
+test('a first load that fails shows the error view; its retry button brings the content', async () => {
+  const { page: fresh, errors: freshErrors } = await newPhonePage(h.browser, { timezoneId: 'Asia/Damascus' });
+  try {
+    const { stationId } = demoDevice(h.sim);
+    await h.sim.admin.addFault({ path: LIVE_PATH, kind: 'envelope', code: 500, message: 'الجهاز غير متصل', times: 1 });
+    await fresh.goto(h.web.url);
+    await fresh.getByTestId('setup-account').fill(h.sim.credentials.demo.account, { timeout: 20_000 });
+    await fresh.getByTestId('setup-password').fill(h.sim.credentials.demo.password);
+    await fresh.getByTestId('setup-login').click();
+    await fresh.getByTestId(`station-${stationId}`).click({ timeout: 20_000 });
+    await fresh.getByTestId('today-error').waitFor({ state: 'visible', timeout: 30_000 });
+    assert.match((await fresh.getByTestId('today-error-text').textContent()) ?? '', /الجهاز غير متصل/);
+    await screenshot(fresh, '26-today-error');
+    await fresh.getByText('إعادة المحاولة', { exact: true }).click();
+    await fresh.getByTestId('today-reading').waitFor({ state: 'visible', timeout: 30_000 });
+    assert.equal(await fresh.getByTestId('today-error').count(), 0);
+    await requestsSettled(h.sim);
+    assert.deepEqual(freshErrors, []);
+  } finally {
+    await h.sim.admin.clearFaults();
+    await fresh.context().close();
+  }
 });
