@@ -77,7 +77,11 @@ describe('BetterSqliteDriver', () => {
   test('a failing row rolls the whole batch back', async () => {
     const db = await context().open(options());
     await db.insertOrReplace(day('2024-01-01', 1));
-    await expect(db.batchInsertOrReplace([day('2024-01-01', 2), day('2024-01-02', 2), day('2024-01-03', null)])).rejects.toThrow(/NOT NULL/);
+    // better-sqlite3 builds its errors with the constructor of the first Jest sandbox that
+    // loaded it in this worker, which toThrow does not recognise as an Error: match the message.
+    await expect(db.batchInsertOrReplace([day('2024-01-01', 2), day('2024-01-02', 2), day('2024-01-03', null)])).rejects.toMatchObject({
+      message: expect.stringMatching(/NOT NULL/),
+    });
     expect(await allDays(db)).toEqual([{ station_id: 's1', date: '2024-01-01', generation: 1 }]);
     await db.batchInsertOrReplace([]);
   });
