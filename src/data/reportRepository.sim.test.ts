@@ -1,0 +1,69 @@
+/**
+ * The live accumulation over a whole day against the simulator's ground truth:
+ * one reading every five simulated minutes, as fast alerts would take them, the
+ * platform history switched off so the day comes from the device alone.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startSimulator, type RunningSimulator } from '../../simulator';
+import { createPlatform } from '../platform/createPlatform';
+import { BillAccumulator } from '../services/billAccumulator';
+import { DayStore } from './dayStore';
+import { ReportRepository } from './reportRepository';
+import { SettingsStore } from './settingsStore';
+import { SunwiseApi } from './sunwiseApi';
+
+const DAY = '2025-06-15';
+const DAY_START_MS = Date.parse(`${DAY}T00:00:00+03:00`);
+const FIVE_MINUTES = 300_000;
+// Goal and bound for the battery terms differ: a reading every five minutes
+// cannot follow a battery that tops off or the grid switching in between.
+const BOUNDS = { generationKwh: 0.02, consumptionKwh: 0.02, purchaseKwh: 0.05, exportKwh: 0.05, chargeKwh: 0.08, dischargeKwh: 0.05 } as const;
+
+let sim: RunningSimulator;
+let dir: string;
+
+beforeAll(async () => {
+  sim = await startSimulator({ clock: { startAt: DAY_START_MS, speed: 0 } });
+  dir = mkdtempSync(join(tmpdir(), 'zanvo-accumulation-'));
+});
+
+afterAll(async () => {
+  await sim.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+test.each(['50011', 'INV-3P-2207'])('a day of five-minute readings from device %s matches the ground truth', async (deviceId) => {
+  let nowMs = DAY_START_MS;
+  const now = () => new Date(nowMs);
+  const { appId, appSecretEnciphered, demo } = sim.credentials;
+  const platform = createPlatform({ config: { baseUrl: sim.baseUrl, appId, appSecretEnciphered }, documentsDirectory: join(dir, deviceId) });
+  const settings = new SettingsStore(platform);
+  await settings.setAccount(demo.account, demo.password);
+  await settings.setStation(`acc-${deviceId}`, '');
+  await settings.setDeviceId(deviceId);
+  const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
+  const repo = new ReportRepository(settings, api, new DayStore(platform), { now });
+
+  // Readings from 00:00 to 24:00 inclusive, so the last interval closes the day at midnight.
+  for (; nowMs <= DAY_START_MS + 86_400_000; nowMs += FIVE_MINUTES) {
+    await sim.admin.setClock(nowMs);
+    await repo.live();
+  }
+
+  const accumulated = (await BillAccumulator.load(repo.dayStore, `acc-${deviceId}`)).stationDays(new Date(DAY_START_MS), new Date(DAY_START_MS))[0];
+  const truth = await sim.admin.dayTruth(deviceId, DAY);
+  expect(accumulated).toBeDefined();
+  const rows = (Object.keys(BOUNDS) as (keyof typeof BOUNDS)[]).map((k) => {
+    const got = accumulated![k];
+    const want = truth[k];
+    const error = want === 0 ? Math.abs(got) : Math.abs(got - want) / want;
+    return { k, got, want, error };
+  });
+  console.log(
+    `device ${deviceId}, ${DAY}, accumulated vs ground truth: ` +
+      rows.map((r) => `${r.k} ${r.got.toFixed(2)}/${r.want.toFixed(2)} kWh ${(r.error * 100).toFixed(2)}%`).join(' | '),
+  );
+  for (const r of rows) expect(r.error).toBeLessThanOrEqual(BOUNDS[r.k]);
+});
