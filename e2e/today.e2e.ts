@@ -209,6 +209,20 @@ describe('the today screen after setup', () => {
     await h.sim.admin.clearOverrides(device.deviceId);
     await requestsSettled(h.sim);
   });
+
+  test('the widget preview shows what the last reading pushed', async () => {
+    const readingTime = /(\d\d:\d\d)/.exec(plain(await page.getByTestId('today-reading').textContent()))?.[1];
+    const gaugeDigits = plain(await page.getByTestId('soc-gauge-number').textContent()).replace(/\D/g, '');
+    const widget = await page.context().newPage();
+    await widget.goto(new URL('/widget', h.web.url).toString());
+    const soc = widget.getByTestId('widget-soc');
+    await soc.waitFor({ timeout: 15_000 });
+    assert.equal(plain(await soc.textContent()).replace(/\D/g, ''), gaugeDigits);
+    assert.equal(plain(await widget.getByTestId('widget-updated').textContent()), `آخر قراءة ${readingTime}`);
+    assert.match(plain(await widget.getByTestId('widget-solar-today').textContent()), /^اليوم \d+\.\dkWh$/);
+    await screenshot(widget, '27-widget-preview');
+    await widget.close();
+  });
 });
 
 test('a first load that fails shows the error view; its retry button brings the content', async () => {
