@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimulator, type RunningSimulator } from '../../simulator';
+import { dateKey } from './calendar';
 import { createPlatform } from '../platform/createPlatform';
 import { BillAccumulator } from '../services/billAccumulator';
 import { DayStore } from './dayStore';
@@ -66,4 +67,35 @@ test.each(['50011', 'INV-3P-2207'])('a day of five-minute readings from device %
       rows.map((r) => `${r.k} ${r.got.toFixed(2)}/${r.want.toFixed(2)} kWh ${(r.error * 100).toFixed(2)}%`).join(' | '),
   );
   for (const r of rows) expect(r.error).toBeLessThanOrEqual(BOUNDS[r.k]);
+});
+
+test('with the platform gone, stored and accumulated days still come back and the live reading fails with the client message', async () => {
+  const own = await startSimulator({ clock: { startAt: DAY_START_MS + 12 * 3_600_000, speed: 0 } });
+  let nowMs = DAY_START_MS + 12 * 3_600_000;
+  const now = () => new Date(nowMs);
+  const { appId, appSecretEnciphered, demo } = own.credentials;
+  const platform = createPlatform({ config: { baseUrl: own.baseUrl, appId, appSecretEnciphered }, documentsDirectory: join(dir, 'offline') });
+  const settings = new SettingsStore(platform);
+  await settings.setAccount(demo.account, demo.password);
+  await settings.setStation('1024', '');
+  await settings.setDeviceId('50011');
+  const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
+  const repo = new ReportRepository(settings, api, new DayStore(platform), { now });
+
+  // Yesterday comes from the platform and is stored; today has two live readings.
+  const yesterday = new Date(DAY_START_MS - 86_400_000);
+  expect(await repo.daysInRange(yesterday, yesterday)).toHaveLength(1);
+  await repo.live();
+  nowMs += FIVE_MINUTES;
+  await own.admin.setClock(nowMs);
+  await repo.live();
+  await own.close();
+
+  const days = await repo.daysInRange(yesterday, now());
+  expect(days.map((d) => dateKey(d.date))).toEqual(['2025-06-14', DAY]);
+  expect(days[1]!.consumptionKwh).toBeGreaterThan(0);
+  const failure = await repo.live().then(() => null, (e: unknown) => e);
+  expect(failure).toBeInstanceOf(Error);
+  expect((failure as Error).name).toBe('SunwiseApiException');
+  expect((failure as Error).message).toMatch(/^Network error on \/apis\/deviceState\/simple\/energy\/flow\/v1\?deviceId=50011/);
 });
