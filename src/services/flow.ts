@@ -3,8 +3,8 @@
  * battery and grid, one headline for the moment with its Arabic sentence,
  * and a damper that keeps the headline from flickering between readings.
  */
-import { roundHalfAwayFromZero, toFixedHalfAway } from '../data/decimal';
 import { FlowHeadline, type LiveStatus } from '../data/models';
+import { watts } from '../ui/format';
 
 /** A link carries power only above this many watts. */
 export const ACTIVE_LINK_W = 30;
@@ -122,19 +122,6 @@ export class FlowLinks {
   }
 }
 
-const LRI = '\u2066';
-const PDI = '\u2069';
-
-/**
- * Power as the display formatter writes it (kW with two decimals from 1000 W
- * on, else whole W, kept left to right), restated here because services sit
- * below the interface layer; a test holds the two together.
- */
-function wattsText(w: number): string {
-  const text = Math.abs(w) >= 1000 ? `${toFixedHalfAway(roundHalfAwayFromZero(w, -1) / 1000, 2)}kW` : `${toFixedHalfAway(w, 0)}W`;
-  return `${LRI}${text}${PDI}`;
-}
-
 /** A headline with the links and powers it was drawn from. */
 export class FlowResult {
   readonly headline: FlowHeadline;
@@ -153,21 +140,21 @@ export class FlowResult {
     const s = this.sample;
     switch (this.headline) {
       case FlowHeadline.solarToHome:
-        return `الشمسي يغطي استهلاك المنزل — ${wattsText(s.pvW)}`;
+        return `الشمسي يغطي استهلاك المنزل — ${watts(s.pvW)}`;
       case FlowHeadline.solarToBattery:
-        return `فائض الشمسي يشحن البطارية — الشحن ${wattsText(s.chargeW)}`;
+        return `فائض الشمسي يشحن البطارية — الشحن ${watts(s.chargeW)}`;
       case FlowHeadline.batteryToHome:
-        return `البطارية تُفرغ الآن لتغطية استهلاك المنزل — ${wattsText(s.dischargeW)}`;
+        return `البطارية تُفرغ الآن لتغطية استهلاك المنزل — ${watts(s.dischargeW)}`;
       case FlowHeadline.gridToHome:
-        return `المنزل يعمل على الشبكة الآن — استيراد ${wattsText(s.gridImportW)}`;
+        return `المنزل يعمل على الشبكة الآن — استيراد ${watts(s.gridImportW)}`;
       case FlowHeadline.gridToBattery:
-        return `الشبكة تشحن البطارية — الشحن ${wattsText(s.chargeW)}`;
+        return `الشبكة تشحن البطارية — الشحن ${watts(s.chargeW)}`;
       case FlowHeadline.solarBatteryToHome:
-        return `الشمسي والبطارية يغطيان المنزل معاً — الشمسي ${wattsText(s.pvW)} والبطارية تُفرغ ${wattsText(s.dischargeW)}`;
+        return `الشمسي والبطارية يغطيان المنزل معاً — الشمسي ${watts(s.pvW)} والبطارية تُفرغ ${watts(s.dischargeW)}`;
       case FlowHeadline.exportToGrid:
         return s.pvW > ACTIVE_LINK_W
-          ? `تصدير فائض الطاقة الشمسية إلى الشبكة — تصدير ${wattsText(s.gridExportW)}`
-          : `تصدير طاقة إلى الشبكة الآن — ${wattsText(s.gridExportW)}`;
+          ? `تصدير فائض الطاقة الشمسية إلى الشبكة — تصدير ${watts(s.gridExportW)}`
+          : `تصدير طاقة إلى الشبكة الآن — ${watts(s.gridExportW)}`;
       case FlowHeadline.idle:
         return 'لا تدفق يُذكر الآن — المنظومة شبه ساكنة';
       case FlowHeadline.stale:
