@@ -1,12 +1,3 @@
-// Reanimated's worklets need their native part; Jest gets the library's own stand-in.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-// The widget, notifications and scheduler are the Node recorders here, as in every Node run.
-jest.mock('../platform/backgroundPlatform', () => {
-  const ports = jest.requireActual('../platform/createBackgroundPlatform.ts').createBackgroundPlatform();
-  return { backgroundPlatform: () => ports };
-});
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';

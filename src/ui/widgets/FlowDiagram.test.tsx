@@ -1,7 +1,3 @@
-// Reanimated's worklets need their native part; Jest gets the library's own stand-in.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { classifyFlow, FlowSample, type FlowSampleFields } from '../../services/flow';
 import { EnergyFlowDiagram } from './FlowDiagram';
