@@ -25,6 +25,12 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /** Integer reader: numbers truncated toward zero, numeric texts parsed; anything else null. */
 export function dynInt(value: unknown): number | null {
+  const n = truncatedInt(value);
+  // An integer has no negative zero (-0.5 truncates to 0).
+  return n === 0 ? 0 : n;
+}
+
+function truncatedInt(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   if (typeof value !== 'string') return null;
   const t = value.trim();

@@ -5,6 +5,8 @@ describe('loose readers', () => {
   test.each([
     [1.9, 1],
     [-1.9, -1],
+    [-0.5, 0],
+    ['-0.9', 0],
     ['42', 42],
     ['42.8', 42],
     ['  7 ', 7],
@@ -89,6 +91,7 @@ describe('StationDay', () => {
 
   test('withDailyGenerationCounter never lowers and only replaces generation', () => {
     expect(day.withDailyGenerationCounter(null)).toBe(day);
+    expect(day.withDailyGenerationCounter(undefined)).toBe(day);
     expect(day.withDailyGenerationCounter(7.9)).toBe(day);
     expect(day.withDailyGenerationCounter(5)).toBe(day);
     const raised = day.withDailyGenerationCounter(8.4);

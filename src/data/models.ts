@@ -167,8 +167,8 @@ export class StationDay {
   }
 
   /** Today's solar energy is never shown below the device's own counter. */
-  withDailyGenerationCounter(counter: number | null): StationDay {
-    if (counter === null || this.generationKwh >= counter) return this;
+  withDailyGenerationCounter(counter: number | null | undefined): StationDay {
+    if (counter == null || this.generationKwh >= counter) return this;
     return new StationDay({ ...this.fields(), generationKwh: counter });
   }
 

@@ -207,6 +207,15 @@ describe('state JSON', () => {
     expect(BillAccumulator.decode(text).encode()).toBe(text);
   });
 
+  test('toJson gives the stored form that fromJson reads back', () => {
+    const p = new PowerSample({ at: new Date(1741597200000), generationW: 1, consumptionW: 2, importW: 3, exportW: 4, chargeW: 5, dischargeW: 6 });
+    expect(p.toJson()).toEqual({ at: 1741597200000, g: 1, c: 2, i: 3, e: 4, ch: 5, di: 6 });
+    expect(PowerSample.fromJson(p.toJson())).toEqual(p);
+    const d = new DayAccumulation({ purchaseKwh: 1.5, coverageSeconds: 300 });
+    expect(d.toJson()).toEqual({ g: 0, c: 0, p: 1.5, e: 0, ch: 0, di: 0, cov: 300 });
+    expect(DayAccumulation.fromJson(d.toJson())).toEqual(d);
+  });
+
   test('values are read loosely: numeric texts count, anything else is 0', () => {
     const acc = BillAccumulator.decode('{"last":{"at":"1741590300000","g":"12.5","c":true},"days":{"2025-03-10":{"p":"0.25","cov":[]}}}');
     expect(acc.last).toEqual(sample(new Date(1741590300000), { g: 12.5 }));

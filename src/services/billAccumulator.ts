@@ -83,7 +83,21 @@ export class PowerSample {
     });
   }
 
-  toJson(): ReadonlyMap<string, JsonWritable> {
+  /** The stored form: "at" in whole milliseconds, then the six powers in W. */
+  toJson(): JsonObject {
+    return Object.freeze({
+      at: this.at.getTime(),
+      g: this.generationW,
+      c: this.consumptionW,
+      i: this.importW,
+      e: this.exportW,
+      ch: this.chargeW,
+      di: this.dischargeW,
+    });
+  }
+
+  /** The stored form for the writer, which keeps integral powers as doubles ("1000.0"). */
+  _toWritable(): ReadonlyMap<string, JsonWritable> {
     return new Map<string, JsonWritable>([
       ['at', this.at.getTime()],
       ['g', jsonDouble(this.generationW)],
@@ -140,14 +154,15 @@ export class DayAccumulation {
   readonly dischargeKwh: number;
   readonly coverageSeconds: number;
 
-  constructor(f: DayAccumulationFields = ZERO_DAY) {
-    this.generationKwh = f.generationKwh;
-    this.consumptionKwh = f.consumptionKwh;
-    this.purchaseKwh = f.purchaseKwh;
-    this.exportKwh = f.exportKwh;
-    this.chargeKwh = f.chargeKwh;
-    this.dischargeKwh = f.dischargeKwh;
-    this.coverageSeconds = f.coverageSeconds;
+  /** Sums not given start at 0. */
+  constructor(f: Partial<DayAccumulationFields> = ZERO_DAY) {
+    this.generationKwh = f.generationKwh ?? 0;
+    this.consumptionKwh = f.consumptionKwh ?? 0;
+    this.purchaseKwh = f.purchaseKwh ?? 0;
+    this.exportKwh = f.exportKwh ?? 0;
+    this.chargeKwh = f.chargeKwh ?? 0;
+    this.dischargeKwh = f.dischargeKwh ?? 0;
+    this.coverageSeconds = f.coverageSeconds ?? 0;
     Object.freeze(this);
   }
 
@@ -163,7 +178,21 @@ export class DayAccumulation {
     });
   }
 
-  toJson(): ReadonlyMap<string, JsonWritable> {
+  /** The stored form: the six sums in kWh and the covered seconds. */
+  toJson(): JsonObject {
+    return Object.freeze({
+      g: this.generationKwh,
+      c: this.consumptionKwh,
+      p: this.purchaseKwh,
+      e: this.exportKwh,
+      ch: this.chargeKwh,
+      di: this.dischargeKwh,
+      cov: this.coverageSeconds,
+    });
+  }
+
+  /** The stored form for the writer, every value a double. */
+  _toWritable(): ReadonlyMap<string, JsonWritable> {
     return new Map<string, JsonWritable>([
       ['g', jsonDouble(this.generationKwh)],
       ['c', jsonDouble(this.consumptionKwh)],
@@ -245,10 +274,10 @@ export class BillAccumulator {
   /** The state text: "last" then "days", members in their fixed order, energies as doubles. */
   encode(): string {
     const days = new Map<string, JsonWritable>();
-    for (const [key, day] of this._days) days.set(key, day.toJson());
+    for (const [key, day] of this._days) days.set(key, day._toWritable());
     return writeJson(
       new Map<string, JsonWritable>([
-        ['last', this._last === null ? null : this._last.toJson()],
+        ['last', this._last === null ? null : this._last._toWritable()],
         ['days', days],
       ]),
     );

@@ -4,6 +4,7 @@
  * and a damper that keeps the headline from flickering between readings.
  */
 import { FlowHeadline, type LiveStatus } from '../data/models';
+export { FlowHeadline } from '../data/models';
 import { watts } from '../ui/format';
 
 /** A link carries power only above this many watts. */

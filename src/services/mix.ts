@@ -4,6 +4,7 @@
  * whole percentages that add up to 100.
  */
 import { MixSource } from '../data/models';
+export { MixSource } from '../data/models';
 import type { FlowSample } from './flow';
 
 /** Below this a split is noise and is not shown. */

@@ -6,6 +6,7 @@
 import { calendarDaysBetween, daysInMonth, localDate, startOfLocalDay } from '../data/calendar';
 import { toFixedHalfAway } from '../data/decimal';
 import { TariffType, type TariffSettings } from '../data/models';
+export { TariffType } from '../data/models';
 
 export const DEFAULT_TARIFF: TariffSettings = Object.freeze({
   type: TariffType.residential,
