@@ -39,6 +39,17 @@ describe('liveBundle', () => {
   });
 });
 
+describe('discovery', () => {
+  test('a 64-bit identifier reaches the app exactly as the platform wrote it', async () => {
+    const { client } = await api(
+      { status: 200, bodyText: '{"code":0,"data":{"list":[{"stationId":1234567890123456789,"stationName":"S"}]}}' },
+      { status: 200, bodyText: '{"code":0,"data":[{"deviceId":9007199254740993}]}' },
+    );
+    expect(await client.stationList()).toEqual([{ id: '1234567890123456789', name: 'S' }]);
+    expect(await client.stationDevices('1234567890123456789')).toEqual([{ id: '9007199254740993' }]);
+  });
+});
+
 describe('stationHistoryChunked', () => {
   const rowDay = (day: number) => ({
     code: 0,

@@ -35,7 +35,7 @@ export interface RunLiveAlertsOptions {
  * step fails keeps its old content.
  */
 export async function runLiveAlerts(
-  temps: DeviceTemps | null,
+  temps: DeviceTemps | null | undefined,
   status: LiveStatus,
   store: SettingsStore,
   options: RunLiveAlertsOptions = {},
@@ -45,9 +45,9 @@ export async function runLiveAlerts(
 
   const statusSampleAt = status.dataAt ?? status.fetchedAt;
   // A reading without temperatures leaves the temperature rules and the grid rule without input.
-  const tempsSampleAt = temps === null ? statusSampleAt : (temps.dataAt ?? temps.fetchedAt);
+  const tempsSampleAt = temps == null ? statusSampleAt : (temps.dataAt ?? temps.fetchedAt);
   const statusFresh = isFreshOperationalReading(statusSampleAt, now);
-  const tempsFresh = temps !== null && isFreshOperationalReading(tempsSampleAt, now);
+  const tempsFresh = temps != null && isFreshOperationalReading(tempsSampleAt, now);
 
   const inverterTempC = tempsFresh ? temps.inverterTempC : null;
   const batteryTempC = tempsFresh ? temps.batteryTempC : null;

@@ -59,6 +59,7 @@ describe('WidgetPayload.from', () => {
 
   test('without today\'s totals the solar-today entry is empty', () => {
     expect(payload().solarToday).toBe('');
+    expect(WidgetPayload.from(NOW, status(), undefined, NOW).solarToday).toBe('');
   });
 });
 

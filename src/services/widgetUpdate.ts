@@ -85,14 +85,14 @@ export class WidgetPayload {
    * `sampleAt` is the reading's `dataAt`, or its `fetchedAt` when the platform
    * gave none; `day` is today's totals when known. `now` is read once.
    */
-  static from(sampleAt: Date, status: LiveStatus, day: StationDay | null, now: Date = new Date()): WidgetPayload {
+  static from(sampleAt: Date, status: LiveStatus, day?: StationDay | null, now: Date = new Date()): WidgetPayload {
     const fresh = _isFresh(sampleAt, now);
     const socText = fresh && status.socPercent !== null ? `${toFixedHalfAway(status.socPercent, 0)}%` : DASH;
     return new WidgetPayload({
       soc: `${batteryWord(status, fresh)}|${socText}`,
       detail: fresh && status.hasLoad ? watts(status.loadW) : DASH,
       solar: fresh && status.hasPv ? watts(status.pvW) : DASH,
-      solarToday: day === null ? '' : `اليوم ${kwh(day.generationKwh)}`,
+      solarToday: day == null ? '' : `اليوم ${kwh(day.generationKwh)}`,
       sourceHint: _sourceHint(status, sampleAt, now),
       updated: `آخر قراءة ${timeHm(sampleAt)}`,
     });
@@ -110,7 +110,7 @@ export const WidgetUpdate = Object.freeze({
    * Stores the six entries one after the other, ends any refreshing mark and
    * redraws. Catches nothing: entries stored before a failure keep their new values.
    */
-  async push(sampleAt: Date, status: LiveStatus, day: StationDay | null, options: WidgetUpdateOptions = {}): Promise<void> {
+  async push(sampleAt: Date, status: LiveStatus, day?: StationDay | null, options: WidgetUpdateOptions = {}): Promise<void> {
     const host = options.host ?? backgroundPlatform().widgetHost;
     const payload = WidgetPayload.from(sampleAt, status, day, (options.now ?? (() => new Date()))());
     await host.saveText(WidgetKeys.soc, payload.soc);

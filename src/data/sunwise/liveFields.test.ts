@@ -42,6 +42,7 @@ describe('toLiveStatus: grid', () => {
     ['meter importing beats AC input', { GridPower: 300, acInputPower: 5 }, { net: 300, inW: 300, meter: 300, exportW: 0, has: true }],
     ['phase mains negated', { aPhaseMainsPower: 300, bPhaseMainsPower: 200 }, { net: -500, inW: 0, meter: -500, exportW: 500, has: true }],
     ['phase mains importing', { cPhaseMainsPower: -250 }, { net: 250, inW: 250, meter: 250, exportW: 0, has: true }],
+    ['phase mains at rest read 0, not -0', { aPhaseMainsPower: 0 }, { net: 0, inW: 0, meter: 0, exportW: 0, has: true }],
     ['AC input kW', { acInputPower: 1.2 }, { net: 1200, inW: 1200, meter: 0, exportW: 0, has: true }],
     ['mains input W first', { mainsInputRealTimePower: 900, acInputPower: 3 }, { net: 900, inW: 900, meter: 0, exportW: 0, has: true }],
     ['negative AC input never counts as import', { mainsInputRealTimePower: -40 }, { net: 0, inW: 0, meter: 0, exportW: 0, has: true }],

@@ -139,7 +139,7 @@ export function toLiveStatus(fields: FieldMap, dataAt: Date | null, fetchedAt: D
   const phases = _sumPower(fields, [['aPhaseMainsPower', W], ['bPhaseMainsPower', W], ['cPhaseMainsPower', W]]);
   const grid = firstOf(
     () => powerW(fields, 'GridPower', W),
-    () => (phases === null ? null : -phases),
+    () => (phases === null ? null : 0 - phases),
   );
   const acIn = firstOf(
     () => powerW(fields, 'mainsInputRealTimePower', W),

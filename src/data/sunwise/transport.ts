@@ -5,6 +5,7 @@
 import { HttpFailure, type HttpClient, type HttpFailureKind, type HttpMethod } from '../../platform/ports';
 import { isJsonObject, type JsonObject } from '../looseJson';
 import { SunwiseApiException } from './errors';
+import { parseJsonExact } from './exactJson';
 
 export const HEAD_TIMEOUT_MS = 30_000;
 export const DEFAULT_ATTEMPTS = 3;
@@ -126,7 +127,7 @@ export class SunwiseTransport {
       if (status === 429) throw new SunwiseApiException(RATE_LIMITED_MESSAGE);
       if (status !== 200) throw new SunwiseApiException(`HTTP ${status} on ${path}`);
       // A body that is not JSON propagates as the decoder's own error.
-      const decoded: unknown = JSON.parse(bodyText);
+      const decoded = parseJsonExact(bodyText);
       if (!isJsonObject(decoded)) throw new SunwiseApiException(`Unexpected response shape on ${path}`);
       return decoded;
     }
