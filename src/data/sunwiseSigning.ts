@@ -79,10 +79,15 @@ export class SunwiseSigning {
     const cacheKey = `${this.appId}\u0000${this._enciphered}`;
     let s = secretCache.get(cacheKey);
     if (s === undefined) {
-      s = decryptAppSecret(this.appId, this._enciphered);
+      s = this.decryptAppSecret();
       secretCache.set(cacheKey, s);
     }
     return s;
+  }
+
+  /** Deciphers the configured secret (uncached; `secret` keeps the result). */
+  decryptAppSecret(): string {
+    return decryptAppSecret(this.appId, this._enciphered);
   }
 
   /** 16 secure random bytes as 32 lowercase hex digits. */
