@@ -26,7 +26,7 @@ import {
   integrateDay,
   type DayRecord,
 } from './dayRecord';
-import { instrumentReadings } from './instruments';
+import { instrumentReadings, type InstrumentReadings } from './instruments';
 import { Lru } from './lru';
 import { hash4, textHash } from './noise';
 import type { Outage } from './rationing';
@@ -65,7 +65,7 @@ export interface DayTruth extends DayEnergies {
   readonly exactStart: boolean;
 }
 
-export interface InstantTruth {
+export interface InstantTruth extends InstrumentReadings {
   readonly atMs: number;
   readonly pvW: number;
   readonly pvStringsW: readonly number[];
@@ -79,14 +79,6 @@ export interface InstantTruth {
   readonly gridOn: boolean;
   readonly curtailedW: number;
   readonly unservedW: number;
-  readonly gridVoltageV: number;
-  readonly gridFrequencyHz: number;
-  readonly batteryVoltageV: number;
-  /** Signed, positive = discharging. */
-  readonly batteryCurrentA: number;
-  readonly ambientC: number;
-  readonly inverterTempC: number;
-  readonly batteryTempC: number;
   /** Energies from local midnight to this instant. */
   readonly today: DayEnergies;
 }
