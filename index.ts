@@ -1,8 +1,8 @@
 // The entry point of the app with its screens.
 import { registerRootComponent } from 'expo';
 import { installLatin1TextDecoder } from './src/platform/latin1TextDecoder';
-import { registerBackgroundEntryPoints } from './src/services/backgroundEntryPoints';
-import { ZanvoPellApp } from './src/ui/App';
+import { registerBackgroundEntryPoints } from './src/app/backgroundEntryPoints';
+import { ZanvoPellApp } from './src/app/App';
 import { registerWidgetHandler } from './src/widget/registerWidgetHandler';
 
 function main(): void {

@@ -9,8 +9,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { classifyFlow, FlowSample } from '../src/services/flow';
-import { TariffConfig } from '../src/services/tariff';
+import { classifyFlow, FlowSample } from '../src/domain/flow';
+import { TariffConfig } from '../src/domain/tariff';
 import type { InstantTruth } from '../simulator';
 import { newPhonePage, screenshot, startHarness, type Harness } from './harness';
 import {

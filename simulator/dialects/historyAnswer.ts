@@ -1,5 +1,5 @@
 /** The "data" of a history answer, in a device's dialect and layout. */
-import type { Json, JsonObject } from '../../src/data/looseJson';
+import type { Json, JsonObject } from '../../src/domain/looseJson';
 import type { InstantTruth } from '../model/deviceModel';
 import type { ColumnarCell, Dialect, HistoryKey, RowTimeForm, RowValueMember } from './dialect';
 import { quantityValue } from './quantities';

@@ -1,5 +1,5 @@
 /** The "data" of a live energy-flow answer, in a device's dialect. */
-import type { Json, JsonObject } from '../../src/data/looseJson';
+import type { Json, JsonObject } from '../../src/domain/looseJson';
 import type { InstantTruth } from '../model/deviceModel';
 import type { Dialect, LiveField, NumericField, TimestampForm } from './dialect';
 import { quantityValue } from './quantities';

@@ -1,6 +1,6 @@
 /** Writing model values (W, Wh, V, A, %, °C, Hz) into the JSON forms and units of a dialect. */
 import type { Unit, ValueForm } from './dialect';
-import type { Json } from '../../src/data/looseJson';
+import type { Json } from '../../src/domain/looseJson';
 
 const DEFAULT_DECIMALS: Readonly<Record<Unit, number>> = { W: 0, kW: 3, Wh: 0, kWh: 2, V: 1, A: 2, '%': 0, C: 1, Hz: 2 };
 const UNIT_LABEL: Readonly<Record<Unit, string>> = { W: 'W', kW: 'kW', Wh: 'Wh', kWh: 'kWh', V: 'V', A: 'A', '%': '%', C: '°C', Hz: 'Hz' };

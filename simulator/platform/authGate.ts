@@ -1,5 +1,5 @@
 /** The token and time-zone checks every request after login passes through. */
-import type { JsonObject } from '../../src/data/looseJson';
+import type { JsonObject } from '../../src/domain/looseJson';
 import type { AccountSettings, SimulatorSettings } from '../settings/settingsTypes';
 import { authFailureEnvelope, failure } from './envelope';
 import type { PlatformRequest } from './platformTypes';

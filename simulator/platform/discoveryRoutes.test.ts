@@ -1,6 +1,6 @@
 /** Station and device lists in both shapes, read back with the app's list reader. */
 import { deviceInfoFromJson, parseList, stationInfoFromJson } from '../../src/data/sunwise/discovery';
-import type { JsonObject } from '../../src/data/looseJson';
+import type { JsonObject } from '../../src/domain/looseJson';
 import type { RunningSimulator } from '../index';
 import { startFrozen } from '../testing/simFixture';
 import { SignedTestClient, type JsonRecord, type JsonValue } from '../testing/signedTestClient';

@@ -1,5 +1,5 @@
 /** POST "/apis/station/list" and POST "/apis/device/list", in each account's list shape. */
-import type { Json, JsonObject } from '../../src/data/looseJson';
+import type { Json, JsonObject } from '../../src/domain/looseJson';
 import type { AccountSettings, DeviceSettings, SimulatorSettings, StationSettings } from '../settings/settingsTypes';
 import { failure, successEnvelope } from './envelope';
 import { idText, jsonBody, ok, type HandlerOptions, type PlatformReply, type PlatformRequest } from './platformTypes';

@@ -4,7 +4,7 @@
  */
 import { parseHistorySeries, daysFromSeries } from '../../src/data/sunwise/history';
 import { parseEnergyFlow, toDeviceTemps, toLiveStatus } from '../../src/data/sunwise/liveFields';
-import type { JsonObject } from '../../src/data/looseJson';
+import type { JsonObject } from '../../src/domain/looseJson';
 import { DEMO_SETTINGS, type RunningSimulator } from '../index';
 import { deviceAccess, FROZEN_AT, startFrozen } from '../testing/simFixture';
 import { historyBody, SignedTestClient } from '../testing/signedTestClient';

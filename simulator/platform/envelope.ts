@@ -1,5 +1,5 @@
 /** The platform's response envelope: "code", "message"/"msg", "data". */
-import type { Json, JsonObject } from '../../src/data/looseJson';
+import type { Json, JsonObject } from '../../src/domain/looseJson';
 import type { AccountSettings } from '../settings/settingsTypes';
 
 export function successEnvelope(data: Json, style: AccountSettings['successCode'] = 'number'): JsonObject {

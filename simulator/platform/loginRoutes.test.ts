@@ -2,7 +2,7 @@
 import { bodyHashHex, computeSign } from '../../src/data/sunwiseSigning';
 import { parseTokenResponse } from '../../src/data/sunwise/auth';
 import { _looksLikeAuthFailure, _okCode } from '../../src/data/sunwise/envelope';
-import type { JsonObject } from '../../src/data/looseJson';
+import type { JsonObject } from '../../src/domain/looseJson';
 import type { RunningSimulator } from '../index';
 import { FROZEN_AT, startFrozen } from '../testing/simFixture';
 import { md5Hex, SignedTestClient, type JsonRecord } from '../testing/signedTestClient';

@@ -1,7 +1,7 @@
 /** POST "/apis/login/account" (signed) and POST "/apis/login/refreshToken". */
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { JsonObject } from '../../src/data/looseJson';
+import type { JsonObject } from '../../src/domain/looseJson';
 import { localText } from '../dialects/valueForms';
 import type { AccountSettings, SimulatorSettings } from '../settings/settingsTypes';
 import { failure, successEnvelope } from './envelope';

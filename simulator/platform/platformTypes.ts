@@ -1,5 +1,5 @@
 /** A platform request as the route handlers see it, and what they answer. */
-import type { Json, JsonObject } from '../../src/data/looseJson';
+import type { Json, JsonObject } from '../../src/domain/looseJson';
 
 export interface PlatformRequest {
   readonly method: string;

@@ -1,6 +1,6 @@
 /** Tokens on the simulator's clock: use, expiry, refresh, revocation, and the headers every request needs. */
 import { _looksLikeAuthFailure } from '../../src/data/sunwise/envelope';
-import type { JsonObject } from '../../src/data/looseJson';
+import type { JsonObject } from '../../src/domain/looseJson';
 import type { RunningSimulator } from '../index';
 import { FROZEN_AT, startFrozen } from '../testing/simFixture';
 import { SignedTestClient, type JsonRecord } from '../testing/signedTestClient';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { createPlatform } from '../platform/createPlatform';
 import { DATABASE_FILE, DayStore } from './dayStore';
-import { StationDay } from './models';
+import { StationDay } from '../domain/models';
 
 function day(y: number, m: number, d: number, kwh: Partial<Record<'g' | 'c' | 'p' | 'e' | 'ch' | 'dis', number>> = {}): StationDay {
   return new StationDay({

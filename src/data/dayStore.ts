@@ -3,7 +3,7 @@
  * app's SQLite file. Opened on first use; every statement binds its values.
  */
 import type { Platform, SqlDatabase } from '../platform/ports';
-import { StationDay } from './models';
+import { StationDay } from '../domain/models';
 
 export const DATABASE_FILE = 'zanvo_pell.db';
 export const SCHEMA_VERSION = 1;

@@ -7,9 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimulator, type RunningSimulator } from '../../simulator';
-import { dateKey } from './calendar';
+import { dateKey } from '../domain/calendar';
 import { createPlatform } from '../platform/createPlatform';
-import { BillAccumulator } from '../services/billAccumulator';
+import { BillAccumulatorStore } from './billAccumulatorStore';
 import { DayStore } from './dayStore';
 import { ReportRepository } from './reportRepository';
 import { SettingsStore } from './settingsStore';
@@ -53,7 +53,7 @@ test.each(['50011', 'INV-3P-2207'])('a day of five-minute readings from device %
     await repo.live();
   }
 
-  const accumulated = (await BillAccumulator.load(repo.dayStore, `acc-${deviceId}`)).stationDays(new Date(DAY_START_MS), new Date(DAY_START_MS))[0];
+  const accumulated = (await BillAccumulatorStore.load(repo.dayStore, `acc-${deviceId}`)).stationDays(new Date(DAY_START_MS), new Date(DAY_START_MS))[0];
   const truth = await sim.admin.dayTruth(deviceId, DAY);
   expect(accumulated).toBeDefined();
   const rows = (Object.keys(BOUNDS) as (keyof typeof BOUNDS)[]).map((k) => {

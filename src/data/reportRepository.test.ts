@@ -1,10 +1,10 @@
 import { createPlatform } from '../platform/createPlatform';
 import { PlatformChannelError } from '../platform/errors';
-import { TariffConfig } from '../services/tariff';
+import { TariffConfig } from '../domain/tariff';
 import { liveBundle, liveStatus } from '../testing/liveStatusFixture';
-import { dateKey, localDate } from './calendar';
+import { dateKey, localDate } from '../domain/calendar';
 import { DayStore } from './dayStore';
-import { StationDay, type LiveBundle } from './models';
+import { StationDay, type LiveBundle } from '../domain/models';
 import { ReportRepository, mergeAccumulatedDays, type RepositoryApi } from './reportRepository';
 import { SettingsStore } from './settingsStore';
 import { SunwiseApiException } from './sunwise/errors';

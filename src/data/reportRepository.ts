@@ -7,17 +7,17 @@
 import { MissingImplementationError, PlatformChannelError } from '../platform/errors';
 import { createPlatform } from '../platform/createPlatform';
 import type { Platform } from '../platform/ports';
-import { BillAccumulator } from '../services/billAccumulator';
-import { billSelectedRange } from '../services/rangeBill';
-import { TariffConfig, billingCycleDays, billingCycleStart } from '../services/tariff';
-import { addLocalDays, dateKey, eachLocalDay, startOfLocalDay } from './calendar';
+import { BillAccumulatorStore } from './billAccumulatorStore';
+import { billSelectedRange } from '../domain/rangeBill';
+import { TariffConfig, billingCycleDays, billingCycleStart } from '../domain/tariff';
+import { addLocalDays, dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
 import { DayStore } from './dayStore';
-import type { LiveBundle, StationDay } from './models';
-import { ReportTotals } from './reportTotals';
+import type { LiveBundle, StationDay } from '../domain/models';
+import { ReportTotals } from '../domain/reportTotals';
 import { SettingsStore } from './settingsStore';
 import { SunwiseApi, SunwiseApiException } from './sunwiseApi';
 
-export { ReportTotals } from './reportTotals';
+export { ReportTotals } from '../domain/reportTotals';
 
 export const NO_STATION_MESSAGE = 'لم تُختر محطة بعد.';
 export const NO_DEVICE_MESSAGE = 'لم يُختر جهاز بعد.';
@@ -170,7 +170,7 @@ export class ReportRepository {
     const readingAt = bundle.live.dataAt ?? bundle.live.fetchedAt;
     await this.settings.setLastLiveDataAt(readingAt);
     await this.settings.setLastFetchAt(this._now());
-    await BillAccumulator.record(this.dayStore, stationId, bundle.live, readingAt);
+    await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt);
     return bundle;
   }
 
@@ -198,7 +198,7 @@ export class ReportRepository {
   }
 
   private async _mergeAccumulated(stationId: string, rows: StationDay[], first: Date, last: Date): Promise<StationDay[]> {
-    const accumulator = await BillAccumulator.load(this.dayStore, stationId);
+    const accumulator = await BillAccumulatorStore.load(this.dayStore, stationId);
     return mergeAccumulatedDays(rows, accumulator.stationDays(first, last));
   }
 }

@@ -1,7 +1,7 @@
 import { createPlatform } from '../platform/createPlatform';
 import { MissingImplementationError, PlatformChannelError } from '../platform/errors';
 import type { PreferenceStore } from '../platform/ports';
-import { TariffType } from './models';
+import { TariffType } from '../domain/models';
 import { SettingsStore, guardBookkeepingWrite } from './settingsStore';
 
 function fresh(): { store: SettingsStore; prefs: PreferenceStore } {

@@ -5,7 +5,7 @@
  */
 import { MissingImplementationError, PlatformChannelError } from '../platform/errors';
 import type { Platform, PreferenceStore, SecureStore } from '../platform/ports';
-import { FormatError, TariffType, dynInt, isJsonObject, type Json, type JsonObject, type TariffSettings } from './models';
+import { FormatError, TariffType, dynInt, isJsonObject, type Json, type JsonObject, type TariffSettings } from '../domain/models';
 
 export const PrefKeys = {
   tariffType: 'tariff_type',

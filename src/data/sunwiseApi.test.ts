@@ -1,5 +1,5 @@
 import { SunwiseApi, SunwiseApiException } from './sunwiseApi';
-import { bodyOf, countingRandom, json, memorySettings, scriptedHttp, type Step } from './sunwise/testFixtures';
+import { bodyOf, countingRandom, json, memorySettings, scriptedHttp, type Step } from '../testing/sunwiseFixtures';
 
 const NOW = new Date(2024, 4, 10, 12);
 

@@ -4,9 +4,9 @@
  * ./sunwise and are composed here.
  */
 import type { HttpMethod, Platform } from '../platform/ports';
-import { addLocalDays, startOfLocalDay } from './calendar';
-import type { DeviceInfo, LiveBundle, LiveFields, StationDay, StationInfo, TokenResponse } from './models';
-import type { Json, JsonObject } from './looseJson';
+import { addLocalDays, startOfLocalDay } from '../domain/calendar';
+import type { DeviceInfo, LiveBundle, LiveFields, StationDay, StationInfo, TokenResponse } from '../domain/models';
+import type { Json, JsonObject } from '../domain/looseJson';
 import { SunwiseAuth, loginPayload, parseExpiry, parseTokenResponse, type Clock, type TokenSettings } from './sunwise/auth';
 import {
   DEVICE_LIST_PATH,
@@ -28,7 +28,7 @@ import {
   parseHistorySeries,
   type SeriesMap,
 } from './sunwise/history';
-import { integrateDay } from './sunwise/integrateDay';
+import { integrateDay } from '../domain/integrateDay';
 import { NO_LIVE_DATA_MESSAGE, energyFlowPath, parseEnergyFlow, toDeviceTemps, toLiveStatus } from './sunwise/liveFields';
 import { SunwiseTransport, type RequestBody, type SendOptions, type Sleep } from './sunwise/transport';
 
@@ -40,7 +40,7 @@ export type { TokenSettings, Clock } from './sunwise/auth';
 export { NO_LIVE_DATA_MESSAGE, parseTs } from './sunwise/liveFields';
 export { HISTORY_KEYS, historyDayText } from './sunwise/history';
 export type { SeriesMap } from './sunwise/history';
-export type { IntegrateOptions } from './sunwise/integrateDay';
+export type { IntegrateOptions } from '../domain/integrateDay';
 export { stationInfoFromJson, deviceInfoFromJson } from './sunwise/discovery';
 
 /** The pure mappings from platform fields and series to domain records. */

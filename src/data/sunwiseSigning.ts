@@ -9,7 +9,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { SecureRandom } from '../platform/ports';
-import { base64Decode, base64Encode } from './base64';
+import { base64Decode, base64Encode } from '../domain/base64';
 
 export const SIGNING_HEADER_NAMES = ['IOT-Open-AppID', 'IOT-Open-Nonce', 'IOT-Open-Body-Hash', 'IOT-Open-Sign'] as const;
 

@@ -1,4 +1,4 @@
-import { UtilityGridState } from '../data/models';
+import { UtilityGridState } from '../domain/models';
 import { createBackgroundPlatform } from '../platform/createBackgroundPlatform';
 import { configuredStore, reading, settingsFixture, temps, type StoreFixture } from '../testing/backgroundFixtures';
 import { ConfirmationSync, runLiveAlerts } from './alertRunner';

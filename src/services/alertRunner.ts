@@ -4,7 +4,7 @@
  * ConfirmationSync arranges a re-check five minutes later while a two-reading
  * rule waits for its second reading.
  */
-import type { DeviceTemps, LiveStatus } from '../data/models';
+import type { DeviceTemps, LiveStatus } from '../domain/models';
 import type { SettingsStore } from '../data/settingsStore';
 import { backgroundPlatform } from '../platform/backgroundPlatform';
 import type { NotificationsPort, TaskScheduler } from '../platform/backgroundPorts';

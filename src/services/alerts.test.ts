@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { UtilityGridState, type JsonObject } from '../data/models';
+import { UtilityGridState, type JsonObject } from '../domain/models';
 import {
   AlertEvent,
   evaluateAlerts,

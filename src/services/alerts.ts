@@ -12,8 +12,8 @@
  * (the candidate) is carried in the stored state, so a later background run
  * can confirm it.
  */
-import { toFixedHalfAway } from '../data/decimal';
-import { UtilityGridState, dynInt, isJsonObject, type Json, type JsonObject } from '../data/models';
+import { toFixedHalfAway } from '../domain/decimal';
+import { UtilityGridState, dynInt, isJsonObject, type Json, type JsonObject } from '../domain/models';
 
 export type AlertId = 'inv_temp' | 'bat_temp' | 'soc_low' | 'battery_full' | 'grid_outage' | 'grid_restored';
 

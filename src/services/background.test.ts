@@ -1,4 +1,4 @@
-import { StationDay, UtilityGridState } from '../data/models';
+import { StationDay, UtilityGridState } from '../domain/models';
 import { backgroundHarness, configuredStore, reading, ScriptedRepository, settingsFixture, temps } from '../testing/backgroundFixtures';
 import { addressHost, BackgroundSync, runBackgroundRefreshCycle, widgetRefreshCallback } from './background';
 

@@ -8,7 +8,7 @@
  * before the app has installed its Latin-1 text decoder (see
  * platform/latin1TextDecoder).
  */
-import type { StationDay } from '../data/models';
+import type { StationDay } from '../domain/models';
 import { dayCells, sortedByDate } from './reportRows';
 
 /** A4 in points, and 2 cm. */

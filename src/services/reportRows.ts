@@ -2,9 +2,9 @@
  * The cells of a report table, shared by the CSV and the PDF so that both
  * write every day and every number the same way.
  */
-import { dateKey } from '../data/calendar';
-import { toFixedHalfAway } from '../data/decimal';
-import type { StationDay } from '../data/models';
+import { dateKey } from '../domain/calendar';
+import { toFixedHalfAway } from '../domain/decimal';
+import type { StationDay } from '../domain/models';
 
 /**
  * One decimal, "." as the point, no grouping; "NaN" for a value that is not a

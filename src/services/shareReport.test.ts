@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { localDate } from '../data/calendar';
-import { StationDay } from '../data/models';
+import { localDate } from '../domain/calendar';
+import { StationDay } from '../domain/models';
 import { createSharePlatform, type RecordingSharePlatform } from '../platform/createSharePlatform';
 import type { CaptureBoundary } from '../platform/sharePorts';
 import { buildCsv, csvNumber, shareBoundaryImage, shareCsv, sharePdf, _tempFile } from './shareReport';

@@ -5,8 +5,8 @@
  * temporary directory, replacing the previous one, and hands it on with its
  * text. Failures reach the caller.
  */
-import type { StationDay } from '../data/models';
-import { ReportTotals } from '../data/reportTotals';
+import type { StationDay } from '../domain/models';
+import { ReportTotals } from '../domain/reportTotals';
 import type { FileStore } from '../platform/ports';
 import { sharePlatform } from '../platform/sharePlatform';
 import type { CaptureBoundary, SharedFile, SharePlatform } from '../platform/sharePorts';

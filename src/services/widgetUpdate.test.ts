@@ -1,4 +1,4 @@
-import { StationDay } from '../data/models';
+import { StationDay } from '../domain/models';
 import { MemoryWidgetHost } from '../platform/node/backgroundRecorders';
 import { liveStatus } from '../testing/liveStatusFixture';
 import { WidgetPayload, WidgetUpdate } from './widgetUpdate';

@@ -3,13 +3,13 @@
  * then a redraw of the provider. The widget draws whatever is stored; all the
  * deciding (freshness, battery word, source shares) happens here.
  */
-import { toFixedHalfAway } from '../data/decimal';
-import { MixSource, WidgetBatteryState, type LiveStatus, type StationDay } from '../data/models';
+import { toFixedHalfAway } from '../domain/decimal';
+import { MixSource, WidgetBatteryState, type LiveStatus, type StationDay } from '../domain/models';
 import { backgroundPlatform } from '../platform/backgroundPlatform';
 import type { WidgetHost } from '../platform/backgroundPorts';
-import { kwh, timeHm, watts } from '../ui/format';
-import { FlowSample } from './flow';
-import { homeMix } from './mix';
+import { kwh, timeHm, watts } from '../domain/format';
+import { FlowSample } from '../domain/flow';
+import { homeMix } from '../domain/mix';
 import { WIDGET_PROVIDER, WidgetKeys } from './widgetKeys';
 
 export { WIDGET_KEY_ORDER, WIDGET_PROVIDER, WidgetKeys, type WidgetKey } from './widgetKeys';

@@ -2,7 +2,7 @@
  * A settings store over in-memory device stores, the recorders, and readings
  * at chosen times: the parts the background tests put together.
  */
-import { DeviceTemps, UtilityGridState, type LiveBundle, type LiveStatus, type StationDay } from '../data/models';
+import { DeviceTemps, UtilityGridState, type LiveBundle, type LiveStatus, type StationDay } from '../domain/models';
 import { SettingsStore } from '../data/settingsStore';
 import { createBackgroundPlatform, type RecordingBackgroundPlatform } from '../platform/createBackgroundPlatform';
 import { createPlatform } from '../platform/createPlatform';

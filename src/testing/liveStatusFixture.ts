@@ -1,4 +1,4 @@
-import { DeviceTemps, LiveStatus, type LiveBundle } from '../data/models';
+import { DeviceTemps, LiveStatus, type LiveBundle } from '../domain/models';
 
 type LiveInput = Omit<ConstructorParameters<typeof LiveStatus>[0], never>;
 

@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { PlatformConfig } from '../platform/ports';
 import type { AppRepository } from './appRepository';
-import { armBackgroundWork } from './armBackgroundWork';
+import { armBackgroundWork } from '../app/armBackgroundWork';
 import { HomeShell } from './HomeShell';
 import { SetupWizard } from './SetupWizard';
 import { AppColors, GradientBody } from './theme';

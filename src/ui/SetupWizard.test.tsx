@@ -1,7 +1,7 @@
 import { fireEvent, render, renderHook, act, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import type { DeviceInfo, StationInfo } from '../data/models';
+import type { DeviceInfo, StationInfo } from '../domain/models';
 import type { PlatformConfig } from '../platform/ports';
 import { SetupWizard } from './SetupWizard';
 import type { SetupRepository } from './setup/setupRepository';

@@ -2,10 +2,10 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, TextInput } from 'react-native-paper';
 import logoFull from '../../assets/branding/logo_full.png';
-import type { StationInfo } from '../data/models';
+import type { StationInfo } from '../domain/models';
 import type { PlatformConfig } from '../platform/ports';
 import { font } from './fonts';
-import { rtlTextProps, startAlign } from './rtl';
+import { rtlTextProps, startAlign } from '../platform/rtl';
 import type { SetupRepository } from './setup/setupRepository';
 import { WizardTexts, stationTitle, useSetupWizard, type SetupWizardModel } from './setup/useSetupWizard';
 import { AppColors, GlassCard, GradientBody, IconBadge, TextSizes, bodySmallStyle } from './theme';

@@ -9,7 +9,7 @@ import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type Text
 import { MD3DarkTheme, Text, configureFonts, type MD3Theme } from 'react-native-paper';
 import { font, FontFamilies, type FontWeightName } from './fonts';
 import { useReduceMotion } from './motion';
-import { rtlTextProps, startAlign } from './rtl';
+import { rtlTextProps, startAlign } from '../platform/rtl';
 
 /** Colours that carry meaning on every screen. */
 export const AppColors = Object.freeze({

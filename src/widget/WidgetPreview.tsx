@@ -4,8 +4,8 @@
  * widget would show.
  */
 import { Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
-import { EnergyColors } from '../ui/energyColors';
-import { rtlTextProps } from '../ui/rtl';
+import { EnergyColors } from '../domain/energyColors';
+import { rtlTextProps } from '../platform/rtl';
 import { WIDGET_REFRESH_ADDRESS, widgetView, type WidgetTexts } from './widgetValues';
 
 function Line({ text, style, testID }: { text: string; style?: TextProps['style']; testID: string }) {

@@ -8,7 +8,7 @@
  * sends the refresh address; the rest of the widget opens the app.
  */
 import { FlexWidget, TextWidget } from 'react-native-android-widget';
-import { EnergyColors } from '../ui/energyColors';
+import { EnergyColors } from '../domain/energyColors';
 import { WIDGET_REFRESH_ADDRESS, widgetView, type WidgetTexts } from './widgetValues';
 
 export const WIDGET_REFRESH_ACTION = 'REFRESH';

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { HttpFailure } from '../../platform/ports';
-import type { Json } from '../looseJson';
+import type { Json } from '../../domain/looseJson';
 import { encryptAppSecret } from '../sunwiseSigning';
 import { ACCOUNT_NOT_SET_MESSAGE, SunwiseAuth, loginPayload, parseExpiry, parseTokenResponse } from './auth';
 import { SunwiseTransport } from './transport';
-import { bodyOf, countingRandom, headerOf, json, memorySettings, scriptedHttp, type Step } from './testFixtures';
+import { bodyOf, countingRandom, headerOf, json, memorySettings, scriptedHttp, type Step } from '../../testing/sunwiseFixtures';
 
 const APP_ID = 'AbCdEfGhIj';
 const NOW = new Date(2024, 4, 10, 12, 0, 0);

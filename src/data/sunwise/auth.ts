@@ -6,8 +6,8 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { HttpMethod, PlatformConfig, SecureRandom } from '../../platform/ports';
-import type { TokenResponse } from '../models';
-import { isJsonObject, type Json, type JsonObject } from '../looseJson';
+import type { TokenResponse } from '../../domain/models';
+import { isJsonObject, type Json, type JsonObject } from '../../domain/looseJson';
 import { SunwiseSigning } from '../sunwiseSigning';
 import { _looksLikeAuthFailure, _message, _okCode, firstPresent, jsonText } from './envelope';
 import { SunwiseApiException } from './errors';

@@ -1,6 +1,6 @@
 /** The account's stations and a station's devices, as the setup wizard lists them. */
-import { deviceInfo, stationInfo, type DeviceInfo, type StationInfo } from '../models';
-import { isJsonObject, type Json, type JsonObject } from '../looseJson';
+import { deviceInfo, stationInfo, type DeviceInfo, type StationInfo } from '../../domain/models';
+import { isJsonObject, type Json, type JsonObject } from '../../domain/looseJson';
 import { firstPresent, jsonText } from './envelope';
 
 export const STATION_LIST_PATH = '/apis/station/list';

@@ -2,7 +2,7 @@
  * Rules of the platform's response envelope: "code" tells success, "message"
  * or "msg" carries the error text, "data" the payload.
  */
-import { isJsonObject, type Json, type JsonObject } from '../looseJson';
+import { isJsonObject, type Json, type JsonObject } from '../../domain/looseJson';
 
 /** The text form of a JSON value as the platform's messages print it; absent reads "null". */
 export function jsonText(value: unknown): string {

@@ -2,12 +2,12 @@
 // were started with, so these use the device zone's own changes of 2021 (its
 // last year of daylight saving; in spring local midnight did not exist).
 
-import { dateKey } from '../calendar';
+import { dateKey } from '../../domain/calendar';
 import { SunwiseApi } from '../sunwiseApi';
-import type { SeriesSample } from '../models';
+import type { SeriesSample } from '../../domain/models';
 import { daysFromSeries } from './history';
-import { integrateDay } from './integrateDay';
-import { bodyOf, countingRandom, json, memorySettings, scriptedHttp } from './testFixtures';
+import { integrateDay } from '../../domain/integrateDay';
+import { bodyOf, countingRandom, json, memorySettings, scriptedHttp } from '../../testing/sunwiseFixtures';
 
 function every5min(w: number, from: Date, to: Date): SeriesSample[] {
   const out: SeriesSample[] = [];

@@ -1,7 +1,7 @@
-import type { SeriesSample } from '../models';
-import type { Json, JsonObject } from '../looseJson';
+import type { SeriesSample } from '../../domain/models';
+import type { Json, JsonObject } from '../../domain/looseJson';
 import { daysFromSeries, historyRequestBody, parseHistorySeries, type SeriesMap } from './history';
-import { integrateDay } from './integrateDay';
+import { integrateDay } from '../../domain/integrateDay';
 import { parseList, stationInfoFromJson, deviceInfoFromJson } from './discovery';
 
 const DAY = new Date(2024, 4, 10);

@@ -3,11 +3,11 @@
  * layouts normalised into sorted series, and the daily energy balance
  * integrated from them.
  */
-import { addLocalDays, dateKey, startOfLocalDay } from '../calendar';
-import { StationDay, type SeriesSample } from '../models';
-import { dynDoubleOrNull, dynInt, epochToDate, isJsonObject, type Json, type JsonObject } from '../looseJson';
+import { addLocalDays, dateKey, startOfLocalDay } from '../../domain/calendar';
+import { StationDay, type SeriesSample } from '../../domain/models';
+import { dynDoubleOrNull, dynInt, epochToDate, isJsonObject, type Json, type JsonObject } from '../../domain/looseJson';
 import { dataObject, firstPresent } from './envelope';
-import { integrateDay } from './integrateDay';
+import { integrateDay } from '../../domain/integrateDay';
 import { parseTimeText } from './timeText';
 
 export const HISTORY_PATH = '/apis/deviceState/simple/attribute/keys/history/v1';

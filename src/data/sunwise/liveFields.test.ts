@@ -1,5 +1,5 @@
-import { UtilityGridState } from '../models';
-import type { Json, JsonObject } from '../looseJson';
+import { UtilityGridState } from '../../domain/models';
+import type { Json, JsonObject } from '../../domain/looseJson';
 import { encodeQueryComponent, energyFlowPath, parseEnergyFlow, toDeviceTemps, toLiveStatus } from './liveFields';
 
 const FETCHED = new Date(2024, 4, 10, 12, 0, 0);

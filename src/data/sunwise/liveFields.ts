@@ -3,8 +3,8 @@
  * units and nesting differ between inverter models, mapped onto fixed records
  * through ordered lists of alternatives.
  */
-import { DeviceTemps, LiveStatus, UtilityGridState, type LiveFields } from '../models';
-import { dynDoubleOrNull, isJsonObject, type Json, type JsonObject } from '../looseJson';
+import { DeviceTemps, LiveStatus, UtilityGridState, type LiveFields } from '../../domain/models';
+import { dynDoubleOrNull, isJsonObject, type Json, type JsonObject } from '../../domain/looseJson';
 import { dataObject, jsonText } from './envelope';
 import { parseEpochOrText } from './timeText';
 

@@ -2,7 +2,7 @@
  * Time stamps as the platform writes them: epoch numbers or ISO-8601 texts,
  * sometimes with a blank instead of the "T".
  */
-import { dynInt, epochToDate, type Json } from '../looseJson';
+import { dynInt, epochToDate, type Json } from '../../domain/looseJson';
 import { jsonText } from './envelope';
 
 const ISO =

@@ -2,8 +2,8 @@ import { HttpFailure, type HttpFailureKind } from '../../platform/ports';
 import { _looksLikeAuthFailure, _message, _okCode } from './envelope';
 import { SunwiseApiException } from './errors';
 import { RATE_LIMITED_MESSAGE, SunwiseTransport, checkedBaseUrl } from './transport';
-import { bodyOf, json, scriptedHttp, type Step } from './testFixtures';
-import type { JsonObject } from '../looseJson';
+import { bodyOf, json, scriptedHttp, type Step } from '../../testing/sunwiseFixtures';
+import type { JsonObject } from '../../domain/looseJson';
 
 const BASE = 'https://api.example.test';
 

@@ -3,7 +3,7 @@
  * the response head, and retries with a growing pause for network failures only.
  */
 import { HttpFailure, type HttpClient, type HttpFailureKind, type HttpMethod } from '../../platform/ports';
-import { isJsonObject, type JsonObject } from '../looseJson';
+import { isJsonObject, type JsonObject } from '../../domain/looseJson';
 import { SunwiseApiException } from './errors';
 import { parseJsonExact } from './exactJson';
 

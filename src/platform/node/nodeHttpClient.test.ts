@@ -3,7 +3,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createNetServer, type AddressInfo, type Server } from 'node:net';
 import { HttpFailure, type HttpRequest } from '../ports';
 import { createNodeHttpClient } from './nodeHttpClient';
-import { LOOPBACK_TEST_CERT, LOOPBACK_TEST_KEY } from './testing/selfSignedLoopback';
+import { LOOPBACK_TEST_CERT, LOOPBACK_TEST_KEY } from '../../testing/selfSignedLoopback';
 
 const servers: Server[] = [];
 

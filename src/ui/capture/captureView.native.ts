@@ -5,7 +5,7 @@
  * view needs collapsable={false}, or Android may flatten it away.
  */
 import type { View } from 'react-native';
-import { base64Decode } from '../../data/base64';
+import { base64Decode } from '../../domain/base64';
 import { lazyModule } from '../../platform/lazyModule';
 import type { LayoutSize } from './layoutSize';
 

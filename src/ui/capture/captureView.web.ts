@@ -6,7 +6,7 @@
  * element's on-page box includes any scaling of its preview.
  */
 import type { View } from 'react-native';
-import { base64Decode } from '../../data/base64';
+import { base64Decode } from '../../domain/base64';
 import { lazyModule } from '../../platform/lazyModule';
 import type { LayoutSize } from './layoutSize';
 

@@ -3,7 +3,7 @@
  * settings store and its platform client, and nothing else. The real
  * ReportRepository fits this shape; component tests hand in a fake.
  */
-import type { DeviceInfo, StationInfo } from '../../data/models';
+import type { DeviceInfo, StationInfo } from '../../domain/models';
 import type { PlatformConfig } from '../../platform/ports';
 
 export interface SetupSettings {

@@ -4,7 +4,7 @@
  * screen closed are dropped.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { StationInfo } from '../../data/models';
+import type { StationInfo } from '../../domain/models';
 import type { PlatformConfig } from '../../platform/ports';
 import { missingPlatformSettingsAr, type SetupRepository } from './setupRepository';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { localDate } from '../../data/calendar';
-import { StationDay } from '../../data/models';
+import { localDate } from '../../domain/calendar';
+import { StationDay } from '../../domain/models';
 import type { CaptureBoundary } from '../../platform/sharePorts';
 import { liveStatus } from '../../testing/liveStatusFixture';
-import { syp } from '../format';
+import { syp } from '../../domain/format';
 import { buildAppTheme } from '../theme';
 import { ShareTexts, TodayShareSection, type CycleDaysSource, type ShareActions, type TodayShareSectionProps } from './TodayShareSection';
 

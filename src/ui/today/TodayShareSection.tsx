@@ -10,16 +10,16 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
-import type { LiveStatus, StationDay } from '../../data/models';
+import type { LiveStatus, StationDay } from '../../domain/models';
 import type { CycleToDate } from '../../data/reportRepository';
 import type { CaptureBoundary } from '../../platform/sharePorts';
 import { shareBoundaryImage, shareCsv, sharePdf, type CsvKind } from '../../services/shareReport';
-import { billingCycleStart } from '../../services/tariff';
+import { billingCycleStart } from '../../domain/tariff';
 import { useCaptureBoundary } from '../capture/useCaptureBoundary';
 import { font } from '../fonts';
-import { rtlTextProps } from '../rtl';
+import { rtlTextProps } from '../../platform/rtl';
 import { AppColors, GlassCard, SectionTitle, withAlpha, type IconName } from '../theme';
-import { SHARE_CARD_WIDTH, ShareCard, ShareCardTexts, type ShareCardProps } from '../widgets/ShareCard';
+import { SHARE_CARD_WIDTH, ShareCard, ShareCardTexts, type ShareCardProps } from '../components/ShareCard';
 
 export const ShareTexts = Object.freeze({
   title: 'مشاركة التقرير',

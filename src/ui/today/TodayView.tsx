@@ -10,18 +10,18 @@ import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-nativ
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
-import type { LiveStatus } from '../../data/models';
-import type { FlowResult } from '../../services/flow';
-import { chargeMix, homeMix } from '../../services/mix';
-import { EnergyColors } from '../energyColors';
+import type { LiveStatus } from '../../domain/models';
+import type { FlowResult } from '../../domain/flow';
+import { chargeMix, homeMix } from '../../domain/mix';
+import { EnergyColors } from '../../domain/energyColors';
 import { font } from '../fonts';
-import { rtlTextProps, startAlign } from '../rtl';
+import { rtlTextProps, startAlign } from '../../platform/rtl';
 import { AppColors, GlassCard, GradientBody, IconBadge, SectionTitle, TextSizes, bodySmallStyle } from '../theme';
-import { DailyEnergySummaryCard } from '../widgets/DailyEnergySummaryCard';
-import { EnergyFlowDiagram } from '../widgets/FlowDiagram';
-import { SocGauge } from '../widgets/Gauge';
-import { MixBar } from '../widgets/MixBar';
-import { useTween } from '../widgets/useTween';
+import { DailyEnergySummaryCard } from '../components/DailyEnergySummaryCard';
+import { EnergyFlowDiagram } from '../components/EnergyFlowDiagram';
+import { SocGauge } from '../components/SocGauge';
+import { MixBar } from '../components/MixBar';
+import { useTween } from '../components/useTween';
 import { billCard, dayForCard, todayFace, todayHeader, TodayTexts, type BillCard, type TodayState } from './todayModel';
 
 export const BILL_PROGRESS_MS = 900;

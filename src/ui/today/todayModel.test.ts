@@ -1,9 +1,9 @@
-import { localDate } from '../../data/calendar';
-import { StationDay, TariffType } from '../../data/models';
+import { localDate } from '../../domain/calendar';
+import { StationDay, TariffType } from '../../domain/models';
 import { ReportTotals } from '../../data/reportRepository';
-import { TariffConfig } from '../../services/tariff';
+import { TariffConfig } from '../../domain/tariff';
 import { liveStatus } from '../../testing/liveStatusFixture';
-import { kwh, syp } from '../format';
+import { kwh, syp } from '../../domain/format';
 import { billCard, billProgress, dayForCard, todayFace, todayHeader } from './todayModel';
 
 const now = new Date(2025, 5, 15, 14, 30, 0);

@@ -3,11 +3,11 @@
  * of its three faces it wears, the header lines and the bill card. The view
  * only draws these.
  */
-import type { LiveStatus, StationDay } from '../../data/models';
+import type { LiveStatus, StationDay } from '../../domain/models';
 import type { CycleToDate } from '../../data/reportRepository';
-import type { FlowResult } from '../../services/flow';
-import { TariffConfig } from '../../services/tariff';
-import { dateAr, kwh, lastReadingAr, syp } from '../format';
+import type { FlowResult } from '../../domain/flow';
+import { TariffConfig } from '../../domain/tariff';
+import { dateAr, kwh, lastReadingAr, syp } from '../../domain/format';
 
 export const TodayTexts = Object.freeze({
   appName: 'Zanvo Pell',

@@ -9,8 +9,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReportRepository } from '../../data/reportRepository';
 import { runLiveAlerts, ConfirmationSync } from '../../services/alertRunner';
-import { FlowSample, StableFlow } from '../../services/flow';
-import { TariffConfig } from '../../services/tariff';
+import { FlowSample, StableFlow } from '../../domain/flow';
+import { TariffConfig } from '../../domain/tariff';
 import { WidgetUpdate } from '../../services/widgetUpdate';
 import { INITIAL_TODAY_STATE, type TodayState } from './todayModel';
 

@@ -1,0 +1,71 @@
+/**
+ * The app object: theme, right-to-left layout, the bundled font, and the first
+ * page (the splash, handing over to the gate).
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type ViewProps } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Platform } from '../platform/ports';
+import { BackgroundSync } from '../services/background';
+import { WidgetPreviewPage } from '../widget/WidgetPreviewPage';
+import { isWidgetPreviewPath } from '../widget/widgetPreviewRoute';
+import { createAppRepository, createAppPlatform } from '../ui/appRepository';
+import { useAppFonts } from '../ui/fonts';
+import { Gate } from '../ui/Gate';
+import { installRtl } from '../platform/rtl';
+import { SplashScreen } from '../ui/SplashScreen';
+import { AppColors, buildAppTheme } from '../ui/theme';
+
+installRtl();
+
+// react-native-web hands `dir` and `lang` to the element; React Native's types do not list them.
+const rtlRootProps = { dir: 'rtl', lang: 'ar' } as ViewProps;
+
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialCommunityIcons name={props.name as never} color={props.color} size={props.size} />
+  ),
+};
+
+/** Every page sits in a right-to-left box; an absent page is an empty box. */
+function RtlPage({ children }: { readonly children?: ReactNode }) {
+  return (
+    <View {...rtlRootProps} style={styles.page}>
+      {children}
+    </View>
+  );
+}
+
+export function ZanvoPellApp(): React.JSX.Element {
+  const fontsReady = useAppFonts();
+  const [theme] = useState(buildAppTheme);
+  const [platform] = useState<Platform>(createAppPlatform);
+  const [widgetPreview] = useState(isWidgetPreviewPath);
+  useEffect(() => {
+    // The scheduler is configured at every start, with or without an account.
+    BackgroundSync.init().catch(() => undefined);
+  }, []);
+  let page: ReactNode = null;
+  if (fontsReady) {
+    page = widgetPreview ? (
+      <WidgetPreviewPage />
+    ) : (
+      <SplashScreen next={<Gate createRepository={() => createAppRepository(platform)} platformConfig={platform.config} />} />
+    );
+  }
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <StatusBar style="light" />
+        <RtlPage>{page}</RtlPage>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+});

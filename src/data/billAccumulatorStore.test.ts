@@ -1,0 +1,154 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BillAccumulator, PowerSample } from '../domain/billAccumulator';
+import { LiveStatus } from '../domain/models';
+import { BetterSqliteDriver, SqliteConnections } from '../platform/node/betterSqliteDriver';
+import { TempFileStore } from '../platform/node/tempFileStore';
+import { liveStatus } from '../testing/liveStatusFixture';
+import { BillAccumulatorStore, type AccumulatorStateStore } from './billAccumulatorStore';
+import { DayStore } from './dayStore';
+
+// Local times (the tests run in Asia/Damascus, +03:00 all year).
+function at(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): Date {
+  return new Date(y, mo - 1, d, h, mi, s);
+}
+
+type Powers = Partial<Record<'g' | 'c' | 'i' | 'e' | 'ch' | 'di', number>>;
+
+function sample(time: Date, p: Powers = {}): PowerSample {
+  return new PowerSample({
+    at: time,
+    generationW: p.g ?? 0,
+    consumptionW: p.c ?? 0,
+    importW: p.i ?? 0,
+    exportW: p.e ?? 0,
+    chargeW: p.ch ?? 0,
+    dischargeW: p.di ?? 0,
+  });
+}
+
+function accumulate(...samples: PowerSample[]): BillAccumulator {
+  const acc = new BillAccumulator();
+  for (const s of samples) acc.addSample(s);
+  return acc;
+}
+
+function live(f: Parameters<typeof liveStatus>[0] = {}): LiveStatus {
+  return liveStatus({ socPercent: 50, fetchedAt: new Date(0), ...f });
+}
+
+
+const T0 = at(2025, 3, 10, 10, 0);
+const seconds = (s: number) => new Date(T0.getTime() + s * 1000);
+
+class MemoryStore implements AccumulatorStateStore {
+  readonly states = new Map<string, string>();
+  saves = 0;
+  failRead = false;
+  failSave = false;
+
+  async accumulatorState(stationId: string): Promise<string | null> {
+    if (this.failRead) throw new Error('disk gone');
+    return this.states.get(stationId) ?? null;
+  }
+
+  async saveAccumulatorState(stationId: string, json: string): Promise<void> {
+    if (this.failSave) throw new Error('disk full');
+    this.saves += 1;
+    this.states.set(stationId, json);
+  }
+}
+
+describe('load and record', () => {
+  const reading = live({ pvW: 800, loadW: 1500, gridInW: 900, batteryW: 200, batteryDischargeW: 200 });
+
+  test('record integrates live readings into the saved state of that station only', async () => {
+    const store = new MemoryStore();
+    await BillAccumulatorStore.record(store, 'st-1', reading, T0);
+    await BillAccumulatorStore.record(store, 'st-1', reading, seconds(300));
+    expect(store.saves).toBe(2);
+    expect(store.states.has('st-2')).toBe(false);
+    const acc = await BillAccumulatorStore.load(store, 'st-1');
+    expect(acc.last).toEqual(sample(seconds(300), { g: 800, c: 1500, i: 900, di: 200 }));
+    expect(acc.days.get('2025-03-10')).toMatchObject({
+      generationKwh: (800 * 300) / 3_600_000,
+      purchaseKwh: (900 * 300) / 3_600_000,
+      dischargeKwh: (200 * 300) / 3_600_000,
+      coverageSeconds: 300,
+    });
+  });
+
+  test('a repeated reading saves nothing; one 29 s later is saved without integrating', async () => {
+    const store = new MemoryStore();
+    await BillAccumulatorStore.record(store, 'st', reading, T0);
+    await BillAccumulatorStore.record(store, 'st', reading, T0);
+    expect(store.saves).toBe(1);
+    await BillAccumulatorStore.record(store, 'st', reading, seconds(29));
+    expect(store.saves).toBe(2);
+    expect((await BillAccumulatorStore.load(store, 'st')).days.size).toBe(0);
+  });
+
+  test('record never fails, and a failed read writes nothing over the saved days', async () => {
+    const store = new MemoryStore();
+    await BillAccumulatorStore.record(store, 'st', reading, T0);
+    await BillAccumulatorStore.record(store, 'st', reading, seconds(300));
+    const saved = store.states.get('st');
+    store.failRead = true;
+    await expect(BillAccumulatorStore.record(store, 'st', reading, seconds(600))).resolves.toBeUndefined();
+    store.failRead = false;
+    store.failSave = true;
+    await expect(BillAccumulatorStore.record(store, 'st', reading, seconds(900))).resolves.toBeUndefined();
+    expect(store.states.get('st')).toBe(saved);
+  });
+
+  test('a reading that cannot be written as JSON is lost alone', async () => {
+    const store = new MemoryStore();
+    await BillAccumulatorStore.record(store, 'st', reading, T0);
+    await BillAccumulatorStore.record(store, 'st', live({ pvW: NaN }), seconds(300));
+    await BillAccumulatorStore.record(store, 'st', reading, seconds(600));
+    const acc = await BillAccumulatorStore.load(store, 'st');
+    expect(acc.last?.at).toEqual(seconds(600));
+    expect(acc.days.get('2025-03-10')?.coverageSeconds).toBe(600);
+  });
+
+  test('load gives an empty accumulator when the store fails or holds a damaged state', async () => {
+    const store = new MemoryStore();
+    store.states.set('st', '{"last":');
+    expect((await BillAccumulatorStore.load(store, 'st')).last).toBeNull();
+    store.failRead = true;
+    expect((await BillAccumulatorStore.load(store, 'st')).days.size).toBe(0);
+  });
+});
+
+describe('on the real day store', () => {
+  let dir: string;
+  const contexts: SqliteConnections[] = [];
+  const dayStore = () => {
+    const connections = new SqliteConnections();
+    contexts.push(connections);
+    return new DayStore({ sql: new BetterSqliteDriver(connections), files: new TempFileStore({ documentsDirectory: dir }) });
+  };
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'accumulator-'));
+  });
+
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.closeAll();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('a state recorded in one context is read whole in another', async () => {
+    const reading = live({ pvW: 1200, loadW: 300, gridMeterW: -900 });
+    const foreground = dayStore();
+    await BillAccumulatorStore.record(foreground, 'st', reading, T0);
+    await BillAccumulatorStore.record(foreground, 'st', reading, seconds(300));
+
+    const expected = accumulate(sample(T0, { g: 1200, c: 300, e: 900 }), sample(seconds(300), { g: 1200, c: 300, e: 900 }));
+    const background = dayStore();
+    expect(await background.accumulatorState('st')).toBe(expected.encode());
+    expect((await BillAccumulatorStore.load(background, 'st')).stationDays(T0, T0)).toEqual(expected.stationDays(T0, T0));
+    expect((await BillAccumulatorStore.load(background, 'other')).last).toBeNull();
+  });
+});

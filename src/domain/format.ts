@@ -1,0 +1,135 @@
+/**
+ * Display text for every number, amount, date and time the app shows, so that
+ * screens, the widget and shared reports agree. Pure and synchronous: the
+ * current time is always passed in. Kept free of React so that background
+ * code and reports can use it.
+ */
+import { roundHalfAwayFromZero, toFixedHalfAway } from './decimal';
+
+/** A moment as a Date or as milliseconds since the epoch. */
+export type Instant = Date | number;
+
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+const MONTHS_AR: readonly string[] = Object.freeze([
+  'كانون الثاني',
+  'شباط',
+  'آذار',
+  'نيسان',
+  'أيار',
+  'حزيران',
+  'تموز',
+  'آب',
+  'أيلول',
+  'تشرين الأول',
+  'تشرين الثاني',
+  'كانون الأول',
+]);
+
+// Indexed by Date.getDay(): Sunday is 0.
+const WEEKDAYS_AR: readonly string[] = Object.freeze([
+  'الأحد',
+  'الاثنين',
+  'الثلاثاء',
+  'الأربعاء',
+  'الخميس',
+  'الجمعة',
+  'السبت',
+]);
+
+const SECOND_MS = 1000;
+const MINUTE_MS = 60 * SECOND_MS;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+/** A sample time this far ahead of the clock means the device clock is off. */
+const MAX_SAMPLE_LEAD_MS = 120 * SECOND_MS;
+
+function toDate(t: Instant): Date {
+  return t instanceof Date ? t : new Date(t);
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Wraps a token in a left-to-right isolate so Latin digits and units read correctly inside Arabic. */
+export function ltrToken(text: string): string {
+  return `${LRI}${text}${PDI}`;
+}
+
+/** Energy with one decimal and "kWh", isolated: 12.345 → "12.3kWh". */
+export function kwh(x: number): string {
+  return ltrToken(`${toFixedHalfAway(x, 1)}kWh`);
+}
+
+/** Power in "W" below 1000 in magnitude, else in "kW" with two decimals, isolated. */
+export function watts(x: number): string {
+  if (Math.abs(x) >= 1000) {
+    // Round to tens on the decimal value first, so the division by 1000 cannot move a half.
+    return ltrToken(`${toFixedHalfAway(roundHalfAwayFromZero(x, -1) / 1000, 2)}kW`);
+  }
+  return ltrToken(`${toFixedHalfAway(x, 0)}W`);
+}
+
+/** Whole Syrian pounds with "," between thousands, then " ل.س"; not isolated. */
+export function syp(x: number): string {
+  const suffix = ' ل.س';
+  if (!Number.isFinite(x)) return `${String(x)}${suffix}`;
+  const whole = roundHalfAwayFromZero(x, 0);
+  const digits = BigInt(Math.abs(whole)).toString();
+  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${whole < 0 ? '-' : ''}${grouped}${suffix}`;
+}
+
+/** Local hour and minute on the 24-hour clock: "19:05". */
+export function timeHm(t: Instant): string {
+  const d = toDate(t);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** Day of the month and month name: "3 آذار". */
+export function dateShortAr(d: Instant): string {
+  const date = toDate(d);
+  return `${date.getDate()} ${MONTHS_AR[date.getMonth()] ?? ''}`;
+}
+
+/** Weekday, day of the month, month name and year: "الجمعة 3 آذار 2023". */
+export function dateAr(d: Instant): string {
+  const date = toDate(d);
+  return `${WEEKDAYS_AR[date.getDay()] ?? ''} ${dateShortAr(date)} ${date.getFullYear()}`;
+}
+
+/** How long before `now` the time `t` was; a future `t` reads as now. */
+export function relativeAr(t: Instant, now: Instant): string {
+  const elapsedMs = toDate(now).getTime() - toDate(t).getTime();
+  if (Math.trunc(elapsedMs / SECOND_MS) < 60) return 'الآن';
+  const minutes = Math.trunc(elapsedMs / MINUTE_MS);
+  if (minutes < 60) return `قبل ${minutes} دقيقة`;
+  const hours = Math.trunc(elapsedMs / HOUR_MS);
+  if (hours > 23) return `قبل ${Math.trunc(elapsedMs / DAY_MS)} يوم`;
+  return `قبل ${hours} ساعة`;
+}
+
+export interface LastReadingOptions {
+  /**
+   * True when `t` is the device's own sample time, false when it is only when
+   * the app fetched or stored the reading (then it is not checked against now).
+   */
+  readonly sampleTimeKnown?: boolean;
+}
+
+/** Freshness line of a reading: "آخر قراءة 19:05 • قبل 5 دقيقة". */
+export function lastReadingAr(
+  t: Instant | null | undefined,
+  now: Instant,
+  { sampleTimeKnown = true }: LastReadingOptions = {},
+): string {
+  if (t === null || t === undefined) return 'وقت القراءة غير متاح';
+  let prefix = 'آخر تحديث ';
+  if (sampleTimeKnown) {
+    if (toDate(t).getTime() - toDate(now).getTime() > MAX_SAMPLE_LEAD_MS) return 'وقت القراءة غير متزامن';
+    prefix = 'آخر قراءة ';
+  }
+  return `${prefix}${timeHm(t)} • ${relativeAr(t, now)}`;
+}

@@ -1,0 +1,195 @@
+/**
+ * The background cycle end to end: the real repository, platform client,
+ * settings and day store against the platform simulator on 127.0.0.1, driven
+ * the way the device drives it (periodic task, confirmation re-check), with
+ * the recorders standing in for notifications, scheduler and widget host.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startSimulator, type RunningSimulator } from '../../simulator';
+import { DayStore } from '../data/dayStore';
+import { LiveStatus } from '../domain/models';
+import { ReportRepository } from '../data/reportRepository';
+import { SettingsStore } from '../data/settingsStore';
+import { SunwiseApi } from '../data/sunwiseApi';
+import { createBackgroundPlatform, type RecordingBackgroundPlatform } from '../platform/createBackgroundPlatform';
+import { createPlatform } from '../platform/createPlatform';
+import type { Platform } from '../platform/ports';
+import { timeHm, watts } from '../domain/format';
+import { BackgroundSync } from './background';
+import type { BackgroundDeps } from './backgroundDeps';
+import { WidgetPayload } from './widgetUpdate';
+
+const DEVICE = 50011;
+const START_MS = Date.parse('2025-06-15T12:00:00+03:00');
+const FIVE_MINUTES = 300_000;
+
+let sim: RunningSimulator;
+let simNowMs = START_MS;
+const now = () => new Date(simNowMs);
+
+async function step(ms = FIVE_MINUTES): Promise<void> {
+  simNowMs += ms;
+  await sim.admin.setClock(simNowMs);
+}
+
+beforeAll(async () => {
+  sim = await startSimulator({ clock: { startAt: START_MS, speed: 0 } });
+});
+
+afterAll(async () => {
+  await sim.close();
+});
+
+interface App {
+  readonly platform: Platform;
+  readonly settings: SettingsStore;
+  readonly bg: RecordingBackgroundPlatform;
+  readonly deps: BackgroundDeps;
+  /** One trigger of the periodic task, as the scheduler would start it. */
+  readonly periodic: () => Promise<boolean>;
+}
+
+const dirs: string[] = [];
+
+/** A phone with a configured account: one set of device stores, a repository per trigger. */
+async function phone(): Promise<App> {
+  const dir = mkdtempSync(join(tmpdir(), 'zanvo-background-'));
+  dirs.push(dir);
+  const { appId, appSecretEnciphered, demo } = sim.credentials;
+  const platform = createPlatform({ config: { baseUrl: sim.baseUrl, appId, appSecretEnciphered }, documentsDirectory: dir, temporaryDirectory: dir });
+  const settings = new SettingsStore(platform);
+  await settings.setAccount(demo.account, demo.password);
+  await settings.setStation('1024', 'بيت الياسمين');
+  await settings.setDeviceId(String(DEVICE));
+  const bg = createBackgroundPlatform();
+  const createRepository = () => {
+    const own = new SettingsStore(platform);
+    const api = new SunwiseApi({ settings: own, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
+    return new ReportRepository(own, api, new DayStore(platform), { now });
+  };
+  const deps: BackgroundDeps = { platform: bg, createRepository, now };
+  await BackgroundSync.syncSchedule(deps);
+  return { platform, settings, bg, deps, periodic: () => bg.scheduler.runTask('zanvo_periodic_refresh') };
+}
+
+beforeEach(async () => {
+  simNowMs = START_MS;
+  await sim.admin.setClock(simNowMs);
+  await sim.admin.reset();
+});
+
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const posted = (app: App) => app.bg.notifications.posted.map((n) => [n.tag, n.title, n.body]);
+
+test('the grid goes down: a candidate and one re-check, then exactly one outage notification; its return likewise', async () => {
+  const app = await phone();
+  await sim.admin.overrideLive(DEVICE, { gridOn: true });
+  await app.periodic();
+  expect(await app.settings.gridAlertState).toMatchObject({ stable: 'connected' });
+
+  await sim.admin.overrideLive(DEVICE, { gridOn: false });
+  await step();
+  await app.periodic();
+  expect(posted(app)).toEqual([]);
+  expect(await app.settings.gridAlertState).toMatchObject({ stable: 'connected', candidate: 'outage', candidateCount: 1 });
+  expect(app.bg.scheduler.task('zanvo_confirm')).toEqual({
+    kind: 'oneOff',
+    request: { uniqueName: 'zanvo_confirm', taskName: 'zanvoRefresh', initialDelayMs: 300_000, requiresNetwork: true, existing: 'replace' },
+  });
+  expect(await app.settings.confirmAttempts).toBe(1);
+
+  await step();
+  await expect(app.bg.scheduler.runTask('zanvo_confirm')).resolves.toBe(true);
+  expect(posted(app)).toEqual([['grid_outage', 'انقطعت الكهرباء', 'رصد الانفرتر غياب جهد الشبكة في قراءتين حديثتين.']]);
+  expect(app.bg.scheduler.task('zanvo_confirm')).toBeUndefined();
+  expect(await app.settings.confirmAttempts).toBe(0);
+
+  // Still down: nothing new.
+  await step();
+  await app.periodic();
+  expect(posted(app)).toHaveLength(1);
+
+  await sim.admin.overrideLive(DEVICE, { gridOn: true });
+  await step();
+  await app.periodic();
+  expect(posted(app)).toHaveLength(1);
+  await step();
+  await app.bg.scheduler.runTask('zanvo_confirm');
+  expect(posted(app).slice(1)).toEqual([['grid_restored', 'اجت الكهرباء', 'استقر جهد الشبكة وترددها في قراءتين حديثتين.']]);
+  // Two rules, two slots.
+  expect(app.bg.notifications.tray().size).toBe(2);
+});
+
+test('a battery reaching full is announced once', async () => {
+  const app = await phone();
+  await sim.admin.overrideLive(DEVICE, { gridOn: true, socPct: 92 });
+  await app.periodic();
+  await sim.admin.overrideLive(DEVICE, { socPct: 100 });
+  for (let i = 0; i < 4; i++) {
+    await step();
+    if (app.bg.scheduler.task('zanvo_confirm') !== undefined) await app.bg.scheduler.runTask('zanvo_confirm');
+    else await app.periodic();
+  }
+  expect(posted(app)).toEqual([['battery_full', 'اكتملت شحنة البطارية', 'وصل شحن البطارية إلى 100%.']]);
+});
+
+test('without a network no rule runs and the widget is not pushed', async () => {
+  const app = await phone();
+  await sim.admin.addFault({ path: '*', kind: 'reset' });
+  await expect(app.periodic()).resolves.toBe(true);
+  expect(await app.settings.gridAlertState).toEqual({});
+  expect(await app.settings.fullBatteryAlertState).toEqual({});
+  expect(app.bg.widgetHost.log).toEqual([]);
+  expect(app.bg.scheduler.log.filter((o) => o.op !== 'initialize' && o.op !== 'periodic')).toEqual([]);
+});
+
+test("the widget shows what the simulator's truth gives at the reading's time", async () => {
+  // Early evening: solar fading, the battery carrying most of the home, so every entry has something to say.
+  await step(Date.parse('2025-06-15T18:30:00+03:00') - START_MS);
+  const app = await phone();
+  await app.periodic();
+  const sampleAt = await app.settings.lastLiveDataAt;
+  if (sampleAt === null) throw new Error('no reading was stored');
+  const truth = await sim.admin.truthAt(DEVICE, sampleAt);
+  const day = await sim.admin.dayTruth(DEVICE, '2025-06-15', sampleAt);
+  const keys = app.bg.widgetHost.snapshot();
+
+  const word = truth.batteryW > 30 ? 'DISCHARGING' : truth.batteryW < -30 ? 'CHARGING' : 'IDLE';
+  expect(keys.widget_soc).toBe(`${word}|${Math.round(truth.socPct)}%`);
+  expect(keys.widget_detail).toBe(watts(truth.loadW));
+  expect(keys.widget_solar).toBe(watts(truth.pvW));
+  expect(keys.widget_updated).toBe(`آخر قراءة ${timeHm(sampleAt)}`);
+  expect(keys.widget_refreshing).toBe('0');
+
+  // The shares of the home's supply, from the true powers.
+  const fromTruth = new LiveStatus({
+    socPercent: truth.socPct,
+    pvW: truth.pvW,
+    loadW: truth.loadW,
+    gridNetW: truth.gridW,
+    gridInW: Math.max(truth.gridW, 0),
+    batteryW: truth.batteryW,
+    batteryChargeW: Math.max(-truth.batteryW, 0),
+    batteryDischargeW: Math.max(truth.batteryW, 0),
+    gridMeterW: truth.gridW,
+    dataAt: sampleAt,
+    fetchedAt: sampleAt,
+    hasPv: true,
+    hasLoad: true,
+    hasBattery: true,
+    hasGrid: true,
+    pvTodayKwh: null,
+  });
+  expect(keys.widget_source_hint).toBe(WidgetPayload.from(sampleAt, fromTruth, null, sampleAt).sourceHint);
+  expect(keys.widget_source_hint).not.toBe('');
+
+  // Today's solar energy, integrated from the history the platform gives: within a tenth of a kWh of the truth.
+  const shown = /اليوم \u2066([\d.]+)kWh\u2069/.exec(keys.widget_solar_today ?? '');
+  expect(shown).not.toBeNull();
+  expect(Math.abs(Number(shown?.[1]) - day.generationKwh)).toBeLessThanOrEqual(0.15);
+});

@@ -1,0 +1,318 @@
+/**
+ * The animated picture of the present power flows: five nodes joined to the
+ * inverter by four curved links, under a headline sentence. An active link is
+ * drawn bold, with dots running along it in the direction of the flow; with
+ * animation off each active link shows a still arrowhead instead.
+ *
+ * The dots run on Reanimated: one shared phase (0 … 1 every 2.4 s) drives the
+ * dots' positions on the UI thread, so React renders the diagram only when
+ * the reading or the size changes. On the web the same code runs on
+ * requestAnimationFrame and writes the dots' attributes directly.
+ */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated as CoreAnimated, Easing as CoreEasing, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  ReduceMotion,
+  useAnimatedProps,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+import Svg, { Circle, G, Path } from 'react-native-svg';
+import type { FlowHeadline } from '../../domain/models';
+import type { FlowResult } from '../../domain/flow';
+import { font } from '../fonts';
+import { rtlTextProps } from '../../platform/rtl';
+import { AppColors, withAlpha, type IconName } from '../theme';
+import {
+  arrowHead,
+  curvePath,
+  curveTable,
+  dotCount,
+  dotFraction,
+  DOT_PERIOD_MS,
+  FlowGeometry,
+  flowStrokeWidth,
+  measureCurve,
+  pointOnTable,
+  polygonPath,
+  type Point,
+  type Size,
+} from './flowGeometry';
+import { flowLinks, flowNodes, HUB_DIAMETER, linkCurve, NODE_DIAMETER, nodeCenter, type FlowLink, type FlowNode, type FlowNodeId } from './flowModel';
+
+export { FlowGeometry } from './flowGeometry';
+
+export interface EnergyFlowDiagramProps {
+  readonly result: FlowResult;
+  /** False when the platform asks for reduced motion: arrowheads instead of moving dots. */
+  readonly animate: boolean;
+}
+
+const HEADLINE_FADE_MS = 350;
+
+// Node positions are physical, so the picture is the same in either reading
+// direction: on Android the drawing is laid out left to right (the app is
+// RTL there, and would swap "left"); a browser never swaps "left" and has no
+// such style.
+const physicalLayout = Platform.OS === 'web' ? null : ({ direction: 'ltr' } as const);
+
+const NODE_ICONS: Readonly<Record<FlowNodeId, IconName>> = Object.freeze({
+  solar: 'white-balance-sunny',
+  grid: 'power-plug',
+  inverter: 'chip',
+  battery: 'battery-charging',
+  home: 'home',
+});
+
+export function EnergyFlowDiagram({ result, animate }: EnergyFlowDiagramProps) {
+  const [width, setWidth] = useState(0);
+  const height = FlowGeometry.heightFor(width);
+  const size = useMemo<Size>(() => ({ width, height }), [width, height]);
+  const phase = useDotPhase(animate);
+  const nodes = useMemo(() => flowNodes(result), [result]);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
+
+  return (
+    <View style={styles.root}>
+      <Headline headline={result.headline} text={result.sentenceAr} />
+      <View style={[styles.drawing, physicalLayout, { height }]} onLayout={onLayout} testID="flow-drawing">
+        {width > 0 && (
+          <>
+            <LinkPainter result={result} size={size} animate={animate} phase={phase} />
+            {nodes.map((n) => (
+              <FlowNodeView key={n.id} node={n} center={nodeCenter(n.id, size)} />
+            ))}
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The dots' phase: repeats 0 → 1 every 2.4 s while animating, and stays where
+ * it stopped otherwise. It counts on past 1 (the dots take its fraction), so
+ * a restart continues from where the dots stood.
+ */
+function useDotPhase(animate: boolean): SharedValue<number> {
+  const phase = useSharedValue(0);
+  useEffect(() => {
+    if (!animate) {
+      cancelAnimation(phase);
+      return;
+    }
+    const from = phase.value % 1;
+    phase.value = from;
+    // The caller's `animate` already follows the reduce-motion setting; the
+    // animation must not second-guess it by jumping to its end.
+    phase.value = withRepeat(
+      withTiming(from + 1, { duration: DOT_PERIOD_MS, easing: Easing.linear, reduceMotion: ReduceMotion.Never }),
+      -1,
+      false,
+      undefined,
+      ReduceMotion.Never,
+    );
+    return () => cancelAnimation(phase);
+  }, [animate, phase]);
+  return phase;
+}
+
+interface LinkPainterProps {
+  readonly result: FlowResult;
+  readonly size: Size;
+  readonly animate: boolean;
+  readonly phase: SharedValue<number>;
+}
+
+/** The links under the nodes; repaints when the reading, the size or `animate` changes. */
+const LinkPainter = memo(function LinkPainter({ result, size, animate, phase }: LinkPainterProps) {
+  const links = useMemo(
+    () =>
+      flowLinks(result).map((link) => {
+        const curve = linkCurve(link, size);
+        return { link, d: curvePath(curve), measure: measureCurve(curve) };
+      }),
+    [result, size],
+  );
+  return (
+    <Svg width={size.width} height={size.height}>
+      {links.map(({ link, d, measure }) => (
+        <G key={link.id}>
+          <Path d={d} stroke={link.color} strokeOpacity={link.active ? 0.3 : 0.1} strokeWidth={2} fill="none" />
+          {link.active && (
+            <Path d={d} stroke={link.color} strokeOpacity={0.75} strokeWidth={flowStrokeWidth(link.powerW)} strokeLinecap="round" fill="none" />
+          )}
+          {link.active &&
+            (animate ? (
+              <LinkDots link={link} measure={measure} phase={phase} />
+            ) : (
+              <Path d={polygonPath(arrowHead(measure, link.backwards))} fill={link.color} testID={`flow-arrow-${link.id}`} />
+            ))}
+        </G>
+      ))}
+    </Svg>
+  );
+});
+
+function LinkDots({ link, measure, phase }: { readonly link: FlowLink; readonly measure: ReturnType<typeof measureCurve>; readonly phase: SharedValue<number> }) {
+  const table = useMemo(() => curveTable(measure), [measure]);
+  const count = dotCount(link.powerW);
+  return (
+    <>
+      {Array.from({ length: count }, (_, i) => (
+        <FlowDot
+          key={`${count}-${i}`}
+          testID={`flow-dot-${link.id}-${i}`}
+          xs={table.xs}
+          ys={table.ys}
+          index={i}
+          count={count}
+          backwards={link.backwards}
+          color={link.color}
+          phase={phase}
+        />
+      ))}
+    </>
+  );
+}
+
+const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+
+interface FlowDotProps {
+  readonly testID: string;
+  readonly xs: readonly number[];
+  readonly ys: readonly number[];
+  readonly index: number;
+  readonly count: number;
+  readonly backwards: boolean;
+  readonly color: string;
+  readonly phase: SharedValue<number>;
+}
+
+/** One dot: a soft halo with a solid core, placed by arc length on every frame. */
+function FlowDot({ testID, xs, ys, index, count, backwards, color, phase }: FlowDotProps) {
+  const place = () => {
+    'worklet';
+    const p = pointOnTable(xs, ys, dotFraction(phase.value, index, count, backwards));
+    return { cx: p.x, cy: p.y };
+  };
+  const halo = useAnimatedProps(place, [xs, ys, index, count, backwards]);
+  const core = useAnimatedProps(place, [xs, ys, index, count, backwards]);
+  return (
+    <G testID={testID}>
+      <AnimatedCircle r={6} fill={color} fillOpacity={0.25} animatedProps={halo} />
+      <AnimatedCircle r={3.2} fill={color} animatedProps={core} />
+    </G>
+  );
+}
+
+/** One node: its circle on the anchor, and its caption column below. */
+function FlowNodeView({ node, center }: { readonly node: FlowNode; readonly center: Point }) {
+  const hub = node.id === 'inverter';
+  const d = hub ? HUB_DIAMETER : NODE_DIAMETER;
+  const c = node.color;
+  const on = node.active;
+  const muted = AppColors.textSecondary;
+  return (
+    <>
+      <View
+        testID={`flow-node-${node.id}`}
+        style={[
+          styles.circle,
+          {
+            left: center.x - d / 2,
+            top: center.y - d / 2,
+            width: d,
+            height: d,
+            borderRadius: d / 2,
+            backgroundColor: withAlpha(c, on ? 0.2 : 0.07),
+            borderColor: withAlpha(c, on ? 0.85 : 0.25),
+            borderWidth: on ? 2 : 1.2,
+          },
+          on && { boxShadow: `0px 0px 12px 1px ${withAlpha(c, 0.35)}` },
+        ]}
+      >
+        <MaterialCommunityIcons name={NODE_ICONS[node.id]} size={hub ? 27 : 23} color={on ? c : muted} />
+      </View>
+      <View style={[styles.caption, { left: center.x - 40, top: center.y + d / 2 + 3 }]} pointerEvents="none">
+        <Text {...rtlTextProps} style={[styles.label, { color: on ? AppColors.text : muted }]}>
+          {node.label}
+        </Text>
+        {node.valueLine !== '' && (
+          <Text {...rtlTextProps} style={[styles.value, { color: on ? c : muted }]}>
+            {node.valueLine}
+          </Text>
+        )}
+        {node.hint !== null && (
+          <Text {...rtlTextProps} style={styles.hint}>
+            {node.hint}
+          </Text>
+        )}
+      </View>
+    </>
+  );
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * The headline sentence. A new headline fades in over the old one; new
+ * numbers under the same headline replace the text at once.
+ */
+function Headline({ headline, text }: { readonly headline: FlowHeadline; readonly text: string }) {
+  const [outgoing, setOutgoing] = useState<string | null>(null);
+  const fade = useRef(new CoreAnimated.Value(1)).current;
+  const shownHeadline = useRef(headline);
+  const shownText = useRef(text);
+
+  useEffect(() => {
+    if (shownHeadline.current === headline) return;
+    shownHeadline.current = headline;
+    setOutgoing(shownText.current);
+    fade.setValue(0);
+    const run = CoreAnimated.timing(fade, { toValue: 1, duration: HEADLINE_FADE_MS, easing: CoreEasing.linear, useNativeDriver });
+    run.start(({ finished }) => {
+      if (finished) setOutgoing(null);
+    });
+    return () => run.stop();
+  }, [headline, fade]);
+  // After the effect above, so that it still sees the text of the previous headline.
+  useEffect(() => {
+    shownText.current = text;
+  });
+
+  return (
+    <View style={styles.headline}>
+      <CoreAnimated.Text {...rtlTextProps} style={[styles.sentence, { opacity: fade }]} testID="flow-headline">
+        {text}
+      </CoreAnimated.Text>
+      {outgoing !== null && (
+        <CoreAnimated.Text
+          {...rtlTextProps}
+          style={[styles.sentence, styles.outgoing, { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }]}
+          aria-hidden
+        >
+          {outgoing}
+        </CoreAnimated.Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { alignSelf: 'stretch', alignItems: 'center' },
+  headline: { alignSelf: 'stretch', justifyContent: 'center' },
+  sentence: { color: AppColors.text, fontSize: 14.5, lineHeight: 21, textAlign: 'center', ...font('bold') },
+  outgoing: { position: 'absolute', top: 0, left: 0, right: 0 },
+  drawing: { alignSelf: 'stretch', marginTop: 6 },
+  circle: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  caption: { position: 'absolute', width: 80, alignItems: 'center' },
+  label: { fontSize: 11, lineHeight: 16, textAlign: 'center', ...font('bold') },
+  value: { fontSize: 10.5, lineHeight: 15, textAlign: 'center', ...font('semiBold') },
+  hint: { color: AppColors.textSecondary, fontSize: 9.5, lineHeight: 14, textAlign: 'center', ...font('semiBold') },
+});
