@@ -5,14 +5,15 @@ import Database from 'better-sqlite3';
 import { createPlatform } from '../platform/createPlatform';
 import { DATABASE_FILE, DayStore } from './dayStore';
 import { StationDay } from '../domain/models';
+import { stationDay } from '../testing/stationDayFixture';
 
 function day(y: number, m: number, d: number, kwh: Partial<Record<'g' | 'c' | 'p' | 'e' | 'ch' | 'dis', number>> = {}): StationDay {
-  return new StationDay({
+  return stationDay({
     date: new Date(y, m - 1, d),
     generationKwh: kwh.g ?? 1,
     consumptionKwh: kwh.c ?? 2,
     purchaseKwh: kwh.p ?? 3,
-    exportKwh: kwh.e ?? 0,
+    exportKwh: kwh.e,
     chargeKwh: kwh.ch ?? 0.5,
     dischargeKwh: kwh.dis ?? 0.25,
   });

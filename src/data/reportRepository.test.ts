@@ -4,13 +4,14 @@ import { TariffConfig } from '../domain/tariff';
 import { liveBundle, liveStatus } from '../testing/liveStatusFixture';
 import { dateKey, localDate } from '../domain/calendar';
 import { DayStore } from './dayStore';
-import { StationDay, type LiveBundle } from '../domain/models';
+import type { LiveBundle, StationDay } from '../domain/models';
+import { stationDay } from '../testing/stationDayFixture';
 import { ReportRepository, mergeAccumulatedDays, type RepositoryApi } from './reportRepository';
 import { SettingsStore } from './settingsStore';
 import { SunwiseApiException } from './sunwise/errors';
 
 function day(date: Date, purchaseKwh: number, generationKwh = 5): StationDay {
-  return new StationDay({ date, generationKwh, consumptionKwh: 8, purchaseKwh, exportKwh: 0, chargeKwh: 1, dischargeKwh: 1 });
+  return stationDay({ date, generationKwh, consumptionKwh: 8, purchaseKwh, chargeKwh: 1, dischargeKwh: 1 });
 }
 
 /** A platform client that answers history with a fixed purchase per day and records each call. */

@@ -6,6 +6,7 @@
 process.env.TZ = 'Europe/Berlin';
 
 import { StationDay } from './models';
+import { stationDay } from '../testing/stationDayFixture';
 import { BillAccumulator, PowerSample } from './billAccumulator';
 import { billSelectedRange } from './rangeBill';
 import { TariffConfig, billingCycleDays } from './tariff';
@@ -78,7 +79,7 @@ describe('billing cycles count calendar days', () => {
     const days: StationDay[] = [];
     for (let d = 1; d <= 36; d++) {
       // 1 March to 5 April, stepped as calendar days.
-      days.push(new StationDay({ date: at(2025, 3, d), generationKwh: 0, consumptionKwh: 0, purchaseKwh: 10, exportKwh: 0, chargeKwh: 0, dischargeKwh: 0 }));
+      days.push(stationDay({ date: at(2025, 3, d), purchaseKwh: 10 }));
     }
     const tariff = new TariffConfig();
     // Cycles start on the 1st: 28 March to 31 March after 27 days of March, then 1 to 5 April.

@@ -1,12 +1,12 @@
 import fc from 'fast-check';
-import { StationDay } from './models';
+import type { StationDay } from './models';
+import { stationDay } from '../testing/stationDayFixture';
 import { expectPartsWithinTotal, expectWholePercentsOf100 } from '../testing/energyInvariants';
 import { DailyEnergyAllocation, type DailyEnergyPart } from './dailyEnergyAllocation';
 
 type Energies = Omit<ReturnType<StationDay['fields']>, 'date'>;
 
-const day = (e: Partial<Energies>) =>
-  new StationDay({ date: new Date(2025, 5, 1), generationKwh: 0, consumptionKwh: 0, purchaseKwh: 0, exportKwh: 0, chargeKwh: 0, dischargeKwh: 0, ...e });
+const day = (e: Partial<Energies>) => stationDay(e);
 
 const view = (parts: readonly DailyEnergyPart[]) => parts.map((p) => [p.id, p.label, p.kwh, p.percent]);
 

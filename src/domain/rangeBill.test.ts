@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { eachLocalDay } from './calendar';
-import { StationDay } from './models';
+import type { StationDay } from './models';
+import { stationDay } from '../testing/stationDayFixture';
 import { billSelectedRange } from './rangeBill';
 import { TariffConfig, billingCycleStart, nextBillingCycleStart } from './tariff';
 
@@ -8,10 +9,7 @@ const day = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h)
 const tariff = new TariffConfig();
 
 function purchases(from: Date, to: Date, kwhOf: (date: Date, i: number) => number): StationDay[] {
-  return eachLocalDay(from, to).map(
-    (date, i) =>
-      new StationDay({ date, generationKwh: 0, consumptionKwh: 0, purchaseKwh: kwhOf(date, i), exportKwh: 0, chargeKwh: 0, dischargeKwh: 0 }),
-  );
+  return eachLocalDay(from, to).map((date, i) => stationDay({ date, purchaseKwh: kwhOf(date, i) }));
 }
 
 describe('billSelectedRange', () => {
