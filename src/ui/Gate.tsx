@@ -10,7 +10,8 @@ import type { AppRepository } from './appRepository';
 import { armBackgroundWork } from '../app/armBackgroundWork';
 import { HomeShell } from './HomeShell';
 import { SetupWizard } from './SetupWizard';
-import { AppColors, GradientBody } from './theme';
+import { GradientBody } from './components/GradientBody';
+import { AppColors } from './theme';
 
 /** Whether the stored settings let the app start on its main screens. */
 export async function isAppConfigured(repo: AppRepository): Promise<boolean> {

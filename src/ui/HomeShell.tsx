@@ -9,7 +9,8 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import type { AppRepository } from './appRepository';
 import { font } from './fonts';
-import { ComponentStyles, GradientBody, type IconName } from './theme';
+import { GradientBody } from './components/GradientBody';
+import { ComponentStyles, type IconName } from './theme';
 import { TodayScreen } from './TodayScreen';
 import { TodayShareSection } from './today/TodayShareSection';
 

@@ -8,7 +8,10 @@ import { font } from './fonts';
 import { rtlTextProps, startAlign } from '../platform/rtl';
 import type { SetupRepository } from './setup/setupRepository';
 import { WizardTexts, stationTitle, useSetupWizard, type SetupWizardModel } from './setup/useSetupWizard';
-import { AppColors, GlassCard, GradientBody, IconBadge, TextSizes, bodySmallStyle } from './theme';
+import { GlassCard } from './components/GlassCard';
+import { GradientBody } from './components/GradientBody';
+import { IconBadge } from './components/IconBadge';
+import { AppColors, TextSizes, bodySmallStyle } from './theme';
 
 /** logo_full.png is 1200 × 360. */
 const LOGO_WIDTH = 280;

@@ -10,7 +10,8 @@ import { Text } from 'react-native-paper';
 import logoFull from '../../assets/branding/logo_full.png';
 import symbolWhite from '../../assets/branding/symbol_white.png';
 import { font } from './fonts';
-import { AppColors, GradientBody } from './theme';
+import { GradientBody } from './components/GradientBody';
+import { AppColors } from './theme';
 
 export const SPLASH_ANIMATION_MS = 3400;
 /** The animation's end and 150 ms of rest. */

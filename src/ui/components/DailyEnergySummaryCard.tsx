@@ -7,7 +7,8 @@ import type { StationDay } from '../../domain/models';
 import { EnergyColors } from '../../domain/energyColors';
 import { font } from '../fonts';
 import { rtlTextProps, startAlign } from '../../platform/rtl';
-import { AppColors, GlassCard } from '../theme';
+import { AppColors } from '../theme';
+import { GlassCard } from './GlassCard';
 import { dailyEnergyCardModel, NOTHING_TO_ALLOCATE, type AllocationGroup as Group, type LabelledValue } from './dailyEnergyModel';
 
 export interface DailyEnergySummaryCardProps {

@@ -18,7 +18,9 @@ import { billingCycleStart } from '../../domain/tariff';
 import { useCaptureBoundary } from '../capture/useCaptureBoundary';
 import { font } from '../fonts';
 import { rtlTextProps } from '../../platform/rtl';
-import { AppColors, GlassCard, SectionTitle, withAlpha, type IconName } from '../theme';
+import { GlassCard } from '../components/GlassCard';
+import { SectionTitle } from '../components/SectionTitle';
+import { AppColors, withAlpha, type IconName } from '../theme';
 import { SHARE_CARD_WIDTH, ShareCard, ShareCardTexts, type ShareCardProps } from '../components/ShareCard';
 
 export const ShareTexts = Object.freeze({

@@ -1,15 +1,12 @@
 /**
- * The look every screen shares: colour roles, text sizes, the Material 3 dark
- * theme built on them, and the themed building blocks the screens are made of.
+ * The look every screen shares: colour roles, text sizes and the Material 3 dark
+ * theme built on them. The themed building blocks live in ./components.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { MD3DarkTheme, Text, configureFonts, type MD3Theme } from 'react-native-paper';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import type { TextStyle } from 'react-native';
+import { MD3DarkTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import { font, FontFamilies, type FontWeightName } from './fonts';
-import { useReduceMotion } from './motion';
-import { rtlTextProps, startAlign } from '../platform/rtl';
 
 /** Colours that carry meaning on every screen. */
 export const AppColors = Object.freeze({
@@ -170,117 +167,7 @@ export const bodySmallStyle: TextStyle = { ...TextSizes.bodySmall, color: AppCol
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export function GradientBody({ children, style }: { readonly children?: ReactNode; readonly style?: StyleProp<ViewStyle> }) {
-  return (
-    <LinearGradient colors={AppColors.pageGradient} start={{ x: 0, y: 0 }} end={{ x: 0, y: 1 }} style={[styles.fill, style]}>
-      {children}
-    </LinearGradient>
-  );
-}
-
-export type Insets = number | { readonly top?: number; readonly bottom?: number; readonly start?: number; readonly end?: number };
-
-function insetStyle(insets: Insets): ViewStyle {
-  if (typeof insets === 'number') return { padding: insets };
-  return { paddingTop: insets.top, paddingBottom: insets.bottom, paddingStart: insets.start, paddingEnd: insets.end };
-}
-
 /** How long a card's entrance lasts: later cards finish later. */
 export function glassCardEntranceMs(index: number): number {
   return 380 + 70 * index;
 }
-
-const useNativeDriver = Platform.OS !== 'web';
-
-export function GlassCard({
-  children,
-  insets = 16,
-  index = 0,
-  style,
-  testID,
-}: {
-  readonly children?: ReactNode;
-  readonly insets?: Insets;
-  readonly index?: number;
-  readonly style?: StyleProp<ViewStyle>;
-  readonly testID?: string;
-}) {
-  const reduceMotion = useReduceMotion();
-  const progress = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    if (reduceMotion === null) return;
-    if (reduceMotion) {
-      progress.setValue(1);
-      return;
-    }
-    const run = Animated.timing(progress, {
-      toValue: 1,
-      duration: glassCardEntranceMs(index),
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [reduceMotion, index, progress]);
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [14, 0] });
-  return (
-    <Animated.View testID={testID} style={[styles.cardShadow, { opacity: progress, transform: [{ translateY }] }, style]}>
-      <LinearGradient colors={AppColors.cardGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.card, insetStyle(insets)]}>
-        {children}
-      </LinearGradient>
-    </Animated.View>
-  );
-}
-
-export function IconBadge({ icon, color, size = 32 }: { readonly icon: IconName; readonly color: string; readonly size?: number }) {
-  return (
-    <View
-      style={[
-        styles.badge,
-        { width: size, height: size, backgroundColor: withAlpha(color, 0.16), borderColor: withAlpha(color, 0.35) },
-      ]}
-    >
-      <MaterialCommunityIcons name={icon} size={0.55 * size} color={color} />
-    </View>
-  );
-}
-
-export function StatCard({ icon, label, value, color }: { readonly icon: IconName; readonly label: string; readonly value: string; readonly color: string }) {
-  return (
-    <GlassCard insets={14} index={0}>
-      <View style={styles.row}>
-        <IconBadge icon={icon} color={color} size={32} />
-        <Text {...rtlTextProps} style={styles.statLabel} numberOfLines={2}>
-          {label}
-        </Text>
-      </View>
-      <Text {...rtlTextProps} style={styles.statValue}>
-        {value}
-      </Text>
-    </GlassCard>
-  );
-}
-
-export function SectionTitle({ title }: { readonly title: string }) {
-  return (
-    <View style={styles.sectionTitle}>
-      <LinearGradient colors={['#FFD25E', '#F59E0B']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.sectionBar} />
-      <Text {...rtlTextProps} style={styles.sectionText}>
-        {title}
-      </Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  cardShadow: { borderRadius: 24, boxShadow: '0px 8px 18px rgba(0, 0, 0, 0.2)' },
-  card: { borderRadius: 24, borderWidth: 1, borderColor: AppColors.hairline, overflow: 'hidden' },
-  badge: { borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  statLabel: { flexShrink: 1, color: AppColors.textSecondary, fontSize: 12.5, lineHeight: 19, textAlign: startAlign, ...font('regular') },
-  statValue: { marginTop: 10, color: AppColors.text, fontSize: 19, lineHeight: 28, textAlign: startAlign, ...font('bold') },
-  sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 22, marginBottom: 10 },
-  sectionBar: { width: 4, height: 18, borderRadius: 2 },
-  sectionText: { flexShrink: 1, color: AppColors.text, ...TextSizes.titleMedium, textAlign: startAlign },
-});

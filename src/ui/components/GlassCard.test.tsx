@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
-import { GlassCard } from './theme';
+import { GlassCard } from './GlassCard';
 
 describe('GlassCard entrance', () => {
   afterEach(() => jest.restoreAllMocks());

@@ -1,0 +1,55 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, Easing, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { useReduceMotion } from '../motion';
+import { AppColors, glassCardEntranceMs } from '../theme';
+
+export type Insets = number | { readonly top?: number; readonly bottom?: number; readonly start?: number; readonly end?: number };
+
+function insetStyle(insets: Insets): ViewStyle {
+  if (typeof insets === 'number') return { padding: insets };
+  return { paddingTop: insets.top, paddingBottom: insets.bottom, paddingStart: insets.start, paddingEnd: insets.end };
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+export type GlassCardProps = {
+  readonly children?: ReactNode;
+  readonly insets?: Insets;
+  readonly index?: number;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+};
+
+export function GlassCard({ children, insets = 16, index = 0, style, testID }: GlassCardProps) {
+  const reduceMotion = useReduceMotion();
+  const progress = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (reduceMotion === null) return;
+    if (reduceMotion) {
+      progress.setValue(1);
+      return;
+    }
+    const run = Animated.timing(progress, {
+      toValue: 1,
+      duration: glassCardEntranceMs(index),
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    });
+    run.start();
+    return () => run.stop();
+  }, [reduceMotion, index, progress]);
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [14, 0] });
+  return (
+    <Animated.View testID={testID} style={[styles.cardShadow, { opacity: progress, transform: [{ translateY }] }, style]}>
+      <LinearGradient colors={AppColors.cardGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.card, insetStyle(insets)]}>
+        {children}
+      </LinearGradient>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cardShadow: { borderRadius: 24, boxShadow: '0px 8px 18px rgba(0, 0, 0, 0.2)' },
+  card: { borderRadius: 24, borderWidth: 1, borderColor: AppColors.hairline, overflow: 'hidden' },
+});

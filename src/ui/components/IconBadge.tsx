@@ -1,0 +1,22 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { withAlpha, type IconName } from '../theme';
+
+export type IconBadgeProps = { readonly icon: IconName; readonly color: string; readonly size?: number };
+
+export function IconBadge({ icon, color, size = 32 }: IconBadgeProps) {
+  return (
+    <View
+      style={[
+        styles.badge,
+        { width: size, height: size, backgroundColor: withAlpha(color, 0.16), borderColor: withAlpha(color, 0.35) },
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} size={0.55 * size} color={color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,31 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { font } from '../fonts';
+import { AppColors, type IconName } from '../theme';
+import { GlassCard } from './GlassCard';
+import { IconBadge } from './IconBadge';
+
+export type StatCardProps = { readonly icon: IconName; readonly label: string; readonly value: string; readonly color: string };
+
+export function StatCard({ icon, label, value, color }: StatCardProps) {
+  return (
+    <GlassCard insets={14} index={0}>
+      <View style={styles.row}>
+        <IconBadge icon={icon} color={color} size={32} />
+        <Text {...rtlTextProps} style={styles.statLabel} numberOfLines={2}>
+          {label}
+        </Text>
+      </View>
+      <Text {...rtlTextProps} style={styles.statValue}>
+        {value}
+      </Text>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  statLabel: { flexShrink: 1, color: AppColors.textSecondary, fontSize: 12.5, lineHeight: 19, textAlign: startAlign, ...font('regular') },
+  statValue: { marginTop: 10, color: AppColors.text, fontSize: 19, lineHeight: 28, textAlign: startAlign, ...font('bold') },
+});
