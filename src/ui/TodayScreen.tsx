@@ -4,7 +4,7 @@
  * in TodayView.
  */
 import type { ReactNode } from 'react';
-import { useReduceMotion } from './motion';
+import { useReduceMotion } from './useReduceMotion';
 import type { TodayState } from './today/todayModel';
 import { TodayView } from './today/TodayView';
 import { useTodayLoad, type TodayRepository } from './today/useTodayLoad';

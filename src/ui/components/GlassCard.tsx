@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { useReduceMotion } from '../motion';
+import { useReduceMotion } from '../useReduceMotion';
 import { AppColors, glassCardEntranceMs } from '../theme';
 
 export type Insets = number | { readonly top?: number; readonly bottom?: number; readonly start?: number; readonly end?: number };

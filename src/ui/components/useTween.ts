@@ -5,7 +5,7 @@
  * is counted up to; a later target is reached from the value on screen.
  */
 import { useEffect, useRef, useState } from 'react';
-import { useReduceMotion } from '../motion';
+import { useReduceMotion } from '../useReduceMotion';
 import { tweenAt } from './tween';
 
 export function useTween(target: number, durationMs: number): number {
