@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { WidgetPreview } from './WidgetPreview';
 import { renderZanvoWidget, WIDGET_REFRESH_ACTION } from './ZanvoWidget';
-import type { WidgetTexts } from './widgetValues';
+import type { WidgetTexts } from './widgetView';
 
 interface WidgetTree {
   readonly type: string;

@@ -6,7 +6,7 @@
 import { Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
 import { EnergyColors } from '../domain/energyColors';
 import { rtlTextProps } from '../platform/rtl';
-import { WIDGET_REFRESH_ADDRESS, widgetView, type WidgetTexts } from './widgetValues';
+import { WIDGET_REFRESH_ADDRESS, widgetView, type WidgetTexts } from './widgetView';
 
 function Line({ text, style, testID }: { text: string; style?: TextProps['style']; testID: string }) {
   return (

@@ -9,7 +9,7 @@ import { readStoredWidgetText, WIDGET_REDRAW_EVENT } from '../platform/web/local
 import { widgetRefreshCallback } from '../services/background';
 import { WIDGET_KEY_ORDER } from '../services/widgetKeys';
 import { WidgetPreview } from './WidgetPreview';
-import { readWidgetTexts, type WidgetTexts } from './widgetValues';
+import { readWidgetTexts, type WidgetTexts } from './widgetView';
 
 const EMPTY_TEXTS = Object.freeze(Object.fromEntries(WIDGET_KEY_ORDER.map((k) => [k, '']))) as WidgetTexts;
 

@@ -9,7 +9,7 @@
  */
 import { FlexWidget, TextWidget } from 'react-native-android-widget';
 import { EnergyColors } from '../domain/energyColors';
-import { WIDGET_REFRESH_ADDRESS, widgetView, type WidgetTexts } from './widgetValues';
+import { WIDGET_REFRESH_ADDRESS, widgetView, type WidgetTexts } from './widgetView';
 
 export const WIDGET_REFRESH_ACTION = 'REFRESH';
 
