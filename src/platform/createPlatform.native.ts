@@ -4,7 +4,7 @@
  * first use, so a context without one fails that call, not the whole start.
  */
 import { composePlatform, type CreatePlatformOptions } from './composePlatform';
-import { loadPlatformConfig } from './config';
+import { loadPlatformConfig } from './loadPlatformConfig';
 import { createNativeHttpClient } from './native/nativeHttpClient';
 import { ExpoFileStore } from './native/expoFileStore';
 import { ExpoSecureRandom } from './native/expoSecureRandom';

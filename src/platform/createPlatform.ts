@@ -4,7 +4,7 @@
  * the caller names one. Metro picks createPlatform.native.ts / .web.ts instead.
  */
 import { composePlatform, type CreatePlatformOptions } from './composePlatform';
-import { loadPlatformConfig } from './config';
+import { loadPlatformConfig } from './loadPlatformConfig';
 import { BetterSqliteDriver } from './node/betterSqliteDriver';
 import { MemoryPreferenceStore } from './node/memoryPreferenceStore';
 import { MemorySecureStore } from './node/memorySecureStore';

@@ -4,7 +4,7 @@
  * own repository over these same stores.
  */
 import { composePlatform, type CreatePlatformOptions } from './composePlatform';
-import { loadPlatformConfig } from './config';
+import { loadPlatformConfig } from './loadPlatformConfig';
 import type { Platform } from './ports';
 import { BrowserFileStore } from './web/browserFileStore';
 import { createExpoSqliteWebDriver } from './web/expoSqliteWeb';

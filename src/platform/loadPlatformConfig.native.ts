@@ -1,6 +1,6 @@
-/** The platform settings of the web build, from the Expo config. */
+/** The platform settings of the Android app, from the Expo config. */
 import type { PlatformConfig } from './ports';
-import { loadExpoPlatformConfig } from './expoConfig';
+import { loadExpoPlatformConfig } from './loadExpoPlatformConfig';
 
 export function loadPlatformConfig(): PlatformConfig {
   return loadExpoPlatformConfig();
