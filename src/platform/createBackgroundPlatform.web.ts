@@ -1,7 +1,8 @@
 /** The background ports of the web build: browser notifications, page timers, localStorage. */
 import type { BackgroundPlatform } from './backgroundPorts';
 import { LocalStorageWidgetHost } from './web/localStorageWidgetHost';
-import { PageTimerAlarms, PageTimerScheduler, WebHostPermissions } from './web/pageTimers';
+import { PageTimerAlarms, PageTimerScheduler } from './web/pageTimers';
+import { WebHostPermissions } from './web/webHostPermissions';
 import { WebNotifications } from './web/webNotifications';
 
 export function createBackgroundPlatform(): BackgroundPlatform {

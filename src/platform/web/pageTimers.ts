@@ -7,7 +7,6 @@ import type {
   AlarmCallback,
   AlarmService,
   BackgroundTaskHandler,
-  HostPermissionsChannel,
   OneOffTaskRequest,
   OneShotAlarm,
   PeriodicTaskRequest,
@@ -99,12 +98,5 @@ export class PageTimerAlarms implements AlarmService {
     const timer = this._timers.get(id);
     if (timer !== undefined) clearTimeout(timer);
     this._timers.delete(id);
-  }
-}
-
-/** A browser has no battery optimisation or exact-alarm permission to ask about. */
-export class WebHostPermissions implements HostPermissionsChannel {
-  async invokeMethod(): Promise<unknown> {
-    return false;
   }
 }
