@@ -5,9 +5,9 @@ import { liveBundle, liveStatus } from '../testing/liveStatusFixture';
 import { dateKey, localDate } from '../domain/calendar';
 import { DayStore } from './dayStore';
 import type { LiveBundle, StationDay } from '../domain/models';
+import { memorySettingsStore } from '../testing/memorySettingsStore';
 import { stationDay } from '../testing/stationDayFixture';
 import { ReportRepository, mergeAccumulatedDays, type RepositoryApi } from './reportRepository';
-import { SettingsStore } from './settingsStore';
 import { SunwiseApiException } from './sunwise/errors';
 
 function day(date: Date, purchaseKwh: number, generationKwh = 5): StationDay {
@@ -41,14 +41,13 @@ class RecordingApi implements RepositoryApi {
 }
 
 async function setup(now: Date, options: { station?: boolean; device?: boolean; purchasePerDay?: number } = {}) {
-  const platform = createPlatform();
-  const settings = new SettingsStore(platform);
-  const dayStore = new DayStore(platform);
+  const { store: settings, preferences } = memorySettingsStore();
+  const dayStore = new DayStore(createPlatform());
   const api = new RecordingApi(options.purchasePerDay);
   if (options.station !== false) await settings.setStation('st', 'البيت');
   if (options.device !== false) await settings.setDeviceId('dev');
   const repo = new ReportRepository(settings, api, dayStore, { now: () => now });
-  return { repo, api, dayStore, settings, platform };
+  return { repo, api, dayStore, settings, preferences };
 }
 
 const march = (d: number): Date => localDate(2024, 3, d);
@@ -129,12 +128,12 @@ describe('merge with the local accumulation', () => {
 describe('live reading', () => {
   test('stores the reading time and the fetch time', async () => {
     const now = new Date(2024, 2, 31, 12, 0, 30);
-    const { repo, api, settings, platform } = await setup(now);
+    const { repo, api, settings, preferences } = await setup(now);
     const dataAt = new Date(2024, 2, 31, 11, 59);
     api.liveAnswer = () => Promise.resolve(liveBundle(liveStatus({ dataAt, fetchedAt: now })));
     await repo.live();
     expect((await settings.lastLiveDataAt)?.getTime()).toBe(dataAt.getTime());
-    expect(await platform.preferences.getInt('last_fetch_ms')).toBe(now.getTime());
+    expect(await preferences.getInt('last_fetch_ms')).toBe(now.getTime());
   });
 
   test('no device chosen fails live with its message', async () => {

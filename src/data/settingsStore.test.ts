@@ -2,12 +2,8 @@ import { createPlatform } from '../platform/createPlatform';
 import { MissingImplementationError, PlatformChannelError } from '../platform/errors';
 import type { PreferenceStore } from '../platform/ports';
 import { TariffType } from '../domain/models';
+import { memorySettingsStore } from '../testing/memorySettingsStore';
 import { SettingsStore, guardBookkeepingWrite } from './settingsStore';
-
-function fresh(): { store: SettingsStore; prefs: PreferenceStore } {
-  const platform = createPlatform();
-  return { store: new SettingsStore(platform), prefs: platform.preferences };
-}
 
 /** A preference store whose writes fail the way an unavailable platform store does. */
 function failingWrites(prefs: PreferenceStore, error: Error): PreferenceStore {
@@ -17,7 +13,7 @@ function failingWrites(prefs: PreferenceStore, error: Error): PreferenceStore {
 
 describe('SettingsStore', () => {
   test('a fresh installation reads the defaults', async () => {
-    const { store } = fresh();
+    const { store } = memorySettingsStore();
     expect(await store.tariffConfig).toEqual({
       type: TariffType.residential,
       tierLimitKwh: 300,
@@ -39,22 +35,22 @@ describe('SettingsStore', () => {
     ['Commercial', TariffType.residential],
     ['flat', TariffType.residential],
   ])('tariff_type %p reads as %p', async (stored, expected) => {
-    const { store, prefs } = fresh();
-    await prefs.setString('tariff_type', stored);
+    const { store, preferences } = memorySettingsStore();
+    await preferences.setString('tariff_type', stored);
     expect((await store.tariffConfig).type).toBe(expected);
   });
 
   test('tariff rates round-trip through their keys', async () => {
-    const { store, prefs } = fresh();
+    const { store, preferences } = memorySettingsStore();
     await store.setTariffType(TariffType.commercial);
     await store.setTariffRates(1500, 650, 1450, 250);
     expect(await store.tariffConfig).toEqual({ type: TariffType.commercial, tierLimitKwh: 250, tier1Rate: 650, tier2Rate: 1450, commercialRate: 1500 });
-    expect(await prefs.getString('tariff_type')).toBe('commercial');
-    expect(await prefs.getDouble('tariff_tier_limit')).toBe(250);
+    expect(await preferences.getString('tariff_type')).toBe('commercial');
+    expect(await preferences.getDouble('tariff_tier_limit')).toBe(250);
   });
 
   test('a null threshold removes its key', async () => {
-    const { store } = fresh();
+    const { store } = memorySettingsStore();
     await store.setAlertThresholds(45, 70, 20);
     expect([await store.alertBatteryTemp, await store.alertInverterTemp, await store.alertSocLow]).toEqual([45, 70, 20]);
     await store.setAlertThresholds(45, null, 20);
@@ -64,21 +60,21 @@ describe('SettingsStore', () => {
 
   describe('alert state maps', () => {
     test('alert_state entries are read as loose integers', async () => {
-      const { store, prefs } = fresh();
-      await prefs.setString('alert_state', JSON.stringify({ inv_temp: '120', soc_low: null, bat_temp: 2.9 }));
+      const { store, preferences } = memorySettingsStore();
+      await preferences.setString('alert_state', JSON.stringify({ inv_temp: '120', soc_low: null, bat_temp: 2.9 }));
       expect(await store.alertState).toEqual({ inv_temp: 120, soc_low: 0, bat_temp: 2 });
     });
 
     test.each(['[1,2]', '{broken', '"text"', '42', 'null'])('%p reads as an empty map in all three keys', async (text) => {
-      const { store, prefs } = fresh();
-      for (const key of ['alert_state', 'grid_alert_state', 'full_battery_alert_state']) await prefs.setString(key, text);
+      const { store, preferences } = memorySettingsStore();
+      for (const key of ['alert_state', 'grid_alert_state', 'full_battery_alert_state']) await preferences.setString(key, text);
       expect(await store.alertState).toEqual({});
       expect(await store.gridAlertState).toEqual({});
       expect(await store.fullBatteryAlertState).toEqual({});
     });
 
     test('grid and battery-full states come back as written', async () => {
-      const { store } = fresh();
+      const { store } = memorySettingsStore();
       const state = { confirmed: 'outage', candidate: null, candidateCount: 1, lastSampleAt: 1_700_000_000_000 };
       await store.setGridAlertState(state);
       await store.setFullBatteryAlertState({ candidateFull: true });
@@ -89,7 +85,7 @@ describe('SettingsStore', () => {
 
   describe('credentials and tokens', () => {
     test('saveTokens keeps the stored refresh token when none or an empty one is given', async () => {
-      const { store } = fresh();
+      const { store } = memorySettingsStore();
       await store.saveTokens('a1', new Date(1_000), 'r1', new Date(2_000));
       await store.saveTokens('a2', new Date(3_000), '');
       await store.saveTokens('a3', new Date(4_000));
@@ -100,7 +96,7 @@ describe('SettingsStore', () => {
     });
 
     test('setAccount drops old tokens; wipeAccount drops everything of the account', async () => {
-      const { store } = fresh();
+      const { store } = memorySettingsStore();
       await store.saveTokens('a1', new Date(1_000), 'r1', new Date(2_000));
       await store.setAccount('owner', '');
       expect(await store.isConfigured).toBe(true);
@@ -113,9 +109,9 @@ describe('SettingsStore', () => {
     });
 
     test('a token expiry that is not a decimal integer is a format error', async () => {
-      const platform = createPlatform();
-      await platform.secureStore.set('token_expiry_ms', '12.5');
-      await expect(new SettingsStore(platform).tokenExpiry).rejects.toThrow(/decimal integer/);
+      const { store, secure } = memorySettingsStore();
+      await secure.set('token_expiry_ms', '12.5');
+      await expect(store.tokenExpiry).rejects.toThrow(/decimal integer/);
     });
   });
 
@@ -138,11 +134,11 @@ describe('SettingsStore', () => {
     });
 
     test('times are stored as whole milliseconds, rounded down', async () => {
-      const { store, prefs } = fresh();
+      const { store, preferences } = memorySettingsStore();
       await store.setLastLiveDataAt(new Date(1_700_000_000_123));
       await store.setLastFetchAt(new Date(1_700_000_000_999));
       expect((await store.lastLiveDataAt)?.getTime()).toBe(1_700_000_000_123);
-      expect(await prefs.getInt('last_fetch_ms')).toBe(1_700_000_000_999);
+      expect(await preferences.getInt('last_fetch_ms')).toBe(1_700_000_000_999);
     });
   });
 });

@@ -3,12 +3,12 @@
  * at chosen times: the parts the background tests put together.
  */
 import { DeviceTemps, UtilityGridState, type LiveBundle, type LiveStatus, type StationDay } from '../domain/models';
-import { SettingsStore } from '../data/settingsStore';
+import type { SettingsStore } from '../data/settingsStore';
 import { createBackgroundPlatform, type RecordingBackgroundPlatform } from '../platform/createBackgroundPlatform';
-import { createPlatform } from '../platform/createPlatform';
-import { MemoryPreferenceStore } from '../platform/node/memoryPreferenceStore';
+import type { MemoryPreferenceStore } from '../platform/node/memoryPreferenceStore';
 import type { BackgroundDeps, RefreshRepository } from '../services/backgroundDeps';
 import { liveStatus } from './liveStatusFixture';
+import { memorySettingsStore } from './memorySettingsStore';
 
 export interface StoreFixture {
   readonly store: SettingsStore;
@@ -16,8 +16,8 @@ export interface StoreFixture {
 }
 
 export function settingsFixture(): StoreFixture {
-  const prefs = new MemoryPreferenceStore();
-  return { store: new SettingsStore(createPlatform({ preferences: prefs })), prefs };
+  const { store, preferences } = memorySettingsStore();
+  return { store, prefs: preferences };
 }
 
 /** A store with an account, a password, a station and a device. */

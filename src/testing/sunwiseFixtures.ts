@@ -1,14 +1,13 @@
 /** Small stand-ins for the device ports, shared by this folder's tests (Node only). */
-import { MemoryPreferenceStore } from '../platform/node/memoryPreferenceStore';
-import { MemorySecureStore } from '../platform/node/memorySecureStore';
+import type { MemorySecureStore } from '../platform/node/memorySecureStore';
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse, type SecureRandom } from '../platform/ports';
-import { SettingsStore } from '../data/settingsStore';
+import type { SettingsStore } from '../data/settingsStore';
+import { memorySettingsStoreWith } from './memorySettingsStore';
 
-/** A settings store on the Node memory adapters, its secure store seeded with `stored`. */
+/** The older shape of memorySettingsStoreWith, for the tests not yet moved to it; new tests use that. */
 export async function memorySettings(stored: Readonly<Record<string, string>> = {}): Promise<{ settings: SettingsStore; secure: MemorySecureStore }> {
-  const secure = new MemorySecureStore();
-  for (const [k, v] of Object.entries(stored)) await secure.set(k, v);
-  return { settings: new SettingsStore({ preferences: new MemoryPreferenceStore(), secureStore: secure }), secure };
+  const { store, secure } = await memorySettingsStoreWith(stored);
+  return { settings: store, secure };
 }
 
 export function countingRandom(): SecureRandom {

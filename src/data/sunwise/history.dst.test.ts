@@ -7,7 +7,8 @@ import { SunwiseApi } from '../sunwiseApi';
 import type { SeriesSample } from '../../domain/models';
 import { daysFromSeries } from './history';
 import { integrateDay } from '../../domain/integrateDay';
-import { bodyOf, countingRandom, json, memorySettings, scriptedHttp } from '../../testing/sunwiseFixtures';
+import { memorySettingsStoreWith } from '../../testing/memorySettingsStore';
+import { bodyOf, countingRandom, json, scriptedHttp } from '../../testing/sunwiseFixtures';
 
 function every5min(w: number, from: Date, to: Date): SeriesSample[] {
   const out: SeriesSample[] = [];
@@ -33,7 +34,7 @@ test.each([
 });
 
 test('chunks step by calendar day across the autumn change', async () => {
-  const { settings } = await memorySettings({ access_token: 'T', token_expiry_ms: String(Date.now() + 86_400_000) });
+  const { store: settings } = await memorySettingsStoreWith({ access_token: 'T', token_expiry_ms: String(Date.now() + 86_400_000) });
   const http = scriptedHttp(json({ code: 0, data: {} }), json({ code: 0, data: {} }));
   const api = new SunwiseApi({
     settings,
