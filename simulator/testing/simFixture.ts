@@ -1,12 +1,13 @@
 /** A simulator with a frozen clock for tests, and which account reaches which device. */
-import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../index';
+import { startFrozenSimulator } from '../../src/testing/frozenSimulator';
+import type { RunningSimulator, SimulatorOptions } from '../index';
 import type { SimulatorSettings } from '../settings/settingsTypes';
 
 /** A summer afternoon in Damascus: the sun is up and the history of earlier days is complete. */
 export const FROZEN_AT = '2025-06-15T14:00:00+03:00';
 
-export function startFrozen(options: SimulatorOptions = {}): Promise<RunningSimulator> {
-  return startSimulator({ clock: { startAt: FROZEN_AT, speed: 0 }, ...options });
+export function startFrozen(options: Omit<SimulatorOptions, 'clock'> = {}): Promise<RunningSimulator> {
+  return startFrozenSimulator(FROZEN_AT, options);
 }
 
 export interface DeviceAccess {

@@ -6,18 +6,21 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startSimulator, type RunningSimulator } from '../../simulator';
+import type { RunningSimulator } from '../../simulator';
 import { dateKey } from '../domain/calendar';
 import { createPlatform } from '../platform/createPlatform';
+import { startFrozenSimulator } from '../testing/frozenSimulator';
+import { memorySettingsStore } from '../testing/memorySettingsStore';
 import { BillAccumulatorStore } from './billAccumulatorStore';
 import { DayStore } from './dayStore';
 import { ReportRepository } from './reportRepository';
-import { SettingsStore } from './settingsStore';
 import { SunwiseApi } from './sunwiseApi';
 
 const DAY = '2025-06-15';
 const DAY_START_MS = Date.parse(`${DAY}T00:00:00+03:00`);
 const FIVE_MINUTES = 300_000;
+// 289 round trips over loopback take seconds, more on a busy machine: Jest's 5 s default is a hang guard too tight for them.
+const WHOLE_DAY_TIMEOUT_MS = 60_000;
 // Goal and bound for the battery terms differ: a reading every five minutes
 // cannot follow a battery that tops off or the grid switching in between.
 const BOUNDS = { generationKwh: 0.02, consumptionKwh: 0.02, purchaseKwh: 0.05, exportKwh: 0.05, chargeKwh: 0.08, dischargeKwh: 0.05 } as const;
@@ -26,7 +29,7 @@ let sim: RunningSimulator;
 let dir: string;
 
 beforeAll(async () => {
-  sim = await startSimulator({ clock: { startAt: DAY_START_MS, speed: 0 } });
+  sim = await startFrozenSimulator(DAY_START_MS);
   dir = mkdtempSync(join(tmpdir(), 'zanvo-accumulation-'));
 });
 
@@ -40,7 +43,7 @@ test.each(['50011', 'INV-3P-2207'])('a day of five-minute readings from device %
   const now = () => new Date(nowMs);
   const { appId, appSecretEnciphered, demo } = sim.credentials;
   const platform = createPlatform({ config: { baseUrl: sim.baseUrl, appId, appSecretEnciphered }, documentsDirectory: join(dir, deviceId) });
-  const settings = new SettingsStore(platform);
+  const { store: settings } = memorySettingsStore();
   await settings.setAccount(demo.account, demo.password);
   await settings.setStation(`acc-${deviceId}`, '');
   await settings.setDeviceId(deviceId);
@@ -67,15 +70,15 @@ test.each(['50011', 'INV-3P-2207'])('a day of five-minute readings from device %
       rows.map((r) => `${r.k} ${r.got.toFixed(2)}/${r.want.toFixed(2)} kWh ${(r.error * 100).toFixed(2)}%`).join(' | '),
   );
   for (const r of rows) expect(r.error).toBeLessThanOrEqual(BOUNDS[r.k]);
-});
+}, WHOLE_DAY_TIMEOUT_MS);
 
 test('with the platform gone, stored and accumulated days still come back and the live reading fails with the client message', async () => {
-  const own = await startSimulator({ clock: { startAt: DAY_START_MS + 12 * 3_600_000, speed: 0 } });
+  const own = await startFrozenSimulator(DAY_START_MS + 12 * 3_600_000);
   let nowMs = DAY_START_MS + 12 * 3_600_000;
   const now = () => new Date(nowMs);
   const { appId, appSecretEnciphered, demo } = own.credentials;
   const platform = createPlatform({ config: { baseUrl: own.baseUrl, appId, appSecretEnciphered }, documentsDirectory: join(dir, 'offline') });
-  const settings = new SettingsStore(platform);
+  const { store: settings } = memorySettingsStore();
   await settings.setAccount(demo.account, demo.password);
   await settings.setStation('1024', '');
   await settings.setDeviceId('50011');
