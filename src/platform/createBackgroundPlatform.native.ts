@@ -1,6 +1,6 @@
 /** The background ports of the Android app and of its headless contexts. */
 import { renderZanvoWidget } from '../widget/ZanvoWidget';
-import { readWidgetTexts } from '../widget/widgetValues';
+import { readWidgetTexts } from '../widget/widgetView';
 import type { BackgroundPlatform } from './backgroundPorts';
 import { AndroidWidgetHost, readWidgetText } from './native/androidWidgetHost';
 import { BackgroundFetchAlarms, BackgroundFetchScheduler } from './native/backgroundFetchHost';

@@ -7,7 +7,7 @@ import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
 import { readWidgetText } from '../platform/native/androidWidgetHost';
 import { widgetRefreshCallback } from '../services/background';
 import { renderZanvoWidget, WIDGET_REFRESH_ACTION } from './ZanvoWidget';
-import { readWidgetTexts } from './widgetValues';
+import { readWidgetTexts } from './widgetView';
 
 async function draw(props: WidgetTaskHandlerProps): Promise<void> {
   props.renderWidget(renderZanvoWidget(await readWidgetTexts(readWidgetText)));
