@@ -153,13 +153,13 @@ export class ReportRepository {
 
   private async _stationId(): Promise<string> {
     const id = await this.settings.stationId;
-    if (id === null || id === '') throw new SunwiseApiException(NO_STATION_MESSAGE);
+    if (id === null || id === '') throw new SunwiseApiException(NO_STATION_MESSAGE, 'notConfigured');
     return id;
   }
 
   private async _deviceId(): Promise<string> {
     const id = await this.settings.deviceId;
-    if (id === null || id === '') throw new SunwiseApiException(NO_DEVICE_MESSAGE);
+    if (id === null || id === '') throw new SunwiseApiException(NO_DEVICE_MESSAGE, 'notConfigured');
     return id;
   }
 

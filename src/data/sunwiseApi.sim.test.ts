@@ -12,7 +12,7 @@ import { NodeSecureRandom } from '../platform/node/nodeSecureRandom';
 import { addLocalDays, dateKey, localDate } from '../domain/calendar';
 import { UtilityGridState } from '../domain/models';
 import { SettingsStore } from './settingsStore';
-import { RATE_LIMITED_MESSAGE, SunwiseApi, SunwiseApiException, NO_LIVE_DATA_MESSAGE } from './sunwiseApi';
+import { RATE_LIMITED_MESSAGE, SunwiseApi, SunwiseApiException, NO_LIVE_DATA_MESSAGE, sunwiseErrorKind, type SunwiseErrorKind } from './sunwiseApi';
 import { encryptAppSecret } from './sunwiseSigning';
 
 const START = Date.parse('2025-06-15T12:00:00+03:00');
@@ -216,7 +216,7 @@ describe('transport faults', () => {
   test('500 ends after one attempt', async () => {
     const { api, sleeps } = await loggedIn();
     await sim.admin.addFault({ path: STATION_LIST, kind: 'status', status: 500 });
-    await expect(api.stationList()).rejects.toThrow(new SunwiseApiException(`HTTP 500 on ${STATION_LIST}`));
+    await expect(api.stationList()).rejects.toThrow(new SunwiseApiException(`HTTP 500 on ${STATION_LIST}`, 'httpStatus', 500));
     expect(await paths()).toEqual([STATION_LIST]);
     expect(sleeps).toEqual([]);
   });
@@ -319,6 +319,37 @@ describe('live reading, every dialect', () => {
     const { api } = await client({ account: accountOf(dev.stationId) });
     await sim.admin.addFault({ path: '/apis/deviceState/simple/energy/flow/v1', kind: 'emptyData' });
     await expect(api.liveBundle(String(dev.deviceId))).rejects.toThrow(NO_LIVE_DATA_MESSAGE);
+  });
+});
+
+describe('what a screen can tell of each failure', () => {
+  type Fault = Parameters<RunningSimulator['admin']['addFault']>[0];
+  type Call = 'stations' | 'live' | 'login' | 'login with a wrong password';
+  const LIVE = '/apis/deviceState/simple/energy/flow/v1';
+  const dev = cases[0]![1];
+
+  test.each<[string, Call, Fault | null, SunwiseErrorKind, number | null]>([
+    ['connection resets on every attempt', 'stations', { path: STATION_LIST, kind: 'reset', times: 3 }, 'network', null],
+    ['hangs on every attempt', 'stations', { path: STATION_LIST, kind: 'hang', times: 3 }, 'timeout', null],
+    ['HTTP 503', 'stations', { path: STATION_LIST, kind: 'status', status: 503 }, 'httpStatus', 503],
+    ['HTTP 429', 'stations', { path: STATION_LIST, kind: 'status', status: 429 }, 'rateLimited', 429],
+    ['an envelope error', 'stations', { path: STATION_LIST, kind: 'envelope', code: 500, message: 'busy' }, 'refused', null],
+    ['a token refused again after the fresh login', 'stations', { path: STATION_LIST, kind: 'envelope', code: 401, times: 2 }, 'auth', null],
+    ['a refused login', 'login with a wrong password', null, 'auth', null],
+    ['a login answer without a token', 'login', { path: LOGIN, kind: 'emptyData' }, 'malformed', null],
+    ['an empty live reading', 'live', { path: LIVE, kind: 'emptyData' }, 'malformed', null],
+    ['a JSON array', 'stations', { path: STATION_LIST, kind: 'jsonArray' }, 'malformed', null],
+    ['malformed JSON', 'stations', { path: STATION_LIST, kind: 'malformedJson' }, 'malformed', null],
+  ])('%s', async (_name, call, fault, kind, status) => {
+    const owner = accountOf(dev.stationId);
+    const account = call === 'login with a wrong password' ? { account: owner.account, password: 'guess' } : owner;
+    const { api } = await client({ account, headTimeoutMs: 150 });
+    if (call === 'stations' || call === 'live') await api.getToken();
+    if (fault !== null) await sim.admin.addFault(fault);
+    const run = call === 'stations' ? api.stationList() : call === 'live' ? api.liveBundle(String(dev.deviceId)) : api.getToken({ force: true });
+    const err = await run.catch((e: unknown) => e);
+    expect(sunwiseErrorKind(err)).toBe(kind);
+    expect(err instanceof SunwiseApiException ? err.status : null).toBe(status);
   });
 });
 

@@ -36,6 +36,7 @@ describe('liveBundle', () => {
     const err = await client.liveBundle('d').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(SunwiseApiException);
     expect(String(err)).toBe('لا بيانات حية من الجهاز حالياً.');
+    expect(err).toMatchObject({ kind: 'malformed' });
   });
 });
 
@@ -75,9 +76,9 @@ describe('stationHistoryChunked', () => {
 
   test('a failing chunk fails the whole call', async () => {
     const { client, http } = await api(json(rowDay(10)), { status: 500, bodyText: '' });
-    await expect(client.stationHistoryChunked('D', new Date(2024, 4, 10), new Date(2024, 4, 16))).rejects.toThrow(
-      'HTTP 500 on /apis/deviceState/simple/attribute/keys/history/v1',
-    );
+    const history = client.stationHistoryChunked('D', new Date(2024, 4, 10), new Date(2024, 4, 16));
+    await expect(history).rejects.toThrow('HTTP 500 on /apis/deviceState/simple/attribute/keys/history/v1');
+    await expect(history).rejects.toMatchObject({ kind: 'httpStatus', status: 500 });
     expect(http.requests).toHaveLength(2);
   });
 });

@@ -3,11 +3,10 @@
  * the pieces (transport, tokens, discovery, live fields, history) live in
  * ./sunwise and are composed here.
  */
-import type { HttpMethod, Platform } from '../platform/ports';
+import type { Platform } from '../platform/ports';
 import { addLocalDays, startOfLocalDay } from '../domain/calendar';
-import type { DeviceInfo, LiveBundle, LiveFields, StationDay, StationInfo, TokenResponse } from '../domain/models';
-import type { Json, JsonObject } from '../domain/looseJson';
-import { SunwiseAuth, loginPayload, parseExpiry, parseTokenResponse, type Clock, type TokenSettings } from './sunwise/auth';
+import type { DeviceInfo, LiveBundle, LiveFields, StationDay, StationInfo } from '../domain/models';
+import { SunwiseAuth, type Clock, type TokenSettings } from './sunwise/auth';
 import {
   DEVICE_LIST_PATH,
   STATION_LIST_PATH,
@@ -17,7 +16,6 @@ import {
   stationInfoFromJson,
   stationListBody,
 } from './sunwise/discovery';
-import { _looksLikeAuthFailure, _message, _okCode } from './sunwise/envelope';
 import { SunwiseApiException } from './sunwise/errors';
 import {
   CHUNK_DAYS,
@@ -30,9 +28,10 @@ import {
 } from './sunwise/history';
 import { integrateDay } from '../domain/integrateDay';
 import { NO_LIVE_DATA_MESSAGE, energyFlowPath, parseEnergyFlow, toDeviceTemps, toLiveStatus } from './sunwise/liveFields';
-import { SunwiseTransport, type RequestBody, type SendOptions, type Sleep } from './sunwise/transport';
+import { SunwiseTransport, type Sleep } from './sunwise/transport';
 
-export { SunwiseApiException } from './sunwise/errors';
+export { SunwiseApiException, sunwiseErrorKind } from './sunwise/errors';
+export type { SunwiseErrorKind } from './sunwise/errors';
 export { checkedBaseUrl, HEAD_TIMEOUT_MS, RATE_LIMITED_MESSAGE, backoffMs } from './sunwise/transport';
 export type { Sleep, SendOptions } from './sunwise/transport';
 export { ACCOUNT_NOT_SET_MESSAGE, TIME_ZONE, VALIDITY_MARGIN_MS } from './sunwise/auth';
@@ -68,20 +67,19 @@ export interface SunwiseApiOptions {
 }
 
 export class SunwiseApi {
-  private readonly _transport: SunwiseTransport;
   private readonly _auth: SunwiseAuth;
   private readonly _now: Clock;
 
   constructor(options: SunwiseApiOptions) {
     this._now = options.now ?? (() => new Date());
-    this._transport = new SunwiseTransport({
+    const transport = new SunwiseTransport({
       http: options.http,
       baseUrl: options.config.baseUrl,
       ...(options.headTimeoutMs === undefined ? {} : { headTimeoutMs: options.headTimeoutMs }),
       ...(options.sleep === undefined ? {} : { sleep: options.sleep }),
     });
     this._auth = new SunwiseAuth({
-      transport: this._transport,
+      transport,
       settings: options.settings,
       config: options.config,
       random: options.random,
@@ -89,80 +87,34 @@ export class SunwiseApi {
     });
   }
 
-  // ---- transport and envelope
-
-  _send(method: HttpMethod, path: string, body?: RequestBody, options?: SendOptions): Promise<JsonObject> {
-    return this._transport._send(method, path, body, options);
-  }
-
-  static _okCode(envelope: JsonObject): boolean {
-    return _okCode(envelope);
-  }
-
-  static _message(envelope: JsonObject): string {
-    return _message(envelope);
-  }
-
-  static _looksLikeAuthFailure(envelope: JsonObject): boolean {
-    return _looksLikeAuthFailure(envelope);
-  }
-
   // ---- login and tokens
-
-  _data(method: HttpMethod, path: string, options: { readonly body?: JsonObject | null } = {}): Promise<JsonObject> {
-    return this._auth._data(method, path, options.body);
-  }
 
   /** An access token: the stored one while valid beyond 5 minutes, else refreshed, else a fresh login. */
   getToken(options: { readonly force?: boolean } = {}): Promise<string> {
     return this._auth.getToken(options);
   }
 
-  _login(): Promise<string> {
-    return this._auth._login();
-  }
-
-  _refresh(): Promise<string | null> {
-    return this._auth._refresh();
-  }
-
-  static loginPayload(account: string, password: string): JsonObject {
-    return loginPayload(account, password);
-  }
-
-  static parseTokenResponse(envelope: JsonObject, now: Date = new Date()): TokenResponse {
-    return parseTokenResponse(envelope, now);
-  }
-
-  static parseExpiry(value: Json | undefined): Date | null {
-    return parseExpiry(value);
-  }
-
   // ---- discovery
 
   async stationList(): Promise<StationInfo[]> {
-    const envelope = await this._data('POST', STATION_LIST_PATH, { body: stationListBody() });
+    const envelope = await this._auth._data('POST', STATION_LIST_PATH, stationListBody());
     return parseList(envelope, stationInfoFromJson);
   }
 
   async stationDevices(stationId: string): Promise<DeviceInfo[]> {
-    const envelope = await this._data('POST', DEVICE_LIST_PATH, { body: deviceListBody(stationId) });
+    const envelope = await this._auth._data('POST', DEVICE_LIST_PATH, deviceListBody(stationId));
     return parseList(envelope, deviceInfoFromJson);
   }
 
   // ---- live reading
 
   async liveFields(deviceId: string): Promise<LiveFields> {
-    return parseEnergyFlow(await this._data('GET', energyFlowPath(deviceId)));
-  }
-
-  static parseEnergyFlow(envelope: JsonObject): LiveFields {
-    return parseEnergyFlow(envelope);
+    return parseEnergyFlow(await this._auth._data('GET', energyFlowPath(deviceId)));
   }
 
   async liveBundle(deviceId: string): Promise<LiveBundle> {
     const { dataAt, fields } = await this.liveFields(deviceId);
-    if (Object.keys(fields).length === 0) throw new SunwiseApiException(NO_LIVE_DATA_MESSAGE);
+    if (Object.keys(fields).length === 0) throw new SunwiseApiException(NO_LIVE_DATA_MESSAGE, 'malformed');
     const fetchedAt = this._now();
     return Object.freeze({
       live: toLiveStatus(fields, dataAt, fetchedAt),
@@ -187,15 +139,7 @@ export class SunwiseApi {
   }
 
   async historySeries(deviceId: string, first: Date, last: Date): Promise<SeriesMap> {
-    const envelope = await this._data('POST', HISTORY_PATH, { body: historyRequestBody(deviceId, first, last) });
-    return parseHistorySeries(envelope);
-  }
-
-  static historyRequestBody(deviceId: string, first: Date, last: Date): JsonObject {
-    return historyRequestBody(deviceId, first, last);
-  }
-
-  static parseHistorySeries(envelope: JsonObject): SeriesMap {
+    const envelope = await this._auth._data('POST', HISTORY_PATH, historyRequestBody(deviceId, first, last));
     return parseHistorySeries(envelope);
   }
 }

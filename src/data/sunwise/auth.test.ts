@@ -3,6 +3,7 @@ import { HttpFailure } from '../../platform/ports';
 import type { Json } from '../../domain/looseJson';
 import { encryptAppSecret } from '../sunwiseSigning';
 import { ACCOUNT_NOT_SET_MESSAGE, SunwiseAuth, loginPayload, parseExpiry, parseTokenResponse } from './auth';
+import type { SunwiseErrorKind } from './errors';
 import { SunwiseTransport } from './transport';
 import { bodyOf, countingRandom, headerOf, json, memorySettings, scriptedHttp, type Step } from '../../testing/sunwiseFixtures';
 
@@ -196,7 +197,9 @@ describe('_login', () => {
     ['no password', { account: 'a' }],
   ])('%s: not set up, nothing sent', async (_name, stored) => {
     const r = await rig({ stored });
-    await expect(r.auth._login()).rejects.toThrow(ACCOUNT_NOT_SET_MESSAGE);
+    const login = r.auth._login();
+    await expect(login).rejects.toThrow(ACCOUNT_NOT_SET_MESSAGE);
+    await expect(login).rejects.toMatchObject({ kind: 'auth' });
     expect(r.http.requests).toHaveLength(0);
   });
 
@@ -213,17 +216,22 @@ describe('_login', () => {
     ['empty secret', { appId: APP_ID, appSecretEnciphered: '' }, /application secret is not configured/],
   ])('%s: refuses to sign with nothing', async (_name, config, message) => {
     const r = await rig({ config });
-    await expect(r.auth._login()).rejects.toThrow(message);
+    const login = r.auth._login();
+    await expect(login).rejects.toThrow(message);
+    await expect(login).rejects.toMatchObject({ kind: 'notConfigured' });
     expect(r.http.requests).toHaveLength(0);
   });
 
-  test.each<[Json, string]>([
-    [{ code: 1001, message: 'wrong password' }, 'فشل تسجيل الدخول: wrong password (code 1001)'],
-    [{ code: '7', msg: 'locked' }, 'فشل تسجيل الدخول: locked (code 7)'],
-    [{ code: 0, data: { refreshToken: 'R' } }, 'فشل تسجيل الدخول:  (code 0)'],
-  ])('refused login %j', async (env, message) => {
+  test.each<[Json, string, SunwiseErrorKind]>([
+    [{ code: 1001, message: 'wrong password' }, 'فشل تسجيل الدخول: wrong password (code 1001)', 'auth'],
+    [{ code: '7', msg: 'locked' }, 'فشل تسجيل الدخول: locked (code 7)', 'auth'],
+    // Success without a token is an answer lacking its payload, not a refusal.
+    [{ code: 0, data: { refreshToken: 'R' } }, 'فشل تسجيل الدخول:  (code 0)', 'malformed'],
+  ])('refused login %j', async (env, message, kind) => {
     const r = await rig({}, json(env));
-    await expect(r.auth._login()).rejects.toThrow(message);
+    const login = r.auth._login();
+    await expect(login).rejects.toThrow(message);
+    await expect(login).rejects.toMatchObject({ kind });
     expect(await r.secure.get('access_token')).toBeNull();
   });
 });
@@ -252,13 +260,22 @@ describe('_data', () => {
 
   test('a second auth-like refusal is raised without another login', async () => {
     const r = await rig({ stored: valid }, json({ code: 403, msg: 'Forbidden' }), loginOk('T2'), json({ code: '403', msg: 'Unauthorized' }));
-    await expect(r.auth._data('GET', '/apis/y')).rejects.toThrow('خطأ من المنصة: Unauthorized (code 403)');
+    const data = r.auth._data('GET', '/apis/y');
+    await expect(data).rejects.toThrow('خطأ من المنصة: Unauthorized (code 403)');
+    await expect(data).rejects.toMatchObject({ kind: 'auth' });
     expect(r.http.requests).toHaveLength(3);
   });
 
   test('a failure that is not auth-like is raised at once', async () => {
     const r = await rig({ stored: valid }, json({ code: 500, message: 'device offline' }));
-    await expect(r.auth._data('GET', '/apis/y')).rejects.toThrow('خطأ من المنصة: device offline (code 500)');
+    const data = r.auth._data('GET', '/apis/y');
+    await expect(data).rejects.toThrow('خطأ من المنصة: device offline (code 500)');
+    await expect(data).rejects.toMatchObject({ kind: 'refused' });
     expect(r.http.requests).toHaveLength(1);
+  });
+
+  test('another refusal after the fresh login is the platform saying no, not an auth failure', async () => {
+    const r = await rig({ stored: valid }, json({ code: 401 }), loginOk('T2'), json({ code: 500, message: 'device offline' }));
+    await expect(r.auth._data('GET', '/apis/y')).rejects.toMatchObject({ message: 'خطأ من المنصة: device offline (code 500)', kind: 'refused' });
   });
 });

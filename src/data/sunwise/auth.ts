@@ -10,7 +10,7 @@ import type { TokenResponse } from '../../domain/models';
 import { isJsonObject, type Json, type JsonObject } from '../../domain/looseJson';
 import { SunwiseSigning } from '../sunwiseSigning';
 import { _looksLikeAuthFailure, _message, _okCode, firstPresent, jsonText } from './envelope';
-import { SunwiseApiException } from './errors';
+import { SunwiseApiException, type SunwiseErrorKind } from './errors';
 import { encodeJsonBody, type SunwiseTransport } from './transport';
 import { parseEpochOrText } from './timeText';
 
@@ -47,8 +47,9 @@ export function parseExpiry(value: Json | undefined): Date | null {
   return parseEpochOrText(value);
 }
 
-function loginFailed(envelope: JsonObject): SunwiseApiException {
-  return new SunwiseApiException(`فشل تسجيل الدخول: ${_message(envelope)} (code ${jsonText(envelope.code)})`);
+/** A refused login is `auth`; a successful one that carries no token is `malformed`. */
+function loginFailed(envelope: JsonObject, kind: SunwiseErrorKind): SunwiseApiException {
+  return new SunwiseApiException(`فشل تسجيل الدخول: ${_message(envelope)} (code ${jsonText(envelope.code)})`, kind);
 }
 
 /** Reads a successful login or refresh envelope; raises when it holds no token. */
@@ -56,7 +57,7 @@ export function parseTokenResponse(envelope: JsonObject, now: Date = new Date())
   const d = isJsonObject(envelope.data) ? envelope.data : envelope;
   const raw = firstPresent(d, ['accessToken', 'iotToken', 'token']);
   const token = raw === undefined ? '' : jsonText(raw);
-  if (token === '') throw loginFailed(envelope);
+  if (token === '') throw loginFailed(envelope, 'malformed');
   const rawRefresh = d.refreshToken;
   const refreshText = rawRefresh === undefined || rawRefresh === null ? '' : jsonText(rawRefresh);
   const expiry =
@@ -99,7 +100,9 @@ export class SunwiseAuth {
       envelope = await send(await this.getToken({ force: true }));
     }
     if (_okCode(envelope)) return envelope;
-    throw new SunwiseApiException(`خطأ من المنصة: ${_message(envelope)} (code ${jsonText(envelope.code)})`);
+    // Still refused as a token after a fresh login: the account itself is the problem.
+    const kind = _looksLikeAuthFailure(envelope) ? 'auth' : 'refused';
+    throw new SunwiseApiException(`خطأ من المنصة: ${_message(envelope)} (code ${jsonText(envelope.code)})`, kind);
   }
 
   async getToken(options: { readonly force?: boolean } = {}): Promise<string> {
@@ -119,10 +122,10 @@ export class SunwiseAuth {
     const { appId, appSecretEnciphered } = this._config;
     // Signing with an empty identifier or secret would only earn a refusal that hides the real cause.
     if (appId === null || appId.trim() === '') {
-      throw new SunwiseApiException('Platform application identifier is not configured');
+      throw new SunwiseApiException('Platform application identifier is not configured', 'notConfigured');
     }
     if (appSecretEnciphered === null || appSecretEnciphered.trim() === '') {
-      throw new SunwiseApiException('Platform application secret is not configured');
+      throw new SunwiseApiException('Platform application secret is not configured', 'notConfigured');
     }
     return new SunwiseSigning({ appId, appSecretEnciphered }, this._random);
   }
@@ -130,12 +133,12 @@ export class SunwiseAuth {
   async _login(): Promise<string> {
     const account = await this._settings.account;
     const password = await this._settings.password;
-    if (account === null || password === null) throw new SunwiseApiException(ACCOUNT_NOT_SET_MESSAGE);
+    if (account === null || password === null) throw new SunwiseApiException(ACCOUNT_NOT_SET_MESSAGE, 'auth');
     const signing = this._signing();
     const bytes = encodeJsonBody(loginPayload(account, password));
     const headers = signing.signedHeaders(bytes);
     const envelope = await this._transport._send('POST', LOGIN_PATH, bytes, { headers, retries: 2 });
-    if (!_okCode(envelope)) throw loginFailed(envelope);
+    if (!_okCode(envelope)) throw loginFailed(envelope, 'auth');
     return this._store(parseTokenResponse(envelope, this._now()));
   }
 

@@ -1,8 +1,37 @@
-/** The one error type of the platform client: a single text, shown to the user unchanged. */
+import { HttpFailure } from '../../platform/ports';
+
+/**
+ * What went wrong, for a screen to explain in its own words:
+ * - network: no response (socket, client, protocol or TLS failure)
+ * - timeout: no response head in time, on every attempt
+ * - httpStatus: an HTTP status other than 200 (and 429)
+ * - rateLimited: HTTP 429
+ * - refused: the envelope's code says no
+ * - auth: login refused, token still refused after a fresh login, or no account stored
+ * - malformed: an answer that cannot be read or lacks what it must carry
+ * - notConfigured: no usable base URL, identifier or secret, no station or device chosen
+ */
+export type SunwiseErrorKind =
+  | 'network'
+  | 'timeout'
+  | 'httpStatus'
+  | 'rateLimited'
+  | 'refused'
+  | 'auth'
+  | 'malformed'
+  | 'notConfigured';
+
+/** The one error type of the platform client: a text shown to the user unchanged, and its kind. */
 export class SunwiseApiException extends Error {
-  constructor(message: string) {
+  readonly kind: SunwiseErrorKind;
+  /** The HTTP status that caused it, when one did. */
+  readonly status: number | null;
+
+  constructor(message: string, kind: SunwiseErrorKind, status: number | null = null) {
     super(message);
     this.name = 'SunwiseApiException';
+    this.kind = kind;
+    this.status = status;
     Object.setPrototypeOf(this, new.target.prototype);
   }
 
@@ -10,4 +39,16 @@ export class SunwiseApiException extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/**
+ * The kind of any failure a client call can end with, or null when it is none of
+ * the platform's. A TLS failure and an undecodable body reach the caller as the
+ * adapter's or decoder's own error, so they are classed here rather than wrapped.
+ */
+export function sunwiseErrorKind(error: unknown): SunwiseErrorKind | null {
+  if (error instanceof SunwiseApiException) return error.kind;
+  if (error instanceof HttpFailure) return error.kind === 'timeout' ? 'timeout' : 'network';
+  if (error instanceof SyntaxError) return 'malformed';
+  return null;
 }

@@ -1,11 +1,20 @@
 import { HttpFailure, type HttpFailureKind } from '../../platform/ports';
 import { _looksLikeAuthFailure, _message, _okCode } from './envelope';
-import { SunwiseApiException } from './errors';
+import { SunwiseApiException, sunwiseErrorKind, type SunwiseErrorKind } from './errors';
 import { RATE_LIMITED_MESSAGE, SunwiseTransport, checkedBaseUrl } from './transport';
 import { bodyOf, json, scriptedHttp, type Step } from '../../testing/sunwiseFixtures';
 import type { JsonObject } from '../../domain/looseJson';
 
 const BASE = 'https://api.example.test';
+
+function thrownBy(f: () => unknown): unknown {
+  try {
+    f();
+  } catch (e) {
+    return e;
+  }
+  throw new Error('nothing thrown');
+}
 
 function transport(...steps: Step[]) {
   const http = scriptedHttp(...steps);
@@ -70,6 +79,7 @@ describe('base URL check', () => {
   ])('%j is refused', (url, message) => {
     expect(() => checkedBaseUrl(url)).toThrow(SunwiseApiException);
     expect(() => checkedBaseUrl(url)).toThrow(message);
+    expect(sunwiseErrorKind(thrownBy(() => checkedBaseUrl(url)))).toBe('notConfigured');
   });
 
   test('a refused base URL sends nothing', async () => {
@@ -117,17 +127,18 @@ describe('_send', () => {
     expect(http.requests[0]!.headTimeoutMs).toBe(30_000);
   });
 
-  test.each<[string, Step, string | RegExp]>([
-    ['429', { status: 429, bodyText: '' }, RATE_LIMITED_MESSAGE],
-    ['500', { status: 500, bodyText: '{}' }, 'HTTP 500 on /p'],
-    ['401 status is no auth failure', { status: 401, bodyText: '{"code":401}' }, 'HTTP 401 on /p'],
-    ['JSON array', json([1, 2]), 'Unexpected response shape on /p'],
-    ['JSON null', json(null), 'Unexpected response shape on /p'],
-  ])('%s ends after one attempt', async (_name, step, message) => {
+  test.each<[string, Step, string | RegExp, SunwiseErrorKind, number | null]>([
+    ['429', { status: 429, bodyText: '' }, RATE_LIMITED_MESSAGE, 'rateLimited', 429],
+    ['500', { status: 500, bodyText: '{}' }, 'HTTP 500 on /p', 'httpStatus', 500],
+    ['401 status is no auth failure', { status: 401, bodyText: '{"code":401}' }, 'HTTP 401 on /p', 'httpStatus', 401],
+    ['JSON array', json([1, 2]), 'Unexpected response shape on /p', 'malformed', null],
+    ['JSON null', json(null), 'Unexpected response shape on /p', 'malformed', null],
+  ])('%s ends after one attempt', async (_name, step, message, kind, status) => {
     const { t, http, sleeps } = transport(step, json({}));
     const err = await t._send('POST', '/p', {}).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(SunwiseApiException);
     expect(String(err)).toBe(message);
+    expect(err).toMatchObject({ kind, status });
     expect(http.requests).toHaveLength(1);
     expect(sleeps).toEqual([]);
   });
@@ -153,9 +164,14 @@ describe('_send', () => {
     await expect(t._send('GET', '/p')).rejects.toBe(odd);
   });
 
-  test.each<HttpFailureKind>(['socket', 'client', 'protocol', 'timeout'])(
-    '%s failures are retried with 2 s, 4 s pauses and reported after the last attempt',
-    async (kind) => {
+  test.each<[HttpFailureKind, SunwiseErrorKind]>([
+    ['socket', 'network'],
+    ['client', 'network'],
+    ['protocol', 'network'],
+    ['timeout', 'timeout'],
+  ])(
+    '%s failures are retried with 2 s, 4 s pauses and reported after the last attempt as %s',
+    async (kind, errorKind) => {
       const { t, http, sleeps } = transport(
         new HttpFailure(kind, 'first'),
         new HttpFailure(kind, 'second'),
@@ -164,10 +180,31 @@ describe('_send', () => {
       const err = await t._send('GET', '/p').catch((e: unknown) => e);
       expect(err).toBeInstanceOf(SunwiseApiException);
       expect(String(err)).toBe('Network error on /p: HttpFailure: third');
+      expect(err).toMatchObject({ kind: errorKind, status: null });
       expect(http.requests).toHaveLength(3);
       expect(sleeps).toEqual([2000, 4000]);
     },
   );
+
+  test.each<[HttpFailureKind[], SunwiseErrorKind]>([
+    [['timeout', 'timeout', 'socket'], 'network'],
+    [['socket', 'protocol', 'timeout'], 'timeout'],
+  ])('mixed failures %j are reported by the last one: %s', async (kinds, errorKind) => {
+    const { t } = transport(...kinds.map((k) => new HttpFailure(k, k)));
+    expect(sunwiseErrorKind(await t._send('GET', '/p').catch((e: unknown) => e))).toBe(errorKind);
+  });
+
+  const adapterBug: Step = () => {
+    throw new TypeError('adapter bug');
+  };
+  test.each<[string, Step, SunwiseErrorKind | null]>([
+    ['a TLS failure', new HttpFailure('tls', 'certificate has expired'), 'network'],
+    ['a body that is not JSON', { status: 200, bodyText: '{"code":0,' }, 'malformed'],
+    ['an adapter bug', adapterBug, null],
+  ])('%s passes through unwrapped and is still classed', async (_name, step, kind) => {
+    const { t } = transport(step);
+    expect(sunwiseErrorKind(await t._send('GET', '/p').catch((e: unknown) => e))).toBe(kind);
+  });
 
   test('a network failure followed by success returns the answer', async () => {
     const { t, sleeps } = transport(new HttpFailure('socket', 'ECONNRESET'), json({ code: 0, data: 5 }));

@@ -50,15 +50,18 @@ function isLoopbackHost(host: string): boolean {
  */
 export function checkedBaseUrl(baseUrl: string | null | undefined): string {
   if (baseUrl === null || baseUrl === undefined || baseUrl.trim() === '') {
-    throw new SunwiseApiException('Platform base URL is not configured');
+    throw new SunwiseApiException('Platform base URL is not configured', 'notConfigured');
   }
   const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)(?::\d*)?(?:[/?#].*)?$/.exec(baseUrl);
   const scheme = m?.[1]?.toLowerCase();
   const host = m?.[2] ?? '';
-  if (m === null || host === '') throw new SunwiseApiException(`Platform base URL is not a valid URL: ${baseUrl}`);
+  if (m === null || host === '') throw new SunwiseApiException(`Platform base URL is not a valid URL: ${baseUrl}`, 'notConfigured');
   if (scheme === 'https') return baseUrl;
   if (scheme === 'http' && isLoopbackHost(host)) return baseUrl;
-  throw new SunwiseApiException(`Platform base URL must use https:// (plain http only for a loopback host): ${baseUrl}`);
+  throw new SunwiseApiException(
+    `Platform base URL must use https:// (plain http only for a loopback host): ${baseUrl}`,
+    'notConfigured',
+  );
 }
 
 export interface TransportOptions {
@@ -104,7 +107,7 @@ export class SunwiseTransport {
     const attempts = Math.max(1, Math.trunc(options.retries ?? DEFAULT_ATTEMPTS));
     const headers = this._headers(baseUrl, options.headers ?? {});
     const bytes = body === null || body === undefined ? undefined : body instanceof Uint8Array ? body : encodeJsonBody(body);
-    let lastFailure: unknown = null;
+    let lastFailure: HttpFailure | null = null;
     for (let n = 1; n <= attempts; n++) {
       let status: number;
       let bodyText: string;
@@ -124,13 +127,15 @@ export class SunwiseTransport {
         if (n < attempts) await this._sleep(backoffMs(n));
         continue;
       }
-      if (status === 429) throw new SunwiseApiException(RATE_LIMITED_MESSAGE);
-      if (status !== 200) throw new SunwiseApiException(`HTTP ${status} on ${path}`);
+      if (status === 429) throw new SunwiseApiException(RATE_LIMITED_MESSAGE, 'rateLimited', status);
+      if (status !== 200) throw new SunwiseApiException(`HTTP ${status} on ${path}`, 'httpStatus', status);
       // A body that is not JSON propagates as the decoder's own error.
       const decoded = parseJsonExact(bodyText);
-      if (!isJsonObject(decoded)) throw new SunwiseApiException(`Unexpected response shape on ${path}`);
+      if (!isJsonObject(decoded)) throw new SunwiseApiException(`Unexpected response shape on ${path}`, 'malformed');
       return decoded;
     }
-    throw new SunwiseApiException(`Network error on ${path}: ${String(lastFailure)}`);
+    // The last failure decides: a hang on the final attempt is a time-out whatever came before.
+    const kind = lastFailure?.kind === 'timeout' ? 'timeout' : 'network';
+    throw new SunwiseApiException(`Network error on ${path}: ${String(lastFailure)}`, kind);
   }
 }
