@@ -1,6 +1,10 @@
-// Day boundaries across daylight-saving changes. Jest workers keep the zone they
-// were started with, so these use the device zone's own changes of 2021 (its
-// last year of daylight saving; in spring local midnight did not exist).
+/**
+ * @jest-environment ./src/testing/pinnedTimezoneEnvironment.ts
+ * @jest-environment-options {"timezone": "Asia/Damascus"}
+ */
+// Day boundaries across the device zone's own daylight-saving changes of 2021
+// (its last year of daylight saving; in spring local midnight did not exist),
+// pinned so a run in another zone cannot pass them by.
 
 import { dateKey } from '../../domain/calendar';
 import { SunwiseApi } from '../sunwiseApi';
