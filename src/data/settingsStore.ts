@@ -6,6 +6,7 @@
 import { MissingImplementationError, PlatformChannelError } from '../platform/errors';
 import type { Platform, PreferenceStore, SecureStore } from '../platform/ports';
 import { FormatError, TariffType, dynInt, isJsonObject, type Json, type JsonObject, type TariffSettings } from '../domain/models';
+import { DEFAULT_TARIFF } from '../domain/tariff';
 
 export const PrefKeys = {
   tariffType: 'tariff_type',
@@ -41,13 +42,6 @@ export const SecureKeys = {
   refreshToken: 'refresh_token',
   refreshTokenExpiryMs: 'refresh_token_expiry_ms',
 } as const;
-
-export const TARIFF_DEFAULTS = Object.freeze({
-  tierLimitKwh: 300,
-  tier1Rate: 600,
-  tier2Rate: 1400,
-  commercialRate: 1400,
-});
 
 function isTolerableStoreFailure(e: unknown): boolean {
   return e instanceof PlatformChannelError || e instanceof MissingImplementationError;
@@ -89,10 +83,10 @@ export class SettingsStore {
   get tariffConfig(): Promise<TariffSettings> {
     return (async () => {
       const type = (await this._prefs.getString(PrefKeys.tariffType)) === 'commercial' ? TariffType.commercial : TariffType.residential;
-      const tierLimitKwh = (await this._prefs.getDouble(PrefKeys.tariffTierLimit)) ?? TARIFF_DEFAULTS.tierLimitKwh;
-      const tier1Rate = (await this._prefs.getDouble(PrefKeys.tariffTier1Rate)) ?? TARIFF_DEFAULTS.tier1Rate;
-      const tier2Rate = (await this._prefs.getDouble(PrefKeys.tariffTier2Rate)) ?? TARIFF_DEFAULTS.tier2Rate;
-      const commercialRate = (await this._prefs.getDouble(PrefKeys.tariffCommercialRate)) ?? TARIFF_DEFAULTS.commercialRate;
+      const tierLimitKwh = (await this._prefs.getDouble(PrefKeys.tariffTierLimit)) ?? DEFAULT_TARIFF.tierLimitKwh;
+      const tier1Rate = (await this._prefs.getDouble(PrefKeys.tariffTier1Rate)) ?? DEFAULT_TARIFF.tier1Rate;
+      const tier2Rate = (await this._prefs.getDouble(PrefKeys.tariffTier2Rate)) ?? DEFAULT_TARIFF.tier2Rate;
+      const commercialRate = (await this._prefs.getDouble(PrefKeys.tariffCommercialRate)) ?? DEFAULT_TARIFF.commercialRate;
       return Object.freeze({ type, tierLimitKwh, tier1Rate, tier2Rate, commercialRate });
     })();
   }
