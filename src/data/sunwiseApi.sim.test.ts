@@ -4,14 +4,13 @@
  * dialect live and in history.
  */
 import { createHash, createHmac } from 'node:crypto';
-import { DEMO_SETTINGS, DIALECTS, startSimulator, type RunningSimulator } from '../../simulator';
+import { DEMO_SETTINGS, DIALECTS, type RunningSimulator } from '../../simulator';
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
-import { MemoryPreferenceStore } from '../platform/node/memoryPreferenceStore';
-import { MemorySecureStore } from '../platform/node/memorySecureStore';
 import { NodeSecureRandom } from '../platform/node/nodeSecureRandom';
 import { addLocalDays, dateKey, localDate } from '../domain/calendar';
 import { UtilityGridState } from '../domain/models';
-import { SettingsStore } from './settingsStore';
+import { startFrozenSimulator } from '../testing/frozenSimulator';
+import { memorySettingsStore } from '../testing/memorySettingsStore';
 import { RATE_LIMITED_MESSAGE, SunwiseApi, SunwiseApiException, NO_LIVE_DATA_MESSAGE, sunwiseErrorKind, type SunwiseErrorKind } from './sunwiseApi';
 import { encryptAppSecret } from './sunwiseSigning';
 
@@ -25,7 +24,7 @@ let sim: RunningSimulator;
 let simNowMs = START;
 
 beforeAll(async () => {
-  sim = await startSimulator({ clock: { startAt: START, speed: 0 } });
+  sim = await startFrozenSimulator(START);
 });
 
 afterAll(async () => {
@@ -50,8 +49,7 @@ interface ClientOptions {
 
 /** A fresh working set: its own stores, the real Node HTTP client, the simulator's clock. */
 async function client(options: ClientOptions = {}) {
-  const secure = new MemorySecureStore();
-  const settings = new SettingsStore({ preferences: new MemoryPreferenceStore(), secureStore: secure });
+  const { store: settings, secure } = memorySettingsStore();
   const who = options.account ?? sim.credentials.demo;
   await settings.setAccount(who.account, who.password);
   const sleeps: number[] = [];

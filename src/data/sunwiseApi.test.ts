@@ -1,10 +1,11 @@
 import { SunwiseApi, SunwiseApiException } from './sunwiseApi';
-import { bodyOf, countingRandom, json, memorySettings, scriptedHttp, type Step } from '../testing/sunwiseFixtures';
+import { memorySettingsStoreWith } from '../testing/memorySettingsStore';
+import { bodyOf, countingRandom, json, scriptedHttp, type Step } from '../testing/sunwiseFixtures';
 
 const NOW = new Date(2024, 4, 10, 12);
 
 async function api(...steps: Step[]) {
-  const { settings } = await memorySettings({ access_token: 'T', token_expiry_ms: String(NOW.getTime() + 3_600_000) });
+  const { store: settings } = await memorySettingsStoreWith({ access_token: 'T', token_expiry_ms: String(NOW.getTime() + 3_600_000) });
   const http = scriptedHttp(...steps);
   const client = new SunwiseApi({
     settings,

@@ -1,14 +1,5 @@
-/** Small stand-ins for the device ports, shared by this folder's tests (Node only). */
-import type { MemorySecureStore } from '../platform/node/memorySecureStore';
+/** Small stand-ins for the device ports, shared by the platform client's tests (Node only). */
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse, type SecureRandom } from '../platform/ports';
-import type { SettingsStore } from '../data/settingsStore';
-import { memorySettingsStoreWith } from './memorySettingsStore';
-
-/** The older shape of memorySettingsStoreWith, for the tests not yet moved to it; new tests use that. */
-export async function memorySettings(stored: Readonly<Record<string, string>> = {}): Promise<{ settings: SettingsStore; secure: MemorySecureStore }> {
-  const { store, secure } = await memorySettingsStoreWith(stored);
-  return { settings: store, secure };
-}
 
 export function countingRandom(): SecureRandom {
   let n = 0;

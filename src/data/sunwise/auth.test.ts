@@ -5,7 +5,8 @@ import { encryptAppSecret } from '../sunwiseSigning';
 import { ACCOUNT_NOT_SET_MESSAGE, SunwiseAuth, loginPayload, parseExpiry, parseTokenResponse } from './auth';
 import type { SunwiseErrorKind } from './errors';
 import { SunwiseTransport } from './transport';
-import { bodyOf, countingRandom, headerOf, json, memorySettings, scriptedHttp, type Step } from '../../testing/sunwiseFixtures';
+import { memorySettingsStoreWith } from '../../testing/memorySettingsStore';
+import { bodyOf, countingRandom, headerOf, json, scriptedHttp, type Step } from '../../testing/sunwiseFixtures';
 
 const APP_ID = 'AbCdEfGhIj';
 const NOW = new Date(2024, 4, 10, 12, 0, 0);
@@ -86,7 +87,7 @@ type Setup = {
 };
 
 async function rig(setup: Setup, ...steps: Step[]) {
-  const { settings, secure } = await memorySettings(setup.stored ?? { account: 'owner', password: 'pw' });
+  const { store: settings, secure } = await memorySettingsStoreWith(setup.stored ?? { account: 'owner', password: 'pw' });
   const http = scriptedHttp(...steps);
   const transport = new SunwiseTransport({ http, baseUrl: 'https://p.example', sleep: async () => {} });
   const auth = new SunwiseAuth({
