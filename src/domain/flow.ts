@@ -6,11 +6,10 @@
 import { FlowHeadline, type LiveStatus } from './models';
 export { FlowHeadline } from './models';
 import { watts } from './format';
+import { READING_MAX_AGE_MS } from './freshness';
 
 /** A link carries power only above this many watts. */
 export const ACTIVE_LINK_W = 30;
-/** A reading older than this is not shown as the present. */
-export const STALE_AFTER_MS = 900_000;
 
 export type FlowSampleFields = {
   readonly pvW: number;
@@ -172,7 +171,7 @@ function headlineOf(sample: FlowSample, links: FlowLinks, now: Date): FlowHeadli
   const discharging = sample.dischargeW > ACTIVE_LINK_W;
   const charging = sample.chargeW > ACTIVE_LINK_W;
 
-  if (now.getTime() - sample.at.getTime() > STALE_AFTER_MS) return FlowHeadline.stale;
+  if (now.getTime() - sample.at.getTime() > READING_MAX_AGE_MS) return FlowHeadline.stale;
   if (exporting && !importing) return FlowHeadline.exportToGrid;
   if (!solar && !home && !charging && !discharging && !importing) return FlowHeadline.idle;
   if (discharging && solar && home) return FlowHeadline.solarBatteryToHome;

@@ -5,6 +5,7 @@
  * code and reports can use it.
  */
 import { roundHalfAwayFromZero, toFixedHalfAway } from './decimal';
+import { MAX_CLOCK_SKEW_MS } from './freshness';
 
 /** A moment as a Date or as milliseconds since the epoch. */
 export type Instant = Date | number;
@@ -42,8 +43,6 @@ const SECOND_MS = 1000;
 const MINUTE_MS = 60 * SECOND_MS;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
-/** A sample time this far ahead of the clock means the device clock is off. */
-const MAX_SAMPLE_LEAD_MS = 120 * SECOND_MS;
 
 function toDate(t: Instant): Date {
   return t instanceof Date ? t : new Date(t);
@@ -128,7 +127,7 @@ export function lastReadingAr(
   if (t === null || t === undefined) return 'وقت القراءة غير متاح';
   let prefix = 'آخر تحديث ';
   if (sampleTimeKnown) {
-    if (toDate(t).getTime() - toDate(now).getTime() > MAX_SAMPLE_LEAD_MS) return 'وقت القراءة غير متزامن';
+    if (toDate(t).getTime() - toDate(now).getTime() > MAX_CLOCK_SKEW_MS) return 'وقت القراءة غير متزامن';
     prefix = 'آخر قراءة ';
   }
   return `${prefix}${timeHm(t)} • ${relativeAr(t, now)}`;

@@ -13,6 +13,7 @@
  * can confirm it.
  */
 import { toFixedHalfAway } from '../domain/decimal';
+import { MAX_CLOCK_SKEW_MS, READING_MAX_AGE_MS } from '../domain/freshness';
 import { UtilityGridState, dynInt, isJsonObject, type Json, type JsonObject } from '../domain/models';
 
 export type AlertId = 'inv_temp' | 'bat_temp' | 'soc_low' | 'battery_full' | 'grid_outage' | 'grid_restored';
@@ -88,9 +89,6 @@ const GRID_RESTORED_EVENT = new AlertEvent('grid_restored', GRID_RESTORED_TITLE,
 
 // ---- time windows (ms)
 
-/** How far a sample time may lie ahead of the phone's clock (clocks disagree a little). */
-const CLOCK_SKEW_MS = 120_000;
-const FRESH_MAX_AGE_MS = 900_000;
 const CANDIDATE_MAX_AGE_MS = 28_800_000;
 const COOL_DOWN_MS = 21_600_000;
 const STORED_TIME_MAX_AHEAD_MS = 86_400_000;
@@ -100,12 +98,12 @@ const FULL_SOC_PERCENT = 99.5;
 function withinWindow(atMs: number, nowMs: number, maxAgeMs: number): boolean {
   const d = nowMs - atMs;
   // NaN (an invalid date) fails both comparisons: never fresh.
-  return d < 0 ? -d <= CLOCK_SKEW_MS : d <= maxAgeMs;
+  return d < 0 ? -d <= MAX_CLOCK_SKEW_MS : d <= maxAgeMs;
 }
 
 /** Whether a reading taken at `sampleAt` may drive alerts at `now`: at most 15 minutes old, at most 2 minutes ahead. */
 export function isFreshOperationalReading(sampleAt: Date, now: Date): boolean {
-  return withinWindow(sampleAt.getTime(), now.getTime(), FRESH_MAX_AGE_MS);
+  return withinWindow(sampleAt.getTime(), now.getTime(), READING_MAX_AGE_MS);
 }
 
 // ---- lenient readers of stored members

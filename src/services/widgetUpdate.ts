@@ -9,13 +9,13 @@ import { backgroundPlatform } from '../platform/backgroundPlatform';
 import type { WidgetHost } from '../platform/backgroundPorts';
 import { kwh, timeHm, watts } from '../domain/format';
 import { FlowSample } from '../domain/flow';
+import { READING_MAX_AGE_MS } from '../domain/freshness';
 import { homeMix } from '../domain/mix';
 import { WIDGET_PROVIDER, WidgetKeys } from './widgetKeys';
 
 export { WIDGET_KEY_ORDER, WIDGET_PROVIDER, WidgetKeys, type WidgetKey } from './widgetKeys';
 
 const DASH = '\u2014';
-const WIDGET_FRESH_MS = 900_000;
 /** Below this many watts the battery counts as idle, and a load as nothing to split. */
 const ACTIVE_W = 30;
 
@@ -28,7 +28,7 @@ const SOURCE_NAMES: Readonly<Record<MixSource, string>> = Object.freeze({
 /** Fresh for the widget: at most 15 minutes old and never ahead of the clock. */
 function _isFresh(sampleAt: Date, now: Date): boolean {
   const d = now.getTime() - sampleAt.getTime();
-  return d >= 0 && d <= WIDGET_FRESH_MS;
+  return d >= 0 && d <= READING_MAX_AGE_MS;
 }
 
 function batteryWord(status: LiveStatus, fresh: boolean): string {
