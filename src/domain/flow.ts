@@ -8,7 +8,11 @@ export { FlowHeadline } from './models';
 import { watts } from './format';
 import { READING_MAX_AGE_MS } from './freshness';
 
-/** A link carries power only above this many watts. */
+/**
+ * A link carries power only above this many watts. The battery counts as steady
+ * and a supply split as noise below it too, so the diagram, the mix bars, the
+ * battery chip and the widget agree.
+ */
 export const ACTIVE_LINK_W = 30;
 
 export type FlowSampleFields = {

@@ -5,10 +5,7 @@
  */
 import { MixSource } from './models';
 export { MixSource } from './models';
-import type { FlowSample } from './flow';
-
-/** Below this a split is noise and is not shown. */
-export const MIN_MIX_TOTAL_W = 30;
+import { ACTIVE_LINK_W, type FlowSample } from './flow';
 
 export class MixEntry {
   readonly source: MixSource;
@@ -71,7 +68,7 @@ export function largestRemainderPercents(values: readonly number[], total: numbe
 }
 
 function _build(pairs: ReadonlyArray<readonly [MixSource, number]>, totalW: number): SupplyMix {
-  if (totalW <= MIN_MIX_TOTAL_W) return new SupplyMix(totalW);
+  if (totalW <= ACTIVE_LINK_W) return new SupplyMix(totalW);
   const kept = pairs.filter(([, w]) => w > 0);
   if (kept.length === 0) return new SupplyMix(totalW);
   const percents = largestRemainderPercents(
@@ -110,7 +107,7 @@ export function homeMix(sample: FlowSample): HomeMix {
 /** What charges the battery: solar the home does not use, and the grid for the rest. */
 export function chargeMix(sample: FlowSample): SupplyMix {
   const charge = sample.chargeW;
-  if (charge <= MIN_MIX_TOTAL_W) return new SupplyMix(0);
+  if (charge <= ACTIVE_LINK_W) return new SupplyMix(0);
   const spareSolar = Math.max(sample.pvW - homeMix(sample).solarToHomeW, 0);
   const solar = clamp(spareSolar, 0, charge);
   const grid = charge - solar;

@@ -8,7 +8,7 @@ import { MixSource, WidgetBatteryState, type LiveStatus, type StationDay } from 
 import { backgroundPlatform } from '../platform/backgroundPlatform';
 import type { WidgetHost } from '../platform/backgroundPorts';
 import { kwh, timeHm, watts } from '../domain/format';
-import { FlowSample } from '../domain/flow';
+import { ACTIVE_LINK_W, FlowSample } from '../domain/flow';
 import { READING_MAX_AGE_MS } from '../domain/freshness';
 import { homeMix } from '../domain/mix';
 import { WIDGET_PROVIDER, WidgetKeys } from './widgetKeys';
@@ -16,8 +16,6 @@ import { WIDGET_PROVIDER, WidgetKeys } from './widgetKeys';
 export { WIDGET_KEY_ORDER, WIDGET_PROVIDER, WidgetKeys, type WidgetKey } from './widgetKeys';
 
 const DASH = '\u2014';
-/** Below this many watts the battery counts as idle, and a load as nothing to split. */
-const ACTIVE_W = 30;
 
 const SOURCE_NAMES: Readonly<Record<MixSource, string>> = Object.freeze({
   [MixSource.solar]: 'شمسي',
@@ -34,7 +32,7 @@ function _isFresh(sampleAt: Date, now: Date): boolean {
 function batteryWord(status: LiveStatus, fresh: boolean): string {
   if (!fresh) return 'STALE';
   const state =
-    status.batteryW > ACTIVE_W ? WidgetBatteryState.discharging : status.batteryW < -ACTIVE_W ? WidgetBatteryState.charging : WidgetBatteryState.idle;
+    status.batteryW > ACTIVE_LINK_W ? WidgetBatteryState.discharging : status.batteryW < -ACTIVE_LINK_W ? WidgetBatteryState.charging : WidgetBatteryState.idle;
   return state.toUpperCase();
 }
 
@@ -42,7 +40,7 @@ function batteryWord(status: LiveStatus, fresh: boolean): string {
 function _sourceHint(status: LiveStatus, sampleAt: Date, now: Date): string {
   if (!_isFresh(sampleAt, now)) return '';
   if (!(status.hasPv && status.hasLoad && status.hasBattery && status.hasGrid)) return '';
-  if (!(status.loadW > ACTIVE_W)) return '';
+  if (!(status.loadW > ACTIVE_LINK_W)) return '';
   const sample = new FlowSample({
     pvW: status.pvW,
     loadW: status.loadW,

@@ -5,6 +5,7 @@
  * positive angles turn clockwise, 0 points right).
  */
 import { EnergyColors } from '../../domain/energyColors';
+import { ACTIVE_LINK_W } from '../../domain/flow';
 import type { Point } from './flowGeometry';
 
 export const GAUGE_SIZE = 218;
@@ -33,10 +34,10 @@ export interface ActivityChip {
   readonly color: string;
 }
 
-/** What the battery is doing, with 30 W either way counted as steady. */
+/** What the battery is doing, with up to ACTIVE_LINK_W either way counted as steady. */
 export function activityChip(batteryW: number): ActivityChip {
-  if (batteryW < -30) return { text: '⚡ يشحن الآن', color: EnergyColors.charge };
-  if (batteryW > 30) return { text: '🔋 يفرّغ الآن', color: EnergyColors.consumption };
+  if (batteryW < -ACTIVE_LINK_W) return { text: '⚡ يشحن الآن', color: EnergyColors.charge };
+  if (batteryW > ACTIVE_LINK_W) return { text: '🔋 يفرّغ الآن', color: EnergyColors.consumption };
   return { text: '⏸ البطارية ثابتة', color: EnergyColors.neutral };
 }
 
