@@ -6,12 +6,11 @@
  */
 import { dateKey, eachLocalDay, localMidnightAfter, nextLocalMidnight, startOfLocalDay } from './calendar';
 import { StationDay, _num, dynInt, isJsonObject, type JsonObject, type LiveStatus } from './models';
+import { MAX_INTEGRATED_GAP_MS } from './integrateDay';
 import { jsonDouble, writeJson, type JsonWritable } from './jsonWriter';
 
 /** Shorter gaps are jitter of the same reading; the sample only replaces the last one. */
 export const MIN_INTEGRATED_GAP_MS = 30_000;
-/** Longer gaps are holes (phone asleep, no network): a straight line across them would be a guess. */
-export const MAX_INTEGRATED_GAP_MS = 1_200_000;
 /** Day entries older than this many calendar days before the newest sample's day are dropped. */
 export const KEPT_DAYS = 400;
 

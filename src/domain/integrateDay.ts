@@ -2,8 +2,11 @@
 import type { SeriesSample } from './models';
 import { nextLocalMidnight, startOfLocalDay } from './calendar';
 
-/** Neighbouring samples further apart than this are a gap: no energy is assumed over it. */
-export const MAX_GAP_MS = 1_200_000;
+/**
+ * Neighbouring samples further apart than this are a gap (phone asleep, no
+ * network): no energy is assumed over it, since a straight line across would be a guess.
+ */
+export const MAX_INTEGRATED_GAP_MS = 1_200_000;
 /** Watt x millisecond per kilowatt-hour. */
 export const WMS_PER_KWH = 3_600_000_000;
 
@@ -35,7 +38,7 @@ export function integrateDay(series: readonly SeriesSample[], day: Date, options
     const ta = a.at.getTime();
     const tb = b.at.getTime();
     const span = tb - ta;
-    if (span <= 0 || span > MAX_GAP_MS) continue;
+    if (span <= 0 || span > MAX_INTEGRATED_GAP_MS) continue;
     const lo = Math.max(ta, dayStart);
     const hi = Math.min(tb, dayEnd);
     if (hi <= lo) continue;
