@@ -18,6 +18,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#050F26',
   android: {
     package: 'com.zanvopell.app',
+    // Removed from the merged manifest whoever declares them: the template's and
+    // libraries' defaults the app never uses, and the direct battery-exemption
+    // request, which the store allows only for a few kinds of app.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+    ],
     adaptiveIcon: {
       foregroundImage: './assets/branding/adaptive_icon.png',
       backgroundColor: '#0A1E42',

@@ -1,8 +1,9 @@
 /**
  * Config plugin: the permissions the background work needs in the app's own
  * manifest, whatever the libraries bring: posting notifications (Android 13+),
- * starting again after a reboot, keeping the device awake for a run, and
- * asking to be exempted from battery optimisation.
+ * starting again after a reboot and keeping the device awake for a run. The
+ * battery-optimisation exemption is left to the user in the system's settings
+ * list, which needs no permission; app.config.ts blocks the direct request's.
  */
 // Config plugins are CommonJS modules that Expo loads in Node.
 /* global require, module */
@@ -13,7 +14,6 @@ const BACKGROUND_PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.WAKE_LOCK',
-  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
 ];
 
 function withBackgroundPermissions(config) {

@@ -1,4 +1,4 @@
-import { manifestProblems } from './checkPrebuildManifest';
+import { FORBIDDEN_PERMISSIONS, forbiddenDeclarations, manifestProblems } from './checkPrebuildManifest';
 
 // The config plugin is a CommonJS module that Expo loads in Node.
 const { removeExactAlarmCaps } = jest.requireActual<{ removeExactAlarmCaps: (m: Manifest) => Manifest }>('../plugins/withExactAlarmPermission');
@@ -44,9 +44,12 @@ ${permissions}
 ${receiver}
   </application>
 </manifest>`;
-  const goodPermissions = ['POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS']
-    .map((p) => `  <uses-permission android:name="android.permission.${p}"/>`)
-    .join('\n');
+  const blocks = FORBIDDEN_PERMISSIONS.map((p) => `  <uses-permission android:name="${p}" tools:node="remove"/>`).join('\n');
+  const goodPermissions = [
+    ...['POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'].map((p) => `  <uses-permission android:name="android.permission.${p}"/>`),
+    blocks,
+  ].join('\n');
+  const battery = 'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS';
   const exact = '  <uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:remove="android:maxSdkVersion"/>';
   const receiver = `    <receiver android:name=".widget.ZanvoWidgetProvider" android:exported="false">
       <intent-filter><action android:name="android.appwidget.action.APPWIDGET_UPDATE"/></intent-filter>
@@ -65,7 +68,50 @@ ${receiver}
       ],
     ],
     ['no widget receiver', manifest(`${goodPermissions}\n${exact}`, ''), ['missing the widget receiver .widget.ZanvoWidgetProvider']],
+    [
+      'the direct battery-exemption request, blocked as well',
+      manifest(`${goodPermissions}\n${exact}\n  <uses-permission android:name="${battery}"/>`, receiver),
+      [`declares ${battery}, which the app must not ask for`],
+    ],
+    [
+      'a forbidden permission asked for in the Android 6+ form',
+      manifest(`${goodPermissions}\n${exact}\n  <uses-permission-sdk-23 android:name="android.permission.SYSTEM_ALERT_WINDOW"/>`, receiver),
+      ['declares android.permission.SYSTEM_ALERT_WINDOW, which the app must not ask for'],
+    ],
+    [
+      'a forbidden permission left unblocked',
+      manifest(`${goodPermissions.replace('android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"', 'android.permission.WRITE_EXTERNAL_STORAGE"')}\n${exact}`, receiver),
+      ['declares android.permission.WRITE_EXTERNAL_STORAGE, which the app must not ask for', 'does not block android.permission.WRITE_EXTERNAL_STORAGE (tools:node="remove")'],
+    ],
+    [
+      'no blocks at all',
+      manifest(`${goodPermissions.replace(blocks, '')}\n${exact}`, receiver),
+      FORBIDDEN_PERMISSIONS.map((p) => `does not block ${p} (tools:node="remove")`),
+    ],
+    [
+      'a required permission present only as a block',
+      manifest(`${goodPermissions}\n${exact}`.replace('android.permission.POST_NOTIFICATIONS"', 'android.permission.POST_NOTIFICATIONS" tools:node="remove"'), receiver),
+      ['missing <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>'],
+    ],
   ])('%s', (_label, xml, problems) => {
     expect(manifestProblems(xml)).toEqual(problems);
+  });
+});
+
+describe('forbiddenDeclarations', () => {
+  test.each([
+    ['none', '<manifest xmlns:android="http://schemas.android.com/apk/res/android" />', []],
+    ['a block is no declaration', '<manifest><uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/></manifest>', []],
+    [
+      'both forms of declaration, other permissions left alone',
+      `<manifest>
+  <uses-permission android:name="android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS" />
+  <uses-permission-sdk-23 android:name="android.permission.READ_EXTERNAL_STORAGE"/>
+  <uses-permission android:name="android.permission.WAKE_LOCK"/>
+</manifest>`,
+      ['android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS', 'android.permission.READ_EXTERNAL_STORAGE'],
+    ],
+  ])('%s', (_label, xml, found) => {
+    expect(forbiddenDeclarations(xml)).toEqual(found);
   });
 });

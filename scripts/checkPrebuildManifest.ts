@@ -9,7 +9,7 @@
  * Exits 1 and lists the problems when a check fails.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -24,8 +24,23 @@ const REQUIRED_PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.SCHEDULE_EXACT_ALARM',
   'android.permission.RECEIVE_BOOT_COMPLETED',
-  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
 ];
+
+/**
+ * Never in the shipped app: the direct battery-exemption request (the store
+ * allows it only for a few kinds of app) and defaults the app does not use.
+ * Each must be blocked (tools:node="remove"), so that the manifest merger
+ * drops it from every library that declares it.
+ */
+export const FORBIDDEN_PERMISSIONS = [
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/** The local modules' manifests, merged into the app's at build time. */
+const MODULE_MANIFESTS = 'modules';
 
 type Attributes = Readonly<Record<string, string>>;
 
@@ -48,17 +63,36 @@ function receiverBlock(xml: string, name: string): string | null {
   return null;
 }
 
-/** Everything the generated manifest lacks, as readable lines; empty when it is right. */
+const isBlock = (p: Attributes): boolean => p['tools:node'] === 'remove';
+
+/** The permissions a manifest asks for (uses-permission and uses-permission-sdk-23), blocks left out. */
+function declaredPermissions(xml: string): string[] {
+  return elements(xml, 'uses-permission')
+    .filter((p) => !isBlock(p))
+    .map((p) => p['android:name'] ?? '');
+}
+
+/** The forbidden permissions a manifest asks for. */
+export function forbiddenDeclarations(xml: string): string[] {
+  const declared = new Set(declaredPermissions(xml));
+  return FORBIDDEN_PERMISSIONS.filter((name) => declared.has(name));
+}
+
+/** Everything the generated manifest lacks or must not have, as readable lines; empty when it is right. */
 export function manifestProblems(xml: string): string[] {
   const problems: string[] = [];
   const permissions = elements(xml, 'uses-permission');
+  const declared = new Set(declaredPermissions(xml));
   for (const name of REQUIRED_PERMISSIONS) {
-    const declared = permissions.filter((p) => p['android:name'] === name);
-    if (declared.length === 0) problems.push(`missing <uses-permission android:name="${name}"/>`);
+    if (!declared.has(name)) problems.push(`missing <uses-permission android:name="${name}"/>`);
+  }
+  for (const name of forbiddenDeclarations(xml)) problems.push(`declares ${name}, which the app must not ask for`);
+  for (const name of FORBIDDEN_PERMISSIONS) {
+    if (!permissions.some((p) => isBlock(p) && p['android:name'] === name)) problems.push(`does not block ${name} (tools:node="remove")`);
   }
   for (const p of permissions) {
     const name = p['android:name'] ?? '';
-    if (!/EXACT_ALARM$/.test(name)) continue;
+    if (!/EXACT_ALARM$/.test(name) || isBlock(p)) continue;
     if (p['android:maxSdkVersion'] !== undefined) problems.push(`${name} is capped at maxSdkVersion ${p['android:maxSdkVersion']}`);
     if (!(p['tools:remove'] ?? '').split(',').includes('android:maxSdkVersion')) {
       problems.push(`${name} does not drop a library's maxSdkVersion (tools:remove="android:maxSdkVersion")`);
@@ -69,6 +103,18 @@ export function manifestProblems(xml: string): string[] {
   else {
     if (!receiver.includes('android.appwidget.action.APPWIDGET_UPDATE')) problems.push('the widget receiver does not take APPWIDGET_UPDATE');
     if (!receiver.includes('android:resource="@xml/widgetprovider_zanvowidgetprovider"')) problems.push('the widget receiver names no provider description');
+  }
+  return problems;
+}
+
+/** Forbidden permissions the local modules' own manifests declare (a block in the app's would hide them). */
+function moduleManifestProblems(): string[] {
+  const problems: string[] = [];
+  const dir = join(root, MODULE_MANIFESTS);
+  for (const name of existsSync(dir) ? readdirSync(dir) : []) {
+    const file = join(MODULE_MANIFESTS, name, 'android/src/main/AndroidManifest.xml');
+    if (!existsSync(join(root, file))) continue;
+    for (const permission of forbiddenDeclarations(readFileSync(join(root, file), 'utf8'))) problems.push(`${file} declares ${permission}`);
   }
   return problems;
 }
@@ -88,7 +134,7 @@ export function checkPrebuild(): string[] {
     });
     if (run.status !== 0) return [`expo prebuild failed (exit ${String(run.status)}):\n${run.stdout}\n${run.stderr}`];
     const app = join(scratch, 'android/app/src/main');
-    const problems = manifestProblems(readFileSync(join(app, 'AndroidManifest.xml'), 'utf8'));
+    const problems = [...manifestProblems(readFileSync(join(app, 'AndroidManifest.xml'), 'utf8')), ...moduleManifestProblems()];
     if (!existsSync(join(app, 'res/xml/widgetprovider_zanvowidgetprovider.xml'))) problems.push('no widget provider description was generated');
     if (!existsSync(join(app, 'java/com/zanvopell/app/widget/ZanvoWidgetProvider.java'))) problems.push('no widget provider class was generated');
     return problems;
@@ -103,5 +149,5 @@ if (require.main === module) {
     console.error(`The generated Android project is not right:\n- ${problems.join('\n- ')}`);
     process.exit(1);
   }
-  console.log('prebuild ran cleanly; the manifest holds the notification, exact-alarm, boot and battery-optimisation permissions and the widget receiver');
+  console.log('prebuild ran cleanly; the manifest holds the notification, exact-alarm and boot permissions and the widget receiver, and blocks the forbidden permissions');
 }

@@ -8,6 +8,7 @@ import { requireOptionalNativeModule } from 'expo-modules-core';
 export interface ZanvoPermissionsNativeModule {
   isIgnoringBatteryOptimizations(): Promise<boolean>;
   canScheduleExactAlarms(): Promise<boolean>;
+  /** The system's list of battery-optimisation exemptions (the app's settings page where a build lacks it). */
   openBatteryOptimizationSettings(): Promise<void>;
   openExactAlarmSettings(): Promise<void>;
 }

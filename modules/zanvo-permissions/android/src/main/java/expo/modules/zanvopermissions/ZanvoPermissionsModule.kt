@@ -39,9 +39,11 @@ class ZanvoPermissionsModule : Module() {
     }
 
     AsyncFunction("openBatteryOptimizationSettings") {
-      // The direct request first; some builds lack it, the list of exemptions is the fallback.
-      start(Intent(Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, packageUri)) ||
-        start(Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS))
+      // The system's list of exemptions, where the user picks the app: it needs no
+      // permission, unlike the direct request, which the store allows only for a few
+      // kinds of app. Builds without that screen get the app's own settings page.
+      start(Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS)) ||
+        start(Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, packageUri))
       Unit
     }
 
