@@ -12,8 +12,8 @@ export class ExpoNotifications implements NotificationsPort {
     Notifications.setNotificationHandler({
       handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
     });
-    // The launcher icon is expo-notifications' own default small icon
-    // (`setup.defaultIcon`); a different one would come from its config plugin.
+    // The small icon is the default one expo-notifications' config plugin
+    // installs (`setup.defaultIcon` names it); nothing to pass per post.
     const { channel } = setup;
     if ((await Notifications.getNotificationChannelAsync(channel.id)) !== null) return;
     await Notifications.setNotificationChannelAsync(channel.id, {
@@ -21,7 +21,9 @@ export class ExpoNotifications implements NotificationsPort {
       description: channel.description,
       importance: Notifications.AndroidImportance.HIGH,
       showBadge: channel.showBadge,
-      sound: channel.sound ? 'default' : null,
+      // Left out, the channel gets the system's default notification sound; a
+      // name, even 'default', is looked up as a bundled sound file.
+      ...(channel.sound ? {} : { sound: null }),
       enableVibrate: channel.vibration,
       enableLights: channel.lights,
       audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
