@@ -45,7 +45,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
     'expo-sqlite',
     'expo-secure-store',
-    'expo-notifications',
+    // Installs the status-bar icon as the default small icon (@drawable/notification_icon).
+    ['expo-notifications', { icon: './assets/branding/notification_icon.png' }],
     'react-native-background-fetch',
     [
       'react-native-android-widget',

@@ -38,9 +38,11 @@ describe('removeExactAlarmCaps', () => {
 });
 
 describe('manifestProblems', () => {
-  const manifest = (permissions: string, receiver: string) => `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  const iconMeta = '    <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>';
+  const manifest = (permissions: string, receiver: string, meta = iconMeta) => `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
 ${permissions}
   <application android:name=".MainApplication">
+${meta}
 ${receiver}
   </application>
 </manifest>`;
@@ -68,6 +70,12 @@ ${receiver}
       ],
     ],
     ['no widget receiver', manifest(`${goodPermissions}\n${exact}`, ''), ['missing the widget receiver .widget.ZanvoWidgetProvider']],
+    ['no default notification icon (the launcher icon would be used)', manifest(`${goodPermissions}\n${exact}`, receiver, ''), ['the default notification icon is not @drawable/notification_icon']],
+    [
+      'another default notification icon',
+      manifest(`${goodPermissions}\n${exact}`, receiver, iconMeta.replace('@drawable/notification_icon', '@mipmap/ic_launcher')),
+      ['the default notification icon is not @drawable/notification_icon'],
+    ],
     [
       'the direct battery-exemption request, blocked as well',
       manifest(`${goodPermissions}\n${exact}\n  <uses-permission android:name="${battery}"/>`, receiver),

@@ -20,6 +20,11 @@ const PROJECT_ENTRIES = ['package.json', 'app.config.ts', 'tsconfig.json', 'babe
 
 export const WIDGET_RECEIVER = '.widget.ZanvoWidgetProvider';
 
+/** The small icon expo-notifications' plugin installs from the app's monochrome artwork. */
+export const NOTIFICATION_ICON = 'notification_icon';
+const NOTIFICATION_ICON_META = 'expo.modules.notifications.default_notification_icon';
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
 const REQUIRED_PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.SCHEDULE_EXACT_ALARM',
@@ -98,6 +103,8 @@ export function manifestProblems(xml: string): string[] {
       problems.push(`${name} does not drop a library's maxSdkVersion (tools:remove="android:maxSdkVersion")`);
     }
   }
+  const icon = elements(xml, 'meta-data').find((m) => m['android:name'] === NOTIFICATION_ICON_META);
+  if (icon?.['android:resource'] !== `@drawable/${NOTIFICATION_ICON}`) problems.push(`the default notification icon is not @drawable/${NOTIFICATION_ICON}`);
   const receiver = receiverBlock(xml, WIDGET_RECEIVER);
   if (receiver === null) problems.push(`missing the widget receiver ${WIDGET_RECEIVER}`);
   else {
@@ -135,6 +142,8 @@ export function checkPrebuild(): string[] {
     if (run.status !== 0) return [`expo prebuild failed (exit ${String(run.status)}):\n${run.stdout}\n${run.stderr}`];
     const app = join(scratch, 'android/app/src/main');
     const problems = [...manifestProblems(readFileSync(join(app, 'AndroidManifest.xml'), 'utf8')), ...moduleManifestProblems()];
+    const missingIcons = DENSITIES.filter((d) => !existsSync(join(app, `res/drawable-${d}/${NOTIFICATION_ICON}.png`)));
+    if (missingIcons.length > 0) problems.push(`no ${NOTIFICATION_ICON}.png for ${missingIcons.join(', ')}`);
     if (!existsSync(join(app, 'res/xml/widgetprovider_zanvowidgetprovider.xml'))) problems.push('no widget provider description was generated');
     if (!existsSync(join(app, 'java/com/zanvopell/app/widget/ZanvoWidgetProvider.java'))) problems.push('no widget provider class was generated');
     return problems;
@@ -149,5 +158,5 @@ if (require.main === module) {
     console.error(`The generated Android project is not right:\n- ${problems.join('\n- ')}`);
     process.exit(1);
   }
-  console.log('prebuild ran cleanly; the manifest holds the notification, exact-alarm and boot permissions and the widget receiver, and blocks the forbidden permissions');
+  console.log('prebuild ran cleanly; the manifest holds the notification, exact-alarm and boot permissions, the notification icon and the widget receiver, and blocks the forbidden permissions');
 }

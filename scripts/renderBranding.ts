@@ -1,7 +1,8 @@
 /**
  * Renders the branding artwork (assets/branding/src/*.svg) to the PNGs the app
  * ships. The mark is drawn once, in symbol.svg; every other picture has an
- * empty <g id="mark-slot" .../> that receives it in its own place and colours.
+ * empty <g id="mark-slot" .../> that receives it in its own place and colours,
+ * except the notification icon, a simpler glyph of its own.
  *
  *   npm run branding
  */
@@ -27,6 +28,8 @@ const outputs: readonly Output[] = [
   { source: 'icon.svg', file: 'icon.png', width: 1024 },
   { source: 'adaptive_icon.svg', file: 'adaptive_icon.png', width: 1024 },
   { source: 'icon.svg', file: 'favicon.png', width: 48 },
+  // The notification plugin scales it to 24 dp per density; 96 px is xxxhdpi.
+  { source: 'notification_icon.svg', file: 'notification_icon.png', width: 96 },
 ];
 
 function markContent(): string {
