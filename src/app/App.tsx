@@ -8,11 +8,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { Platform } from '../platform/ports';
+import type { BackgroundPlatform } from '../platform/backgroundPorts';
 import { BackgroundSync } from '../services/background';
 import { WidgetPreviewPage } from '../widget/WidgetPreviewPage';
 import { isWidgetPreviewPath } from '../widget/widgetPreviewRoute';
-import { createAppRepository, createAppPlatform } from '../ui/appRepository';
+import { armBackgroundWork } from './armBackgroundWork';
+import { createForegroundContext } from './contexts';
 import { useAppFonts } from '../ui/fonts';
 import { Gate } from '../ui/Gate';
 import { installRtl } from '../platform/rtl';
@@ -39,21 +40,22 @@ function RtlPage({ children }: { readonly children?: ReactNode }) {
   );
 }
 
-export function ZanvoPellApp(): React.JSX.Element {
+/** The foreground app over this runtime's background ports (made once, at the top of the bundle). */
+export function ZanvoPellApp({ ports }: { readonly ports: BackgroundPlatform }): React.JSX.Element {
   const fontsReady = useAppFonts();
   const [theme] = useState(buildAppTheme);
-  const [platform] = useState<Platform>(createAppPlatform);
+  const [context] = useState(() => createForegroundContext(ports));
   const [widgetPreview] = useState(isWidgetPreviewPath);
   useEffect(() => {
     // The scheduler is configured at every start, with or without an account.
-    BackgroundSync.init().catch(() => undefined);
-  }, []);
+    BackgroundSync.init(context.background).catch(() => undefined);
+  }, [context]);
   let page: ReactNode = null;
   if (fontsReady) {
     page = widgetPreview ? (
-      <WidgetPreviewPage />
+      <WidgetPreviewPage deps={context.background} />
     ) : (
-      <SplashScreen next={<Gate createRepository={() => createAppRepository(platform)} platformConfig={platform.config} />} />
+      <SplashScreen next={<Gate context={context} armBackground={() => armBackgroundWork(context)} />} />
     );
   }
   return (

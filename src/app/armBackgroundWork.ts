@@ -6,10 +6,11 @@
 import { BackgroundSync } from '../services/background';
 import { FastAlerts } from '../services/fastAlerts';
 import { NotifyService } from '../services/notify';
+import type { ForegroundContext } from '../ui/foregroundContext';
 
-export function armBackgroundWork(): void {
-  NotifyService.init().catch(() => undefined);
+export function armBackgroundWork({ background, repo }: ForegroundContext): void {
+  NotifyService.init(background.platform.notifications).catch(() => undefined);
   // A scheduler that refuses is retried at the next start or settings change.
-  BackgroundSync.syncSchedule().catch(() => undefined);
-  void FastAlerts.sync();
+  BackgroundSync.syncSchedule(background, repo.settings).catch(() => undefined);
+  void FastAlerts.sync(background, repo.settings);
 }

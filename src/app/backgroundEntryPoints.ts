@@ -1,14 +1,16 @@
 /**
  * Called first thing in every JavaScript context (index.ts): a context that
- * the scheduler or an alarm starts without the app must find its code ready.
+ * the scheduler, an alarm or the widget starts without the app must find its
+ * code ready.
  */
-import { backgroundPlatform } from '../platform/backgroundPlatform';
-import type { BackgroundPlatform } from '../platform/backgroundPorts';
 import { callbackDispatcher } from '../services/background';
+import type { BackgroundDeps } from '../services/backgroundDeps';
 import { BackgroundTasks } from '../services/backgroundTasks';
 import { fastAlertCallback } from '../services/fastAlerts';
+import { registerWidgetHandler } from '../widget/registerWidgetHandler';
 
-export function registerBackgroundEntryPoints(platform: BackgroundPlatform = backgroundPlatform()): void {
-  platform.scheduler.registerEntryPoint(() => callbackDispatcher({ platform }));
-  platform.alarms.registerCallback(BackgroundTasks.fastAlarmId, (id) => fastAlertCallback(id, { platform }));
+export function registerBackgroundEntryPoints(deps: BackgroundDeps): void {
+  deps.platform.scheduler.registerEntryPoint(() => callbackDispatcher(deps));
+  deps.platform.alarms.registerCallback(BackgroundTasks.fastAlarmId, (id) => fastAlertCallback(id, deps));
+  registerWidgetHandler(deps);
 }

@@ -33,7 +33,7 @@ class RecordingApi implements RepositoryApi {
 
   async stationHistoryChunked(_deviceId: string, first: Date, last: Date): Promise<StationDay[]> {
     this.historyCalls.push(`${dateKey(first)}..${dateKey(last)}`);
-    if (this.failHistory) throw new SunwiseApiException('network down');
+    if (this.failHistory) throw new SunwiseApiException('network down', 'network');
     const days: StationDay[] = [];
     for (let d = first; d <= last; d = localDate(d.getFullYear(), d.getMonth() + 1, d.getDate() + 1)) days.push(day(d, this.purchasePerDay));
     return days;
@@ -92,7 +92,7 @@ describe('days of a range', () => {
   test('no station chosen fails every question with its message', async () => {
     const { repo } = await setup(march(31), { station: false });
     for (const ask of [() => repo.live(), () => repo.daysInRange(march(1), march(2)), () => repo.cycleToDate(), () => repo.forecastCycleBill()]) {
-      await expect(ask()).rejects.toThrow(new SunwiseApiException('لم تُختر محطة بعد.'));
+      await expect(ask()).rejects.toThrow(new SunwiseApiException('لم تُختر محطة بعد.', 'notConfigured'));
     }
   });
 });

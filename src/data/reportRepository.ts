@@ -5,12 +5,12 @@
  * accumulation for what the platform lacks), and the cycle's bill.
  */
 import { MissingImplementationError, PlatformChannelError } from '../platform/errors';
-import { createPlatform } from '../platform/createPlatform';
 import type { Platform } from '../platform/ports';
 import { BillAccumulatorStore } from './billAccumulatorStore';
 import { billSelectedRange } from '../domain/rangeBill';
-import { TariffConfig, billingCycleDays, billingCycleStart } from '../domain/tariff';
-import { addLocalDays, dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
+import { cycleToDateFromDays, forecastCycleBill, type BillingInputs, type CycleToDate } from '../domain/cycleBill';
+import { TariffConfig, billingCycleStart } from '../domain/tariff';
+import { dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
 import { DayStore } from './dayStore';
 import type { LiveBundle, StationDay } from '../domain/models';
 import { ReportTotals } from '../domain/reportTotals';
@@ -18,6 +18,7 @@ import { SettingsStore } from './settingsStore';
 import { SunwiseApi, SunwiseApiException } from './sunwiseApi';
 
 export { ReportTotals } from '../domain/reportTotals';
+export type { BillingInputs, CycleToDate } from '../domain/cycleBill';
 
 export const NO_STATION_MESSAGE = 'لم تُختر محطة بعد.';
 export const NO_DEVICE_MESSAGE = 'لم يُختر جهاز بعد.';
@@ -25,13 +26,6 @@ export const COLLISION_RETRY_DELAY_MS = 400;
 
 /** What the repository and its users (the setup wizard) ask of the platform client. */
 export type RepositoryApi = Pick<SunwiseApi, 'liveBundle' | 'stationHistoryChunked' | 'getToken' | 'stationList' | 'stationDevices'>;
-
-export interface CycleToDate {
-  readonly billSyp: number;
-  readonly purchaseKwh: number;
-  readonly todayBillSyp: number;
-  readonly totals: ReportTotals;
-}
 
 function isStoreNotReady(e: unknown): boolean {
   return (e instanceof PlatformChannelError && e.code === 'unregistered-instance') || e instanceof MissingImplementationError;
@@ -84,7 +78,7 @@ export class ReportRepository {
   }
 
   /** The working set of one execution context: its own settings store, client and day store. */
-  static create(platform: Platform = createPlatform(), options: RepositoryOptions = {}): ReportRepository {
+  static create(platform: Platform, options: RepositoryOptions = {}): ReportRepository {
     const settings = new SettingsStore(platform);
     const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config });
     return new ReportRepository(settings, api, new DayStore(platform), options);
@@ -109,36 +103,27 @@ export class ReportRepository {
     return ReportTotals.fromDays(await this.daysInRange(from, to));
   }
 
-  async cycleToDate(): Promise<CycleToDate> {
+  /** The tariff and the cycle's first day, read together. */
+  async billingInputs(): Promise<BillingInputs> {
     const cycleStartDay = await this.settings.cycleStartDay;
     const tariff = new TariffConfig(await this.settings.tariffConfig);
-    const now = this._now();
-    const days = await this.daysInRange(billingCycleStart(now, cycleStartDay), now);
-    const totals = ReportTotals.fromDays(days);
-    const todayKey = dateKey(now);
-    const todayPurchase = days.filter((d) => dateKey(d.date) === todayKey).reduce((acc, d) => acc + d.purchaseKwh, 0);
-    return Object.freeze({
-      billSyp: tariff.cycleBill(totals.purchaseKwh),
-      purchaseKwh: totals.purchaseKwh,
-      todayBillSyp: tariff.bill(totals.purchaseKwh - todayPurchase, todayPurchase),
-      totals,
-    });
+    return Object.freeze({ tariff, cycleStartDay });
   }
 
-  /** The cycle's bill if the last seven days' average purchase goes on until the cycle ends. */
-  async forecastCycleBill(): Promise<number> {
-    const cycleStartDay = await this.settings.cycleStartDay;
-    const tariff = new TariffConfig(await this.settings.tariffConfig);
+  /** The cycle's bill so far, with the inputs and days it was computed from; `inputs` are read when not given. */
+  async cycleToDate(inputs?: BillingInputs): Promise<CycleToDate> {
+    const used = inputs ?? (await this.billingInputs());
     const now = this._now();
-    const { start, cycleDays, elapsedDays } = billingCycleDays(now, cycleStartDay);
-    const cycleTotals = await this.totals(start, now);
-    // Six calendar days back, so the window holds at most seven days including today.
-    const sixDaysBack = addLocalDays(now, -6);
-    const recentFrom = sixDaysBack.getTime() < start.getTime() ? start : sixDaysBack;
-    const recent = await this.totals(recentFrom, now);
-    const average = recent.purchaseKwh / (recent.days === 0 ? 1 : recent.days);
-    const remainingDays = Math.max(cycleDays - elapsedDays, 0);
-    return tariff.cycleBill(cycleTotals.purchaseKwh + average * remainingDays);
+    const days = await this.daysInRange(billingCycleStart(now, used.cycleStartDay), now);
+    return cycleToDateFromDays(days, now, used);
+  }
+
+  /**
+   * The cycle's forecast bill: from a cycle-to-date's own days and inputs when
+   * given one, else from a new cycle-to-date (with `from` as its inputs).
+   */
+  async forecastCycleBill(from?: CycleToDate | BillingInputs): Promise<number> {
+    return forecastCycleBill(from !== undefined && 'days' in from ? from : await this.cycleToDate(from));
   }
 
   async billForRange(from: Date, to: Date): Promise<number> {

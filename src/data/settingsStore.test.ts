@@ -3,7 +3,7 @@ import { MissingImplementationError, PlatformChannelError } from '../platform/er
 import type { PreferenceStore } from '../platform/ports';
 import { TariffType } from '../domain/models';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
-import { SettingsStore, guardBookkeepingWrite } from './settingsStore';
+import { SettingGroups, SettingsStore, guardBookkeepingWrite } from './settingsStore';
 
 /** A preference store whose writes fail the way an unavailable platform store does. */
 function failingWrites(prefs: PreferenceStore, error: Error): PreferenceStore {
@@ -140,5 +140,48 @@ describe('SettingsStore', () => {
       expect((await store.lastLiveDataAt)?.getTime()).toBe(1_700_000_000_123);
       expect(await preferences.getInt('last_fetch_ms')).toBe(1_700_000_000_999);
     });
+  });
+});
+
+describe('observe', () => {
+  test('a listener hears the writes of its keys, once per operation, until it unsubscribes', async () => {
+    const { store } = memorySettingsStore();
+    const billing: (readonly string[])[] = [];
+    const refresh: (readonly string[])[] = [];
+    const stopBilling = store.observe(SettingGroups.billing, (keys) => billing.push(keys));
+    store.observe(SettingGroups.refresh, (keys) => refresh.push(keys));
+
+    await store.setTariffRates(1400, 600, 1400, 300);
+    await store.setCycleStartDay(5);
+    await store.setStation('1', 'بيت');
+    expect(billing).toEqual([['tariff_tier_limit', 'tariff_tier1_rate', 'tariff_tier2_rate', 'tariff_commercial_rate'], ['cycle_start_day']]);
+    expect(refresh).toEqual([]);
+
+    stopBilling();
+    await store.setTariffType(TariffType.commercial);
+    await store.setRefreshMinutes(60);
+    expect(billing).toHaveLength(2);
+    expect(refresh).toEqual([['refresh_minutes']]);
+  });
+
+  test('a listener that throws fails neither the write nor the other listeners', async () => {
+    const { store } = memorySettingsStore();
+    const heard: string[] = [];
+    store.observe(['cycle_start_day'], () => {
+      throw new Error('broken screen');
+    });
+    store.observe(['cycle_start_day'], () => heard.push('second'));
+    await expect(store.setCycleStartDay(3)).resolves.toBeUndefined();
+    expect(await store.cycleStartDay).toBe(3);
+    expect(heard).toEqual(['second']);
+  });
+
+  test('a failed write tells no one', async () => {
+    const { store, preferences } = memorySettingsStore();
+    const heard: unknown[] = [];
+    store.observe(SettingGroups.refresh, (keys) => heard.push(keys));
+    preferences.setInt = () => Promise.reject(new Error('disk full'));
+    await expect(store.setRefreshMinutes(15)).rejects.toThrow('disk full');
+    expect(heard).toEqual([]);
   });
 });

@@ -66,16 +66,64 @@ function parseStoredMs(text: string | null, key: string): Date | null {
   return new Date(Number.parseInt(text.trim(), 10));
 }
 
+export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
+export type SecureKey = (typeof SecureKeys)[keyof typeof SecureKeys];
+export type SettingKey = PrefKey | SecureKey;
+
+/** Keys that change together as far as a screen is concerned. */
+export const SettingGroups = Object.freeze({
+  /** What the bill and its forecast are computed with. */
+  billing: Object.freeze<SettingKey[]>([
+    PrefKeys.tariffType,
+    PrefKeys.tariffTierLimit,
+    PrefKeys.tariffTier1Rate,
+    PrefKeys.tariffTier2Rate,
+    PrefKeys.tariffCommercialRate,
+    PrefKeys.cycleStartDay,
+  ]),
+  refresh: Object.freeze<SettingKey[]>([PrefKeys.refreshMinutes]),
+});
+
+/** Told which keys one write changed; a write of several keys calls it once. */
+export type SettingsListener = (changed: readonly SettingKey[]) => void;
+
 export type AlertStateMap = Readonly<Record<string, number>>;
 export type JsonStateMap = Readonly<JsonObject>;
 
 export class SettingsStore {
   private readonly _prefs: PreferenceStore;
   private readonly _secure: SecureStore;
+  // Listeners, not values: the stored values are only ever in the two stores.
+  private readonly _listeners = new Set<{ readonly keys: ReadonlySet<SettingKey>; readonly listener: SettingsListener }>();
 
   constructor(platform: Pick<Platform, 'preferences' | 'secureStore'>) {
     this._prefs = platform.preferences;
     this._secure = platform.secureStore;
+  }
+
+  /**
+   * Calls `listener` after each write through this store that changes any of
+   * `keys`; returns the unsubscribe. Writes by other execution contexts are
+   * not seen (they share only the stores, not this object).
+   */
+  observe(keys: readonly SettingKey[], listener: SettingsListener): () => void {
+    const entry = { keys: new Set(keys), listener };
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  }
+
+  private _changed(...keys: SettingKey[]): void {
+    for (const { keys: watched, listener } of [...this._listeners]) {
+      const hits = keys.filter((k) => watched.has(k));
+      if (hits.length === 0) continue;
+      try {
+        listener(hits);
+      } catch {
+        // One observer's failure must not fail the write or the other observers.
+      }
+    }
   }
 
   // ---- tariff and cycle
@@ -93,6 +141,7 @@ export class SettingsStore {
 
   async setTariffType(type: TariffType): Promise<void> {
     await this._prefs.setString(PrefKeys.tariffType, type);
+    this._changed(PrefKeys.tariffType);
   }
 
   async setTariffRates(commercialRate: number, tier1Rate: number, tier2Rate: number, tierLimitKwh: number): Promise<void> {
@@ -100,6 +149,7 @@ export class SettingsStore {
     await this._prefs.setDouble(PrefKeys.tariffTier1Rate, tier1Rate);
     await this._prefs.setDouble(PrefKeys.tariffTier2Rate, tier2Rate);
     await this._prefs.setDouble(PrefKeys.tariffCommercialRate, commercialRate);
+    this._changed(PrefKeys.tariffTierLimit, PrefKeys.tariffTier1Rate, PrefKeys.tariffTier2Rate, PrefKeys.tariffCommercialRate);
   }
 
   get cycleStartDay(): Promise<number> {
@@ -108,6 +158,7 @@ export class SettingsStore {
 
   async setCycleStartDay(day: number): Promise<void> {
     await this._prefs.setInt(PrefKeys.cycleStartDay, day);
+    this._changed(PrefKeys.cycleStartDay);
   }
 
   get refreshMinutes(): Promise<number> {
@@ -116,6 +167,7 @@ export class SettingsStore {
 
   async setRefreshMinutes(minutes: number): Promise<void> {
     await this._prefs.setInt(PrefKeys.refreshMinutes, minutes);
+    this._changed(PrefKeys.refreshMinutes);
   }
 
   // ---- station and device
@@ -135,10 +187,12 @@ export class SettingsStore {
   async setStation(id: string, name: string): Promise<void> {
     await this._prefs.setString(PrefKeys.stationId, id);
     await this._prefs.setString(PrefKeys.stationName, name);
+    this._changed(PrefKeys.stationId, PrefKeys.stationName);
   }
 
   async setDeviceId(id: string): Promise<void> {
     await this._prefs.setString(PrefKeys.deviceId, id);
+    this._changed(PrefKeys.deviceId);
   }
 
   // ---- alerts
@@ -159,6 +213,7 @@ export class SettingsStore {
     await this._setOrRemoveDouble(PrefKeys.alertInverterTemp, inverterTemp);
     await this._setOrRemoveDouble(PrefKeys.alertBatteryTemp, batteryTemp);
     await this._setOrRemoveDouble(PrefKeys.alertSocLow, socLow);
+    this._changed(PrefKeys.alertInverterTemp, PrefKeys.alertBatteryTemp, PrefKeys.alertSocLow);
   }
 
   get gridNotificationsEnabled(): Promise<boolean> {
@@ -167,6 +222,7 @@ export class SettingsStore {
 
   async setGridNotificationsEnabled(on: boolean): Promise<void> {
     await this._prefs.setBool(PrefKeys.gridNotificationsEnabled, on);
+    this._changed(PrefKeys.gridNotificationsEnabled);
   }
 
   get fullBatteryNotificationEnabled(): Promise<boolean> {
@@ -175,6 +231,7 @@ export class SettingsStore {
 
   async setFullBatteryNotificationEnabled(on: boolean): Promise<void> {
     await this._prefs.setBool(PrefKeys.fullBatteryNotificationEnabled, on);
+    this._changed(PrefKeys.fullBatteryNotificationEnabled);
   }
 
   get fastAlertsEnabled(): Promise<boolean> {
@@ -183,6 +240,7 @@ export class SettingsStore {
 
   async setFastAlertsEnabled(on: boolean): Promise<void> {
     await this._prefs.setBool(PrefKeys.fastAlertsEnabled, on);
+    this._changed(PrefKeys.fastAlertsEnabled);
   }
 
   /** Alert key to the time of its last notification (ms); damaged JSON reads as empty. */
@@ -280,6 +338,7 @@ export class SettingsStore {
     await this._secure.set(SecureKeys.account, account);
     await this._secure.set(SecureKeys.password, password);
     await this.clearToken();
+    this._changed(SecureKeys.account, SecureKeys.password);
   }
 
   /** A refresh token or expiry that is not given (or an empty refresh token) keeps the stored one. */
@@ -301,6 +360,7 @@ export class SettingsStore {
     await this._secure.delete(SecureKeys.account);
     await this._secure.delete(SecureKeys.password);
     await this.clearToken();
+    this._changed(SecureKeys.account, SecureKeys.password);
   }
 
   /** An account and a password are stored (an empty password counts). */

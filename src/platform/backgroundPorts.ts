@@ -136,9 +136,20 @@ export interface AlarmService {
 export interface WidgetHost {
   /** Stores a text under a key in the store the widget provider reads. */
   saveText(key: string, value: string): Promise<void>;
+  /** The text stored under a key, or null when none was stored yet. */
+  readText(key: string): Promise<string | null>;
   /** Redraws every instance of the named widget provider. */
   redraw(provider: string): Promise<void>;
+  /**
+   * Calls `listener` whenever the stored texts may have changed (a redraw
+   * here, or a write by another context where the host can tell); returns the
+   * unsubscribe. A host that cannot tell never calls it.
+   */
+  watch(listener: () => void): () => void;
 }
+
+/** Draws a provider's layout from the host's texts (the Android host's renderer). */
+export type WidgetLayout<T> = (provider: string, readText: (key: string) => Promise<string | null>) => Promise<T>;
 
 // ---- host permissions
 

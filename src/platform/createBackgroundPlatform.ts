@@ -3,23 +3,11 @@
  * what the app asked for. Metro picks createBackgroundPlatform.native.ts or
  * .web.ts instead.
  */
-import type { BackgroundPlatform } from './backgroundPorts';
-import { MemoryWidgetHost, RecordingAlarms, RecordingNotifications, RecordingScheduler, ScriptedHostPermissions } from './node/backgroundRecorders';
+import { recordingBackgroundPlatform, type RecordingBackgroundPlatform } from './node/recordingPlatforms';
 
-export interface RecordingBackgroundPlatform extends BackgroundPlatform {
-  readonly notifications: RecordingNotifications;
-  readonly scheduler: RecordingScheduler;
-  readonly alarms: RecordingAlarms;
-  readonly widgetHost: MemoryWidgetHost;
-  readonly hostPermissions: ScriptedHostPermissions;
-}
+export type { RecordingBackgroundPlatform } from './node/recordingPlatforms';
 
-export function createBackgroundPlatform(): RecordingBackgroundPlatform {
-  return Object.freeze({
-    notifications: new RecordingNotifications(),
-    scheduler: new RecordingScheduler(),
-    alarms: new RecordingAlarms(),
-    widgetHost: new MemoryWidgetHost(),
-    hostPermissions: new ScriptedHostPermissions(),
-  });
+/** The widget layout is drawn only by the Android host. */
+export function createBackgroundPlatform(_widgetLayout?: unknown): RecordingBackgroundPlatform {
+  return recordingBackgroundPlatform();
 }

@@ -5,7 +5,8 @@ import { PageTimerAlarms, PageTimerScheduler } from './web/pageTimers';
 import { WebHostPermissions } from './web/webHostPermissions';
 import { WebNotifications } from './web/webNotifications';
 
-export function createBackgroundPlatform(): BackgroundPlatform {
+/** The widget layout is drawn only by the Android host. */
+export function createBackgroundPlatform(_widgetLayout?: unknown): BackgroundPlatform {
   return Object.freeze({
     notifications: new WebNotifications(),
     scheduler: new PageTimerScheduler(),

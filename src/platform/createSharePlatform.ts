@@ -3,15 +3,10 @@
  * temporary folder and a share sheet that records. Metro picks
  * createSharePlatform.native.ts or .web.ts instead.
  */
-import { RecordingShareSheet } from './node/recordingShareSheet';
-import { TempFileStore } from './node/tempFileStore';
-import type { SharePlatform } from './sharePorts';
+import { recordingSharePlatform, type RecordingSharePlatform } from './node/recordingPlatforms';
 
-export interface RecordingSharePlatform extends SharePlatform {
-  readonly files: TempFileStore;
-  readonly shareSheet: RecordingShareSheet;
-}
+export type { RecordingSharePlatform } from './node/recordingPlatforms';
 
 export function createSharePlatform(): RecordingSharePlatform {
-  return Object.freeze({ files: new TempFileStore(), shareSheet: new RecordingShareSheet() });
+  return recordingSharePlatform();
 }

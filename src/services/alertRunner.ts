@@ -6,7 +6,6 @@
  */
 import type { DeviceTemps, LiveStatus } from '../domain/models';
 import type { SettingsStore } from '../data/settingsStore';
-import { backgroundPlatform } from '../platform/backgroundPlatform';
 import type { NotificationsPort, TaskScheduler } from '../platform/backgroundPorts';
 import {
   evaluateAlerts,
@@ -23,9 +22,8 @@ import { NotifyService } from './notify';
 const THRESHOLD_IDS: ReadonlySet<string> = new Set(['inv_temp', 'bat_temp', 'soc_low']);
 
 export interface RunLiveAlertsOptions {
-  /** The present time; the clock when absent. */
-  readonly now?: Date;
-  readonly notifications?: NotificationsPort;
+  readonly now: Date;
+  readonly notifications: NotificationsPort;
 }
 
 /**
@@ -38,10 +36,9 @@ export async function runLiveAlerts(
   temps: DeviceTemps | null | undefined,
   status: LiveStatus,
   store: SettingsStore,
-  options: RunLiveAlertsOptions = {},
+  options: RunLiveAlertsOptions,
 ): Promise<boolean> {
-  const now = options.now ?? new Date();
-  const notifications = options.notifications ?? backgroundPlatform().notifications;
+  const { now, notifications } = options;
 
   const statusSampleAt = status.dataAt ?? status.fetchedAt;
   // A reading without temperatures leaves the temperature rules and the grid rule without input.
@@ -98,7 +95,7 @@ export async function runLiveAlerts(
 }
 
 export interface ConfirmationSyncOptions {
-  readonly scheduler?: TaskScheduler;
+  readonly scheduler: TaskScheduler;
 }
 
 export const ConfirmationSync = Object.freeze({
@@ -107,9 +104,9 @@ export const ConfirmationSync = Object.freeze({
    * one), at most six in a row; once nothing waits, resets the count and
    * cancels the re-check. Never fails.
    */
-  async onAlertsResult(pending: boolean, store: SettingsStore, options: ConfirmationSyncOptions = {}): Promise<void> {
+  async onAlertsResult(pending: boolean, store: SettingsStore, options: ConfirmationSyncOptions): Promise<void> {
     try {
-      const scheduler = options.scheduler ?? backgroundPlatform().scheduler;
+      const { scheduler } = options;
       if (!pending) {
         try {
           if ((await store.confirmAttempts) !== 0) await store.setConfirmAttempts(0);

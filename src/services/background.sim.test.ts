@@ -70,7 +70,7 @@ async function phone(): Promise<App> {
     return new ReportRepository(own, api, new DayStore(platform), { now });
   };
   const deps: BackgroundDeps = { platform: bg, createRepository, now };
-  await BackgroundSync.syncSchedule(deps);
+  await BackgroundSync.syncSchedule(deps, settings);
   return { platform, settings, bg, deps, periodic: () => bg.scheduler.runTask('zanvo_periodic_refresh') };
 }
 

@@ -90,7 +90,7 @@ describe('runBackgroundRefreshCycle', () => {
 describe('callbackDispatcher', () => {
   test('every task the scheduler starts runs a cycle with a new repository and reports success', async () => {
     const { repo, h } = await configured();
-    await BackgroundSync.syncSchedule(h.deps);
+    await BackgroundSync.syncSchedule(h.deps, repo.settings);
     const made = h.created();
     await expect(h.platform.scheduler.runTask('zanvo_periodic_refresh')).resolves.toBe(true);
     expect(h.created()).toBe(made + 1);
@@ -160,15 +160,15 @@ describe('BackgroundSync', () => {
     const { store } = settingsFixture();
     if (minutes !== null) await store.setRefreshMinutes(minutes);
     const h = backgroundHarness(new ScriptedRepository(store), NOW);
-    await BackgroundSync.syncSchedule(h.deps);
+    await BackgroundSync.syncSchedule(h.deps, store);
     expect(h.platform.scheduler.log).toEqual([{ op: 'initialize' }, op]);
   });
 
   test('initialises the scheduler once per context; cancel removes the periodic task', async () => {
     const { store } = settingsFixture();
     const h = backgroundHarness(new ScriptedRepository(store), NOW);
-    await BackgroundSync.syncSchedule(h.deps);
-    await BackgroundSync.syncSchedule(h.deps);
+    await BackgroundSync.syncSchedule(h.deps, store);
+    await BackgroundSync.syncSchedule(h.deps, store);
     await BackgroundSync.cancel(h.deps);
     expect(h.platform.scheduler.log.filter((o) => o.op === 'initialize')).toHaveLength(1);
     expect(h.platform.scheduler.tasks().size).toBe(0);
@@ -178,6 +178,6 @@ describe('BackgroundSync', () => {
     const { store } = settingsFixture();
     const h = backgroundHarness(new ScriptedRepository(store), NOW);
     h.platform.scheduler.registerPeriodicTask = () => Promise.reject(new Error('WorkManager missing'));
-    await expect(BackgroundSync.syncSchedule(h.deps)).rejects.toThrow('WorkManager missing');
+    await expect(BackgroundSync.syncSchedule(h.deps, store)).rejects.toThrow('WorkManager missing');
   });
 });

@@ -5,15 +5,16 @@
  * its own and builds its own repository.
  */
 import type { BackgroundTaskHandler, TaskScheduler } from '../platform/backgroundPorts';
-import { ConfirmationSync, runLiveAlerts } from './alertRunner';
-import { backgroundDeps, type BackgroundDeps, type RefreshRepository } from './backgroundDeps';
+import type { SettingsStore } from '../data/settingsStore';
+import type { BackgroundDeps, RefreshRepository } from './backgroundDeps';
 import { BackgroundTasks } from './backgroundTasks';
+import { Refresh } from './refresh';
 import { WidgetUpdate } from './widgetUpdate';
 
 export interface RefreshCycleOptions {
-  /** The repository to use; a new one when absent. */
+  /** The repository to use; a new one from `deps` when absent. */
   readonly repo?: RefreshRepository;
-  readonly deps?: Partial<BackgroundDeps>;
+  readonly deps: BackgroundDeps;
 }
 
 async function ignoringFailure(action: () => Promise<void>): Promise<void> {
@@ -29,26 +30,13 @@ async function ignoringFailure(action: () => Promise<void>): Promise<void> {
  * data, storage, notification) ends the run where it happened, silently; the
  * next trigger is the only retry.
  */
-export async function runBackgroundRefreshCycle(options: RefreshCycleOptions = {}): Promise<void> {
-  const deps = backgroundDeps(options.deps);
+export async function runBackgroundRefreshCycle({ repo: given, deps }: RefreshCycleOptions): Promise<void> {
   try {
-    const repo = options.repo ?? deps.createRepository();
+    const repo = given ?? deps.createRepository();
     const store = repo.settings;
     if (!(await store.isConfigured)) return;
     if ((await store.stationId) === null) return;
-
-    const { live: status, temps } = await repo.live();
-    const sampleAt = status.dataAt ?? status.fetchedAt;
-    const now = deps.now();
-    await store.setLastFetchAt(now);
-
-    const pending = await runLiveAlerts(temps, status, store, { now, notifications: deps.platform.notifications });
-    await ConfirmationSync.onAlertsResult(pending, store, { scheduler: deps.platform.scheduler });
-
-    const widget = { host: deps.platform.widgetHost, now: deps.now };
-    await ignoringFailure(() => WidgetUpdate.push(sampleAt, status, null, widget));
-    const day = await repo.today();
-    await ignoringFailure(() => WidgetUpdate.push(sampleAt, status, day, widget));
+    await Refresh.inBackground(repo, deps.platform, deps);
   } catch {
     // Nothing is reported or retried from here.
   }
@@ -59,13 +47,12 @@ export async function runBackgroundRefreshCycle(options: RefreshCycleOptions = {
  * (periodic refresh or confirmation re-check, whatever its name) runs one
  * cycle and reports success, so the scheduler never retries a run.
  */
-export function callbackDispatcher(deps: Partial<BackgroundDeps> = {}): void {
-  const resolved = backgroundDeps(deps);
+export function callbackDispatcher(deps: BackgroundDeps): void {
   const handler: BackgroundTaskHandler = async () => {
-    await runBackgroundRefreshCycle({ deps: resolved });
+    await runBackgroundRefreshCycle({ deps });
     return true;
   };
-  resolved.platform.scheduler.executeTask(handler);
+  deps.platform.scheduler.executeTask(handler);
 }
 
 /** The host of an interaction address ("zanvopell://refresh" → "refresh"), or null. */
@@ -79,13 +66,12 @@ export function addressHost(address: string): string | null {
  * The widget's interaction callback: an address with the host "refresh" marks
  * the widget as refreshing, runs one cycle and clears the mark.
  */
-export async function widgetRefreshCallback(address: string | null | undefined, deps: Partial<BackgroundDeps> = {}): Promise<void> {
+export async function widgetRefreshCallback(address: string | null | undefined, deps: BackgroundDeps): Promise<void> {
   if (address == null || addressHost(address) !== BackgroundTasks.widgetRefreshHost) return;
-  const resolved = backgroundDeps(deps);
-  const host = { host: resolved.platform.widgetHost };
+  const host = { host: deps.platform.widgetHost };
   await ignoringFailure(() => WidgetUpdate.setRefreshing(true, host));
   try {
-    await runBackgroundRefreshCycle({ deps: resolved });
+    await runBackgroundRefreshCycle({ deps });
   } catch (e) {
     await ignoringFailure(() => WidgetUpdate.setRefreshing(false, host));
     throw e;
@@ -98,11 +84,10 @@ const schedulersStarted = new WeakSet<TaskScheduler>();
 
 export const BackgroundSync = Object.freeze({
   /** Starts the scheduler once per context, with `callbackDispatcher` as its entry point. */
-  async init(deps: Partial<BackgroundDeps> = {}): Promise<void> {
-    const resolved = backgroundDeps(deps);
-    const scheduler = resolved.platform.scheduler;
+  async init(deps: BackgroundDeps): Promise<void> {
+    const scheduler = deps.platform.scheduler;
     if (schedulersStarted.has(scheduler)) return;
-    await scheduler.initialize(() => callbackDispatcher(resolved));
+    await scheduler.initialize(() => callbackDispatcher(deps));
     schedulersStarted.add(scheduler);
   },
 
@@ -111,11 +96,10 @@ export const BackgroundSync = Object.freeze({
    * max(minutes, 15) minutes on a connected network, or none for 0 (manual).
    * Scheduler failures reach the caller.
    */
-  async syncSchedule(deps: Partial<BackgroundDeps> = {}): Promise<void> {
-    const resolved = backgroundDeps(deps);
-    await BackgroundSync.init(resolved);
-    const minutes = await resolved.createRepository().settings.refreshMinutes;
-    const scheduler = resolved.platform.scheduler;
+  async syncSchedule(deps: BackgroundDeps, settings: Pick<SettingsStore, 'refreshMinutes'>): Promise<void> {
+    await BackgroundSync.init(deps);
+    const minutes = await settings.refreshMinutes;
+    const scheduler = deps.platform.scheduler;
     if (minutes > 0) {
       await scheduler.registerPeriodicTask({
         uniqueName: BackgroundTasks.periodicUniqueName,
@@ -130,9 +114,8 @@ export const BackgroundSync = Object.freeze({
   },
 
   /** Cancels the periodic task (sign-out). Scheduler failures reach the caller. */
-  async cancel(deps: Partial<BackgroundDeps> = {}): Promise<void> {
-    const resolved = backgroundDeps(deps);
-    await BackgroundSync.init(resolved);
-    await resolved.platform.scheduler.cancelByUniqueName(BackgroundTasks.periodicUniqueName);
+  async cancel(deps: BackgroundDeps): Promise<void> {
+    await BackgroundSync.init(deps);
+    await deps.platform.scheduler.cancelByUniqueName(BackgroundTasks.periodicUniqueName);
   },
 });

@@ -54,7 +54,7 @@ describe('FastAlerts.sync', () => {
   ])('%s', async (_label, dueMs, rearmed) => {
     const { store, h } = await armedSetup();
     await store.setFastNextDueMs(dueMs);
-    await FastAlerts.sync(h.deps);
+    await FastAlerts.sync(h.deps, store);
     expect(h.platform.alarms.pending(4101) !== undefined).toBe(rearmed);
     expect(await store.fastNextDueMs).toBe(rearmed ? ms + 300_000 : dueMs);
   });
@@ -67,22 +67,22 @@ describe('FastAlerts.sync', () => {
     await fixture.store.setFastAlertsEnabled(fastOn);
     await fixture.store.setFastNextDueMs(ms + 200_000);
     const h = backgroundHarness(new ScriptedRepository(fixture.store), NOW);
-    await FastAlerts.sync(h.deps);
+    await FastAlerts.sync(h.deps, fixture.store);
     expect(h.platform.alarms.log).toEqual([{ op: 'initialize' }, { op: 'cancel', id: 4101 }]);
     expect(await fixture.store.fastNextDueMs).toBe(0);
   });
 
   test('never fails', async () => {
-    const { h } = await armedSetup();
+    const { h, store } = await armedSetup();
     h.platform.alarms.initialize = () => Promise.reject(new Error('no alarm manager'));
-    await expect(FastAlerts.sync(h.deps)).resolves.toBeUndefined();
-    await expect(FastAlerts.cancel(h.deps)).resolves.toBeUndefined();
+    await expect(FastAlerts.sync(h.deps, store)).resolves.toBeUndefined();
+    await expect(FastAlerts.cancel(h.deps, store)).resolves.toBeUndefined();
   });
 
   test('cancel removes the alarm and forgets the due time', async () => {
     const { store, h } = await armedSetup();
     await FastAlerts.scheduleNext(store, h.deps);
-    await FastAlerts.cancel(h.deps);
+    await FastAlerts.cancel(h.deps, store);
     expect(h.platform.alarms.pending(4101)).toBeUndefined();
     expect(await store.fastNextDueMs).toBe(0);
   });
@@ -91,7 +91,7 @@ describe('FastAlerts.sync', () => {
 describe('fastAlertCallback', () => {
   test('re-arms first, then runs a cycle with the same repository; the chain goes on alarm after alarm', async () => {
     const { repo, h, store } = await armedSetup();
-    await FastAlerts.sync(h.deps);
+    await FastAlerts.sync(h.deps, store);
     for (let i = 1; i <= 3; i++) {
       h.setNow(new Date(ms + i * 300_000));
       repo.bundle = { live: reading(h.deps.now()), temps: temps(h.deps.now()) };
@@ -100,13 +100,13 @@ describe('fastAlertCallback', () => {
       expect(h.platform.alarms.pending(4101)?.alarm.at.getTime()).toBe(ms + (i + 1) * 300_000);
     }
     expect(repo.log).toEqual(['live', 'today', 'live', 'today', 'live', 'today']);
-    // One repository per alarm: the cycle uses the callback's own.
-    expect(h.created()).toBe(1 + 3);
+    // One repository per alarm, and the cycle uses the callback's own; the sync reads the store it is given.
+    expect(h.created()).toBe(3);
   });
 
   test('an alarm that fires after the switch went off runs no cycle and sets no alarm', async () => {
     const { repo, h, store } = await armedSetup();
-    await FastAlerts.sync(h.deps);
+    await FastAlerts.sync(h.deps, store);
     await store.setFastAlertsEnabled(false);
     await h.platform.alarms.fire(4101);
     expect(repo.log).toEqual([]);

@@ -6,7 +6,7 @@
 import type { SettingsStore } from '../data/settingsStore';
 import type { AlarmService, OneShotAlarm } from '../platform/backgroundPorts';
 import { runBackgroundRefreshCycle } from './background';
-import { backgroundDeps, type BackgroundDeps } from './backgroundDeps';
+import type { BackgroundDeps } from './backgroundDeps';
 import { BackgroundTasks } from './backgroundTasks';
 
 const { fastAlarmId, fastIntervalMs, fastSlackMs } = BackgroundTasks;
@@ -23,17 +23,16 @@ function fastAlarm(at: Date, exact: boolean): OneShotAlarm {
  * cycle that fails or hangs cannot break the chain, then runs one cycle with
  * the same repository.
  */
-export async function fastAlertCallback(_alarmId?: number, deps: Partial<BackgroundDeps> = {}): Promise<void> {
-  const resolved = backgroundDeps(deps);
+export async function fastAlertCallback(_alarmId: number | undefined, deps: BackgroundDeps): Promise<void> {
   try {
-    const repo = resolved.createRepository();
+    const repo = deps.createRepository();
     if (!(await repo.settings.fastAlertsEnabled)) return;
     try {
-      await FastAlerts.scheduleNext(repo.settings, resolved);
+      await FastAlerts.scheduleNext(repo.settings, deps);
     } catch {
       // The chain is broken until the next app start repairs it; this reading is still worth taking.
     }
-    await runBackgroundRefreshCycle({ repo, deps: resolved });
+    await runBackgroundRefreshCycle({ repo, deps });
   } catch {
     // Background work ends silently.
   }
@@ -41,8 +40,8 @@ export async function fastAlertCallback(_alarmId?: number, deps: Partial<Backgro
 
 export const FastAlerts = Object.freeze({
   /** Starts the alarm service once per context. */
-  async init(deps: Partial<BackgroundDeps> = {}): Promise<void> {
-    const alarms = backgroundDeps(deps).platform.alarms;
+  async init(deps: BackgroundDeps): Promise<void> {
+    const alarms = deps.platform.alarms;
     if (alarmServicesStarted.has(alarms)) return;
     await alarms.initialize();
     alarmServicesStarted.add(alarms);
@@ -52,8 +51,8 @@ export const FastAlerts = Object.freeze({
    * Arms alarm 4101 300 s from now (replacing a pending one), recording the
    * due time first. An exact alarm that is refused becomes an inexact one.
    */
-  async scheduleNext(store: SettingsStore, deps: Partial<BackgroundDeps> = {}): Promise<void> {
-    const resolved = backgroundDeps(deps);
+  async scheduleNext(store: SettingsStore, deps: BackgroundDeps): Promise<void> {
+    const resolved = deps;
     await FastAlerts.init(resolved);
     const due = new Date(resolved.now().getTime() + fastIntervalMs);
     await store.setFastNextDueMs(due.getTime());
@@ -73,11 +72,10 @@ export const FastAlerts = Object.freeze({
    * Brings the alarm in line with the switch and the account: arms one unless
    * one is still pending, or cancels it. Never fails.
    */
-  async sync(deps: Partial<BackgroundDeps> = {}): Promise<void> {
-    const resolved = backgroundDeps(deps);
+  async sync(deps: BackgroundDeps, store: SettingsStore): Promise<void> {
+    const resolved = deps;
     try {
       await FastAlerts.init(resolved);
-      const store = resolved.createRepository().settings;
       if ((await store.fastAlertsEnabled) && (await store.isConfigured)) {
         const dueMs = await store.fastNextDueMs;
         const nowMs = resolved.now().getTime();
@@ -96,12 +94,12 @@ export const FastAlerts = Object.freeze({
   },
 
   /** Cancels the alarm and forgets its due time. Never fails. */
-  async cancel(deps: Partial<BackgroundDeps> = {}): Promise<void> {
-    const resolved = backgroundDeps(deps);
+  async cancel(deps: BackgroundDeps, store: SettingsStore): Promise<void> {
+    const resolved = deps;
     try {
       await FastAlerts.init(resolved);
       await resolved.platform.alarms.cancel(fastAlarmId);
-      await resolved.createRepository().settings.setFastNextDueMs(0);
+      await store.setFastNextDueMs(0);
     } catch {
       // Nothing more to do; a stale due time only makes the next sync re-arm.
     }

@@ -3,7 +3,6 @@
  * rule, so a new post of a rule replaces that rule's previous one and posts of
  * different rules stand side by side.
  */
-import { backgroundPlatform } from '../platform/backgroundPlatform';
 import type { NotificationChannelSpec, NotificationsPort } from '../platform/backgroundPorts';
 import type { AlertEvent } from './alerts';
 
@@ -37,13 +36,13 @@ const initialised = new WeakSet<NotificationsPort>();
 
 export const NotifyService = Object.freeze({
   /** Prepares the facility once; later calls return at once. */
-  async init(port: NotificationsPort = backgroundPlatform().notifications): Promise<void> {
+  async init(port: NotificationsPort): Promise<void> {
     if (initialised.has(port)) return;
     await port.init({ defaultIcon: NOTIFICATION_ICON, channel: ALERT_CHANNEL });
     initialised.add(port);
   },
 
-  async show(event: AlertEvent, port: NotificationsPort = backgroundPlatform().notifications): Promise<void> {
+  async show(event: AlertEvent, port: NotificationsPort): Promise<void> {
     await NotifyService.init(port);
     await port.show({
       number: notificationNumber(event.id),
@@ -57,7 +56,7 @@ export const NotifyService = Object.freeze({
   },
 
   /** Asks for the permission to post; the answer is not used. */
-  async requestPermission(port: NotificationsPort = backgroundPlatform().notifications): Promise<void> {
+  async requestPermission(port: NotificationsPort): Promise<void> {
     await NotifyService.init(port);
     await port.requestPermission();
   },

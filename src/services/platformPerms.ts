@@ -3,7 +3,6 @@
  * app's native host over the "zanvo/permissions" channel. A host that does not
  * answer, or answers anything but true, counts as "no".
  */
-import { backgroundPlatform } from '../platform/backgroundPlatform';
 import type { HostPermissionsChannel, HostPermissionsMethod } from '../platform/backgroundPorts';
 
 async function ask(method: HostPermissionsMethod, channel: HostPermissionsChannel): Promise<boolean> {
@@ -22,26 +21,24 @@ async function open(method: HostPermissionsMethod, channel: HostPermissionsChann
   }
 }
 
-const current = (): HostPermissionsChannel => backgroundPlatform().hostPermissions;
-
 export const PlatformPerms = Object.freeze({
   /** Whether the app is exempt from battery optimisation. */
-  isIgnoringBatteryOptimizations(channel: HostPermissionsChannel = current()): Promise<boolean> {
+  isIgnoringBatteryOptimizations(channel: HostPermissionsChannel): Promise<boolean> {
     return ask('isIgnoringBatteryOptimizations', channel);
   },
 
   /** Whether the app may set exact alarms. */
-  canScheduleExactAlarms(channel: HostPermissionsChannel = current()): Promise<boolean> {
+  canScheduleExactAlarms(channel: HostPermissionsChannel): Promise<boolean> {
     return ask('canScheduleExactAlarms', channel);
   },
 
   /** Opens the system screen that exempts the app from battery optimisation. */
-  openBatteryOptimizationSettings(channel: HostPermissionsChannel = current()): Promise<void> {
+  openBatteryOptimizationSettings(channel: HostPermissionsChannel): Promise<void> {
     return open('openBatteryOptimizationSettings', channel);
   },
 
   /** Opens the system screen that allows exact alarms. */
-  openExactAlarmSettings(channel: HostPermissionsChannel = current()): Promise<void> {
+  openExactAlarmSettings(channel: HostPermissionsChannel): Promise<void> {
     return open('openExactAlarmSettings', channel);
   },
 });

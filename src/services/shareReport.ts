@@ -8,7 +8,6 @@
 import type { StationDay } from '../domain/models';
 import { ReportTotals } from '../domain/reportTotals';
 import type { FileStore } from '../platform/ports';
-import { sharePlatform } from '../platform/sharePlatform';
 import type { CaptureBoundary, SharedFile, SharePlatform } from '../platform/sharePorts';
 import { buildReportPdf } from './reportPdf';
 import { dayCells, energyColumns, sortedByDate } from './reportRows';
@@ -56,7 +55,7 @@ export interface TempFile {
 }
 
 /** Writes `bytes` under `name` in the temporary directory, replacing an earlier file, and returns it once written. */
-export async function _tempFile(name: string, bytes: Uint8Array, files: FileStore = sharePlatform().files): Promise<TempFile> {
+export async function _tempFile(name: string, bytes: Uint8Array, files: FileStore): Promise<TempFile> {
   const path = `${await files.temporaryDirectory()}/${name}`;
   await files.writeBytes(path, bytes);
   return Object.freeze({ name, path });
@@ -69,19 +68,19 @@ async function shareOne(platform: SharePlatform, name: string, mimeType: string,
 }
 
 /** Shares the CSV of the days; completes when the share sheet is done. */
-export async function shareCsv(days: readonly StationDay[], kind: CsvKind, platform: SharePlatform = sharePlatform()): Promise<void> {
+export async function shareCsv(days: readonly StationDay[], kind: CsvKind, platform: SharePlatform): Promise<void> {
   await shareOne(platform, csvFileName(kind), 'text/csv', csvBytes(days), `Zanvo Pell — ${kind}`);
 }
 
 /** Captures the share card on screen and shares the PDF of it and of the cycle's days. */
-export async function sharePdf(boundary: CaptureBoundary, days: readonly StationDay[], platform: SharePlatform = sharePlatform()): Promise<void> {
+export async function sharePdf(boundary: CaptureBoundary, days: readonly StationDay[], platform: SharePlatform): Promise<void> {
   const png = await boundary.capturePng(CAPTURE_PIXEL_RATIO);
   const pdf = await buildReportPdf(png, days);
   await shareOne(platform, PDF_FILE_NAME, 'application/pdf', pdf, 'Zanvo Pell — cycle');
 }
 
 /** Captures the share card on screen and shares it as a PNG. */
-export async function shareBoundaryImage(boundary: CaptureBoundary, platform: SharePlatform = sharePlatform()): Promise<void> {
+export async function shareBoundaryImage(boundary: CaptureBoundary, platform: SharePlatform): Promise<void> {
   const png = await boundary.capturePng(CAPTURE_PIXEL_RATIO);
   await shareOne(platform, PNG_FILE_NAME, 'image/png', png, 'Zanvo Pell');
 }

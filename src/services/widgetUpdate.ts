@@ -5,7 +5,6 @@
  */
 import { toFixedHalfAway } from '../domain/decimal';
 import { MixSource, WidgetBatteryState, type LiveStatus, type StationDay } from '../domain/models';
-import { backgroundPlatform } from '../platform/backgroundPlatform';
 import type { WidgetHost } from '../platform/backgroundPorts';
 import { kwh, timeHm, watts } from '../domain/format';
 import { ACTIVE_LINK_W, FlowSample } from '../domain/flow';
@@ -98,7 +97,7 @@ export class WidgetPayload {
 }
 
 export interface WidgetUpdateOptions {
-  readonly host?: WidgetHost;
+  readonly host: WidgetHost;
   /** The clock; the device's when absent. */
   readonly now?: () => Date;
 }
@@ -108,8 +107,8 @@ export const WidgetUpdate = Object.freeze({
    * Stores the six entries one after the other, ends any refreshing mark and
    * redraws. Catches nothing: entries stored before a failure keep their new values.
    */
-  async push(sampleAt: Date, status: LiveStatus, day?: StationDay | null, options: WidgetUpdateOptions = {}): Promise<void> {
-    const host = options.host ?? backgroundPlatform().widgetHost;
+  async push(sampleAt: Date, status: LiveStatus, day: StationDay | null, options: WidgetUpdateOptions): Promise<void> {
+    const { host } = options;
     const payload = WidgetPayload.from(sampleAt, status, day, (options.now ?? (() => new Date()))());
     await host.saveText(WidgetKeys.soc, payload.soc);
     await host.saveText(WidgetKeys.detail, payload.detail);
@@ -122,8 +121,8 @@ export const WidgetUpdate = Object.freeze({
   },
 
   /** Marks (or unmarks) a refresh asked for from the widget itself. */
-  async setRefreshing(on: boolean, options: Pick<WidgetUpdateOptions, 'host'> = {}): Promise<void> {
-    const host = options.host ?? backgroundPlatform().widgetHost;
+  async setRefreshing(on: boolean, options: Pick<WidgetUpdateOptions, 'host'>): Promise<void> {
+    const { host } = options;
     await host.saveText(WidgetKeys.refreshing, on ? '1' : '0');
     await host.redraw(WIDGET_PROVIDER);
   },

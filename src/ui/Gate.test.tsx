@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import type { AppRepository } from './appRepository';
+import { recordingBackgroundPlatform, recordingSharePlatform } from '../platform/node/recordingPlatforms';
+import type { AppRepository, ForegroundContext } from './foregroundContext';
 import { Gate } from './Gate';
 
 // The gate's own decision is under test; the screens it opens have their own tests.
@@ -25,6 +26,11 @@ function repository(stored: { account?: boolean; station?: string | null }): App
 
 const config = { baseUrl: 'http://127.0.0.1:1', appId: 'ZvpSimDemo', appSecretEnciphered: 'x' };
 
+function context(repo: AppRepository): ForegroundContext {
+  const background = { platform: recordingBackgroundPlatform(), createRepository: () => repo, now: () => new Date() };
+  return { repo, platformConfig: config, background, share: recordingSharePlatform() };
+}
+
 describe('Gate', () => {
   test.each([
     ['an account and a station', { account: true, station: '1024' }, 'home-shell', 1],
@@ -33,14 +39,14 @@ describe('Gate', () => {
     ['nothing stored', {}, 'wizard', 0],
   ])('%s', async (_name, stored, shown, arms) => {
     const arm = jest.fn();
-    await render(<Gate createRepository={() => repository(stored)} platformConfig={config} armBackground={arm} />);
+    await render(<Gate context={context(repository(stored))} armBackground={arm} />);
     await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
     expect(arm).toHaveBeenCalledTimes(arms);
   });
 
   test('completing the setup arms the background work and opens the home shell', async () => {
     const arm = jest.fn();
-    await render(<Gate createRepository={() => repository({})} platformConfig={config} armBackground={arm} />);
+    await render(<Gate context={context(repository({}))} armBackground={arm} />);
     const wizard = await screen.findByTestId('wizard');
     expect(arm).not.toHaveBeenCalled();
     await act(() => wizard.props.onPress());

@@ -5,9 +5,7 @@
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import type { PlatformConfig } from '../platform/ports';
-import type { AppRepository } from './appRepository';
-import { armBackgroundWork } from '../app/armBackgroundWork';
+import type { AppRepository, ForegroundContext } from './foregroundContext';
 import { HomeShell } from './HomeShell';
 import { SetupWizard } from './SetupWizard';
 import { GradientBody } from './components/GradientBody';
@@ -37,15 +35,14 @@ export function useGateNavigation(): GateNavigation {
 }
 
 export interface GateProps {
-  /** Makes the app's one repository; called once, on first use. */
-  readonly createRepository: () => AppRepository;
-  readonly platformConfig: PlatformConfig;
-  /** Starts notifications and background refresh without waiting; tests pass their own. */
-  readonly armBackground?: () => void;
+  /** The foreground app's working set, with its one repository. */
+  readonly context: ForegroundContext;
+  /** Starts notifications and background refresh without waiting. */
+  readonly armBackground: () => void;
 }
 
-export function Gate({ createRepository, platformConfig, armBackground = armBackgroundWork }: GateProps) {
-  const [repo] = useState(createRepository);
+export function Gate({ context, armBackground }: GateProps) {
+  const { repo, platformConfig } = context;
   const [screen, setScreen] = useState<GateScreen>({ kind: 'checking' });
 
   useEffect(() => {
@@ -81,7 +78,7 @@ export function Gate({ createRepository, platformConfig, armBackground = armBack
       </GradientBody>
     );
   } else if (screen.kind === 'home') {
-    body = <HomeShell repo={repo} />;
+    body = <HomeShell context={context} />;
   } else {
     body = <SetupWizard key={screen.generation} repo={repo} platformConfig={platformConfig} onComplete={openHome} />;
   }

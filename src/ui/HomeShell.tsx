@@ -7,7 +7,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
-import type { AppRepository } from './appRepository';
+import type { ForegroundContext } from './foregroundContext';
 import { font } from './fonts';
 import { GradientBody } from './components/GradientBody';
 import { ComponentStyles, type IconName } from './theme';
@@ -20,18 +20,21 @@ interface Tab {
   readonly icon: IconName;
   readonly selectedIcon: IconName;
   /** The tab's screen; null while that screen is still to be built. */
-  readonly screen: (repo: AppRepository) => ReactNode;
+  readonly screen: (context: ForegroundContext) => ReactNode;
 }
 
 export const HOME_TABS: readonly Tab[] = [
-  { key: 'today', title: 'اليوم', icon: 'weather-sunny', selectedIcon: 'white-balance-sunny', screen: (repo) => <TodayScreen repo={repo} footer={(s) => <TodayShareSection repo={repo} {...s} />} /> },
+  { key: 'today', title: 'اليوم', icon: 'weather-sunny', selectedIcon: 'white-balance-sunny', screen: ({ repo, background, share }) => (
+      <TodayScreen repo={repo} ports={background.platform} now={background.now} footer={(s) => <TodayShareSection repo={repo} share={share} {...s} />} />
+    ),
+  },
   { key: 'reports', title: 'التقارير', icon: 'chart-box-outline', selectedIcon: 'chart-box', screen: () => null },
   { key: 'settings', title: 'الإعدادات', icon: 'cog-outline', selectedIcon: 'cog', screen: () => null },
 ];
 
 const nav = ComponentStyles.navigationBar;
 
-export function HomeShell({ repo }: { readonly repo: AppRepository }) {
+export function HomeShell({ context }: { readonly context: ForegroundContext }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
 
@@ -51,7 +54,7 @@ export function HomeShell({ repo }: { readonly repo: AppRepository }) {
         {HOME_TABS.map((tab, i) =>
           visitedTabs.has(i) ? (
             <View key={tab.key} testID={`tab-body-${tab.key}`} style={[styles.fill, i !== selectedIndex && styles.hidden]}>
-              {tab.screen(repo)}
+              {tab.screen(context)}
             </View>
           ) : null,
         )}

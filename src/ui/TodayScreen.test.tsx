@@ -4,15 +4,17 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { localDate } from '../domain/calendar';
 import { StationDay, type LiveBundle } from '../domain/models';
-import { ReportTotals, type CycleToDate } from '../data/reportRepository';
+import type { BillingInputs, CycleToDate } from '../data/reportRepository';
+import { cycleToDateFromDays } from '../domain/cycleBill';
+import { TariffType } from '../domain/models';
 import { SettingsStore } from '../data/settingsStore';
 import { SunwiseApiException } from '../data/sunwise/errors';
-import { backgroundPlatform } from '../platform/backgroundPlatform';
-import type { RecordingBackgroundPlatform } from '../platform/createBackgroundPlatform';
+import { recordingBackgroundPlatform } from '../platform/node/recordingPlatforms';
 import { MemoryPreferenceStore } from '../platform/node/memoryPreferenceStore';
 import { MemorySecureStore } from '../platform/node/memorySecureStore';
 import { liveBundle, liveStatus } from '../testing/liveStatusFixture';
 import { kwh, syp, timeHm } from '../domain/format';
+import { TariffConfig } from '../domain/tariff';
 import { TodayScreen } from './TodayScreen';
 import { buildAppTheme } from './theme';
 import type { TodayRepository } from './today/useTodayLoad';
@@ -25,7 +27,7 @@ class FakeRepository implements TodayRepository {
   readonly calls: string[] = [];
   liveAnswers: Answer<LiveBundle>[] = [];
   todayAnswer: Answer<StationDay | null> = () => Promise.resolve(null);
-  cycleAnswer: Answer<CycleToDate> = () => Promise.reject(new Error('no cycle'));
+  cycleAnswer: (inputs: BillingInputs) => Promise<CycleToDate> = () => Promise.reject(new Error('no cycle'));
   forecastAnswer: Answer<number> = () => Promise.reject(new Error('no forecast'));
 
   live(): Promise<LiveBundle> {
@@ -39,9 +41,14 @@ class FakeRepository implements TodayRepository {
     return this.todayAnswer();
   }
 
-  cycleToDate(): Promise<CycleToDate> {
+  async billingInputs(): Promise<BillingInputs> {
+    this.calls.push('billingInputs');
+    return { tariff: new TariffConfig(await this.settings.tariffConfig), cycleStartDay: await this.settings.cycleStartDay };
+  }
+
+  async cycleToDate(inputs?: BillingInputs): Promise<CycleToDate> {
     this.calls.push('cycleToDate');
-    return this.cycleAnswer();
+    return this.cycleAnswer(inputs ?? (await this.billingInputs()));
   }
 
   forecastCycleBill(): Promise<number> {
@@ -66,14 +73,16 @@ const wrapper = ({ children }: { children: ReactNode }) => (
   </SafeAreaProvider>
 );
 
-const widget = () => (backgroundPlatform() as RecordingBackgroundPlatform).widgetHost;
+const ports = recordingBackgroundPlatform();
+const widget = () => ports.widgetHost;
+const show = (repo: FakeRepository) => render(<TodayScreen repo={repo} ports={ports} now={() => new Date()} />, { wrapper });
 
 function day(generationKwh: number, purchaseKwh: number): StationDay {
   return new StationDay({ date: localDate(2025, 6, 15), generationKwh, consumptionKwh: 14, purchaseKwh, exportKwh: 0, chargeKwh: 3, dischargeKwh: 2 });
 }
 
 function cycle(billSyp: number, todayBillSyp: number): CycleToDate {
-  return Object.freeze({ billSyp, purchaseKwh: 120, todayBillSyp, totals: ReportTotals.fromDays([]) });
+  return Object.freeze({ ...cycleToDateFromDays([], new Date(), { tariff: new TariffConfig(), cycleStartDay: 1 }), billSyp, purchaseKwh: 120, todayBillSyp });
 }
 
 /** A fresh reading: solar 2000 W feeding a 700 W home and charging the battery with 1300 W. */
@@ -91,6 +100,13 @@ async function settle() {
   });
 }
 
+/** Lets a chain of store reads and writes run to its end. */
+async function settleChain() {
+  await act(async () => {
+    for (let i = 0; i < 50; i += 1) await Promise.resolve();
+  });
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   widget().failOnKey = null;
@@ -105,8 +121,8 @@ describe('TodayScreen load sequence', () => {
     const repo = new FakeRepository();
     await repo.settings.setRefreshMinutes(1);
     const gate = deferred<LiveBundle>();
-    repo.liveAnswers = [() => gate.promise.then(() => Promise.reject(new SunwiseApiException('تعذر الاتصال بالمنصة')))];
-    await render(<TodayScreen repo={repo} />, { wrapper });
+    repo.liveAnswers = [() => gate.promise.then(() => Promise.reject(new SunwiseApiException('تعذر الاتصال بالمنصة', 'network')))];
+    await show(repo);
     expect(screen.getByTestId('today-spinner')).toBeTruthy();
 
     await act(async () => gate.resolve(sunny()));
@@ -134,7 +150,7 @@ describe('TodayScreen load sequence', () => {
     expect(screen.getByText('جارٍ حساب الفاتورة من قراءات الشبكة…')).toBeTruthy();
     // Both widget pushes ran; the second one carries today's solar energy.
     expect(widget().values.get('widget_solar_today')).toBe(`اليوم ${kwh(9.5)}`);
-    expect(repo.calls).toEqual(['live', 'live', 'today', 'cycleToDate', 'forecastCycleBill']);
+    expect(repo.calls).toEqual(['live', 'live', 'billingInputs', 'today', 'cycleToDate', 'forecastCycleBill']);
   });
 
   test('after content, failures change nothing: a failed live leaves all, a failed fetch leaves its value, a widget fault is ignored', async () => {
@@ -144,7 +160,7 @@ describe('TodayScreen load sequence', () => {
     repo.todayAnswer = () => Promise.resolve(day(9.5, 4));
     repo.cycleAnswer = () => Promise.resolve(cycle(72000, 2400));
     repo.forecastAnswer = () => Promise.resolve(144000);
-    await render(<TodayScreen repo={repo} />, { wrapper });
+    await show(repo);
     await settle();
     expect(screen.getByText('بيت الجبل')).toBeTruthy();
     expect(screen.getByTestId('today-bill-amount').props.children).toBe(syp(72000));
@@ -162,7 +178,7 @@ describe('TodayScreen load sequence', () => {
     expect(screen.getByTestId('today-bill-amount').props.children).toBe(syp(74000));
 
     const shown = shownTexts();
-    repo.liveAnswers = [() => Promise.reject(new SunwiseApiException('انتهت المهلة'))];
+    repo.liveAnswers = [() => Promise.reject(new SunwiseApiException('انتهت المهلة', 'timeout'))];
     await fireEvent.press(screen.getByTestId('today-refresh'));
     await settle();
     expect(screen.queryByText('انتهت المهلة')).toBeNull();
@@ -174,7 +190,7 @@ describe('TodayScreen load sequence', () => {
   test('single flight: presses and pulls during a load are dropped, not queued', async () => {
     const repo = new FakeRepository();
     repo.liveAnswers = [() => Promise.resolve(sunny())];
-    await render(<TodayScreen repo={repo} />, { wrapper });
+    await show(repo);
     await settle();
 
     const slow = deferred<LiveBundle>();
@@ -198,8 +214,58 @@ describe('TodayScreen load sequence', () => {
     const repo = new FakeRepository();
     const fetchedAt = new Date(Date.now() - 3 * 60_000);
     repo.liveAnswers = [() => Promise.resolve(sunny({ dataAt: null, fetchedAt }))];
-    await render(<TodayScreen repo={repo} />, { wrapper });
+    await show(repo);
     await settle();
     expect(screen.getByTestId('today-reading').props.children).toBe(`آخر تحديث ${timeHm(fetchedAt)} • قبل 3 دقيقة`);
+  });
+});
+
+describe('TodayScreen and the settings', () => {
+  test('a tariff or cycle day edited through the settings store changes the bill card at once, from one set of inputs', async () => {
+    const repo = new FakeRepository();
+    const days = [day(9.5, 400)];
+    repo.liveAnswers = [() => Promise.resolve(sunny())];
+    repo.cycleAnswer = (inputs) => Promise.resolve(cycleToDateFromDays(days, new Date(), inputs));
+    repo.forecastAnswer = () => Promise.reject(new Error('history down'));
+    await show(repo);
+    await settle();
+    const before = new TariffConfig();
+    expect(screen.getByTestId('today-bill-amount').props.children).toBe(syp(before.cycleBill(400)));
+    expect(screen.getByText(before.summaryAr)).toBeTruthy();
+    const loadCalls = repo.calls.length;
+
+    await act(async () => {
+      await repo.settings.setTariffType(TariffType.commercial);
+      await repo.settings.setTariffRates(2000, 600, 1400, 300);
+    });
+    await settleChain();
+    const after = new TariffConfig({ type: TariffType.commercial, commercialRate: 2000 });
+    expect(screen.getByTestId('today-bill-amount').props.children).toBe(syp(after.cycleBill(400)));
+    expect(screen.getByText(after.summaryAr)).toBeTruthy();
+    expect(screen.queryByText(before.summaryAr)).toBeNull();
+    // No new reading: only the bill was computed again.
+    expect(repo.calls.slice(loadCalls)).not.toContain('live');
+  });
+
+  test('a changed refresh interval re-arms the periodic reload', async () => {
+    const repo = new FakeRepository();
+    await repo.settings.setRefreshMinutes(0);
+    repo.liveAnswers = [() => Promise.resolve(sunny()), () => Promise.resolve(sunny())];
+    await show(repo);
+    await settleChain();
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    expect(repo.calls.filter((c) => c === 'live')).toHaveLength(1);
+
+    await act(async () => {
+      await repo.settings.setRefreshMinutes(1);
+    });
+    await settleChain();
+    // The timer's load asks for its reading at once.
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    expect(repo.calls.filter((c) => c === 'live')).toHaveLength(2);
   });
 });

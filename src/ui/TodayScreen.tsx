@@ -7,16 +7,21 @@ import type { ReactNode } from 'react';
 import { useReduceMotion } from './useReduceMotion';
 import type { TodayState } from './today/todayModel';
 import { TodayView } from './today/TodayView';
+import type { RefreshPorts } from '../services/refresh';
 import { useTodayLoad, type TodayRepository } from './today/useTodayLoad';
 
 export interface TodayScreenProps {
   readonly repo: TodayRepository;
+  /** Where a load posts alerts, the confirmation re-check and the widget's values. */
+  readonly ports: RefreshPorts;
+  /** The clock of the widget's freshness. */
+  readonly now: () => Date;
   /** A section after the bill card, drawn from what the screen has loaded. */
   readonly footer?: (state: TodayState) => ReactNode;
 }
 
-export function TodayScreen({ repo, footer }: TodayScreenProps) {
-  const { state, load, pull, refreshing } = useTodayLoad(repo);
+export function TodayScreen({ repo, ports, now, footer }: TodayScreenProps) {
+  const { state, load, pull, refreshing } = useTodayLoad(repo, ports, now);
   // Dots only once the platform has said motion is welcome; arrowheads until then.
   const animate = useReduceMotion() === false;
   return (

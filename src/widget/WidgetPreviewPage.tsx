@@ -5,33 +5,27 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { readStoredWidgetText, WIDGET_REDRAW_EVENT } from '../platform/web/localStorageWidgetHost';
 import { widgetRefreshCallback } from '../services/background';
+import type { BackgroundDeps } from '../services/backgroundDeps';
 import { WIDGET_KEY_ORDER } from '../services/widgetKeys';
 import { WidgetPreview } from './WidgetPreview';
 import { readWidgetTexts, type WidgetTexts } from './widgetView';
 
 const EMPTY_TEXTS = Object.freeze(Object.fromEntries(WIDGET_KEY_ORDER.map((k) => [k, '']))) as WidgetTexts;
 
-export function WidgetPreviewPage() {
+export function WidgetPreviewPage({ deps }: { readonly deps: BackgroundDeps }) {
+  const host = deps.platform.widgetHost;
   const [texts, setTexts] = useState<WidgetTexts>(EMPTY_TEXTS);
   const reload = useCallback(() => {
-    readWidgetTexts(readStoredWidgetText).then(setTexts, () => undefined);
-  }, []);
+    readWidgetTexts((key) => host.readText(key)).then(setTexts, () => undefined);
+  }, [host]);
   useEffect(() => {
     reload();
-    if (typeof window === 'undefined') return undefined;
-    window.addEventListener(WIDGET_REDRAW_EVENT, reload);
-    // Another tab of the app (the foreground screens) stores the texts too.
-    window.addEventListener('storage', reload);
-    return () => {
-      window.removeEventListener(WIDGET_REDRAW_EVENT, reload);
-      window.removeEventListener('storage', reload);
-    };
-  }, [reload]);
+    return host.watch(reload);
+  }, [host, reload]);
   return (
     <View style={styles.page}>
-      <WidgetPreview texts={texts} onRefresh={(address) => void widgetRefreshCallback(address).catch(() => undefined)} />
+      <WidgetPreview texts={texts} onRefresh={(address) => void widgetRefreshCallback(address, deps).catch(() => undefined)} />
     </View>
   );
 }

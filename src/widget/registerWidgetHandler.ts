@@ -1,2 +1,4 @@
 /** The home-screen widget exists only on Android; elsewhere the preview page reads the same keys. */
-export function registerWidgetHandler(): void {}
+import type { BackgroundDeps } from '../services/backgroundDeps';
+
+export function registerWidgetHandler(_deps: BackgroundDeps): void {}

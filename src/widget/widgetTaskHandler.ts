@@ -4,32 +4,33 @@
  * refresh mark hands its address to the refresh callback, then draws again.
  */
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
-import { readWidgetText } from '../platform/native/androidWidgetHost';
 import { widgetRefreshCallback } from '../services/background';
-import { renderZanvoWidget, WIDGET_REFRESH_ACTION } from './ZanvoWidget';
-import { readWidgetTexts } from './widgetView';
+import type { BackgroundDeps } from '../services/backgroundDeps';
+import { zanvoWidgetLayout } from './widgetLayout';
+import { WIDGET_REFRESH_ACTION } from './ZanvoWidget';
 
-async function draw(props: WidgetTaskHandlerProps): Promise<void> {
-  props.renderWidget(renderZanvoWidget(await readWidgetTexts(readWidgetText)));
+async function draw(props: WidgetTaskHandlerProps, deps: BackgroundDeps): Promise<void> {
+  const host = deps.platform.widgetHost;
+  props.renderWidget(await zanvoWidgetLayout(props.widgetInfo.widgetName, (key) => host.readText(key)));
 }
 
-export async function widgetTaskHandler(props: WidgetTaskHandlerProps): Promise<void> {
+export async function widgetTaskHandler(props: WidgetTaskHandlerProps, deps: BackgroundDeps): Promise<void> {
   switch (props.widgetAction) {
     case 'WIDGET_ADDED':
     case 'WIDGET_UPDATE':
     case 'WIDGET_RESIZED':
-      await draw(props);
+      await draw(props, deps);
       return;
     case 'WIDGET_CLICK': {
       if (props.clickAction === WIDGET_REFRESH_ACTION) {
         const uri = props.clickActionData?.uri;
         try {
-          await widgetRefreshCallback(typeof uri === 'string' ? uri : null);
+          await widgetRefreshCallback(typeof uri === 'string' ? uri : null, deps);
         } catch {
           // The widget shows what it has; the next refresh tries again.
         }
       }
-      await draw(props);
+      await draw(props, deps);
       return;
     }
     case 'WIDGET_DELETED':

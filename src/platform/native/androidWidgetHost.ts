@@ -6,7 +6,7 @@
  */
 import { SQLiteStorage } from 'expo-sqlite/kv-store';
 import { requestWidgetUpdate, type WidgetRepresentation } from 'react-native-android-widget';
-import type { WidgetHost } from '../backgroundPorts';
+import type { WidgetHost, WidgetLayout } from '../backgroundPorts';
 
 const WIDGET_STORE_NAME = 'zanvo_widget';
 
@@ -17,22 +17,23 @@ function widgetStorage(): SQLiteStorage {
   return storage;
 }
 
-/** The stored text of a widget key, or null when none was stored yet. */
-export function readWidgetText(key: string): Promise<string | null> {
-  return widgetStorage().getItemAsync(key);
-}
-
-/** Renders a provider's layout from the stored texts. */
-export type WidgetRenderer = (provider: string) => Promise<WidgetRepresentation>;
-
 export class AndroidWidgetHost implements WidgetHost {
-  constructor(private readonly _render: WidgetRenderer) {}
+  constructor(private readonly _layout: WidgetLayout<WidgetRepresentation>) {}
 
   async saveText(key: string, value: string): Promise<void> {
     await widgetStorage().setItemAsync(key, value);
   }
 
+  readText(key: string): Promise<string | null> {
+    return widgetStorage().getItemAsync(key);
+  }
+
   async redraw(provider: string): Promise<void> {
-    await requestWidgetUpdate({ widgetName: provider, renderWidget: () => this._render(provider) });
+    await requestWidgetUpdate({ widgetName: provider, renderWidget: () => this._layout(provider, (key) => this.readText(key)) });
+  }
+
+  watch(): () => void {
+    // The widget redraws itself from the store; nothing on the phone watches it.
+    return () => undefined;
   }
 }

@@ -191,6 +191,7 @@ export class MemoryWidgetHost implements WidgetHost {
   readonly log: string[] = [];
   /** When set, saving this key fails. */
   failOnKey: string | null = null;
+  private readonly _watchers = new Set<() => void>();
 
   async saveText(key: string, value: string): Promise<void> {
     if (key === this.failOnKey) throw new Error(`widget store refused ${key}`);
@@ -198,8 +199,20 @@ export class MemoryWidgetHost implements WidgetHost {
     this.log.push(`save ${key}`);
   }
 
+  async readText(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
   async redraw(provider: string): Promise<void> {
     this.log.push(`redraw ${provider}`);
+    for (const listener of [...this._watchers]) listener();
+  }
+
+  watch(listener: () => void): () => void {
+    this._watchers.add(listener);
+    return () => {
+      this._watchers.delete(listener);
+    };
   }
 
   redrawCount(): number {

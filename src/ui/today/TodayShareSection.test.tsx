@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { recordingSharePlatform } from '../../platform/node/recordingPlatforms';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { localDate } from '../../domain/calendar';
@@ -68,6 +69,7 @@ const theme = buildAppTheme();
 const wrapper = ({ children }: { children: ReactNode }) => <PaperProvider theme={theme}>{children}</PaperProvider>;
 
 const loaded: Omit<TodayShareSectionProps, 'repo'> = {
+  share: recordingSharePlatform(),
   stationName: null,
   live: liveStatus({ socPercent: 64 }),
   today: day(20),

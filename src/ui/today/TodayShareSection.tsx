@@ -12,7 +12,7 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import type { LiveStatus, StationDay } from '../../domain/models';
 import type { CycleToDate } from '../../data/reportRepository';
-import type { CaptureBoundary } from '../../platform/sharePorts';
+import type { CaptureBoundary, SharePlatform } from '../../platform/sharePorts';
 import { shareBoundaryImage, shareCsv, sharePdf, type CsvKind } from '../../services/shareReport';
 import { billingCycleStart } from '../../domain/tariff';
 import { useCaptureBoundary } from '../capture/useCaptureBoundary';
@@ -40,21 +40,25 @@ export interface CycleDaysSource {
   daysInRange(from: Date, to: Date): Promise<StationDay[]>;
 }
 
-/** The sharing operations; the services by default, stand-ins in tests. */
+/** The sharing operations; the services over `share` by default, stand-ins in tests. */
 export interface ShareActions {
   shareCsv(days: readonly StationDay[], kind: CsvKind): Promise<void>;
   sharePdf(boundary: CaptureBoundary, days: readonly StationDay[]): Promise<void>;
   shareBoundaryImage(boundary: CaptureBoundary): Promise<void>;
 }
 
-const serviceActions: ShareActions = Object.freeze({
-  shareCsv: (days: readonly StationDay[], kind: CsvKind) => shareCsv(days, kind),
-  sharePdf: (boundary: CaptureBoundary, days: readonly StationDay[]) => sharePdf(boundary, days),
-  shareBoundaryImage: (boundary: CaptureBoundary) => shareBoundaryImage(boundary),
-});
+function serviceActions(share: SharePlatform): ShareActions {
+  return Object.freeze({
+    shareCsv: (days: readonly StationDay[], kind: CsvKind) => shareCsv(days, kind, share),
+    sharePdf: (boundary: CaptureBoundary, days: readonly StationDay[]) => sharePdf(boundary, days, share),
+    shareBoundaryImage: (boundary: CaptureBoundary) => shareBoundaryImage(boundary, share),
+  });
+}
 
 export interface TodayShareSectionProps {
   readonly repo: CycleDaysSource;
+  /** This context's file store and share sheet. */
+  readonly share: SharePlatform;
   /** The screen's loaded state, as it stands; the dialog takes a copy when it opens. */
   readonly stationName: string | null;
   readonly live: LiveStatus | null;
@@ -117,7 +121,7 @@ interface OpenDialog {
 export function TodayShareSection(props: TodayShareSectionProps) {
   const { repo, index = 3, onShareError } = props;
   const now = props.now ?? (() => new Date());
-  const actions: ShareActions = { ...serviceActions, ...props.actions };
+  const actions: ShareActions = { ...serviceActions(props.share), ...props.actions };
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const lastId = useRef(0);
   // Which dialog is open right now: a share that ends after its dialog was closed leaves a newer one alone.

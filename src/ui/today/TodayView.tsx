@@ -87,7 +87,7 @@ function ErrorView({ text, onRetry }: { readonly text: string; readonly onRetry:
 
 function Content({ state, now, animate, refreshing, onRefresh, onPull, footer }: TodayViewProps) {
   const day = dayForCard(state.today, state.live);
-  const bill = billCard(state.cycle, state.forecast, state.tariff, day);
+  const bill = billCard(state.cycle, state.forecast, day);
   return (
     <ScrollView
       testID="today-content"

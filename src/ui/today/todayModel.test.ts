@@ -1,6 +1,5 @@
 import { localDate } from '../../domain/calendar';
 import { StationDay, TariffType } from '../../domain/models';
-import { ReportTotals } from '../../data/reportRepository';
 import { TariffConfig } from '../../domain/tariff';
 import { liveStatus } from '../../testing/liveStatusFixture';
 import { kwh, syp } from '../../domain/format';
@@ -60,15 +59,15 @@ describe('billProgress', () => {
 
 describe('billCard', () => {
   const tariff = new TariffConfig({ type: TariffType.residential });
-  const cycle = Object.freeze({ billSyp: 123456.5, purchaseKwh: 205.44, todayBillSyp: 3600, totals: ReportTotals.fromDays([]) });
+  const cycle = Object.freeze({ billSyp: 123456.5, purchaseKwh: 205.44, todayBillSyp: 3600, tariff });
   const day = new StationDay({ date: localDate(2025, 6, 15), generationKwh: 9, consumptionKwh: 12, purchaseKwh: 6.04, exportKwh: 0, chargeKwh: 2, dischargeKwh: 1 });
 
   test('placeholder until the cycle is known', () => {
-    expect(billCard(null, 1000, tariff, day)).toBeNull();
+    expect(billCard(null, 1000, day)).toBeNull();
   });
 
   test('amount, purchase, forecast, tariff line and today share', () => {
-    expect(billCard(cycle, 246913, tariff, day)).toEqual({
+    expect(billCard(cycle, 246913, day)).toEqual({
       billText: '123,457 ل.س',
       progress: 0.5,
       purchaseText: `شراء تراكمي: ${kwh(205.44)}`,
@@ -82,7 +81,7 @@ describe('billCard', () => {
     ['no forecast: no forecast text, empty bar', null, null, 0],
     ['a forecast of 0 still shows, with an empty bar', 0, 'التوقع: 0 ل.س', 0],
   ])('%s', (_name, forecast, forecastText, progress) => {
-    const card = billCard(cycle, forecast, tariff, null);
+    const card = billCard(cycle, forecast, null);
     expect(card?.forecastText).toBe(forecastText);
     expect(card?.progress).toBe(progress);
     expect(card?.today).toBeNull();

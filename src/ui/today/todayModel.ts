@@ -110,11 +110,10 @@ export interface BillCard {
   readonly today: { readonly billText: string; readonly purchaseText: string } | null;
 }
 
-/** The bill card's contents; null while the cycle's bill is not known yet (the placeholder shows). */
+/** The bill card's contents; null while the cycle's bill is not known yet (the placeholder shows). The tariff line is the tariff the amount was computed with. */
 export function billCard(
-  cycle: CycleToDate | null,
+  cycle: Pick<CycleToDate, 'billSyp' | 'purchaseKwh' | 'todayBillSyp' | 'tariff'> | null,
   forecastSyp: number | null,
-  tariff: TariffConfig,
   day: StationDay | null,
 ): BillCard | null {
   if (cycle === null) return null;
@@ -123,7 +122,7 @@ export function billCard(
     progress: billProgress(cycle.billSyp, forecastSyp),
     purchaseText: TodayTexts.purchasePrefix + kwh(cycle.purchaseKwh),
     forecastText: forecastSyp === null ? null : TodayTexts.forecastPrefix + syp(forecastSyp),
-    tariffLine: tariff.summaryAr,
+    tariffLine: cycle.tariff.summaryAr,
     today:
       day === null
         ? null

@@ -1,21 +1,19 @@
 /**
- * The today screen's wiring. Each load is a foreground refresh of the whole
- * system: the live reading (the repository records it into the accumulator),
- * the widget, the alert rules and their confirmation re-check, then today's
- * totals, the cycle's bill and its forecast. Loads are single-flight; only the
- * first load and the retry button show the spinner, so once a reading is on
- * screen a failure never takes it away.
+ * The today screen's wiring: React state, single flight and timers around the
+ * refresh use case (services/refresh), which does the work of each load. Only
+ * the first load and the retry button show the spinner, so once a reading is
+ * on screen a failure never takes it away. A change of the tariff or the
+ * cycle day through the settings store recomputes the bill at once; a change
+ * of the refresh interval re-arms the periodic reload.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ReportRepository } from '../../data/reportRepository';
-import { runLiveAlerts, ConfirmationSync } from '../../services/alertRunner';
+import { SettingGroups } from '../../data/settingsStore';
 import { FlowSample, StableFlow } from '../../domain/flow';
-import { TariffConfig } from '../../domain/tariff';
-import { WidgetUpdate } from '../../services/widgetUpdate';
+import { Refresh, type RefreshPorts, type ScreenRefreshRepository } from '../../services/refresh';
 import { INITIAL_TODAY_STATE, type TodayState } from './todayModel';
 
 /** What the screen asks of the repository. */
-export type TodayRepository = Pick<ReportRepository, 'settings' | 'live' | 'today' | 'cycleToDate' | 'forecastCycleBill'>;
+export type TodayRepository = ScreenRefreshRepository;
 
 export const REPAINT_MS = 30_000;
 // A timer longer than this fires at once in JavaScript; a longer period is as good as none.
@@ -35,25 +33,7 @@ export interface TodayLoad {
   readonly refreshing: boolean;
 }
 
-type Fetched<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
-
-async function fetched<T>(action: () => Promise<T>): Promise<Fetched<T>> {
-  try {
-    return { ok: true, value: await action() };
-  } catch {
-    return { ok: false };
-  }
-}
-
-async function ignoringFailure(action: () => Promise<unknown>): Promise<void> {
-  try {
-    await action();
-  } catch {
-    // The widget and the alerts are side work of a load; the screen carries on without them.
-  }
-}
-
-export function useTodayLoad(repo: TodayRepository): TodayLoad {
+export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: () => Date): TodayLoad {
   const [state, setState] = useState<TodayState>(INITIAL_TODAY_STATE);
   const [refreshing, setRefreshing] = useState(false);
   const [, setRepaints] = useState(0);
@@ -63,6 +43,10 @@ export function useTodayLoad(repo: TodayRepository): TodayLoad {
   // One damper for the screen's life, so a headline needs two readings in a row across loads.
   const stableFlow = useRef<StableFlow | null>(null);
   stableFlow.current ??= new StableFlow();
+  // Bumped by every load and every bill recomputation: only the latest one's bill is shown.
+  const billSeq = useRef(0);
+  const clock = useRef(now);
+  clock.current = now;
 
   const load = useCallback(
     async ({ silent = false }: LoadOptions = {}) => {
@@ -70,54 +54,56 @@ export function useTodayLoad(repo: TodayRepository): TodayLoad {
       busy.current = true;
       try {
         if (!silent && mounted.current) setState((s) => ({ ...s, loading: true, error: null }));
-        const settings = repo.settings;
-
-        let reading;
+        const seq = (billSeq.current += 1);
+        let result;
         try {
-          const bundle = await repo.live();
-          const live = bundle.live;
-          const at = live.dataAt ?? live.fetchedAt;
-          const sampleTimeKnown = live.dataAt !== null;
-          const stationName = await settings.stationName;
-          const tariff = new TariffConfig(await settings.tariffConfig);
-          const flow = (stableFlow.current ??= new StableFlow()).update(FlowSample.fromLiveStatus(live));
-          if (!mounted.current) return;
-          setState((s) => ({ ...s, live, lastReadingAt: at, sampleTimeKnown, tariff, flow, stationName, loading: false, error: null }));
-          reading = { bundle, live, at };
+          result = await Refresh.forScreen(repo, ports, { now: () => clock.current() }, async ({ bundle, billing }) => {
+            const live = bundle.live;
+            const stationName = await repo.settings.stationName;
+            const flow = (stableFlow.current ??= new StableFlow()).update(FlowSample.fromLiveStatus(live));
+            if (!mounted.current) return;
+            const at = live.dataAt ?? live.fetchedAt;
+            setState((s) => ({ ...s, live, lastReadingAt: at, sampleTimeKnown: live.dataAt !== null, tariff: billing.tariff, flow, stationName, loading: false, error: null }));
+          });
         } catch (e) {
           if (!mounted.current) return;
           // Once a reading was shown, a failure stays silent and everything on screen stays.
           setState((s) => ({ ...s, error: s.live === null ? String(e) : s.error, loading: false }));
           return;
         }
-
-        const { bundle, live, at } = reading;
-        await ignoringFailure(() => WidgetUpdate.push(at, live, null));
-        await ignoringFailure(async () => {
-          const pending = await runLiveAlerts(bundle.temps, live, settings);
-          await ConfirmationSync.onAlertsResult(pending, settings);
-        });
-
-        const day = await fetched(() => repo.today());
-        const cycle = await fetched(() => repo.cycleToDate());
-        const forecast = await fetched(() => repo.forecastCycleBill());
         if (!mounted.current) return;
+        const { today, cycle, forecast } = result;
+        const billCurrent = seq === billSeq.current;
         setState((s) => ({
           ...s,
-          today: day.ok ? day.value : s.today,
-          cycle: cycle.ok ? cycle.value : s.cycle,
-          forecast: forecast.ok ? forecast.value : s.forecast,
+          today: today.ok ? today.value : s.today,
+          cycle: cycle.ok && billCurrent ? cycle.value : s.cycle,
+          forecast: forecast.ok && billCurrent ? forecast.value : s.forecast,
           loading: false,
           error: null,
         }));
-        await ignoringFailure(() => WidgetUpdate.push(at, live, day.ok ? day.value : null));
       } finally {
         busy.current = false;
         if (mounted.current) setState((s) => (s.loading ? { ...s, loading: false } : s));
       }
     },
-    [repo],
+    [repo, ports],
   );
+
+  /** The bill again from the stored settings, without a new reading (a tariff or cycle day changed). */
+  const reloadBill = useCallback(async () => {
+    const seq = (billSeq.current += 1);
+    try {
+      const billing = await repo.billingInputs();
+      const cycle = await repo.cycleToDate(billing);
+      // A forecast under the old inputs would contradict the new amount: none rather than that.
+      const forecast = await repo.forecastCycleBill(cycle).catch(() => null);
+      if (!mounted.current || seq !== billSeq.current) return;
+      setState((s) => ({ ...s, tariff: billing.tariff, cycle, forecast }));
+    } catch {
+      // The card keeps its figures; the next load computes them again.
+    }
+  }, [repo]);
 
   const pull = useCallback(async () => {
     setRefreshing(true);
@@ -135,26 +121,34 @@ export function useTodayLoad(repo: TodayRepository): TodayLoad {
     const ticker = setInterval(() => setRepaints((n) => n + 1), REPAINT_MS);
     let autoRefresh: ReturnType<typeof setInterval> | null = null;
     let alive = true;
-    // The period is read once per life of the screen; a changed setting applies to the next one.
-    repo.settings.refreshMinutes.then(
-      (minutes) => {
-        if (!alive) return;
-        if (autoRefresh !== null) clearInterval(autoRefresh);
-        autoRefresh = null;
-        const periodMs = minutes * 60_000;
-        if (periodMs > 0 && periodMs <= MAX_TIMER_MS) autoRefresh = setInterval(() => void load({ silent: true }), periodMs);
-      },
-      () => {
-        // Without a readable period there is no periodic reload; pull and button still work.
-      },
-    );
+    let periodSeq = 0;
+    const armAutoRefresh = () => {
+      const seq = (periodSeq += 1);
+      repo.settings.refreshMinutes.then(
+        (minutes) => {
+          if (!alive || seq !== periodSeq) return;
+          if (autoRefresh !== null) clearInterval(autoRefresh);
+          autoRefresh = null;
+          const periodMs = minutes * 60_000;
+          if (periodMs > 0 && periodMs <= MAX_TIMER_MS) autoRefresh = setInterval(() => void load({ silent: true }), periodMs);
+        },
+        () => {
+          // Without a readable period there is no periodic reload; pull and button still work.
+        },
+      );
+    };
+    armAutoRefresh();
+    const stopPeriod = repo.settings.observe(SettingGroups.refresh, armAutoRefresh);
+    const stopBilling = repo.settings.observe(SettingGroups.billing, () => void reloadBill());
     return () => {
       alive = false;
       mounted.current = false;
+      stopPeriod();
+      stopBilling();
       clearInterval(ticker);
       if (autoRefresh !== null) clearInterval(autoRefresh);
     };
-  }, [repo, load]);
+  }, [repo, load, reloadBill]);
 
   return { state, load, pull, refreshing };
 }

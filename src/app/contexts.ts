@@ -1,0 +1,30 @@
+/**
+ * The composition roots' working sets. The runtime's background ports are
+ * made once, at the top of the bundle; each execution context then builds
+ * its own platform and repository from them: the foreground app once, every
+ * background trigger (periodic task, re-check, fast alarm, widget tap) per run.
+ */
+import { ReportRepository } from '../data/reportRepository';
+import type { BackgroundPlatform } from '../platform/backgroundPorts';
+import { createPlatform } from '../platform/createPlatform';
+import { createSharePlatform } from '../platform/createSharePlatform';
+import type { BackgroundDeps } from '../services/backgroundDeps';
+import type { ForegroundContext } from '../ui/foregroundContext';
+
+const deviceClock = (): Date => new Date();
+
+/** What a background trigger of this runtime runs with: a new repository per trigger. */
+export function backgroundDepsFor(ports: BackgroundPlatform): BackgroundDeps {
+  return Object.freeze({ platform: ports, createRepository: () => ReportRepository.create(createPlatform()), now: deviceClock });
+}
+
+/** The foreground app's one working set. */
+export function createForegroundContext(ports: BackgroundPlatform): ForegroundContext {
+  const platform = createPlatform();
+  return Object.freeze({
+    repo: ReportRepository.create(platform),
+    platformConfig: platform.config,
+    background: backgroundDepsFor(ports),
+    share: createSharePlatform(),
+  });
+}

@@ -1,0 +1,120 @@
+import type { BillingInputs, CycleToDate } from '../data/reportRepository';
+import { cycleToDateFromDays } from '../domain/cycleBill';
+import { TariffConfig } from '../domain/tariff';
+import { recordingBackgroundPlatform } from '../platform/node/recordingPlatforms';
+import { configuredStore, reading, ScriptedRepository, temps } from '../testing/backgroundFixtures';
+import { stationDay } from '../testing/stationDayFixture';
+import { Refresh } from './refresh';
+
+const NOW = new Date(2025, 5, 15, 12, 0);
+const TODAY = new Date(2025, 5, 15);
+const clock = { now: () => NOW };
+
+/** A scripted repository that also answers the screen's bill questions, logging every call. */
+class ScreenRepository extends ScriptedRepository {
+  cycleFails = false;
+
+  async billingInputs(): Promise<BillingInputs> {
+    this.log.push('billingInputs');
+    return { tariff: new TariffConfig(), cycleStartDay: 1 };
+  }
+
+  async cycleToDate(inputs?: BillingInputs): Promise<CycleToDate> {
+    this.log.push('cycleToDate');
+    if (this.cycleFails) throw new Error('history down');
+    return cycleToDateFromDays([stationDay({ date: TODAY, purchaseKwh: 5 })], NOW, inputs ?? (await this.billingInputs()));
+  }
+
+  async forecastCycleBill(from?: CycleToDate | BillingInputs): Promise<number> {
+    this.log.push(from !== undefined && 'days' in from ? 'forecast from the cycle' : 'forecast');
+    return 1234;
+  }
+}
+
+/** A repository with a hot inverter reading, and ports that write what they are asked into the repository's log. */
+async function setup() {
+  const { store } = await configuredStore();
+  await store.setAlertThresholds(null, 50, null);
+  const repo = new ScreenRepository(store, { live: reading(NOW, { socPercent: 60 }), temps: temps(NOW, { inverterTempC: 70 }) });
+  repo.day = stationDay({ date: TODAY, generationKwh: 9 });
+  const ports = recordingBackgroundPlatform();
+  const show = ports.notifications.show.bind(ports.notifications);
+  ports.notifications.show = async (n) => {
+    repo.log.push(`notify ${n.tag}`);
+    await show(n);
+  };
+  const redraw = ports.widgetHost.redraw.bind(ports.widgetHost);
+  ports.widgetHost.redraw = async (p) => {
+    repo.log.push(`widget ${ports.widgetHost.values.get('widget_solar_today') || '(no day)'}`);
+    await redraw(p);
+  };
+  return { repo, ports, store };
+}
+
+describe('the refresh use case', () => {
+  test('background order: live, alerts, widget, today, widget', async () => {
+    const { repo, ports, store } = await setup();
+    await Refresh.inBackground(repo, ports, clock);
+    expect(repo.log).toEqual(['live', 'notify inv_temp', 'widget (no day)', 'today', expect.stringMatching(/^widget اليوم /)]);
+    expect(await store.alertState).toEqual({ inv_temp: NOW.getTime() });
+  });
+
+  test('screen order: live and inputs, the reading shown, widget, alerts, today, bill from the same inputs, widget', async () => {
+    const { repo, ports } = await setup();
+    const result = await Refresh.forScreen(repo, ports, clock, ({ billing }) => {
+      repo.log.push(`shown with ${billing.tariff.summaryAr}`);
+    });
+    expect(repo.log).toEqual([
+      'live',
+      'billingInputs',
+      `shown with ${new TariffConfig().summaryAr}`,
+      'widget (no day)',
+      'notify inv_temp',
+      'today',
+      'cycleToDate',
+      'forecast from the cycle',
+      expect.stringMatching(/^widget اليوم /),
+    ]);
+    expect(result.cycle.ok && result.cycle.value.billSyp).toBe(new TariffConfig().cycleBill(5));
+    expect(result.forecast).toEqual({ ok: true, value: 1234 });
+  });
+
+  test.each([
+    ['a failed live reading fails both', 'live', true, true],
+    ['failing alerts end the background run but not the screen', 'alerts', true, false],
+    ['a failed today ends the background run but not the screen', 'today', true, false],
+    ['a failing widget fails neither', 'widget', false, false],
+  ])('%s', async (_name, failing, backgroundFails, screenFails) => {
+    const make = async () => {
+      const s = await setup();
+      if (failing === 'live') s.repo.bundle = new Error('offline');
+      if (failing === 'today') s.repo.day = new Error('history down');
+      if (failing === 'alerts') s.ports.notifications.show = () => Promise.reject(new Error('no channel'));
+      if (failing === 'widget') s.ports.widgetHost.failOnKey = 'widget_soc';
+      return s;
+    };
+    const bg = await make();
+    const background = Refresh.inBackground(bg.repo, bg.ports, clock);
+    await (backgroundFails ? expect(background).rejects.toThrow() : expect(background).resolves.toBeUndefined());
+
+    const fg = await make();
+    const screen = Refresh.forScreen(fg.repo, fg.ports, clock, () => undefined);
+    if (screenFails) {
+      await expect(screen).rejects.toThrow('offline');
+    } else {
+      const result = await screen;
+      expect(result.today.ok).toBe(failing !== 'today');
+      expect(result.cycle.ok).toBe(true);
+      expect(fg.repo.log.filter((l) => l.startsWith('widget'))).toHaveLength(failing === 'widget' ? 0 : 2);
+    }
+  });
+
+  test('on the screen a failed cycle still asks for the forecast with the load\'s inputs, not new ones', async () => {
+    const { repo, ports } = await setup();
+    repo.cycleFails = true;
+    const result = await Refresh.forScreen(repo, ports, clock, () => undefined);
+    expect(result.cycle.ok).toBe(false);
+    expect(repo.log.filter((l) => l === 'billingInputs')).toHaveLength(1);
+    expect(repo.log).toContain('forecast');
+  });
+});

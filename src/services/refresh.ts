@@ -1,0 +1,110 @@
+/**
+ * One refresh of the whole system, for the today screen and for every
+ * background trigger: the live reading (recorded into the accumulation by the
+ * repository), the alert rules and their confirmation re-check, the widget,
+ * today's totals and, for the screen, the cycle's bill and its forecast.
+ *
+ * The two callers differ where the product needs them to: the background run
+ * stores the fetch time, runs the alerts before the first widget push and
+ * ends at the first failure (the next trigger is its only retry); the screen
+ * shows the reading first, pushes the widget before the alerts, and keeps
+ * going past any failure after the reading, so a fetch that fails only costs
+ * its own figure.
+ */
+import type { BillingInputs, CycleToDate, ReportRepository } from '../data/reportRepository';
+import type { LiveBundle, StationDay } from '../domain/models';
+import type { BackgroundPlatform } from '../platform/backgroundPorts';
+import { ConfirmationSync, runLiveAlerts } from './alertRunner';
+import type { RefreshRepository } from './backgroundDeps';
+import { WidgetUpdate } from './widgetUpdate';
+
+/** The ports a refresh posts to. */
+export type RefreshPorts = Pick<BackgroundPlatform, 'notifications' | 'scheduler' | 'widgetHost'>;
+
+/** What the screen's refresh asks of the repository. */
+export type ScreenRefreshRepository = RefreshRepository & Pick<ReportRepository, 'billingInputs' | 'cycleToDate' | 'forecastCycleBill'>;
+
+export type Fetched<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
+
+/** The reading as the screen first shows it, with the billing inputs of this load. */
+export interface LiveStep {
+  readonly bundle: LiveBundle;
+  readonly billing: BillingInputs;
+}
+
+export interface ScreenRefresh {
+  readonly bundle: LiveBundle;
+  readonly today: Fetched<StationDay | null>;
+  readonly cycle: Fetched<CycleToDate>;
+  readonly forecast: Fetched<number>;
+}
+
+export interface RefreshClock {
+  readonly now: () => Date;
+}
+
+async function fetched<T>(action: () => Promise<T>): Promise<Fetched<T>> {
+  try {
+    return { ok: true, value: await action() };
+  } catch {
+    return { ok: false };
+  }
+}
+
+async function ignoringFailure(action: () => Promise<unknown>): Promise<void> {
+  try {
+    await action();
+  } catch {
+    // Side work of a refresh: the widget keeps its previous values, the alerts wait for the next reading.
+  }
+}
+
+const sampleTime = (bundle: LiveBundle): Date => bundle.live.dataAt ?? bundle.live.fetchedAt;
+
+async function alertsFor(bundle: LiveBundle, repo: RefreshRepository, ports: RefreshPorts, now: Date): Promise<void> {
+  const pending = await runLiveAlerts(bundle.temps, bundle.live, repo.settings, { now, notifications: ports.notifications });
+  await ConfirmationSync.onAlertsResult(pending, repo.settings, { scheduler: ports.scheduler });
+}
+
+function pushWidget(bundle: LiveBundle, day: StationDay | null, ports: RefreshPorts, clock: RefreshClock): Promise<void> {
+  return ignoringFailure(() => WidgetUpdate.push(sampleTime(bundle), bundle.live, day, { host: ports.widgetHost, now: clock.now }));
+}
+
+export const Refresh = Object.freeze({
+  /**
+   * The background run: live, fetch time, alerts, widget, today, widget.
+   * Fails at the first failing step other than a widget push.
+   */
+  async inBackground(repo: RefreshRepository, ports: RefreshPorts, clock: RefreshClock): Promise<void> {
+    const bundle = await repo.live();
+    const now = clock.now();
+    await repo.settings.setLastFetchAt(now);
+    await alertsFor(bundle, repo, ports, now);
+    await pushWidget(bundle, null, ports, clock);
+    const day = await repo.today();
+    await pushWidget(bundle, day, ports, clock);
+  },
+
+  /**
+   * The screen's load: live and the billing inputs (fails only here), then
+   * `onLive` so the reading shows at once, the widget, the alerts, today, the
+   * cycle's bill and forecast from the same inputs, and the widget again.
+   */
+  async forScreen(
+    repo: ScreenRefreshRepository,
+    ports: RefreshPorts,
+    clock: RefreshClock,
+    onLive: (step: LiveStep) => Promise<void> | void,
+  ): Promise<ScreenRefresh> {
+    const bundle = await repo.live();
+    const billing = await repo.billingInputs();
+    await onLive({ bundle, billing });
+    await pushWidget(bundle, null, ports, clock);
+    await ignoringFailure(() => alertsFor(bundle, repo, ports, clock.now()));
+    const today = await fetched(() => repo.today());
+    const cycle = await fetched(() => repo.cycleToDate(billing));
+    const forecast = await fetched(() => repo.forecastCycleBill(cycle.ok ? cycle.value : billing));
+    await pushWidget(bundle, today.ok ? today.value : null, ports, clock);
+    return Object.freeze({ bundle, today, cycle, forecast });
+  },
+});
