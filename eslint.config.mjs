@@ -1,6 +1,58 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+/**
+ * The layers, lowest first: domain <- platform ports <- data <- services <- ui / widget <- app.
+ * Each may import its own folder and the ones below it; ui and widget share
+ * only through lower layers; adapters (platform/node|web|native) and the
+ * per-target compositions (platform/create*) are wired only by app, by the
+ * platform's own compositions, and by tests. Tests keep their layer's
+ * direction but may use adapters and src/testing.
+ */
+const layers = {
+  domain: ['platform', 'data', 'services', 'ui', 'widget', 'app', 'testing'],
+  data: ['services', 'ui', 'widget', 'app', 'testing'],
+  services: ['ui', 'widget', 'app', 'testing'],
+  ui: ['widget', 'app', 'testing'],
+  widget: ['ui', 'app', 'testing'],
+};
+const upward = (folders) => ({ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message: 'Imports run downward only: domain <- platform <- data <- services <- ui / widget <- app.' });
+const adapters = { regex: '^(\\.\\./)+platform/(node|web|native|create[A-Za-z]*)(/|$)', message: 'Adapters and per-target compositions are wired in src/app; take the port as an argument.' };
+const appCode = { regex: '^(\\.\\./)+(domain|data|services|ui|widget|app|testing)(/|$)', message: 'Adapters import no app code.' };
+
+function layerRules() {
+  const coreFrameworks = { group: uiFrameworks, message: 'The core must not depend on React, React Native or Expo; go through a platform port.' };
+  const configs = [];
+  for (const [layer, above] of Object.entries(layers)) {
+    const core = layer === 'domain' || layer === 'data' || layer === 'services';
+    const frameworks = core ? [coreFrameworks] : [];
+    const sources = [`src/${layer}/**/*.{ts,tsx}`];
+    configs.push({
+      files: sources,
+      ignores: ['**/*.test.{ts,tsx}'],
+      rules: {
+        ...(core ? { '@typescript-eslint/no-explicit-any': 'error' } : {}),
+        'no-restricted-imports': ['error', { patterns: [...frameworks, upward(above), adapters] }],
+      },
+    });
+    configs.push({
+      files: sources.map((g) => g.replace('*.{ts,tsx}', '*.test.{ts,tsx}')),
+      rules: { 'no-restricted-imports': ['error', { patterns: [...frameworks, upward(above.filter((f) => f !== 'testing'))] }] },
+    });
+  }
+  configs.push({
+    files: ['src/platform/{node,web,native}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appCode] }] },
+  });
+  configs.push({
+    files: ['src/platform/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [upward(['data', 'services', 'ui', 'widget', 'app', 'testing'])] }] },
+  });
+  return configs;
+}
+
 const uiFrameworks = ['react', 'react-*', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native/*', '@react-native-*/*'];
 
 export default tseslint.config(
@@ -18,14 +70,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
-  {
-    // The core runs headless in background contexts and in Node: no UI framework in it.
-    files: ['src/data/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
-    rules: {
-      '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': ['error', { patterns: [{ group: uiFrameworks, message: 'The core must not depend on React, React Native or Expo; go through a platform port.' }] }],
-    },
-  },
+  ...layerRules(),
   {
     files: ['**/*.test.{ts,tsx}', 'src/testing/**', 'simulator/**', 'bench/**', 'scripts/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
