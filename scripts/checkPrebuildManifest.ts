@@ -140,8 +140,14 @@ export function checkPrebuild(): string[] {
       encoding: 'utf8',
     });
     if (run.status !== 0) return [`expo prebuild failed (exit ${String(run.status)}):\n${run.stdout}\n${run.stderr}`];
+    // A plugin's warning ("»") means part of the config was not applied.
+    const warnings = `${run.stdout}\n${run.stderr}`.split('\n').filter((line) => line.trimStart().startsWith('»'));
     const app = join(scratch, 'android/app/src/main');
-    const problems = [...manifestProblems(readFileSync(join(app, 'AndroidManifest.xml'), 'utf8')), ...moduleManifestProblems()];
+    const problems = [
+      ...warnings.map((w) => `prebuild warned: ${w.trim()}`),
+      ...manifestProblems(readFileSync(join(app, 'AndroidManifest.xml'), 'utf8')),
+      ...moduleManifestProblems(),
+    ];
     const missingIcons = DENSITIES.filter((d) => !existsSync(join(app, `res/drawable-${d}/${NOTIFICATION_ICON}.png`)));
     if (missingIcons.length > 0) problems.push(`no ${NOTIFICATION_ICON}.png for ${missingIcons.join(', ')}`);
     if (!existsSync(join(app, 'res/xml/widgetprovider_zanvowidgetprovider.xml'))) problems.push('no widget provider description was generated');
