@@ -1,46 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BillAccumulator, PowerSample } from '../domain/billAccumulator';
 import { LiveStatus } from '../domain/models';
 import { BetterSqliteDriver, SqliteConnections } from '../platform/node/betterSqliteDriver';
 import { TempFileStore } from '../platform/node/tempFileStore';
 import { liveStatus } from '../testing/liveStatusFixture';
 import { BillAccumulatorStore, type AccumulatorStateStore } from './billAccumulatorStore';
 import { DayStore } from './dayStore';
-
-// Local times (the tests run in Asia/Damascus, +03:00 all year).
-function at(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): Date {
-  return new Date(y, mo - 1, d, h, mi, s);
-}
-
-type Powers = Partial<Record<'g' | 'c' | 'i' | 'e' | 'ch' | 'di', number>>;
-
-function sample(time: Date, p: Powers = {}): PowerSample {
-  return new PowerSample({
-    at: time,
-    generationW: p.g ?? 0,
-    consumptionW: p.c ?? 0,
-    importW: p.i ?? 0,
-    exportW: p.e ?? 0,
-    chargeW: p.ch ?? 0,
-    dischargeW: p.di ?? 0,
-  });
-}
-
-function accumulate(...samples: PowerSample[]): BillAccumulator {
-  const acc = new BillAccumulator();
-  for (const s of samples) acc.addSample(s);
-  return acc;
-}
+import { accumulate, sample, seconds, T0 } from '../testing/powerSampleFixture';
 
 function live(f: Parameters<typeof liveStatus>[0] = {}): LiveStatus {
   return liveStatus({ socPercent: 50, fetchedAt: new Date(0), ...f });
 }
-
-
-const T0 = at(2025, 3, 10, 10, 0);
-const seconds = (s: number) => new Date(T0.getTime() + s * 1000);
 
 class MemoryStore implements AccumulatorStateStore {
   readonly states = new Map<string, string>();

@@ -1,34 +1,10 @@
 import { BillAccumulator, DayAccumulation, PowerSample } from './billAccumulator';
+import { accumulate, sample, seconds, T0 } from '../testing/powerSampleFixture';
 
 // Local times (the tests run in Asia/Damascus, +03:00 all year).
 function at(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): Date {
   return new Date(y, mo - 1, d, h, mi, s);
 }
-
-type Powers = Partial<Record<'g' | 'c' | 'i' | 'e' | 'ch' | 'di', number>>;
-
-function sample(time: Date, p: Powers = {}): PowerSample {
-  return new PowerSample({
-    at: time,
-    generationW: p.g ?? 0,
-    consumptionW: p.c ?? 0,
-    importW: p.i ?? 0,
-    exportW: p.e ?? 0,
-    chargeW: p.ch ?? 0,
-    dischargeW: p.di ?? 0,
-  });
-}
-
-function accumulate(...samples: PowerSample[]): BillAccumulator {
-  const acc = new BillAccumulator();
-  for (const s of samples) acc.addSample(s);
-  return acc;
-}
-
-
-
-const T0 = at(2025, 3, 10, 10, 0);
-const seconds = (s: number) => new Date(T0.getTime() + s * 1000);
 
 describe('addSample', () => {
   test('the first sample becomes last and integrates nothing', () => {
