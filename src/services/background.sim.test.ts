@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startSimulator, type RunningSimulator } from '../../simulator';
+import type { RunningSimulator } from '../../simulator';
 import { DayStore } from '../data/dayStore';
 import { LiveStatus } from '../domain/models';
 import { ReportRepository } from '../data/reportRepository';
@@ -20,6 +20,8 @@ import { timeHm, watts } from '../domain/format';
 import { BackgroundSync } from './background';
 import type { BackgroundDeps } from './backgroundDeps';
 import { WidgetPayload } from './widgetUpdate';
+import { startFrozenSimulator } from '../testing/frozenSimulator';
+import { memorySettingsStore } from '../testing/memorySettingsStore';
 
 const DEVICE = 50011;
 const START_MS = Date.parse('2025-06-15T12:00:00+03:00');
@@ -35,7 +37,7 @@ async function step(ms = FIVE_MINUTES): Promise<void> {
 }
 
 beforeAll(async () => {
-  sim = await startSimulator({ clock: { startAt: START_MS, speed: 0 } });
+  sim = await startFrozenSimulator(START_MS);
 });
 
 afterAll(async () => {
@@ -59,13 +61,14 @@ async function phone(): Promise<App> {
   dirs.push(dir);
   const { appId, appSecretEnciphered, demo } = sim.credentials;
   const platform = createPlatform({ config: { baseUrl: sim.baseUrl, appId, appSecretEnciphered }, documentsDirectory: dir, temporaryDirectory: dir });
-  const settings = new SettingsStore(platform);
+  const { store: settings, preferences, secure } = memorySettingsStore();
   await settings.setAccount(demo.account, demo.password);
   await settings.setStation('1024', 'بيت الياسمين');
   await settings.setDeviceId(String(DEVICE));
   const bg = createBackgroundPlatform();
   const createRepository = () => {
-    const own = new SettingsStore(platform);
+    // Each trigger its own settings instance over the same device stores, as a fresh task start has.
+    const own = new SettingsStore({ preferences, secureStore: secure });
     const api = new SunwiseApi({ settings: own, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
     return new ReportRepository(own, api, new DayStore(platform), { now });
   };

@@ -9,8 +9,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addLocalDays, dateKey, localDate } from '../domain/calendar';
-import { StationDay } from '../domain/models';
+import type { StationDay } from '../domain/models';
 import { createSharePlatform } from '../platform/createSharePlatform';
+import { stationDay } from '../testing/stationDayFixture';
 import { buildReportPdf, fitInsideMargins, PDF_PAGE, pngSize } from './reportPdf';
 import { sharePdf } from './shareReport';
 
@@ -44,7 +45,7 @@ function cardPng(width = 1080, height = 1500): Uint8Array {
 function eightyDays(): StationDay[] {
   const first = localDate(2025, 1, 20);
   const days = Array.from({ length: 80 }, (_, i) => {
-    return new StationDay({
+    return stationDay({
       date: addLocalDays(first, i),
       generationKwh: 10 + i / 10,
       consumptionKwh: 20.05 + i,

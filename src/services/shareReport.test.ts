@@ -1,22 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { localDate } from '../domain/calendar';
-import { StationDay } from '../domain/models';
+import type { StationDay } from '../domain/models';
 import { createSharePlatform, type RecordingSharePlatform } from '../platform/createSharePlatform';
 import type { CaptureBoundary } from '../platform/sharePorts';
+import { stationDay } from '../testing/stationDayFixture';
 import { buildCsv, csvNumber, shareBoundaryImage, shareCsv, sharePdf, _tempFile } from './shareReport';
 
 const HEADER = 'التاريخ,الإنتاج (kWh),الاستهلاك (kWh),شراء الشبكة (kWh),تصدير (kWh),شحن البطارية (kWh),تفريغ البطارية (kWh)';
 
 function day(y: number, m: number, d: number, [g, c, p, e, ch, dis]: readonly number[]): StationDay {
-  return new StationDay({
-    date: localDate(y, m, d),
-    generationKwh: g ?? 0,
-    consumptionKwh: c ?? 0,
-    purchaseKwh: p ?? 0,
-    exportKwh: e ?? 0,
-    chargeKwh: ch ?? 0,
-    dischargeKwh: dis ?? 0,
-  });
+  return stationDay({ date: localDate(y, m, d), generationKwh: g, consumptionKwh: c, purchaseKwh: p, exportKwh: e, chargeKwh: ch, dischargeKwh: dis });
 }
 
 /** A capture that hands back fixed bytes and remembers the pixel ratio it was asked for. */
@@ -85,7 +78,7 @@ describe('buildCsv', () => {
     const d = new Date(0);
     d.setFullYear(987, 0, 5);
     d.setHours(0, 0, 0, 0);
-    const row = buildCsv([new StationDay({ ...day(2025, 1, 1, []).fields(), date: d })]).split('\n')[1];
+    const row = buildCsv([stationDay({ date: d })]).split('\n')[1];
     expect(row).toBe('0987-01-05,0.0,0.0,0.0,0.0,0.0,0.0');
   });
 });

@@ -1,6 +1,7 @@
-import { StationDay } from '../domain/models';
+import type { StationDay } from '../domain/models';
 import { MemoryWidgetHost } from '../platform/node/backgroundRecorders';
 import { liveStatus } from '../testing/liveStatusFixture';
+import { stationDay } from '../testing/stationDayFixture';
 import { WidgetPayload, WidgetUpdate } from './widgetUpdate';
 
 const NOW = new Date(2025, 5, 10, 19, 5, 30);
@@ -13,8 +14,7 @@ const status = (over: Parameters<typeof liveStatus>[0] = {}) => liveStatus({ fet
 const payload = (over: Parameters<typeof liveStatus>[0] = {}, sampleAt = NOW, day: StationDay | null = null) =>
   WidgetPayload.from(sampleAt, status(over), day, NOW);
 
-const day = (generationKwh: number) =>
-  new StationDay({ date: new Date(2025, 5, 10), generationKwh, consumptionKwh: 0, purchaseKwh: 0, exportKwh: 0, chargeKwh: 0, dischargeKwh: 0 });
+const day = (generationKwh: number) => stationDay({ date: new Date(2025, 5, 10), generationKwh });
 
 describe('WidgetPayload.from', () => {
   test('a fresh reading fills every entry', () => {

@@ -7,12 +7,11 @@ import { StationDay, type LiveBundle } from '../domain/models';
 import type { BillingInputs, CycleToDate } from '../data/reportRepository';
 import { cycleToDateFromDays } from '../domain/cycleBill';
 import { TariffType } from '../domain/models';
-import { SettingsStore } from '../data/settingsStore';
 import { SunwiseApiException } from '../data/sunwise/errors';
 import { recordingBackgroundPlatform } from '../platform/node/recordingPlatforms';
-import { MemoryPreferenceStore } from '../platform/node/memoryPreferenceStore';
-import { MemorySecureStore } from '../platform/node/memorySecureStore';
 import { liveBundle, liveStatus } from '../testing/liveStatusFixture';
+import { memorySettingsStore } from '../testing/memorySettingsStore';
+import { stationDay } from '../testing/stationDayFixture';
 import { kwh, syp, timeHm } from '../domain/format';
 import { TariffConfig } from '../domain/tariff';
 import { TodayScreen } from './TodayScreen';
@@ -23,7 +22,7 @@ type Answer<T> = () => Promise<T>;
 
 /** A repository whose answers the test scripts, over a real settings store in memory. */
 class FakeRepository implements TodayRepository {
-  readonly settings = new SettingsStore({ preferences: new MemoryPreferenceStore(), secureStore: new MemorySecureStore() });
+  readonly settings = memorySettingsStore().store;
   readonly calls: string[] = [];
   liveAnswers: Answer<LiveBundle>[] = [];
   todayAnswer: Answer<StationDay | null> = () => Promise.resolve(null);
@@ -78,7 +77,7 @@ const widget = () => ports.widgetHost;
 const show = (repo: FakeRepository) => render(<TodayScreen repo={repo} ports={ports} now={() => new Date()} />, { wrapper });
 
 function day(generationKwh: number, purchaseKwh: number): StationDay {
-  return new StationDay({ date: localDate(2025, 6, 15), generationKwh, consumptionKwh: 14, purchaseKwh, exportKwh: 0, chargeKwh: 3, dischargeKwh: 2 });
+  return stationDay({ date: localDate(2025, 6, 15), generationKwh, consumptionKwh: 14, purchaseKwh, chargeKwh: 3, dischargeKwh: 2 });
 }
 
 function cycle(billSyp: number, todayBillSyp: number): CycleToDate {

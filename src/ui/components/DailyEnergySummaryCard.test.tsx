@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { localDate } from '../../domain/calendar';
-import { StationDay } from '../../domain/models';
+import { stationDay } from '../../testing/stationDayFixture';
 import { DailyEnergySummaryCard } from './DailyEnergySummaryCard';
 
 const LRI = '\u2066';
@@ -8,14 +7,14 @@ const PDI = '\u2069';
 
 describe('DailyEnergySummaryCard', () => {
   test('a day of zeros says twice that there is nothing to allocate', async () => {
-    const day = new StationDay({ date: localDate(2025, 6, 1), generationKwh: 0, consumptionKwh: 0, purchaseKwh: 0, exportKwh: 0, chargeKwh: 0, dischargeKwh: 0 });
+    const day = stationDay();
     await render(<DailyEnergySummaryCard day={day} index={1} />);
     expect(screen.getAllByText('لا توجد طاقة مسجّلة للتوزيع.')).toHaveLength(2);
     expect(screen.getAllByText(`${LRI}0.0kWh${PDI}`)).toHaveLength(6);
   });
 
   test('a day with energy lists where it went and came from', async () => {
-    const day = new StationDay({ date: localDate(2025, 6, 1), generationKwh: 20, consumptionKwh: 15, purchaseKwh: 5, exportKwh: 3, chargeKwh: 6, dischargeKwh: 4 });
+    const day = stationDay({ generationKwh: 20, consumptionKwh: 15, purchaseKwh: 5, exportKwh: 3, chargeKwh: 6, dischargeKwh: 4 });
     await render(<DailyEnergySummaryCard day={day} index={1} />);
     expect(screen.getByText('وين راح الإنتاج؟')).toBeTruthy();
     expect(screen.getByText('مصادر استهلاك المنزل')).toBeTruthy();

@@ -1,13 +1,13 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { localDate } from '../../domain/calendar';
-import { StationDay } from '../../domain/models';
+import { stationDay } from '../../testing/stationDayFixture';
 import { liveStatus } from '../../testing/liveStatusFixture';
 import { kwh, lastReadingAr, syp } from '../../domain/format';
 import { ShareCard, ShareCardTexts as T } from './ShareCard';
 
 const now = new Date(2025, 2, 7, 19, 10);
 const readingAt = new Date(2025, 2, 7, 19, 5);
-const day = new StationDay({ date: localDate(2025, 3, 7), generationKwh: 18.26, consumptionKwh: 22.04, purchaseKwh: 6.55, exportKwh: 0, chargeKwh: 4, dischargeKwh: 3 });
+const day = stationDay({ date: localDate(2025, 3, 7), generationKwh: 18.26, consumptionKwh: 22.04, purchaseKwh: 6.55, chargeKwh: 4, dischargeKwh: 3 });
 
 /** Each row's label and value, top to bottom. */
 function rows(): string[][] {

@@ -1,5 +1,4 @@
-import { localDate } from '../../domain/calendar';
-import { StationDay } from '../../domain/models';
+import { stationDay } from '../../testing/stationDayFixture';
 import { colorFor, dailyEnergyCardModel } from './dailyEnergyModel';
 
 const LRI = '\u2066';
@@ -7,7 +6,7 @@ const PDI = '\u2069';
 const k = (text: string) => `${LRI}${text}kWh${PDI}`;
 
 const day = (generationKwh: number, consumptionKwh: number, purchaseKwh: number, exportKwh: number, chargeKwh: number, dischargeKwh: number) =>
-  new StationDay({ date: localDate(2025, 6, 1), generationKwh, consumptionKwh, purchaseKwh, exportKwh, chargeKwh, dischargeKwh });
+  stationDay({ generationKwh, consumptionKwh, purchaseKwh, exportKwh, chargeKwh, dischargeKwh });
 
 describe('colorFor', () => {
   test.each([

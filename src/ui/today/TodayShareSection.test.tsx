@@ -6,6 +6,7 @@ import { localDate } from '../../domain/calendar';
 import { StationDay } from '../../domain/models';
 import type { CaptureBoundary } from '../../platform/sharePorts';
 import { liveStatus } from '../../testing/liveStatusFixture';
+import { stationDay } from '../../testing/stationDayFixture';
 import { syp } from '../../domain/format';
 import { buildAppTheme } from '../theme';
 import { ShareTexts, TodayShareSection, type CycleDaysSource, type ShareActions, type TodayShareSectionProps } from './TodayShareSection';
@@ -27,7 +28,7 @@ function deferred(): Deferred {
 }
 
 const NOW = new Date(2025, 2, 20, 14, 30);
-const day = (d: number) => new StationDay({ date: localDate(2025, 3, d), generationKwh: d, consumptionKwh: 2, purchaseKwh: 1, exportKwh: 0, chargeKwh: 0, dischargeKwh: 0 });
+const day = (d: number) => stationDay({ date: localDate(2025, 3, d), generationKwh: d, consumptionKwh: 2, purchaseKwh: 1 });
 
 class FakeRepo implements CycleDaysSource {
   readonly ranges: [Date, Date][] = [];

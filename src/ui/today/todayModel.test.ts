@@ -1,7 +1,8 @@
 import { localDate } from '../../domain/calendar';
-import { StationDay, TariffType } from '../../domain/models';
+import { TariffType } from '../../domain/models';
 import { TariffConfig } from '../../domain/tariff';
 import { liveStatus } from '../../testing/liveStatusFixture';
+import { stationDay } from '../../testing/stationDayFixture';
 import { kwh, syp } from '../../domain/format';
 import { billCard, billProgress, dayForCard, todayFace, todayHeader } from './todayModel';
 
@@ -60,7 +61,7 @@ describe('billProgress', () => {
 describe('billCard', () => {
   const tariff = new TariffConfig({ type: TariffType.residential });
   const cycle = Object.freeze({ billSyp: 123456.5, purchaseKwh: 205.44, todayBillSyp: 3600, tariff });
-  const day = new StationDay({ date: localDate(2025, 6, 15), generationKwh: 9, consumptionKwh: 12, purchaseKwh: 6.04, exportKwh: 0, chargeKwh: 2, dischargeKwh: 1 });
+  const day = stationDay({ date: localDate(2025, 6, 15), generationKwh: 9, consumptionKwh: 12, purchaseKwh: 6.04, chargeKwh: 2, dischargeKwh: 1 });
 
   test('placeholder until the cycle is known', () => {
     expect(billCard(null, 1000, day)).toBeNull();
@@ -89,7 +90,7 @@ describe('billCard', () => {
 });
 
 describe('dayForCard', () => {
-  const day = new StationDay({ date: localDate(2025, 6, 15), generationKwh: 9, consumptionKwh: 12, purchaseKwh: 6, exportKwh: 0, chargeKwh: 2, dischargeKwh: 1 });
+  const day = stationDay({ date: localDate(2025, 6, 15), generationKwh: 9, consumptionKwh: 12, purchaseKwh: 6, chargeKwh: 2, dischargeKwh: 1 });
   test.each([
     ['a larger device counter raises generation', 11.2, 11.2],
     ['a smaller counter leaves it', 8, 9],
