@@ -1,4 +1,6 @@
-import { FORBIDDEN_PERMISSIONS, forbiddenDeclarations, manifestProblems } from './checkPrebuildManifest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { FORBIDDEN_PERMISSIONS, forbiddenDeclarations, manifestProblems, widgetClickProblems } from './checkPrebuildManifest';
 
 // The config plugin is a CommonJS module that Expo loads in Node.
 const { removeExactAlarmCaps } = jest.requireActual<{ removeExactAlarmCaps: (m: Manifest) => Manifest }>('../plugins/withExactAlarmPermission');
@@ -121,5 +123,22 @@ describe('forbiddenDeclarations', () => {
     ],
   ])('%s', (_label, xml, found) => {
     expect(forbiddenDeclarations(xml)).toEqual(found);
+  });
+});
+
+describe('widgetClickProblems', () => {
+  const source = readFileSync(join(__dirname, '../node_modules/react-native-android-widget/android/src/main/java/com/reactnativeandroidwidget/RNWidget.java'), 'utf8');
+  const unpatched = source.replace(/ {8}if \("OPEN_APP"[\s\S]*?\n {8}\}\n(?= {8}Intent intent)/, '');
+
+  test('the installed library carries the patch', () => {
+    expect(unpatched).not.toBe(source);
+    expect(widgetClickProblems(source)).toEqual([]);
+  });
+
+  test.each([
+    ['the library as published', unpatched],
+    ['a mutable activity PendingIntent', source.replace('PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE', 'PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_MUTABLE')],
+  ])('%s fails', (_label, java) => {
+    expect(widgetClickProblems(java)).toHaveLength(1);
   });
 });

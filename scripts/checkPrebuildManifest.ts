@@ -126,6 +126,14 @@ function moduleManifestProblems(): string[] {
   return problems;
 }
 
+/** The widget library's click code, as patches/ leaves it: the open-app tap must start the activity itself. */
+const WIDGET_CLICK_SOURCE = 'node_modules/react-native-android-widget/android/src/main/java/com/reactnativeandroidwidget/RNWidget.java';
+
+export function widgetClickProblems(java: string): string[] {
+  const openApp = /if \("OPEN_APP"\.equals\(clickableView\.getClickAction\(\)\)\) \{[\s\S]*?PendingIntent\.getActivity\([\s\S]*?PendingIntent\.FLAG_IMMUTABLE[\s\S]*?return;/;
+  return openApp.test(java) ? [] : [`${WIDGET_CLICK_SOURCE} does not open the app through an activity PendingIntent (is the patch applied?)`];
+}
+
 /** Runs prebuild in a scratch copy and returns the problems found (the copy is always deleted). */
 export function checkPrebuild(): string[] {
   const scratch = mkdtempSync(join(tmpdir(), 'zanvo-prebuild-'));
@@ -147,6 +155,7 @@ export function checkPrebuild(): string[] {
       ...warnings.map((w) => `prebuild warned: ${w.trim()}`),
       ...manifestProblems(readFileSync(join(app, 'AndroidManifest.xml'), 'utf8')),
       ...moduleManifestProblems(),
+      ...widgetClickProblems(readFileSync(join(root, WIDGET_CLICK_SOURCE), 'utf8')),
     ];
     const missingIcons = DENSITIES.filter((d) => !existsSync(join(app, `res/drawable-${d}/${NOTIFICATION_ICON}.png`)));
     if (missingIcons.length > 0) problems.push(`no ${NOTIFICATION_ICON}.png for ${missingIcons.join(', ')}`);
@@ -164,5 +173,5 @@ if (require.main === module) {
     console.error(`The generated Android project is not right:\n- ${problems.join('\n- ')}`);
     process.exit(1);
   }
-  console.log('prebuild ran cleanly; the manifest holds the notification, exact-alarm and boot permissions, the notification icon and the widget receiver, and blocks the forbidden permissions');
+  console.log('prebuild ran cleanly; the manifest holds the notification, exact-alarm and boot permissions, the notification icon and the widget receiver, and blocks the forbidden permissions; the widget opens the app through an activity PendingIntent');
 }
