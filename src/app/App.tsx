@@ -12,7 +12,7 @@ import type { BackgroundPlatform } from '../platform/backgroundPorts';
 import { BackgroundSync } from '../services/background';
 import { WidgetPreviewPage } from '../widget/WidgetPreviewPage';
 import { isWidgetPreviewPath } from '../widget/widgetPreviewRoute';
-import { armBackgroundWork } from './armBackgroundWork';
+import { armBackgroundWork, askNotificationPermission } from './armBackgroundWork';
 import { createForegroundContext } from './contexts';
 import { useAppFonts } from '../ui/fonts';
 import { Gate } from '../ui/Gate';
@@ -55,7 +55,7 @@ export function ZanvoPellApp({ ports }: { readonly ports: BackgroundPlatform }):
     page = widgetPreview ? (
       <WidgetPreviewPage deps={context.background} />
     ) : (
-      <SplashScreen next={<Gate context={context} armBackground={() => armBackgroundWork(context)} />} />
+      <SplashScreen next={<Gate context={context} armBackground={() => armBackgroundWork(context)} onSetupComplete={() => askNotificationPermission(context)} />} />
     );
   }
   return (

@@ -14,3 +14,11 @@ export function armBackgroundWork({ background, repo }: ForegroundContext): void
   BackgroundSync.syncSchedule(background, repo.settings).catch(() => undefined);
   void FastAlerts.sync(background, repo.settings);
 }
+
+/**
+ * Alerts are on by default, and Android 13+ drops every post until the user
+ * allows them: ask once the account is set up. Never fails.
+ */
+export function askNotificationPermission({ background }: ForegroundContext): void {
+  NotifyService.requestPermission(background.platform.notifications).catch(() => undefined);
+}

@@ -39,18 +39,24 @@ describe('Gate', () => {
     ['nothing stored', {}, 'wizard', 0],
   ])('%s', async (_name, stored, shown, arms) => {
     const arm = jest.fn();
-    await render(<Gate context={context(repository(stored))} armBackground={arm} />);
+    const ask = jest.fn();
+    await render(<Gate context={context(repository(stored))} armBackground={arm} onSetupComplete={ask} />);
     await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
     expect(arm).toHaveBeenCalledTimes(arms);
+    // A start with a stored account asked at its own setup already.
+    expect(ask).not.toHaveBeenCalled();
   });
 
-  test('completing the setup arms the background work and opens the home shell', async () => {
-    const arm = jest.fn();
-    await render(<Gate context={context(repository({}))} armBackground={arm} />);
+  test('completing the setup arms the background work, asks for the notification permission and opens the home shell', async () => {
+    const order: string[] = [];
+    const arm = jest.fn(() => order.push('arm'));
+    const ask = jest.fn(() => order.push('ask permission'));
+    await render(<Gate context={context(repository({}))} armBackground={arm} onSetupComplete={ask} />);
     const wizard = await screen.findByTestId('wizard');
     expect(arm).not.toHaveBeenCalled();
+    expect(ask).not.toHaveBeenCalled();
     await act(() => wizard.props.onPress());
     await waitFor(() => expect(screen.getByText('home-shell')).toBeTruthy());
-    expect(arm).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['arm', 'ask permission']);
   });
 });

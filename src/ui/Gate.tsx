@@ -39,9 +39,11 @@ export interface GateProps {
   readonly context: ForegroundContext;
   /** Starts notifications and background refresh without waiting. */
   readonly armBackground: () => void;
+  /** Runs once when the wizard completes, after the arming (asks for the notification permission). */
+  readonly onSetupComplete?: () => void;
 }
 
-export function Gate({ context, armBackground }: GateProps) {
+export function Gate({ context, armBackground, onSetupComplete }: GateProps) {
   const { repo, platformConfig } = context;
   const [screen, setScreen] = useState<GateScreen>({ kind: 'checking' });
 
@@ -64,8 +66,9 @@ export function Gate({ context, armBackground }: GateProps) {
   // The wizard has stored the account, the station and its device.
   const openHome = useCallback(() => {
     armBackground();
+    onSetupComplete?.();
     setScreen({ kind: 'home' });
-  }, [armBackground]);
+  }, [armBackground, onSetupComplete]);
   const [navigation] = useState<GateNavigation>(() => ({
     restartSetup: () => setScreen((s) => ({ kind: 'setup', generation: s.kind === 'setup' ? s.generation + 1 : 1 })),
   }));
