@@ -19,6 +19,9 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo',
+      // A hang guard, not a speed check: a cold transform of React Native on a
+      // busy machine can take a first component test past Jest's 5 s default.
+      testTimeout: 30_000,
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       setupFiles: ['<rootDir>/src/testing/jestNativeMocks.ts'],
