@@ -19,12 +19,10 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo',
-      // A hang guard, not a speed check: a cold transform of React Native on a
-      // busy machine can take a first component test past Jest's 5 s default.
-      testTimeout: 30_000,
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       setupFiles: ['<rootDir>/src/testing/jestNativeMocks.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/componentTestTimeout.ts'],
       transformIgnorePatterns: [
         // Prefixes, as in jest-expo's own list: expo-* and react-native-* ship untranspiled sources.
         `/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|${esmPackages}))`,
