@@ -1,25 +1,8 @@
 import { HttpFailure } from '../../platform/ports';
+import type { FailureKind } from '../../domain/failureExplanation';
 
-/**
- * What went wrong, for a screen to explain in its own words:
- * - network: no response (socket, client, protocol or TLS failure)
- * - timeout: no response head in time, on every attempt
- * - httpStatus: an HTTP status other than 200 (and 429)
- * - rateLimited: HTTP 429
- * - refused: the envelope's code says no
- * - auth: login refused, token still refused after a fresh login, or no account stored
- * - malformed: an answer that cannot be read or lacks what it must carry
- * - notConfigured: no usable base URL, identifier or secret, no station or device chosen
- */
-export type SunwiseErrorKind =
-  | 'network'
-  | 'timeout'
-  | 'httpStatus'
-  | 'rateLimited'
-  | 'refused'
-  | 'auth'
-  | 'malformed'
-  | 'notConfigured';
+/** What went wrong, for a screen to explain in its own words (the kinds are listed with the explanations). */
+export type SunwiseErrorKind = FailureKind;
 
 /** The one error type of the platform client: a text shown to the user unchanged, and its kind. */
 export class SunwiseApiException extends Error {
