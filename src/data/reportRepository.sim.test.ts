@@ -102,3 +102,49 @@ test('with the platform gone, stored and accumulated days still come back and th
   expect((failure as Error).name).toBe('SunwiseApiException');
   expect((failure as Error).message).toMatch(/^Network error on \/apis\/deviceState\/simple\/energy\/flow\/v1\?deviceId=50011/);
 });
+
+describe('a long range whose history fails part way', () => {
+  const HISTORY = '/apis/deviceState/simple/attribute/keys/history/v1';
+
+  test('the chunks before the failing one are kept, and the next call asks only for the rest', async () => {
+    const nowMs = DAY_START_MS + 12 * 3_600_000;
+    const own = await startFrozenSimulator(nowMs);
+    try {
+      const now = () => new Date(nowMs);
+      const { appId, appSecretEnciphered, demo } = own.credentials;
+      const platform = createPlatform({ config: { baseUrl: own.baseUrl, appId, appSecretEnciphered }, documentsDirectory: join(dir, 'partial') });
+      const { store: settings } = memorySettingsStore();
+      await settings.setAccount(demo.account, demo.password);
+      await settings.setStation('1024', '');
+      await settings.setDeviceId('50011');
+      const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
+      const repo = new ReportRepository(settings, api, new DayStore(platform), { now });
+      const first = new Date(Date.parse('2025-06-01T00:00:00+03:00'));
+
+      // The first two history requests answer; the third (days 11 to 15) fails.
+      await own.admin.addFault({ path: HISTORY, kind: 'delay', delayMs: 0, times: 2 });
+      await own.admin.addFault({ path: HISTORY, kind: 'status', status: 503, times: 1 });
+      const failures: unknown[] = [];
+      const progress: string[] = [];
+      const partial = await repo.daysInRange(first, now(), {
+        onFetchFailure: (e) => failures.push(e),
+        onProgress: ({ done, total }) => progress.push(`${done}/${total}`),
+      });
+      expect(partial.map((d) => dateKey(d.date))).toEqual(Array.from({ length: 10 }, (_, i) => `2025-06-${String(i + 1).padStart(2, '0')}`));
+      expect(failures).toHaveLength(1);
+      expect(String(failures[0])).toBe(`HTTP 503 on ${HISTORY}`);
+      expect(progress).toEqual(['0/3', '1/3', '2/3']);
+
+      await own.admin.clearRequests();
+      const whole = await repo.daysInRange(first, now(), { onFetchFailure: (e) => failures.push(e) });
+      expect(whole).toHaveLength(15);
+      expect(failures).toHaveLength(1);
+      const asked = (await own.admin.requests({ path: HISTORY })).map((r) => (JSON.parse(r.body) as { fromTime: string; toTime: string }).fromTime);
+      expect(asked).toEqual(['2025-06-11T00:00:00+03:00']);
+      const truth = await own.admin.dayTruth('50011', '2025-06-05');
+      expect(whole[4]!.consumptionKwh).toBeCloseTo(truth.consumptionKwh, 0);
+    } finally {
+      await own.close();
+    }
+  }, WHOLE_DAY_TIMEOUT_MS);
+});

@@ -2,13 +2,14 @@ import { createPlatform } from '../platform/createPlatform';
 import { PlatformChannelError } from '../platform/errors';
 import { TariffConfig } from '../domain/tariff';
 import { liveBundle, liveStatus } from '../testing/liveStatusFixture';
-import { dateKey, localDate } from '../domain/calendar';
+import { dateKey, eachLocalDay, localDate } from '../domain/calendar';
 import { DayStore } from './dayStore';
 import type { LiveBundle, StationDay } from '../domain/models';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
 import { stationDay } from '../testing/stationDayFixture';
 import { ReportRepository, mergeAccumulatedDays, type RepositoryApi } from './reportRepository';
 import { SunwiseApiException } from './sunwise/errors';
+import type { HistoryChunkOptions } from './sunwiseApi';
 
 function day(date: Date, purchaseKwh: number, generationKwh = 5): StationDay {
   return stationDay({ date, generationKwh, consumptionKwh: 8, purchaseKwh, chargeKwh: 1, dischargeKwh: 1 });
@@ -17,11 +18,15 @@ function day(date: Date, purchaseKwh: number, generationKwh = 5): StationDay {
 /** A platform client that answers history with a fixed purchase per day and records each call. */
 class RecordingApi implements RepositoryApi {
   readonly historyCalls: string[] = [];
+  /** Chunks asked for, as first..last of each. */
+  readonly chunkCalls: string[] = [];
   readonly getToken = (): Promise<string> => Promise.resolve('token');
   readonly stationList = (): Promise<never[]> => Promise.resolve([]);
   readonly stationDevices = (): Promise<never[]> => Promise.resolve([]);
   liveCalls = 0;
   failHistory = false;
+  /** The chunk (1 = the first of a call) that fails; null for none. */
+  failAtChunk: number | null = null;
   liveAnswer: () => Promise<LiveBundle> = () => Promise.resolve(liveBundle(liveStatus({ fetchedAt: new Date() })));
 
   constructor(private readonly purchasePerDay = 2) {}
@@ -31,12 +36,21 @@ class RecordingApi implements RepositoryApi {
     return this.liveAnswer();
   }
 
-  async stationHistoryChunked(_deviceId: string, first: Date, last: Date): Promise<StationDay[]> {
+  async stationHistoryChunked(_deviceId: string, first: Date, last: Date, options: HistoryChunkOptions = {}): Promise<StationDay[]> {
     this.historyCalls.push(`${dateKey(first)}..${dateKey(last)}`);
     if (this.failHistory) throw new SunwiseApiException('network down', 'network');
-    const days: StationDay[] = [];
-    for (let d = first; d <= last; d = localDate(d.getFullYear(), d.getMonth() + 1, d.getDate() + 1)) days.push(day(d, this.purchasePerDay));
-    return days;
+    const all = eachLocalDay(first, last);
+    const total = Math.ceil(all.length / 5);
+    const result: StationDay[] = [];
+    for (let i = 0; i < total; i++) {
+      const chunk = all.slice(i * 5, i * 5 + 5);
+      this.chunkCalls.push(`${dateKey(chunk[0]!)}..${dateKey(chunk[chunk.length - 1]!)}`);
+      if (this.failAtChunk === i + 1) throw new SunwiseApiException('network down', 'network');
+      const days = chunk.map((d) => day(d, this.purchasePerDay));
+      result.push(...days);
+      await options.onChunk?.({ days, done: i + 1, total });
+    }
+    return result;
   }
 }
 
@@ -87,6 +101,53 @@ describe('days of a range', () => {
     withDevice.api.failHistory = true;
     await withDevice.dayStore.upsertDays('st', [day(march(2), 4)]);
     expect((await withDevice.repo.daysInRange(march(1), march(3))).map((d) => d.purchaseKwh)).toEqual([4]);
+  });
+
+  test('progress: chunks done of chunks needed, from 0 before the first request to the last answered chunk', async () => {
+    const { repo } = await setup(march(31));
+    const seen: string[] = [];
+    await repo.daysInRange(march(1), march(12), { onProgress: ({ done, total }) => seen.push(`${done}/${total}`) });
+    expect(seen).toEqual(['0/3', '1/3', '2/3', '3/3']);
+    // All stored now: no fetch, so no progress at all.
+    seen.length = 0;
+    await repo.daysInRange(march(1), march(12), { onProgress: ({ done, total }) => seen.push(`${done}/${total}`) });
+    expect(seen).toEqual([]);
+  });
+
+  test('a chunk that fails keeps the chunks before it; the next call asks only for the rest', async () => {
+    const { repo, api, dayStore } = await setup(march(31));
+    api.failAtChunk = 3;
+    const failures: unknown[] = [];
+    const days = await repo.daysInRange(march(1), march(20), { onFetchFailure: (e) => failures.push(e) });
+    expect(days.map((d) => dateKey(d.date))).toEqual(eachLocalDay(march(1), march(10)).map(dateKey));
+    expect((await dayStore.daysInRange('st', march(1), march(20))).length).toBe(10);
+    expect(failures).toEqual([new SunwiseApiException('network down', 'network')]);
+
+    api.failAtChunk = null;
+    failures.length = 0;
+    expect(await repo.daysInRange(march(1), march(20), { onFetchFailure: (e) => failures.push(e) })).toHaveLength(20);
+    expect(api.historyCalls).toEqual(['2024-03-01..2024-03-20', '2024-03-11..2024-03-20']);
+    expect(failures).toEqual([]);
+  });
+
+  test.each([
+    ['a failing fetch', { device: true }, 1],
+    ['no device chosen', { device: false }, 0],
+  ])('%s is told to the caller that asks; the days returned are the same either way', async (_name, options, requests) => {
+    const { repo, api, dayStore } = await setup(march(31), options);
+    api.failHistory = true;
+    await dayStore.upsertDays('st', [day(march(2), 4)]);
+    const failures: unknown[] = [];
+    const told = await repo.daysInRange(march(1), march(3), { onFetchFailure: (e) => failures.push(e) });
+    const untold = await repo.daysInRange(march(1), march(3));
+    expect(told).toEqual(untold);
+    expect(told.map((d) => d.purchaseKwh)).toEqual([4]);
+    expect(failures).toHaveLength(1);
+    expect(api.historyCalls).toHaveLength(requests * 2);
+
+    failures.length = 0;
+    await repo.billForRange(march(1), march(3), { onFetchFailure: (e) => failures.push(e) });
+    expect(failures).toHaveLength(1);
   });
 
   test('no station chosen fails every question with its message', async () => {

@@ -10,11 +10,12 @@ import { BillAccumulatorStore } from './billAccumulatorStore';
 import { billSelectedRange } from '../domain/rangeBill';
 import { cycleToDateFromDays, forecastCycleBill, type BillingInputs, type CycleToDate } from '../domain/cycleBill';
 import { TariffConfig, billingCycleStart } from '../domain/tariff';
-import { dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
+import { calendarDaysBetween, dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
 import { DayStore } from './dayStore';
 import type { LiveBundle, StationDay } from '../domain/models';
 import { ReportTotals } from '../domain/reportTotals';
 import { SettingsStore } from './settingsStore';
+import { CHUNK_DAYS } from './sunwise/history';
 import { SunwiseApi, SunwiseApiException } from './sunwiseApi';
 
 export { ReportTotals } from '../domain/reportTotals';
@@ -29,6 +30,11 @@ export type RepositoryApi = Pick<SunwiseApi, 'liveBundle' | 'stationHistoryChunk
 
 function isStoreNotReady(e: unknown): boolean {
   return (e instanceof PlatformChannelError && e.code === 'unregistered-instance') || e instanceof MissingImplementationError;
+}
+
+/** Requests a chunked history fetch of these days takes. */
+function historyChunkCount(first: Date, last: Date): number {
+  return Math.ceil((calendarDaysBetween(first, last) + 1) / CHUNK_DAYS);
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -57,6 +63,31 @@ export function mergeAccumulatedDays(platformDays: readonly StationDay[], accumu
     if (!byKey.has(key)) byKey.set(key, d);
   }
   return [...byKey.values()].sort((a, b) => a.date.getTime() - b.date.getTime());
+}
+
+/** Chunks of platform history answered so far, of all the fetch needs. */
+export interface FetchProgress {
+  readonly done: number;
+  readonly total: number;
+}
+
+export interface DaysInRangeOptions {
+  /** Fetch every day of the range again, stored or not. */
+  readonly forceRefresh?: boolean;
+  /** Told before the first request (done 0) and after each answered chunk. */
+  readonly onProgress?: (progress: FetchProgress) => void;
+  /**
+   * Told when the platform part failed (or could not run: no device chosen),
+   * so the days returned are only what the device stored and accumulated.
+   */
+  readonly onFetchFailure?: (error: unknown) => void;
+}
+
+export type BillForRangeOptions = Omit<DaysInRangeOptions, 'forceRefresh'>;
+
+interface LocalDays {
+  readonly days: StationDay[];
+  readonly fetchFailure: { readonly error: unknown } | null;
 }
 
 export interface RepositoryOptions {
@@ -88,8 +119,13 @@ export class ReportRepository {
     return withPrefsCollisionRetry(() => this._liveOnce());
   }
 
-  daysInRange(from: Date, to: Date, { forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<StationDay[]> {
-    return withPrefsCollisionRetry(() => this._daysInRange(from, to, forceRefresh));
+  daysInRange(from: Date, to: Date, options: DaysInRangeOptions = {}): Promise<StationDay[]> {
+    return withPrefsCollisionRetry(async () => {
+      const { days, fetchFailure } = await this._daysInRange(from, to, options);
+      // Reported only by the attempt that returns, never by one the retry replaced.
+      if (fetchFailure !== null) options.onFetchFailure?.(fetchFailure.error);
+      return days;
+    });
   }
 
   /** Today's day, re-fetched from the platform; null when neither the platform nor the accumulation has it. */
@@ -126,13 +162,13 @@ export class ReportRepository {
     return forecastCycleBill(from !== undefined && 'days' in from ? from : await this.cycleToDate(from));
   }
 
-  async billForRange(from: Date, to: Date): Promise<number> {
+  async billForRange(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<number> {
     const first = startOfLocalDay(from);
     const last = startOfLocalDay(to);
     if (last.getTime() < first.getTime()) return 0;
     const cycleStartDay = await this.settings.cycleStartDay;
     const tariff = new TariffConfig(await this.settings.tariffConfig);
-    const days = await this.daysInRange(billingCycleStart(first, cycleStartDay), last);
+    const days = await this.daysInRange(billingCycleStart(first, cycleStartDay), last, options);
     return billSelectedRange(days, cycleStartDay, first, last, tariff);
   }
 
@@ -159,7 +195,7 @@ export class ReportRepository {
     return bundle;
   }
 
-  private async _daysInRange(from: Date, to: Date, forceRefresh: boolean): Promise<StationDay[]> {
+  private async _daysInRange(from: Date, to: Date, { forceRefresh = false, onProgress }: DaysInRangeOptions): Promise<LocalDays> {
     const stationId = await this._stationId();
     const start = startOfLocalDay(from);
     const end = startOfLocalDay(to);
@@ -168,18 +204,26 @@ export class ReportRepository {
     const wanted = eachLocalDay(start, end).filter((d) => forceRefresh || !storedKeys.has(dateKey(d)));
     const firstWanted = wanted[0];
     const lastWanted = wanted[wanted.length - 1];
+    let fetchFailure: LocalDays['fetchFailure'] = null;
     if (firstWanted !== undefined && lastWanted !== undefined) {
       try {
         const deviceId = await this._deviceId();
-        const fetched = await this.api.stationHistoryChunked(deviceId, firstWanted, lastWanted);
-        await this.dayStore.upsertDays(stationId, fetched);
+        onProgress?.({ done: 0, total: historyChunkCount(firstWanted, lastWanted) });
+        // Each chunk is stored as it arrives: when a later one fails, the next call asks only for the rest.
+        await this.api.stationHistoryChunked(deviceId, firstWanted, lastWanted, {
+          onChunk: async ({ days, done, total }) => {
+            await this.dayStore.upsertDays(stationId, days);
+            onProgress?.({ done, total });
+          },
+        });
         await this.settings.setLastFetchAt(this._now());
-      } catch {
-        // Reports still show what the device has stored and accumulated.
+      } catch (error) {
+        // Reports still show what the device has stored and accumulated; the caller is told they may be incomplete.
+        fetchFailure = { error };
       }
     }
     const rows = wanted.length > 0 ? await this.dayStore.daysInRange(stationId, start, end) : stored;
-    return this._mergeAccumulated(stationId, rows, start, end);
+    return { days: await this._mergeAccumulated(stationId, rows, start, end), fetchFailure };
   }
 
   private async _mergeAccumulated(stationId: string, rows: StationDay[], first: Date, last: Date): Promise<StationDay[]> {

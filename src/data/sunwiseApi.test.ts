@@ -82,4 +82,17 @@ describe('stationHistoryChunked', () => {
     await expect(history).rejects.toMatchObject({ kind: 'httpStatus', status: 500 });
     expect(http.requests).toHaveLength(2);
   });
+
+  test('each answered chunk is handed on before the next request; a failing chunk still fails the call', async () => {
+    const { client, http } = await api(json(rowDay(10)), { status: 500, bodyText: '' });
+    const chunks: string[] = [];
+    const history = client.stationHistoryChunked('D', new Date(2024, 4, 10), new Date(2024, 4, 16), {
+      onChunk: async ({ days, done, total }) => {
+        await Promise.resolve();
+        chunks.push(`${done}/${total}: ${days.map((d) => d.date.getDate()).join(',')} after ${http.requests.length} requests`);
+      },
+    });
+    await expect(history).rejects.toMatchObject({ kind: 'httpStatus', status: 500 });
+    expect(chunks).toEqual(['1/2: 10 after 1 requests']);
+  });
 });

@@ -4,7 +4,7 @@
  * ./sunwise and are composed here.
  */
 import type { Platform } from '../platform/ports';
-import { addLocalDays, startOfLocalDay } from '../domain/calendar';
+import { addLocalDays, calendarDaysBetween, startOfLocalDay } from '../domain/calendar';
 import type { DeviceInfo, LiveBundle, LiveFields, StationDay, StationInfo } from '../domain/models';
 import { SunwiseAuth, type Clock, type TokenSettings } from './sunwise/auth';
 import {
@@ -66,6 +66,17 @@ export interface SunwiseApiOptions {
   readonly now?: Clock;
 }
 
+/** One answered chunk of a chunked history call: its days, and chunks done of all the call needs. */
+export interface HistoryChunk {
+  readonly days: readonly StationDay[];
+  readonly done: number;
+  readonly total: number;
+}
+
+export interface HistoryChunkOptions {
+  readonly onChunk?: (chunk: HistoryChunk) => void | Promise<void>;
+}
+
 export class SunwiseApi {
   private readonly _auth: SunwiseAuth;
   private readonly _now: Clock;
@@ -124,15 +135,24 @@ export class SunwiseApi {
 
   // ---- history
 
-  /** Daily energy of the local days from `first` to `last`, five days per request, one after another. */
-  async stationHistoryChunked(deviceId: string, first: Date, last: Date): Promise<StationDay[]> {
+  /**
+   * Daily energy of the local days from `first` to `last`, five days per
+   * request, one after another. `onChunk` is awaited after each answer, so a
+   * caller can keep what arrived before a later chunk fails.
+   */
+  async stationHistoryChunked(deviceId: string, first: Date, last: Date, options: HistoryChunkOptions = {}): Promise<StationDay[]> {
     const end = startOfLocalDay(last);
     const byKey = new Map<string, StationDay>();
+    const total = Math.ceil(Math.max(0, calendarDaysBetween(first, last) + 1) / CHUNK_DAYS);
+    let done = 0;
     for (let start = startOfLocalDay(first); start.getTime() <= end.getTime(); ) {
       const fifth = addLocalDays(start, CHUNK_DAYS - 1);
       const chunkEnd = fifth.getTime() < end.getTime() ? fifth : end;
       const series = await this.historySeries(deviceId, start, chunkEnd);
-      mergeDays(byKey, daysFromSeries(series, start, chunkEnd));
+      const days = daysFromSeries(series, start, chunkEnd);
+      mergeDays(byKey, days);
+      done += 1;
+      await options.onChunk?.(Object.freeze({ days, done, total }));
       start = addLocalDays(chunkEnd, 1);
     }
     return [...byKey.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, d]) => d);
