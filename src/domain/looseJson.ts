@@ -7,14 +7,51 @@
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
+
+function isDigitAt(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  return c >= 48 && c <= 57;
+}
+
+/**
+ * Whether `t` is a decimal: an optional sign, digits with at most one point
+ * (at least one digit in all), an optional exponent. One pass over the text:
+ * a pattern with two digit runs around an optional point backtracks
+ * quadratically on a long run of digits that ends in something else.
+ */
+function isDecimalText(t: string): boolean {
+  const n = t.length;
+  let i = 0;
+  if (t[i] === '+' || t[i] === '-') i++;
+  let digits = 0;
+  while (i < n && isDigitAt(t, i)) {
+    i++;
+    digits++;
+  }
+  if (t[i] === '.') {
+    i++;
+    while (i < n && isDigitAt(t, i)) {
+      i++;
+      digits++;
+    }
+  }
+  if (digits === 0) return false;
+  if (t[i] === 'e' || t[i] === 'E') {
+    i++;
+    if (t[i] === '+' || t[i] === '-') i++;
+    const start = i;
+    while (i < n && isDigitAt(t, i)) i++;
+    if (i === start) return false;
+  }
+  return i === n;
+}
 
 /** A text the standard decimal parser accepts, white space around allowed; null otherwise. */
 function parseDecimal(text: string): number | null {
   const t = text.trim();
   if (t === '') return null;
-  if (DECIMAL.test(t)) return Number(t);
+  if (isDecimalText(t)) return Number(t);
   if (/^[+-]?(Infinity|NaN)$/.test(t)) return Number(t);
   return null;
 }

@@ -38,6 +38,16 @@ describe('loose readers', () => {
   });
 
   test.each([
+    ['1,000,000 digits then a letter', `${'7'.repeat(1_000_000)}x`, null],
+    ['1,000,000 digits, a point, 1,000,000 digits then a letter', `${'7'.repeat(1_000_000)}.${'7'.repeat(1_000_000)}x`, null],
+    ['1,000,000 digits and an exponent without digits', `${'7'.repeat(1_000_000)}e`, null],
+    ['a 300-digit decimal with an exponent', `${'1'.repeat(300)}.5e-290`, Number(`${'1'.repeat(300)}.5e-290`)],
+  ])('long digit runs are read in one pass: %s', (_label, input, expected) => {
+    expect(dynDoubleOrNull(input)).toBe(expected);
+    expect(dynInt(input)).toBe(expected === null ? null : Math.trunc(expected));
+  });
+
+  test.each([
     [null, 0],
     ['x', 0],
     [[], 0],
