@@ -87,6 +87,11 @@ export function timeHm(t: Instant): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/** The Levantine name of a month, 1 (January) to 12. */
+export function monthNameAr(month: number): string {
+  return MONTHS_AR[month - 1] ?? '';
+}
+
 /** Day of the month and month name: "3 آذار". */
 export function dateShortAr(d: Instant): string {
   const date = toDate(d);

@@ -51,5 +51,6 @@ export function GlassCard({ children, insets = 16, index = 0, style, testID }: G
 
 const styles = StyleSheet.create({
   cardShadow: { borderRadius: 24, boxShadow: '0px 8px 18px rgba(0, 0, 0, 0.2)' },
-  card: { borderRadius: 24, borderWidth: 1, borderColor: AppColors.hairline, overflow: 'hidden' },
+  // Grows to a height the card is given (a grid cell); otherwise as tall as its content.
+  card: { flexGrow: 1, borderRadius: 24, borderWidth: 1, borderColor: AppColors.hairline, overflow: 'hidden' },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { rtlTextProps, startAlign } from '../../platform/rtl';
 import { font } from '../fonts';
@@ -6,11 +6,19 @@ import { AppColors, type IconName } from '../theme';
 import { GlassCard } from './GlassCard';
 import { IconBadge } from './IconBadge';
 
-export type StatCardProps = { readonly icon: IconName; readonly label: string; readonly value: string; readonly color: string };
+export type StatCardProps = {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly value: string;
+  readonly color: string;
+  /** The card's box, for a grid cell it fills. */
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+};
 
-export function StatCard({ icon, label, value, color }: StatCardProps) {
+export function StatCard({ icon, label, value, color, style, testID }: StatCardProps) {
   return (
-    <GlassCard insets={14} index={0}>
+    <GlassCard insets={14} index={0} style={style} testID={testID}>
       <View style={styles.row}>
         <IconBadge icon={icon} color={color} size={32} />
         <Text {...rtlTextProps} style={styles.statLabel} numberOfLines={2}>

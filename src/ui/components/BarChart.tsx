@@ -1,0 +1,187 @@
+/**
+ * The report chart: production and consumption side by side per bucket, drawn
+ * on react-native-svg so it lays out right to left like the rest (time runs
+ * from the right edge; see barChartGeometry). A change of the data grows the
+ * bars from where they stood over 700 ms, eased out; with reduced motion they
+ * jump. Touching a group shows a bubble with its label and both energies,
+ * kept inside the chart at both edges; another touch of it hides the bubble.
+ */
+import { useEffect, useId, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Path, Stop, Text as SvgText } from 'react-native-svg';
+import { EnergyColors } from '../../domain/energyColors';
+import { kwh } from '../../domain/format';
+import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { font, FontFamilies } from '../fonts';
+import { AppColors } from '../theme';
+import { useReduceMotion } from '../useReduceMotion';
+import {
+  barChartLayout,
+  bubbleLeft,
+  CHART_ANIMATION_MS,
+  CHART_HEIGHT,
+  LABEL_GAP,
+  LABEL_SIZE,
+  topRoundedBarPath,
+  type BarBucket,
+} from './barChartGeometry';
+import { easeOutCubic } from './tween';
+
+// react-native-svg's web typings leave `children` off Defs; the element takes them on every target.
+const SvgDefs = Defs as unknown as ComponentType<{ readonly children: ReactNode }>;
+
+export const BUBBLE_WIDTH = 150;
+
+export interface BarChartTexts {
+  readonly gen: string;
+  readonly cons: string;
+}
+
+export interface BarChartProps {
+  readonly buckets: readonly BarBucket[];
+  /** Names of the two series in the bubble. */
+  readonly texts: BarChartTexts;
+  readonly testID?: string;
+}
+
+interface Heights {
+  readonly gen: readonly number[];
+  readonly cons: readonly number[];
+}
+
+const between = (a: readonly number[], b: readonly number[], t: number): number[] => b.map((to, i) => (a[i] ?? 0) + (to - (a[i] ?? 0)) * t);
+
+/** Bar heights as fractions of the plot, eased from the ones on screen to `target` whenever it changes. */
+function useAnimatedHeights(target: Heights): Heights {
+  const reduceMotion = useReduceMotion();
+  const [shown, setShown] = useState<Heights>(() => ({ gen: target.gen.map(() => 0), cons: target.cons.map(() => 0) }));
+  const shownRef = useRef(shown);
+  useEffect(() => {
+    if (reduceMotion === null) return;
+    const from = shownRef.current;
+    const apply = (h: Heights) => {
+      shownRef.current = h;
+      setShown(h);
+    };
+    if (reduceMotion) {
+      apply(target);
+      return;
+    }
+    let frame = 0;
+    let start: number | null = null;
+    const step = (now: number) => {
+      start ??= now;
+      const t = Math.min(1, (now - start) / CHART_ANIMATION_MS);
+      const e = easeOutCubic(t);
+      apply({ gen: between(from.gen, target.gen, e), cons: between(from.cons, target.cons, e) });
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [target, reduceMotion]);
+  // Until the platform says whether it wants motion, the bars stay as they are (a new bucket count starts at 0).
+  return shown.gen.length === target.gen.length ? shown : { gen: target.gen.map(() => 0), cons: target.cons.map(() => 0) };
+}
+
+export function BarChart({ buckets, texts, testID }: BarChartProps) {
+  const [width, setWidth] = useState(0);
+  const [selected, setSelected] = useState<number | null>(null);
+  const gradientId = `barGen${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  const layout = useMemo(() => barChartLayout(buckets, width), [buckets, width]);
+  const target = useMemo(
+    () => ({ gen: layout.groups.map((g) => g.genFraction), cons: layout.groups.map((g) => g.consFraction) }),
+    [layout],
+  );
+  const heights = useAnimatedHeights(target);
+  // A new set of buckets closes the bubble of the old one.
+  useEffect(() => setSelected(null), [buckets]);
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
+  const bottom = layout.plotHeight;
+  const picked = selected === null ? null : layout.groups[selected];
+  const pickedBucket = selected === null ? undefined : buckets[selected];
+
+  return (
+    <View style={styles.box} onLayout={onLayout} testID={testID}>
+      {width > 0 && (
+        <Svg width={width} height={CHART_HEIGHT} testID={testID === undefined ? undefined : `${testID}-svg`}>
+          <SvgDefs>
+            <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
+              <Stop offset="0" stopColor="#FFD25E" />
+              <Stop offset="1" stopColor="#F59E0B" />
+            </LinearGradient>
+          </SvgDefs>
+          {layout.groups.map((g) => (
+            <Path key={`g${g.index}`} d={topRoundedBarPath(g.genX, bottom, layout.barWidth, (heights.gen[g.index] ?? 0) * bottom)} fill={`url(#${gradientId})`} />
+          ))}
+          {layout.groups.map((g) => (
+            <Path key={`c${g.index}`} d={topRoundedBarPath(g.consX, bottom, layout.barWidth, (heights.cons[g.index] ?? 0) * bottom)} fill={EnergyColors.consumption} />
+          ))}
+          {layout.groups.map((g) =>
+            g.label === null ? null : (
+              <SvgText
+                key={`l${g.index}`}
+                x={g.cx}
+                y={bottom + LABEL_GAP + LABEL_SIZE}
+                fontSize={LABEL_SIZE}
+                fontFamily={FontFamilies.regular}
+                fill={AppColors.textSecondary}
+                textAnchor="middle"
+              >
+                {g.label}
+              </SvgText>
+            ),
+          )}
+        </Svg>
+      )}
+      {layout.groups.map((g) => (
+        <Pressable
+          key={`t${g.index}`}
+          testID={testID === undefined ? undefined : `${testID}-group-${g.index}`}
+          accessibilityLabel={buckets[g.index]?.label}
+          onPress={() => setSelected((s) => (s === g.index ? null : g.index))}
+          style={[styles.touch, { left: g.slotStart, width: g.slotWidth }, selected === g.index && styles.touchSelected]}
+        />
+      ))}
+      {picked !== undefined && picked !== null && pickedBucket !== undefined && (
+        <View
+          pointerEvents="none"
+          style={[styles.bubble, { left: bubbleLeft(picked.cx, BUBBLE_WIDTH, width) }]}
+          testID={testID === undefined ? undefined : `${testID}-bubble`}
+        >
+          <Text {...rtlTextProps} style={styles.bubbleTitle}>
+            {pickedBucket.label}
+          </Text>
+          <Text {...rtlTextProps} style={[styles.bubbleLine, { color: EnergyColors.solar }]}>
+            {`${texts.gen} ${kwh(pickedBucket.gen)}`}
+          </Text>
+          <Text {...rtlTextProps} style={[styles.bubbleLine, { color: EnergyColors.consumption }]}>
+            {`${texts.cons} ${kwh(pickedBucket.cons)}`}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The geometry is in physical coordinates: the overlay and the bubble must not be mirrored again.
+  box: { height: CHART_HEIGHT, width: '100%', direction: 'ltr' },
+  touch: { position: 'absolute', top: 0, height: CHART_HEIGHT, borderRadius: 6 },
+  touchSelected: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+  bubble: {
+    direction: 'rtl',
+    position: 'absolute',
+    top: 0,
+    width: BUBBLE_WIDTH,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+    backgroundColor: AppColors.surface,
+  },
+  bubbleTitle: { color: AppColors.text, fontSize: 12, lineHeight: 18, textAlign: startAlign, ...font('bold') },
+  bubbleLine: { fontSize: 12, lineHeight: 18, textAlign: startAlign, ...font('medium') },
+});

@@ -1,0 +1,64 @@
+import { axisMaxOf, barChartLayout, bubbleLeft, CHART_HEIGHT, LABEL_RESERVED, topRoundedBarPath, type BarBucket } from './barChartGeometry';
+
+const buckets = (n: number, value = (i: number) => i + 1): BarBucket[] =>
+  Array.from({ length: n }, (_, i) => ({ gen: value(i), cons: value(i) / 2, label: String(i + 1) }));
+
+describe('bar chart layout', () => {
+  test.each([
+    [20, 7],
+    [21, 4],
+  ])('%i buckets on a wide chart: bars %i wide', (n, width) => {
+    expect(barChartLayout(buckets(n), 1000).barWidth).toBe(width);
+  });
+
+  test('many buckets on a narrow card: bars thin down until groups no longer overlap', () => {
+    const layout = barChartLayout(buckets(62), 326);
+    expect(layout.barWidth).toBeLessThan(4);
+    for (const g of layout.groups) {
+      expect(g.consX).toBeGreaterThanOrEqual(g.slotStart);
+      expect(g.genX + layout.barWidth).toBeLessThanOrEqual(g.slotStart + g.slotWidth);
+    }
+  });
+
+  test.each([
+    [12, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+    [13, [0, 3, 6, 9, 12]],
+  ])('%i buckets: labels at %j', (n, shown) => {
+    const layout = barChartLayout(buckets(n), 400);
+    expect(layout.groups.filter((g) => g.label !== null).map((g) => g.index)).toEqual(shown);
+  });
+
+  test('the axis runs to 1.15 times the largest value, or to 1 when every value is 0 or below', () => {
+    expect(axisMaxOf(buckets(3))).toBeCloseTo(3.45, 12);
+    expect(axisMaxOf(buckets(3, () => 0))).toBe(1);
+    expect(axisMaxOf([{ gen: -2, cons: -1, label: '' }])).toBe(1);
+    expect(axisMaxOf([])).toBe(1);
+    const layout = barChartLayout(buckets(3), 300);
+    expect(layout.groups[2]!.genFraction).toBeCloseTo(1 / 1.15, 12);
+    expect(layout.plotHeight).toBe(CHART_HEIGHT - LABEL_RESERVED);
+  });
+
+  test('time runs from the right edge: the first bucket is rightmost, production right of consumption', () => {
+    const layout = barChartLayout(buckets(4), 400);
+    const xs = layout.groups.map((g) => g.cx);
+    expect(xs).toEqual([350, 250, 150, 50]);
+    for (const g of layout.groups) expect(g.genX).toBeGreaterThan(g.consX + layout.barWidth);
+  });
+});
+
+describe('bar shape and bubble', () => {
+  test('top corners rounded by 4, by half the width on a thinner bar, by the height on a low one, nothing for an empty bar', () => {
+    expect(topRoundedBarPath(10, 100, 10, 50)).toBe('M10,100 L10,54 A4,4 0 0 1 14,50 L16,50 A4,4 0 0 1 20,54 L20,100 Z');
+    expect(topRoundedBarPath(10, 100, 7, 50)).toContain('A3.5,3.5');
+    expect(topRoundedBarPath(0, 100, 4, 1)).toContain('A1,1');
+    expect(topRoundedBarPath(0, 100, 7, 0)).toBe('');
+  });
+
+  test.each([
+    ['in the middle', 200, 125],
+    ['at the left edge', 10, 0],
+    ['at the right edge', 395, 250],
+  ])('a bubble %s stays inside the chart', (_where, cx, left) => {
+    expect(bubbleLeft(cx, 150, 400)).toBe(left);
+  });
+});

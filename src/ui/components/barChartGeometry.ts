@@ -1,0 +1,121 @@
+/**
+ * Where the report chart draws its bars, pure, so the layout rules are tested
+ * without a renderer.
+ *
+ * Direction of time: Material's bidirectionality guidance depicts the passage
+ * of time right to left in a right-to-left language (timelines and progress
+ * run the reading direction; only numbers keep their own order). In this
+ * Arabic interface the first bucket therefore stands at the right edge and
+ * later ones follow leftwards; inside a group the first bar (production)
+ * stands on the right too.
+ */
+
+export interface BarBucket {
+  readonly gen: number;
+  readonly cons: number;
+  readonly label: string;
+}
+
+/** Height of the whole chart; the bottom part holds the labels. */
+export const CHART_HEIGHT = 180;
+export const LABEL_RESERVED = 22;
+export const LABEL_GAP = 4;
+export const LABEL_SIZE = 10;
+/** Space between the two bars of a group. */
+export const BAR_GAP = 2;
+export const BAR_RADIUS = 4;
+/** Up to this many buckets bars are 7 wide, above it 4. */
+export const WIDE_BAR_BUCKETS = 20;
+/** Above this many buckets only every third label is drawn. */
+export const ALL_LABELS_BUCKETS = 12;
+export const AXIS_HEADROOM = 1.15;
+/** The change animation. */
+export const CHART_ANIMATION_MS = 700;
+
+export interface BarGroup {
+  readonly index: number;
+  /** Centre of the group and of its slot. */
+  readonly cx: number;
+  readonly slotStart: number;
+  readonly slotWidth: number;
+  /** Left edges of the two bars. */
+  readonly genX: number;
+  readonly consX: number;
+  /** Heights as fractions of the plot (0 to 1). */
+  readonly genFraction: number;
+  readonly consFraction: number;
+  /** The label drawn under the group, or null where labels are thinned out. */
+  readonly label: string | null;
+}
+
+export interface BarChartLayout {
+  readonly width: number;
+  readonly plotHeight: number;
+  readonly barWidth: number;
+  readonly axisMax: number;
+  readonly groups: readonly BarGroup[];
+}
+
+/** The top of the vertical axis: 1.15 times the largest value, or 1 when that is 0 or below. */
+export function axisMaxOf(buckets: readonly BarBucket[]): number {
+  const largest = buckets.reduce((m, b) => Math.max(m, b.gen, b.cons), 0);
+  return largest > 0 ? largest * AXIS_HEADROOM : 1;
+}
+
+/** 7 wide up to 20 buckets, 4 above. */
+export function nominalBarWidth(count: number): number {
+  return count <= WIDE_BAR_BUCKETS ? 7 : 4;
+}
+
+/** Whether the label of bucket `index` of `count` is drawn: all up to 12, else indices 0, 3, 6, … */
+export function labelShown(index: number, count: number): boolean {
+  return count <= ALL_LABELS_BUCKETS || index % 3 === 0;
+}
+
+export function barChartLayout(buckets: readonly BarBucket[], width: number): BarChartLayout {
+  const n = buckets.length;
+  const plotHeight = CHART_HEIGHT - LABEL_RESERVED;
+  const axisMax = axisMaxOf(buckets);
+  const slotWidth = n === 0 ? width : width / n;
+  // Many buckets on a narrow card: the bars thin down so groups never overlap.
+  const barWidth = Math.max(1, Math.min(nominalBarWidth(n), (slotWidth - 1 - BAR_GAP) / 2));
+  const fraction = (v: number) => Math.min(1, Math.max(0, v / axisMax));
+  const groups = buckets.map((b, index) => {
+    const slotStart = width - (index + 1) * slotWidth;
+    const cx = slotStart + slotWidth / 2;
+    return Object.freeze({
+      index,
+      cx,
+      slotStart,
+      slotWidth,
+      genX: cx + BAR_GAP / 2,
+      consX: cx - BAR_GAP / 2 - barWidth,
+      genFraction: fraction(b.gen),
+      consFraction: fraction(b.cons),
+      label: labelShown(index, n) ? b.label : null,
+    });
+  });
+  return Object.freeze({ width, plotHeight, barWidth, axisMax, groups: Object.freeze(groups) });
+}
+
+/** A bar with its two top corners rounded (the radius shrinks to fit a thin or low bar). */
+export function topRoundedBarPath(x: number, bottom: number, w: number, h: number): string {
+  if (h <= 0 || w <= 0) return '';
+  const r = Math.min(BAR_RADIUS, w / 2, h);
+  const top = bottom - h;
+  return [
+    `M${x},${bottom}`,
+    `L${x},${top + r}`,
+    `A${r},${r} 0 0 1 ${x + r},${top}`,
+    `L${x + w - r},${top}`,
+    `A${r},${r} 0 0 1 ${x + w},${top + r}`,
+    `L${x + w},${bottom}`,
+    'Z',
+  ].join(' ');
+}
+
+/** Left edge of a bubble `bubbleWidth` wide centred over `cx`, kept inside 0 … `width`. */
+export function bubbleLeft(cx: number, bubbleWidth: number, width: number): number {
+  const left = cx - bubbleWidth / 2;
+  return Math.max(0, Math.min(left, width - bubbleWidth));
+}

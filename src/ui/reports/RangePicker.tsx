@@ -1,0 +1,71 @@
+/**
+ * The custom range's date-range picker: react-native-paper-dates' modal in
+ * Arabic, right to left, from 1 January three years back to today.
+ *
+ * First weekday: Syrian wall and phone calendars start the week on Saturday,
+ * but the library offers only Sunday or Monday. Monday is used: it is the
+ * first day of the app's own week (the "الأسبوع" period starts on Monday), so
+ * a week picked here lines up with that chip's week.
+ *
+ * Dates are written by the platform's Intl for the locale below: Levantine
+ * month names (كانون الثاني …) with Latin digits, as everywhere else in the app.
+ */
+import { DatePickerModal, registerTranslation, type TranslationsType } from 'react-native-paper-dates';
+import { startOfLocalDay } from '../../domain/calendar';
+import { pickerBounds, type DateRange } from './reportsModel';
+
+export const PICKER_LOCALE = 'ar-SY-u-nu-latn';
+
+export const PICKER_TEXTS: TranslationsType = Object.freeze({
+  save: 'حفظ',
+  selectSingle: 'اختر تاريخاً',
+  selectMultiple: 'اختر التواريخ',
+  selectRange: 'اختر الفترة',
+  notAccordingToDateFormat: (inputFormat: string) => `يجب أن يكون التاريخ بالشكل ${inputFormat}`,
+  mustBeHigherThan: (date: string) => `يجب أن يكون بعد ${date}`,
+  mustBeLowerThan: (date: string) => `يجب أن يكون قبل ${date}`,
+  mustBeBetween: (startDate: string, endDate: string) => `يجب أن يكون بين ${startDate} و${endDate}`,
+  dateIsDisabled: 'هذا اليوم غير متاح',
+  previous: 'السابق',
+  next: 'التالي',
+  typeInDate: 'اكتب التاريخ',
+  pickDateFromCalendar: 'اختر التاريخ من التقويم',
+  close: 'إغلاق',
+  hour: 'ساعة',
+  minute: 'دقيقة',
+});
+
+registerTranslation(PICKER_LOCALE, PICKER_TEXTS);
+
+export interface RangePickerProps {
+  readonly visible: boolean;
+  readonly now: Date;
+  /** The range picked before, which the picker opens on. */
+  readonly custom: DateRange | null;
+  /** A picked range, or null when the picker was cancelled. */
+  readonly onDone: (range: DateRange | null) => void;
+}
+
+export function RangePicker({ visible, now, custom, onDone }: RangePickerProps) {
+  const { first, last, initial } = pickerBounds(now, custom);
+  return (
+    <DatePickerModal
+      locale={PICKER_LOCALE}
+      mode="range"
+      visible={visible}
+      startDate={initial.start}
+      endDate={initial.end}
+      validRange={{ startDate: first, endDate: last }}
+      startYear={first.getFullYear()}
+      endYear={last.getFullYear()}
+      startWeekOnMonday
+      presentationStyle="pageSheet"
+      onDismiss={() => onDone(null)}
+      onConfirm={({ startDate, endDate }) => {
+        // Saved with only a first day: that day alone.
+        if (startDate === undefined) onDone(null);
+        else onDone({ start: startOfLocalDay(startDate), end: startOfLocalDay(endDate ?? startDate) });
+      }}
+    />
+  );
+}

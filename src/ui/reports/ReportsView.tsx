@@ -1,0 +1,301 @@
+/**
+ * The reports screen as drawn from plain props: header with the CSV share
+ * button, the period chips, the picked range, the notice of a failed fetch,
+ * and the body: the spinner (with the history's progress while chunks
+ * arrive), the empty card, or the chart, totals, bill and days in a list that
+ * can always be pulled to refresh.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Chip, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import symbolWhite from '../../../assets/branding/symbol_white.png';
+import { EnergyColors } from '../../domain/energyColors';
+import { dateShortAr, kwh, syp } from '../../domain/format';
+import type { StationDay } from '../../domain/models';
+import { ReportTotals } from '../../domain/reportTotals';
+import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { BarChart } from '../components/BarChart';
+import { FailureMessage } from '../components/FailureMessage';
+import { GlassCard } from '../components/GlassCard';
+import { GradientBody } from '../components/GradientBody';
+import { IconBadge } from '../components/IconBadge';
+import { SectionTitle } from '../components/SectionTitle';
+import { StatCard } from '../components/StatCard';
+import { font } from '../fonts';
+import { AppColors, ComponentStyles, TextSizes, bodySmallStyle } from '../theme';
+import { _buckets, _Period, billLabelAr, customRangeAr, progressAr, ReportsTexts } from './reportsModel';
+import type { ReportsState } from './useReportsLoad';
+
+export interface ReportsViewProps {
+  readonly state: ReportsState;
+  readonly onSelect: (period: _Period) => void;
+  readonly onPickCustom: () => void;
+  readonly onRefresh: () => void;
+  readonly onShare: () => void;
+}
+
+export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare }: ReportsViewProps) {
+  const totals = ReportTotals.fromDays(state._days);
+  return (
+    <GradientBody>
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
+        <View style={styles.top}>
+          <Header canShare={totals.days > 0} onShare={onShare} />
+          <Chips period={state._period} onSelect={onSelect} onPickCustom={onPickCustom} />
+          {state._period === _Period.custom && state._custom !== null && (
+            <Text {...rtlTextProps} style={styles.customLine} testID="reports-custom-range">
+              {customRangeAr(state._custom)}
+            </Text>
+          )}
+          {state._error !== null && !state._loading && <Notice text={state._error} cause={state._cause} />}
+        </View>
+        {state._loading ? <Loading progress={state.progress} /> : <Body state={state} totals={totals} onRefresh={onRefresh} />}
+      </SafeAreaView>
+    </GradientBody>
+  );
+}
+
+function Header({ canShare, onShare }: { readonly canShare: boolean; readonly onShare: () => void }) {
+  return (
+    <View style={styles.header}>
+      <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
+      <Text {...rtlTextProps} style={styles.title} testID="reports-title">
+        {ReportsTexts.title}
+      </Text>
+      <Tooltip title={ReportsTexts.shareCsv}>
+        <IconButton
+          icon="share-variant"
+          iconColor={AppColors.accent}
+          disabled={!canShare}
+          onPress={onShare}
+          accessibilityLabel={ReportsTexts.shareCsv}
+          testID="reports-share"
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const chip = ComponentStyles.chip;
+
+function Chips({ period, onSelect, onPickCustom }: { readonly period: _Period; readonly onSelect: (p: _Period) => void; readonly onPickCustom: () => void }) {
+  return (
+    <View style={styles.chips}>
+      {ReportsTexts.chips.map(([p, label]) => {
+        const selected = p === period;
+        return (
+          <Chip
+            key={p}
+            mode="flat"
+            selected={selected}
+            showSelectedCheck={false}
+            onPress={() => onSelect(p)}
+            style={[styles.chip, selected && styles.chipSelected]}
+            textStyle={[styles.chipText, selected && styles.chipTextSelected]}
+            accessibilityState={{ selected }}
+            testID={`reports-chip-${p}`}
+          >
+            {label}
+          </Chip>
+        );
+      })}
+      <Chip
+        mode="flat"
+        icon={() => <MaterialCommunityIcons name="calendar-range" size={18} color={AppColors.accent} />}
+        onPress={onPickCustom}
+        style={styles.chip}
+        textStyle={styles.chipText}
+        testID="reports-chip-custom"
+      >
+        {ReportsTexts.custom}
+      </Chip>
+    </View>
+  );
+}
+
+function Notice({ text, cause }: { readonly text: string; readonly cause: ReportsState['_cause'] }) {
+  return (
+    <View style={styles.notice} testID="reports-notice">
+      <MaterialCommunityIcons name="information-outline" size={18} color={AppColors.textSecondary} />
+      <View style={styles.noticeText}>
+        <Text {...rtlTextProps} style={styles.noticeLine} testID="reports-notice-text">
+          {text}
+        </Text>
+        {cause !== null && <FailureMessage error={cause.error} style={styles.noticeCause} testID="reports-notice-cause" />}
+      </View>
+    </View>
+  );
+}
+
+function Loading({ progress }: { readonly progress: ReportsState['progress'] }) {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator testID="reports-spinner" color={AppColors.accent} size="large" />
+      {progress !== null && progress.total > 0 && (
+        <View style={styles.progress} testID="reports-progress">
+          <ProgressBar
+            progress={progress.done / progress.total}
+            color={AppColors.accent}
+            style={styles.progressBar}
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: progress.total, now: progress.done }}
+            testID="reports-progress-bar"
+          />
+          <Text {...rtlTextProps} style={styles.progressText} testID="reports-progress-text">
+            {progressAr(progress.done, progress.total)}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Body({ state, totals, onRefresh }: { readonly state: ReportsState; readonly totals: ReportTotals; readonly onRefresh: () => void }) {
+  return (
+    <ScrollView
+      testID="reports-list"
+      style={styles.fill}
+      contentContainerStyle={styles.list}
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={onRefresh} tintColor={AppColors.accent} colors={[AppColors.accent]} progressBackgroundColor={AppColors.surface} />
+      }
+    >
+      {totals.days === 0 ? <EmptyCard /> : <Content state={state} totals={totals} />}
+    </ScrollView>
+  );
+}
+
+function EmptyCard() {
+  return (
+    <GlassCard index={0} style={styles.empty} testID="reports-empty">
+      <View style={styles.emptyBox}>
+        <MaterialCommunityIcons name="calendar-remove" size={36} color={AppColors.textSecondary} />
+        <Text {...rtlTextProps} style={styles.emptyTitle}>
+          {ReportsTexts.emptyTitle}
+        </Text>
+        <Text {...rtlTextProps} style={styles.emptyHint}>
+          {ReportsTexts.emptyHint}
+        </Text>
+      </View>
+    </GlassCard>
+  );
+}
+
+function Content({ state, totals }: { readonly state: ReportsState; readonly totals: ReportTotals }) {
+  return (
+    <>
+      {state._days.length > 1 && <ChartCard days={state._days} />}
+      <View style={styles.grid}>
+        <StatCard icon="solar-power" label={ReportsTexts.generation} value={kwh(totals.generationKwh)} color={EnergyColors.solar} style={styles.cell} testID="reports-stat-generation" />
+        <StatCard icon="flash" label={ReportsTexts.consumption} value={kwh(totals.consumptionKwh)} color={EnergyColors.consumption} style={styles.cell} testID="reports-stat-consumption" />
+        <StatCard icon="cart" label={ReportsTexts.purchase} value={kwh(totals.purchaseKwh)} color={EnergyColors.grid} style={styles.cell} testID="reports-stat-purchase" />
+        <StatCard icon="upload" label={ReportsTexts.export} value={kwh(totals.exportKwh)} color={EnergyColors.batterySource} style={styles.cell} testID="reports-stat-export" />
+      </View>
+      <GlassCard index={0} style={styles.billCard}>
+        <View style={styles.billRow} testID="reports-bill">
+          <IconBadge icon="receipt" color={AppColors.accent} size={40} />
+          <View style={styles.fill}>
+            <Text {...rtlTextProps} style={styles.billLabel} testID="reports-bill-label">
+              {billLabelAr(totals.days)}
+            </Text>
+            <Text {...rtlTextProps} style={styles.billAmount} testID="reports-bill-amount">
+              {syp(state._bill)}
+            </Text>
+          </View>
+        </View>
+      </GlassCard>
+      <SectionTitle title={ReportsTexts.daysTitle} />
+      {[...state._days].reverse().map((d) => (
+        <DayCard key={d.date.getTime()} day={d} />
+      ))}
+    </>
+  );
+}
+
+function ChartCard({ days }: { readonly days: readonly StationDay[] }) {
+  return (
+    <GlassCard index={0} style={styles.chartCard} testID="reports-chart">
+      <View style={styles.legend}>
+        <LegendDot color={EnergyColors.solar} label={ReportsTexts.generation} />
+        <LegendDot color={EnergyColors.consumption} label={ReportsTexts.consumption} />
+      </View>
+      <BarChart buckets={_buckets(days)} texts={{ gen: ReportsTexts.generation, cons: ReportsTexts.consumption }} testID="reports-bars" />
+    </GlassCard>
+  );
+}
+
+function LegendDot({ color, label }: { readonly color: string; readonly label: string }) {
+  return (
+    <View style={styles.legendItem}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text {...rtlTextProps} style={bodySmallStyle}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+function DayCard({ day }: { readonly day: StationDay }) {
+  return (
+    <GlassCard index={0} insets={14} style={styles.dayCard} testID="reports-day">
+      <View style={styles.dayRow}>
+        <View style={styles.fill}>
+          <Text {...rtlTextProps} style={styles.dayDate}>
+            {dateShortAr(day.date)}
+          </Text>
+          <Text {...rtlTextProps} style={styles.dayLine}>
+            {`إنتاج ${kwh(day.generationKwh)} • استهلاك ${kwh(day.consumptionKwh)}`}
+          </Text>
+        </View>
+        <Text {...rtlTextProps} style={styles.dayPurchase}>
+          {`شراء ${kwh(day.purchaseKwh)}`}
+        </Text>
+      </View>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  top: { paddingHorizontal: 16, paddingTop: 8, zIndex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  symbol: { width: 34, height: 34, borderRadius: 9 },
+  title: { flex: 1, color: AppColors.text, ...TextSizes.headlineSmall, textAlign: startAlign },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  chip: { backgroundColor: chip.background, borderColor: chip.border, borderWidth: 1, borderRadius: chip.radius },
+  chipSelected: { backgroundColor: chip.selected, borderColor: chip.selected },
+  chipText: { color: chip.label, fontSize: 13.5, lineHeight: 20, ...font('medium') },
+  // Light text on amber would barely read: the selected chip's label takes the page's dark colour.
+  chipTextSelected: { color: AppColors.pageBackground, ...font('bold') },
+  customLine: { ...bodySmallStyle, marginTop: 8, textAlign: startAlign },
+  notice: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 10 },
+  noticeText: { flex: 1, gap: 4 },
+  noticeLine: { ...bodySmallStyle, textAlign: startAlign },
+  noticeCause: { opacity: 0.9 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 18 },
+  progress: { alignSelf: 'stretch', gap: 8 },
+  progressBar: { height: 6, borderRadius: 3, backgroundColor: EnergyColors.track },
+  progressText: { ...bodySmallStyle, textAlign: 'center' },
+  list: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 28 },
+  empty: { marginTop: 72 },
+  emptyBox: { alignItems: 'center', gap: 10, paddingVertical: 12 },
+  emptyTitle: { color: AppColors.text, ...TextSizes.titleMedium, textAlign: 'center' },
+  emptyHint: { ...bodySmallStyle, textAlign: 'center' },
+  chartCard: { marginBottom: 10 },
+  legend: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 12 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  cell: { flexBasis: '45%', flexGrow: 1, aspectRatio: 1.5 },
+  billCard: { marginTop: 10 },
+  billRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  billLabel: { ...bodySmallStyle, textAlign: startAlign },
+  billAmount: { color: AppColors.text, ...TextSizes.headlineMedium, textAlign: startAlign },
+  dayCard: { marginBottom: 8 },
+  dayRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  dayDate: { color: AppColors.text, fontSize: 15, lineHeight: 22, textAlign: startAlign, ...font('bold') },
+  dayLine: { ...bodySmallStyle, textAlign: startAlign },
+  dayPurchase: { color: EnergyColors.grid, fontSize: 13.5, lineHeight: 20, ...font('bold') },
+});

@@ -1,0 +1,172 @@
+/**
+ * The reports screen's wiring: the selected period, the picked range, and the
+ * load of the period's days and bill. Loads may overlap (another chip tapped
+ * meanwhile); each takes a number and only the latest one applies its
+ * results. While history chunks arrive the load shows how far it has come.
+ * A change of the tariff or the cycle day recomputes the bill of the days on
+ * screen without a new load.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { BillForRangeOptions, DaysInRangeOptions, FetchProgress, ReportRepository } from '../../data/reportRepository';
+import { SettingGroups } from '../../data/settingsStore';
+import type { StationDay } from '../../domain/models';
+import { _Period, _range, ReportsTexts, type DateRange } from './reportsModel';
+
+/** What the screen asks of the repository. */
+export type ReportsRepository = Pick<ReportRepository, 'daysInRange' | 'billForRange' | 'settings'>;
+
+export interface ReportsState {
+  readonly _period: _Period;
+  readonly _custom: DateRange | null;
+  /** Ascending by date, as the repository gives them. */
+  readonly _days: readonly StationDay[];
+  readonly _bill: number;
+  readonly _loading: boolean;
+  /** The notice of a failed fetch or bill. */
+  readonly _error: string | null;
+  /** What failed, for the explanation under the notice. */
+  readonly _cause: { readonly error: unknown } | null;
+  /** History chunks of the running load, once it fetches any. */
+  readonly progress: FetchProgress | null;
+  readonly pickerOpen: boolean;
+}
+
+export const INITIAL_REPORTS_STATE: ReportsState = Object.freeze({
+  _period: _Period.month,
+  _custom: null,
+  _days: Object.freeze([]),
+  _bill: 0,
+  _loading: true,
+  _error: null,
+  _cause: null,
+  progress: null,
+  pickerOpen: false,
+});
+
+export interface ReportsLoad {
+  readonly state: ReportsState;
+  _select(period: _Period): void;
+  _pickCustom(): void;
+  /** The picker's answer: a range, or null when it was cancelled. */
+  pickerDone(range: DateRange | null): void;
+  _load(): Promise<void>;
+}
+
+interface Failure {
+  text: string;
+  error: unknown;
+}
+
+export function useReportsLoad(repo: ReportsRepository, now: () => Date): ReportsLoad {
+  const [state, setState] = useState<ReportsState>(INITIAL_REPORTS_STATE);
+  const mounted = useRef(false);
+  const _loadSeq = useRef(0);
+  // Bumped by each load's bill and each recomputation: only the latest bill is shown.
+  const billSeq = useRef(0);
+  // The selection as of now, for a load started in the same tick as the change.
+  const selection = useRef<{ period: _Period; custom: DateRange | null }>({ period: _Period.month, custom: null });
+  const clock = useRef(now);
+  clock.current = now;
+
+  const apply = useCallback((seq: number, change: (s: ReportsState) => ReportsState) => {
+    if (mounted.current && seq === _loadSeq.current) setState(change);
+  }, []);
+
+  /** The bill of `range`, with the notice its failure leaves when no earlier one was set. */
+  const billOf = useCallback(
+    async (start: Date, end: Date, options: BillForRangeOptions, failure: { current: Failure | null }): Promise<number> => {
+      try {
+        return await repo.billForRange(start, end, options);
+      } catch (error) {
+        failure.current ??= { text: ReportsTexts.billFailed, error };
+        return 0;
+      }
+    },
+    [repo],
+  );
+
+  const _load = useCallback(async () => {
+    const seq = (_loadSeq.current += 1);
+    setState((s) => ({ ...s, _loading: true, _error: null, _cause: null, progress: null }));
+    const { start, end } = _range(selection.current.period, clock.current(), selection.current.custom);
+    const failure: { current: Failure | null } = { current: null };
+    const options: DaysInRangeOptions = {
+      onProgress: (progress) => apply(seq, (s) => ({ ...s, progress })),
+      // The days came only from the device: complete as far as they go, but maybe not complete.
+      onFetchFailure: (error) => {
+        failure.current ??= { text: ReportsTexts.daysFailed, error };
+      },
+    };
+    let days: StationDay[] = [];
+    try {
+      days = await repo.daysInRange(start, end, options);
+    } catch (error) {
+      failure.current ??= { text: ReportsTexts.daysFailed, error };
+    }
+    const billTicket = (billSeq.current += 1);
+    const bill = await billOf(start, end, options, failure);
+    const billCurrent = billTicket === billSeq.current;
+    const f = failure.current;
+    apply(seq, (s) => ({
+      ...s,
+      _days: Object.freeze(days),
+      _bill: billCurrent ? bill : s._bill,
+      _error: f?.text ?? null,
+      _cause: f === null ? null : { error: f.error },
+      _loading: false,
+      progress: null,
+    }));
+  }, [repo, apply, billOf]);
+
+  /** The bill of the period on screen again, from the stored settings (a tariff or cycle day changed). */
+  const recomputeBill = useCallback(async () => {
+    const seq = _loadSeq.current;
+    const ticket = (billSeq.current += 1);
+    const { start, end } = _range(selection.current.period, clock.current(), selection.current.custom);
+    const failure: { current: Failure | null } = { current: null };
+    const bill = await billOf(start, end, { onFetchFailure: (error) => (failure.current ??= { text: ReportsTexts.daysFailed, error }) }, failure);
+    if (ticket !== billSeq.current) return;
+    const f = failure.current;
+    apply(seq, (s) => ({
+      ...s,
+      _bill: bill,
+      ...(f !== null && s._error === null ? { _error: f.text, _cause: { error: f.error } } : {}),
+    }));
+  }, [billOf, apply]);
+
+  const _select = useCallback(
+    (period: _Period) => {
+      selection.current = { ...selection.current, period };
+      setState((s) => ({ ...s, _period: period }));
+      void _load();
+    },
+    [_load],
+  );
+
+  const _pickCustom = useCallback(() => setState((s) => ({ ...s, pickerOpen: true })), []);
+
+  const pickerDone = useCallback(
+    (range: DateRange | null) => {
+      if (range === null) {
+        setState((s) => ({ ...s, pickerOpen: false }));
+        return;
+      }
+      selection.current = { period: _Period.custom, custom: range };
+      setState((s) => ({ ...s, pickerOpen: false, _period: _Period.custom, _custom: range }));
+      void _load();
+    },
+    [_load],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void _load();
+    const stop = repo.settings.observe(SettingGroups.billing, () => void recomputeBill());
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [repo, _load, recomputeBill]);
+
+  return { state, _select, _pickCustom, pickerDone, _load };
+}
