@@ -11,6 +11,7 @@ import type { ForegroundContext } from './foregroundContext';
 import { font } from './fonts';
 import { GradientBody } from './components/GradientBody';
 import { ComponentStyles, type IconName } from './theme';
+import { ReportsScreen } from './ReportsScreen';
 import { TodayScreen } from './TodayScreen';
 import { TodayShareSection } from './today/TodayShareSection';
 
@@ -28,7 +29,7 @@ export const HOME_TABS: readonly Tab[] = [
       <TodayScreen repo={repo} ports={background.platform} now={background.now} footer={(s) => <TodayShareSection repo={repo} share={share} {...s} />} />
     ),
   },
-  { key: 'reports', title: 'التقارير', icon: 'chart-box-outline', selectedIcon: 'chart-box', screen: () => null },
+  { key: 'reports', title: 'التقارير', icon: 'chart-box-outline', selectedIcon: 'chart-box', screen: ({ repo, background, share }) => <ReportsScreen repo={repo} share={share} now={background.now} /> },
   { key: 'settings', title: 'الإعدادات', icon: 'cog-outline', selectedIcon: 'cog', screen: () => null },
 ];
 
