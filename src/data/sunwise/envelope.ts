@@ -3,14 +3,9 @@
  * or "msg" carries the error text, "data" the payload.
  */
 import { isJsonObject, type Json, type JsonObject } from '../../domain/looseJson';
+import { jsonText } from '../../domain/jsonText';
 
-/** The text form of a JSON value as the platform's messages print it; absent reads "null". */
-export function jsonText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
+export { jsonText };
 
 /** The first member among `names` that is present and not null. */
 export function firstPresent(obj: JsonObject, names: readonly string[]): Json | undefined {

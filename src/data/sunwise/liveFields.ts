@@ -25,9 +25,11 @@ type FieldMap = Readonly<Record<string, unknown>>;
 
 /** A reading's time stamp: an object's "value", an epoch above 1,000,000,000, or a date text. */
 export function parseTs(value: Json | undefined): Date | null {
-  if (value === undefined || value === null) return null;
-  if (isJsonObject(value)) return parseTs(value.value);
-  return parseEpochOrText(value);
+  let v = value;
+  // A loop, not recursion: the platform decides how deep the objects go.
+  while (isJsonObject(v)) v = v.value;
+  if (v === undefined || v === null) return null;
+  return parseEpochOrText(v);
 }
 
 /** The flat field map of an energy-flow envelope and the reading's time stamp. */

@@ -52,6 +52,8 @@ export function parseIsoDateTime(text: string): Date | null {
 
 /** A value's text form with its first blank made a "T", parsed as ISO-8601. */
 export function parseTimeText(value: Json | undefined): Date | null {
+  // A list's or an object's text form is never a date: no need to write it out.
+  if (typeof value === 'object' && value !== null) return null;
   return parseIsoDateTime(jsonText(value).replace(' ', 'T'));
 }
 

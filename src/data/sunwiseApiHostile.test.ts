@@ -1,0 +1,78 @@
+/**
+ * The platform client against hostile answers: whatever the platform sends,
+ * unreadable parts read as absent and the calls end as the Parts say, never
+ * with a stack overflow or an invalid value.
+ */
+import { SunwiseApi, SunwiseApiException } from './sunwiseApi';
+import { encryptAppSecret } from './sunwiseSigning';
+import { memorySettingsStoreWith } from '../testing/memorySettingsStore';
+import { countingRandom, scriptedHttp, type Step } from '../testing/sunwiseFixtures';
+
+const NOW = new Date(2024, 4, 10, 12);
+const APP_ID = 'AbCdEfGhIj';
+
+async function api(...steps: Step[]) {
+  const fixture = await memorySettingsStoreWith({
+    account: 'owner',
+    password: 'pw',
+    access_token: 'T',
+    token_expiry_ms: String(NOW.getTime() + 3_600_000),
+  });
+  const http = scriptedHttp(...steps);
+  const client = new SunwiseApi({
+    settings: fixture.store,
+    http,
+    random: countingRandom(),
+    config: { baseUrl: 'https://p.example', appId: APP_ID, appSecretEnciphered: encryptAppSecret(APP_ID, 'the-secret') },
+    sleep: async () => {},
+    now: () => NOW,
+  });
+  return { client, http, ...fixture };
+}
+
+const answer = (bodyText: string) => ({ status: 200, bodyText });
+
+/** JSON text of `leaf` inside `depth` lists (or objects under "value"), written as text: no serialiser goes that deep. */
+function deep(depth: number, leaf: string, form: 'list' | 'value' = 'list'): string {
+  return form === 'list' ? `${'['.repeat(depth)}${leaf}${']'.repeat(depth)}` : `${'{"value":'.repeat(depth)}${leaf}${'}'.repeat(depth)}`;
+}
+
+const liveAnswer = (fields: string, state = '') => answer(`{"code":0,"data":{"deviceAttributeState":{"fields":{${fields}}${state}}}}`);
+
+describe('deep nesting', () => {
+  const at = new Date(1_700_000_000_000);
+  test.each([
+    ['"updateTime" 5,000 lists deep', liveAnswer('"pv1Power":700', `,"updateTime":${deep(5000, '1700000000')}`), null, null],
+    ['"updateTime" 100,000 objects deep', liveAnswer('"pv1Power":700', `,"updateTime":${deep(100_000, '1700000000', 'value')}`), at, null],
+    ['a "unit" 5,000 lists deep', liveAnswer(`"pv1Power":{"value":700,"unit":${deep(5000, '"kW"')}}`), null, null],
+    ['"mainsStatus" 5,000 lists deep', liveAnswer(`"pv1Power":700,"mainsStatus":${deep(5000, '"Connected"')}`), null, 'connected'],
+  ])('%s: the reading is read, the deep member as unreadable or by its text form', async (_label, step, dataAt, gridState) => {
+    const { client } = await api(step);
+    const { live, temps } = await client.liveBundle('d');
+    expect(live.pvW).toBe(700);
+    expect(live.dataAt).toEqual(dataAt);
+    expect(temps?.gridState).toBe(gridState);
+  });
+
+  test('a station whose name is nested 5,000 deep is listed with the name as text', async () => {
+    const { client } = await api(answer(`{"code":0,"data":[{"stationId":7,"stationName":${deep(5000, '"x"')}}]}`));
+    const [station] = await client.stationList();
+    expect(station?.id).toBe('7');
+    expect(station?.name).toBe(`${'['.repeat(5000)}"x"${']'.repeat(5000)}`);
+  });
+
+  test('a token nested 5,000 deep logs in with its text form', async () => {
+    const { client, secure } = await api(answer(`{"code":0,"data":{"accessToken":${deep(5000, '"t"')}}}`));
+    const token = await client.getToken({ force: true });
+    expect(token).toHaveLength(5000 * 2 + 3);
+    expect(await secure.get('access_token')).toBe(token);
+  });
+
+  test('a failing envelope whose message is nested 5,000 deep is the platform saying no', async () => {
+    const { client } = await api(answer(`{"code":500,"message":${deep(5000, '"boom"')}}`));
+    const err = await client.stationList().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(SunwiseApiException);
+    expect(err).toMatchObject({ kind: 'refused' });
+    expect(String(err)).toMatch(/^خطأ من المنصة: \[{5000}"boom"\]{5000} \(code 500\)$/);
+  });
+});

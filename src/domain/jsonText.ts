@@ -1,0 +1,75 @@
+/**
+ * The text form of a decoded JSON value, as the platform's messages print it:
+ * a text as it is, a number or boolean as written, anything else as compact
+ * JSON. Written with an explicit stack rather than `JSON.stringify`, which
+ * recurses and overflows the call stack a few thousand levels down, while the
+ * decoder reads any depth: platform input must not decide how deep we recurse.
+ */
+
+type Frame =
+  | { readonly items: readonly unknown[]; next: number }
+  | { readonly object: Readonly<Record<string, unknown>>; readonly keys: readonly string[]; next: number; wrote: boolean };
+
+function scalarText(value: unknown): string | null {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'object') return null;
+  // Functions, symbols and big integers do not occur in decoded JSON.
+  return 'null';
+}
+
+/** Compact JSON text of a decoded value, the same as `JSON.stringify` gives, at any depth. */
+export function stringifyJson(value: unknown): string {
+  const out: string[] = [];
+  const stack: Frame[] = [];
+  const open = (v: unknown): void => {
+    const scalar = scalarText(v);
+    if (scalar !== null) out.push(scalar);
+    else if (Array.isArray(v)) {
+      out.push('[');
+      stack.push({ items: v, next: 0 });
+    } else {
+      const object = v as Readonly<Record<string, unknown>>;
+      out.push('{');
+      stack.push({ object, keys: Object.keys(object), next: 0, wrote: false });
+    }
+  };
+  open(value);
+  for (let top = stack[stack.length - 1]; top !== undefined; top = stack[stack.length - 1]) {
+    if ('items' in top) {
+      if (top.next >= top.items.length) {
+        out.push(']');
+        stack.pop();
+        continue;
+      }
+      if (top.next > 0) out.push(',');
+      open(top.items[top.next++]);
+      continue;
+    }
+    let key: string | undefined;
+    while (top.next < top.keys.length && key === undefined) {
+      const k = top.keys[top.next++]!;
+      if (top.object[k] !== undefined) key = k;
+    }
+    if (key === undefined) {
+      out.push('}');
+      stack.pop();
+      continue;
+    }
+    if (top.wrote) out.push(',');
+    top.wrote = true;
+    out.push(JSON.stringify(key), ':');
+    open(top.object[key]);
+  }
+  return out.join('');
+}
+
+/** The text form of a value; absent reads "null". */
+export function jsonText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return stringifyJson(value);
+}
