@@ -11,7 +11,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Zanvo Pell',
   slug: 'zanvo-pell',
-  version: '0.1.0',
+  version: '1.0.3',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   icon: './assets/branding/icon.png',

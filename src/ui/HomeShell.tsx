@@ -13,6 +13,7 @@ import { GradientBody } from './components/GradientBody';
 import { ComponentStyles, type IconName } from './theme';
 import { ReportsScreen } from './ReportsScreen';
 import { TodayScreen } from './TodayScreen';
+import { SettingsTab } from './settings/SettingsTab';
 import { TodayShareSection } from './today/TodayShareSection';
 
 interface Tab {
@@ -30,7 +31,7 @@ export const HOME_TABS: readonly Tab[] = [
     ),
   },
   { key: 'reports', title: 'التقارير', icon: 'chart-box-outline', selectedIcon: 'chart-box', screen: ({ repo, background, share }) => <ReportsScreen repo={repo} share={share} now={background.now} /> },
-  { key: 'settings', title: 'الإعدادات', icon: 'cog-outline', selectedIcon: 'cog', screen: () => null },
+  { key: 'settings', title: 'الإعدادات', icon: 'cog-outline', selectedIcon: 'cog', screen: (context) => <SettingsTab context={context} /> },
 ];
 
 const nav = ComponentStyles.navigationBar;

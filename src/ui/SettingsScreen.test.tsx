@@ -1,0 +1,587 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PrefKeys, SecureKeys, SettingsStore } from '../data/settingsStore';
+import { TariffType } from '../domain/models';
+import { MemoryPreferenceStore } from '../platform/node/memoryPreferenceStore';
+import { MemorySecureStore } from '../platform/node/memorySecureStore';
+import type { BackgroundDeps } from '../services/backgroundDeps';
+import type { RefreshRepository } from '../services/backgroundDeps';
+import { journaledFixture, type JournaledFixture } from '../testing/journal';
+import type { ForegroundSubscription } from './appForeground';
+import { SettingsScreen } from './SettingsScreen';
+import { buildAppTheme } from './theme';
+
+const NOW = new Date(2025, 5, 15, 12, 0);
+
+/** A trigger's repository: the settings are real; no reading ever comes. */
+const noReadings = (settings: SettingsStore): RefreshRepository => ({
+  settings,
+  live: () => Promise.reject(new Error('no reading in this test')),
+  today: () => Promise.reject(new Error('no reading in this test')),
+});
+const FAST_ALARM_ID = 4101;
+
+const theme = buildAppTheme();
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <SafeAreaProvider initialMetrics={metrics}>
+    <PaperProvider theme={theme}>{children}</PaperProvider>
+  </SafeAreaProvider>
+);
+
+/** Returns to the foreground that the test sends itself. */
+function foregroundEvents() {
+  const listeners = new Set<() => void>();
+  const subscribe: ForegroundSubscription = (listener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  return { subscribe, emit: () => listeners.forEach((l) => l()), count: () => listeners.size };
+}
+
+interface Shown {
+  readonly f: JournaledFixture;
+  readonly signedOut: jest.Mock;
+  readonly foreground: ReturnType<typeof foregroundEvents>;
+  readonly unmount: () => unknown;
+}
+
+/** A configured account whose host answers both permission questions with "no" unless told otherwise. */
+async function fixture(): Promise<JournaledFixture> {
+  const f = journaledFixture();
+  await f.memory.store.setAccount('owner@example.com', 'secret');
+  await f.memory.store.setStation('1024', 'بيت الياسمين');
+  await f.memory.store.setDeviceId('50011');
+  f.recorders.hostPermissions.answers.set('canScheduleExactAlarms', false);
+  f.recorders.hostPermissions.answers.set('isIgnoringBatteryOptimizations', false);
+  f.recorders.hostPermissions.answers.set('openExactAlarmSettings', null);
+  f.recorders.hostPermissions.answers.set('openBatteryOptimizationSettings', null);
+  return f;
+}
+
+async function show(f?: JournaledFixture, settings?: SettingsStore): Promise<Shown> {
+  const used = f ?? (await fixture());
+  const store = settings ?? used.settings;
+  const foreground = foregroundEvents();
+  const signedOut = jest.fn();
+  const background: BackgroundDeps = Object.freeze({ platform: used.ports, createRepository: () => noReadings(store), now: () => NOW });
+  const view = await render(
+    <SettingsScreen repo={{ settings: store }} background={background} onSignedOut={signedOut} foreground={foreground.subscribe} version="1.0.3" />,
+    { wrapper },
+  );
+  await screen.findByTestId('settings-content');
+  used.journal.length = 0;
+  return { f: used, signedOut, foreground, unmount: view.unmount };
+}
+
+const text = (testID: string) => {
+  const node = screen.getByTestId(testID);
+  return String(node.props.children);
+};
+const subtitle = (row: string) => text(`${row}-subtitle`);
+const switchValue = (testID: string): boolean => screen.getByTestId(testID).props.value as boolean;
+const prefs = (f: JournaledFixture) => f.memory.preferences;
+/** The journal without the ports' once-per-context start-ups. */
+const noted = (f: JournaledFixture) => f.journal.filter((e) => !/\.(init|initialize)$/.test(e));
+
+/** Lets a chain of store reads, writes and port calls run to its end. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 100; i += 1) await Promise.resolve();
+  });
+}
+
+async function toggle(testID: string, on: boolean) {
+  await act(async () => {
+    fireEvent(screen.getByTestId(testID), 'valueChange', on);
+  });
+  await settle();
+}
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+  await settle();
+}
+
+async function typeInto(testID: string, value: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId(testID), value);
+  });
+}
+
+/** Every entry of `expected` appears in the journal, in this order (other entries may stand between). */
+function expectInOrder(journal: readonly string[], expected: readonly string[]) {
+  let at = 0;
+  for (const entry of expected) {
+    const found = journal.indexOf(entry, at);
+    if (found < 0) throw new Error(`"${entry}" missing after position ${at} in:\n${journal.join('\n')}`);
+    at = found + 1;
+  }
+}
+
+describe('SettingsScreen load', () => {
+  test('reads every field in order, then shows the header, the four cards and the version line', async () => {
+    const f = await fixture();
+    await f.memory.store.setTariffRates(1500, 650, 1450, 250);
+    await f.memory.store.setCycleStartDay(12);
+    await f.memory.store.setRefreshMinutes(60);
+    await f.memory.store.setLastLiveDataAt(new Date(2025, 5, 15, 11, 55));
+    await f.memory.store.setAlertThresholds(45, 70, 25);
+    await f.memory.store.setFullBatteryNotificationEnabled(false);
+    const reads: string[] = [];
+    const readingStore = new Proxy(f.settings, {
+      get(obj, prop, receiver) {
+        if (typeof prop === 'string' && !prop.startsWith('_')) reads.push(prop);
+        return Reflect.get(obj, prop, receiver) as unknown;
+      },
+    });
+    await show(f, readingStore);
+    expect(reads.filter((r) => r !== 'observe')).toEqual([
+      'account',
+      'stationName',
+      'tariffConfig',
+      'cycleStartDay',
+      'refreshMinutes',
+      'lastLiveDataAt',
+      'alertInverterTemp',
+      'alertBatteryTemp',
+      'alertSocLow',
+      'gridNotificationsEnabled',
+      'fullBatteryNotificationEnabled',
+      'fastAlertsEnabled',
+    ]);
+    expect(f.recorders.hostPermissions.calls).toEqual(['canScheduleExactAlarms', 'isIgnoringBatteryOptimizations']);
+
+    expect(screen.getByText('الإعدادات')).toBeTruthy();
+    for (const section of ['الحساب والمحطة', 'التعرفة والفوترة', 'التحديث التلقائي', 'التنبيهات الذكية']) expect(screen.getByText(section)).toBeTruthy();
+    expect(subtitle('settings-account')).toBe('owner@example.com');
+    expect(subtitle('settings-station')).toBe('بيت الياسمين');
+    expect(subtitle('settings-last-update')).toBe('آخر تحديث 11:55 • قبل 5 دقيقة');
+    expect(text('settings-sign-out-title')).toBe('تسجيل الخروج وإعادة الإعداد');
+    expect(subtitle('settings-tariff-type')).toBe('منزلية — أول 250 kWh بـ650 ل.س، وما فوقها بـ1450 ل.س');
+    expect(subtitle('settings-rates')).toBe('حد الشريحة وسعر كل شريحة وسعر التعرفة التجارية');
+    expect(subtitle('settings-cycle-day')).toBe('يوم 12 من كل شهر');
+    expect(subtitle('settings-refresh')).toBe('أثناء فتح التطبيق يُحترم الفاصل تماماً؛ بالخلفية الحد الأدنى 15 دقيقة (قيد أندرويد)');
+    expect(text('settings-refresh-shown')).toBe('كل ساعة');
+    expect(subtitle('settings-grid')).toBe('بعد تأكيد جهد الشبكة وتردده بقراءتين حديثتين');
+    expect(switchValue('settings-grid-switch')).toBe(true);
+    expect(subtitle('settings-full-battery')).toBe('عند بلوغ الشحن 100%');
+    expect(switchValue('settings-full-battery-switch')).toBe(false);
+    expect(text('settings-soc-low-title')).toBe('تنبيه انخفاض الشحن تحت');
+    expect(subtitle('settings-soc-low')).toBe('25%');
+    expect(switchValue('settings-soc-low-switch')).toBe(true);
+    expect(subtitle('settings-fast-alerts')).toBe('فحص كل ~5 دقائق بمنبّهات دقيقة — إشعارات أسرع مقابل استهلاك بطارية أعلى');
+    expect(switchValue('settings-fast-alerts-switch')).toBe(false);
+    expect(text('settings-version')).toBe('Zanvo Pell • الإصدار 1.0.3');
+  });
+
+  test('a fresh installation shows the defaults and dashes for what is not stored', async () => {
+    const f = journaledFixture();
+    await show(f);
+    expect(subtitle('settings-account')).toBe('—');
+    expect(subtitle('settings-station')).toBe('—');
+    expect(subtitle('settings-last-update')).toBe('وقت القراءة غير متاح');
+    expect(subtitle('settings-tariff-type')).toBe('منزلية — أول 300 kWh بـ600 ل.س، وما فوقها بـ1400 ل.س');
+    expect(subtitle('settings-cycle-day')).toBe('يوم 1 من كل شهر');
+    expect(text('settings-refresh-shown')).toBe('كل 30 دقيقة');
+    expect(subtitle('settings-soc-low')).toBe('غير مفعّل');
+    expect(switchValue('settings-soc-low-switch')).toBe(false);
+  });
+
+  test('a failed read shows the failure with a retry instead of spinning; the retry shows the screen', async () => {
+    const f = await fixture();
+    let locked = true;
+    const secure = new MemorySecureStore();
+    await secure.set(SecureKeys.account, 'owner@example.com');
+    const failingSecure = {
+      get: (key: string) => (locked ? Promise.reject(new Error('keystore is locked')) : secure.get(key)),
+      set: (key: string, value: string) => secure.set(key, value),
+      delete: (key: string) => secure.delete(key),
+    };
+    const store = new SettingsStore({ preferences: new MemoryPreferenceStore(), secureStore: failingSecure });
+    const foreground = foregroundEvents();
+    const background: BackgroundDeps = { platform: f.ports, createRepository: () => noReadings(store), now: () => NOW };
+    await render(<SettingsScreen repo={{ settings: store }} background={background} onSignedOut={jest.fn()} foreground={foreground.subscribe} version="1.0.3" />, {
+      wrapper,
+    });
+    expect(await screen.findByTestId('settings-failure')).toBeTruthy();
+    expect(screen.getByText('تعذّر قراءة الإعدادات.')).toBeTruthy();
+    expect(screen.getByText('Error: keystore is locked')).toBeTruthy();
+    expect(screen.queryByTestId('settings-spinner')).toBeNull();
+
+    locked = false;
+    await press('settings-retry');
+    await screen.findByTestId('settings-content');
+    expect(subtitle('settings-account')).toBe('owner@example.com');
+  });
+});
+
+describe('SettingsScreen refresh interval', () => {
+  test('a stored 45 shows the 30-minute entry and stays stored until the user picks', async () => {
+    const f = await fixture();
+    await f.memory.store.setRefreshMinutes(45);
+    await show(f);
+    expect(text('settings-refresh-shown')).toBe('كل 30 دقيقة');
+    expect(await f.memory.store.refreshMinutes).toBe(45);
+    expect(f.journal).toEqual([]);
+  });
+
+  test('the drop-down offers the eight choices in order with their labels', async () => {
+    await show();
+    await press('settings-refresh-dropdown');
+    const labels = ['يدوي فقط', 'كل 5 دقيقة', 'كل 10 دقيقة', 'كل 15 دقيقة', 'كل 30 دقيقة', 'كل ساعة', 'كل 2 ساعة', 'كل 4 ساعة'];
+    [0, 5, 10, 15, 30, 60, 120, 240].forEach((minutes, i) => {
+      expect(screen.getByTestId(`settings-refresh-choice-${minutes}`)).toHaveTextContent(labels[i] ?? '');
+    });
+  });
+
+  test.each<[number, string, readonly string[], number]>([
+    [5, 'كل 5 دقيقة', ['prefs.setInt refresh_minutes', 'scheduler.registerPeriodicTask', 'notifications.requestPermission'], 15],
+    [120, 'كل 2 ساعة', ['prefs.setInt refresh_minutes', 'scheduler.registerPeriodicTask', 'notifications.requestPermission'], 120],
+    [0, 'يدوي فقط', ['prefs.setInt refresh_minutes', 'scheduler.cancelByUniqueName zanvo_periodic_refresh'], 0],
+  ])('picking %i stores it, brings the periodic task in line, asks for the permission above 0, then reloads', async (minutes, label, order, period) => {
+    const { f } = await show();
+    await press('settings-refresh-dropdown');
+    await press(`settings-refresh-choice-${minutes}`);
+    expect(await f.memory.store.refreshMinutes).toBe(minutes);
+    expectInOrder(f.journal, [...order, 'hostPermissions.invokeMethod canScheduleExactAlarms']);
+    expect(f.journal.includes('notifications.requestPermission')).toBe(minutes > 0);
+    const task = f.recorders.scheduler.task('zanvo_periodic_refresh');
+    if (period === 0) expect(task).toBeUndefined();
+    else expect(task).toMatchObject({ kind: 'periodic', request: { taskName: 'zanvoRefresh', periodMinutes: period } });
+    expect(text('settings-refresh-shown')).toBe(label);
+  });
+});
+
+describe('SettingsScreen cycle day', () => {
+  test.each<[string, string, number | null]>([
+    ['0 stores 1', '0', 1],
+    ['31 stores 28', '31', 28],
+    ['14.5 stores 15', '14.5', 15],
+    ['14.4 stores 14', '14.4', 14],
+    ['a negative day stores 1', '-3', 1],
+    ['Arabic-Indic digits with the Arabic decimal separator', '١٤٫٥', 15],
+    ['Eastern Arabic-Indic digits', '۲۰', 20],
+    ['text changes nothing', 'abc', null],
+    ['Infinity changes nothing', 'Infinity', null],
+    ['an empty field changes nothing', '', null],
+  ])('%s', async (_name, typed, stored) => {
+    const { f } = await show();
+    await press('settings-cycle-day');
+    expect(screen.getByText('يوم بداية الدورة (1-28)')).toBeTruthy();
+    expect(screen.getByTestId('cycle-day-dialog-field').props.value).toBe('1');
+    await typeInto('cycle-day-dialog-field', typed);
+    await press('cycle-day-dialog-save');
+    expect(screen.queryByTestId('cycle-day-dialog')).toBeNull();
+    expect(prefs(f).storedTexts().has(PrefKeys.cycleStartDay)).toBe(stored !== null);
+    if (stored !== null) {
+      expect(await f.memory.store.cycleStartDay).toBe(stored);
+      expect(subtitle('settings-cycle-day')).toBe(`يوم ${stored} من كل شهر`);
+    } else {
+      expect(f.journal).toEqual([]);
+    }
+  });
+
+  test('cancel closes the dialog and stores nothing', async () => {
+    const { f } = await show();
+    await press('settings-cycle-day');
+    await typeInto('cycle-day-dialog-field', '9');
+    await press('cycle-day-dialog-cancel');
+    expect(screen.queryByTestId('cycle-day-dialog')).toBeNull();
+    expect(f.journal).toEqual([]);
+  });
+});
+
+describe('SettingsScreen low-charge alert', () => {
+  test('switching on with no limit stores 20 and asks for the permission; off removes the key and reads "غير مفعّل"; the temperature limits stay', async () => {
+    const f = await fixture();
+    await f.memory.store.setAlertThresholds(45, 70, null);
+    await show(f);
+    expect(subtitle('settings-soc-low')).toBe('غير مفعّل');
+
+    await toggle('settings-soc-low-switch', true);
+    expect(noted(f)).toEqual([
+      'prefs.setDouble alert_inverter_temp',
+      'prefs.setDouble alert_battery_temp',
+      'prefs.setDouble alert_soc_low',
+      'notifications.requestPermission',
+    ]);
+    expect(await f.memory.store.alertSocLow).toBe(20);
+    expect(subtitle('settings-soc-low')).toBe('20%');
+    expect(switchValue('settings-soc-low-switch')).toBe(true);
+
+    f.journal.length = 0;
+    await toggle('settings-soc-low-switch', false);
+    expect(f.journal).toEqual(['prefs.setDouble alert_inverter_temp', 'prefs.setDouble alert_battery_temp', 'prefs.remove alert_soc_low']);
+    expect(prefs(f).storedTexts().has(PrefKeys.alertSocLow)).toBe(false);
+    expect(subtitle('settings-soc-low')).toBe('غير مفعّل');
+    expect(switchValue('settings-soc-low-switch')).toBe(false);
+    expect([await f.memory.store.alertInverterTemp, await f.memory.store.alertBatteryTemp]).toEqual([70, 45]);
+  });
+
+  test('switching off forgets a stored limit: on again is 20', async () => {
+    const f = await fixture();
+    await f.memory.store.setAlertThresholds(null, null, 35);
+    await show(f);
+    expect(subtitle('settings-soc-low')).toBe('35%');
+    await toggle('settings-soc-low-switch', false);
+    await toggle('settings-soc-low-switch', true);
+    expect(await f.memory.store.alertSocLow).toBe(20);
+  });
+
+  test.each<[string, number | null, string, number]>([
+    ['no limit opens at 20', null, '35', 35],
+    ['a stored limit opens as itself', 22.6, '٣٠', 30],
+    ['a value is stored as entered, without a range check', 30, '150', 150],
+  ])('the row opens the dialog: %s', async (_name, limit, typed, stored) => {
+    const f = await fixture();
+    await f.memory.store.setAlertThresholds(45, 70, limit);
+    await show(f);
+    await press('settings-soc-low');
+    expect(screen.getByText('حد انخفاض الشحن')).toBeTruthy();
+    expect(screen.getByTestId('soc-low-dialog-field').props.value).toBe(limit === null ? '20' : String(Math.round(limit)));
+    expect(screen.getByText('%')).toBeTruthy();
+    await typeInto('soc-low-dialog-field', typed);
+    await press('soc-low-dialog-save');
+    expectInOrder(f.journal, [
+      'prefs.setDouble alert_inverter_temp',
+      'prefs.setDouble alert_battery_temp',
+      'prefs.setDouble alert_soc_low',
+      'notifications.requestPermission',
+      'hostPermissions.invokeMethod canScheduleExactAlarms',
+    ]);
+    expect([await f.memory.store.alertInverterTemp, await f.memory.store.alertBatteryTemp, await f.memory.store.alertSocLow]).toEqual([70, 45, stored]);
+    expect(subtitle('settings-soc-low')).toBe(`${stored}%`);
+  });
+});
+
+describe('SettingsScreen rates', () => {
+  async function openRates(f: JournaledFixture) {
+    await show(f);
+    await press('settings-rates');
+    expect(screen.getByTestId('rates-dialog')).toBeTruthy();
+  }
+  const field = (name: string) => screen.getByTestId(`rates-${name}`).props.value as string;
+
+  test('600.5 opens as 601 and saving unchanged stores 601 with the other three, together', async () => {
+    const f = await fixture();
+    await f.memory.store.setTariffRates(1400, 600.5, 1400, 300);
+    await openRates(f);
+    expect([field('tierLimitKwh'), field('tier1Rate'), field('tier2Rate'), field('commercialRate')]).toEqual(['300', '601', '1400', '1400']);
+    for (const label of ['حد الشريحة الأولى بالدورة', 'سعر الشريحة الأولى', 'سعر ما فوق الحد', 'سعر التعرفة التجارية']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    await press('rates-dialog-save');
+    expect(screen.queryByTestId('rates-dialog')).toBeNull();
+    expectInOrder(f.journal, [
+      'prefs.setDouble tariff_tier_limit',
+      'prefs.setDouble tariff_tier1_rate',
+      'prefs.setDouble tariff_tier2_rate',
+      'prefs.setDouble tariff_commercial_rate',
+    ]);
+    expect(await f.memory.store.tariffConfig).toEqual({ type: TariffType.residential, tierLimitKwh: 300, tier1Rate: 601, tier2Rate: 1400, commercialRate: 1400 });
+    expect(subtitle('settings-tariff-type')).toBe('منزلية — أول 300 kWh بـ601 ل.س، وما فوقها بـ1400 ل.س');
+  });
+
+  test.each<[string, string, number]>([
+    ['a cleared field keeps its value', '', 1400.4],
+    ['text keeps its value', 'abc', 1400.4],
+    ['Infinity keeps its value', 'Infinity', 1400.4],
+    ['1e999 keeps its value', '1e999', 1400.4],
+    ['Arabic-Indic digits read', '١٥٠٠٫٥', 1500.5],
+    ['0 is accepted', '0', 0],
+  ])('%s, the others are stored', async (_name, typed, tier2Rate) => {
+    const f = await fixture();
+    await f.memory.store.setTariffRates(1400, 600, 1400.4, 300);
+    await openRates(f);
+    await typeInto('rates-tier2Rate', typed);
+    await typeInto('rates-tier1Rate', '700');
+    await press('rates-dialog-save');
+    expect(await f.memory.store.tariffConfig).toEqual({ type: TariffType.residential, tierLimitKwh: 300, tier1Rate: 700, tier2Rate, commercialRate: 1400 });
+  });
+
+  test.each([['tierLimitKwh'], ['tier1Rate'], ['tier2Rate'], ['commercialRate']])('a negative %s is refused beside the field and nothing is stored until corrected', async (name) => {
+    const f = await fixture();
+    await openRates(f);
+    await typeInto(`rates-${name}`, '-600');
+    expect(screen.getByTestId(`rates-${name}-error`).props.children).toBe('لا تُقبل قيمة سالبة.');
+    await press('rates-dialog-save');
+    expect(screen.getByTestId('rates-dialog')).toBeTruthy();
+    expect(f.journal).toEqual([]);
+
+    await typeInto(`rates-${name}`, '650');
+    expect(screen.queryByTestId(`rates-${name}-error`)).toBeNull();
+    await press('rates-dialog-save');
+    expect(screen.queryByTestId('rates-dialog')).toBeNull();
+    expect((await f.memory.store.tariffConfig)[name as 'tier1Rate']).toBe(650);
+  });
+
+  test('cancel stores nothing', async () => {
+    const f = await fixture();
+    await openRates(f);
+    await typeInto('rates-tier1Rate', '1');
+    await press('rates-dialog-cancel');
+    expect(screen.queryByTestId('rates-dialog')).toBeNull();
+    expect(f.journal).toEqual([]);
+  });
+});
+
+describe('SettingsScreen tariff type', () => {
+  test('the dialog shows both types with the current one selected; choosing one stores it and reloads', async () => {
+    const f = await fixture();
+    await f.memory.store.setTariffRates(1250, 600, 1400, 275.5);
+    await show(f);
+    await press('settings-tariff-type');
+    expect(screen.getByText('منزلية (شرائح)')).toBeTruthy();
+    expect(screen.getByText('أول 276 kWh بالدورة بسعر أقل')).toBeTruthy();
+    expect(screen.getByText('تجارية (ثابتة)')).toBeTruthy();
+    expect(screen.getByText('سعر واحد لكل kWh')).toBeTruthy();
+    expect(screen.getByTestId('tariff-type-residential').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('tariff-type-commercial').props.accessibilityState).toMatchObject({ checked: false });
+
+    await press('tariff-type-commercial');
+    expect(screen.queryByTestId('tariff-type-dialog')).toBeNull();
+    expect(f.journal[0]).toBe('prefs.setString tariff_type');
+    expect((await f.memory.store.tariffConfig).type).toBe(TariffType.commercial);
+    expect(subtitle('settings-tariff-type')).toBe('تجارية — 1250 ل.س لكل kWh');
+  });
+});
+
+describe('SettingsScreen switches', () => {
+  test.each<[string, string, string]>([
+    ['grid notifications', 'settings-grid-switch', 'grid_notifications_enabled'],
+    ['battery-full notification', 'settings-full-battery-switch', 'full_battery_notification_enabled'],
+  ])('%s: the write, then the permission when switched on', async (_name, testID, key) => {
+    const { f } = await show();
+    await toggle(testID, false);
+    expect(f.journal).toEqual([`prefs.setBool ${key}`]);
+    expect(switchValue(testID)).toBe(false);
+    expect(prefs(f).storedTexts().has(key)).toBe(true);
+
+    f.journal.length = 0;
+    await toggle(testID, true);
+    expect(noted(f)).toEqual([`prefs.setBool ${key}`, 'notifications.requestPermission']);
+    expect(switchValue(testID)).toBe(true);
+  });
+
+  test('fast alerts on: the write, the permission, the alarm armed, then the permission answers again', async () => {
+    const { f } = await show();
+    await toggle('settings-fast-alerts-switch', true);
+    expectInOrder(f.journal, [
+      'prefs.setBool fast_alerts_enabled',
+      'notifications.requestPermission',
+      'prefs.setInt fast_next_due_ms',
+      'alarms.oneShotAt',
+      'hostPermissions.invokeMethod canScheduleExactAlarms',
+      'hostPermissions.invokeMethod isIgnoringBatteryOptimizations',
+    ]);
+    expect(await f.memory.store.fastAlertsEnabled).toBe(true);
+    expect(f.recorders.alarms.pending(FAST_ALARM_ID)?.alarm.at).toEqual(new Date(NOW.getTime() + 300_000));
+    expect(switchValue('settings-fast-alerts-switch')).toBe(true);
+  });
+
+  test('fast alerts off: the write, then the alarm cancelled and its due time forgotten', async () => {
+    const f = await fixture();
+    await f.memory.store.setFastAlertsEnabled(true);
+    await show(f);
+    await toggle('settings-fast-alerts-switch', false);
+    expectInOrder(f.journal, ['prefs.setBool fast_alerts_enabled', 'alarms.cancel', 'prefs.setInt fast_next_due_ms']);
+    expect(f.journal).not.toContain('notifications.requestPermission');
+    expect(await f.memory.store.fastNextDueMs).toBe(0);
+    expect(await f.memory.store.fastAlertsEnabled).toBe(false);
+  });
+});
+
+describe('SettingsScreen permissions', () => {
+  test('with fast alerts on and exact alarms refused the extra row shows; after granting and returning to the app it goes', async () => {
+    const f = await fixture();
+    await f.memory.store.setFastAlertsEnabled(true);
+    const { foreground } = await show(f);
+    expect(text('settings-exact-alarm-title')).toBe('إذن المنبّهات الدقيقة غير ممنوح');
+    expect(subtitle('settings-exact-alarm')).toBe('بدونه يعمل الوضع السريع بمنبّهات أقل دقة');
+    await press('settings-exact-alarm-grant');
+    expect(f.recorders.hostPermissions.calls.at(-1)).toBe('openExactAlarmSettings');
+
+    f.recorders.hostPermissions.answers.set('canScheduleExactAlarms', true);
+    await act(async () => foreground.emit());
+    await settle();
+    expect(screen.queryByTestId('settings-exact-alarm')).toBeNull();
+  });
+
+  test('with fast alerts off a refusal shows no extra row; switching them on shows it', async () => {
+    await show();
+    expect(screen.queryByTestId('settings-exact-alarm')).toBeNull();
+    await toggle('settings-fast-alerts-switch', true);
+    expect(screen.getByTestId('settings-exact-alarm')).toBeTruthy();
+  });
+
+  test('the battery-optimisation row offers "منح" until exempt, then shows the check mark', async () => {
+    const { f, foreground } = await show();
+    expect(subtitle('settings-battery')).toBe('يمنع أندرويد من تأجيل الفحوصات الخلفية وتأخير الإشعارات');
+    await press('settings-battery-grant');
+    expect(f.recorders.hostPermissions.calls.at(-1)).toBe('openBatteryOptimizationSettings');
+    expect(screen.queryByTestId('settings-battery-granted')).toBeNull();
+
+    f.recorders.hostPermissions.answers.set('isIgnoringBatteryOptimizations', true);
+    await act(async () => foreground.emit());
+    await settle();
+    expect(subtitle('settings-battery')).toBe('ممنوح — أندرويد لا يؤجّل فحوصات التطبيق');
+    expect(screen.getByTestId('settings-battery-granted')).toBeTruthy();
+    expect(screen.queryByTestId('settings-battery-grant')).toBeNull();
+  });
+
+  test('a host that fails answers "no"', async () => {
+    const f = await fixture();
+    f.recorders.hostPermissions.failures.set('isIgnoringBatteryOptimizations', new Error('channel closed'));
+    await show(f);
+    expect(screen.getByTestId('settings-battery-grant')).toBeTruthy();
+  });
+
+  test('leaving the screen stops listening for the foreground', async () => {
+    const { foreground, unmount } = await show();
+    expect(foreground.count()).toBe(1);
+    await act(async () => unmount());
+    expect(foreground.count()).toBe(0);
+  });
+});
+
+describe('SettingsScreen sign-out', () => {
+  test('cancels the background work, wipes the account and hands over; every other setting stays', async () => {
+    const f = await fixture();
+    await f.memory.store.setFastAlertsEnabled(true);
+    await f.memory.store.saveTokens('tok', new Date(NOW.getTime() + 3_600_000), 'ref', new Date(NOW.getTime() + 86_400_000));
+    await f.memory.store.setCycleStartDay(9);
+    const { signedOut } = await show(f);
+    const before = new Map(prefs(f).storedTexts());
+    before.delete(PrefKeys.fastNextDueMs);
+
+    await press('settings-sign-out');
+    expectInOrder(f.journal, [
+      'scheduler.cancelByUniqueName zanvo_periodic_refresh',
+      'alarms.cancel',
+      'secure.delete account',
+      'secure.delete password',
+      'secure.delete access_token',
+      'secure.delete token_expiry_ms',
+      'secure.delete refresh_token',
+      'secure.delete refresh_token_expiry_ms',
+    ]);
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    expect(f.memory.secure.keys()).toEqual([]);
+    expect(await f.memory.store.isConfigured).toBe(false);
+    const after = new Map(prefs(f).storedTexts());
+    after.delete(PrefKeys.fastNextDueMs);
+    expect(after).toEqual(before);
+  });
+
+  test('a scheduler that fails ends the sign-out: the account stays and nothing hands over', async () => {
+    const f = await fixture();
+    const { signedOut } = await show(f);
+    f.recorders.scheduler.cancelByUniqueName = () => Promise.reject(new Error('scheduler gone'));
+    await press('settings-sign-out');
+    expect(signedOut).not.toHaveBeenCalled();
+    expect(await f.memory.store.isConfigured).toBe(true);
+  });
+});

@@ -1,0 +1,78 @@
+/**
+ * The rates dialog: the tier limit and the three prices, each opening with
+ * its current value with no decimals. On "حفظ" a field that does not read as
+ * a number keeps its current value; a negative one is refused beside the
+ * field, and then nothing is stored until it is corrected or the dialog is
+ * cancelled.
+ */
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { rtlTextProps } from '../../platform/rtl';
+import { dialogStyles, fieldTheme } from './dialogStyles';
+import { RATE_FIELDS, rateFieldError, rateTexts, readRates, SettingsTexts, type RateField, type RateTexts, type RateValues } from './settingsModel';
+
+export interface RatesDialogProps {
+  readonly current: RateValues;
+  readonly onCancel: () => void;
+  readonly onSave: (values: RateValues) => void;
+}
+
+export function RatesDialog({ current, onCancel, onSave }: RatesDialogProps) {
+  const [texts, setTexts] = useState<RateTexts>(() => rateTexts(current));
+  const edit = (field: RateField, text: string) => setTexts((t) => ({ ...t, [field]: text }));
+  const save = () => {
+    const reading = readRates(texts, current);
+    if (reading.ok) onSave(reading.values);
+  };
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={dialogStyles.dialog} testID="rates-dialog">
+        <Dialog.Title style={dialogStyles.title}>{SettingsTexts.rates}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.area}>
+          <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+            {RATE_FIELDS.map(({ field, label, suffix }) => {
+              const error = rateFieldError(texts[field]);
+              return (
+                <View key={field}>
+                  <TextInput
+                    mode="outlined"
+                    label={label}
+                    value={texts[field]}
+                    onChangeText={(t) => edit(field, t)}
+                    keyboardType="decimal-pad"
+                    inputMode="decimal"
+                    error={error !== null}
+                    right={<TextInput.Affix text={suffix} />}
+                    style={styles.field}
+                    theme={fieldTheme}
+                    testID={`rates-${field}`}
+                  />
+                  {error !== null && (
+                    <HelperText {...rtlTextProps} type="error" visible testID={`rates-${field}-error`}>
+                      {error}
+                    </HelperText>
+                  )}
+                </View>
+              );
+            })}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={onCancel} textColor={dialogStyles.cancelColor} labelStyle={dialogStyles.buttonLabel} testID="rates-dialog-cancel">
+            {SettingsTexts.cancel}
+          </Button>
+          <Button onPress={save} textColor={dialogStyles.saveColor} labelStyle={dialogStyles.buttonLabel} testID="rates-dialog-save">
+            {SettingsTexts.save}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { borderColor: 'transparent', paddingHorizontal: 24 },
+  fields: { paddingVertical: 8, gap: 6 },
+  field: { backgroundColor: 'transparent' },
+});

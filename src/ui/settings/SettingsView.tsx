@@ -1,0 +1,393 @@
+/**
+ * The settings screen as drawn from the model: the spinner, the failed-read
+ * view with its retry button, or the column of the header, the four cards
+ * and the version line; and the dialogs it opens.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Menu, Switch, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import symbolWhite from '../../../assets/branding/symbol_white.png';
+import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { FailureMessage } from '../components/FailureMessage';
+import { GlassCard } from '../components/GlassCard';
+import { GradientBody } from '../components/GradientBody';
+import { SectionTitle } from '../components/SectionTitle';
+import { font } from '../fonts';
+import { AppColors, TextSizes, bodySmallStyle, withAlpha, type IconName } from '../theme';
+import { NumberDialog } from './NumberDialog';
+import { RatesDialog } from './RatesDialog';
+import {
+  cycleStartSubtitle,
+  DEFAULT_SOC_LOW,
+  lastUpdateSubtitle,
+  REFRESH_CHOICES,
+  refreshLabelAr,
+  SettingsTexts as T,
+  showsExactAlarmRow,
+  shownRefreshChoice,
+  socLowSubtitle,
+  versionLine,
+} from './settingsModel';
+import { TariffTypeDialog } from './TariffTypeDialog';
+import type { SettingsModel } from './useSettings';
+
+export interface SettingsViewProps {
+  readonly model: SettingsModel;
+  /** The app's version for the last line; none leaves the number out. */
+  readonly version: string | null;
+  /** The local time of this build: the last update's age. */
+  readonly now: Date;
+}
+
+export function SettingsView({ model, version, now }: SettingsViewProps) {
+  let body: ReactNode;
+  if (model.loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="settings-spinner" color={AppColors.accent} size="large" />
+      </View>
+    );
+  } else if (model.failure !== null) {
+    body = <ReadFailure error={model.failure.error} onRetry={model.retry} />;
+  } else {
+    body = <Content model={model} version={version} now={now} />;
+  }
+  return (
+    <GradientBody>
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
+        {body}
+      </SafeAreaView>
+    </GradientBody>
+  );
+}
+
+function ReadFailure({ error, onRetry }: { readonly error: unknown; readonly onRetry: () => void }) {
+  return (
+    <View style={[styles.centre, styles.failure]} testID="settings-failure">
+      <MaterialCommunityIcons name="alert-circle-outline" size={48} color={AppColors.textSecondary} />
+      <Text {...rtlTextProps} style={styles.failureTitle}>
+        {T.readFailed}
+      </Text>
+      <FailureMessage error={error} align="center" />
+      <Button
+        mode="contained"
+        onPress={onRetry}
+        buttonColor={AppColors.accent}
+        textColor={AppColors.pageBackground}
+        labelStyle={styles.buttonLabel}
+        testID="settings-retry"
+      >
+        {T.retry}
+      </Button>
+    </View>
+  );
+}
+
+type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | null;
+
+function Content({ model, version, now }: SettingsViewProps) {
+  const v = model.values;
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const close = () => setDialog(null);
+  /** The number dialog's ending: with a value the save action runs (and then the load). */
+  const saveNumber = (action: (value: number) => Promise<void>) => (value: number | null) => {
+    close();
+    if (value !== null) void action(value);
+  };
+  return (
+    <ScrollView testID="settings-content" contentContainerStyle={styles.column}>
+      <View style={styles.header}>
+        <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
+        <Text {...rtlTextProps} style={styles.title}>
+          {T.title}
+        </Text>
+      </View>
+
+      <SectionTitle title={T.accountSection} />
+      <GlassCard index={0} insets={{ top: 4, bottom: 4, start: 16, end: 16 }}>
+        <Tile icon="account-outline" title={T.account} subtitle={v.account ?? T.none} testID="settings-account" />
+        <Divider />
+        <Tile icon="home-city-outline" title={T.station} subtitle={v.stationName ?? T.none} testID="settings-station" />
+        <Divider />
+        <Tile icon="update" title={T.lastUpdate} subtitle={lastUpdateSubtitle(v.lastLiveDataAt, now)} testID="settings-last-update" />
+        <Divider />
+        <Row icon="logout" iconColor={AppColors.warning} title={T.signOut} titleColor={AppColors.warning} onPress={() => void model.signOut()} testID="settings-sign-out" />
+      </GlassCard>
+
+      <SectionTitle title={T.tariffSection} />
+      <GlassCard index={0} insets={{ top: 4, bottom: 4, start: 16, end: 16 }}>
+        <Row icon="tag-outline" title={T.tariffType} subtitle={v.tariff.summaryAr} trailing={<Chevron />} onPress={() => setDialog('tariffType')} testID="settings-tariff-type" />
+        <Divider />
+        <Row icon="cash-multiple" title={T.rates} subtitle={T.ratesSubtitle} trailing={<Chevron />} onPress={() => setDialog('rates')} testID="settings-rates" />
+        <Divider />
+        <Row
+          icon="calendar-month-outline"
+          title={T.cycleStart}
+          subtitle={cycleStartSubtitle(v.cycleStartDay)}
+          trailing={<Chevron />}
+          onPress={() => setDialog('cycleDay')}
+          testID="settings-cycle-day"
+        />
+      </GlassCard>
+
+      <SectionTitle title={T.refreshSection} />
+      <GlassCard index={0} insets={{ top: 4, bottom: 4, start: 16, end: 16 }}>
+        <Row
+          icon="timer-sync-outline"
+          iconColor={AppColors.refresh}
+          title={T.refreshInterval}
+          subtitle={T.refreshSubtitle}
+          trailing={<RefreshDropDown stored={v.refreshMinutes} onPick={(m) => void model.pickRefreshMinutes(m)} />}
+          testID="settings-refresh"
+        />
+      </GlassCard>
+
+      <SectionTitle title={T.alertsSection} />
+      <GlassCard index={0} insets={{ top: 4, bottom: 4, start: 16, end: 16 }}>
+        <Row
+          icon="transmission-tower"
+          iconColor={AppColors.grid}
+          title={T.grid}
+          subtitle={T.gridSubtitle}
+          trailing={<Toggle value={v.gridNotificationsEnabled} onChange={(on) => void model.setGridNotificationsEnabled(on)} testID="settings-grid-switch" />}
+          testID="settings-grid"
+        />
+        <Divider />
+        <Row
+          icon="battery-charging-100"
+          iconColor={AppColors.granted}
+          title={T.fullBattery}
+          subtitle={T.fullBatterySubtitle}
+          trailing={<Toggle value={v.fullBatteryNotificationEnabled} onChange={(on) => void model.setFullBatteryNotificationEnabled(on)} testID="settings-full-battery-switch" />}
+          testID="settings-full-battery"
+        />
+        <Divider />
+        <Row
+          icon="battery-alert-variant-outline"
+          iconColor={AppColors.warning}
+          title={T.socLow}
+          subtitle={socLowSubtitle(v.socLowLimit)}
+          trailing={<Toggle value={v.socLowLimit !== null} onChange={(on) => void model.setAlertEnabled(on)} testID="settings-soc-low-switch" />}
+          onPress={() => setDialog('socLow')}
+          testID="settings-soc-low"
+        />
+        <Divider />
+        <Row
+          icon="lightning-bolt-outline"
+          title={T.fastAlerts}
+          subtitle={T.fastAlertsSubtitle}
+          trailing={<Toggle value={v.fastAlertsEnabled} onChange={(on) => void model.setFastAlertsEnabled(on)} testID="settings-fast-alerts-switch" />}
+          testID="settings-fast-alerts"
+        />
+        {showsExactAlarmRow(v) && (
+          <>
+            <Divider />
+            <Row
+              icon="alarm-off"
+              iconColor={AppColors.warning}
+              title={T.exactAlarmMissing}
+              subtitle={T.exactAlarmSubtitle}
+              trailing={<GrantButton onPress={model.openExactAlarmSettings} testID="settings-exact-alarm-grant" />}
+              testID="settings-exact-alarm"
+            />
+          </>
+        )}
+        <Divider />
+        <Row
+          icon="battery-sync-outline"
+          iconColor={v.ignoringBatteryOptimizations ? AppColors.granted : AppColors.warning}
+          title={T.batteryExemption}
+          subtitle={v.ignoringBatteryOptimizations ? T.batteryExemptionGranted : T.batteryExemptionMissing}
+          trailing={
+            v.ignoringBatteryOptimizations ? (
+              <MaterialCommunityIcons name="check-circle" size={24} color={AppColors.granted} testID="settings-battery-granted" />
+            ) : (
+              <GrantButton onPress={model.openBatteryOptimizationSettings} testID="settings-battery-grant" />
+            )
+          }
+          testID="settings-battery"
+        />
+      </GlassCard>
+
+      <Text {...rtlTextProps} style={styles.version} testID="settings-version">
+        {versionLine(version)}
+      </Text>
+
+      {dialog === 'tariffType' && (
+        <TariffTypeDialog
+          current={v.tariff.type}
+          tierLimitKwh={v.tariff.tierLimitKwh}
+          onCancel={close}
+          onPick={(type) => {
+            close();
+            void model.pickTariffType(type);
+          }}
+        />
+      )}
+      {dialog === 'rates' && (
+        <RatesDialog
+          current={v.tariff}
+          onCancel={close}
+          onSave={(values) => {
+            close();
+            void model.saveRates(values);
+          }}
+        />
+      )}
+      {dialog === 'cycleDay' && (
+        <NumberDialog title={T.cycleDialogTitle} initial={v.cycleStartDay} onCancel={close} onSave={saveNumber(model.saveCycleDay)} testID="cycle-day-dialog" />
+      )}
+      {dialog === 'socLow' && (
+        <NumberDialog
+          title={T.socLowDialogTitle}
+          initial={v.socLowLimit ?? DEFAULT_SOC_LOW}
+          suffix={T.percent}
+          onCancel={close}
+          onSave={saveNumber(model.saveSocLowLimit)}
+          testID="soc-low-dialog"
+        />
+      )}
+    </ScrollView>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+function Chevron() {
+  return <MaterialCommunityIcons name="chevron-left" size={22} color={AppColors.textSecondary} />;
+}
+
+function Toggle({ value, onChange, testID }: { readonly value: boolean; readonly onChange: (on: boolean) => void; readonly testID: string }) {
+  return <Switch value={value} onValueChange={onChange} color={AppColors.accent} testID={testID} />;
+}
+
+function GrantButton({ onPress, testID }: { readonly onPress: () => void; readonly testID: string }) {
+  return (
+    <Button mode="text" onPress={onPress} textColor={AppColors.accent} labelStyle={styles.grantLabel} compact testID={testID}>
+      {T.grant}
+    </Button>
+  );
+}
+
+/** The drop-down of the interval choices; a stored value that is not one of them shows 30. */
+function RefreshDropDown({ stored, onPick }: { readonly stored: number; readonly onPick: (minutes: number) => void }) {
+  const [open, setOpen] = useState(false);
+  const shown = shownRefreshChoice(stored);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      contentStyle={styles.menu}
+      anchorPosition="bottom"
+      anchor={
+        <Pressable onPress={() => setOpen(true)} style={styles.dropDown} role="button" testID="settings-refresh-dropdown">
+          <Text {...rtlTextProps} style={styles.dropDownText} testID="settings-refresh-shown">
+            {refreshLabelAr(shown)}
+          </Text>
+          <MaterialCommunityIcons name="menu-down" size={20} color={AppColors.text} />
+        </Pressable>
+      }
+    >
+      {REFRESH_CHOICES.map((minutes) => (
+        <Menu.Item
+          key={minutes}
+          title={refreshLabelAr(minutes)}
+          onPress={() => {
+            setOpen(false);
+            onPick(minutes);
+          }}
+          titleStyle={[styles.menuItem, minutes === shown && styles.menuItemSelected]}
+          testID={`settings-refresh-choice-${minutes}`}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+interface RowProps {
+  readonly icon: IconName;
+  readonly iconColor?: string;
+  readonly title: string;
+  readonly titleColor?: string;
+  readonly subtitle?: string;
+  readonly trailing?: ReactNode;
+  readonly onPress?: () => void;
+  readonly testID?: string;
+}
+
+/** A row: leading icon, title over subtitle, and an optional trailing control; pressable when given `onPress`. */
+function Row({ icon, iconColor = AppColors.accent, title, titleColor = AppColors.text, subtitle, trailing, onPress, testID }: RowProps) {
+  const inner = (
+    <>
+      <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
+      <View style={styles.rowText}>
+        <Text {...rtlTextProps} style={[styles.rowTitle, { color: titleColor }]} testID={testID === undefined ? undefined : `${testID}-title`}>
+          {title}
+        </Text>
+        {subtitle !== undefined && (
+          <Text {...rtlTextProps} style={styles.rowSubtitle} testID={testID === undefined ? undefined : `${testID}-subtitle`}>
+            {subtitle}
+          </Text>
+        )}
+      </View>
+      {trailing}
+    </>
+  );
+  if (onPress === undefined) {
+    return (
+      <View style={styles.row} testID={testID}>
+        {inner}
+      </View>
+    );
+  }
+  return (
+    <Pressable onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.rowPressed]} role="button" testID={testID}>
+      {inner}
+    </Pressable>
+  );
+}
+
+/** An information row without an action. */
+function Tile({ icon, title, subtitle, testID }: { readonly icon: IconName; readonly title: string; readonly subtitle: string; readonly testID: string }) {
+  return <Row icon={icon} title={title} subtitle={subtitle} testID={testID} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failure: { paddingHorizontal: 28, gap: 16 },
+  failureTitle: { color: AppColors.text, ...TextSizes.titleMedium, textAlign: 'center' },
+  buttonLabel: { ...font('bold'), fontSize: 15, lineHeight: 22 },
+  column: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  symbol: { width: 34, height: 34, borderRadius: 9 },
+  title: { color: AppColors.text, ...TextSizes.headlineSmall, textAlign: startAlign },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.hairline },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12, minHeight: 56 },
+  rowPressed: { backgroundColor: withAlpha('#FFFFFF', 0.04) },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { ...TextSizes.bodyLarge, ...font('medium'), textAlign: startAlign },
+  rowSubtitle: { ...bodySmallStyle, textAlign: startAlign },
+  grantLabel: { ...font('bold'), fontSize: 14, lineHeight: 21, marginHorizontal: 8 },
+  dropDown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    paddingStart: 10,
+    paddingEnd: 6,
+    paddingVertical: 6,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+    backgroundColor: AppColors.chip,
+  },
+  dropDownText: { color: AppColors.text, fontSize: 13.5, lineHeight: 20, ...font('medium') },
+  menu: { backgroundColor: AppColors.surface },
+  menuItem: { color: AppColors.text, ...font('regular'), fontSize: 14, textAlign: startAlign },
+  menuItemSelected: { color: AppColors.accent, ...font('bold') },
+  version: { marginTop: 18, textAlign: 'center', color: AppColors.textSecondary, fontSize: 12, lineHeight: 18, ...font('regular') },
+});

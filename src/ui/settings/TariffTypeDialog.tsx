@@ -1,0 +1,67 @@
+/**
+ * The tariff-type dialog: two radio rows, the current type selected.
+ * Choosing a row closes it with that type; closing it otherwise changes nothing.
+ */
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Dialog, Portal, RadioButton, Text } from 'react-native-paper';
+import { TariffType } from '../../domain/models';
+import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { AppColors, TextSizes, bodySmallStyle } from '../theme';
+import { dialogStyles } from './dialogStyles';
+import { SettingsTexts, tariffTypeSubtitle } from './settingsModel';
+
+export interface TariffTypeDialogProps {
+  readonly current: TariffType;
+  readonly tierLimitKwh: number;
+  readonly onCancel: () => void;
+  readonly onPick: (type: TariffType) => void;
+}
+
+const CHOICES: readonly { readonly type: TariffType; readonly title: string }[] = [
+  { type: TariffType.residential, title: SettingsTexts.residentialChoice },
+  { type: TariffType.commercial, title: SettingsTexts.commercialChoice },
+];
+
+export function TariffTypeDialog({ current, tierLimitKwh, onCancel, onPick }: TariffTypeDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={dialogStyles.dialog} testID="tariff-type-dialog">
+        <Dialog.Title style={dialogStyles.title}>{SettingsTexts.tariffType}</Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          {CHOICES.map(({ type, title }) => {
+            const selected = type === current;
+            return (
+              <Pressable
+                key={type}
+                onPress={() => onPick(type)}
+                style={styles.row}
+                role="radio"
+                aria-checked={selected}
+                accessibilityState={{ checked: selected }}
+                testID={`tariff-type-${type}`}
+              >
+                <RadioButton.Android value={type} status={selected ? 'checked' : 'unchecked'} color={AppColors.accent} uncheckedColor={AppColors.textSecondary} onPress={() => onPick(type)} />
+                <View style={styles.texts}>
+                  <Text {...rtlTextProps} style={styles.title}>
+                    {title}
+                  </Text>
+                  <Text {...rtlTextProps} style={styles.subtitle}>
+                    {tariffTypeSubtitle(type, tierLimitKwh)}
+                  </Text>
+                </View>
+              </Pressable>
+            );
+          })}
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 12, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, paddingHorizontal: 4, borderRadius: 12 },
+  texts: { flex: 1 },
+  title: { color: AppColors.text, ...TextSizes.bodyLarge, textAlign: startAlign },
+  subtitle: { ...bodySmallStyle, textAlign: startAlign },
+});

@@ -1,0 +1,17 @@
+/** The look the settings dialogs share: the surface colour, amber actions and fields. */
+import { StyleSheet } from 'react-native';
+import { font } from '../fonts';
+import { AppColors, TextSizes } from '../theme';
+
+export const dialogStyles = Object.freeze({
+  ...StyleSheet.create({
+    dialog: { backgroundColor: AppColors.surface, borderRadius: 24 },
+    title: { color: AppColors.text, ...TextSizes.headlineSmall, fontSize: 19, lineHeight: 28 },
+    buttonLabel: { ...font('bold'), fontSize: 15, lineHeight: 22 },
+  }),
+  cancelColor: AppColors.textSecondary,
+  saveColor: AppColors.accent,
+});
+
+/** Outlined fields with the amber accent on focus. */
+export const fieldTheme = Object.freeze({ colors: { primary: AppColors.accent, onSurfaceVariant: AppColors.textSecondary } });

@@ -1,0 +1,218 @@
+/**
+ * What the settings screen shows and accepts, decided from plain values: its
+ * texts, the refresh-interval choices and their labels, the subtitles, the
+ * cycle-day rule and the reading of the rates dialog. The view only draws
+ * these; the hook only loads and stores.
+ */
+import { toFixedHalfAway, roundHalfAwayFromZero } from '../../domain/decimal';
+import { lastReadingAr } from '../../domain/format';
+import { TariffType } from '../../domain/models';
+import { readTypedNumber } from '../../domain/readTypedNumber';
+import { TariffConfig } from '../../domain/tariff';
+
+export const SettingsTexts = Object.freeze({
+  title: 'الإعدادات',
+  accountSection: 'الحساب والمحطة',
+  account: 'الحساب',
+  station: 'المحطة',
+  none: '—',
+  lastUpdate: 'آخر تحديث من المنظومة',
+  signOut: 'تسجيل الخروج وإعادة الإعداد',
+  tariffSection: 'التعرفة والفوترة',
+  tariffType: 'نوع التعرفة',
+  rates: 'الأسعار وحد الشريحة',
+  ratesSubtitle: 'حد الشريحة وسعر كل شريحة وسعر التعرفة التجارية',
+  cycleStart: 'بداية دورة الفوترة',
+  refreshSection: 'التحديث التلقائي',
+  refreshInterval: 'فاصل التحديث',
+  refreshSubtitle: 'أثناء فتح التطبيق يُحترم الفاصل تماماً؛ بالخلفية الحد الأدنى 15 دقيقة (قيد أندرويد)',
+  alertsSection: 'التنبيهات الذكية',
+  grid: 'تنبيهات انقطاع وعودة الشبكة',
+  gridSubtitle: 'بعد تأكيد جهد الشبكة وتردده بقراءتين حديثتين',
+  fullBattery: 'تنبيه امتلاء البطارية',
+  fullBatterySubtitle: 'عند بلوغ الشحن 100%',
+  socLow: 'تنبيه انخفاض الشحن تحت',
+  socLowOff: 'غير مفعّل',
+  fastAlerts: 'وضع التنبيهات السريعة',
+  fastAlertsSubtitle: 'فحص كل ~5 دقائق بمنبّهات دقيقة — إشعارات أسرع مقابل استهلاك بطارية أعلى',
+  exactAlarmMissing: 'إذن المنبّهات الدقيقة غير ممنوح',
+  exactAlarmSubtitle: 'بدونه يعمل الوضع السريع بمنبّهات أقل دقة',
+  grant: 'منح',
+  batteryExemption: 'استثناء من تحسين البطارية',
+  batteryExemptionGranted: 'ممنوح — أندرويد لا يؤجّل فحوصات التطبيق',
+  batteryExemptionMissing: 'يمنع أندرويد من تأجيل الفحوصات الخلفية وتأخير الإشعارات',
+  cancel: 'إلغاء',
+  save: 'حفظ',
+  cycleDialogTitle: 'يوم بداية الدورة (1-28)',
+  socLowDialogTitle: 'حد انخفاض الشحن',
+  percent: '%',
+  tierLimitLabel: 'حد الشريحة الأولى بالدورة',
+  tier1RateLabel: 'سعر الشريحة الأولى',
+  tier2RateLabel: 'سعر ما فوق الحد',
+  commercialRateLabel: 'سعر التعرفة التجارية',
+  kwhSuffix: 'kWh',
+  sypSuffix: 'ل.س',
+  residentialChoice: 'منزلية (شرائح)',
+  commercialChoice: 'تجارية (ثابتة)',
+  commercialChoiceSubtitle: 'سعر واحد لكل kWh',
+  readFailed: 'تعذّر قراءة الإعدادات.',
+  retry: 'إعادة المحاولة',
+  negativeRefused: 'لا تُقبل قيمة سالبة.',
+});
+
+/** The low-charge limit the switch turns on with when none is stored. */
+export const DEFAULT_SOC_LOW = 20;
+
+/** The refresh intervals offered, in minutes, in the order shown. */
+export const REFRESH_CHOICES: readonly number[] = Object.freeze([0, 5, 10, 15, 30, 60, 120, 240]);
+
+/** The entry shown for a stored interval that is not one of the choices. */
+export const FALLBACK_REFRESH_CHOICE = 30;
+
+/** A whole number with halves away from zero, plain digits. */
+export function wholeText(value: number): string {
+  return toFixedHalfAway(value, 0);
+}
+
+/** 0 is manual; 1 to 59 minutes; exactly an hour; above that whole hours. */
+export function refreshLabelAr(minutes: number): string {
+  if (minutes === 0) return 'يدوي فقط';
+  if (minutes === 60) return 'كل ساعة';
+  if (minutes > 60) return `كل ${Math.trunc(minutes / 60)} ساعة`;
+  return `كل ${minutes} دقيقة`;
+}
+
+/** The drop-down's entry for a stored interval: itself when offered, else 30 (the stored value stays). */
+export function shownRefreshChoice(stored: number): number {
+  return REFRESH_CHOICES.includes(stored) ? stored : FALLBACK_REFRESH_CHOICE;
+}
+
+/** The cycle day a typed value stores: the nearest whole day (halves away from zero), held within 1 to 28. */
+export function cycleDayFromEntry(value: number): number {
+  return Math.min(28, Math.max(1, roundHalfAwayFromZero(value)));
+}
+
+export function cycleStartSubtitle(day: number): string {
+  return `يوم ${day} من كل شهر`;
+}
+
+export function socLowSubtitle(limit: number | null): string {
+  return limit === null ? SettingsTexts.socLowOff : `${wholeText(limit)}%`;
+}
+
+export function residentialChoiceSubtitle(tierLimitKwh: number): string {
+  return `أول ${wholeText(tierLimitKwh)} kWh بالدورة بسعر أقل`;
+}
+
+export function versionLine(version: string | null): string {
+  return version === null || version === '' ? 'Zanvo Pell' : `Zanvo Pell • الإصدار ${version}`;
+}
+
+export function lastUpdateSubtitle(lastLiveDataAt: Date | null, now: Date): string {
+  return lastReadingAr(lastLiveDataAt, now, { sampleTimeKnown: false });
+}
+
+/** Everything the screen has read; each load replaces it whole. */
+export interface SettingsValues {
+  readonly account: string | null;
+  readonly stationName: string | null;
+  readonly tariff: TariffConfig;
+  readonly cycleStartDay: number;
+  readonly refreshMinutes: number;
+  readonly lastLiveDataAt: Date | null;
+  readonly inverterTempLimit: number | null;
+  readonly batteryTempLimit: number | null;
+  readonly socLowLimit: number | null;
+  readonly gridNotificationsEnabled: boolean;
+  readonly fullBatteryNotificationEnabled: boolean;
+  readonly fastAlertsEnabled: boolean;
+  readonly canScheduleExactAlarms: boolean;
+  readonly ignoringBatteryOptimizations: boolean;
+}
+
+export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
+  account: null,
+  stationName: null,
+  tariff: new TariffConfig(),
+  cycleStartDay: 1,
+  refreshMinutes: 30,
+  lastLiveDataAt: null,
+  inverterTempLimit: null,
+  batteryTempLimit: null,
+  socLowLimit: null,
+  gridNotificationsEnabled: true,
+  fullBatteryNotificationEnabled: true,
+  fastAlertsEnabled: false,
+  canScheduleExactAlarms: true,
+  ignoringBatteryOptimizations: false,
+});
+
+/** The extra row asking for exact alarms: only when fast alerts need them and they are refused. */
+export function showsExactAlarmRow(v: Pick<SettingsValues, 'fastAlertsEnabled' | 'canScheduleExactAlarms'>): boolean {
+  return v.fastAlertsEnabled && !v.canScheduleExactAlarms;
+}
+
+export function tariffTypeSubtitle(type: TariffType, tierLimitKwh: number): string {
+  return type === TariffType.commercial ? SettingsTexts.commercialChoiceSubtitle : residentialChoiceSubtitle(tierLimitKwh);
+}
+
+// ---- the rates dialog
+
+export type RateField = 'tierLimitKwh' | 'tier1Rate' | 'tier2Rate' | 'commercialRate';
+
+export interface RateFieldSpec {
+  readonly field: RateField;
+  readonly label: string;
+  readonly suffix: string;
+}
+
+export const RATE_FIELDS: readonly RateFieldSpec[] = Object.freeze([
+  { field: 'tierLimitKwh', label: SettingsTexts.tierLimitLabel, suffix: SettingsTexts.kwhSuffix },
+  { field: 'tier1Rate', label: SettingsTexts.tier1RateLabel, suffix: SettingsTexts.sypSuffix },
+  { field: 'tier2Rate', label: SettingsTexts.tier2RateLabel, suffix: SettingsTexts.sypSuffix },
+  { field: 'commercialRate', label: SettingsTexts.commercialRateLabel, suffix: SettingsTexts.sypSuffix },
+]);
+
+export type RateTexts = Readonly<Record<RateField, string>>;
+export type RateValues = Readonly<Record<RateField, number>>;
+
+/** The fields as the dialog opens: each current value with no decimals. */
+export function rateTexts(tariff: RateValues): RateTexts {
+  return Object.freeze({
+    tierLimitKwh: wholeText(tariff.tierLimitKwh),
+    tier1Rate: wholeText(tariff.tier1Rate),
+    tier2Rate: wholeText(tariff.tier2Rate),
+    commercialRate: wholeText(tariff.commercialRate),
+  });
+}
+
+/** The refusal shown beside a field, or null: a negative price or tier limit would make a bill negative. */
+export function rateFieldError(text: string): string | null {
+  const value = readTypedNumber(text);
+  return value !== null && value < 0 ? SettingsTexts.negativeRefused : null;
+}
+
+export type RatesReading =
+  | { readonly ok: true; readonly values: RateValues }
+  | { readonly ok: false; readonly errors: Readonly<Partial<Record<RateField, string>>> };
+
+/**
+ * The four values to store: each field read as a number, a field that does
+ * not read keeping its current value. Any negative field refuses the whole
+ * save, so nothing is stored until it is corrected.
+ */
+export function readRates(texts: RateTexts, current: RateValues): RatesReading {
+  const errors: Partial<Record<RateField, string>> = {};
+  const values: Record<RateField, number> = { ...pickRates(current) };
+  for (const { field } of RATE_FIELDS) {
+    const error = rateFieldError(texts[field]);
+    if (error !== null) errors[field] = error;
+    values[field] = readTypedNumber(texts[field]) ?? current[field];
+  }
+  if (Object.keys(errors).length > 0) return Object.freeze({ ok: false, errors: Object.freeze(errors) });
+  return Object.freeze({ ok: true, values: Object.freeze(values) });
+}
+
+function pickRates(t: RateValues): Record<RateField, number> {
+  return { tierLimitKwh: t.tierLimitKwh, tier1Rate: t.tier1Rate, tier2Rate: t.tier2Rate, commercialRate: t.commercialRate };
+}

@@ -1,0 +1,296 @@
+/**
+ * The settings screen's wiring: one load of every field, the permission
+ * answers again at each return to the foreground, and the handlers of the
+ * rows, switches and dialogs. Every change is written at once and, where it
+ * matters, applied at once to the background work. A handler whose write or
+ * scheduling call fails simply ends there: what was already written stays.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { SettingsStore } from '../../data/settingsStore';
+import type { TariffType } from '../../domain/models';
+import { TariffConfig } from '../../domain/tariff';
+import { BackgroundSync } from '../../services/background';
+import type { BackgroundDeps } from '../../services/backgroundDeps';
+import { FastAlerts } from '../../services/fastAlerts';
+import { NotifyService } from '../../services/notify';
+import { PlatformPerms } from '../../services/platformPerms';
+import type { ForegroundSubscription } from '../appForeground';
+import { cycleDayFromEntry, DEFAULT_SOC_LOW, INITIAL_SETTINGS_VALUES, type RateValues, type SettingsValues } from './settingsModel';
+
+/** What the screen asks of the repository: its settings store. */
+export interface SettingsRepository {
+  readonly settings: SettingsStore;
+}
+
+export interface SettingsDeps {
+  readonly repo: SettingsRepository;
+  /** This context's background ports and clock. */
+  readonly background: BackgroundDeps;
+  /** Shows a new setup wizard in place of everything (after sign-out). */
+  readonly onSignedOut: () => void;
+  readonly foreground: ForegroundSubscription;
+}
+
+export interface SettingsModel {
+  readonly values: SettingsValues;
+  /** The first load (or a retry) is running: the spinner. */
+  readonly loading: boolean;
+  /** The last load failed: what was caught, shown with a retry button. */
+  readonly failure: { readonly error: unknown } | null;
+  retry(): void;
+  pickTariffType(type: TariffType): Promise<void>;
+  saveRates(values: RateValues): Promise<void>;
+  /** The number dialog's value for the cycle day (none when it did not read). */
+  saveCycleDay(value: number): Promise<void>;
+  saveSocLowLimit(value: number): Promise<void>;
+  pickRefreshMinutes(minutes: number): Promise<void>;
+  setGridNotificationsEnabled(on: boolean): Promise<void>;
+  setFullBatteryNotificationEnabled(on: boolean): Promise<void>;
+  setAlertEnabled(on: boolean): Promise<void>;
+  setFastAlertsEnabled(on: boolean): Promise<void>;
+  openExactAlarmSettings(): void;
+  openBatteryOptimizationSettings(): void;
+  signOut(): Promise<void>;
+}
+
+/** Runs a handler to its end; a failure ends it silently, as the screen has nothing better to do. */
+function ending(action: () => Promise<void>): Promise<void> {
+  return action().catch(() => undefined);
+}
+
+export function useSettings({ repo, background, onSignedOut, foreground }: SettingsDeps): SettingsModel {
+  const store = repo.settings;
+  const channel = background.platform.hostPermissions;
+  const notifications = background.platform.notifications;
+  const [values, setValues] = useState<SettingsValues>(INITIAL_SETTINGS_VALUES);
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
+  const mounted = useRef(false);
+  // The handlers read the latest values, not the ones of the render that made them.
+  const current = useRef(values);
+  current.current = values;
+  const loadSeq = useRef(0);
+  const signingOut = useRef(false);
+
+  const show = useCallback((change: Partial<SettingsValues>) => {
+    if (!mounted.current) return;
+    setValues((v) => {
+      const next = { ...v, ...change };
+      current.current = next;
+      return next;
+    });
+  }, []);
+
+  const load = useCallback(async () => {
+    const seq = (loadSeq.current += 1);
+    try {
+      const account = await store.account;
+      const stationName = await store.stationName;
+      const tariff = new TariffConfig(await store.tariffConfig);
+      const cycleStartDay = await store.cycleStartDay;
+      const refreshMinutes = await store.refreshMinutes;
+      const lastLiveDataAt = await store.lastLiveDataAt;
+      const inverterTempLimit = await store.alertInverterTemp;
+      const batteryTempLimit = await store.alertBatteryTemp;
+      const socLowLimit = await store.alertSocLow;
+      const gridNotificationsEnabled = await store.gridNotificationsEnabled;
+      const fullBatteryNotificationEnabled = await store.fullBatteryNotificationEnabled;
+      const fastAlertsEnabled = await store.fastAlertsEnabled;
+      const canScheduleExactAlarms = await PlatformPerms.canScheduleExactAlarms(channel);
+      const ignoringBatteryOptimizations = await PlatformPerms.isIgnoringBatteryOptimizations(channel);
+      if (!mounted.current || seq !== loadSeq.current) return;
+      const next: SettingsValues = Object.freeze({
+        account,
+        stationName,
+        tariff,
+        cycleStartDay,
+        refreshMinutes,
+        lastLiveDataAt,
+        inverterTempLimit,
+        batteryTempLimit,
+        socLowLimit,
+        gridNotificationsEnabled,
+        fullBatteryNotificationEnabled,
+        fastAlertsEnabled,
+        canScheduleExactAlarms,
+        ignoringBatteryOptimizations,
+      });
+      current.current = next;
+      setValues(next);
+      setFailure(null);
+      setLoading(false);
+    } catch (error) {
+      // A failed read shows itself with a retry instead of spinning forever.
+      if (!mounted.current || seq !== loadSeq.current) return;
+      setFailure({ error });
+      setLoading(false);
+    }
+  }, [store, channel]);
+
+  const loadPerms = useCallback(async () => {
+    const canScheduleExactAlarms = await PlatformPerms.canScheduleExactAlarms(channel);
+    const ignoringBatteryOptimizations = await PlatformPerms.isIgnoringBatteryOptimizations(channel);
+    show({ canScheduleExactAlarms, ignoringBatteryOptimizations });
+  }, [channel, show]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    const stop = foreground(() => void loadPerms());
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [load, loadPerms, foreground]);
+
+  const askPermission = useCallback(() => NotifyService.requestPermission(notifications), [notifications]);
+
+  const retry = useCallback(() => {
+    setFailure(null);
+    setLoading(true);
+    void load();
+  }, [load]);
+
+  const pickTariffType = useCallback(
+    (type: TariffType) =>
+      ending(async () => {
+        await store.setTariffType(type);
+        await load();
+      }),
+    [store, load],
+  );
+
+  const saveRates = useCallback(
+    (r: RateValues) =>
+      ending(async () => {
+        await store.setTariffRates(r.commercialRate, r.tier1Rate, r.tier2Rate, r.tierLimitKwh);
+        await load();
+      }),
+    [store, load],
+  );
+
+  const saveCycleDay = useCallback(
+    (value: number) =>
+      ending(async () => {
+        await store.setCycleStartDay(cycleDayFromEntry(value));
+        await load();
+      }),
+    [store, load],
+  );
+
+  const saveSocLowLimit = useCallback(
+    (value: number) =>
+      ending(async () => {
+        const { batteryTempLimit, inverterTempLimit } = current.current;
+        // This screen has no editor for the temperature limits: they are written back as they are.
+        await store.setAlertThresholds(batteryTempLimit, inverterTempLimit, value);
+        show({ socLowLimit: value });
+        await askPermission();
+        await load();
+      }),
+    [store, show, askPermission, load],
+  );
+
+  const pickRefreshMinutes = useCallback(
+    (minutes: number) =>
+      ending(async () => {
+        await store.setRefreshMinutes(minutes);
+        await BackgroundSync.syncSchedule(background, store);
+        if (minutes > 0) await askPermission();
+        await load();
+      }),
+    [store, background, askPermission, load],
+  );
+
+  const setGridNotificationsEnabled = useCallback(
+    (on: boolean) =>
+      ending(async () => {
+        await store.setGridNotificationsEnabled(on);
+        if (!mounted.current) return;
+        show({ gridNotificationsEnabled: on });
+        if (on) await askPermission();
+      }),
+    [store, show, askPermission],
+  );
+
+  const setFullBatteryNotificationEnabled = useCallback(
+    (on: boolean) =>
+      ending(async () => {
+        await store.setFullBatteryNotificationEnabled(on);
+        if (!mounted.current) return;
+        show({ fullBatteryNotificationEnabled: on });
+        if (on) await askPermission();
+      }),
+    [store, show, askPermission],
+  );
+
+  const setAlertEnabled = useCallback(
+    (on: boolean) =>
+      ending(async () => {
+        const { batteryTempLimit, inverterTempLimit, socLowLimit } = current.current;
+        const limit = on ? (socLowLimit ?? DEFAULT_SOC_LOW) : null;
+        await store.setAlertThresholds(batteryTempLimit, inverterTempLimit, limit);
+        if (!mounted.current) return;
+        show({ batteryTempLimit, inverterTempLimit, socLowLimit: limit });
+        if (on) await askPermission();
+      }),
+    [store, show, askPermission],
+  );
+
+  const setFastAlertsEnabled = useCallback(
+    (on: boolean) =>
+      ending(async () => {
+        await store.setFastAlertsEnabled(on);
+        if (!mounted.current) return;
+        show({ fastAlertsEnabled: on });
+        if (on) {
+          await askPermission();
+          await FastAlerts.sync(background, store);
+          await loadPerms();
+        } else {
+          await FastAlerts.cancel(background, store);
+        }
+      }),
+    [store, show, askPermission, background, loadPerms],
+  );
+
+  const openExactAlarmSettings = useCallback(() => void PlatformPerms.openExactAlarmSettings(channel), [channel]);
+  const openBatteryOptimizationSettings = useCallback(() => void PlatformPerms.openBatteryOptimizationSettings(channel), [channel]);
+
+  const signOut = useCallback(
+    () =>
+      ending(async () => {
+        if (signingOut.current) return;
+        signingOut.current = true;
+        try {
+          await BackgroundSync.cancel(background);
+          // The alarm chain would otherwise wake the device every five minutes for an account that is gone.
+          await FastAlerts.cancel(background, store);
+          await store.wipeAccount();
+          if (mounted.current) onSignedOut();
+        } finally {
+          signingOut.current = false;
+        }
+      }),
+    [background, store, onSignedOut],
+  );
+
+  return {
+    values,
+    loading,
+    failure,
+    retry,
+    pickTariffType,
+    saveRates,
+    saveCycleDay,
+    saveSocLowLimit,
+    pickRefreshMinutes,
+    setGridNotificationsEnabled,
+    setFullBatteryNotificationEnabled,
+    setAlertEnabled,
+    setFastAlertsEnabled,
+    openExactAlarmSettings,
+    openBatteryOptimizationSettings,
+    signOut,
+  };
+}
