@@ -108,6 +108,16 @@ describe('SettingsStore', () => {
       expect(await store.stationId).toBe('42');
     });
 
+    test.each([
+      ['access', new Date(NaN), null],
+      ['refresh', new Date(5_000), new Date(NaN)],
+    ])('an %s expiry that is not a time is refused before anything is written', async (_which, expiry, refreshExpiry) => {
+      const { store, secure } = memorySettingsStore();
+      await store.saveTokens('a1', new Date(1_000), 'r1', new Date(2_000));
+      await expect(store.saveTokens('a2', expiry, 'r2', refreshExpiry)).rejects.toThrow(RangeError);
+      expect([await secure.get('access_token'), await secure.get('token_expiry_ms'), await secure.get('refresh_token_expiry_ms')]).toEqual(['a1', '1000', '2000']);
+    });
+
     test('a token expiry that is not a decimal integer is a format error', async () => {
       const { store, secure } = memorySettingsStore();
       await secure.set('token_expiry_ms', '12.5');

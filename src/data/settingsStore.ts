@@ -343,6 +343,10 @@ export class SettingsStore {
 
   /** A refresh token or expiry that is not given (or an empty refresh token) keeps the stored one. */
   async saveTokens(token: string, expiry: Date, refreshToken?: string | null, refreshExpiry?: Date | null): Promise<void> {
+    // Checked before any write: a stored "NaN" could never be read back.
+    for (const t of [expiry, refreshExpiry]) {
+      if (t != null && !Number.isFinite(t.getTime())) throw new RangeError('token expiry is not a valid time');
+    }
     await this._secure.set(SecureKeys.accessToken, token);
     await this._secure.set(SecureKeys.tokenExpiryMs, String(Math.floor(expiry.getTime())));
     if (refreshToken != null && refreshToken !== '') await this._secure.set(SecureKeys.refreshToken, refreshToken);

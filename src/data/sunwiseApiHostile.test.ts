@@ -76,3 +76,51 @@ describe('deep nesting', () => {
     expect(String(err)).toMatch(/^خطأ من المنصة: \[{5000}"boom"\]{5000} \(code 500\)$/);
   });
 });
+
+describe('times no date can hold', () => {
+  test.each([
+    ['1e16 (milliseconds)', '1e16'],
+    ['1e16 as text', '"10000000000000000"'],
+    ['-1e16', '-1e16'],
+  ])('a live "updateTime" of %s reads as no time stamp', async (_label, value) => {
+    const { client } = await api(liveAnswer('"pv1Power":700', `,"updateTime":${value}`));
+    const { live, temps } = await client.liveBundle('d');
+    expect(live.dataAt).toBeNull();
+    expect(temps?.dataAt).toBeNull();
+  });
+
+  test('a login whose expiry is 1e16 is valid for 24 hours, stored as milliseconds', async () => {
+    const { client, secure } = await api(answer('{"code":0,"data":{"accessToken":"A","accessTokenWillExpiredAt":1e16,"refreshToken":"R","refreshTokenWillExpiredAt":1e16}}'));
+    await client.getToken({ force: true });
+    expect(await secure.get('token_expiry_ms')).toBe(String(NOW.getTime() + 86_400_000));
+    expect(await secure.get('refresh_token_expiry_ms')).toBeNull();
+  });
+
+  test('expiries left damaged in storage are unknown: the refresh is tried, then a login stores sound ones', async () => {
+    const { client, secure, http } = await api(
+      answer('{"code":1,"message":"refresh refused"}'),
+      answer('{"code":0,"data":{"accessToken":"A2","accessTokenWillExpiredAt":1715342400}}'),
+      answer('{"code":0,"data":[]}'),
+    );
+    await secure.set('token_expiry_ms', 'NaN');
+    await secure.set('refresh_token', 'R');
+    await secure.set('refresh_token_expiry_ms', 'NaN');
+    expect(await client.stationList()).toEqual([]);
+    expect(http.requests.map((r) => new URL(r.url).pathname)).toEqual(['/apis/login/refreshToken', '/apis/login/account', '/apis/station/list']);
+    expect(await secure.get('access_token')).toBe('A2');
+    expect(await secure.get('token_expiry_ms')).toBe('1715342400000');
+  });
+
+  test('history rows at 1e16 are skipped one by one; the day is integrated from the others', async () => {
+    const t = (h: number, m: number) => new Date(2024, 4, 10, h, m).getTime();
+    const rows = [
+      { ts: t(10, 0), value: 1200 },
+      { ts: 1e16, value: 1200 },
+      { ts: t(10, 10), value: 1200 },
+      { ts: '-1e16', value: 5 },
+    ];
+    const { client } = await api(answer(JSON.stringify({ code: 0, data: { GridPower: rows } })));
+    const [day] = await client.stationHistoryChunked('D', new Date(2024, 4, 10), new Date(2024, 4, 10));
+    expect(day?.purchaseKwh).toBeCloseTo(0.2, 12);
+  });
+});

@@ -5,7 +5,7 @@
  * platform's history lacks still have figures collected on the device.
  */
 import { dateKey, eachLocalDay, localMidnightAfter, nextLocalMidnight, startOfLocalDay } from './calendar';
-import { StationDay, _num, dynInt, isJsonObject, type JsonObject, type LiveStatus } from './models';
+import { MAX_EPOCH_MS, StationDay, _num, dynInt, isJsonObject, type JsonObject, type LiveStatus } from './models';
 import { MAX_INTEGRATED_GAP_MS } from './integrateDay';
 import { jsonDouble, writeJson, type JsonWritable } from './jsonWriter';
 
@@ -15,8 +15,6 @@ export const MIN_INTEGRATED_GAP_MS = 30_000;
 export const KEPT_DAYS = 400;
 
 const MS_PER_KWH_AT_1W = 3_600_000;
-/** The range of a JavaScript date, in milliseconds either side of the epoch. */
-const MAX_EPOCH_MS = 8.64e15;
 
 export type PowerSampleFields = {
   readonly at: Date;

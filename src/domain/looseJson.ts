@@ -89,7 +89,18 @@ export function _num(value: unknown): number {
   return dynDoubleOrNull(value) ?? 0;
 }
 
-/** The epoch rule: above 100,000,000,000 a number is milliseconds, otherwise seconds. */
-export function epochToDate(value: number): Date {
-  return new Date(value > 100_000_000_000 ? value : value * 1000);
+/** The range of a JavaScript date, in milliseconds either side of the epoch. */
+export const MAX_EPOCH_MS = 8.64e15;
+
+/** The date `ms` milliseconds after the epoch; null outside the range a date can hold (and for NaN). */
+export function dateFromEpochMs(ms: number): Date | null {
+  return Math.abs(ms) <= MAX_EPOCH_MS ? new Date(ms) : null;
+}
+
+/**
+ * The epoch rule: above 100,000,000,000 a number is milliseconds, otherwise
+ * seconds. A time no date can hold is unreadable (null), never an invalid date.
+ */
+export function epochToDate(value: number): Date | null {
+  return dateFromEpochMs(value > 100_000_000_000 ? value : value * 1000);
 }

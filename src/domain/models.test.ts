@@ -58,9 +58,17 @@ describe('loose readers', () => {
   });
 
   test('epoch rule: above 1e11 is milliseconds, otherwise seconds', () => {
-    expect(epochToDate(1_700_000_000).getTime()).toBe(1_700_000_000_000);
-    expect(epochToDate(1_700_000_000_123).getTime()).toBe(1_700_000_000_123);
-    expect(epochToDate(100_000_000_000).getTime()).toBe(100_000_000_000_000);
+    expect(epochToDate(1_700_000_000)?.getTime()).toBe(1_700_000_000_000);
+    expect(epochToDate(1_700_000_000_123)?.getTime()).toBe(1_700_000_000_123);
+    expect(epochToDate(100_000_000_000)?.getTime()).toBe(100_000_000_000_000);
+  });
+
+  test.each([1e16, -1e16, 8.64e15 + 1, 1e300])('an epoch of %p ms is beyond any date and reads as none', (ms) => {
+    expect(epochToDate(ms)).toBeNull();
+  });
+
+  test('the last millisecond a date can hold still reads', () => {
+    expect(epochToDate(8.64e15)?.getTime()).toBe(8.64e15);
   });
 });
 

@@ -5,7 +5,7 @@
 import { dateKey, localDate } from './calendar';
 import { _num } from './looseJson';
 
-export { dynInt, dynDoubleOrNull, _num, epochToDate, isJsonObject } from './looseJson';
+export { dynInt, dynDoubleOrNull, _num, dateFromEpochMs, epochToDate, isJsonObject, MAX_EPOCH_MS } from './looseJson';
 export type { Json, JsonObject } from './looseJson';
 
 export enum UtilityGridState {

@@ -6,7 +6,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { HttpMethod, PlatformConfig, SecureRandom } from '../../platform/ports';
-import type { TokenResponse } from '../../domain/models';
+import { FormatError, type TokenResponse } from '../../domain/models';
 import { isJsonObject, type Json, type JsonObject } from '../../domain/looseJson';
 import { SunwiseSigning } from '../sunwiseSigning';
 import { _looksLikeAuthFailure, _message, _okCode, firstPresent, jsonText } from './envelope';
@@ -67,6 +67,20 @@ export function parseTokenResponse(envelope: JsonObject, now: Date = new Date())
   return Object.freeze({ token, refreshToken: refreshText === '' ? null : refreshText, expiry, refreshExpiry });
 }
 
+/**
+ * A stored expiry; one damaged in storage reads as unknown, so the token is
+ * renewed or replaced by a login (which stores a sound one) instead of every
+ * later request failing on it.
+ */
+async function storedTime(read: Promise<Date | null>): Promise<Date | null> {
+  try {
+    return await read;
+  } catch (e) {
+    if (e instanceof FormatError) return null;
+    throw e;
+  }
+}
+
 export interface AuthOptions {
   readonly transport: SunwiseTransport;
   readonly settings: TokenSettings;
@@ -108,7 +122,7 @@ export class SunwiseAuth {
   async getToken(options: { readonly force?: boolean } = {}): Promise<string> {
     if (options.force !== true) {
       const token = await this._settings.token;
-      const expiry = await this._settings.tokenExpiry;
+      const expiry = await storedTime(this._settings.tokenExpiry);
       if (token !== null && expiry !== null && expiry.getTime() > this._now().getTime() + VALIDITY_MARGIN_MS) {
         return token;
       }
@@ -146,7 +160,7 @@ export class SunwiseAuth {
   async _refresh(): Promise<string | null> {
     const refreshToken = await this._settings.refreshToken;
     if (refreshToken === null || refreshToken === '') return null;
-    const refreshExpiry = await this._settings.refreshTokenExpiry;
+    const refreshExpiry = await storedTime(this._settings.refreshTokenExpiry);
     if (refreshExpiry !== null && refreshExpiry.getTime() < this._now().getTime()) return null;
     try {
       const envelope = await this._transport._send('POST', REFRESH_PATH, { refreshToken }, { retries: 1 });

@@ -5,7 +5,7 @@
  */
 import { addLocalDays, dateKey, startOfLocalDay } from '../../domain/calendar';
 import { StationDay, type SeriesSample } from '../../domain/models';
-import { dynDoubleOrNull, dynInt, epochToDate, isJsonObject, type Json, type JsonObject } from '../../domain/looseJson';
+import { dateFromEpochMs, dynDoubleOrNull, dynInt, epochToDate, isJsonObject, type Json, type JsonObject } from '../../domain/looseJson';
 import { dataObject, firstPresent } from './envelope';
 import { integrateDay } from '../../domain/integrateDay';
 import { parseTimeText } from './timeText';
@@ -66,8 +66,7 @@ function sampleValue(raw: Json | undefined): number | null {
 
 function columnTime(raw: Json | undefined): Date | null {
   if (typeof raw === 'number') {
-    if (!Number.isFinite(raw)) return null;
-    return new Date(Math.trunc(raw > 100_000_000_000 ? raw : raw * 1000));
+    return dateFromEpochMs(Math.trunc(raw > 100_000_000_000 ? raw : raw * 1000));
   }
   if (raw === undefined || raw === null) return null;
   return parseTimeText(raw);
@@ -108,8 +107,9 @@ export function parseHistorySeries(envelope: JsonObject): SeriesMap {
     for (const row of rows) {
       if (!isJsonObject(row)) continue;
       const ts = dynInt(firstPresent(row, ['ts', 'time', 'timestamp']));
+      const at = ts === null ? null : epochToDate(ts);
       const value = sampleValue(row);
-      if (ts !== null && value !== null) samples.push(sample(epochToDate(ts), value));
+      if (at !== null && value !== null) samples.push(sample(at, value));
     }
     if (samples.length > 0) out[key] = sorted(samples);
   }

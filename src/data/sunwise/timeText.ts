@@ -64,6 +64,7 @@ export function parseTimeText(value: Json | undefined): Date | null {
 export function parseEpochOrText(value: Json | undefined): Date | null {
   if (value === undefined || value === null) return null;
   const n = dynInt(value);
+  // An epoch no date can hold is unreadable, not a date text.
   if (n !== null && n > 1_000_000_000) return epochToDate(n);
   return parseTimeText(value);
 }
