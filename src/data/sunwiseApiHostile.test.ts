@@ -124,3 +124,47 @@ describe('times no date can hold', () => {
     expect(day?.purchaseKwh).toBeCloseTo(0.2, 12);
   });
 });
+
+describe('numbers that are no readings', () => {
+  const zeroPowers = { pvW: 0, loadW: 0, gridNetW: 0, gridInW: 0, batteryW: 0, batteryChargeW: 0, batteryDischargeW: 0, gridMeterW: 0 };
+  const noneOf = (keys: readonly string[], v: string) => keys.map((k) => `"${k}":${v}`).join(',');
+  const powerKeys = ['pv1Power', 'loadPower', 'GridPower', 'acInputPower', 'batteryPower', 'dailyPowerGen'];
+
+  test.each([
+    ['1e999 (Infinity once decoded)', '1e999'],
+    ['the text Infinity', '"Infinity"'],
+    ['the text -Infinity', '"-Infinity"'],
+    ['the text NaN', '"NaN"'],
+    ['the text 1e999', '"1e999"'],
+  ])('%s is unreadable in every field: powers, charge, counter, temperatures, voltage', async (_label, v) => {
+    const keys = [...powerKeys, 'batteryPercentage', 'deviceTemp', 'batteryTemperature', 'acInputVoltage'];
+    const { client } = await api(liveAnswer(noneOf(keys, v)));
+    const { live, temps } = await client.liveBundle('d');
+    expect(live).toMatchObject({ ...zeroPowers, socPercent: null, pvTodayKwh: null, hasPv: false, hasLoad: false, hasBattery: false, hasGrid: false });
+    expect(temps).toMatchObject({ inverterTempC: null, batteryTempC: null, gridState: null });
+  });
+
+  test.each([
+    ['2 GW', '2e9'],
+    ['1e308 tagged kW', '{"value":1e308,"unit":"kW"}'],
+  ])('a power of %s is beyond any installation and unreadable, as is a day counter that large', async (_label, v) => {
+    const keys = [...powerKeys, 'pvInputPower', 'generationPower', 'load_power', 'acOutputActivePower'];
+    const { client } = await api(liveAnswer(noneOf(keys, v)));
+    const { live } = await client.liveBundle('d');
+    expect(live).toMatchObject({ ...zeroPowers, pvTodayKwh: null, hasPv: false, hasLoad: false, hasBattery: false, hasGrid: false });
+  });
+
+  test('volts times amperes beyond any power (or any double) is no battery power', async () => {
+    const { client } = await api(liveAnswer('"batteryVoltage":1e200,"batteryChargingCurrent":1e200,"batteryDischargeCurrent":-1e200'));
+    const { live } = await client.liveBundle('d');
+    expect(live).toMatchObject({ batteryW: 0, batteryChargeW: 0, batteryDischargeW: 0, hasBattery: false });
+  });
+
+  test('a history value of 1e308 W is skipped: the day and its bill stay finite', async () => {
+    const t = (m: number) => new Date(2024, 4, 10, 10, m).getTime();
+    const text = `{"code":0,"data":{"GridPower":[{"ts":${t(0)},"value":1200},{"ts":${t(5)},"value":1e308},{"ts":${t(10)},"value":1200},{"ts":${t(15)},"value":"Infinity"},{"ts":${t(20)},"value":1200}]}}`;
+    const { client } = await api(answer(text));
+    const [day] = await client.stationHistoryChunked('D', new Date(2024, 4, 10), new Date(2024, 4, 10));
+    expect(day?.purchaseKwh).toBeCloseTo(0.4, 12);
+  });
+});

@@ -171,6 +171,19 @@ describe('state JSON', () => {
   });
 
   test.each([
+    ['1e999', '1e999'],
+    ['the text NaN', '"NaN"'],
+    ['the text Infinity', '"Infinity"'],
+    ['1e308, beyond any power or day', '1e308'],
+  ])('a stored value of %s reads 0 and the state encodes again', (_, v) => {
+    const text = `{"last":{"at":1741590300000,"g":${v},"c":5},"days":{"2025-03-10":{"g":${v},"p":0.5,"cov":300}}}`;
+    const acc = BillAccumulator.decode(text);
+    expect(acc.last).toEqual(sample(new Date(1741590300000), { c: 5 }));
+    expect(acc.days.get('2025-03-10')).toEqual(new DayAccumulation({ purchaseKwh: 0.5, coverageSeconds: 300 }));
+    expect(BillAccumulator.decode(acc.encode()).encode()).toBe(acc.encode());
+  });
+
+  test.each([
     ['null', null],
     ['empty', ''],
     ['not JSON', '{"last":'],

@@ -6,6 +6,7 @@
  */
 import { dateKey, eachLocalDay, localMidnightAfter, nextLocalMidnight, startOfLocalDay } from './calendar';
 import { MAX_EPOCH_MS, StationDay, _num, dynInt, isJsonObject, type JsonObject, type LiveStatus } from './models';
+import { storedEnergyKwh, storedPowerW } from './quantityLimits';
 import { MAX_INTEGRATED_GAP_MS } from './integrateDay';
 import { jsonDouble, writeJson, type JsonWritable } from './jsonWriter';
 
@@ -65,12 +66,12 @@ export class PowerSample {
     if (!(Math.abs(ms) <= MAX_EPOCH_MS)) throw new RangeError(`sample time out of range: ${ms}`);
     return new PowerSample({
       at: new Date(ms),
-      generationW: _num(json.g),
-      consumptionW: _num(json.c),
-      importW: _num(json.i),
-      exportW: _num(json.e),
-      chargeW: _num(json.ch),
-      dischargeW: _num(json.di),
+      generationW: storedPowerW(json.g),
+      consumptionW: storedPowerW(json.c),
+      importW: storedPowerW(json.i),
+      exportW: storedPowerW(json.e),
+      chargeW: storedPowerW(json.ch),
+      dischargeW: storedPowerW(json.di),
     });
   }
 
@@ -159,12 +160,12 @@ export class DayAccumulation {
 
   static fromJson(json: JsonObject): DayAccumulation {
     return new DayAccumulation({
-      generationKwh: _num(json.g),
-      consumptionKwh: _num(json.c),
-      purchaseKwh: _num(json.p),
-      exportKwh: _num(json.e),
-      chargeKwh: _num(json.ch),
-      dischargeKwh: _num(json.di),
+      generationKwh: storedEnergyKwh(json.g),
+      consumptionKwh: storedEnergyKwh(json.c),
+      purchaseKwh: storedEnergyKwh(json.p),
+      exportKwh: storedEnergyKwh(json.e),
+      chargeKwh: storedEnergyKwh(json.ch),
+      dischargeKwh: storedEnergyKwh(json.di),
       coverageSeconds: _num(json.cov),
     });
   }

@@ -47,13 +47,16 @@ function isDecimalText(t: string): boolean {
   return i === n;
 }
 
-/** A text the standard decimal parser accepts, white space around allowed; null otherwise. */
+/**
+ * A text the standard decimal parser accepts, white space around allowed;
+ * null otherwise. "NaN", "Infinity" and a decimal too large for a double
+ * ("1e999") are no readings: every consumer expects a finite number.
+ */
 function parseDecimal(text: string): number | null {
   const t = text.trim();
-  if (t === '') return null;
-  if (isDecimalText(t)) return Number(t);
-  if (/^[+-]?(Infinity|NaN)$/.test(t)) return Number(t);
-  return null;
+  if (t === '' || !isDecimalText(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -71,15 +74,19 @@ function truncatedInt(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   if (typeof value !== 'string') return null;
   const t = value.trim();
-  if (INTEGER.test(t)) return Number.parseInt(t, 10);
+  if (INTEGER.test(t)) {
+    const n = Number.parseInt(t, 10);
+    // Past 309 digits the integer is too large for a double.
+    return Number.isFinite(n) ? n : null;
+  }
   const parsed = parseDecimal(t);
-  // A non-finite text has no integer reading.
-  return parsed !== null && Number.isFinite(parsed) ? Math.trunc(parsed) : null;
+  return parsed === null ? null : Math.trunc(parsed);
 }
 
-/** Decimal reader: numbers as they are, numeric texts parsed; anything else null. */
+/** Decimal reader: finite numbers as they are, numeric texts parsed; anything else null. */
 export function dynDoubleOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return value;
+  // JSON has no NaN, but its decoder reads 1e999 as Infinity.
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string') return null;
   return parseDecimal(value);
 }

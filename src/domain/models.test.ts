@@ -48,6 +48,21 @@ describe('loose readers', () => {
   });
 
   test.each([
+    ['NaN', NaN],
+    ['Infinity', Infinity],
+    ['-Infinity', -Infinity],
+    ['the text NaN', 'NaN'],
+    ['the text Infinity', ' Infinity '],
+    ['the text -Infinity', '-Infinity'],
+    ['the text 1e999', '1e999'],
+    ['a 400-digit integer text', '9'.repeat(400)],
+  ])('a non-finite number is unreadable: %s', (_label, input) => {
+    expect(dynDoubleOrNull(input)).toBeNull();
+    expect(dynInt(input)).toBeNull();
+    expect(_num(input)).toBe(0);
+  });
+
+  test.each([
     [null, 0],
     ['x', 0],
     [[], 0],
@@ -136,5 +151,14 @@ describe('StationDay', () => {
     expect(StationDay.fromDb({ date: '2024-12-31', generation: '12.5' }).generationKwh).toBe(12.5);
     expect(() => StationDay.fromDb({ date: '2024-12' })).toThrow(FormatError);
     expect(() => StationDay.fromDb({ date: '2024-xx-01' })).toThrow(FormatError);
+  });
+
+  test.each([
+    ['Infinity', 'Infinity'],
+    ['1e308 kWh, more than a day can hold', 1e308],
+    ['a negative energy', -4],
+  ])('fromDb reads a damaged energy (%s) as 0', (_label, damaged) => {
+    const day = StationDay.fromDb({ date: '2024-12-31', generation: damaged, purchase: damaged, consumption: 3 });
+    expect([day.generationKwh, day.purchaseKwh, day.consumptionKwh]).toEqual([0, 0, 3]);
   });
 });

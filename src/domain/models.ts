@@ -3,7 +3,7 @@
  * complete, frozen, and replaced rather than changed.
  */
 import { dateKey, localDate } from './calendar';
-import { _num } from './looseJson';
+import { storedEnergyKwh } from './quantityLimits';
 
 export { dynInt, dynDoubleOrNull, _num, dateFromEpochMs, epochToDate, isJsonObject, MAX_EPOCH_MS } from './looseJson';
 export type { Json, JsonObject } from './looseJson';
@@ -208,12 +208,12 @@ export class StationDay {
     }
     return new StationDay({
       date: localDate(year, month, day),
-      generationKwh: _num(row.generation),
-      consumptionKwh: _num(row.consumption),
-      purchaseKwh: _num(row.purchase),
-      exportKwh: _num(row.export_),
-      chargeKwh: _num(row.charge),
-      dischargeKwh: _num(row.discharge),
+      generationKwh: storedEnergyKwh(row.generation),
+      consumptionKwh: storedEnergyKwh(row.consumption),
+      purchaseKwh: storedEnergyKwh(row.purchase),
+      exportKwh: storedEnergyKwh(row.export_),
+      chargeKwh: storedEnergyKwh(row.charge),
+      dischargeKwh: storedEnergyKwh(row.discharge),
     });
   }
 }

@@ -8,6 +8,7 @@ import { StationDay, type SeriesSample } from '../../domain/models';
 import { dateFromEpochMs, dynDoubleOrNull, dynInt, epochToDate, isJsonObject, type Json, type JsonObject } from '../../domain/looseJson';
 import { dataObject, firstPresent } from './envelope';
 import { integrateDay } from '../../domain/integrateDay';
+import { plausiblePowerW } from '../../domain/quantityLimits';
 import { parseTimeText } from './timeText';
 
 export const HISTORY_PATH = '/apis/deviceState/simple/attribute/keys/history/v1';
@@ -59,9 +60,10 @@ export function historyRequestBody(deviceId: string, first: Date, last: Date): J
 
 const VALUE_NAMES = ['vd', 'valueDisplay', 'value', 'val'] as const;
 
+/** A sample's value; beyond any installation's power it is unreadable (the state of charge is far below). */
 function sampleValue(raw: Json | undefined): number | null {
   const v = isJsonObject(raw) ? firstPresent(raw, VALUE_NAMES) : raw;
-  return dynDoubleOrNull(v);
+  return plausiblePowerW(dynDoubleOrNull(v));
 }
 
 function columnTime(raw: Json | undefined): Date | null {

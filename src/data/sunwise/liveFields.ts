@@ -5,6 +5,7 @@
  */
 import { DeviceTemps, LiveStatus, UtilityGridState, type LiveFields } from '../../domain/models';
 import { dynDoubleOrNull, isJsonObject, type Json, type JsonObject } from '../../domain/looseJson';
+import { MAX_DAY_ENERGY_KWH, plausiblePowerW } from '../../domain/quantityLimits';
 import { dataObject, jsonText } from './envelope';
 import { parseEpochOrText } from './timeText';
 
@@ -79,13 +80,16 @@ function entry(fields: FieldMap, key: string): Entry {
   return { unit: null, number: dynDoubleOrNull(raw) };
 }
 
-/** A power in W: a tagged unit wins; a bare number is read with `untaggedScale` (1000 for kW keys). */
+/**
+ * A power in W: a tagged unit wins; a bare number is read with `untaggedScale`
+ * (1000 for kW keys). One beyond any installation is unreadable.
+ */
 function powerW(fields: FieldMap, key: string, untaggedScale = 1): number | null {
   const { unit, number } = entry(fields, key);
   if (number === null) return null;
-  if (unit === 'kw') return number * 1000;
-  if (unit === 'w') return number;
-  return number * untaggedScale;
+  if (unit === 'kw') return plausiblePowerW(number * 1000);
+  if (unit === 'w') return plausiblePowerW(number);
+  return plausiblePowerW(number * untaggedScale);
 }
 
 type PowerKey = readonly [key: string, untaggedScale: number];
@@ -157,13 +161,14 @@ export function toLiveStatus(fields: FieldMap, dataAt: Date | null, fetchedAt: D
   const dischargeI = _firstValue(fields, ['batteryDischargeCurrent', 'batteryDischargingCurrent']);
   if (batt === null && voltage !== null) {
     const terminalI = _firstValue(fields, ['positiveTerminalBatteryCurrent']);
-    if (terminalI !== null) batt = terminalI * voltage;
-    else if (chargeI !== null || dischargeI !== null) batt = ((dischargeI ?? 0) - (chargeI ?? 0)) * voltage;
+    // Volts times amperes can leave the range of a power (or of a double) as much as a power field can.
+    if (terminalI !== null) batt = plausiblePowerW(terminalI * voltage);
+    else if (chargeI !== null || dischargeI !== null) batt = plausiblePowerW(((dischargeI ?? 0) - (chargeI ?? 0)) * voltage);
   }
-  const chargeW =
-    batt !== null && batt < 0 ? -batt : chargeI !== null && voltage !== null ? chargeI * voltage : 0;
-  const dischargeW =
-    batt !== null && batt > 0 ? batt : dischargeI !== null && voltage !== null ? dischargeI * voltage : 0;
+  const product = (current: number | null): number =>
+    current !== null && voltage !== null ? (plausiblePowerW(current * voltage) ?? 0) : 0;
+  const chargeW = batt !== null && batt < 0 ? -batt : product(chargeI);
+  const dischargeW = batt !== null && batt > 0 ? batt : product(dischargeI);
 
   const soc = _firstValue(fields, ['batteryPercentage', 'bmsSOC', 'batteryCapacity', 'batterySOC']);
 
@@ -171,7 +176,8 @@ export function toLiveStatus(fields: FieldMap, dataAt: Date | null, fetchedAt: D
   for (const key of ['pvGeneratedEnergyOfDay', 'dailyPowerGen', 'pvGeneratedToday', 'dailyProduction', 'todayGeneration']) {
     const e = entry(fields, key);
     if (e.number === null) continue;
-    pvTodayKwh = e.unit === 'wh' ? e.number / 1000 : e.number;
+    const counter = e.unit === 'wh' ? e.number / 1000 : e.number;
+    pvTodayKwh = Math.abs(counter) <= MAX_DAY_ENERGY_KWH ? counter : null;
     break;
   }
 
