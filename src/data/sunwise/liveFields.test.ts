@@ -63,6 +63,10 @@ describe('toLiveStatus: battery', () => {
     ['power plus a charge current: both non-zero', { batteryPower: 300, batteryVoltage: 50, batteryChargeCurrent: 2 }, { w: 300, chg: 100, dis: 300, has: true }],
     ['current without voltage', { batteryChargingCurrent: 10 }, { w: 0, chg: 0, dis: 0, has: false }],
     ['voltage without current', { batteryVoltage: 52 }, { w: 0, chg: 0, dis: 0, has: false }],
+    ['a negative charge current is discharge, never a negative charge', { batteryVoltage: 52, batteryChargingCurrent: -10 }, { w: 520, chg: 0, dis: 520, has: true }],
+    ['a negative discharge current is charge, never a negative discharge', { batteryVoltage: 52, batteryDischargeCurrent: -10 }, { w: -520, chg: 520, dis: 0, has: true }],
+    ['a negative voltage with a charge current', { batteryVoltage: -52, batteryChargingCurrent: 10 }, { w: 520, chg: 0, dis: 520, has: true }],
+    ['power given and a negative charge current', { batteryPower: 300, batteryVoltage: 50, batteryChargeCurrent: -2 }, { w: 300, chg: 0, dis: 300, has: true }],
   ])('%s', (_name, fields, e) => {
     const s = live(fields);
     expect(s.batteryW).toBeCloseTo(e.w, 9);

@@ -165,8 +165,10 @@ export function toLiveStatus(fields: FieldMap, dataAt: Date | null, fetchedAt: D
     if (terminalI !== null) batt = plausiblePowerW(terminalI * voltage);
     else if (chargeI !== null || dischargeI !== null) batt = plausiblePowerW(((dischargeI ?? 0) - (chargeI ?? 0)) * voltage);
   }
+  // Charge and discharge power are magnitudes, never below 0. A current against
+  // its field's direction is already counted, with its sign, in batt above.
   const product = (current: number | null): number =>
-    current !== null && voltage !== null ? (plausiblePowerW(current * voltage) ?? 0) : 0;
+    current !== null && voltage !== null ? Math.max(0, plausiblePowerW(current * voltage) ?? 0) : 0;
   const chargeW = batt !== null && batt < 0 ? -batt : product(chargeI);
   const dischargeW = batt !== null && batt > 0 ? batt : product(dischargeI);
 
