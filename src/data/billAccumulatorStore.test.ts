@@ -50,6 +50,16 @@ describe('load and record', () => {
     });
   });
 
+  test('a stored state holding NaN and Infinity members still takes the next reading', async () => {
+    const store = new MemoryStore();
+    store.states.set('st', `{"last":{"at":${T0.getTime()},"g":"NaN","c":1e999},"days":{"2025-03-10":{"p":"Infinity","cov":300}}}`);
+    await BillAccumulatorStore.record(store, 'st', reading, seconds(300));
+    expect(store.saves).toBe(1);
+    const acc = await BillAccumulatorStore.load(store, 'st');
+    expect(acc.last?.at).toEqual(seconds(300));
+    expect(acc.days.get('2025-03-10')?.coverageSeconds).toBe(600);
+  });
+
   test('a repeated reading saves nothing; one 29 s later is saved without integrating', async () => {
     const store = new MemoryStore();
     await BillAccumulatorStore.record(store, 'st', reading, T0);

@@ -73,6 +73,19 @@ describe('SettingsStore', () => {
       expect(await store.fullBatteryAlertState).toEqual({});
     });
 
+    test('a state member that is a list or an object, however deep, is dropped: the state can always be written back', async () => {
+      const { store, preferences } = memorySettingsStore();
+      const deep = `${'['.repeat(10_000)}1${']'.repeat(10_000)}`;
+      const text = `{"stable":"outage","candidate":${deep},"candidateAt":{"x":1},"candidateCount":1e999,"lastSampleAt":5,"stableFull":true}`;
+      await preferences.setString('grid_alert_state', text);
+      await preferences.setString('full_battery_alert_state', text);
+      const expected = { stable: 'outage', lastSampleAt: 5, stableFull: true };
+      expect(await store.gridAlertState).toEqual(expected);
+      expect(await store.fullBatteryAlertState).toEqual(expected);
+      await store.setGridAlertState(await store.gridAlertState);
+      expect(await preferences.getString('grid_alert_state')).toBe(JSON.stringify(expected));
+    });
+
     test('grid and battery-full states come back as written', async () => {
       const { store } = memorySettingsStore();
       const state = { confirmed: 'outage', candidate: null, candidateCount: 1, lastSampleAt: 1_700_000_000_000 };

@@ -390,6 +390,12 @@ export class SettingsStore {
     else await this._prefs.setDouble(key, value);
   }
 
+  /**
+   * A rule's state object with its plain members (texts, finite numbers,
+   * booleans, nulls). Every member the rules keep is one; a list or object in
+   * their place is damage, and one nested deep enough would fail the write-back
+   * of the state in every later run.
+   */
   private async _readState(key: string): Promise<JsonStateMap> {
     const text = await this._prefs.getString(key);
     if (text === null) return Object.freeze({});
@@ -399,7 +405,14 @@ export class SettingsStore {
     } catch {
       return Object.freeze({});
     }
-    return isJsonObject(decoded) ? decoded : Object.freeze({});
+    if (!isJsonObject(decoded)) return Object.freeze({});
+    const plain: Record<string, Json> = {};
+    for (const [member, value] of Object.entries(decoded)) {
+      if (value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))) {
+        plain[member] = value;
+      }
+    }
+    return Object.freeze(plain);
   }
 
   private async _writeState(key: string, state: JsonStateMap): Promise<void> {

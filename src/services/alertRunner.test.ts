@@ -185,3 +185,14 @@ describe('ConfirmationSync.onAlertsResult', () => {
     expect(other.log).toEqual([{ op: 'cancel', uniqueName: 'zanvo_confirm' }]);
   });
 });
+
+describe('damaged rule state', () => {
+  test.each(['grid_alert_state', 'full_battery_alert_state'])('a %s member nested 10,000 deep is dropped instead of failing every run at the write-back', async (key) => {
+    const { store, prefs } = settingsFixture();
+    const deep = `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`;
+    await prefs.setString(key, `{"note":${deep},"lastSampleAt":1}`);
+    await runLiveAlerts(temps(NOW, { gridState: outage }), reading(NOW, { socPercent: 100 }), store, { now: NOW, notifications: createBackgroundPlatform().notifications });
+    expect(JSON.parse((await prefs.getString(key)) ?? '')).toMatchObject({ candidateCount: 0, lastSampleAt: NOW.getTime() });
+    expect(await prefs.getString(key)).not.toContain('note');
+  });
+});
