@@ -1,8 +1,9 @@
-import { mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { createPlatform } from '../platform/createPlatform';
+import { SqlSchemaVersionError } from '../platform/sqlStatements';
 import { DATABASE_FILE, DayStore } from './dayStore';
 import { StationDay } from '../domain/models';
 import { stationDay } from '../testing/stationDayFixture';
@@ -29,23 +30,40 @@ function storesOnOneFile(): { a: DayStore; b: DayStore; file: string } {
   };
 }
 
+const VERSION_1_TABLES = [
+  { name: 'accumulator', sql: 'CREATE TABLE accumulator (station_id TEXT PRIMARY KEY, state_json TEXT NOT NULL)' },
+  {
+    name: 'days',
+    sql:
+      'CREATE TABLE days (station_id TEXT NOT NULL, date TEXT NOT NULL, generation REAL NOT NULL, consumption REAL NOT NULL, ' +
+      'purchase REAL NOT NULL, export_ REAL NOT NULL, charge REAL NOT NULL, discharge REAL NOT NULL, PRIMARY KEY(station_id, date))',
+  },
+];
+
+// By name, as tablesOf lists them.
+const VERSION_2_TABLES = [
+  VERSION_1_TABLES[0],
+  { name: 'day_fetches', sql: 'CREATE TABLE day_fetches (station_id TEXT NOT NULL, date TEXT NOT NULL, fetched_ms INTEGER, PRIMARY KEY(station_id, date))' },
+  VERSION_1_TABLES[1],
+];
+
+function tablesOf(file: string): { version: unknown; tables: unknown[] } {
+  const raw = new Database(file, { readonly: true });
+  try {
+    return {
+      version: raw.pragma('user_version', { simple: true }),
+      tables: raw.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name").all(),
+    };
+  } finally {
+    raw.close();
+  }
+}
+
 describe('DayStore on a real SQLite file', () => {
-  test('creates both tables exactly as declared', async () => {
+  test('creates the days and accumulator tables exactly as declared, beside the fetch times, at version 2', async () => {
     const { a, file } = storesOnOneFile();
     await a.accumulatorState('x');
-    const raw = new Database(file, { readonly: true });
-    const tables = raw.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
-    expect(raw.pragma('user_version', { simple: true })).toBe(1);
-    raw.close();
-    expect(tables).toEqual([
-      { name: 'accumulator', sql: 'CREATE TABLE accumulator (station_id TEXT PRIMARY KEY, state_json TEXT NOT NULL)' },
-      {
-        name: 'days',
-        sql:
-          'CREATE TABLE days (station_id TEXT NOT NULL, date TEXT NOT NULL, generation REAL NOT NULL, consumption REAL NOT NULL, ' +
-          'purchase REAL NOT NULL, export_ REAL NOT NULL, charge REAL NOT NULL, discharge REAL NOT NULL, PRIMARY KEY(station_id, date))',
-      },
-    ]);
+    expect(tablesOf(file)).toEqual({ version: 2, tables: VERSION_2_TABLES });
   });
 
   test('upsert replaces a stored day whole, per station, and another context sees it', async () => {
@@ -100,5 +118,118 @@ describe('DayStore on a real SQLite file', () => {
     raw.prepare("INSERT INTO days VALUES ('s', '2024-03-05', '12.5', 1, 1, 1, 1, 1)").run();
     raw.close();
     expect((await a.daysInRange('s', new Date(2024, 2, 5), new Date(2024, 2, 5)))[0]?.generationKwh).toBe(12.5);
+  });
+});
+
+describe('fetch times', () => {
+  test('an answer stores its days and the time for every day it covered; a day it left out keeps its row', async () => {
+    const { a, b } = storesOnOneFile();
+    await a.upsertDays('s', [day(2024, 3, 6, { g: 4 })]);
+    const at = new Date(2024, 2, 9, 10, 30);
+    await a.storeFetchedDays('s', new Date(2024, 2, 5), new Date(2024, 2, 7, 18), [day(2024, 3, 5, { g: 9 })], at);
+    expect((await b.daysInRange('s', new Date(2024, 2, 1), new Date(2024, 2, 31))).map((d) => [StationDay._dateKey(d.date), d.generationKwh])).toEqual([
+      ['2024-03-05', 9],
+      ['2024-03-06', 4],
+    ]);
+    expect([...(await b.fetchTimes('s', new Date(2024, 2, 6), new Date(2024, 2, 31)))]).toEqual([
+      ['2024-03-06', at.getTime()],
+      ['2024-03-07', at.getTime()],
+    ]);
+    expect((await b.fetchTimes('other', new Date(2024, 2, 1), new Date(2024, 2, 31))).size).toBe(0);
+  });
+
+  test('the newest stored day of a station', async () => {
+    const { a } = storesOnOneFile();
+    expect(await a.newestDayKey('s')).toBeNull();
+    await a.upsertDays('s', [day(2024, 3, 6), day(2025, 1, 2), day(2024, 12, 31)]);
+    await a.upsertDays('t', [day(2025, 2, 1)]);
+    expect(await a.newestDayKey('s')).toBe('2025-01-02');
+  });
+});
+
+describe('a version-1 file', () => {
+  // Written by the version-1 day store (commit 608e7df): three days of station
+  // 1024, one of st-2b, and 1024's accumulator after three readings on 2025-06-14.
+  const VERSION_1_FILE = join(__dirname, '../testing/dayStoreVersion1.db');
+
+  function versionOneCopy(): { documentsDirectory: string; file: string } {
+    const documentsDirectory = mkdtempSync(join(tmpdir(), 'daystore-v1-'));
+    const file = join(documentsDirectory, DATABASE_FILE);
+    copyFileSync(VERSION_1_FILE, file);
+    expect(tablesOf(file)).toEqual({ version: 1, tables: VERSION_1_TABLES });
+    return { documentsDirectory, file };
+  }
+
+  const rowsOf = (file: string, sql: string): unknown[] => {
+    const raw = new Database(file, { readonly: true });
+    try {
+      return raw.prepare(sql).all();
+    } finally {
+      raw.close();
+    }
+  };
+
+  test('is upgraded to version 2 on first use with every row and the accumulator state as they were', async () => {
+    const { documentsDirectory, file } = versionOneCopy();
+    const days = rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date');
+    const accumulator = rowsOf(file, 'SELECT * FROM accumulator');
+    const store = new DayStore(createPlatform({ documentsDirectory }));
+
+    const june = await store.daysInRange('1024', new Date(2025, 5, 1), new Date(2025, 5, 30));
+    expect(june.map((d) => [StationDay._dateKey(d.date), d.generationKwh, d.purchaseKwh])).toEqual([
+      ['2025-06-12', 20.5, 3.25],
+      ['2025-06-13', 19.125, 4],
+      ['2025-06-14', 8.71, 1.5],
+    ]);
+    expect(await store.accumulatorState('1024')).toBe(
+      '{"last":{"at":1749895800000,"g":900.0,"c":800.0,"i":0.0,"e":100.0,"ch":0.0,"di":0.0},' +
+        '"days":{"2025-06-14":{"g":0.21250000000000002,"c":0.13333333333333333,"p":0.0,"e":0.07916666666666666,"ch":0.0,"di":0.0,"cov":600.0}}}',
+    );
+    // Stored at a time nobody knows: each is asked again once.
+    expect([...(await store.fetchTimes('1024', new Date(2025, 5, 1), new Date(2025, 5, 30)))]).toEqual([
+      ['2025-06-12', null],
+      ['2025-06-13', null],
+      ['2025-06-14', null],
+    ]);
+    expect([...(await store.fetchTimes('st-2b', new Date(2025, 5, 1), new Date(2025, 5, 30)))]).toEqual([['2025-06-13', null]]);
+
+    expect(tablesOf(file)).toEqual({ version: 2, tables: VERSION_2_TABLES });
+    expect(rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date')).toEqual(days);
+    expect(rowsOf(file, 'SELECT * FROM accumulator')).toEqual(accumulator);
+    // A second context opens the upgraded file as it is.
+    expect(await new DayStore(createPlatform({ documentsDirectory })).newestDayKey('1024')).toBe('2025-06-14');
+  });
+
+  test('whose upgrade fails stays at version 1 with everything in it, and the store fails instead of running on it', async () => {
+    const { documentsDirectory, file } = versionOneCopy();
+    // A table of that name left behind by something else makes the step fail part way.
+    const raw = new Database(file);
+    raw.exec('CREATE TABLE day_fetches (stray TEXT)');
+    raw.close();
+    const days = rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date');
+
+    const store = new DayStore(createPlatform({ documentsDirectory }));
+    await expect(store.daysInRange('1024', new Date(2025, 5, 1), new Date(2025, 5, 30))).rejects.toMatchObject({ message: expect.stringMatching(/already exists/) });
+    expect(tablesOf(file).version).toBe(1);
+    expect(rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date')).toEqual(days);
+    expect(rowsOf(file, 'SELECT * FROM day_fetches')).toEqual([]);
+
+    const cleared = new Database(file);
+    cleared.exec('DROP TABLE day_fetches');
+    cleared.close();
+    expect(await store.daysInRange('1024', new Date(2025, 5, 1), new Date(2025, 5, 30))).toHaveLength(3);
+    expect(tablesOf(file).version).toBe(2);
+  });
+
+  test('a file of a later version is refused and left untouched', async () => {
+    const { documentsDirectory, file } = versionOneCopy();
+    const raw = new Database(file);
+    raw.pragma('user_version = 3');
+    raw.close();
+    const store = new DayStore(createPlatform({ documentsDirectory }));
+    await expect(store.accumulatorState('1024')).rejects.toThrow(
+      new SqlSchemaVersionError(3, 2),
+    );
+    expect(tablesOf(file)).toEqual({ version: 3, tables: VERSION_1_TABLES });
   });
 });

@@ -1,19 +1,15 @@
 /**
- * Daily energy rows per station and the live accumulator's saved state, in the
- * app's SQLite file. Opened on first use; every statement binds its values.
+ * Daily energy rows per station, when each station day was last asked of the
+ * platform, and the live accumulator's saved state, in the app's SQLite file.
+ * Opened on first use (an older file is upgraded then, see dayStoreSchema.ts);
+ * every statement binds its values.
  */
-import type { Platform, SqlDatabase } from '../platform/ports';
+import type { Platform, SqlDatabase, SqlInsert } from '../platform/ports';
+import { dateKey, eachLocalDay } from '../domain/calendar';
 import { StationDay } from '../domain/models';
+import { DATABASE_FILE, DAY_STORE_MIGRATIONS, SCHEMA_VERSION, createDayStoreTables } from './dayStoreSchema';
 
-export const DATABASE_FILE = 'zanvo_pell.db';
-export const SCHEMA_VERSION = 1;
-
-export const CREATE_DAYS_TABLE =
-  'CREATE TABLE days (station_id TEXT NOT NULL, date TEXT NOT NULL, generation REAL NOT NULL, ' +
-  'consumption REAL NOT NULL, purchase REAL NOT NULL, export_ REAL NOT NULL, charge REAL NOT NULL, ' +
-  'discharge REAL NOT NULL, PRIMARY KEY(station_id, date))';
-
-export const CREATE_ACCUMULATOR_TABLE = 'CREATE TABLE accumulator (station_id TEXT PRIMARY KEY, state_json TEXT NOT NULL)';
+export { CREATE_ACCUMULATOR_TABLE, CREATE_DAYS_TABLE, CREATE_DAY_FETCHES_TABLE, DATABASE_FILE, SCHEMA_VERSION } from './dayStoreSchema';
 
 function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
@@ -45,10 +41,8 @@ export class DayStore {
     return this._platform.sql.open({
       path: joinPath(dir, DATABASE_FILE),
       version: SCHEMA_VERSION,
-      onCreate: async (db) => {
-        await db.execute(CREATE_DAYS_TABLE);
-        await db.execute(CREATE_ACCUMULATOR_TABLE);
-      },
+      onCreate: createDayStoreTables,
+      migrations: DAY_STORE_MIGRATIONS,
     });
   }
 
@@ -67,6 +61,47 @@ export class DayStore {
       StationDay._dateKey(to),
     ]);
     return rows.map((r) => StationDay.fromDb(r));
+  }
+
+  /**
+   * Stores one platform answer for the days from `first` to `last`: the days it
+   * had energy for, and for every day it covered, the time it was asked. A day
+   * the answer left out keeps any row stored before. One transaction.
+   */
+  async storeFetchedDays(stationId: string, first: Date, last: Date, days: readonly StationDay[], fetchedAt: Date): Promise<void> {
+    const db = await this.db;
+    const fetchedMs = Math.floor(fetchedAt.getTime());
+    const fetches: SqlInsert[] = eachLocalDay(first, last).map((d) => ({
+      table: 'day_fetches',
+      values: { station_id: stationId, date: dateKey(d), fetched_ms: fetchedMs },
+    }));
+    await db.batchInsertOrReplace([...days.map((d) => ({ table: 'days', values: d.toDb(stationId) })), ...fetches]);
+  }
+
+  /**
+   * When each day from `from` to `to` was last asked of the platform, by date
+   * key: ms, or null when a version-1 file stored it at a time not known. Days
+   * never asked are absent.
+   */
+  async fetchTimes(stationId: string, from: Date, to: Date): Promise<ReadonlyMap<string, number | null>> {
+    const db = await this.db;
+    const rows = await db.select('SELECT date, fetched_ms FROM day_fetches WHERE station_id = ? AND date >= ? AND date <= ?', [
+      stationId,
+      dateKey(from),
+      dateKey(to),
+    ]);
+    const times = new Map<string, number | null>();
+    for (const r of rows) {
+      if (typeof r.date === 'string') times.set(r.date, typeof r.fetched_ms === 'number' && Number.isFinite(r.fetched_ms) ? r.fetched_ms : null);
+    }
+    return times;
+  }
+
+  /** The date key of the station's latest stored day, or null when none is stored. */
+  async newestDayKey(stationId: string): Promise<string | null> {
+    const db = await this.db;
+    const v = (await db.select('SELECT max(date) AS newest FROM days WHERE station_id = ?', [stationId]))[0]?.newest;
+    return typeof v === 'string' ? v : null;
   }
 
   async accumulatorState(stationId: string): Promise<string | null> {

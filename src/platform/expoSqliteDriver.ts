@@ -8,7 +8,7 @@
 import type * as ExpoSQLiteModule from 'expo-sqlite';
 import type { SQLiteDatabase } from 'expo-sqlite';
 import type { SqlDatabase, SqlDriver, SqlInsert, SqlOpenOptions, SqlRow, SqlValue } from './ports';
-import { BUSY_TIMEOUT_MS, insertOrReplaceStatement, schemaStep, toSqlRow, userVersionOf } from './sqlStatements';
+import { BUSY_TIMEOUT_MS, checkSchemaOptions, insertOrReplaceStatement, schemaPlan, toSqlRow, userVersionOf } from './sqlStatements';
 
 export type ExpoSqliteModule = Pick<typeof ExpoSQLiteModule, 'openDatabaseAsync'>;
 
@@ -68,7 +68,7 @@ class ExpoSqliteDatabase implements SqlDatabase {
 }
 
 async function openDatabase(options: ExpoSqliteDriverOptions, open: SqlOpenOptions): Promise<SqlDatabase> {
-  schemaStep(1, open.version); // rejects a version that is not a positive integer
+  checkSchemaOptions(open);
   const sqlite = await options.load();
   const { name, directory } = options.locate(open.path);
   const connection = await sqlite.openDatabaseAsync(name, undefined, directory);
@@ -90,15 +90,25 @@ async function prepareDatabase(connection: SQLiteDatabase, options: ExpoSqliteDr
 
   const versionOn = async (c: SQLiteDatabase): Promise<number> =>
     userVersionOf(await c.getFirstAsync<Record<string, unknown>>('PRAGMA user_version'));
-  if (schemaStep(await versionOn(connection), open.version) === 'create') {
-    await options.gate(() =>
-      options.transaction(connection, async (tx) => {
-        // Another context may have created the file meanwhile.
-        if (schemaStep(await versionOn(tx), open.version) !== 'create') return;
-        await open.onCreate(new ExpoSqliteDatabase(tx, inOpenTransaction, ungated));
-        await tx.execAsync(`PRAGMA user_version = ${open.version}`);
-      }),
-    );
+  // Each step is one transaction with the version it records; inside it the
+  // version is read again, since another context may have done the step meanwhile.
+  const inTransaction = (step: (tx: SQLiteDatabase, db: SqlDatabase) => Promise<void>): Promise<void> =>
+    options.gate(() => options.transaction(connection, (tx) => step(tx, new ExpoSqliteDatabase(tx, inOpenTransaction, ungated))));
+  const plan = schemaPlan(await versionOn(connection), open);
+  if (plan.kind === 'create') {
+    await inTransaction(async (tx, db) => {
+      if (schemaPlan(await versionOn(tx), open).kind !== 'create') return;
+      await open.onCreate(db);
+      await tx.execAsync(`PRAGMA user_version = ${open.version}`);
+    });
+  } else if (plan.kind === 'upgrade') {
+    for (const step of plan.steps) {
+      await inTransaction(async (tx, db) => {
+        if ((await versionOn(tx)) >= step.toVersion) return;
+        await step.migrate(db);
+        await tx.execAsync(`PRAGMA user_version = ${step.toVersion}`);
+      });
+    }
   }
   return new ExpoSqliteDatabase(connection, options.transaction, options.gate);
 }

@@ -47,11 +47,24 @@ export interface SqlDatabase {
   batchInsertOrReplace(inserts: readonly SqlInsert[]): Promise<void>;
 }
 
+/** One step of a file's layout from the version before `toVersion` to `toVersion`. */
+export interface SqlMigration {
+  readonly toVersion: number;
+  readonly migrate: (db: SqlDatabase) => Promise<void>;
+}
+
 export interface SqlOpenOptions {
   readonly path: string;
   readonly version: number;
-  /** Runs once, when the file is new. */
+  /** Runs once, when the file is new; it builds the layout of `version` directly. */
   readonly onCreate: (db: SqlDatabase) => Promise<void>;
+  /**
+   * The steps that bring an older file to `version`, one per version after 1.
+   * They run in order, each in a transaction of its own together with the
+   * version it records, so a failed step leaves the file at the version before.
+   * A file of a later version than `version` is refused.
+   */
+  readonly migrations?: readonly SqlMigration[];
 }
 
 export interface SqlDriver {

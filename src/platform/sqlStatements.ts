@@ -3,7 +3,7 @@
  * app's own code; they are still checked to be plain identifiers, so nothing
  * but a bound parameter can ever carry a value into a statement.
  */
-import type { SqlInsert, SqlRow, SqlValue } from './ports';
+import type { SqlInsert, SqlMigration, SqlOpenOptions, SqlRow, SqlValue } from './ports';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -33,20 +33,48 @@ export function insertOrReplaceStatement(insert: SqlInsert): BoundStatement {
   return { sql, args: columns.map((c) => insert.values[c] ?? null) };
 }
 
-/** Reads the schema version a file reports and says whether the create step must run. */
-export function schemaStep(current: number, wanted: number): 'create' | 'ready' {
+/** What opening a file takes: nothing, the create step, or these upgrade steps in order. */
+export type SchemaPlan =
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'create' }
+  | { readonly kind: 'upgrade'; readonly steps: readonly SqlMigration[] };
+
+const READY: SchemaPlan = Object.freeze({ kind: 'ready' });
+const CREATE: SchemaPlan = Object.freeze({ kind: 'create' });
+
+/** Checks the wanted version and its steps: one per version from 2 to the wanted one, no more. */
+export function checkSchemaOptions(options: Pick<SqlOpenOptions, 'version' | 'migrations'>): void {
+  const wanted = options.version;
   if (!Number.isInteger(wanted) || wanted < 1) throw new RangeError(`schema version must be 1 or more, got ${wanted}`);
-  if (current === 0) return 'create';
-  if (current === wanted) return 'ready';
-  // There is no upgrade or downgrade step: running on an unknown layout would corrupt it.
-  throw new SqlSchemaVersionError(current, wanted);
+  const versions = (options.migrations ?? []).map((m) => m.toVersion);
+  const expected = Array.from({ length: wanted - 1 }, (_, i) => i + 2);
+  if (versions.length > 0 && versions.join() !== expected.join()) {
+    throw new RangeError(`upgrade steps must lead to versions ${expected.join(', ')} in order, got ${versions.join(', ')}`);
+  }
+}
+
+/** What a file at schema version `current` (0: new) needs to reach the wanted version. */
+export function schemaPlan(current: number, options: Pick<SqlOpenOptions, 'version' | 'migrations'>): SchemaPlan {
+  checkSchemaOptions(options);
+  const wanted = options.version;
+  if (current === 0) return CREATE;
+  if (current === wanted) return READY;
+  // A later layout is unknown here: writing to it would corrupt it.
+  if (current > wanted || current < 0) throw new SqlSchemaVersionError(current, wanted);
+  const steps = (options.migrations ?? []).filter((m) => m.toVersion > current);
+  if (steps.length !== wanted - current) throw new SqlSchemaVersionError(current, wanted);
+  return Object.freeze({ kind: 'upgrade', steps });
 }
 
 export class SqlSchemaVersionError extends Error {
   readonly found: number;
   readonly wanted: number;
   constructor(found: number, wanted: number) {
-    super(`database has schema version ${found}, this build knows only version ${wanted}`);
+    super(
+      found > wanted
+        ? `database has schema version ${found}, written by a later version of the app; this one knows versions up to ${wanted} and leaves the file untouched`
+        : `database has schema version ${found} and this build has no upgrade from it to version ${wanted}`,
+    );
     this.name = 'SqlSchemaVersionError';
     this.found = found;
     this.wanted = wanted;

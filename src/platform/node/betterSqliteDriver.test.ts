@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { SqlDatabase, SqlOpenOptions } from '../ports';
+import type { SqlDatabase, SqlMigration, SqlOpenOptions } from '../ports';
 import { SqlIdentifierError, SqlSchemaVersionError } from '../sqlStatements';
 import { BetterSqliteDriver, SqliteConnections } from './betterSqliteDriver';
 
@@ -122,5 +122,88 @@ describe('BetterSqliteDriver', () => {
   test('a file of another schema version is not opened', async () => {
     await context().open(options());
     await expect(context().open(options({ version: 2 }))).rejects.toThrow(SqlSchemaVersionError);
+  });
+});
+
+describe('BetterSqliteDriver upgrades', () => {
+  const addTotals: SqlMigration = {
+    toVersion: 2,
+    migrate: async (db) => {
+      await db.execute('CREATE TABLE totals (station_id TEXT PRIMARY KEY, kwh REAL NOT NULL)');
+      await db.execute('INSERT INTO totals SELECT station_id, sum(generation) FROM days GROUP BY station_id');
+    },
+  };
+  const addNote = (migrate: SqlMigration['migrate'] = (db) => db.execute('ALTER TABLE totals ADD COLUMN note TEXT')): SqlMigration => ({ toVersion: 3, migrate });
+  const version = async (db: SqlDatabase) => (await db.select('PRAGMA user_version', []))[0]?.user_version;
+
+  /** A version-1 file holding two days, closed again. */
+  async function versionOneFile(): Promise<void> {
+    const v1 = new SqliteConnections();
+    const db = await new BetterSqliteDriver(v1).open(options());
+    await db.batchInsertOrReplace([day('2024-01-01', 2), day('2024-01-02', 3)]);
+    await v1.closeAll();
+  }
+
+  test('the steps after the file’s version run in order, each once, and the last version is recorded', async () => {
+    await versionOneFile();
+    const ran: number[] = [];
+    const logged = (m: SqlMigration): SqlMigration => ({ toVersion: m.toVersion, migrate: async (db) => (ran.push(m.toVersion), m.migrate(db)) });
+    const upgraded = options({ version: 3, migrations: [logged(addTotals), logged(addNote())] });
+    const db = await context().open(upgraded);
+    expect(ran).toEqual([2, 3]);
+    expect(upgraded.creates()).toBe(0);
+    expect(await version(db)).toBe(3);
+    expect(await db.select('SELECT * FROM totals', [])).toEqual([{ station_id: 's1', kwh: 5, note: null }]);
+    expect(await allDays(db)).toHaveLength(2);
+
+    ran.length = 0;
+    await context().open(options({ version: 3, migrations: [logged(addTotals), logged(addNote())] }));
+    expect(ran).toEqual([]);
+  });
+
+  test('a failing step rolls back alone: the steps before it stay done, and the next open tries it again', async () => {
+    await versionOneFile();
+    const failing = addNote(async (db) => {
+      await db.execute('ALTER TABLE totals ADD COLUMN note TEXT');
+      throw new Error('disk full');
+    });
+    await expect(context().open(options({ version: 3, migrations: [addTotals, failing] }))).rejects.toThrow('disk full');
+    const atTwo = await context().open(options({ version: 2, migrations: [addTotals] }));
+    expect(await version(atTwo)).toBe(2);
+    expect(await atTwo.select('SELECT * FROM totals', [])).toEqual([{ station_id: 's1', kwh: 5 }]);
+
+    const retried = await context().open(options({ version: 3, migrations: [addTotals, addNote()] }));
+    expect(await version(retried)).toBe(3);
+  });
+
+  test('a new file gets the create step only and the latest version', async () => {
+    let upgrades = 0;
+    const never: SqlMigration = { toVersion: 2, migrate: async () => void upgrades++ };
+    const fresh = options({ version: 2, migrations: [never] });
+    expect(await version(await context().open(fresh))).toBe(2);
+    expect([fresh.creates(), upgrades]).toEqual([1, 0]);
+  });
+
+  test('a file of a later version is refused with a message that says so, and left as it is', async () => {
+    await versionOneFile();
+    await context().open(options({ version: 3, migrations: [addTotals, addNote()] }));
+    const refused = await context()
+      .open(options({ version: 2, migrations: [addTotals] }))
+      .then(() => null, (e: unknown) => e);
+    expect(refused).toBeInstanceOf(SqlSchemaVersionError);
+    expect((refused as Error).message).toBe(
+      'database has schema version 3, written by a later version of the app; this one knows versions up to 2 and leaves the file untouched',
+    );
+    expect(await version(await context().open(options({ version: 3, migrations: [addTotals, addNote()] })))).toBe(3);
+  });
+
+  test.each([
+    ['a missing step', { version: 3, migrations: [addNote()] }],
+    ['steps out of order', { version: 3, migrations: [addNote(), addTotals] }],
+    ['a step beyond the version', { version: 2, migrations: [addTotals, addNote()] }],
+  ])('%s is refused before the file is touched', async (_name, schema) => {
+    await versionOneFile();
+    await expect(context().open(options(schema))).rejects.toThrow(RangeError);
+    expect(await version(await context().open(options()))).toBe(1);
   });
 });

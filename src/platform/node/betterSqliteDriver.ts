@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqlDatabase, SqlDriver, SqlInsert, SqlOpenOptions, SqlRow, SqlValue } from '../ports';
-import { BUSY_TIMEOUT_MS, insertOrReplaceStatement, schemaStep, toSqlRow, userVersionOf } from '../sqlStatements';
+import { BUSY_TIMEOUT_MS, checkSchemaOptions, insertOrReplaceStatement, schemaPlan, toSqlRow, userVersionOf } from '../sqlStatements';
 
 class BetterSqliteDatabase implements SqlDatabase {
   constructor(private readonly _db: Database.Database) {}
@@ -92,7 +92,7 @@ export class SqliteConnections {
 }
 
 async function openFile(file: string, options: SqlOpenOptions): Promise<BetterSqliteDatabase> {
-  schemaStep(1, options.version); // rejects a version that is not a positive integer
+  checkSchemaOptions(options);
   mkdirSync(dirname(file), { recursive: true });
   const raw = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   try {
@@ -100,19 +100,32 @@ async function openFile(file: string, options: SqlOpenOptions): Promise<BetterSq
     raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     const db = new BetterSqliteDatabase(raw);
     const version = (): number => userVersionOf(raw.prepare('PRAGMA user_version').get() as Record<string, unknown>);
-    if (schemaStep(version(), options.version) === 'create') {
-      // The write lock makes a second context that opens the new file at the
-      // same moment wait, then see the version and skip the create step.
+    // The write lock makes a second context that opens the file at the same
+    // moment wait, then see the version this one recorded and skip the step.
+    const inTransaction = async (step: () => Promise<void>): Promise<void> => {
       raw.exec('BEGIN IMMEDIATE');
       try {
-        if (schemaStep(version(), options.version) === 'create') {
-          await options.onCreate(db);
-          raw.pragma(`user_version = ${options.version}`);
-        }
+        await step();
         raw.exec('COMMIT');
       } catch (e) {
         if (raw.inTransaction) raw.exec('ROLLBACK');
         throw e;
+      }
+    };
+    const plan = schemaPlan(version(), options);
+    if (plan.kind === 'create') {
+      await inTransaction(async () => {
+        if (schemaPlan(version(), options).kind !== 'create') return;
+        await options.onCreate(db);
+        raw.pragma(`user_version = ${options.version}`);
+      });
+    } else if (plan.kind === 'upgrade') {
+      for (const step of plan.steps) {
+        await inTransaction(async () => {
+          if (version() >= step.toVersion) return;
+          await step.migrate(db);
+          raw.pragma(`user_version = ${step.toVersion}`);
+        });
       }
     }
     return db;

@@ -1,0 +1,47 @@
+/**
+ * The day store's tables and how a file of an older version gets them.
+ *
+ * To change the layout, append a step to DAY_STORE_MIGRATIONS with the next
+ * version: a new file runs version 1's tables and then every step, an older
+ * file only the steps after its version, each in a transaction of its own.
+ * The "days" and "accumulator" tables keep their version-1 form; later
+ * versions add tables of their own beside them.
+ */
+import type { SqlDatabase, SqlMigration } from '../platform/ports';
+
+export const DATABASE_FILE = 'zanvo_pell.db';
+
+export const CREATE_DAYS_TABLE =
+  'CREATE TABLE days (station_id TEXT NOT NULL, date TEXT NOT NULL, generation REAL NOT NULL, ' +
+  'consumption REAL NOT NULL, purchase REAL NOT NULL, export_ REAL NOT NULL, charge REAL NOT NULL, ' +
+  'discharge REAL NOT NULL, PRIMARY KEY(station_id, date))';
+
+export const CREATE_ACCUMULATOR_TABLE = 'CREATE TABLE accumulator (station_id TEXT PRIMARY KEY, state_json TEXT NOT NULL)';
+
+/**
+ * When each station day was last asked of the platform (ms since the epoch),
+ * whether or not the answer held energy for it. NULL: a row that a version-1
+ * file stored at a time nobody knows, maybe while its day was still running.
+ */
+export const CREATE_DAY_FETCHES_TABLE =
+  'CREATE TABLE day_fetches (station_id TEXT NOT NULL, date TEXT NOT NULL, fetched_ms INTEGER, PRIMARY KEY(station_id, date))';
+
+export const DAY_STORE_MIGRATIONS: readonly SqlMigration[] = Object.freeze([
+  {
+    toVersion: 2,
+    migrate: async (db: SqlDatabase) => {
+      await db.execute(CREATE_DAY_FETCHES_TABLE);
+      // Version 1 never asked for a stored day again, so any of its rows may be a partial day: each is asked once more.
+      await db.execute('INSERT INTO day_fetches (station_id, date, fetched_ms) SELECT station_id, date, NULL FROM days');
+    },
+  },
+]);
+
+export const SCHEMA_VERSION = 1 + DAY_STORE_MIGRATIONS.length;
+
+/** A new file: version 1's tables, then every step, so it ends exactly like an upgraded one. */
+export async function createDayStoreTables(db: SqlDatabase): Promise<void> {
+  await db.execute(CREATE_DAYS_TABLE);
+  await db.execute(CREATE_ACCUMULATOR_TABLE);
+  for (const step of DAY_STORE_MIGRATIONS) await step.migrate(db);
+}
