@@ -3,6 +3,8 @@ import { _looksLikeAuthFailure, _message, _okCode } from './envelope';
 import { SunwiseApiException, sunwiseErrorKind, type SunwiseErrorKind } from './errors';
 import { RATE_LIMITED_MESSAGE, SunwiseTransport, checkedBaseUrl } from './transport';
 import { bodyOf, json, scriptedHttp, type Step } from '../../testing/sunwiseFixtures';
+import { startLoopbackNetwork, type LoopbackNetwork } from '../../testing/loopbackNetwork';
+import { createNodeHttpClient } from '../../platform/node/nodeHttpClient';
 import type { JsonObject } from '../../domain/looseJson';
 
 const BASE = 'https://api.example.test';
@@ -58,13 +60,14 @@ describe('envelope rules', () => {
 
 describe('base URL check', () => {
   test.each([
-    'https://api.example.test',
-    'http://127.0.0.1:8080',
-    'http://127.3.4.5',
-    'http://localhost:3000',
-    'http://LOCALHOST',
-    'http://[::1]:9000',
-  ])('%s is accepted', (url) => expect(checkedBaseUrl(url)).toBe(url));
+    ['https://api.example.test', 'https://api.example.test'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['http://127.3.4.5', 'http://127.3.4.5'],
+    ['http://localhost:3000', 'http://localhost:3000'],
+    ['http://LOCALHOST', 'http://localhost'],
+    ['http://[::1]:9000', 'http://[::1]:9000'],
+    ['https://api.example.test/base/', 'https://api.example.test/base'],
+  ])('%s is accepted as %s', (url, canonical) => expect(checkedBaseUrl(url)).toBe(canonical));
 
   test.each([
     ['http://api.example.test', /must use https/],
@@ -80,6 +83,78 @@ describe('base URL check', () => {
     expect(() => checkedBaseUrl(url)).toThrow(SunwiseApiException);
     expect(() => checkedBaseUrl(url)).toThrow(message);
     expect(sunwiseErrorKind(thrownBy(() => checkedBaseUrl(url)))).toBe('notConfigured');
+  });
+
+  describe('hostile forms, against a listener that every request reaches', () => {
+    let network: LoopbackNetwork;
+    beforeAll(async () => {
+      network = await startLoopbackNetwork();
+    });
+    afterAll(() => network.close());
+    beforeEach(() => {
+      network.reached.length = 0;
+    });
+
+    /** Sends a login-like POST with a token through the real Node HTTP client; the listener sees what would have gone out. */
+    async function sendThrough(baseUrl: string): Promise<unknown> {
+      const t = new SunwiseTransport({ http: createNodeHttpClient({ fetch: network.fetch }), baseUrl, sleep: async () => {} });
+      return t._send('POST', '/apis/login/account', { account: 'a', password: 'digest' }, { headers: { 'IOT-Token': 'secret-token' } }).catch((e: unknown) => e);
+    }
+
+    function plainHttpElsewhere(): string[] {
+      return network.reached.map((r) => new URL(r.url)).filter((u) => u.protocol === 'http:' && !['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname)).map(String);
+    }
+
+    test.each([
+      ['a backslash before the user part', 'http://evil.example\\@127.0.0.1:8787'],
+      ['a backslash before localhost', 'http://evil.example\\@localhost:8787'],
+      ['two backslashes before [::1]', 'http://evil.example\\\\@[::1]'],
+      ['a user part naming loopback', 'http://127.0.0.1@evil.example'],
+      ['a user part before loopback', 'http://evil.example@127.0.0.1'],
+      ['credentials on loopback', 'http://user:pw@127.0.0.1:8787'],
+      ['credentials on https', 'https://user:pw@platform.example'],
+      ['encoded dots', 'http://127%2e0%2e0%2e1.evil.example'],
+      ['an encoded dot in a name', 'http://evil%2eexample'],
+      ['hexadecimal IPv4 elsewhere', 'http://0x08080808'],
+      ['a decimal IPv4 elsewhere', 'http://134744072'],
+      ['an octal IPv4 elsewhere', 'http://010.010.010.010'],
+      ['IPv6-mapped loopback', 'http://[::ffff:127.0.0.1]'],
+      ['IPv6-mapped elsewhere', 'http://[::ffff:8.8.8.8]'],
+      ['localhost with its root dot', 'http://localhost.'],
+      ['a name under localhost', 'http://evil.localhost'],
+      ['a name with a trailing dot', 'http://evil.example.'],
+      ['mixed case elsewhere', 'hTtP://Evil.Example'],
+      ['a fragment hiding the host', 'http://127.0.0.1:8787#@evil.example'],
+      ['a query hiding the host', 'http://127.0.0.1:8787?@evil.example'],
+      ['javascript:', 'javascript:alert(1)'],
+      ['file:', 'file:///etc/passwd'],
+      ['data:', 'data:text/plain,x'],
+    ])('%s (%s) is refused and sends nothing', async (_label, baseUrl) => {
+      const outcome = await sendThrough(baseUrl);
+      expect(outcome).toBeInstanceOf(SunwiseApiException);
+      expect(sunwiseErrorKind(outcome)).toBe('notConfigured');
+      expect(String(outcome)).not.toContain('pw@');
+      expect(network.reached).toEqual([]);
+    });
+
+    test.each([
+      ['hexadecimal loopback', 'http://0x7f000001:8787', 'http://127.0.0.1:8787'],
+      ['decimal loopback', 'http://2130706433', 'http://127.0.0.1'],
+      ['octal loopback', 'http://0177.0.0.1', 'http://127.0.0.1'],
+      ['short loopback', 'http://127.1', 'http://127.0.0.1'],
+      ['loopback with its root dot', 'http://127.0.0.1.', 'http://127.0.0.1'],
+      ['mixed case localhost', 'HTTP://LocalHost:8787', 'http://localhost:8787'],
+      ['uncompressed [::1]', 'http://[0:0:0:0:0:0:0:1]:8787', 'http://[::1]:8787'],
+      ['one slash', 'http:/127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ])('%s (%s) is loopback and is sent to %s', async (_label, baseUrl, canonical) => {
+      expect(await sendThrough(baseUrl)).toEqual({ code: 0, data: {} });
+      expect(network.reached.map((r) => r.url)).toEqual([`${canonical}/apis/login/account`]);
+      expect(network.reached[0]?.headers['iot-token']).toBe('secret-token');
+    });
+
+    afterEach(() => {
+      expect(plainHttpElsewhere()).toEqual([]);
+    });
   });
 
   test('a refused base URL sends nothing', async () => {

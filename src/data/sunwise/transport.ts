@@ -37,27 +37,47 @@ export function encodeJsonBody(body: JsonObject): Uint8Array {
   return new TextEncoder().encode(JSON.stringify(body));
 }
 
-function isLoopbackHost(host: string): boolean {
-  const h = host.toLowerCase().replace(/\.$/, '');
-  if (h === 'localhost' || h === '[::1]') return true;
-  const octets = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
-  return octets !== null && octets.slice(1).every((o) => Number(o) <= 255) && Number(octets[1]) === 127;
+/** Parsed hostnames come lowercased, IPv4 in dotted decimal (from hex, octal or a single number), IPv6 compressed. */
+const LOOPBACK_IPV4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+/**
+ * Loopback by its parsed hostname: 127.0.0.0/8, [::1] and "localhost". Forms
+ * that merely lead there (an IPv6-mapped address, "localhost." with its root
+ * dot, a name under localhost) are refused: not every resolver agrees on them.
+ */
+function isLoopbackHostname(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || LOOPBACK_IPV4.test(hostname);
 }
 
 /**
- * The base URL, checked: tokens and password digests must not cross a network
- * in the clear, so plain http is accepted only for a loopback host (the simulator).
+ * The base URL, checked and in canonical form: tokens and password digests
+ * must not cross a network in the clear, so plain http is accepted only for a
+ * loopback host (the simulator). Judged on the WHATWG parse, as fetch will read
+ * it, never on the text: "http://evil.example\@127.0.0.1" names evil.example.
+ * The canonical form (no user part, dotted IPv4, lower case) is what requests
+ * go to, so every HTTP client reads the host the check approved.
  */
 export function checkedBaseUrl(baseUrl: string | null | undefined): string {
   if (baseUrl === null || baseUrl === undefined || baseUrl.trim() === '') {
     throw new SunwiseApiException('Platform base URL is not configured', 'notConfigured');
   }
-  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)(?::\d*)?(?:[/?#].*)?$/.exec(baseUrl);
-  const scheme = m?.[1]?.toLowerCase();
-  const host = m?.[2] ?? '';
-  if (m === null || host === '') throw new SunwiseApiException(`Platform base URL is not a valid URL: ${baseUrl}`, 'notConfigured');
-  if (scheme === 'https') return baseUrl;
-  if (scheme === 'http' && isLoopbackHost(host)) return baseUrl;
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    throw new SunwiseApiException(`Platform base URL is not a valid URL: ${baseUrl}`, 'notConfigured');
+  }
+  // Not repeated in the message: the text may hold a password.
+  if (url.username !== '' || url.password !== '') {
+    throw new SunwiseApiException('Platform base URL must not carry a user name or password', 'notConfigured');
+  }
+  // Request paths are appended to the base: a query or fragment would swallow them.
+  if (url.search !== '' || url.hash !== '' || baseUrl.includes('?') || baseUrl.includes('#') || url.hostname === '') {
+    throw new SunwiseApiException(`Platform base URL is not a valid URL: ${baseUrl}`, 'notConfigured');
+  }
+  const canonical = `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+  if (url.protocol === 'https:') return canonical;
+  if (url.protocol === 'http:' && isLoopbackHostname(url.hostname)) return canonical;
   throw new SunwiseApiException(
     `Platform base URL must use https:// (plain http only for a loopback host): ${baseUrl}`,
     'notConfigured',
