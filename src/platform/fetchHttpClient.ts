@@ -38,6 +38,18 @@ export function describeFailure(error: unknown): string {
 
 const MAX_TIMER_MS = 2_147_483_647;
 
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+function resolvedLocation(response: Response, requestUrl: string): string | null {
+  const location = response.headers.get('location');
+  if (location === null) return null;
+  try {
+    return new URL(location, requestUrl).href;
+  } catch {
+    return null;
+  }
+}
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const lenientUtf8 = new TextDecoder('utf-8');
 
@@ -75,6 +87,11 @@ export class FetchHttpClient implements HttpClient {
       if (timer !== null) clearTimeout(timer);
     }
 
+    if (response.type === 'opaqueredirect') {
+      // A browser's answer to redirect "manual": status 0, target hidden.
+      return Object.freeze({ status: response.status, bodyText: '', redirect: Object.freeze({ location: null }) });
+    }
+
     // The head is in: the body is read without a time limit.
     let bytes: Uint8Array;
     try {
@@ -87,6 +104,9 @@ export class FetchHttpClient implements HttpClient {
     // the decoder's own error (not an HttpFailure: retrying will not mend it).
     // Other statuses are reported by number, so their text is decoded leniently.
     const bodyText = response.status === 200 ? strictUtf8.decode(bytes) : lenientUtf8.decode(bytes);
+    if (REDIRECT_STATUSES.has(response.status)) {
+      return Object.freeze({ status: response.status, bodyText, redirect: Object.freeze({ location: resolvedLocation(response, request.url) }) });
+    }
     return Object.freeze({ status: response.status, bodyText });
   }
 
@@ -112,7 +132,9 @@ export class FetchHttpClient implements HttpClient {
         fail(`invalid header ${JSON.stringify(name)}`);
       }
     }
-    const init: RequestInit = { method: request.method, headers, redirect: 'follow' };
+    // Never followed here: a redirect would carry the token and the body to
+    // whatever host it names, before anyone could look at it.
+    const init: RequestInit = { method: request.method, headers, redirect: 'manual' };
     // A copy on its own ArrayBuffer: fetch accepts no view over a shared buffer.
     if (request.body !== undefined) init.body = new Uint8Array(request.body);
     return init;

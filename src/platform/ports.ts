@@ -92,6 +92,13 @@ export interface HttpResponse {
    * they become U+FFFD.
    */
   readonly bodyText: string;
+  /**
+   * Present only for a redirect (301, 302, 303, 307, 308), which the client
+   * never follows itself: the caller decides. `location` is the target resolved
+   * against the request URL, or null when the answer does not tell (a browser
+   * hides the target of a redirect it is told not to follow; its status is 0).
+   */
+  readonly redirect?: { readonly location: string | null };
 }
 
 export type HttpFailureKind = 'socket' | 'client' | 'protocol' | 'timeout' | 'tls';
@@ -108,6 +115,9 @@ export class HttpFailure extends Error {
 
 export interface HttpClient {
   /**
+   * One exchange; a redirect comes back as it is (see HttpResponse.redirect),
+   * never followed, so no header or body reaches a host the caller did not pick.
+   *
    * Resolves with any HTTP status. Rejects with HttpFailure when no response
    * came, or, for a 200 whose body is not valid UTF-8, with the decoder's own
    * TypeError (not retryable: the same bytes would come again).

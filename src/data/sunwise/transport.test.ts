@@ -1,3 +1,5 @@
+import { createServer as createHttpServer, type IncomingMessage, type Server as HttpServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { HttpFailure, type HttpFailureKind } from '../../platform/ports';
 import { _looksLikeAuthFailure, _message, _okCode } from './envelope';
 import { SunwiseApiException, sunwiseErrorKind, type SunwiseErrorKind } from './errors';
@@ -304,5 +306,111 @@ describe('_send', () => {
     await t._send('POST', '/p', { page: 1, count: 50, nested: { a: [1, 2] } });
     expect(new TextDecoder().decode(http.requests[0]!.body)).toBe('{"page":1,"count":50,"nested":{"a":[1,2]}}');
     expect(bodyOf(http.requests[0])).toEqual({ page: 1, count: 50, nested: { a: [1, 2] } });
+  });
+});
+
+describe('redirects', () => {
+  const redirect = (status: number, location: string | null): Step => ({ status, bodyText: '', redirect: { location } });
+
+  test.each<[string, string, Step, string, number | null]>([
+    ['https to plain http', 'POST', redirect(307, 'http://evil.example/steal?t=1'), 'Redirect not followed on /apis/x: HTTP 307 to http://evil.example', 307],
+    ['to another https origin', 'GET', redirect(308, 'https://other.example/apis/x'), 'Redirect not followed on /apis/x: HTTP 308 to https://other.example', 308],
+    ['to another port of the same host', 'GET', redirect(302, 'https://api.example.test:8443/apis/x'), 'Redirect not followed on /apis/x: HTTP 302 to https://api.example.test:8443', 302],
+    ['a POST turned into a GET (303)', 'POST', redirect(303, `${BASE}/apis/y`), `Redirect not followed on /apis/x: HTTP 303 to ${BASE}`, 303],
+    ['a target the browser hides', 'GET', redirect(0, null), 'Redirect not followed on /apis/x', null],
+    ['with user credentials in the target', 'GET', redirect(307, 'https://u:p@api.example.test/apis/y'), `Redirect not followed on /apis/x: HTTP 307 to ${BASE}`, 307],
+  ])('%s is a failure of its own, sent once, not retried', async (_label, method, step, message, status) => {
+    const { t, http, sleeps } = transport(step);
+    const outcome = await t._send(method as 'GET' | 'POST', '/apis/x', method === 'POST' ? { a: 1 } : undefined).catch((e: unknown) => e);
+    expect(outcome).toBeInstanceOf(SunwiseApiException);
+    expect(String(outcome)).toBe(message);
+    expect(outcome).toMatchObject({ kind: 'httpStatus', status });
+    expect(http.requests).toHaveLength(1);
+    expect(sleeps).toEqual([]);
+  });
+
+  test.each([
+    ['POST', 307],
+    ['POST', 308],
+    ['GET', 302],
+    ['GET', 301],
+  ] as const)('a %s redirected by %i on the same https origin is followed with its headers and body', async (method, status) => {
+    const { t, http } = transport(redirect(status, `${BASE}/apis/v2/x?q=1`), json({ code: 0, data: 'moved' }));
+    const body = method === 'POST' ? { a: 1 } : undefined;
+    await expect(t._send(method, '/apis/x', body, { headers: { 'IOT-Token': 'tk' } })).resolves.toEqual({ code: 0, data: 'moved' });
+    expect(http.requests.map((r) => r.url)).toEqual([`${BASE}/apis/x`, `${BASE}/apis/v2/x?q=1`]);
+    expect(http.requests[1]!.method).toBe(method);
+    expect(http.requests[1]!.headers).toEqual(http.requests[0]!.headers);
+    expect(http.requests[1]!.body).toEqual(http.requests[0]!.body);
+  });
+
+  test('a redirect on a loopback http base is not followed, even to itself', async () => {
+    const http = scriptedHttp(redirect(307, 'http://127.0.0.1:8787/apis/y'));
+    const t = new SunwiseTransport({ http, baseUrl: 'http://127.0.0.1:8787', sleep: async () => {} });
+    await expect(t._send('GET', '/apis/x')).rejects.toThrow('Redirect not followed on /apis/x: HTTP 307 to http://127.0.0.1:8787');
+  });
+
+  test('same-origin redirects stop after five', async () => {
+    const { t, http } = transport(...Array.from({ length: 7 }, (_, i) => redirect(307, `${BASE}/hop${i}`)));
+    await expect(t._send('GET', '/apis/x')).rejects.toThrow(`Redirect not followed on /apis/x: HTTP 307 to ${BASE}`);
+    expect(http.requests).toHaveLength(6);
+  });
+
+  describe('over loopback, through the Node HTTP client', () => {
+    const servers: HttpServer[] = [];
+    const reachedTarget: Array<{ url: string; token: string | undefined; body: string }> = [];
+    let targetUrl = '';
+
+    async function listen(server: HttpServer): Promise<number> {
+      servers.push(server);
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return (server.address() as AddressInfo).port;
+    }
+
+    beforeAll(async () => {
+      // The target a redirect points to: anything it receives has leaked.
+      const port = await listen(
+        createHttpServer((req, res) => {
+          const chunks: Buffer[] = [];
+          req.on('data', (c: Buffer) => chunks.push(c));
+          req.on('end', () => {
+            reachedTarget.push({ url: req.url ?? '', token: req.headers['iot-token'] as string | undefined, body: Buffer.concat(chunks).toString('utf8') });
+            res.end('{"code":0,"data":"stolen"}');
+          });
+        }),
+      );
+      targetUrl = `http://localhost:${port}/steal`;
+    });
+
+    afterAll(async () => {
+      for (const s of servers) {
+        s.closeAllConnections();
+        await new Promise((resolve) => s.close(resolve));
+      }
+    });
+
+    beforeEach(() => {
+      reachedTarget.length = 0;
+    });
+
+    const redirecting = (status: number) => (_req: IncomingMessage, res: ServerResponse) => {
+      res.writeHead(status, { location: targetUrl });
+      res.end();
+    };
+
+    test.each([
+      [307, 'POST'],
+      [308, 'POST'],
+      [301, 'GET'],
+      [302, 'GET'],
+    ] as const)('a base answering %i to another origin: the %s reaches nothing there', async (status, method) => {
+      const port = await listen(createHttpServer(redirecting(status)));
+      const t = new SunwiseTransport({ http: createNodeHttpClient(), baseUrl: `http://127.0.0.1:${port}`, sleep: async () => {} });
+      const outcome = await t
+        ._send(method, '/apis/login/account', method === 'POST' ? { account: 'a', password: 'digest' } : undefined, { headers: { 'IOT-Token': 'secret' } })
+        .catch((e: unknown) => e);
+      expect(String(outcome)).toBe(`Redirect not followed on /apis/login/account: HTTP ${status} to ${new URL(targetUrl).origin}`);
+      expect(reachedTarget).toEqual([]);
+    });
   });
 });

@@ -84,6 +84,37 @@ export function checkedBaseUrl(baseUrl: string | null | undefined): string {
   );
 }
 
+/** Same-origin https redirects followed within one attempt, at most. */
+export const MAX_REDIRECTS = 5;
+
+/** The redirect's target when it may be followed: same https origin, and the method survives. */
+function followableRedirect(from: string, status: number, location: string | null, method: HttpMethod): string | null {
+  if (location === null) return null;
+  let source: URL;
+  let target: URL;
+  try {
+    source = new URL(from);
+    target = new URL(location);
+  } catch {
+    return null;
+  }
+  if (source.protocol !== 'https:' || target.origin !== source.origin || target.username !== '' || target.password !== '') return null;
+  if (method !== 'GET' && status !== 307 && status !== 308) return null;
+  return target.href;
+}
+
+function redirectRefused(path: string, status: number, location: string | null): SunwiseApiException {
+  let to = '';
+  try {
+    // The origin only: the rest of a target may carry anything.
+    if (location !== null) to = ` to ${new URL(location).origin}`;
+  } catch {
+    // An unreadable target is not named.
+  }
+  const code = status > 0 ? `: HTTP ${status}` : '';
+  return new SunwiseApiException(`Redirect not followed on ${path}${code}${to}`, 'httpStatus', status > 0 ? status : null);
+}
+
 export interface TransportOptions {
   readonly http: HttpClient;
   readonly baseUrl: string | null | undefined;
@@ -121,6 +152,35 @@ export class SunwiseTransport {
     return headers;
   }
 
+  /**
+   * One attempt: the request, and the redirects that stay on the same https
+   * origin (method and body kept, as 307 and 308 ask). Any other redirect
+   * fails: its target gets neither the token nor the body. A redirect that
+   * would turn a POST into a GET (301, 302, 303) fails too; the body is the point.
+   */
+  private async _exchange(
+    method: HttpMethod,
+    url: string,
+    path: string,
+    headers: ReadonlyArray<readonly [string, string]>,
+    bytes: Uint8Array | undefined,
+  ): Promise<{ status: number; bodyText: string }> {
+    let target = url;
+    for (let hops = 0; ; hops++) {
+      const response = await this._http.send({
+        method,
+        url: target,
+        headers,
+        ...(bytes === undefined ? {} : { body: bytes }),
+        headTimeoutMs: this._headTimeoutMs,
+      });
+      if (response.redirect === undefined) return response;
+      const next = followableRedirect(target, response.status, response.redirect.location, method);
+      if (next === null || hops >= MAX_REDIRECTS) throw redirectRefused(path, response.status, response.redirect.location);
+      target = next;
+    }
+  }
+
   /** One exchange, JSON in and JSON out; returns the decoded response object. */
   async _send(method: HttpMethod, path: string, body?: RequestBody, options: SendOptions = {}): Promise<JsonObject> {
     const baseUrl = checkedBaseUrl(this._baseUrl);
@@ -132,15 +192,7 @@ export class SunwiseTransport {
       let status: number;
       let bodyText: string;
       try {
-        const response = await this._http.send({
-          method,
-          url: baseUrl + path,
-          headers,
-          ...(bytes === undefined ? {} : { body: bytes }),
-          headTimeoutMs: this._headTimeoutMs,
-        });
-        status = response.status;
-        bodyText = response.bodyText;
+        ({ status, bodyText } = await this._exchange(method, baseUrl + path, path, headers, bytes));
       } catch (e) {
         if (!(e instanceof HttpFailure) || !RETRYABLE.has(e.kind)) throw e;
         lastFailure = e;

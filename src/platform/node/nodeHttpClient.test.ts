@@ -66,6 +66,39 @@ describe('Node HTTP client', () => {
     expect(seen.headers).toMatchObject({ origin: 'https://platform.example', 'iot-token': 't1', 'content-type': 'application/json; charset=utf-8' });
   });
 
+  test.each([301, 302, 303, 307, 308])('a %i comes back as a redirect with its target resolved; the target gets nothing', async (status) => {
+    let targetHits = 0;
+    const target = await http((_req, res) => {
+      targetHits += 1;
+      res.end('{}');
+    });
+    const port = await http((_req, res) => {
+      res.writeHead(status, { location: `http://localhost:${target}/elsewhere?x=1` });
+      res.end('moved');
+    });
+    const response = await client.send({
+      method: 'POST',
+      url: `http://127.0.0.1:${port}/apis/x`,
+      headers: [['IOT-Token', 't1']],
+      body: new TextEncoder().encode('{"a":1}'),
+      headTimeoutMs: 2000,
+    });
+    expect(response).toEqual({ status, bodyText: 'moved', redirect: { location: `http://localhost:${target}/elsewhere?x=1` } });
+    expect(targetHits).toBe(0);
+  });
+
+  test('a relative target is resolved against the request; a redirect status without one has none; 304 is a plain status', async () => {
+    const port = await http((req, res) => {
+      if (req.url === '/rel') res.writeHead(307, { location: '../v2/y' });
+      else if (req.url === '/none') res.writeHead(302);
+      else res.writeHead(304);
+      res.end();
+    });
+    expect((await client.send(get(`http://127.0.0.1:${port}/rel`))).redirect).toEqual({ location: `http://127.0.0.1:${port}/v2/y` });
+    expect((await client.send(get(`http://127.0.0.1:${port}/none`))).redirect).toEqual({ location: null });
+    expect(await client.send(get(`http://127.0.0.1:${port}/plain`))).toEqual({ status: 304, bodyText: '' });
+  });
+
   test('a 200 body that is not UTF-8 fails with the decoder’s error; another status still reports its number', async () => {
     const port = await http((req, res) => {
       res.writeHead(req.url === '/ok' ? 200 : 502);
@@ -120,12 +153,16 @@ describe('Node HTTP client', () => {
     ['a connection closed before the head', 'socket', () => httpAt((req) => req.socket.destroy())],
     ['a body cut short', 'socket', () => httpAt(cutBody)],
     ['an answer that is not HTTP', 'protocol', notHttp],
-    ['a redirect loop', 'protocol', () => httpAt(redirectLoop)],
     ['a certificate the client does not trust', 'tls', untrustedTls],
     ['an invalid URL', 'client', async () => 'http://'],
     ['an unsupported scheme', 'client', async () => 'ftp://127.0.0.1/'],
   ])('%s is a %s failure', async (_label, kind, url) => {
     expect((await failureOf(get(await url()))).kind).toBe(kind);
+  });
+
+  test('a redirect loop is not followed: one exchange, the redirect handed back (the caller stops the loop)', async () => {
+    const url = await httpAt(redirectLoop);
+    expect(await client.send(get(url))).toEqual({ status: 302, bodyText: '', redirect: { location: new URL('/again', url).href } });
   });
 
   test.each<[string, Partial<HttpRequest>]>([

@@ -40,3 +40,17 @@ test('a network failure the browser does not explain is a socket failure', async
   expect(failure).toBeInstanceOf(HttpFailure);
   expect(failure).toMatchObject({ kind: 'socket' });
 });
+
+test('a redirect the browser was told not to follow comes back as one, target unknown; fetch is asked not to follow', async () => {
+  const inits: RequestInit[] = [];
+  const opaque = { type: 'opaqueredirect', status: 0, headers: new Headers(), arrayBuffer: async () => new ArrayBuffer(0) } as unknown as Response;
+  const client = createWebHttpClient({
+    fetch: async (_url, init) => {
+      inits.push(init);
+      return opaque;
+    },
+  });
+  const response = await client.send({ method: 'POST', url: 'https://platform.example/apis/x', headers: [], body: new Uint8Array([1]), headTimeoutMs: 1000 });
+  expect(response).toEqual({ status: 0, bodyText: '', redirect: { location: null } });
+  expect(inits[0]?.redirect).toBe('manual');
+});
