@@ -148,3 +148,136 @@ describe('a long range whose history fails part way', () => {
     }
   }, WHOLE_DAY_TIMEOUT_MS);
 });
+
+describe('the day cache over midnight and over days the platform has nothing for', () => {
+  const HISTORY = '/apis/deviceState/simple/attribute/keys/history/v1';
+  const at = (iso: string): number => Date.parse(iso);
+
+  /** A repository on its own file against `own`, its clock moved with the simulator's. */
+  async function phoneOn(own: RunningSimulator, name: string, startMs: number) {
+    let nowMs = startMs;
+    const now = () => new Date(nowMs);
+    const { appId, appSecretEnciphered, demo } = own.credentials;
+    const platform = createPlatform({ config: { baseUrl: own.baseUrl, appId, appSecretEnciphered }, documentsDirectory: join(dir, name) });
+    const { store: settings } = memorySettingsStore();
+    await settings.setAccount(demo.account, demo.password);
+    await settings.setStation('1024', '');
+    await settings.setDeviceId('50011');
+    const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
+    const repo = new ReportRepository(settings, api, new DayStore(platform), { now });
+    return {
+      repo,
+      moveTo: async (ms: number) => {
+        nowMs = ms;
+        await own.admin.setClock(ms);
+        await own.admin.clearRequests();
+      },
+      /** The history requests since the last move, as "fromTime..toTime" dates. */
+      asked: async () =>
+        (await own.admin.requests({ path: HISTORY })).map((r) => {
+          const body = JSON.parse(r.body) as { fromTime: string; toTime: string };
+          return `${body.fromTime.slice(0, 10)}..${body.toTime.slice(0, 10)}`;
+        }),
+    };
+  }
+
+  test('a day fetched at 13:00 while it ran is asked once the next morning, then served whole with no request', async () => {
+    const own = await startFrozenSimulator(at('2025-06-14T13:00:00+03:00'));
+    try {
+      const phone = await phoneOn(own, 'midnight', at('2025-06-14T13:00:00+03:00'));
+      const partial = await phone.repo.today();
+      const truth = await own.admin.dayTruth('50011', '2025-06-14');
+      expect(partial!.generationKwh).toBeLessThan(truth.generationKwh * 0.8);
+
+      await phone.moveTo(at('2025-06-15T09:00:00+03:00'));
+      const june14 = new Date(at('2025-06-14T00:00:00+03:00'));
+      const [next] = await phone.repo.daysInRange(june14, june14);
+      expect(await phone.asked()).toEqual(['2025-06-14..2025-06-15']);
+      // The whole day: what a phone that never saw it gets, and the ground truth's generation.
+      const fresh = await phoneOn(own, 'midnight-fresh', at('2025-06-15T09:00:00+03:00'));
+      expect(next).toEqual((await fresh.repo.daysInRange(june14, june14))[0]);
+      expect(next!.generationKwh).toBeCloseTo(truth.generationKwh, 1);
+
+      await phone.moveTo(at('2025-06-16T20:00:00+03:00'));
+      expect(await phone.repo.daysInRange(june14, june14)).toEqual([next]);
+      expect(await phone.asked()).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  }, WHOLE_DAY_TIMEOUT_MS);
+
+  test('shortly after midnight yesterday is asked again at most every 15 minutes until it settles; today only when asked 15 minutes ago', async () => {
+    const own = await startFrozenSimulator(at('2025-06-14T23:50:00+03:00'));
+    try {
+      const phone = await phoneOn(own, 'settling', at('2025-06-14T23:50:00+03:00'));
+      const june14 = new Date(at('2025-06-14T00:00:00+03:00'));
+      await phone.repo.today();
+      await phone.moveTo(at('2025-06-15T00:10:00+03:00'));
+      const range = () => phone.repo.daysInRange(june14, new Date(at('2025-06-15T00:10:00+03:00')));
+      await range();
+      expect(await phone.asked()).toEqual(['2025-06-14..2025-06-16']);
+      await phone.moveTo(at('2025-06-15T00:20:00+03:00'));
+      await range();
+      expect(await phone.asked()).toEqual([]);
+      await phone.moveTo(at('2025-06-15T06:05:00+03:00'));
+      await range();
+      expect(await phone.asked()).toEqual(['2025-06-14..2025-06-16']);
+      await phone.moveTo(at('2025-06-15T06:10:00+03:00'));
+      await range();
+      expect(await phone.asked()).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  }, WHOLE_DAY_TIMEOUT_MS);
+
+  test('days before commissioning are asked once; a second load of the range sends nothing, the next day neither', async () => {
+    const nowMs = at('2025-06-15T12:00:00+03:00');
+    const own = await startFrozenSimulator(nowMs);
+    try {
+      const phone = await phoneOn(own, 'commissioning', nowMs);
+      const from = new Date(at('2023-12-20T00:00:00+03:00'));
+      const to = new Date(at('2024-01-10T00:00:00+03:00'));
+      await phone.moveTo(nowMs);
+      const first = await phone.repo.daysInRange(from, to);
+      expect(first.map((d) => dateKey(d.date))).toEqual(Array.from({ length: 10 }, (_, i) => `2024-01-${String(i + 1).padStart(2, '0')}`));
+      expect(await phone.asked()).toHaveLength(5);
+
+      await phone.moveTo(nowMs + 60_000);
+      expect(await phone.repo.daysInRange(from, to)).toEqual(first);
+      expect(await phone.asked()).toEqual([]);
+      await phone.moveTo(nowMs + 3 * 86_400_000);
+      await phone.repo.billForRange(from, to);
+      // The bill reaches back to the cycle's start, 2023-12-01: only those 19 days are new.
+      expect(await phone.asked()).toEqual(['2023-12-01..2023-12-06', '2023-12-06..2023-12-11', '2023-12-11..2023-12-16', '2023-12-16..2023-12-20']);
+    } finally {
+      await own.close();
+    }
+  }, WHOLE_DAY_TIMEOUT_MS);
+
+  test('a recent day answered empty is not asked again within 24 hours, then is; days still to come are never asked', async () => {
+    const nowMs = at('2025-06-15T12:00:00+03:00');
+    const own = await startFrozenSimulator(nowMs);
+    try {
+      const phone = await phoneOn(own, 'empty', nowMs);
+      const from = new Date(at('2025-06-10T00:00:00+03:00'));
+      const to = new Date(at('2025-06-20T00:00:00+03:00'));
+      await phone.moveTo(nowMs);
+      await own.admin.addFault({ path: HISTORY, kind: 'emptyData', times: 1 });
+      const first = await phone.repo.daysInRange(from, to);
+      expect(first.map((d) => dateKey(d.date))).toEqual(['2025-06-15']);
+      expect(await phone.asked()).toEqual(['2025-06-10..2025-06-15', '2025-06-15..2025-06-16']);
+
+      await phone.moveTo(nowMs + 3_600_000);
+      await phone.repo.daysInRange(from, to);
+      // Only today, asked an hour ago; the empty days wait, and 16..20 are still to come.
+      expect(await phone.asked()).toEqual(['2025-06-15..2025-06-16']);
+
+      await phone.moveTo(nowMs + 25 * 3_600_000);
+      const later = await phone.repo.daysInRange(from, to);
+      expect(await phone.asked()).toEqual(['2025-06-10..2025-06-15', '2025-06-15..2025-06-17']);
+      expect(later.map((d) => dateKey(d.date))).toEqual(['2025-06-10', '2025-06-11', '2025-06-12', '2025-06-13', '2025-06-14', '2025-06-15', '2025-06-16']);
+    } finally {
+      await own.close();
+    }
+  }, WHOLE_DAY_TIMEOUT_MS);
+});

@@ -3,6 +3,7 @@ import { PlatformChannelError } from '../platform/errors';
 import { TariffConfig } from '../domain/tariff';
 import { liveBundle, liveStatus } from '../testing/liveStatusFixture';
 import { dateKey, eachLocalDay, localDate } from '../domain/calendar';
+import { BillAccumulator, DayAccumulation } from '../domain/billAccumulator';
 import { DayStore } from './dayStore';
 import type { LiveBundle, StationDay } from '../domain/models';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
@@ -54,20 +55,20 @@ class RecordingApi implements RepositoryApi {
   }
 }
 
-async function setup(now: Date, options: { station?: boolean; device?: boolean; purchasePerDay?: number } = {}) {
+async function setup(now: Date | (() => Date), options: { station?: boolean; device?: boolean; purchasePerDay?: number } = {}) {
   const { store: settings, preferences } = memorySettingsStore();
   const dayStore = new DayStore(createPlatform());
   const api = new RecordingApi(options.purchasePerDay);
   if (options.station !== false) await settings.setStation('st', 'البيت');
   if (options.device !== false) await settings.setDeviceId('dev');
-  const repo = new ReportRepository(settings, api, dayStore, { now: () => now });
+  const repo = new ReportRepository(settings, api, dayStore, { now: typeof now === 'function' ? now : () => now });
   return { repo, api, dayStore, settings, preferences };
 }
 
 const march = (d: number): Date => localDate(2024, 3, d);
 
 describe('days of a range', () => {
-  test('a cached range makes no platform request; missing days 3 and 17 fetch 3..17 once, overwriting between', async () => {
+  test('a cached range makes no platform request; missing days 3 and 17 are asked apart, two requests instead of three spanning 3..17', async () => {
     const { repo, api, dayStore } = await setup(march(31));
     const stored = Array.from({ length: 30 }, (_, i) => i + 1)
       .filter((d) => d !== 3 && d !== 17)
@@ -75,13 +76,22 @@ describe('days of a range', () => {
     await dayStore.upsertDays('st', stored);
 
     const days = await repo.daysInRange(march(1), march(30));
-    expect(api.historyCalls).toEqual(['2024-03-03..2024-03-17']);
-    expect(days.map((d) => d.purchaseKwh)).toEqual([9, 9, ...Array(15).fill(2), ...Array(13).fill(9)]);
+    expect(api.historyCalls).toEqual(['2024-03-03..2024-03-03', '2024-03-17..2024-03-17']);
+    expect(days.map((d) => d.purchaseKwh)).toEqual([9, 9, 2, ...Array(13).fill(9), 2, ...Array(13).fill(9)]);
 
     await repo.daysInRange(march(1), march(30));
-    expect(api.historyCalls).toHaveLength(1);
+    expect(api.historyCalls).toHaveLength(2);
     await repo.daysInRange(march(5), march(6), { forceRefresh: true });
-    expect(api.historyCalls).toEqual(['2024-03-03..2024-03-17', '2024-03-05..2024-03-06']);
+    expect(api.historyCalls).toEqual(['2024-03-03..2024-03-03', '2024-03-17..2024-03-17', '2024-03-05..2024-03-06']);
+  });
+
+  test('missing days within one request of each other share it, overwriting the stored days between', async () => {
+    const { repo, api, dayStore } = await setup(march(31));
+    await dayStore.upsertDays('st', [1, 2, 4, 5, 8, 9, 10].map((d) => day(march(d), 9)));
+    const days = await repo.daysInRange(march(1), march(10));
+    // 3..7 is one request, 8..10 are stored.
+    expect(api.historyCalls).toEqual(['2024-03-03..2024-03-07']);
+    expect(days.map((d) => d.purchaseKwh)).toEqual([9, 9, 2, 2, 2, 2, 2, 9, 9, 9]);
   });
 
   test('to before from gives nothing and asks nothing', async () => {
@@ -183,6 +193,40 @@ describe('merge with the local accumulation', () => {
     const today = await repo.today();
     expect(today && dateKey(today.date)).toBe('2024-03-31');
     expect(today?.purchaseKwh).toBeCloseTo(0.2, 9);
+  });
+});
+
+describe('freshness', () => {
+  test('today asked with a limit: the stored day serves within it, the platform is asked after it', async () => {
+    let now = new Date(2024, 2, 31, 12, 0);
+    const { repo, api } = await setup(() => now);
+    await repo.today();
+    now = new Date(2024, 2, 31, 12, 29);
+    expect((await repo.today({ unlessAskedWithinMs: 30 * 60_000 }))?.purchaseKwh).toBe(2);
+    expect(api.historyCalls).toEqual(['2024-03-31..2024-03-31']);
+    now = new Date(2024, 2, 31, 12, 30);
+    await repo.today({ unlessAskedWithinMs: 30 * 60_000 });
+    await repo.today();
+    expect(api.historyCalls).toHaveLength(3);
+  });
+
+  test.each([
+    ['covers more of the day than the row: the accumulation serves', 20 * 3600, 'accumulated'],
+    ['covers less: the row serves', 10 * 3600, 'platform'],
+  ])('a row stored at 13:00 while its day ran, the platform unreachable the next day, an accumulation that %s', async (_name, coverageSeconds, served) => {
+    let now = new Date(2024, 2, 30, 13, 0);
+    const { repo, api, dayStore } = await setup(() => now);
+    await repo.today();
+    const accumulated = new DayAccumulation({ purchaseKwh: 7, generationKwh: 20, coverageSeconds });
+    await dayStore.saveAccumulatorState('st', new BillAccumulator(null, new Map([['2024-03-30', accumulated]])).encode());
+
+    now = new Date(2024, 2, 31, 9, 0);
+    api.failHistory = true;
+    const [day30] = await repo.daysInRange(march(30), march(30));
+    expect(day30?.purchaseKwh).toBe(served === 'accumulated' ? 7 : 2);
+    // A row asked after its day ended always wins, as before.
+    api.failHistory = false;
+    expect((await repo.daysInRange(march(30), march(30)))[0]?.purchaseKwh).toBe(2);
   });
 });
 

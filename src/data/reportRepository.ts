@@ -1,8 +1,8 @@
 /**
  * The one entry point through which screens and background runs get energy
  * data: the live reading (recorded into the local accumulation on the way),
- * days of any range (store first, platform history for what is missing, local
- * accumulation for what the platform lacks), and the cycle's bill.
+ * days of any range (store first, platform history for what is missing or not
+ * final yet, local accumulation for what the platform lacks), and the cycle's bill.
  */
 import { MissingImplementationError, PlatformChannelError } from '../platform/errors';
 import type { Platform } from '../platform/ports';
@@ -10,7 +10,9 @@ import { BillAccumulatorStore } from './billAccumulatorStore';
 import { billSelectedRange } from '../domain/rangeBill';
 import { cycleToDateFromDays, forecastCycleBill, type BillingInputs, type CycleToDate } from '../domain/cycleBill';
 import { TariffConfig, billingCycleStart } from '../domain/tariff';
-import { calendarDaysBetween, dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
+import { dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
+import { isDayWanted, isFutureDay, partialRowSpanMs } from '../domain/dayFreshness';
+import { planHistoryChunks } from '../domain/historyChunks';
 import { DayStore } from './dayStore';
 import type { LiveBundle, StationDay } from '../domain/models';
 import { ReportTotals } from '../domain/reportTotals';
@@ -30,11 +32,6 @@ export type RepositoryApi = Pick<SunwiseApi, 'liveBundle' | 'stationHistoryChunk
 
 function isStoreNotReady(e: unknown): boolean {
   return (e instanceof PlatformChannelError && e.code === 'unregistered-instance') || e instanceof MissingImplementationError;
-}
-
-/** Requests a chunked history fetch of these days takes. */
-function historyChunkCount(first: Date, last: Date): number {
-  return Math.ceil((calendarDaysBetween(first, last) + 1) / CHUNK_DAYS);
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -72,8 +69,10 @@ export interface FetchProgress {
 }
 
 export interface DaysInRangeOptions {
-  /** Fetch every day of the range again, stored or not. */
+  /** Fetch every day of the range again (never one still to come), stored or not. */
   readonly forceRefresh?: boolean;
+  /** With `forceRefresh`: except days asked less than this long ago. */
+  readonly unlessAskedWithinMs?: number;
   /** Told before the first request (done 0) and after each answered chunk. */
   readonly onProgress?: (progress: FetchProgress) => void;
   /**
@@ -83,7 +82,12 @@ export interface DaysInRangeOptions {
   readonly onFetchFailure?: (error: unknown) => void;
 }
 
-export type BillForRangeOptions = Omit<DaysInRangeOptions, 'forceRefresh'>;
+export type BillForRangeOptions = Omit<DaysInRangeOptions, 'forceRefresh' | 'unlessAskedWithinMs'>;
+
+export interface TodayOptions {
+  /** Leave the platform alone when today was asked less than this long ago (stored and accumulated values serve). */
+  readonly unlessAskedWithinMs?: number;
+}
 
 interface LocalDays {
   readonly days: StationDay[];
@@ -129,9 +133,9 @@ export class ReportRepository {
   }
 
   /** Today's day, re-fetched from the platform; null when neither the platform nor the accumulation has it. */
-  async today(): Promise<StationDay | null> {
+  async today(options: TodayOptions = {}): Promise<StationDay | null> {
     const now = this._now();
-    const days = await this.daysInRange(now, now, { forceRefresh: true });
+    const days = await this.daysInRange(now, now, { forceRefresh: true, ...options });
     return days[0] ?? null;
   }
 
@@ -195,39 +199,112 @@ export class ReportRepository {
     return bundle;
   }
 
-  private async _daysInRange(from: Date, to: Date, { forceRefresh = false, onProgress }: DaysInRangeOptions): Promise<LocalDays> {
+  private async _daysInRange(from: Date, to: Date, options: DaysInRangeOptions): Promise<LocalDays> {
     const stationId = await this._stationId();
     const start = startOfLocalDay(from);
     const end = startOfLocalDay(to);
     const stored = await this.dayStore.daysInRange(stationId, start, end);
-    const storedKeys = new Set(stored.map((d) => dateKey(d.date)));
-    const wanted = eachLocalDay(start, end).filter((d) => forceRefresh || !storedKeys.has(dateKey(d)));
-    const firstWanted = wanted[0];
-    const lastWanted = wanted[wanted.length - 1];
+    const asked = await this.dayStore.fetchTimes(stationId, start, end);
+    const wanted = await this._wantedDays(stationId, start, end, stored, asked, options);
     let fetchFailure: LocalDays['fetchFailure'] = null;
-    if (firstWanted !== undefined && lastWanted !== undefined) {
+    if (wanted.length > 0) {
       try {
-        const deviceId = await this._deviceId();
-        onProgress?.({ done: 0, total: historyChunkCount(firstWanted, lastWanted) });
-        // Each chunk is stored as it arrives: when a later one fails, the next call asks only for the rest.
-        await this.api.stationHistoryChunked(deviceId, firstWanted, lastWanted, {
-          onChunk: async ({ days, done, total }) => {
-            await this.dayStore.upsertDays(stationId, days);
-            onProgress?.({ done, total });
-          },
-        });
-        await this.settings.setLastFetchAt(this._now());
+        await this._fetchDays(stationId, wanted, options.onProgress);
       } catch (error) {
         // Reports still show what the device has stored and accumulated; the caller is told they may be incomplete.
         fetchFailure = { error };
       }
     }
     const rows = wanted.length > 0 ? await this.dayStore.daysInRange(stationId, start, end) : stored;
-    return { days: await this._mergeAccumulated(stationId, rows, start, end), fetchFailure };
+    const askedNow = wanted.length > 0 ? await this.dayStore.fetchTimes(stationId, start, end) : asked;
+    return { days: await this._mergeAccumulated(stationId, rows, askedNow, start, end), fetchFailure };
   }
 
-  private async _mergeAccumulated(stationId: string, rows: StationDay[], first: Date, last: Date): Promise<StationDay[]> {
+  /** Days of the range the platform must be asked for: not stored, not final, or forced; never one still to come. */
+  private async _wantedDays(
+    stationId: string,
+    start: Date,
+    end: Date,
+    stored: readonly StationDay[],
+    asked: ReadonlyMap<string, number | null>,
+    { forceRefresh = false, unlessAskedWithinMs }: DaysInRangeOptions,
+  ): Promise<Date[]> {
+    const now = this._now();
+    const days = eachLocalDay(start, end).filter((d) => !isFutureDay(d, now));
+    if (forceRefresh) {
+      if (unlessAskedWithinMs === undefined) return days;
+      return days.filter((d) => {
+        const at = asked.get(dateKey(d));
+        return typeof at !== 'number' || at > now.getTime() || now.getTime() - at >= unlessAskedWithinMs;
+      });
+    }
+    const storedKeys = new Set(stored.map((d) => dateKey(d.date)));
+    // Read only when an empty answer's back-off needs it.
+    let newest: Promise<string | null> | null = null;
+    const wanted: Date[] = [];
+    for (const d of days) {
+      const key = dateKey(d);
+      const state = { stored: storedKeys.has(key), fetchedMs: asked.get(key) };
+      const newestStoredKey = !state.stored && typeof state.fetchedMs === 'number' ? await (newest ??= this.dayStore.newestDayKey(stationId)) : null;
+      if (isDayWanted(d, state, { now, newestStoredKey })) wanted.push(d);
+    }
+    return wanted;
+  }
+
+  /**
+   * Asks for the wanted days in as few requests as cover them, one after the
+   * other; each answer is stored as it arrives, with the time it was asked.
+   */
+  private async _fetchDays(stationId: string, wanted: readonly Date[], onProgress: DaysInRangeOptions['onProgress']): Promise<void> {
+    const deviceId = await this._deviceId();
+    const runs = planHistoryChunks(wanted, CHUNK_DAYS);
+    const total = runs.reduce((n, run) => n + run.chunks.length, 0);
+    let done = 0;
+    onProgress?.({ done, total });
+    for (const run of runs) {
+      // Each chunk is stored as it arrives: when a later one fails, the next call asks only for the rest.
+      await this.api.stationHistoryChunked(deviceId, run.first, run.last, {
+        onChunk: async ({ days, done: doneInRun }) => {
+          const chunk = run.chunks[doneInRun - 1];
+          if (chunk === undefined) throw new Error(`history of ${dateKey(run.first)}..${dateKey(run.last)} came in more chunks than asked`);
+          await this.dayStore.storeFetchedDays(stationId, chunk.first, chunk.last, days, this._now());
+          done += 1;
+          onProgress?.({ done, total });
+        },
+      });
+    }
+    await this.settings.setLastFetchAt(this._now());
+  }
+
+  /**
+   * The stored rows completed by the live accumulation, which is read only
+   * when a day of the range can come from it: one with no row, or whose row
+   * was stored while the day was running and holds less of it than the
+   * accumulation covers (the platform could not be asked again since).
+   */
+  private async _mergeAccumulated(
+    stationId: string,
+    rows: StationDay[],
+    asked: ReadonlyMap<string, number | null>,
+    first: Date,
+    last: Date,
+  ): Promise<StationDay[]> {
+    const now = this._now();
+    const partial = new Map<string, number>();
+    for (const row of rows) {
+      const key = dateKey(row.date);
+      const span = partialRowSpanMs(row.date, asked.get(key), now);
+      if (span !== null) partial.set(key, span);
+    }
+    const rowKeys = new Set(rows.map((d) => dateKey(d.date)));
+    const missing = eachLocalDay(first, last).some((d) => !isFutureDay(d, now) && !rowKeys.has(dateKey(d)));
+    if (!missing && partial.size === 0) return rows;
     const accumulator = await BillAccumulatorStore.load(this.dayStore, stationId);
-    return mergeAccumulatedDays(rows, accumulator.stationDays(first, last));
+    const kept = rows.filter((row) => {
+      const span = partial.get(dateKey(row.date));
+      const covered = span === undefined ? undefined : accumulator.days.get(dateKey(row.date))?.coverageSeconds;
+      return span === undefined || covered === undefined || !(covered * 1000 > span);
+    });
+    return mergeAccumulatedDays(kept, accumulator.stationDays(first, last));
   }
 }
