@@ -1,4 +1,8 @@
-/** CORS for the web build: any origin, the JSON content type and the "IOT-" headers. */
+/**
+ * CORS for the web build: the platform routes answer any origin with the JSON
+ * content type and the "IOT-" headers. The admin API gets none of it: it hands
+ * out the settings (passwords) and injects faults, so no web page may reach it.
+ */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const ALLOWED_HEADERS = [
@@ -18,6 +22,24 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
     'Access-Control-Allow-Origin': origin !== undefined && origin !== 'null' ? origin : '*',
     Vary: 'Origin',
   };
+}
+
+/**
+ * Whether an admin request may be served: its Host names loopback (so a page
+ * whose own name was rebound to 127.0.0.1 is refused) and no browser made it
+ * on a page's behalf (an Origin header, or a fetch site other than the user's own).
+ */
+export function adminRequestAllowed(req: IncomingMessage): boolean {
+  if (req.headers.origin !== undefined) return false;
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'none') return false;
+  return isLoopbackHostHeader(req.headers.host);
+}
+
+function isLoopbackHostHeader(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const m = /^(\[::1\]|127\.0\.0\.1|localhost)(?::\d{1,5})?$/i.exec(host);
+  return m !== null;
 }
 
 export function answerPreflight(req: IncomingMessage, res: ServerResponse): void {

@@ -1,4 +1,5 @@
-/** The HTTP frame: CORS for the web build, routing, the admin API's switch and its clock. */
+/** The HTTP frame: CORS for the web build, routing, the admin API's switch, its clock and who may reach it. */
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { startSimulator, type RunningSimulator } from '../index';
 import { FROZEN_AT, startFrozen } from '../testing/simFixture';
 
@@ -76,4 +77,66 @@ test('the admin API is absent unless enabled', async () => {
   } finally {
     await closed.close();
   }
+});
+
+describe('the admin API is for local tools only', () => {
+  /** A request with exactly these headers, Host included (fetch will not set Host). */
+  function raw(method: string, path: string, headers: Record<string, string>): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+    const { port } = new URL(sim.baseUrl);
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+  const host = () => new URL(sim.baseUrl).host;
+
+  test.each([
+    ['a page of another origin', { Origin: 'https://evil.example' }],
+    ['a page on loopback', { Origin: 'http://127.0.0.1:8081' }],
+    ['an opaque origin', { Origin: 'null' }],
+    ['a no-cors request from another site', { 'Sec-Fetch-Site': 'cross-site' }],
+  ])('%s is refused, without CORS headers', async (_label, headers) => {
+    const res = await raw('GET', '/__admin/settings', { Host: host(), ...headers });
+    expect(res.status).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.body).not.toContain('password');
+  });
+
+  test('a preflight for injecting a fault is refused, so the fault is never added', async () => {
+    const res = await raw('OPTIONS', '/__admin/faults', {
+      Host: host(),
+      Origin: 'https://evil.example',
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type',
+    });
+    expect(res.status).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.headers['access-control-allow-methods']).toBeUndefined();
+    expect(await sim.admin.faults()).toEqual([]);
+  });
+
+  test.each(['evil.example', 'evil.example:80', '127.0.0.1.evil.example', 'localhost.evil.example:8787'])(
+    'a Host of %p (a rebound name) is refused',
+    async (name) => {
+      expect((await raw('GET', '/__admin/clock', { Host: name })).status).toBe(403);
+    },
+  );
+
+  test.each(['127.0.0.1', 'localhost', '[::1]', 'LOCALHOST'])('a Host of %s with the port is served, without CORS headers', async (name) => {
+    const res = await raw('GET', '/__admin/clock', { Host: `${name}:${new URL(sim.baseUrl).port}` });
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  test('the platform routes still answer the web build across origins', async () => {
+    const res = await raw('OPTIONS', '/apis/station/list', { Host: host(), Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST' });
+    expect(res.status).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
+  });
 });

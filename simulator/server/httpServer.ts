@@ -8,7 +8,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { handleAdmin, ADMIN_PREFIX } from '../admin/adminRoutes';
 import type { ActiveFault } from '../faults/faultPlan';
 import type { PlatformRequest } from '../platform/platformTypes';
-import { answerPreflight, corsHeaders } from './cors';
+import { adminRequestAllowed, answerPreflight, corsHeaders } from './cors';
 import type { SimulatorCore } from './simulatorCore';
 
 const HOST = '127.0.0.1';
@@ -53,10 +53,10 @@ function sendJson(req: IncomingMessage, res: ServerResponse, status: number, jso
   sendText(req, res, status, JSON.stringify(json), extra);
 }
 
-function sendText(req: IncomingMessage, res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
+function sendText(req: IncomingMessage, res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}, cors = true): void {
   const body = Buffer.from(text, 'utf8');
   res.writeHead(status, {
-    ...corsHeaders(req),
+    ...(cors ? corsHeaders(req) : {}),
     'Content-Type': 'application/json;charset=UTF-8',
     'Content-Length': String(body.length),
     ...extra,
@@ -122,6 +122,13 @@ export class SimulatorHttpServer {
   private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', `http://${HOST}`);
     const path = url.pathname;
+    const admin = path === ADMIN_PREFIX || path.startsWith(`${ADMIN_PREFIX}/`);
+    if (admin && !adminRequestAllowed(req)) {
+      // No CORS headers: a page's script learns nothing, and its preflight fails.
+      sendText(req, res, 403, JSON.stringify({ code: 403, message: 'The admin API answers only local tools' }), {}, false);
+      req.resume();
+      return;
+    }
     if (req.method === 'OPTIONS') {
       answerPreflight(req, res);
       return;
@@ -131,13 +138,13 @@ export class SimulatorHttpServer {
       sendJson(req, res, 413, { code: 413, message: 'Request body too large' });
       return;
     }
-    if (path === ADMIN_PREFIX || path.startsWith(`${ADMIN_PREFIX}/`)) {
+    if (admin) {
       if (!this._adminEnabled || !LOOPBACK.has(req.socket.remoteAddress ?? '')) {
-        sendJson(req, res, 404, { code: 404, message: `No route for ${path}` });
+        sendText(req, res, 404, JSON.stringify({ code: 404, message: `No route for ${path}` }), {}, false);
         return;
       }
       const reply = handleAdmin(this._core, req.method ?? 'GET', path.slice(ADMIN_PREFIX.length) || '/', url.searchParams, body);
-      sendJson(req, res, reply.status, reply.json);
+      sendText(req, res, reply.status, JSON.stringify(reply.json), {}, false);
       return;
     }
     const core = this._core;
