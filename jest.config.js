@@ -4,7 +4,8 @@
 // in its docblock.
 process.env.TZ = 'Asia/Damascus';
 
-const esmPackages = ['@noble', 'date-fns'].join('|');
+// react-native-paper-dates depends on color 5 and its helpers, published as ES modules only.
+const esmPackages = ['@noble', 'date-fns', 'color'].join('|');
 
 module.exports = {
   projects: [

@@ -78,7 +78,7 @@ export function barChartLayout(buckets: readonly BarBucket[], width: number): Ba
   const axisMax = axisMaxOf(buckets);
   const slotWidth = n === 0 ? width : width / n;
   // Many buckets on a narrow card: the bars thin down so groups never overlap.
-  const barWidth = Math.max(1, Math.min(nominalBarWidth(n), (slotWidth - 1 - BAR_GAP) / 2));
+  const barWidth = Math.max(1, Math.min(nominalBarWidth(n), (slotWidth - BAR_GAP) / 2));
   const fraction = (v: number) => Math.min(1, Math.max(0, v / axisMax));
   const groups = buckets.map((b, index) => {
     const slotStart = width - (index + 1) * slotWidth;

@@ -7,7 +7,7 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Chip, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
 import { EnergyColors } from '../../domain/energyColors';
@@ -22,6 +22,7 @@ import { GradientBody } from '../components/GradientBody';
 import { IconBadge } from '../components/IconBadge';
 import { SectionTitle } from '../components/SectionTitle';
 import { StatCard } from '../components/StatCard';
+import { TooltipIconButton } from '../components/TooltipIconButton';
 import { font } from '../fonts';
 import { AppColors, ComponentStyles, TextSizes, bodySmallStyle } from '../theme';
 import { _buckets, _Period, billLabelAr, customRangeAr, progressAr, ReportsTexts } from './reportsModel';
@@ -63,16 +64,7 @@ function Header({ canShare, onShare }: { readonly canShare: boolean; readonly on
       <Text {...rtlTextProps} style={styles.title} testID="reports-title">
         {ReportsTexts.title}
       </Text>
-      <Tooltip title={ReportsTexts.shareCsv}>
-        <IconButton
-          icon="share-variant"
-          iconColor={AppColors.accent}
-          disabled={!canShare}
-          onPress={onShare}
-          accessibilityLabel={ReportsTexts.shareCsv}
-          testID="reports-share"
-        />
-      </Tooltip>
+      <TooltipIconButton icon="share-variant" color={AppColors.accent} tooltip={ReportsTexts.shareCsv} onPress={onShare} disabled={!canShare} testID="reports-share" />
     </View>
   );
 }
@@ -242,7 +234,7 @@ function DayCard({ day }: { readonly day: StationDay }) {
     <GlassCard index={0} insets={14} style={styles.dayCard} testID="reports-day">
       <View style={styles.dayRow}>
         <View style={styles.fill}>
-          <Text {...rtlTextProps} style={styles.dayDate}>
+          <Text {...rtlTextProps} style={styles.dayDate} testID="reports-day-date">
             {dateShortAr(day.date)}
           </Text>
           <Text {...rtlTextProps} style={styles.dayLine}>

@@ -5,9 +5,9 @@
  * bill card.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
 import type { LiveStatus } from '../../domain/models';
@@ -24,6 +24,7 @@ import { AppColors, TextSizes, bodySmallStyle } from '../theme';
 import { DailyEnergySummaryCard } from '../components/DailyEnergySummaryCard';
 import { EnergyFlowDiagram } from '../components/EnergyFlowDiagram';
 import { SocGauge } from '../components/SocGauge';
+import { TooltipIconButton } from '../components/TooltipIconButton';
 import { MixBar } from '../components/MixBar';
 import { useTween } from '../components/useTween';
 import { billCard, dayForCard, todayFace, todayHeader, TodayTexts, type BillCard, type TodayState } from './todayModel';
@@ -132,44 +133,7 @@ function Header({ state, now, onRefresh }: { readonly state: TodayState; readonl
           </Text>
         </View>
       </View>
-      <RefreshButton onPress={onRefresh} />
-    </View>
-  );
-}
-
-const TOOLTIP_MS = 1500;
-
-/**
- * The header's refresh button, with its tooltip on hover or long press. The
- * bubble stands centred under the button in the button's own box, so it is
- * placed the same in either layout direction.
- */
-function RefreshButton({ onPress }: { readonly onPress: () => void }) {
-  const [tip, setTip] = useState(false);
-  useEffect(() => {
-    if (!tip) return;
-    const t = setTimeout(() => setTip(false), TOOLTIP_MS);
-    return () => clearTimeout(t);
-  }, [tip]);
-  return (
-    <View style={styles.refreshBox}>
-      <IconButton
-        icon="refresh"
-        iconColor={AppColors.refresh}
-        onPress={onPress}
-        onLongPress={() => setTip(true)}
-        onHoverIn={() => setTip(true)}
-        onHoverOut={() => setTip(false)}
-        accessibilityLabel={TodayTexts.refresh}
-        testID="today-refresh"
-      />
-      {tip && (
-        <View style={styles.tooltip} pointerEvents="none">
-          <Text {...rtlTextProps} style={styles.tooltipText}>
-            {TodayTexts.refresh}
-          </Text>
-        </View>
-      )}
+      <TooltipIconButton icon="refresh" color={AppColors.refresh} tooltip={TodayTexts.refresh} onPress={onRefresh} testID="today-refresh" />
     </View>
   );
 }
@@ -279,27 +243,6 @@ const styles = StyleSheet.create({
   title: { color: AppColors.text, ...TextSizes.titleMedium, textAlign: startAlign },
   date: { ...bodySmallStyle, textAlign: startAlign },
   readingRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  refreshBox: { alignItems: 'center' },
-  tooltip: {
-    position: 'absolute',
-    top: '100%',
-    left: -24,
-    right: -24,
-    alignItems: 'center',
-  },
-  tooltipText: {
-    color: AppColors.text,
-    backgroundColor: AppColors.surface,
-    borderColor: AppColors.hairline,
-    borderWidth: 1,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    overflow: 'hidden',
-    fontSize: 12,
-    lineHeight: 18,
-    ...font('medium'),
-  },
   reading: { flexShrink: 1, color: AppColors.refresh, fontSize: 12, lineHeight: 18, textAlign: startAlign, ...font('medium') },
   liveCard: { marginTop: 4 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.hairline, marginVertical: 14 },

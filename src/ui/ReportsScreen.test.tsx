@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { BillForRangeOptions, DaysInRangeOptions } from '../data/reportRepository';
+import { SunwiseApiException } from '../data/sunwise/errors';
+import { dateKey, localDate } from '../domain/calendar';
+import { kwh, syp } from '../domain/format';
+import type { StationDay } from '../domain/models';
+import { recordingSharePlatform } from '../platform/node/recordingPlatforms';
+import { memorySettingsStore } from '../testing/memorySettingsStore';
+import { stationDay } from '../testing/stationDayFixture';
+import { ReportsScreen } from './ReportsScreen';
+import type { ReportsRepository } from './reports/useReportsLoad';
+import { buildAppTheme } from './theme';
+
+type DaysAnswer = (from: Date, to: Date, options: DaysInRangeOptions) => Promise<StationDay[]>;
+type BillAnswer = (from: Date, to: Date, options: BillForRangeOptions) => Promise<number>;
+
+/** A repository whose answers the test scripts, over a real settings store in memory. */
+class FakeRepository implements ReportsRepository {
+  readonly settings = memorySettingsStore().store;
+  readonly calls: string[] = [];
+  /** Answers of the next calls, in order; `days` answers once they run out. */
+  daysQueue: DaysAnswer[] = [];
+  days: DaysAnswer = () => Promise.resolve([]);
+  bill: BillAnswer = () => Promise.resolve(0);
+
+  daysInRange(from: Date, to: Date, options: DaysInRangeOptions = {}): Promise<StationDay[]> {
+    this.calls.push(`days ${dateKey(from)}..${dateKey(to)}`);
+    return (this.daysQueue.shift() ?? this.days)(from, to, options);
+  }
+
+  billForRange(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<number> {
+    this.calls.push(`bill ${dateKey(from)}..${dateKey(to)}`);
+    return this.bill(from, to, options);
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+const theme = buildAppTheme();
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <SafeAreaProvider initialMetrics={metrics}>
+    <PaperProvider theme={theme}>{children}</PaperProvider>
+  </SafeAreaProvider>
+);
+
+/** Wednesday 18 June 2025, afternoon. */
+const NOW = new Date(2025, 5, 18, 15, 0);
+const june = (d: number, purchaseKwh = 2) => stationDay({ date: localDate(2025, 6, d), generationKwh: 10 + d, consumptionKwh: 8, purchaseKwh, exportKwh: 1 });
+
+async function show(repo: FakeRepository, share = recordingSharePlatform()) {
+  await render(<ReportsScreen repo={repo} share={share} now={() => NOW} />, { wrapper });
+  return share;
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+}
+
+const dayDates = () => screen.queryAllByTestId('reports-day-date').map((n) => n.props.children as string);
+const noticeText = () => screen.queryByTestId('reports-notice-text')?.props.children as string | undefined;
+
+describe('loading a period', () => {
+  test('opens on this month: totals, the bill of the period, and the days newest first', async () => {
+    const repo = new FakeRepository();
+    repo.days = () => Promise.resolve([june(1), june(2), june(3)]);
+    repo.bill = () => Promise.resolve(12_345.6);
+    await show(repo);
+    await settle();
+    expect(repo.calls).toEqual(['days 2025-06-01..2025-06-18', 'bill 2025-06-01..2025-06-18']);
+    expect(screen.getByTestId('reports-chart')).toBeTruthy();
+    expect(screen.getByText(kwh(11 + 12 + 13))).toBeTruthy();
+    expect(screen.getByText(kwh(24))).toBeTruthy();
+    expect(screen.getByText(kwh(6))).toBeTruthy();
+    expect(screen.getByText(kwh(3))).toBeTruthy();
+    expect(screen.getByTestId('reports-bill-label').props.children).toBe('فاتورة الفترة (3 يوم)');
+    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(12_345.6));
+    expect(dayDates()).toEqual(['3 حزيران', '2 حزيران', '1 حزيران']);
+    expect(screen.getByText(`إنتاج ${kwh(13)} • استهلاك ${kwh(8)}`)).toBeTruthy();
+    expect(screen.getAllByText(`شراء ${kwh(2)}`)).toHaveLength(3);
+    expect(noticeText()).toBeUndefined();
+  });
+
+  test('the day period: one day, no chart, but totals, bill and the day row', async () => {
+    const repo = new FakeRepository();
+    await show(repo);
+    await settle();
+    repo.days = () => Promise.resolve([june(18, 4)]);
+    repo.bill = () => Promise.resolve(2400);
+    await fireEvent.press(screen.getByTestId('reports-chip-day'));
+    await settle();
+    expect(repo.calls.slice(-2)).toEqual(['days 2025-06-18..2025-06-18', 'bill 2025-06-18..2025-06-18']);
+    expect(screen.queryByTestId('reports-chart')).toBeNull();
+    expect(screen.getByTestId('reports-bill-label').props.children).toBe('فاتورة الفترة (1 يوم)');
+    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(2400));
+    expect(dayDates()).toEqual(['18 حزيران']);
+  });
+
+  test('no data: the empty card, and the share button is disabled', async () => {
+    const repo = new FakeRepository();
+    const share = await show(repo);
+    await settle();
+    expect(screen.getByText('لا توجد سجلات طاقة لهذه الفترة')).toBeTruthy();
+    expect(screen.getByText('اسحب للتحديث أو اختر فترة أخرى.')).toBeTruthy();
+    expect(screen.getByTestId('reports-share')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('reports-share'));
+    await settle();
+    expect(share.shareSheet.shared).toHaveLength(0);
+  });
+
+  test('week then quickly year: only the year shows, although the week finishes last', async () => {
+    const repo = new FakeRepository();
+    await show(repo);
+    await settle();
+    const week = deferred<StationDay[]>();
+    repo.daysQueue = [() => week.promise, () => Promise.resolve([june(1), june(17)])];
+    await fireEvent.press(screen.getByTestId('reports-chip-week'));
+    await fireEvent.press(screen.getByTestId('reports-chip-year'));
+    await settle();
+    expect(dayDates()).toEqual(['17 حزيران', '1 حزيران']);
+    await act(async () => week.resolve([june(16), june(17), june(18)]));
+    await settle();
+    expect(dayDates()).toEqual(['17 حزيران', '1 حزيران']);
+    expect(repo.calls).toContain('days 2025-06-16..2025-06-18');
+    expect(repo.calls).toContain('days 2025-01-01..2025-06-18');
+  });
+
+  test('a running fetch shows its chunks under the spinner', async () => {
+    const repo = new FakeRepository();
+    const gate = deferred<StationDay[]>();
+    repo.days = (_from, _to, { onProgress }) => {
+      onProgress?.({ done: 0, total: 5 });
+      onProgress?.({ done: 2, total: 5 });
+      return gate.promise;
+    };
+    await show(repo);
+    await settle();
+    expect(screen.getByTestId('reports-spinner')).toBeTruthy();
+    expect(screen.getByTestId('reports-progress-text').props.children).toBe('جارٍ جلب سجل الطاقة… 2 من 5');
+    await act(async () => gate.resolve([june(1), june(2)]));
+    await settle();
+    expect(screen.queryByTestId('reports-progress')).toBeNull();
+  });
+});
+
+describe('failures', () => {
+  const daysFailed = 'تعذّر جلب سجل الطاقة من المنصة حالياً. البيانات المعروضة مما جُمع محلياً، واسحب للتحديث.';
+  const billFailed = 'تعذّر حساب فاتورة الفترة حالياً.';
+
+  test.each([
+    ['the day fetch fails: empty card and the first notice', true, false, daysFailed, 0],
+    ['the bill fails: a bill of 0 and the second notice', false, true, billFailed, 2],
+    ['both fail: the first message wins', true, true, daysFailed, 0],
+  ])('%s', async (_name, daysFail, billFail, notice, shownDays) => {
+    const repo = new FakeRepository();
+    repo.days = () => (daysFail ? Promise.reject(new SunwiseApiException('لم تُختر محطة بعد.', 'notConfigured')) : Promise.resolve([june(1), june(2)]));
+    repo.bill = () => (billFail ? Promise.reject(new Error('database is locked')) : Promise.resolve(900));
+    await show(repo);
+    await settle();
+    expect(noticeText()).toBe(notice);
+    expect(screen.queryAllByTestId('reports-day')).toHaveLength(shownDays);
+    if (shownDays === 0) expect(screen.getByTestId('reports-empty')).toBeTruthy();
+    else expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(0));
+    // Under the notice, what failed, explained.
+    expect(screen.getByTestId('reports-notice-cause')).toBeTruthy();
+  });
+
+  test('a platform fetch that failed behind stored days: the local days with the first notice', async () => {
+    const repo = new FakeRepository();
+    repo.days = (_from, _to, { onFetchFailure }) => {
+      onFetchFailure?.(new SunwiseApiException('HTTP 503 on /apis/deviceState/simple/attribute/keys/history/v1', 'httpStatus', 503));
+      return Promise.resolve([june(1), june(2)]);
+    };
+    repo.bill = () => Promise.resolve(1800);
+    await show(repo);
+    await settle();
+    expect(dayDates()).toEqual(['2 حزيران', '1 حزيران']);
+    expect(noticeText()).toBe(daysFailed);
+    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(1800));
+    expect(screen.getByText('HTTP 503 on /apis/deviceState/simple/attribute/keys/history/v1')).toBeTruthy();
+
+    // The next load that gets everything clears the notice.
+    repo.days = () => Promise.resolve([june(1), june(2), june(3)]);
+    await fireEvent.press(screen.getByTestId('reports-chip-month'));
+    await settle();
+    expect(noticeText()).toBeUndefined();
+    expect(dayDates()).toHaveLength(3);
+  });
+});
+
+describe('the bill follows the settings; sharing', () => {
+  test('a tariff change recomputes the period bill without loading the days again', async () => {
+    const repo = new FakeRepository();
+    repo.days = () => Promise.resolve([june(1), june(2)]);
+    repo.bill = () => Promise.resolve(1000);
+    await show(repo);
+    await settle();
+    repo.bill = () => Promise.resolve(2500);
+    const calls = repo.calls.length;
+    await act(async () => {
+      await repo.settings.setTariffRates(500, 600, 1400, 100);
+    });
+    await settle();
+    expect(repo.calls.slice(calls)).toEqual(['bill 2025-06-01..2025-06-18']);
+    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(2500));
+    expect(screen.queryByTestId('reports-spinner')).toBeNull();
+  });
+
+  test('the share button shares the period\'s days as the report CSV', async () => {
+    const repo = new FakeRepository();
+    repo.days = () => Promise.resolve([june(1), june(2)]);
+    const share = await show(repo);
+    await settle();
+    await fireEvent.press(screen.getByTestId('reports-share'));
+    await waitFor(() => expect(share.shareSheet.shared).toHaveLength(1));
+    const { request, contents } = share.shareSheet.last()!;
+    expect(request.text).toBe('Zanvo Pell — report');
+    expect(request.files[0]!.path.endsWith('/zanvo-pell-report.csv')).toBe(true);
+    const text = new TextDecoder().decode(contents[0]!.subarray(3));
+    expect(text.split('\n').slice(1, 3).map((l) => l.split(',')[0])).toEqual(['2025-06-01', '2025-06-02']);
+  });
+});
