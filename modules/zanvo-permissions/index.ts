@@ -15,3 +15,16 @@ export interface ZanvoPermissionsNativeModule {
 
 export const ZanvoPermissions: ZanvoPermissionsNativeModule | null =
   requireOptionalNativeModule<ZanvoPermissionsNativeModule>('ZanvoPermissions');
+
+/**
+ * Holds an expedited job while a background run started by an alarm is under
+ * way, so that Android 14+ does not freeze the cached process mid-run. Holds
+ * nest; the job ends with the last release (or after three minutes at most).
+ */
+export interface ZanvoBackgroundRunNativeModule {
+  beginBackgroundRun(): Promise<void>;
+  endBackgroundRun(): Promise<void>;
+}
+
+export const ZanvoBackgroundRun: ZanvoBackgroundRunNativeModule | null =
+  requireOptionalNativeModule<ZanvoBackgroundRunNativeModule>('ZanvoBackgroundRun');

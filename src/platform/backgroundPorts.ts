@@ -50,8 +50,21 @@ export interface NotificationsPort {
 
 // ---- task scheduler
 
+/** What a run hears from the scheduler while it goes on. */
+export interface TaskRun {
+  /**
+   * `listener` is called when the scheduler is about to end the run for
+   * taking too long; what it returns is waited for before the run is ended.
+   * A scheduler without a time limit never calls it.
+   */
+  onTimeout(listener: () => Promise<void> | void): void;
+}
+
 /** Runs one task the scheduler started; resolves true when the scheduler should count it done. */
-export type BackgroundTaskHandler = (taskName: string) => Promise<boolean>;
+export type BackgroundTaskHandler = (taskName: string, run: TaskRun) => Promise<boolean>;
+
+/** A run no scheduler will end early. */
+export const UNBOUNDED_RUN: TaskRun = Object.freeze({ onTimeout: () => undefined });
 
 /** Called in every context the scheduler starts; it registers the task handler with `executeTask`. */
 export type TaskEntryPoint = () => void;
@@ -148,8 +161,8 @@ export interface WidgetHost {
   watch(listener: () => void): () => void;
 }
 
-/** Draws a provider's layout from the host's texts (the Android host's renderer). */
-export type WidgetLayout<T> = (provider: string, readText: (key: string) => Promise<string | null>) => Promise<T>;
+/** Draws a provider's layout from the host's texts as of `now` (the Android host's renderer). */
+export type WidgetLayout<T> = (provider: string, readText: (key: string) => Promise<string | null>, now: Date) => Promise<T>;
 
 // ---- host permissions
 

@@ -3,6 +3,6 @@ import type { WidgetRepresentation } from 'react-native-android-widget';
 import { renderZanvoWidget } from './ZanvoWidget';
 import { readWidgetTexts } from './widgetView';
 
-export async function zanvoWidgetLayout(_provider: string, readText: (key: string) => Promise<string | null>): Promise<WidgetRepresentation> {
-  return renderZanvoWidget(await readWidgetTexts(readText));
+export async function zanvoWidgetLayout(_provider: string, readText: (key: string) => Promise<string | null>, now: Date): Promise<WidgetRepresentation> {
+  return renderZanvoWidget(await readWidgetTexts(readText, now));
 }

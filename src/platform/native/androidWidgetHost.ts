@@ -29,7 +29,7 @@ export class AndroidWidgetHost implements WidgetHost {
   }
 
   async redraw(provider: string): Promise<void> {
-    await requestWidgetUpdate({ widgetName: provider, renderWidget: () => this._layout(provider, (key) => this.readText(key)) });
+    await requestWidgetUpdate({ widgetName: provider, renderWidget: () => this._layout(provider, (key) => this.readText(key), new Date()) });
   }
 
   watch(): () => void {

@@ -1,5 +1,8 @@
 import type BackgroundFetch from 'react-native-background-fetch';
 import type { BackgroundFetchConfig, TaskConfig } from 'react-native-background-fetch';
+import type { TaskScheduler } from '../backgroundPorts';
+import { createBackgroundFetchHost } from '../native/backgroundFetchHost';
+import { MemoryPreferenceStore } from './memoryPreferenceStore';
 import {
   FETCH_TASK_ID,
   FakeBackgroundFetchDevice,
@@ -416,26 +419,14 @@ describe('the sharp edges', () => {
 });
 
 describe('the Android adapter runs on the fake unchanged', () => {
-  type Host = typeof import('../native/backgroundFetchHost');
-
-  function loadHost(library: BackgroundFetchLibrary): Host {
-    let host: Host | null = null;
-    jest.isolateModules(() => {
-      jest.doMock('react-native-background-fetch', () => ({ __esModule: true, default: library }));
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per JS context needs require
-      host = require('../native/backgroundFetchHost') as Host;
-    });
-    if (host === null) throw new Error('adapter not loaded');
-    return host;
-  }
-
   it('a one-off task reaches the handler in the app and, after the process is killed, in a headless context', async () => {
     const ran: Array<[string, number]> = [];
-    const schedulers = new Map<number, { scheduler: InstanceType<Host['BackgroundFetchScheduler']>; entry: () => void }>();
+    const preferences = new MemoryPreferenceStore();
+    const schedulers = new Map<number, { scheduler: TaskScheduler; entry: () => void }>();
     const device = new FakeBackgroundFetchDevice({
       startAt: T0,
-      onBundleLoad: ({ library, processId }) => {
-        const scheduler = new (loadHost(library).BackgroundFetchScheduler)();
+      onBundleLoad: ({ library, processId, backgroundRun }) => {
+        const { scheduler } = createBackgroundFetchHost({ library, now: () => device.now(), preferences, backgroundRun });
         const entry = (): void =>
           scheduler.executeTask(async (name) => {
             ran.push([name, processId]);
@@ -462,5 +453,75 @@ describe('the Android adapter runs on the fake unchanged', () => {
       ['refresh', 2],
     ]);
     expect(device.runningTaskIds()).toEqual([]);
+  });
+});
+
+describe("Android 14's freezer", () => {
+  /** A headless app whose every run makes one request of `requestMs`, optionally holding the app's expedited job. */
+  function frozenApp(requestMs: number, hold: boolean) {
+    const outcomes: Array<[string, 'done' | 'failed']> = [];
+    const device = new FakeBackgroundFetchDevice({
+      startAt: T0,
+      freezeCachedAfterMs: 10_000,
+      onBundleLoad: ({ library, backgroundRun }) => {
+        library.registerHeadlessTask(async ({ taskId, timeout }) => {
+          if (timeout) return library.finish(taskId);
+          if (hold) await backgroundRun.beginBackgroundRun();
+          try {
+            await device.request(requestMs);
+            outcomes.push([taskId, 'done']);
+          } catch {
+            outcomes.push([taskId, 'failed']);
+          } finally {
+            if (hold) await backgroundRun.endBackgroundRun();
+            library.finish(taskId);
+          }
+        });
+      },
+    });
+    return { device, outcomes };
+  }
+
+  async function scheduleThenKill(device: FakeBackgroundFetchDevice, ...configs: TaskConfig[]): Promise<void> {
+    const library = await device.launchApp();
+    for (const config of configs) await library.scheduleTask(config);
+    device.killProcess();
+  }
+
+  it.each([
+    { name: 'an alarm run is frozen 10 s after the receiver returns; its request fails when the next alarm thaws it', hold: false, expected: 'failed' },
+    { name: 'an alarm run that holds the expedited job is not frozen', hold: true, expected: 'done' },
+  ])('$name', async ({ hold, expected }) => {
+    const { device, outcomes } = frozenApp(15_000, hold);
+    await scheduleThenKill(device, oneOff('a', MINUTE, { forceAlarmManager: true }), oneOff('b', 2 * MINUTE, { forceAlarmManager: true }));
+    await device.advanceBy(MINUTE + 12_000);
+    expect(device.isFrozen()).toBe(!hold);
+    await device.advanceBy(MINUTE + 10_000);
+    expect(outcomes[0]).toEqual(['a', expected]);
+    expect(device.backgroundRunHolds()).toBe(0);
+  });
+
+  it('a job keeps its process up until it is finished', async () => {
+    const { device, outcomes } = frozenApp(40_000, false);
+    await scheduleThenKill(device, oneOff('job', MINUTE));
+    await device.advanceBy(MINUTE + 40_000);
+    expect(outcomes).toEqual([['job', 'done']]);
+    await device.advanceBy(10_000);
+    expect(device.isFrozen()).toBe(true);
+  });
+
+  it("another library's job ends at its time limit; the JS it started is frozen 10 s later", async () => {
+    const { device } = frozenApp(0, false);
+    let outcome = 'open';
+    await device.runAppJob(async () => {
+      await device.request(60_000).then(
+        () => (outcome = 'done'),
+        () => (outcome = 'failed'),
+      );
+    }, 30_000);
+    await device.advanceBy(40_000);
+    expect(device.isFrozen()).toBe(true);
+    await device.launchApp();
+    expect(outcome).toBe('failed');
   });
 });

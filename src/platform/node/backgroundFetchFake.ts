@@ -27,30 +27,25 @@
  * alarms; an undefined option counts as absent; preference writes are durable
  * at once. Not modelled: doze and its rate limits, the other job constraints
  * than the network, JobScheduler's own time limit and retry back-off, React
- * Native's 30 s headless-task limit.
+ * Native's 30 s headless-task limit, expedited-job quotas.
+ *
+ * Android 14's freezer, when `freezeCachedAfterMs` is given (inferred from
+ * Android's documented behaviour): a process is cached while no activity is
+ * in front and no job of the app runs; cached that long, it is frozen, and a
+ * request it had open fails once it thaws (its sockets were closed). An alarm
+ * broadcast or a job thaws it. FetchAlarmReceiver.java:17-39 takes a wake lock
+ * and returns, so a run started by an alarm counts for nothing here, while a
+ * job counts until it is finished. Two other kinds of app job are modelled for
+ * the app's own code: `runAppJob` (another library's worker, such as the
+ * widget's 30 s task, RNWidgetBackgroundTaskWorker.java:27-35) and the
+ * expedited job that the app's native module "ZanvoBackgroundRun" holds while
+ * a run is under way (`JsContext.backgroundRun`).
  */
-import type BackgroundFetch from 'react-native-background-fetch';
+import type { BackgroundFetchLibrary } from '../native/backgroundFetchHost';
 import type { BackgroundFetchConfig, BackgroundFetchStatus, HeadlessEvent, TaskConfig } from 'react-native-background-fetch';
 
 /** The part of the library's default export the app uses: pass the real one or a fake's. */
-export type BackgroundFetchLibrary = Pick<
-  typeof BackgroundFetch,
-  | 'configure'
-  | 'scheduleTask'
-  | 'start'
-  | 'stop'
-  | 'finish'
-  | 'status'
-  | 'registerHeadlessTask'
-  | 'STATUS_RESTRICTED'
-  | 'STATUS_DENIED'
-  | 'STATUS_AVAILABLE'
-  | 'NETWORK_TYPE_NONE'
-  | 'NETWORK_TYPE_ANY'
-  | 'NETWORK_TYPE_UNMETERED'
-  | 'NETWORK_TYPE_NOT_ROAMING'
-  | 'NETWORK_TYPE_CELLULAR'
->;
+export type { BackgroundFetchLibrary } from '../native/backgroundFetchHost';
 
 /** RNBackgroundFetchModule.java:18 `FETCH_TASK_ID = "react-native-background-fetch"`. */
 export const FETCH_TASK_ID = 'react-native-background-fetch';
@@ -159,10 +154,17 @@ export interface TimeoutRecord {
 
 export type ProcessState = 'dead' | 'foreground' | 'background' | 'activity-destroyed' | 'headless';
 
+/** The JS face of the app's native module that holds an expedited job while a background run is under way. */
+export interface BackgroundRunModule {
+  beginBackgroundRun(): Promise<void>;
+  endBackgroundRun(): Promise<void>;
+}
+
 export interface JsContext {
   readonly library: BackgroundFetchLibrary;
   readonly processId: number;
   readonly startedBy: 'launch' | 'headless';
+  readonly backgroundRun: BackgroundRunModule;
 }
 
 export interface BackgroundFetchDeviceOptions {
@@ -177,12 +179,15 @@ export interface BackgroundFetchDeviceOptions {
   /** Runs each time the app's activity starts, after the bundle: the root component's work. */
   readonly onAppStart?: (context: JsContext) => void | Promise<void>;
   /**
-   * advanceBy and launchApp wait for every promise the fake sees (headless
-   * tasks, onAppStart, an onEvent that returns one; one that never settles
-   * stalls them), then up to this many event-loop turns for a delivered task
+   * advanceBy and launchApp wait for the promises the fake sees (headless
+   * tasks, onAppStart, an onEvent that returns one, app jobs) until they
+   * settle or this many event-loop turns pass without one settling (a run
+   * waiting on the device's clock, or hanging); likewise for a delivered task
    * to be finished by a handler whose promise it does not see.
    */
   readonly settleTurns?: number;
+  /** Android 14+: a process cached this long is frozen. Absent: no freezer. */
+  readonly freezeCachedAfterMs?: number;
 }
 
 type Options = Record<string, unknown>;
@@ -227,10 +232,38 @@ class Runtime {
   headlessTask: ((event: HeadlessEvent) => Promise<void>) | null = null;
   alive = true;
   library!: BackgroundFetchLibrary;
+  backgroundRun!: BackgroundRunModule;
   constructor(readonly process: Proc) {}
+
+  context(startedBy: JsContext['startedBy']): JsContext {
+    return { library: this.library, processId: this.process.id, startedBy, backgroundRun: this.backgroundRun };
+  }
+}
+
+interface OpenRequest {
+  readonly proc: Proc;
+  readonly at: number;
+  readonly seq: number;
+  readonly resolve: () => void;
+  readonly reject: (e: Error) => void;
+  /** The process was frozen while it was open: it fails when the process thaws. */
+  broken: boolean;
+}
+
+interface AppJob {
+  readonly proc: Proc;
+  readonly endsAt: number;
+  readonly seq: number;
+  ended: boolean;
 }
 
 class Proc {
+  /** Cached since then (the freezer's debounce), or null while something keeps it up. */
+  cachedSince: number | null = null;
+  frozen = false;
+  /** Expedited jobs held through the app's native module. */
+  backgroundRunHolds = 0;
+  readonly appJobs: AppJob[] = [];
   /** BackgroundFetch.java:74 `mConfig`: the in-memory task map. */
   readonly configs = new Map<string, StoredTaskConfig>();
   /** BGTask.java:30 `mTasks`: tasks started and not yet finished, as the library finds them. */
@@ -330,6 +363,10 @@ export class FakeBackgroundFetchDevice {
   private nextProcessId = 1;
   private seq = 0;
   private readonly inFlight = new Set<Promise<unknown>>();
+  private readonly freezeAfterMs: number | null;
+  private readonly requests: OpenRequest[] = [];
+  /** Counts settlements of what the fake waits for, so drain can tell progress from a stall. */
+  private settled = 0;
   private readonly _deliveries: DeliveryRecord[] = [];
   private readonly _timeouts: TimeoutRecord[] = [];
   private readonly _errors: unknown[] = [];
@@ -340,6 +377,7 @@ export class FakeBackgroundFetchDevice {
     this.network = options.networkConnected ?? true;
     this.inexactDelayMs = options.inexactAlarmDelayMs ?? 0;
     this.settleTurns = options.settleTurns ?? 50;
+    this.freezeAfterMs = options.freezeCachedAfterMs ?? null;
     this.onBundleLoad = options.onBundleLoad;
     this.onAppStart = options.onAppStart;
   }
@@ -359,7 +397,9 @@ export class FakeBackgroundFetchDevice {
       if (next === null) break;
       this.clock = Math.max(this.clock, next.at);
       next.run();
+      this.refreshCached();
       await this.drain();
+      this.refreshCached();
     }
     this.clock = target;
   }
@@ -370,9 +410,10 @@ export class FakeBackgroundFetchDevice {
     // LifecycleManager.java:143-159 onStart: no longer headless.
     proc.activity = 'resumed';
     proc.headless = false;
+    this.refreshCached();
     const runtime = this.ensureRuntime(proc, 'launch');
     try {
-      const started = this.onAppStart?.({ library: runtime.library, processId: proc.id, startedBy: 'launch' });
+      const started = this.onAppStart?.(runtime.context('launch'));
       this.trackIfThenable(started);
     } catch (e) {
       this._errors.push(e);
@@ -385,6 +426,7 @@ export class FakeBackgroundFetchDevice {
   moveAppToBackground(): void {
     const proc = this.requireProcess();
     if (proc.activity === 'resumed') proc.activity = 'stopped';
+    this.refreshCached();
   }
 
   /** Back button: the activity is destroyed, the JS context stays; RNBackgroundFetchModule.java:114-117 onHostDestroy sets headless. */
@@ -392,6 +434,7 @@ export class FakeBackgroundFetchDevice {
     const proc = this.requireProcess();
     proc.activity = 'destroyed';
     proc.headless = true;
+    this.refreshCached();
   }
 
   /** The system kills the process: memory is lost; stored configurations, jobs and alarms stay. */
@@ -401,6 +444,8 @@ export class FakeBackgroundFetchDevice {
     if (proc.runtime !== null) proc.runtime.alive = false;
     // JobScheduler counts a job whose process died as ended (its retry back-off is not modelled).
     this.runningJobs.clear();
+    // Its open requests go with it, unsettled: nothing is left to hear of them.
+    for (let i = this.requests.length - 1; i >= 0; i -= 1) if (this.requests[i]?.proc === proc) this.requests.splice(i, 1);
     this.proc = null;
   }
 
@@ -443,6 +488,45 @@ export class FakeBackgroundFetchDevice {
     this.network = connected;
   }
 
+  /**
+   * A network request of the live process's JS that takes `ms` of device time
+   * (a cold start's login, a live reading): resolves then, or fails once the
+   * process thaws if it was frozen meanwhile. Settles never if the process dies.
+   */
+  request(ms: number): Promise<void> {
+    const proc = this.requireProcess();
+    return new Promise<void>((resolve, reject) => {
+      this.requests.push({ proc, at: this.clock + Math.max(0, ms), seq: this.seq++, resolve, reject, broken: proc.frozen });
+    });
+  }
+
+  /**
+   * A job of the app that is not the library's (another library's worker):
+   * the JS context is started if there is none, `work` runs in it, and the
+   * job keeps the process up until `work` settles or `timeoutMs` passes, when
+   * it ends while the JS may go on.
+   */
+  async runAppJob(work: (context: JsContext) => Promise<void>, timeoutMs: number): Promise<void> {
+    const proc = this.ensureProcess();
+    const job: AppJob = { proc, endsAt: this.clock + timeoutMs, seq: this.seq++, ended: false };
+    proc.appJobs.push(job);
+    this.refreshCached();
+    const runtime = this.ensureRuntime(proc, 'headless');
+    const end = (): void => {
+      if (job.ended) return;
+      job.ended = true;
+      this.refreshCached();
+    };
+    try {
+      this.track(work(runtime.context('headless')).finally(end));
+    } catch (e) {
+      this._errors.push(e);
+      end();
+    }
+    await this.drain();
+    this.refreshCached();
+  }
+
   // ---- inspection
 
   /** The JS library of the live process's JS context. */
@@ -463,6 +547,16 @@ export class FakeBackgroundFetchDevice {
 
   processId(): number | null {
     return this.proc?.id ?? null;
+  }
+
+  /** Frozen by Android 14's freezer (only with `freezeCachedAfterMs`). */
+  isFrozen(): boolean {
+    return this.proc?.frozen ?? false;
+  }
+
+  /** Expedited jobs the app's native module holds for runs now. */
+  backgroundRunHolds(): number {
+    return this.proc?.backgroundRunHolds ?? 0;
   }
 
   hasJsContext(): boolean {
@@ -542,7 +636,10 @@ export class FakeBackgroundFetchDevice {
   // ---- processes and JS contexts
 
   private ensureProcess(): Proc {
-    this.proc ??= new Proc(this.nextProcessId++);
+    if (this.proc === null) {
+      this.proc = new Proc(this.nextProcessId++);
+      this.refreshCached();
+    }
     return this.proc;
   }
 
@@ -555,13 +652,37 @@ export class FakeBackgroundFetchDevice {
     if (proc.runtime !== null) return proc.runtime;
     const runtime = new Runtime(proc);
     runtime.library = this.libraryFor(runtime);
+    runtime.backgroundRun = this.backgroundRunFor(runtime);
     proc.runtime = runtime;
     try {
-      this.onBundleLoad?.({ library: runtime.library, processId: proc.id, startedBy });
+      this.onBundleLoad?.(runtime.context(startedBy));
     } catch (e) {
       this._errors.push(e);
     }
     return runtime;
+  }
+
+  /**
+   * The app's module: begin schedules an expedited job that starts at once
+   * (quota not modelled) and keeps the process up; end finishes it when no
+   * other run holds it.
+   */
+  private backgroundRunFor(runtime: Runtime): BackgroundRunModule {
+    const live = (): Proc => {
+      if (!runtime.alive) throw new Error('this JS context belongs to a process that is gone');
+      return runtime.process;
+    };
+    return {
+      beginBackgroundRun: async () => {
+        live().backgroundRunHolds += 1;
+        this.refreshCached();
+      },
+      endBackgroundRun: async () => {
+        const proc = live();
+        proc.backgroundRunHolds = Math.max(0, proc.backgroundRunHolds - 1);
+        this.refreshCached();
+      },
+    };
   }
 
   /** index.js: the JS side of one context; a context of a dead process must not be used. */
@@ -913,6 +1034,19 @@ export class FakeBackgroundFetchDevice {
     }
     const proc = this.proc;
     if (proc !== null) {
+      for (const request of this.requests) {
+        if (request.proc !== proc || request.broken || proc.frozen) continue;
+        offer(request.at, request.seq, () => this.completeRequest(request));
+      }
+      for (const job of proc.appJobs) {
+        if (!job.ended) offer(job.endsAt, job.seq, () => this.endAppJob(job));
+      }
+      if (this.freezeAfterMs !== null && !proc.frozen && proc.cachedSince !== null) {
+        offer(proc.cachedSince + this.freezeAfterMs, -1, () => this.freeze(proc));
+      }
+    }
+    if (proc !== null && !proc.frozen) {
+      // A frozen process runs no timer of its own (BGTask's timeout is a main-looper post).
       for (const task of proc.started) {
         if (!task.timerPending || task.finished) continue;
         offer(task.startedAt + TASK_TIMEOUT_MS, task.seq, () => {
@@ -933,6 +1067,9 @@ export class FakeBackgroundFetchDevice {
       this.alarms.delete(alarm.taskId);
     }
     const proc = this.ensureProcess();
+    // The broadcast thaws the process; once the receiver returns it is cached again.
+    this.thaw(proc);
+    if (proc.cachedSince !== null) proc.cachedSince = this.clock;
     const source: DeliverySource = alarm.kind === 'exact' ? 'exact-alarm' : alarm.kind === 'inexact' ? 'inexact-alarm' : 'repeating-alarm';
     this.onFetch(proc, this.startTask(proc, alarm.taskId, 0), source);
   }
@@ -968,6 +1105,55 @@ export class FakeBackgroundFetchDevice {
     this.onFetch(proc, task, 'job');
   }
 
+  // ---- the freezer
+
+  private isCached(proc: Proc): boolean {
+    if (proc.activity === 'resumed') return false;
+    if (proc.backgroundRunHolds > 0 || proc.appJobs.some((j) => !j.ended)) return false;
+    // runningJobs holds the library's running jobs, all of this app.
+    return this.runningJobs.size === 0;
+  }
+
+  /** Brings the live process's cached mark up to date; a process kept up is thawed. */
+  private refreshCached(): void {
+    const proc = this.proc;
+    if (proc === null || this.freezeAfterMs === null) return;
+    if (!this.isCached(proc)) {
+      proc.cachedSince = null;
+      this.thaw(proc);
+    } else if (proc.cachedSince === null) {
+      proc.cachedSince = this.clock;
+    }
+  }
+
+  private freeze(proc: Proc): void {
+    proc.frozen = true;
+    for (const request of this.requests) if (request.proc === proc) request.broken = true;
+  }
+
+  private thaw(proc: Proc): void {
+    if (!proc.frozen) return;
+    proc.frozen = false;
+    for (let i = this.requests.length - 1; i >= 0; i -= 1) {
+      const request = this.requests[i];
+      if (request === undefined || request.proc !== proc || !request.broken) continue;
+      this.requests.splice(i, 1);
+      this.settled += 1;
+      request.reject(new Error('the connection was closed while the process was frozen'));
+    }
+  }
+
+  private completeRequest(request: OpenRequest): void {
+    const index = this.requests.indexOf(request);
+    if (index >= 0) this.requests.splice(index, 1);
+    this.settled += 1;
+    request.resolve();
+  }
+
+  private endAppJob(job: AppJob): void {
+    job.ended = true;
+  }
+
   // ---- waiting for JavaScript
 
   private jsDone(proc: Proc, taskId: string): void {
@@ -988,21 +1174,24 @@ export class FakeBackgroundFetchDevice {
       },
     );
     this.inFlight.add(tracked);
-    void tracked.finally(() => this.inFlight.delete(tracked));
+    void tracked.finally(() => {
+      this.inFlight.delete(tracked);
+      this.settled += 1;
+    });
   }
 
-  /** Waits for the promises it knows of, then a few turns for handlers that finish later. */
+  /**
+   * Waits for the promises it knows of and for handlers that finish later,
+   * until nothing is left or `settleTurns` turns pass without progress.
+   */
   private async drain(): Promise<void> {
-    let turns = 0;
+    let idle = 0;
     for (;;) {
-      if (this.inFlight.size > 0) {
-        await Promise.all([...this.inFlight]);
-        continue;
-      }
-      const waiting = this.proc?.started.some((t) => t.awaitingJs) ?? false;
-      if (!waiting || turns >= this.settleTurns) return;
-      turns += 1;
+      const waiting = this.inFlight.size > 0 || (this.proc?.started.some((t) => t.awaitingJs) ?? false);
+      if (!waiting || idle >= this.settleTurns) return;
+      const before = this.settled;
       await new Promise<void>((resolve) => setImmediate(resolve));
+      idle = this.settled === before ? idle + 1 : 0;
     }
   }
 }

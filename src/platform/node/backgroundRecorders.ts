@@ -19,6 +19,7 @@ import {
   type TaskEntryPoint,
   type TaskScheduler,
   type WidgetHost,
+  UNBOUNDED_RUN,
 } from '../backgroundPorts';
 import { MissingImplementationError } from '../errors';
 
@@ -124,7 +125,7 @@ export class RecordingScheduler implements TaskScheduler {
     this._entryPoint();
     const handler = this._handler as BackgroundTaskHandler | null;
     if (handler === null) throw new Error('the entry point registered no task handler');
-    const result = await handler(task.request.taskName);
+    const result = await handler(task.request.taskName, UNBOUNDED_RUN);
     this.results.push(result);
     return result;
   }

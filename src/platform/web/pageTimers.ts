@@ -3,15 +3,16 @@
  * as long as the page does. Each task run still goes through the entry point
  * and builds its own repository, as a background context would.
  */
-import type {
-  AlarmCallback,
-  AlarmService,
-  BackgroundTaskHandler,
-  OneOffTaskRequest,
-  OneShotAlarm,
-  PeriodicTaskRequest,
-  TaskEntryPoint,
-  TaskScheduler,
+import {
+  UNBOUNDED_RUN,
+  type AlarmCallback,
+  type AlarmService,
+  type BackgroundTaskHandler,
+  type OneOffTaskRequest,
+  type OneShotAlarm,
+  type PeriodicTaskRequest,
+  type TaskEntryPoint,
+  type TaskScheduler,
 } from '../backgroundPorts';
 
 type Timer = { readonly cancel: () => void };
@@ -70,7 +71,8 @@ export class PageTimerScheduler implements TaskScheduler {
 
   private _run(taskName: string): void {
     this._entryPoint?.();
-    void this._handler?.(taskName).catch(() => false);
+    // A page has no time limit on a run.
+    void this._handler?.(taskName, UNBOUNDED_RUN).catch(() => false);
   }
 }
 
