@@ -7,7 +7,7 @@ import { addLocalDays, dateKey, startOfLocalDay } from '../../domain/calendar';
 import { StationDay, type SeriesSample } from '../../domain/models';
 import { dateFromEpochMs, dynDoubleOrNull, dynInt, epochToDate, isJsonObject, type Json, type JsonObject } from '../../domain/looseJson';
 import { dataObject, firstPresent } from './envelope';
-import { integrateDay } from '../../domain/integrateDay';
+import { integrateDays } from '../../domain/integrateDay';
 import { plausiblePowerW } from '../../domain/quantityLimits';
 import { parseTimeText } from './timeText';
 
@@ -180,15 +180,22 @@ export function daysFromSeries(series: SeriesMap, first: Date, last: Date): Stat
   const battery = scaled(series, 'batteryPower');
   const anySeries = solar.length > 0 || load.length > 0 || grid.length > 0;
 
+  // One walk over each series for the whole chunk, not one per day.
+  const solarDays = integrateDays(solar, first, last);
+  const loadDays = integrateDays(load, first, last);
+  const gridDays = integrateDays(grid, first, last);
+  const batteryDays = integrateDays(battery, first, last);
+
   const days: StationDay[] = [];
   const end = startOfLocalDay(last).getTime();
-  for (let day = startOfLocalDay(first); day.getTime() <= end; day = addLocalDays(day, 1)) {
-    const generationKwh = integrateDay(solar, day, { positiveOnly: true });
-    const consumptionKwh = integrateDay(load, day, { positiveOnly: true });
-    const purchaseKwh = integrateDay(grid, day, { positiveOnly: true });
-    const exportKwh = integrateDay(grid, day, { negativeOnly: true });
-    const chargeKwh = integrateDay(battery, day, { negativeOnly: true });
-    const dischargeKwh = integrateDay(battery, day, { positiveOnly: true });
+  let i = 0;
+  for (let day = startOfLocalDay(first); day.getTime() <= end; day = addLocalDays(day, 1), i++) {
+    const generationKwh = solarDays[i]!.positiveKwh;
+    const consumptionKwh = loadDays[i]!.positiveKwh;
+    const purchaseKwh = gridDays[i]!.positiveKwh;
+    const exportKwh = gridDays[i]!.negativeKwh;
+    const chargeKwh = batteryDays[i]!.negativeKwh;
+    const dischargeKwh = batteryDays[i]!.positiveKwh;
     if (!anySeries || !(generationKwh > 0 || consumptionKwh > 0 || purchaseKwh > 0 || exportKwh > 0)) continue;
     days.push(new StationDay({ date: day, generationKwh, consumptionKwh, purchaseKwh, exportKwh, chargeKwh, dischargeKwh }));
   }
