@@ -1,6 +1,6 @@
 import { StationDay, UtilityGridState } from '../domain/models';
 import { backgroundHarness, configuredStore, reading, ScriptedRepository, settingsFixture, temps } from '../testing/backgroundFixtures';
-import { addressHost, BackgroundSync, runBackgroundRefreshCycle, widgetRefreshCallback } from './background';
+import { addressHost, BackgroundSync, callbackDispatcher, runBackgroundRefreshCycle, widgetRefreshCallback } from './background';
 
 const NOW = new Date(2025, 5, 10, 12, 0);
 const bundle = (over: Parameters<typeof reading>[1] = {}) => ({ live: reading(NOW, { socPercent: 64, ...over }), temps: temps(NOW) });
@@ -120,8 +120,9 @@ describe('widgetRefreshCallback', () => {
     expect(h.platform.widgetHost.log).toEqual([]);
   });
 
-  test('"refresh" marks the widget, runs a cycle and clears the mark', async () => {
+  test('"refresh" marks the widget and asks for a run at once; the run takes a reading and clears the mark', async () => {
     const { repo, h } = await configured();
+    h.platform.scheduler.registerEntryPoint(() => callbackDispatcher(h.deps));
     const marks: string[] = [];
     const host = h.platform.widgetHost;
     const save = host.saveText.bind(host);
@@ -130,15 +131,31 @@ describe('widgetRefreshCallback', () => {
       await save(key, value);
     };
     await widgetRefreshCallback('zanvopell://refresh', h.deps);
+    expect(repo.log).toEqual([]);
+    expect(marks).toEqual(['1']);
+    expect(h.platform.scheduler.task('zanvo_widget_refresh')).toEqual({
+      kind: 'oneOff',
+      request: { uniqueName: 'zanvo_widget_refresh', taskName: 'zanvoWidgetRefresh', initialDelayMs: 2_000, requiresNetwork: false, existing: 'replace' },
+    });
+    await h.platform.scheduler.runTask('zanvo_widget_refresh');
     expect(repo.log).toEqual(['live', 'today']);
     // Set, cleared by each push, cleared once more at the end.
     expect(marks).toEqual(['1', '0', '0', '0']);
   });
 
-  test('a failed cycle still clears the mark', async () => {
+  test('a failed run still clears the mark', async () => {
     const { repo, h } = await configured();
+    h.platform.scheduler.registerEntryPoint(() => callbackDispatcher(h.deps));
     repo.bundle = new Error('offline');
     await widgetRefreshCallback('zanvopell://refresh', h.deps);
+    await h.platform.scheduler.runTask('zanvo_widget_refresh');
+    expect(h.platform.widgetHost.values.get('widget_refreshing')).toBe('0');
+  });
+
+  test('a scheduler that refuses the run clears the mark and the failure reaches the caller', async () => {
+    const { h } = await configured();
+    h.platform.scheduler.registerOneOffTask = () => Promise.reject(new Error('no scheduler'));
+    await expect(widgetRefreshCallback('zanvopell://refresh', h.deps)).rejects.toThrow('no scheduler');
     expect(h.platform.widgetHost.values.get('widget_refreshing')).toBe('0');
   });
 });

@@ -4,7 +4,7 @@
  * and the arming of the periodic task. Each entry point runs in a context of
  * its own and builds its own repository.
  */
-import type { BackgroundTaskHandler, TaskScheduler } from '../platform/backgroundPorts';
+import type { BackgroundTaskHandler, TaskRun, TaskScheduler } from '../platform/backgroundPorts';
 import type { SettingsStore } from '../data/settingsStore';
 import type { BackgroundDeps, RefreshRepository } from './backgroundDeps';
 import { BackgroundTasks } from './backgroundTasks';
@@ -43,13 +43,30 @@ export async function runBackgroundRefreshCycle({ repo: given, deps }: RefreshCy
 }
 
 /**
+ * The run a widget tap asked for: one cycle, then the refreshing mark ends,
+ * also when the cycle fails or the scheduler ends the run for taking too long
+ * (the platform's head time-out and retries can outlast it).
+ */
+async function widgetRefreshRun(deps: BackgroundDeps, run: TaskRun): Promise<void> {
+  const options = { host: deps.platform.widgetHost, now: deps.now };
+  const unmark = () => ignoringFailure(() => WidgetUpdate.setRefreshing(false, options));
+  run.onTimeout(unmark);
+  try {
+    await runBackgroundRefreshCycle({ deps });
+  } finally {
+    await unmark();
+  }
+}
+
+/**
  * The scheduler's entry point: in the context the scheduler starts, every task
- * (periodic refresh or confirmation re-check, whatever its name) runs one
- * cycle and reports success, so the scheduler never retries a run.
+ * (periodic refresh, confirmation re-check, a widget tap's run) runs one cycle
+ * and reports success, so the scheduler never retries a run.
  */
 export function callbackDispatcher(deps: BackgroundDeps): void {
-  const handler: BackgroundTaskHandler = async () => {
-    await runBackgroundRefreshCycle({ deps });
+  const handler: BackgroundTaskHandler = async (taskName, run) => {
+    if (taskName === BackgroundTasks.widgetRefreshTaskName) await widgetRefreshRun(deps, run);
+    else await runBackgroundRefreshCycle({ deps });
     return true;
   };
   deps.platform.scheduler.executeTask(handler);
@@ -64,19 +81,27 @@ export function addressHost(address: string): string | null {
 
 /**
  * The widget's interaction callback: an address with the host "refresh" marks
- * the widget as refreshing, runs one cycle and clears the mark.
+ * the widget as refreshing and asks the scheduler for a run at once, then
+ * returns. The widget's own task is short-lived (30 s on Android), too short
+ * for a cycle whose requests may retry; the run clears the mark.
  */
 export async function widgetRefreshCallback(address: string | null | undefined, deps: BackgroundDeps): Promise<void> {
   if (address == null || addressHost(address) !== BackgroundTasks.widgetRefreshHost) return;
-  const host = { host: deps.platform.widgetHost };
-  await ignoringFailure(() => WidgetUpdate.setRefreshing(true, host));
+  const options = { host: deps.platform.widgetHost, now: deps.now };
+  await ignoringFailure(() => WidgetUpdate.setRefreshing(true, options));
   try {
-    await runBackgroundRefreshCycle({ deps });
+    await deps.platform.scheduler.registerOneOffTask({
+      uniqueName: BackgroundTasks.widgetRefreshUniqueName,
+      taskName: BackgroundTasks.widgetRefreshTaskName,
+      initialDelayMs: BackgroundTasks.widgetRefreshDelayMs,
+      // Offline, the run fails at once and clears the mark instead of waiting for a network.
+      requiresNetwork: false,
+      existing: 'replace',
+    });
   } catch (e) {
-    await ignoringFailure(() => WidgetUpdate.setRefreshing(false, host));
+    await ignoringFailure(() => WidgetUpdate.setRefreshing(false, options));
     throw e;
   }
-  await ignoringFailure(() => WidgetUpdate.setRefreshing(false, host));
 }
 
 // Once per context (each scheduler port is one context's service).

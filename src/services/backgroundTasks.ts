@@ -13,4 +13,8 @@ export const BackgroundTasks = Object.freeze({
   /** An alarm due later than this is left alone. */
   fastSlackMs: 60_000,
   widgetRefreshHost: 'refresh',
+  /** The one-off run a widget tap asks for: a task of its own, so its run can end the refreshing mark. */
+  widgetRefreshUniqueName: 'zanvo_widget_refresh',
+  widgetRefreshTaskName: 'zanvoWidgetRefresh',
+  widgetRefreshDelayMs: 2_000,
 });

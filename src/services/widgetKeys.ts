@@ -13,6 +13,15 @@ export const WidgetKeys = Object.freeze({
 
 export type WidgetKey = (typeof WidgetKeys)[keyof typeof WidgetKeys];
 
+/**
+ * When a refreshing mark runs out (epoch milliseconds as text): past it the
+ * widget shows its last reading again, even if no run came to clear the mark.
+ */
+export const WIDGET_REFRESHING_UNTIL_KEY = 'widget_refreshing_until';
+
+/** How long a refresh asked for from the widget may show as running: a run's 60 s limit and its start. */
+export const WIDGET_REFRESH_MARK_MS = 90_000;
+
 /** The order the entries are stored in; the refreshing mark comes last. */
 export const WIDGET_KEY_ORDER: readonly WidgetKey[] = Object.freeze([
   WidgetKeys.soc,

@@ -84,10 +84,13 @@ describe('WidgetUpdate', () => {
 
   test('push stores the six entries in order, ends the refreshing mark, then redraws', async () => {
     const host = new MemoryWidgetHost();
-    await WidgetUpdate.setRefreshing(true, { host });
+    await WidgetUpdate.setRefreshing(true, { host, now: () => NOW });
     expect(host.values.get('widget_refreshing')).toBe('1');
+    // The mark runs out 90 s on, should no run come to clear it.
+    expect(host.values.get('widget_refreshing_until')).toBe(String(NOW.getTime() + 90_000));
     await WidgetUpdate.push(NOW, status({ socPercent: 70 }), day(3), { host, now: () => NOW });
     expect(host.log).toEqual([
+      'save widget_refreshing_until',
       'save widget_refreshing',
       'redraw ZanvoWidgetProvider',
       ...keys.map((k) => `save ${k}`),

@@ -10,7 +10,7 @@ import { kwh, timeHm, watts } from '../domain/format';
 import { ACTIVE_LINK_W, FlowSample } from '../domain/flow';
 import { READING_MAX_AGE_MS } from '../domain/freshness';
 import { homeMix } from '../domain/mix';
-import { WIDGET_PROVIDER, WidgetKeys } from './widgetKeys';
+import { WIDGET_PROVIDER, WIDGET_REFRESH_MARK_MS, WIDGET_REFRESHING_UNTIL_KEY, WidgetKeys } from './widgetKeys';
 
 export { WIDGET_KEY_ORDER, WIDGET_PROVIDER, WidgetKeys, type WidgetKey } from './widgetKeys';
 
@@ -120,9 +120,16 @@ export const WidgetUpdate = Object.freeze({
     await host.redraw(WIDGET_PROVIDER);
   },
 
-  /** Marks (or unmarks) a refresh asked for from the widget itself. */
-  async setRefreshing(on: boolean, options: Pick<WidgetUpdateOptions, 'host'>): Promise<void> {
+  /**
+   * Marks (or unmarks) a refresh asked for from the widget itself. A mark
+   * runs out after WIDGET_REFRESH_MARK_MS, should no run come to clear it.
+   */
+  async setRefreshing(on: boolean, options: WidgetUpdateOptions): Promise<void> {
     const { host } = options;
+    if (on) {
+      const now = (options.now ?? (() => new Date()))();
+      await host.saveText(WIDGET_REFRESHING_UNTIL_KEY, String(now.getTime() + WIDGET_REFRESH_MARK_MS));
+    }
     await host.saveText(WidgetKeys.refreshing, on ? '1' : '0');
     await host.redraw(WIDGET_PROVIDER);
   },

@@ -1,5 +1,6 @@
 /**
- * The app's background work on a simulated Android phone: the faithful fake
+ * The app's background work on a simulated Android phone (for Node and
+ * component tests alike: nothing here picks a per-target platform): the faithful fake
  * of react-native-background-fetch (src/platform/node/backgroundFetchFake.ts)
  * with the real Android scheduler host, the app's entry points registered at
  * every bundle load as index.ts does, and its start as the gate does. What
@@ -7,7 +8,7 @@
  * notification tray) is shared; everything else is made per JS context.
  */
 import { SettingsStore } from '../data/settingsStore';
-import { UtilityGridState, type LiveBundle, type StationDay } from '../domain/models';
+import { DeviceTemps, UtilityGridState, type LiveBundle, type StationDay } from '../domain/models';
 import type { BackgroundPlatform } from '../platform/backgroundPorts';
 import { createBackgroundFetchHost } from '../platform/native/backgroundFetchHost';
 import { FakeBackgroundFetchDevice, type BackgroundFetchDeviceOptions, type JsContext } from '../platform/node/backgroundFetchFake';
@@ -18,18 +19,19 @@ import { BackgroundSync } from '../services/background';
 import type { BackgroundDeps, RefreshRepository } from '../services/backgroundDeps';
 import { FastAlerts } from '../services/fastAlerts';
 import { registerBackgroundEntryPoints } from '../app/backgroundEntryPoints';
-import { reading, temps } from './backgroundFixtures';
+import { liveStatus } from './liveStatusFixture';
 
 export type PhoneOptions = Pick<BackgroundFetchDeviceOptions, 'exactAlarmsAllowed' | 'inexactAlarmDelayMs' | 'freezeCachedAfterMs'> & {
   readonly startAt: Date;
 };
 
-/** One call of the repository, as the test sees it. */
+/** One call of the repository, as the test sees it: when it started and how it ended. */
 export interface RepositoryCall {
   readonly op: 'live' | 'today';
   readonly at: number;
-  readonly processId: number | null;
-  readonly outcome: 'done' | 'failed';
+  readonly processId: number;
+  /** 'open' while its request has not answered (or never will: the process died or froze). */
+  outcome: 'open' | 'done' | 'failed';
 }
 
 /** The station the phone reads: what its readings say and how long the requests take. */
@@ -52,7 +54,7 @@ export class Phone {
   readonly hostPermissions = new ScriptedHostPermissions();
   readonly calls: RepositoryCall[] = [];
   readonly station: Station = {
-    bundle: (now) => ({ live: reading(now), temps: temps(now) }),
+    bundle: (now) => readingAt(now),
     day: null,
     liveMs: 0,
     todayMs: 0,
@@ -141,14 +143,15 @@ export class Phone {
   private repository(processId: number): RefreshRepository {
     const settings = this.newSettings();
     const call = async <T>(op: RepositoryCall['op'], ms: number, value: () => T): Promise<T> => {
-      const at = this.device.now();
+      const record: RepositoryCall = { op, at: this.device.now(), processId, outcome: 'open' };
+      this.calls.push(record);
       try {
         if (ms > 0) await this.device.request(ms);
       } catch (e) {
-        this.calls.push({ op, at, processId, outcome: 'failed' });
+        record.outcome = 'failed';
         throw e;
       }
-      this.calls.push({ op, at, processId, outcome: 'done' });
+      record.outcome = 'done';
       return value();
     };
     return {
@@ -159,7 +162,15 @@ export class Phone {
   }
 }
 
+/** A reading sampled at `at`, the grid as given. */
+export function readingAt(at: Date, gridState: UtilityGridState = UtilityGridState.connected): LiveBundle {
+  return {
+    live: liveStatus({ dataAt: at, fetchedAt: at }),
+    temps: new DeviceTemps({ inverterTempC: 40, batteryTempC: 30, gridState, dataAt: at, fetchedAt: at }),
+  };
+}
+
 /** A reading whose grid reads as cut, sampled at `at` whatever the time of the request. */
 export function gridCutAt(at: Date): LiveBundle {
-  return { live: reading(at), temps: temps(at, { gridState: UtilityGridState.outage }) };
+  return readingAt(at, UtilityGridState.outage);
 }

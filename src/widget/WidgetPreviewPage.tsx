@@ -17,8 +17,8 @@ export function WidgetPreviewPage({ deps }: { readonly deps: BackgroundDeps }) {
   const host = deps.platform.widgetHost;
   const [texts, setTexts] = useState<WidgetTexts>(EMPTY_TEXTS);
   const reload = useCallback(() => {
-    readWidgetTexts((key) => host.readText(key)).then(setTexts, () => undefined);
-  }, [host]);
+    readWidgetTexts((key) => host.readText(key), deps.now()).then(setTexts, () => undefined);
+  }, [host, deps]);
   useEffect(() => {
     reload();
     return host.watch(reload);

@@ -1,7 +1,8 @@
 /**
  * The widget's task handler (react-native-android-widget): draws the stored
  * texts when the widget is added, resized or updated, and on a tap of the
- * refresh mark hands its address to the refresh callback, then draws again.
+ * refresh mark hands its address to the refresh callback (which only asks for
+ * a run), then draws again.
  */
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
 import { widgetRefreshCallback } from '../services/background';
@@ -11,7 +12,7 @@ import { WIDGET_REFRESH_ACTION } from './ZanvoWidget';
 
 async function draw(props: WidgetTaskHandlerProps, deps: BackgroundDeps): Promise<void> {
   const host = deps.platform.widgetHost;
-  props.renderWidget(await zanvoWidgetLayout(props.widgetInfo.widgetName, (key) => host.readText(key)));
+  props.renderWidget(await zanvoWidgetLayout(props.widgetInfo.widgetName, (key) => host.readText(key), deps.now()));
 }
 
 export async function widgetTaskHandler(props: WidgetTaskHandlerProps, deps: BackgroundDeps): Promise<void> {

@@ -2,7 +2,7 @@
  * What the home-screen widget shows, read from its seven stored texts. Shared
  * by the Android layout and the web preview, so both draw the same thing.
  */
-import { WIDGET_KEY_ORDER, WidgetKeys, type WidgetKey } from '../services/widgetKeys';
+import { WIDGET_KEY_ORDER, WIDGET_REFRESHING_UNTIL_KEY, WidgetKeys, type WidgetKey } from '../services/widgetKeys';
 
 export type WidgetTexts = Readonly<Record<WidgetKey, string>>;
 
@@ -36,11 +36,20 @@ export interface WidgetView {
   readonly refreshMark: string;
 }
 
-/** Reads the seven texts; a key never stored reads as empty. */
-export async function readWidgetTexts(read: (key: WidgetKey) => Promise<string | null>): Promise<WidgetTexts> {
+/**
+ * Reads the seven texts as of `now`; a key never stored reads as empty. A
+ * refreshing mark past its time limit reads as off: the run it stood for was
+ * cut short, and the widget shows its last reading again.
+ */
+export async function readWidgetTexts(read: (key: string) => Promise<string | null>, now: Date): Promise<WidgetTexts> {
   const entries: [WidgetKey, string][] = [];
   for (const key of WIDGET_KEY_ORDER) entries.push([key, (await read(key)) ?? '']);
-  return Object.freeze(Object.fromEntries(entries) as Record<WidgetKey, string>);
+  const texts = Object.fromEntries(entries) as Record<WidgetKey, string>;
+  if (texts[WidgetKeys.refreshing] === '1') {
+    const until = Number(await read(WIDGET_REFRESHING_UNTIL_KEY));
+    if (Number.isFinite(until) && until > 0 && until <= now.getTime()) texts[WidgetKeys.refreshing] = '0';
+  }
+  return Object.freeze(texts);
 }
 
 export function widgetView(texts: WidgetTexts): WidgetView {
