@@ -49,6 +49,15 @@ describe('SettingsStore', () => {
     expect(await preferences.getDouble('tariff_tier_limit')).toBe(250);
   });
 
+  test('the data saver is off until switched on, kept under data_saver, and its observers are told', async () => {
+    const { store, preferences } = memorySettingsStore();
+    expect(await store.dataSaver).toBe(false);
+    const told: string[][] = [];
+    store.observe(['data_saver'], (keys) => told.push([...keys]));
+    await store.setDataSaver(true);
+    expect([await store.dataSaver, await preferences.getBool('data_saver'), told]).toEqual([true, true, [['data_saver']]]);
+  });
+
   test('a null threshold removes its key', async () => {
     const { store } = memorySettingsStore();
     await store.setAlertThresholds(45, 70, 20);

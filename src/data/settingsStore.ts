@@ -16,6 +16,7 @@ export const PrefKeys = {
   tariffCommercialRate: 'tariff_commercial_rate',
   cycleStartDay: 'cycle_start_day',
   refreshMinutes: 'refresh_minutes',
+  dataSaver: 'data_saver',
   stationId: 'station_id',
   stationName: 'station_name',
   deviceId: 'device_id',
@@ -168,6 +169,16 @@ export class SettingsStore {
   async setRefreshMinutes(minutes: number): Promise<void> {
     await this._prefs.setInt(PrefKeys.refreshMinutes, minutes);
     this._changed(PrefKeys.refreshMinutes);
+  }
+
+  /** "توفير البيانات": background runs spare the connection (off unless chosen). */
+  get dataSaver(): Promise<boolean> {
+    return this._bool(PrefKeys.dataSaver, false);
+  }
+
+  async setDataSaver(on: boolean): Promise<void> {
+    await this._prefs.setBool(PrefKeys.dataSaver, on);
+    this._changed(PrefKeys.dataSaver);
   }
 
   // ---- station and device
