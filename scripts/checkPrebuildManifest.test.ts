@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FORBIDDEN_PERMISSIONS, forbiddenDeclarations, manifestProblems, widgetClickProblems } from './checkPrebuildManifest';
+import { backgroundRunProblems, FORBIDDEN_PERMISSIONS, forbiddenDeclarations, manifestProblems, widgetClickProblems } from './checkPrebuildManifest';
 
 // The config plugin is a CommonJS module that Expo loads in Node.
 const { removeExactAlarmCaps } = jest.requireActual<{ removeExactAlarmCaps: (m: Manifest) => Manifest }>('../plugins/withExactAlarmPermission');
@@ -140,5 +140,26 @@ describe('widgetClickProblems', () => {
     ['a mutable activity PendingIntent', source.replace('PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE', 'PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_MUTABLE')],
   ])('%s fails', (_label, java) => {
     expect(widgetClickProblems(java)).toHaveLength(1);
+  });
+});
+
+describe('backgroundRunProblems', () => {
+  const dir = join(__dirname, '../modules/zanvo-permissions');
+  const manifest = readFileSync(join(dir, 'android/src/main/AndroidManifest.xml'), 'utf8');
+  const config = readFileSync(join(dir, 'expo-module.config.json'), 'utf8');
+  const kotlin = readFileSync(join(dir, 'android/src/main/java/expo/modules/zanvopermissions/BackgroundRunKeeper.kt'), 'utf8');
+
+  test('the module as committed declares, registers and expedites its job', () => {
+    expect(backgroundRunProblems(manifest, config, kotlin)).toEqual([]);
+  });
+
+  test.each([
+    ['no service', manifest.replace(/<service[\s\S]*?\/>/, ''), config, kotlin, 1],
+    ['a service anyone may bind', manifest.replace(' android:permission="android.permission.BIND_JOB_SERVICE"', ''), config, kotlin, 1],
+    ['an exported service', manifest.replace('android:exported="false"', 'android:exported="true"'), config, kotlin, 1],
+    ['the JS module left out', manifest, config.replace(', "expo.modules.zanvopermissions.ZanvoBackgroundRunModule"', ''), kotlin, 1],
+    ['a plain job', manifest, config, kotlin.replace('setExpedited(true)', 'setPersisted(false)'), 1],
+  ])('%s fails', (_label, xml, json, kt, count) => {
+    expect(backgroundRunProblems(xml, json, kt)).toHaveLength(count);
   });
 });

@@ -126,6 +126,45 @@ function moduleManifestProblems(): string[] {
   return problems;
 }
 
+/** The local module's job that holds an alarm's run up against Android 14's freezer. */
+const RUN_MODULE_DIR = 'modules/zanvo-permissions';
+export const BACKGROUND_RUN_SERVICE = 'expo.modules.zanvopermissions.BackgroundRunJobService';
+const BACKGROUND_RUN_MODULE = 'expo.modules.zanvopermissions.ZanvoBackgroundRunModule';
+const BACKGROUND_RUN_KOTLIN = 'android/src/main/java/expo/modules/zanvopermissions/BackgroundRunKeeper.kt';
+
+/** The service element of the module's manifest, with its body if it has one. */
+function serviceBlock(xml: string, name: string): string | null {
+  for (const m of xml.matchAll(/<service\b[^>]*?(?:\/>|>[\s\S]*?<\/service>)/g)) {
+    if (m[0].includes(`android:name="${name}"`)) return m[0];
+  }
+  return null;
+}
+
+/**
+ * The module's manifest (merged into the app's at build time, so prebuild's
+ * output does not show it) must declare the job service as only the job
+ * scheduler may bind it; its config must register the JS module, and the
+ * Kotlin must make the job expedited.
+ */
+export function backgroundRunProblems(manifestXml: string, moduleConfig: string, kotlin: string): string[] {
+  const problems: string[] = [];
+  const service = serviceBlock(manifestXml, BACKGROUND_RUN_SERVICE);
+  if (service === null) problems.push(`${RUN_MODULE_DIR} declares no service ${BACKGROUND_RUN_SERVICE}`);
+  else {
+    if (!service.includes('android:permission="android.permission.BIND_JOB_SERVICE"')) problems.push(`${BACKGROUND_RUN_SERVICE} is not guarded by BIND_JOB_SERVICE`);
+    if (!service.includes('android:exported="false"')) problems.push(`${BACKGROUND_RUN_SERVICE} is exported`);
+  }
+  if (!moduleConfig.includes(`"${BACKGROUND_RUN_MODULE}"`)) problems.push(`${RUN_MODULE_DIR}/expo-module.config.json does not register ${BACKGROUND_RUN_MODULE}`);
+  if (!/class BackgroundRunJobService\s*:\s*JobService\(\)/.test(kotlin)) problems.push(`${BACKGROUND_RUN_KOTLIN} has no BackgroundRunJobService`);
+  if (!kotlin.includes('setExpedited(true)')) problems.push(`${BACKGROUND_RUN_KOTLIN} does not make its job expedited`);
+  return problems;
+}
+
+function moduleBackgroundRunProblems(): string[] {
+  const read = (file: string): string => (existsSync(join(root, RUN_MODULE_DIR, file)) ? readFileSync(join(root, RUN_MODULE_DIR, file), 'utf8') : '');
+  return backgroundRunProblems(read('android/src/main/AndroidManifest.xml'), read('expo-module.config.json'), read(BACKGROUND_RUN_KOTLIN));
+}
+
 /** The widget library's click code, as patches/ leaves it: the open-app tap must start the activity itself. */
 const WIDGET_CLICK_SOURCE = 'node_modules/react-native-android-widget/android/src/main/java/com/reactnativeandroidwidget/RNWidget.java';
 
@@ -155,6 +194,7 @@ export function checkPrebuild(): string[] {
       ...warnings.map((w) => `prebuild warned: ${w.trim()}`),
       ...manifestProblems(readFileSync(join(app, 'AndroidManifest.xml'), 'utf8')),
       ...moduleManifestProblems(),
+      ...moduleBackgroundRunProblems(),
       ...widgetClickProblems(readFileSync(join(root, WIDGET_CLICK_SOURCE), 'utf8')),
     ];
     const missingIcons = DENSITIES.filter((d) => !existsSync(join(app, `res/drawable-${d}/${NOTIFICATION_ICON}.png`)));
@@ -173,5 +213,7 @@ if (require.main === module) {
     console.error(`The generated Android project is not right:\n- ${problems.join('\n- ')}`);
     process.exit(1);
   }
-  console.log('prebuild ran cleanly; the manifest holds the notification, exact-alarm and boot permissions, the notification icon and the widget receiver, and blocks the forbidden permissions; the widget opens the app through an activity PendingIntent');
+  console.log(
+    'prebuild ran cleanly; the manifest holds the notification, exact-alarm and boot permissions, the notification icon and the widget receiver, and blocks the forbidden permissions; the widget opens the app through an activity PendingIntent; the permissions module declares its expedited background-run job',
+  );
 }
