@@ -117,6 +117,15 @@ describe('loading a period', () => {
     await fireEvent.press(screen.getByTestId('reports-share'));
     await settle();
     expect(share.shareSheet.shared).toHaveLength(0);
+
+    // The short list can still be pulled: the pull loads the period again.
+    repo.days = () => Promise.resolve([june(5)]);
+    const refresh = screen.getByTestId('reports-list').props.refreshControl as { props: { onRefresh: () => void } };
+    await act(async () => refresh.props.onRefresh());
+    await settle();
+    expect(repo.calls.filter((c) => c.startsWith('days'))).toHaveLength(2);
+    expect(dayDates()).toEqual(['5 حزيران']);
+    expect(screen.getByTestId('reports-share')).not.toBeDisabled();
   });
 
   test('week then quickly year: only the year shows, although the week finishes last', async () => {

@@ -37,6 +37,9 @@ export const PICKER_TEXTS: TranslationsType = Object.freeze({
 
 registerTranslation(PICKER_LOCALE, PICKER_TEXTS);
 
+/** The header's placeholders of a day not yet picked (the library's own are English). */
+export const PICKER_LABELS = Object.freeze({ start: 'من', end: 'إلى' });
+
 export interface RangePickerProps {
   readonly visible: boolean;
   readonly now: Date;
@@ -59,7 +62,9 @@ export function RangePicker({ visible, now, custom, onDone }: RangePickerProps) 
       startYear={first.getFullYear()}
       endYear={last.getFullYear()}
       startWeekOnMonday
-      presentationStyle="pageSheet"
+      startLabel={PICKER_LABELS.start}
+      endLabel={PICKER_LABELS.end}
+      headerSeparator="—"
       onDismiss={() => onDone(null)}
       onConfirm={({ startDate, endDate }) => {
         // Saved with only a first day: that day alone.
