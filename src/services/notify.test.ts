@@ -29,12 +29,12 @@ describe('notificationNumber', () => {
 describe('NotifyService', () => {
   const outage = new AlertEvent('grid_outage', 'انقطعت الكهرباء', 'نص');
 
-  test('initialises once per context with the alert channel and the launcher icon', async () => {
+  test('initialises once per context with the alert channel and the status-bar icon', async () => {
     const { notifications } = createBackgroundPlatform();
     await NotifyService.init(notifications);
     await NotifyService.show(outage, notifications);
     await NotifyService.requestPermission(notifications);
-    expect(notifications.setups).toEqual([{ defaultIcon: '@mipmap/ic_launcher', channel: ALERT_CHANNEL }]);
+    expect(notifications.setups).toEqual([{ defaultIcon: '@drawable/notification_icon', channel: ALERT_CHANNEL }]);
     expect(ALERT_CHANNEL).toEqual({
       id: 'zanvo_alerts',
       name: 'تنبيهات الطاقة',

@@ -18,7 +18,11 @@ export const ALERT_CHANNEL: NotificationChannelSpec = Object.freeze({
   audioUsage: 'notification',
 });
 
-export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
+/**
+ * The monochrome status-bar icon that expo-notifications' config plugin
+ * installs; the launcher icon would show as a white blob there.
+ */
+export const NOTIFICATION_ICON = '@drawable/notification_icon';
 
 /**
  * The notification number of a rule: the text's Java-style hash
