@@ -1,7 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { BillForRangeOptions, DaysInRangeOptions } from '../data/reportRepository';
 import { SunwiseApiException } from '../data/sunwise/errors';
 import { dateKey, localDate } from '../domain/calendar';
@@ -9,10 +6,10 @@ import { kwh, syp } from '../domain/format';
 import type { StationDay } from '../domain/models';
 import { recordingSharePlatform } from '../platform/node/recordingPlatforms';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
+import { deferred, screenTestWrapper } from '../testing/screenTestWrapper';
 import { stationDay } from '../testing/stationDayFixture';
 import { ReportsScreen } from './ReportsScreen';
 import type { ReportsRepository } from './reports/useReportsLoad';
-import { buildAppTheme } from './theme';
 
 type DaysAnswer = (from: Date, to: Date, options: DaysInRangeOptions) => Promise<StationDay[]>;
 type BillAnswer = (from: Date, to: Date, options: BillForRangeOptions) => Promise<number>;
@@ -37,21 +34,7 @@ class FakeRepository implements ReportsRepository {
   }
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
-const theme = buildAppTheme();
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider initialMetrics={metrics}>
-    <PaperProvider theme={theme}>{children}</PaperProvider>
-  </SafeAreaProvider>
-);
+const wrapper = screenTestWrapper;
 
 /** Wednesday 18 June 2025, afternoon. */
 const NOW = new Date(2025, 5, 18, 15, 0);

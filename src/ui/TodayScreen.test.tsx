@@ -1,7 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { localDate } from '../domain/calendar';
 import { StationDay, type LiveBundle } from '../domain/models';
 import type { BillingInputs, CycleToDate } from '../data/reportRepository';
@@ -11,11 +8,11 @@ import { SunwiseApiException } from '../data/sunwise/errors';
 import { recordingBackgroundPlatform } from '../platform/node/recordingPlatforms';
 import { liveBundle, liveStatus } from '../testing/liveStatusFixture';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
+import { deferred, screenTestWrapper } from '../testing/screenTestWrapper';
 import { stationDay } from '../testing/stationDayFixture';
 import { kwh, syp, timeHm } from '../domain/format';
 import { TariffConfig } from '../domain/tariff';
 import { TodayScreen } from './TodayScreen';
-import { buildAppTheme } from './theme';
 import type { TodayRepository } from './today/useTodayLoad';
 
 type Answer<T> = () => Promise<T>;
@@ -56,21 +53,7 @@ class FakeRepository implements TodayRepository {
   }
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
-const theme = buildAppTheme();
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider initialMetrics={metrics}>
-    <PaperProvider theme={theme}>{children}</PaperProvider>
-  </SafeAreaProvider>
-);
+const wrapper = screenTestWrapper;
 
 const ports = recordingBackgroundPlatform();
 const widget = () => ports.widgetHost;
