@@ -1,0 +1,84 @@
+/**
+ * The reports tab's year in the web build, in Chromium against the simulator,
+ * with both clocks pinned to 31 December 2025 (the month already stored by
+ * the today screen, as on a new install):
+ *
+ * - cold: every history answer delayed by 300 ms; the requests the year
+ *   takes, the wall time from the tap to the chart, and that time over
+ *   requests x 300 ms (1.0 is the limit of chunks fetched one after another);
+ * - warm: all days stored; from the tap on "السنة" to the chart drawn, a few
+ *   times over.
+ *
+ *   npx tsx bench/reportsYear.ts
+ */
+import type { Page } from 'playwright-core';
+import { newPhonePage, startHarness, type Harness } from '../e2e/harness';
+import { requestsSettled, setUpToday } from '../e2e/todayPage';
+
+const HISTORY_PATH = '/apis/deviceState/simple/attribute/keys/history/v1';
+const NOW = Date.parse('2025-12-31T13:00:00+03:00');
+const DELAY_MS = 300;
+const WARM_RUNS = 7;
+
+function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+
+/** Until the body shows the chart with its bars drawn. */
+async function chartDrawn(page: Page, timeout: number): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      if (document.querySelector('[data-testid="reports-spinner"]')) return false;
+      const paths = document.querySelectorAll('[data-testid="reports-bars-svg"] path');
+      return paths.length > 0 && Array.from(paths).some((p) => (p.getAttribute('d') ?? '') !== '');
+    },
+    undefined,
+    { timeout, polling: 'raf' },
+  );
+}
+
+async function tapAndTime(page: Page, chip: string, timeout: number): Promise<number> {
+  const t0 = performance.now();
+  await page.getByTestId(`reports-chip-${chip}`).click();
+  await chartDrawn(page, timeout);
+  return performance.now() - t0;
+}
+
+async function main(): Promise<void> {
+  const h: Harness = await startHarness();
+  try {
+    await h.sim.admin.setClock(NOW);
+    await h.sim.admin.setSpeed(0);
+    const { page } = await newPhonePage(h.browser, { timezoneId: 'Asia/Damascus' });
+    await page.clock.install({ time: NOW });
+    await setUpToday(page, h.web.url, h.sim);
+    await page.getByTestId('tab-reports').click();
+    await chartDrawn(page, 60_000);
+    await requestsSettled(h.sim);
+
+    await h.sim.admin.clearRequests();
+    await h.sim.admin.addFault({ path: HISTORY_PATH, kind: 'delay', delayMs: DELAY_MS });
+    const coldMs = await tapAndTime(page, 'year', 300_000);
+    await h.sim.admin.clearFaults();
+    const requests = (await h.sim.admin.requests({ path: HISTORY_PATH })).length;
+    const limitMs = requests * DELAY_MS;
+    console.log(`cold year (history delayed ${DELAY_MS} ms per request): ${requests} requests, ${(coldMs / 1000).toFixed(2)} s from the tap to the chart; ` +
+      `ratio to requests x ${DELAY_MS} ms (${(limitMs / 1000).toFixed(1)} s): ${(coldMs / limitMs).toFixed(3)}`);
+
+    const warm: number[] = [];
+    for (let i = 0; i < WARM_RUNS; i++) {
+      await tapAndTime(page, 'month', 30_000);
+      await h.sim.admin.clearRequests();
+      warm.push(await tapAndTime(page, 'year', 30_000));
+      const asked = (await h.sim.admin.requests({ path: HISTORY_PATH })).length;
+      if (asked !== 0) console.log(`  warm run ${i + 1} asked the platform ${asked} times`);
+    }
+    console.log(`warm year (365 days stored): tap to chart ${median(warm).toFixed(0)} ms median, ${Math.min(...warm).toFixed(0)}-${Math.max(...warm).toFixed(0)} ms over ${WARM_RUNS} runs`);
+    await page.context().close();
+  } finally {
+    await h.close();
+  }
+}
+
+void main();

@@ -1,0 +1,313 @@
+/**
+ * The reports tab in Chromium against the simulator, with both clocks pinned
+ * to one Thursday afternoon (the simulator's held still, the page's started
+ * there): this month's days against the simulator's ground truth, the week,
+ * a cold year fetched chunk by chunk under a progress bar, a 63-day range
+ * picked in the date picker and charted by month, the bar bubble, the CSV,
+ * and a history failure part way through a year.
+ */
+import assert from 'node:assert/strict';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Download, Page } from 'playwright-core';
+import { ARTIFACTS_DIR, newPhonePage, screenshot, startHarness, type Harness } from './harness';
+import { kwhIn, plain, requestsSettled, setUpToday, type DemoDevice } from './todayPage';
+
+const HISTORY_PATH = '/apis/deviceState/simple/attribute/keys/history/v1';
+const CSV_HEADER = 'التاريخ,الإنتاج (kWh),الاستهلاك (kWh),شراء الشبكة (kWh),تصدير (kWh),شحن البطارية (kWh),تفريغ البطارية (kWh)';
+const SHARE_DIR = join(ARTIFACTS_DIR, 'share');
+/** Thursday 20 November 2025, 13:00 in Damascus. */
+const NOW = Date.parse('2025-11-20T13:00:00+03:00');
+const STATION_OFFSET_MS = 3 * 3_600_000;
+const DAY_MS = 86_400_000;
+/** The delay of each history answer while the year loads, so the progress can be watched. */
+const SLOW_HISTORY_MS = 120;
+
+let h: Harness;
+let page: Page;
+let errors: string[];
+let device: DemoDevice;
+
+function stationKey(ms: number): string {
+  return new Date(ms + STATION_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** Date keys from `first` to `last` (both "YYYY-MM-DD"), by calendar day. */
+function keysBetween(first: string, last: string): string[] {
+  const keys: string[] = [];
+  for (let t = Date.parse(`${first}T12:00:00Z`); stationKey(t - STATION_OFFSET_MS) <= last; t += DAY_MS) keys.push(new Date(t).toISOString().slice(0, 10));
+  return keys;
+}
+
+function assertNear(shown: number, expected: number, what: string): void {
+  // The tolerance of the today screen's energies: 5 % or 0.15 kWh.
+  assert.ok(Math.abs(shown - expected) <= Math.max(0.15, 0.05 * Math.abs(expected)), `${what}: shown ${shown}, model ${expected.toFixed(3)}`);
+}
+
+interface DayRow {
+  readonly day: number;
+  readonly month: string;
+  readonly gen: number;
+  readonly cons: number;
+  readonly buy: number;
+}
+
+async function dayRows(p: Page = page): Promise<DayRow[]> {
+  const texts = await p.getByTestId('reports-day').allTextContents();
+  return texts.map((t) => {
+    const m = /^(\d+) (.+?)إنتاج (\d+\.\d)kWh • استهلاك (\d+\.\d)kWh\s*شراء (\d+\.\d)kWh$/.exec(plain(t));
+    assert.ok(m, `a day card reads "${plain(t)}"`);
+    return { day: Number(m[1]), month: m[2] ?? '', gen: Number(m[3]), cons: Number(m[4]), buy: Number(m[5]) };
+  });
+}
+
+/** Waits until the body shows the list again after a load. */
+async function loaded(p: Page = page, timeout = 60_000): Promise<void> {
+  await p.getByTestId('reports-list').waitFor({ state: 'visible', timeout });
+  await p.getByTestId('reports-spinner').waitFor({ state: 'detached', timeout });
+}
+
+const SELECTED_CHIP = 'rgb(255, 176, 32)';
+
+/** The colour a chip is drawn on: the first background up from its pressable that is not transparent. */
+async function chipColour(period: string): Promise<string> {
+  return page.getByTestId(`reports-chip-${period}`).evaluate((el) => {
+    for (let e: Element | null = el; e !== null; e = e.parentElement) {
+      const c = getComputedStyle(e).backgroundColor;
+      if (c !== 'rgba(0, 0, 0, 0)') return c;
+    }
+    return '';
+  });
+}
+
+/** Waits until `count` bars of the chart are drawn with a height (they grow in over 700 ms). */
+async function barsDrawn(count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => Array.from(document.querySelectorAll('[data-testid="reports-bars-svg"] path')).filter((p) => (p.getAttribute('d') ?? '') !== '').length === n,
+    count,
+    { timeout: 15_000 },
+  );
+  await page.waitForTimeout(800);
+}
+
+/** Taps a day of the date picker until its header reads `header`. */
+async function tapDay(testIdDate: string, header: string): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await page.getByTestId(`react-native-paper-dates-day-${testIdDate}`).click({ timeout: 15_000 });
+    const shown = await page
+      .getByText(header, { exact: true })
+      .first()
+      .waitFor({ state: 'visible', timeout: 3000 })
+      .then(() => true, () => false);
+    if (shown) return;
+  }
+  throw new Error(`the picker's header never read "${header}"`);
+}
+
+async function historyRequests(): Promise<{ fromTime: string; toTime: string }[]> {
+  return (await h.sim.admin.requests({ path: HISTORY_PATH })).map((r) => JSON.parse(r.body) as { fromTime: string; toTime: string });
+}
+
+async function openReports(p: Page): Promise<DemoDevice> {
+  await p.clock.install({ time: NOW });
+  const d = await setUpToday(p, h.web.url, h.sim).catch(async (e: unknown) => {
+    await screenshot(p, '39-reports-setup-failed');
+    throw e;
+  });
+  await p.getByTestId('tab-reports').click();
+  await loaded(p);
+  await requestsSettled(h.sim);
+  return d;
+}
+
+/** Records every text the progress line shows, and whether the bar was drawn, from now on. */
+async function watchProgress(): Promise<() => Promise<{ texts: string[]; bar: boolean }>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    const w = window as unknown as { __progress: { texts: string[]; bar: boolean } };
+    w.__progress = { texts: seen, bar: false };
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="reports-progress-text"]')?.textContent;
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+      if (document.querySelector('[data-testid="reports-progress-bar"]')) w.__progress.bar = true;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __progress: { texts: string[]; bar: boolean } }).__progress);
+}
+
+before(async () => {
+  mkdirSync(SHARE_DIR, { recursive: true });
+  h = await startHarness();
+  await h.sim.admin.setClock(NOW);
+  await h.sim.admin.setSpeed(0);
+  ({ page, errors } = await newPhonePage(h.browser, { timezoneId: 'Asia/Damascus', acceptDownloads: true }));
+  // Chromium on Linux has no Web Share; make sure the CSV arrives as a download.
+  await page.addInitScript(() => {
+    for (const name of ['share', 'canShare']) Object.defineProperty(Navigator.prototype, name, { value: undefined, configurable: true });
+  });
+  device = await openReports(page);
+});
+
+after(async () => {
+  assert.deepEqual(errors, [], 'no uncaught errors in the page');
+  await page?.context().close();
+  await h?.close();
+});
+
+describe('the reports tab', () => {
+  test('opens on this month: every day newest first, agreeing with the simulator, with totals and the period bill', async () => {
+    assert.equal(plain(await page.getByTestId('reports-title').textContent()), 'التقارير');
+    assert.equal(await chipColour('month'), SELECTED_CHIP);
+    const rows = await dayRows();
+    assert.deepEqual(rows.map((r) => r.day), Array.from({ length: 20 }, (_, i) => 20 - i));
+    assert.ok(rows.every((r) => r.month === 'تشرين الثاني'));
+    for (const r of rows) {
+      const key = `2025-11-${String(r.day).padStart(2, '0')}`;
+      const truth = await h.sim.admin.dayTruth(device.deviceId, key, r.day === 20 ? NOW : undefined);
+      assertNear(r.gen, truth.generationKwh, `${key} production`);
+      assertNear(r.cons, truth.consumptionKwh, `${key} consumption`);
+      assertNear(r.buy, truth.purchaseKwh, `${key} purchase`);
+    }
+    const generation = kwhIn((await page.getByTestId('reports-stat-generation').textContent()) ?? '');
+    assertNear(generation, rows.reduce((s, r) => s + r.gen, 0), 'production total');
+    assert.equal(plain(await page.getByTestId('reports-bill-label').textContent()), 'فاتورة الفترة (20 يوم)');
+    assert.match(plain(await page.getByTestId('reports-bill-amount').textContent()), /^[\d,]+ ل\.س$/);
+    assert.ok(await page.getByTestId('reports-chart').isVisible());
+    assert.equal(await page.getByTestId('reports-share').isDisabled(), false);
+    // Both bars of every day.
+    await barsDrawn(40);
+    await screenshot(page, '30-reports-month');
+  });
+
+  test('the week runs from Monday; a cold year arrives chunk by chunk under a progress bar that reaches its end', async () => {
+    await page.getByTestId('reports-chip-week').click();
+    await loaded();
+    assert.deepEqual((await dayRows()).map((r) => r.day), [20, 19, 18, 17]);
+
+    // January to October are not stored yet: 304 days, one request per five.
+    const coldDays = keysBetween('2025-01-01', '2025-10-31').length;
+    const expected = Math.ceil(coldDays / 5);
+    await requestsSettled(h.sim);
+    await h.sim.admin.clearRequests();
+    await h.sim.admin.addFault({ path: HISTORY_PATH, kind: 'delay', delayMs: SLOW_HISTORY_MS });
+    const progress = await watchProgress();
+    try {
+      await page.getByTestId('reports-chip-year').click();
+      await page.getByTestId('reports-progress').waitFor({ state: 'visible', timeout: 20_000 });
+      await screenshot(page, '31-reports-year-progress');
+      await loaded(page, 120_000);
+    } finally {
+      await h.sim.admin.clearFaults();
+    }
+    const { texts, bar } = await progress();
+    const asked = await historyRequests();
+    assert.equal(asked.length, expected, `history requests for ${coldDays} cold days`);
+    assert.equal(asked[0]?.fromTime, '2025-01-01T00:00:00+03:00');
+    assert.ok(bar, 'the determinate bar was drawn');
+    assert.equal(plain(texts[texts.length - 1] ?? ''), `جارٍ جلب سجل الطاقة… ${expected} من ${expected}`);
+    assert.ok(texts.length >= expected / 2, `the line moved on with the chunks: ${texts.length} texts`);
+
+    const rows = await dayRows();
+    assert.equal(rows.length, 324);
+    // More than 62 days: one bar group per month, labelled by four letters at most.
+    const labels = await page.getByTestId('reports-bars-svg').locator('text').allTextContents();
+    assert.deepEqual(labels, ['كانو', 'شباط', 'آذار', 'نيسا', 'أيار', 'حزير', 'تموز', 'آب', 'أيلو', 'تشري', 'تشري']);
+    // Both bars of every month.
+    await barsDrawn(22);
+    await screenshot(page, '32-reports-year');
+  });
+
+  test('a 63-day range picked in the date picker is charted by month; a touched bar shows its month inside the card', async () => {
+    await page.getByTestId('reports-chip-custom').click();
+    await page.getByText('اختر الفترة').first().waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByTestId('react-native-paper-dates-day-2025-10-20').waitFor({ state: 'visible', timeout: 15_000 });
+    await screenshot(page, '33-reports-picker');
+    // 19 September to 20 November: 12 + 31 + 20 = 63 days (the picker counts months from 0).
+    // A tap while the month list still settles its scroll can be lost: tap until the header shows the day.
+    await tapDay('2025-8-19', '19 أيلول');
+    await tapDay('2025-10-20', '20 تشرين الثاني');
+    await screenshot(page, '34-reports-picker-range');
+    await page.getByTestId('react-native-paper-dates-save').click();
+    await loaded();
+    assert.equal(plain(await page.getByTestId('reports-custom-range').textContent()), '19 أيلول — 20 تشرين الثاني');
+    assert.equal((await dayRows()).length, 63);
+    assert.deepEqual(await page.getByTestId('reports-bars-svg').locator('text').allTextContents(), ['أيلو', 'تشري', 'تشري']);
+    for (const p of ['day', 'week', 'month', 'year']) assert.notEqual(await chipColour(p), SELECTED_CHIP, `chip ${p} is not selected`);
+
+    const rows = await dayRows();
+    const september = rows.filter((r) => r.month === 'أيلول');
+    const card = (await page.getByTestId('reports-chart').boundingBox())!;
+    for (const [index, name, days] of [
+      [0, 'أيلو', september],
+      [2, 'تشري', rows.filter((r) => r.month === 'تشرين الثاني')],
+    ] as const) {
+      await page.getByTestId(`reports-bars-group-${index}`).click();
+      const bubble = page.getByTestId('reports-bars-bubble');
+      await bubble.waitFor({ state: 'visible' });
+      const text = plain(await bubble.textContent());
+      const m = /^(.+)الإنتاج (\d+\.\d)kWhالاستهلاك (\d+\.\d)kWh$/.exec(text);
+      assert.ok(m, `bubble "${text}"`);
+      assert.equal(m[1], name);
+      assertNear(Number(m[2]), days.reduce((s, r) => s + r.gen, 0), `${name} production in the bubble`);
+      assertNear(Number(m[3]), days.reduce((s, r) => s + r.cons, 0), `${name} consumption in the bubble`);
+      const box = (await bubble.boundingBox())!;
+      assert.ok(box.x >= card.x && box.x + box.width <= card.x + card.width, `bubble ${JSON.stringify(box)} inside the card ${JSON.stringify(card)}`);
+      await screenshot(page, `35-reports-bubble-${index}`);
+      await page.getByTestId(`reports-bars-group-${index}`).click();
+      await bubble.waitFor({ state: 'detached' });
+    }
+  });
+
+  test('the CSV holds the period\'s days in date order with the byte-order mark', async () => {
+    const [file] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }) as Promise<Download>, page.getByTestId('reports-share').click()]);
+    assert.equal(file.suggestedFilename(), 'zanvo-pell-report.csv');
+    const path = join(SHARE_DIR, 'reports-custom.csv');
+    await file.saveAs(path);
+    const bytes = readFileSync(path);
+    assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+    const lines = bytes.subarray(3).toString('utf8').split('\n');
+    assert.equal(lines[0], CSV_HEADER);
+    assert.equal(lines[lines.length - 1], '');
+    assert.deepEqual(lines.slice(1, -2).map((l) => l.split(',')[0]), keysBetween('2025-09-19', '2025-11-20'));
+    assert.match(lines[lines.length - 2] ?? '', /^المجموع(,\d+\.\d){6}$/);
+  });
+});
+
+test('a history failure part way through a cold year keeps what arrived; the rest is asked for from where it stopped', async () => {
+  const { page: fresh, errors: freshErrors } = await newPhonePage(h.browser, { timezoneId: 'Asia/Damascus' });
+  try {
+    await openReports(fresh);
+    await h.sim.admin.clearRequests();
+    // Twenty chunks answer (1 January to 10 April), the twenty-first fails.
+    await h.sim.admin.addFault({ path: HISTORY_PATH, kind: 'delay', delayMs: 0, times: 20 });
+    await h.sim.admin.addFault({ path: HISTORY_PATH, kind: 'status', status: 503, times: 1 });
+    await fresh.getByTestId('reports-chip-year').click();
+    await loaded(fresh, 120_000);
+    await requestsSettled(h.sim);
+
+    const notice = plain(await fresh.getByTestId('reports-notice-text').textContent());
+    assert.equal(notice, 'تعذّر جلب سجل الطاقة من المنصة حالياً. البيانات المعروضة مما جُمع محلياً، واسحب للتحديث.');
+    // The days that arrived before the failure, and this month's from the today screen.
+    assert.equal((await dayRows(fresh)).length, 100 + 20);
+    await screenshot(fresh, '36-reports-year-partial');
+
+    const asked = (await historyRequests()).map((r) => r.fromTime);
+    assert.equal(asked[20], '2025-04-11T00:00:00+03:00', 'the failed chunk');
+    // The period bill's own fetch went on from the failed chunk, never from January again.
+    assert.ok(asked.length > 21, 'the rest was asked for');
+    assert.equal(asked[21], '2025-04-11T00:00:00+03:00');
+    assert.equal(asked.filter((t) => t === '2025-01-01T00:00:00+03:00').length, 1);
+
+    await h.sim.admin.clearRequests();
+    await fresh.getByTestId('reports-chip-year').click();
+    await loaded(fresh);
+    assert.equal(await fresh.getByTestId('reports-notice').count(), 0);
+    assert.equal((await dayRows(fresh)).length, 324);
+    assert.deepEqual(await historyRequests(), [], 'everything is stored now');
+    assert.deepEqual(freshErrors, []);
+  } finally {
+    await h.sim.admin.clearFaults();
+    await fresh.context().close();
+  }
+});
