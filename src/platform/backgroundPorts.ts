@@ -180,6 +180,16 @@ export interface HostPermissionsChannel {
   invokeMethod(method: HostPermissionsMethod): Promise<unknown>;
 }
 
+// ---- network
+
+/** Whether the connection in use is paid by the amount (mobile data), as far as the platform can tell. */
+export type ConnectionCost = 'metered' | 'unmetered' | 'unknown';
+
+export interface NetworkPort {
+  /** Never rejects: what cannot be told is 'unknown'. */
+  connectionCost(): Promise<ConnectionCost>;
+}
+
 // ---- all of them
 
 /** The background ports of one execution context. */
@@ -189,4 +199,5 @@ export interface BackgroundPlatform {
   readonly alarms: AlarmService;
   readonly widgetHost: WidgetHost;
   readonly hostPermissions: HostPermissionsChannel;
+  readonly network: NetworkPort;
 }

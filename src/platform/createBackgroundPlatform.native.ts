@@ -5,6 +5,7 @@ import { ZanvoBackgroundRun } from '../../modules/zanvo-permissions';
 import type { BackgroundPlatform, WidgetLayout } from './backgroundPorts';
 import { AndroidWidgetHost } from './native/androidWidgetHost';
 import { createBackgroundFetchHost } from './native/backgroundFetchHost';
+import { ExpoNetworkCost } from './native/expoNetworkCost';
 import { ExpoNotifications } from './native/expoNotifications';
 import { KvPreferenceStore } from './native/kvPreferenceStore';
 import { ZanvoPermissionsChannel } from './native/zanvoPermissionsChannel';
@@ -25,5 +26,6 @@ export function createBackgroundPlatform(widgetLayout: WidgetLayout<WidgetRepres
     alarms: fetchHost.alarms(hostPermissions),
     widgetHost: new AndroidWidgetHost(widgetLayout),
     hostPermissions,
+    network: new ExpoNetworkCost(),
   });
 }

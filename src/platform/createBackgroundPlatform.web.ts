@@ -1,6 +1,7 @@
 /** The background ports of the web build: browser notifications, page timers, localStorage. */
 import type { BackgroundPlatform } from './backgroundPorts';
 import { LocalStorageWidgetHost } from './web/localStorageWidgetHost';
+import { NetworkInformationCost } from './web/networkInformationCost';
 import { PageTimerAlarms, PageTimerScheduler } from './web/pageTimers';
 import { WebHostPermissions } from './web/webHostPermissions';
 import { WebNotifications } from './web/webNotifications';
@@ -13,5 +14,6 @@ export function createBackgroundPlatform(_widgetLayout?: unknown): BackgroundPla
     alarms: new PageTimerAlarms(),
     widgetHost: new LocalStorageWidgetHost(),
     hostPermissions: new WebHostPermissions(),
+    network: new NetworkInformationCost(),
   });
 }

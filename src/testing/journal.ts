@@ -53,6 +53,7 @@ export function journaledFixture(): JournaledFixture {
     alarms: journaled(recorders.alarms, 'alarms', journal),
     widgetHost: journaled(recorders.widgetHost, 'widgetHost', journal),
     hostPermissions: journaled(recorders.hostPermissions, 'hostPermissions', journal),
+    network: recorders.network,
   });
   return { journal, settings, memory, ports, recorders };
 }

@@ -15,6 +15,7 @@ import { FakeBackgroundFetchDevice, type BackgroundFetchDeviceOptions, type JsCo
 import { MemoryWidgetHost, RecordingNotifications, ScriptedHostPermissions } from '../platform/node/backgroundRecorders';
 import { MemoryPreferenceStore } from '../platform/node/memoryPreferenceStore';
 import { MemorySecureStore } from '../platform/node/memorySecureStore';
+import { ScriptedNetwork } from '../platform/node/scriptedNetwork';
 import { BackgroundSync } from '../services/background';
 import type { BackgroundDeps, RefreshRepository } from '../services/backgroundDeps';
 import { FastAlerts } from '../services/fastAlerts';
@@ -118,6 +119,7 @@ export class Phone {
       alarms: host.alarms(this.hostPermissions),
       widgetHost: this.widgetHost,
       hostPermissions: this.hostPermissions,
+      network: new ScriptedNetwork(),
     };
     const deps: BackgroundDeps = Object.freeze({
       platform,

@@ -8,6 +8,7 @@ import type { BackgroundPlatform } from '../backgroundPorts';
 import type { SharePlatform } from '../sharePorts';
 import { MemoryWidgetHost, RecordingAlarms, RecordingNotifications, RecordingScheduler, ScriptedHostPermissions } from './backgroundRecorders';
 import { RecordingShareSheet } from './recordingShareSheet';
+import { ScriptedNetwork } from './scriptedNetwork';
 import { TempFileStore } from './tempFileStore';
 
 export interface RecordingBackgroundPlatform extends BackgroundPlatform {
@@ -16,6 +17,7 @@ export interface RecordingBackgroundPlatform extends BackgroundPlatform {
   readonly alarms: RecordingAlarms;
   readonly widgetHost: MemoryWidgetHost;
   readonly hostPermissions: ScriptedHostPermissions;
+  readonly network: ScriptedNetwork;
 }
 
 export function recordingBackgroundPlatform(): RecordingBackgroundPlatform {
@@ -25,6 +27,7 @@ export function recordingBackgroundPlatform(): RecordingBackgroundPlatform {
     alarms: new RecordingAlarms(),
     widgetHost: new MemoryWidgetHost(),
     hostPermissions: new ScriptedHostPermissions(),
+    network: new ScriptedNetwork(),
   });
 }
 
