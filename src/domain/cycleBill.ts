@@ -45,15 +45,20 @@ export function cycleToDateFromDays(days: readonly StationDay[], now: Date, inpu
   });
 }
 
-/** The cycle's bill if the last seven days' average purchase goes on until the cycle ends. */
-export function forecastCycleBill(cycle: CycleToDate): number {
+/** Average daily purchase over the cycle's last seven days (fewer early in the cycle). */
+export function recentDailyPurchaseKwh(cycle: CycleToDate): number {
   const now = cycle.at;
-  const { start, cycleDays, elapsedDays } = billingCycleDays(now, cycle.cycleStartDay);
+  const { start } = billingCycleDays(now, cycle.cycleStartDay);
   // Six calendar days back, so the window holds at most seven days including today.
   const sixDaysBack = addLocalDays(now, -6);
   const recentFrom = startOfLocalDay(sixDaysBack.getTime() < start.getTime() ? start : sixDaysBack).getTime();
   const recent = ReportTotals.fromDays(cycle.days.filter((d) => d.date.getTime() >= recentFrom));
-  const average = recent.purchaseKwh / (recent.days === 0 ? 1 : recent.days);
+  return recent.purchaseKwh / (recent.days === 0 ? 1 : recent.days);
+}
+
+/** The cycle's bill if the last seven days' average purchase goes on until the cycle ends. */
+export function forecastCycleBill(cycle: CycleToDate): number {
+  const { cycleDays, elapsedDays } = billingCycleDays(cycle.at, cycle.cycleStartDay);
   const remainingDays = Math.max(cycleDays - elapsedDays, 0);
-  return cycle.tariff.cycleBill(cycle.purchaseKwh + average * remainingDays);
+  return cycle.tariff.cycleBill(cycle.purchaseKwh + recentDailyPurchaseKwh(cycle) * remainingDays);
 }

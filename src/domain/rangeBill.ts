@@ -1,7 +1,8 @@
 /**
  * The bill of an arbitrary range of days. Each billing cycle the range touches
  * is priced on its own; energy bought in a cycle before the range starts
- * counts towards the first tier but is not charged to the range.
+ * counts towards the first tier but is not charged to the range. `energy`
+ * picks what is priced, the day's purchase unless told otherwise.
  */
 import { dateKey, startOfLocalDay } from './calendar';
 import type { StationDay } from './models';
@@ -19,6 +20,7 @@ export function billSelectedRange(
   from: Date,
   to: Date,
   tariff: TariffConfig,
+  energy: (day: StationDay) => number = (day) => day.purchaseKwh,
 ): number {
   const first = dateKey(startOfLocalDay(from));
   const last = dateKey(startOfLocalDay(to));
@@ -32,7 +34,7 @@ export function billSelectedRange(
     if (key < firstCycleStart || key > last) continue;
     const cycle = dateKey(billingCycleStart(day.date, cycleStartDay));
     const sums = key < first ? beforeRange : inRange;
-    sums.set(cycle, (sums.get(cycle) ?? 0) + day.purchaseKwh);
+    sums.set(cycle, (sums.get(cycle) ?? 0) + energy(day));
   }
 
   let total = 0;
