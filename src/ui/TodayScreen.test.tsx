@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { localDate } from '../domain/calendar';
+import { localDate, startOfLocalDay } from '../domain/calendar';
 import { StationDay, type LiveBundle } from '../domain/models';
 import type { BillingInputs, CycleToDate } from '../data/reportRepository';
 import { cycleToDateFromDays } from '../domain/cycleBill';
+import { SolarSavingTexts } from '../domain/solarSaving';
 import { TariffType } from '../domain/models';
 import { SunwiseApiException } from '../data/sunwise/errors';
 import { recordingBackgroundPlatform } from '../platform/node/recordingPlatforms';
@@ -227,6 +228,29 @@ describe('TodayScreen and the settings', () => {
     expect(screen.queryByText(before.summaryAr)).toBeNull();
     // No new reading: only the bill was computed again.
     expect(repo.calls.slice(loadCalls)).not.toContain('live');
+  });
+
+  test('the bill card says how much of the first tier is left and what the sun saved; a commercial tariff drops the tier line', async () => {
+    const repo = new FakeRepository();
+    const today = new Date();
+    // 280 kWh bought today of 300 consumed, on the first day of a cycle starting today.
+    const days = [stationDay({ date: startOfLocalDay(today), consumptionKwh: 300, purchaseKwh: 280 })];
+    repo.liveAnswers = [() => Promise.resolve(sunny())];
+    await repo.settings.setCycleStartDay(today.getDate());
+    repo.cycleAnswer = (inputs) => Promise.resolve(cycleToDateFromDays(days, today, inputs));
+    await show(repo);
+    await settle();
+    expect(String(screen.getByTestId('today-bill-tier').props.children)).toMatch(/^بقي .*20kWh.* في الشريحة الأولى — بهذا المعدل تتجاوزها حوالي /);
+    // 300 from the grid: 180,000; 280 bought: 168,000.
+    expect(screen.getByTestId('today-bill-saving').props.children).toBe('وفّرت الطاقة الشمسية والبطارية 12,000 ل.س هذه الدورة');
+    expect(screen.getByText(SolarSavingTexts.valuationNote)).toBeTruthy();
+
+    await act(async () => {
+      await repo.settings.setTariffType(TariffType.commercial);
+    });
+    await settleChain();
+    expect(screen.queryByTestId('today-bill-tier')).toBeNull();
+    expect(screen.getByTestId('today-bill-saving')).toBeTruthy();
   });
 
   test('a changed refresh interval re-arms the periodic reload', async () => {

@@ -192,6 +192,21 @@ function BillCardView({ bill }: { readonly bill: BillCard }) {
       <Text {...rtlTextProps} style={styles.tariffLine}>
         {bill.tariffLine}
       </Text>
+      {bill.tierText !== null && (
+        <Text {...rtlTextProps} style={styles.billInsight} testID="today-bill-tier">
+          {bill.tierText}
+        </Text>
+      )}
+      {bill.saving !== null && (
+        <>
+          <Text {...rtlTextProps} style={styles.billInsight} testID="today-bill-saving">
+            {bill.saving.text}
+          </Text>
+          <Text {...rtlTextProps} style={styles.tariffLine}>
+            {bill.saving.note}
+          </Text>
+        </>
+      )}
       {bill.today !== null && (
         <>
           <View style={styles.divider} />
@@ -258,6 +273,7 @@ const styles = StyleSheet.create({
   billDetail: { color: AppColors.text, ...TextSizes.bodyMedium, textAlign: startAlign },
   forecast: { color: AppColors.accent, fontSize: 13.5, lineHeight: 20, ...font('bold') },
   tariffLine: { ...bodySmallStyle, marginTop: 6, textAlign: startAlign },
+  billInsight: { ...bodySmallStyle, marginTop: 8, textAlign: startAlign },
   todayRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   todayLabel: { flex: 1, color: AppColors.text, ...TextSizes.bodyMedium, textAlign: startAlign },
   todayBill: { color: AppColors.refresh, fontSize: 15, lineHeight: 22, ...font('bold') },

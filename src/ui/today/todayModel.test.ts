@@ -5,6 +5,9 @@ import { liveStatus } from '../../testing/liveStatusFixture';
 import { stationDay } from '../../testing/stationDayFixture';
 import { kwh, syp } from '../../domain/format';
 import { billCard, billProgress, dayForCard, todayFace, todayHeader } from './todayModel';
+import { cycleToDateFromDays } from '../../domain/cycleBill';
+import { tierCrossing, tierCrossingText } from '../../domain/tierCrossing';
+import { SolarSavingTexts } from '../../domain/solarSaving';
 
 const now = new Date(2025, 5, 15, 14, 30, 0);
 const live = liveStatus({ fetchedAt: now });
@@ -75,7 +78,24 @@ describe('billCard', () => {
       forecastText: 'التوقع: 246,913 ل.س',
       tariffLine: tariff.summaryAr,
       today: { billText: syp(3600), purchaseText: `شراء اليوم: ${kwh(6.04)}` },
+      tierText: null,
+      saving: null,
     });
+  });
+
+  test('a whole cycle adds the first-tier line and the saving', () => {
+    const days = [1, 2, 3].map((d) => stationDay({ date: localDate(2025, 6, d), consumptionKwh: 30, purchaseKwh: 10 }));
+    const whole = cycleToDateFromDays(days, new Date(2025, 5, 3, 12), { tariff, cycleStartDay: 1 });
+    const card = billCard(whole, null, null);
+    expect(card?.tierText).toBe(tierCrossingText(tierCrossing(whole)!));
+    // 90 from the grid would cost 54,000; 30 bought cost 18,000.
+    expect(card?.saving).toEqual({ text: 'وفّرت الطاقة الشمسية والبطارية 36,000 ل.س هذه الدورة', note: SolarSavingTexts.valuationNote });
+  });
+
+  test('a commercial cycle has no tier line', () => {
+    const commercial = new TariffConfig({ type: TariffType.commercial });
+    const whole = cycleToDateFromDays([stationDay({ date: localDate(2025, 6, 1), purchaseKwh: 5 })], new Date(2025, 5, 1, 12), { tariff: commercial, cycleStartDay: 1 });
+    expect(billCard(whole, null, null)?.tierText).toBeNull();
   });
 
   test.each([

@@ -8,6 +8,8 @@ import type { CycleToDate } from '../../data/reportRepository';
 import type { FlowResult } from '../../domain/flow';
 import { TariffConfig } from '../../domain/tariff';
 import { dateAr, kwh, lastReadingAr, syp } from '../../domain/format';
+import { tierCrossing, tierCrossingText } from '../../domain/tierCrossing';
+import { cycleSolarSaving, solarSavingText, SolarSavingTexts } from '../../domain/solarSaving';
 
 export const TodayTexts = Object.freeze({
   appName: 'Zanvo Pell',
@@ -108,15 +110,24 @@ export interface BillCard {
   readonly tariffLine: string;
   /** Today's share, shown only with today's totals. */
   readonly today: { readonly billText: string; readonly purchaseText: string } | null;
+  /** Room left in the first tier or the day it was crossed; residential tariff only. */
+  readonly tierText: string | null;
+  /** What the sun saved this cycle, with the note that it is valued at grid prices. */
+  readonly saving: { readonly text: string; readonly note: string } | null;
 }
+
+type BillCycle = Pick<CycleToDate, 'billSyp' | 'purchaseKwh' | 'todayBillSyp' | 'tariff'> | CycleToDate;
 
 /** The bill card's contents; null while the cycle's bill is not known yet (the placeholder shows). The tariff line is the tariff the amount was computed with. */
 export function billCard(
-  cycle: Pick<CycleToDate, 'billSyp' | 'purchaseKwh' | 'todayBillSyp' | 'tariff'> | null,
+  cycle: BillCycle | null,
   forecastSyp: number | null,
   day: StationDay | null,
 ): BillCard | null {
   if (cycle === null) return null;
+  // The tier and saving lines need the cycle's days; a bare amount shows without them.
+  const full = 'days' in cycle ? cycle : null;
+  const crossing = full === null ? null : tierCrossing(full);
   return Object.freeze({
     billText: syp(cycle.billSyp),
     progress: billProgress(cycle.billSyp, forecastSyp),
@@ -127,5 +138,10 @@ export function billCard(
       day === null
         ? null
         : Object.freeze({ billText: syp(cycle.todayBillSyp), purchaseText: TodayTexts.todayPurchasePrefix + kwh(day.purchaseKwh) }),
+    tierText: crossing === null ? null : tierCrossingText(crossing),
+    saving:
+      full === null
+        ? null
+        : Object.freeze({ text: solarSavingText(cycleSolarSaving(full), 'cycle'), note: SolarSavingTexts.valuationNote }),
   });
 }
