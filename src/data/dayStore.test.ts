@@ -47,6 +47,16 @@ const VERSION_2_TABLES = [
   VERSION_1_TABLES[1],
 ];
 
+const VERSION_3_TABLES = [
+  ...VERSION_2_TABLES,
+  {
+    name: 'grid_intervals',
+    sql:
+      'CREATE TABLE grid_intervals (station_id TEXT NOT NULL, first_ms INTEGER NOT NULL, last_ms INTEGER NOT NULL, ' +
+      'presence TEXT NOT NULL, soc_first REAL, soc_last REAL, PRIMARY KEY(station_id, first_ms))',
+  },
+];
+
 function tablesOf(file: string): { version: unknown; tables: unknown[] } {
   const raw = new Database(file, { readonly: true });
   try {
@@ -60,10 +70,10 @@ function tablesOf(file: string): { version: unknown; tables: unknown[] } {
 }
 
 describe('DayStore on a real SQLite file', () => {
-  test('creates the days and accumulator tables exactly as declared, beside the fetch times, at version 2', async () => {
+  test('creates the days and accumulator tables exactly as declared, beside the fetch times and the grid journal, at version 3', async () => {
     const { a, file } = storesOnOneFile();
     await a.accumulatorState('x');
-    expect(tablesOf(file)).toEqual({ version: 2, tables: VERSION_2_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 3, tables: VERSION_3_TABLES });
   });
 
   test('upsert replaces a stored day whole, per station, and another context sees it', async () => {
@@ -169,7 +179,7 @@ describe('a version-1 file', () => {
     }
   };
 
-  test('is upgraded to version 2 on first use with every row and the accumulator state as they were', async () => {
+  test('is upgraded to version 3 on first use with every row and the accumulator state as they were', async () => {
     const { documentsDirectory, file } = versionOneCopy();
     const days = rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date');
     const accumulator = rowsOf(file, 'SELECT * FROM accumulator');
@@ -193,7 +203,7 @@ describe('a version-1 file', () => {
     ]);
     expect([...(await store.fetchTimes('st-2b', new Date(2025, 5, 1), new Date(2025, 5, 30)))]).toEqual([['2025-06-13', null]]);
 
-    expect(tablesOf(file)).toEqual({ version: 2, tables: VERSION_2_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 3, tables: VERSION_3_TABLES });
     expect(rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date')).toEqual(days);
     expect(rowsOf(file, 'SELECT * FROM accumulator')).toEqual(accumulator);
     // A second context opens the upgraded file as it is.
@@ -218,18 +228,18 @@ describe('a version-1 file', () => {
     cleared.exec('DROP TABLE day_fetches');
     cleared.close();
     expect(await store.daysInRange('1024', new Date(2025, 5, 1), new Date(2025, 5, 30))).toHaveLength(3);
-    expect(tablesOf(file).version).toBe(2);
+    expect(tablesOf(file).version).toBe(3);
   });
 
   test('a file of a later version is refused and left untouched', async () => {
     const { documentsDirectory, file } = versionOneCopy();
     const raw = new Database(file);
-    raw.pragma('user_version = 3');
+    raw.pragma('user_version = 4');
     raw.close();
     const store = new DayStore(createPlatform({ documentsDirectory }));
     await expect(store.accumulatorState('1024')).rejects.toThrow(
-      new SqlSchemaVersionError(3, 2),
+      new SqlSchemaVersionError(4, 3),
     );
-    expect(tablesOf(file)).toEqual({ version: 3, tables: VERSION_1_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 4, tables: VERSION_1_TABLES });
   });
 });

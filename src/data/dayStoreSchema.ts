@@ -26,6 +26,15 @@ export const CREATE_ACCUMULATOR_TABLE = 'CREATE TABLE accumulator (station_id TE
 export const CREATE_DAY_FETCHES_TABLE =
   'CREATE TABLE day_fetches (station_id TEXT NOT NULL, date TEXT NOT NULL, fetched_ms INTEGER, PRIMARY KEY(station_id, date))';
 
+/**
+ * The grid journal: runs of live readings of one grid presence ('present',
+ * 'absent', 'unknown'), from the first reading (ms) to the last, with the
+ * state of charge at each end.
+ */
+export const CREATE_GRID_INTERVALS_TABLE =
+  'CREATE TABLE grid_intervals (station_id TEXT NOT NULL, first_ms INTEGER NOT NULL, last_ms INTEGER NOT NULL, ' +
+  'presence TEXT NOT NULL, soc_first REAL, soc_last REAL, PRIMARY KEY(station_id, first_ms))';
+
 export const DAY_STORE_MIGRATIONS: readonly SqlMigration[] = Object.freeze([
   {
     toVersion: 2,
@@ -33,6 +42,12 @@ export const DAY_STORE_MIGRATIONS: readonly SqlMigration[] = Object.freeze([
       await db.execute(CREATE_DAY_FETCHES_TABLE);
       // Version 1 never asked for a stored day again, so any of its rows may be a partial day: each is asked once more.
       await db.execute('INSERT INTO day_fetches (station_id, date, fetched_ms) SELECT station_id, date, NULL FROM days');
+    },
+  },
+  {
+    toVersion: 3,
+    migrate: async (db: SqlDatabase) => {
+      await db.execute(CREATE_GRID_INTERVALS_TABLE);
     },
   },
 ]);

@@ -7,6 +7,7 @@
 import { MissingImplementationError, PlatformChannelError } from '../platform/errors';
 import type { Platform } from '../platform/ports';
 import { BillAccumulatorStore } from './billAccumulatorStore';
+import { GridJournalStore } from './gridJournalStore';
 import { billSelectedRange } from '../domain/rangeBill';
 import { cycleToDateFromDays, forecastCycleBill, type BillingInputs, type CycleToDate } from '../domain/cycleBill';
 import { TariffConfig, billingCycleStart } from '../domain/tariff';
@@ -196,6 +197,7 @@ export class ReportRepository {
     await this.settings.setLastLiveDataAt(readingAt);
     await this.settings.setLastFetchAt(this._now());
     await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt);
+    await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt);
     return bundle;
   }
 

@@ -1,0 +1,73 @@
+/**
+ * The grid journal in the day store: each recorded live reading extends the
+ * station's newest presence interval or starts a new one; intervals that ended
+ * before the day store's 400-day horizon are dropped.
+ */
+import { addLocalDays, startOfLocalDay } from '../domain/calendar';
+import { KEPT_DAYS } from '../domain/billAccumulator';
+import { gridPresence, journalStep, type GridPresence, type PresenceInterval } from '../domain/gridJournal';
+import type { LiveBundle } from '../domain/models';
+import type { SqlRow } from '../platform/ports';
+import type { DayStore } from './dayStore';
+
+const PRESENCES: ReadonlySet<string> = new Set(['present', 'absent', 'unknown']);
+
+function socOf(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+function intervalFromRow(r: SqlRow): PresenceInterval | null {
+  const { first_ms: first, last_ms: last, presence } = r;
+  if (typeof first !== 'number' || typeof last !== 'number' || typeof presence !== 'string' || !PRESENCES.has(presence)) return null;
+  return Object.freeze({ presence: presence as GridPresence, firstMs: first, lastMs: last, socFirst: socOf(r.soc_first), socLast: socOf(r.soc_last) });
+}
+
+function rowOf(stationId: string, i: PresenceInterval) {
+  return {
+    station_id: stationId,
+    first_ms: Math.floor(i.firstMs),
+    last_ms: Math.floor(i.lastMs),
+    presence: i.presence,
+    soc_first: i.socFirst,
+    soc_last: i.socLast,
+  };
+}
+
+export const GridJournalStore = Object.freeze({
+  /**
+   * Adds one live reading to the station's journal. Never fails: a reading
+   * that cannot be stored is lost alone, the live reading is still shown.
+   */
+  async record(store: DayStore, stationId: string, bundle: LiveBundle, at: Date): Promise<void> {
+    try {
+      const db = await store.db;
+      const newest = (await db.select('SELECT * FROM grid_intervals WHERE station_id = ? ORDER BY first_ms DESC LIMIT 1', [stationId]))[0];
+      const last = newest === undefined ? null : intervalFromRow(newest);
+      const step = journalStep(last, {
+        atMs: Math.floor(at.getTime()),
+        presence: gridPresence(bundle.temps?.gridState, bundle.live.gridImportW),
+        socPercent: bundle.live.socPercent,
+      });
+      if (step.kind === 'none') return;
+      await db.insertOrReplace({ table: 'grid_intervals', values: rowOf(stationId, step.interval) });
+      if (step.kind === 'add') {
+        // A whole number this module computes, never outside text.
+        const horizon = Math.floor(startOfLocalDay(addLocalDays(at, -KEPT_DAYS)).getTime());
+        if (Number.isSafeInteger(horizon)) await db.execute(`DELETE FROM grid_intervals WHERE last_ms < ${horizon}`);
+      }
+    } catch {
+      // The next reading is the retry.
+    }
+  },
+
+  /** The station's intervals that reach into [fromMs, toMs], oldest first (with the one before, for the boundary). */
+  async intervals(store: DayStore, stationId: string, fromMs: number, toMs: number): Promise<PresenceInterval[]> {
+    const db = await store.db;
+    const rows = await db.select(
+      'SELECT * FROM grid_intervals WHERE station_id = ? AND first_ms <= ? AND first_ms >= ' +
+        '(SELECT coalesce(max(first_ms), 0) FROM grid_intervals WHERE station_id = ? AND first_ms < ?) ORDER BY first_ms ASC',
+      [stationId, Math.floor(toMs), stationId, Math.floor(fromMs)],
+    );
+    return rows.map(intervalFromRow).filter((i): i is PresenceInterval => i !== null);
+  },
+});
