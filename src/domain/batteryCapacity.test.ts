@@ -1,0 +1,91 @@
+import { capacitySampleCount, capacityStretches, estimateCapacity, nominalCapacityKwh, type BatterySample } from './batteryCapacity';
+
+const MIN = 60_000;
+
+/**
+ * Readings every `stepMin` minutes of a battery of `capacityKwh` held at
+ * `batteryW` (positive = discharging) from `startSoc`, the charge reported in
+ * whole percent as a device does (rounded down), optionally jittered in power.
+ */
+function steady(capacityKwh: number, batteryW: number, startSoc: number, minutes: number, opts: { stepMin?: number; startMs?: number; jitter?: (i: number) => number } = {}): BatterySample[] {
+  const stepMin = opts.stepMin ?? 5;
+  const out: BatterySample[] = [];
+  let soc = startSoc;
+  for (let i = 0, t = 0; t <= minutes; i += 1, t += stepMin) {
+    const w = batteryW * (opts.jitter?.(i) ?? 1);
+    out.push({ atMs: (opts.startMs ?? 0) + t * MIN, socPercent: Math.floor(soc + 1e-9), batteryW: w });
+    soc -= ((w * stepMin) / 60 / 1000 / capacityKwh) * 100;
+  }
+  return out;
+}
+
+describe('capacityStretches', () => {
+  test.each([
+    ['steady discharge of a 10 kWh battery', steady(10, 2000, 90, 180), 'discharge', 10],
+    ['steady charge of a 9.6 kWh battery', steady(9.6, -3000, 20, 120), 'charge', 9.6],
+    ['readings every minute', steady(5, 1000, 80, 150, { stepMin: 1 }), 'discharge', 5],
+  ])('%s', (_, samples, direction, capacity) => {
+    const [stretch, ...rest] = capacityStretches(samples);
+    expect(rest).toEqual([]);
+    expect(stretch?.direction).toBe(direction);
+    expect(Math.abs(stretch!.capacityKwh - capacity) / capacity).toBeLessThan(0.03);
+  });
+
+  test('noisy power that steps the charge by whole percent still lands near the truth', () => {
+    const jitter = (i: number) => 1 + 0.25 * Math.sin(i * 1.7);
+    const [stretch] = capacityStretches(steady(12, 2500, 95, 200, { jitter }));
+    expect(Math.abs(stretch!.capacityKwh - 12) / 12).toBeLessThan(0.05);
+  });
+
+  test('a battery that never moves, or moves less than the minimum, gives nothing', () => {
+    const still = steady(10, 0, 60, 300);
+    const trickle = steady(10, 300, 60, 120); // 6 % in two hours
+    expect(capacityStretches(still)).toEqual([]);
+    expect(capacityStretches(trickle)).toEqual([]);
+  });
+
+  test('a gap in the readings or a change of direction ends a stretch', () => {
+    const down = steady(10, 2000, 90, 120);
+    const up = steady(10, -2000, 66, 120, { startMs: 125 * MIN });
+    const later = steady(10, 2000, 90, 120, { startMs: 10 * 60 * MIN });
+    const stretches = capacityStretches([...later, ...up, ...down]);
+    expect(stretches.map((s) => s.direction)).toEqual(['discharge', 'charge', 'discharge']);
+  });
+
+  test('a charge reading moving against the power is not measured', () => {
+    const odd = steady(10, 2000, 50, 120).map((s, i) => ({ ...s, socPercent: 50 + Math.floor(i / 2) }));
+    expect(capacityStretches(odd)).toEqual([]);
+  });
+});
+
+describe('estimateCapacity', () => {
+  test('median per direction; the nominal figure cancels the two losses', () => {
+    // 10 kWh with 96 % charging and 95 % discharging efficiency: in 10/0.96 per 100 %, out 10×0.95.
+    const charge = [0, 1, 2].map((d) => steady(10 / 0.96, -2500, 20, 150, { startMs: d * 1440 * MIN }));
+    const discharge = [0, 1, 2].map((d) => steady(10 * 0.95, 1500, 95, 240, { startMs: (d * 1440 + 600) * MIN }));
+    const estimate = estimateCapacity(capacityStretches([...charge, ...discharge].flat()));
+    expect(estimate.chargeSamples).toBe(3);
+    expect(estimate.dischargeSamples).toBe(3);
+    expect(estimate.chargeKwh!).toBeGreaterThan(estimate.dischargeKwh!);
+    expect(Math.abs(nominalCapacityKwh(estimate)! - 10) / 10).toBeLessThan(0.03);
+    expect(capacitySampleCount(estimate)).toBe(6);
+  });
+
+  test('one outlier does not move the median', () => {
+    const base = { direction: 'discharge' as const, energyKwh: 1, socDeltaPercent: 10 };
+    const stretches = [9.5, 9.7, 30, 9.6, 9.4].map((capacityKwh, i) => ({ ...base, endAtMs: i, capacityKwh }));
+    expect(estimateCapacity(stretches).dischargeKwh).toBe(9.6);
+  });
+
+  test('charge-only data gives a charge figure and uses it as the nominal one', () => {
+    const estimate = estimateCapacity(capacityStretches(steady(8, -2000, 30, 150)));
+    expect(estimate.dischargeKwh).toBeNull();
+    expect(nominalCapacityKwh(estimate)).toBe(estimate.chargeKwh);
+  });
+
+  test('nothing measured: no figure', () => {
+    const estimate = estimateCapacity([]);
+    expect(nominalCapacityKwh(estimate)).toBeNull();
+    expect(capacitySampleCount(estimate)).toBe(0);
+  });
+});
