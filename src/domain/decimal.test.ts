@@ -64,6 +64,7 @@ describe('roundHalfAwayFromZero', () => {
     [1235, -1, 1240],
     [-1235, -1, -1240],
     [999.5, 0, 1000],
+    [500000000000000.25, 1, 500000000000000.3],
     [Number.MAX_VALUE, 2, Number.MAX_VALUE],
   ])('%p to %p places is %p', (value, places, rounded) => {
     expect(roundHalfAwayFromZero(value, places)).toBe(rounded);

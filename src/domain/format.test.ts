@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { dateAr, dateShortAr, kwh, lastReadingAr, ltrToken, relativeAr, syp, timeHm, watts } from './format';
 
 const LRI = '\u2066';
@@ -30,8 +31,28 @@ describe('kwh', () => {
     [1.45, '1.5kWh'], // 1.45 is stored as 1.4499999999999999556
     [24, '24.0kWh'],
     [123456.78, '123456.8kWh'],
+    // Shifting these one place is not exact in binary: the half must come from the digits.
+    [500000000000000.25, '500000000000000.3kWh'],
+    [-500000000000000.25, '-500000000000000.3kWh'],
+    [924043445886411.9, '924043445886411.9kWh'],
+    [Number('616960081313856.2'), '616960081313856.2kWh'], // the double lies at .25 exactly; its written form is .2
   ])('%p → %p', (x, token) => {
     expect(kwh(x)).toBe(wrapped(token));
+  });
+
+  test('rounds the digits as written for energies of any size', () => {
+    fc.assert(
+      fc.property(fc.bigInt({ min: 0n, max: 10n ** 15n }), fc.integer({ min: 0, max: 99 }), (whole, hundredths) => {
+        const x = Number(`${whole}.${String(hundredths).padStart(2, '0')}`);
+        const text = String(x);
+        // Expected from the shortest text of x, by hand: digits up to the tenths, plus one if the next digit is 5 or more.
+        const [w = '0', f = ''] = text.split('.');
+        const tenths = BigInt(`${w}${(f + '00')[0]}`) + ((f + '00').charCodeAt(1) >= 53 ? 1n : 0n);
+        const expected = `${tenths / 10n}.${tenths % 10n}kWh`;
+        expect(kwh(x)).toBe(wrapped(expected));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 
@@ -52,6 +73,11 @@ describe('watts', () => {
     [2675, '2.68kW'],
     [12345.6, '12.35kW'],
     [1_234_567, '1234.57kW'],
+    // Past 1e16 W the division by 1000 rounded a second time.
+    [84203647280220510, '84203647280220.51kW'],
+    [81006122774556260, '81006122774556.26kW'],
+    [-96213696517061250, '-96213696517061.25kW'],
+    [1e21, '1000000000000000000.00kW'],
   ])('%p → %p', (x, token) => {
     expect(watts(x)).toBe(wrapped(token));
   });

@@ -4,7 +4,7 @@
  * current time is always passed in. Kept free of React so that background
  * code and reports can use it.
  */
-import { roundHalfAwayFromZero, toFixedHalfAway } from './decimal';
+import { roundHalfAwayFromZero, toFixedHalfAway, toFixedHalfAwayShifted } from './decimal';
 import { MAX_CLOCK_SKEW_MS } from './freshness';
 
 /** A moment as a Date or as milliseconds since the epoch. */
@@ -65,8 +65,8 @@ export function kwh(x: number): string {
 /** Power in "W" below 1000 in magnitude, else in "kW" with two decimals, isolated. */
 export function watts(x: number): string {
   if (Math.abs(x) >= 1000) {
-    // Round to tens on the decimal value first, so the division by 1000 cannot move a half.
-    return ltrToken(`${toFixedHalfAway(roundHalfAwayFromZero(x, -1) / 1000, 2)}kW`);
+    // The decimal point moves three digits; no division by 1000 can move a half.
+    return ltrToken(`${toFixedHalfAwayShifted(x, -3, 2)}kW`);
   }
   return ltrToken(`${toFixedHalfAway(x, 0)}W`);
 }
