@@ -5,8 +5,17 @@
 import { dynInt, epochToDate, type Json } from '../../domain/looseJson';
 import { jsonText } from './envelope';
 
-const ISO =
-  /^([+-]?\d{4})-?(\d\d)-?(\d\d)(?:[Tt](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([Zz])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+/**
+ * The two ISO-8601 forms, each whole: extended "2024-05-01T12:00:00.5+03:00"
+ * and basic "20240501T120000.5+0300". A text that mixes them ("2024-0501",
+ * "2024-05-01T1200"), signs its year or puts a blank before the zone is no time.
+ * Groups: year, month, day, hour, minute, second, fraction, "Z", offset sign,
+ * offset hours, offset minutes. Linear: no two runs can share a digit.
+ */
+const EXTENDED = /^(\d{4})-(\d\d)-(\d\d)(?:[Tt](\d\d)(?::(\d\d)(?::(\d\d)(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d\d)(?::(\d\d))?)?)?$/;
+const BASIC = /^(\d{4})(\d\d)(\d\d)(?:[Tt](\d\d)(?:(\d\d)(?:(\d\d)(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d\d)(\d\d)?)?)?$/;
+/** Longer than any time stamp, with a fraction of nanoseconds and an offset. */
+const MAX_TEXT = 64;
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
 
@@ -15,13 +24,19 @@ function daysIn(year: number, month: number): number {
   return month === 2 && leap ? 29 : (MONTH_DAYS[month - 1] ?? 0);
 }
 
+/** Milliseconds of a fraction of a second, truncated from its digits (".99999999999999999" is 999, not a second). */
+function fractionMs(digits: string | undefined): number {
+  return digits === undefined ? 0 : Number(`${digits}00`.slice(0, 3));
+}
+
 /**
  * An ISO-8601 date-time: a date, an optional time with optional fraction and an
  * optional "Z" or numeric offset; without a zone it is local time. Out-of-range
  * parts give null rather than a rolled-over date.
  */
 export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO.exec(text.trim());
+  if (text.length > MAX_TEXT) return null;
+  const m = EXTENDED.exec(text) ?? BASIC.exec(text);
   if (m === null) return null;
   const year = Number(m[1]);
   const month = Number(m[2]);
@@ -29,7 +44,7 @@ export function parseIsoDateTime(text: string): Date | null {
   const hour = Number(m[4] ?? 0);
   const minute = Number(m[5] ?? 0);
   const second = Number(m[6] ?? 0);
-  const ms = m[7] === undefined ? 0 : Math.trunc(Number(`0.${m[7]}`) * 1000);
+  const ms = fractionMs(m[7]);
   if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   const zoned = m[8] !== undefined || m[9] !== undefined;
