@@ -8,6 +8,7 @@ import { MissingImplementationError, PlatformChannelError } from '../platform/er
 import type { Platform } from '../platform/ports';
 import { BillAccumulatorStore } from './billAccumulatorStore';
 import { GridJournalStore } from './gridJournalStore';
+import type { PresenceInterval } from '../domain/gridJournal';
 import { billSelectedRange } from '../domain/rangeBill';
 import { cycleToDateFromDays, forecastCycleBill, type BillingInputs, type CycleToDate } from '../domain/cycleBill';
 import { TariffConfig, billingCycleStart } from '../domain/tariff';
@@ -175,6 +176,11 @@ export class ReportRepository {
     const tariff = new TariffConfig(await this.settings.tariffConfig);
     const days = await this.daysInRange(billingCycleStart(first, cycleStartDay), last, options);
     return billSelectedRange(days, cycleStartDay, first, last, tariff);
+  }
+
+  /** The grid journal's intervals that reach into [fromMs, toMs], oldest first. */
+  async gridJournal(fromMs: number, toMs: number): Promise<PresenceInterval[]> {
+    return GridJournalStore.intervals(this.dayStore, await this._stationId(), fromMs, toMs);
   }
 
   private async _stationId(): Promise<string> {

@@ -15,6 +15,7 @@ import { ReportsScreen } from './ReportsScreen';
 import { TodayScreen } from './TodayScreen';
 import { SettingsTab } from './settings/SettingsTab';
 import { TodayShareSection } from './today/TodayShareSection';
+import { GridTodaySection } from './today/GridTodaySection';
 
 interface Tab {
   readonly key: string;
@@ -27,7 +28,13 @@ interface Tab {
 
 export const HOME_TABS: readonly Tab[] = [
   { key: 'today', title: 'اليوم', icon: 'weather-sunny', selectedIcon: 'white-balance-sunny', screen: ({ repo, background, share }) => (
-      <TodayScreen repo={repo} ports={background.platform} now={background.now} footer={(s) => <TodayShareSection repo={repo} share={share} {...s} />} />
+      <TodayScreen
+        repo={repo}
+        ports={background.platform}
+        now={background.now}
+        footer={(s) => <TodayShareSection repo={repo} share={share} {...s} />}
+        afterLive={(s) => <GridTodaySection source={repo} now={background.now} reloadKey={s.live} />}
+      />
     ),
   },
   { key: 'reports', title: 'التقارير', icon: 'chart-box-outline', selectedIcon: 'chart-box', screen: ({ repo, background, share }) => <ReportsScreen repo={repo} share={share} now={background.now} /> },

@@ -18,9 +18,11 @@ export interface TodayScreenProps {
   readonly now: () => Date;
   /** A section after the bill card, drawn from what the screen has loaded. */
   readonly footer?: (state: TodayState) => ReactNode;
+  /** A card after the live card, drawn from what the screen has loaded. */
+  readonly afterLive?: (state: TodayState) => ReactNode;
 }
 
-export function TodayScreen({ repo, ports, now, footer }: TodayScreenProps) {
+export function TodayScreen({ repo, ports, now, footer, afterLive }: TodayScreenProps) {
   const { state, load, pull, refreshing } = useTodayLoad(repo, ports, now);
   // Dots only once the platform has said motion is welcome; arrowheads until then.
   const animate = useReduceMotion() === false;
@@ -34,6 +36,7 @@ export function TodayScreen({ repo, ports, now, footer }: TodayScreenProps) {
       onRefresh={() => void load({ silent: true })}
       onPull={() => void pull()}
       footer={footer?.(state)}
+      afterLive={afterLive?.(state)}
     />
   );
 }

@@ -46,6 +46,8 @@ export interface TodayViewProps {
   readonly onPull: () => void;
   /** A section after the bill card, in the same list. */
   readonly footer?: ReactNode;
+  /** A card right after the live card. */
+  readonly afterLive?: ReactNode;
 }
 
 export function TodayView(props: TodayViewProps) {
@@ -86,7 +88,7 @@ function ErrorView({ text, onRetry }: { readonly text: string; readonly onRetry:
   );
 }
 
-function Content({ state, now, animate, refreshing, onRefresh, onPull, footer }: TodayViewProps) {
+function Content({ state, now, animate, refreshing, onRefresh, onPull, footer, afterLive }: TodayViewProps) {
   const day = dayForCard(state.today, state.live);
   const bill = billCard(state.cycle, state.forecast, day);
   return (
@@ -105,6 +107,7 @@ function Content({ state, now, animate, refreshing, onRefresh, onPull, footer }:
     >
       <Header state={state} now={now} onRefresh={onRefresh} />
       {state.live !== null && <LiveCard live={state.live} flow={state.flow} animate={animate} />}
+      {afterLive}
       <SectionTitle title={TodayTexts.dayTitle} />
       {day === null ? <Placeholder icon="solar-panel" text={TodayTexts.dayPlaceholder} index={1} testID="today-day-placeholder" /> : <DailyEnergySummaryCard day={day} index={1} />}
       <SectionTitle title={TodayTexts.billTitle} />

@@ -1,0 +1,108 @@
+/**
+ * The "الكهرباء اليوم" card: the grid's state and since when, today's and
+ * yesterday's hours of electricity, today's cuts and the day's strip. It reads
+ * the journal again whenever the screen has a new reading; a tap opens the journal.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { PresenceInterval } from '../../domain/gridJournal';
+import { font } from '../fonts';
+import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { GlassCard } from '../components/GlassCard';
+import { PresenceStrip } from '../components/PresenceStrip';
+import { AppColors, TextSizes } from '../theme';
+import { GridCardTexts, gridCardWindow, gridTodayCard } from './gridTodayModel';
+
+/** Where the card reads the journal. */
+export interface GridJournalSource {
+  gridJournal(fromMs: number, toMs: number): Promise<PresenceInterval[]>;
+}
+
+export interface GridTodayCardProps {
+  readonly source: GridJournalSource;
+  readonly now: () => Date;
+  /** Changes when the screen has a new reading: the card reads the journal again. */
+  readonly reloadKey: unknown;
+  readonly onOpenJournal?: () => void;
+  readonly extra?: string | null;
+}
+
+export function GridTodayCardView({ source, now, reloadKey, onOpenJournal, extra }: GridTodayCardProps) {
+  const [intervals, setIntervals] = useState<PresenceInterval[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    const { fromMs, toMs } = gridCardWindow(now());
+    source.gridJournal(fromMs, toMs).then(
+      (got) => live && setIntervals(got),
+      () => live && setIntervals([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, [source, now, reloadKey]);
+  if (intervals === null) return null;
+  const at = now();
+  const card = gridTodayCard(intervals, at);
+  return (
+    <GlassCard index={1} testID="grid-today-card">
+      <Pressable onPress={onOpenJournal} disabled={onOpenJournal === undefined} accessibilityRole="button" testID="grid-today-open">
+        <View style={styles.heading}>
+          <MaterialCommunityIcons name="transmission-tower" size={18} color={AppColors.grid} />
+          <Text {...rtlTextProps} style={styles.title}>
+            {GridCardTexts.title}
+          </Text>
+        </View>
+        {card === null ? (
+          <Text {...rtlTextProps} style={styles.line} testID="grid-today-empty">
+            {GridCardTexts.empty}
+          </Text>
+        ) : (
+          <>
+            {card.current !== null && (
+              <Text {...rtlTextProps} style={[styles.current, { color: card.absentNow ? AppColors.warning : AppColors.accent }]} testID="grid-today-current">
+                {card.current}
+              </Text>
+            )}
+            {extra != null && extra !== '' && (
+              <Text {...rtlTextProps} style={styles.line} testID="grid-today-forecast">
+                {extra}
+              </Text>
+            )}
+            <View style={styles.stats}>
+              <Stat label={GridCardTexts.today} value={card.todayHours} testID="grid-today-hours" />
+              {card.yesterdayHours !== null && <Stat label={GridCardTexts.yesterday} value={card.yesterdayHours} testID="grid-yesterday-hours" />}
+              <Stat label={GridCardTexts.cuts} value={String(card.cutsToday)} testID="grid-today-cuts" />
+            </View>
+            <PresenceStrip segments={card.segments} dayStartMs={card.dayStartMs} dayEndMs={card.dayEndMs} nowMs={at.getTime()} testID="grid-today-strip" />
+          </>
+        )}
+      </Pressable>
+    </GlassCard>
+  );
+}
+
+function Stat({ label, value, testID }: { readonly label: string; readonly value: string; readonly testID: string }) {
+  return (
+    <View style={styles.stat}>
+      <Text {...rtlTextProps} style={styles.statLabel}>
+        {label}
+      </Text>
+      <Text {...rtlTextProps} style={styles.statValue} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  title: { ...TextSizes.titleMedium, color: AppColors.text, textAlign: startAlign },
+  current: { ...TextSizes.bodyLarge, ...font('bold'), textAlign: startAlign, marginBottom: 6 },
+  line: { ...TextSizes.bodySmall, color: AppColors.textSecondary, textAlign: startAlign, marginBottom: 6 },
+  stats: { flexDirection: 'row', gap: 16, marginBottom: 10 },
+  stat: { flex: 1 },
+  statLabel: { ...TextSizes.bodySmall, color: AppColors.textSecondary, textAlign: startAlign },
+  statValue: { ...TextSizes.bodyMedium, ...font('bold'), color: AppColors.text, textAlign: startAlign },
+});

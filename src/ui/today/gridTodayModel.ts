@@ -1,0 +1,58 @@
+/** What the "الكهرباء اليوم" card shows, from the journal of yesterday and today. */
+import { addLocalDays, startOfLocalDay } from '../../domain/calendar';
+import {
+  currentPresence,
+  currentPresenceAr,
+  gridCuts,
+  hoursOfElectricityAr,
+  presenceSegments,
+  presentMs,
+  type PresenceInterval,
+  type PresenceSegment,
+} from '../../domain/gridJournal';
+
+export const GridCardTexts = Object.freeze({
+  title: 'الكهرباء اليوم',
+  today: 'اليوم',
+  yesterday: 'أمس',
+  cuts: 'الانقطاعات',
+  empty: 'لم تُسجَّل قراءات للشبكة بعد',
+});
+
+export interface GridTodayCard {
+  readonly current: string | null;
+  readonly absentNow: boolean;
+  readonly todayHours: string;
+  readonly yesterdayHours: string | null;
+  readonly cutsToday: number;
+  readonly segments: readonly PresenceSegment[];
+  readonly dayStartMs: number;
+  readonly dayEndMs: number;
+}
+
+/** The journal's window for the card: from yesterday's midnight. */
+export function gridCardWindow(now: Date): { fromMs: number; toMs: number } {
+  return { fromMs: startOfLocalDay(addLocalDays(now, -1)).getTime(), toMs: now.getTime() };
+}
+
+export function gridTodayCard(intervals: readonly PresenceInterval[], now: Date): GridTodayCard | null {
+  if (intervals.length === 0) return null;
+  const nowMs = now.getTime();
+  const dayStartMs = startOfLocalDay(now).getTime();
+  const dayEndMs = startOfLocalDay(addLocalDays(now, 1)).getTime();
+  const yStartMs = startOfLocalDay(addLocalDays(now, -1)).getTime();
+  const segments = presenceSegments(intervals, dayStartMs, dayEndMs, nowMs);
+  const ySegments = presenceSegments(intervals, yStartMs, dayStartMs, nowMs);
+  const yKnown = ySegments.some((s) => s.presence !== 'unknown');
+  const current = currentPresence(intervals, nowMs);
+  return Object.freeze({
+    current: current === null ? null : currentPresenceAr(current, nowMs),
+    absentNow: current?.presence === 'absent',
+    todayHours: hoursOfElectricityAr(presentMs(segments)),
+    yesterdayHours: yKnown ? hoursOfElectricityAr(presentMs(ySegments)) : null,
+    cutsToday: gridCuts(intervals, nowMs).filter((c) => c.startMs >= dayStartMs && c.startMs < dayEndMs).length,
+    segments,
+    dayStartMs,
+    dayEndMs,
+  });
+}
