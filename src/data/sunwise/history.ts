@@ -121,7 +121,7 @@ export function parseHistorySeries(envelope: JsonObject): SeriesMap {
 const EMPTY: readonly SeriesSample[] = Object.freeze([]);
 
 /** The key's series in W: one whose largest magnitude is at most 30 was in kW. */
-function scaled(series: SeriesMap, key: string): readonly SeriesSample[] {
+export function scaled(series: SeriesMap, key: string): readonly SeriesSample[] {
   const s = series[key] ?? EMPTY;
   if (s.length === 0) return s;
   const peak = s.reduce((m, x) => Math.max(m, Math.abs(x.value)), 0);
