@@ -3,11 +3,11 @@
  * the real client, settings and day store on a temporary SQLite file, and an
  * HTTP client that counts requests and bytes per path.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimulator, type RunningSimulator } from '../simulator/index';
-import { DayStore } from '../src/data/dayStore';
+import { DATABASE_FILE, DayStore } from '../src/data/dayStore';
 import { ReportRepository } from '../src/data/reportRepository';
 import { SettingsStore } from '../src/data/settingsStore';
 import { SunwiseApi } from '../src/data/sunwiseApi';
@@ -58,12 +58,22 @@ export interface BenchPhone {
   readonly repository: () => ReportRepository;
   readonly setNow: (ms: number) => Promise<void>;
   readonly nowMs: () => number;
+  /** Copies the day store's file (everything written so far) to `path`. */
+  saveDatabase(path: string): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function benchPhone(startMs: number, deviceId = '50011'): Promise<BenchPhone> {
+export interface BenchPhoneOptions {
+  readonly deviceId?: string;
+  /** A day store file to start from. */
+  readonly database?: string;
+}
+
+export async function benchPhone(startMs: number, options: BenchPhoneOptions = {}): Promise<BenchPhone> {
+  const deviceId = options.deviceId ?? '50011';
   const sim = await startSimulator({ clock: { startAt: startMs, speed: 0 }, settings: { rateLimit: { maxRequests: 0 } } });
   const dir = mkdtempSync(join(tmpdir(), 'zanvo-bench-'));
+  if (options.database !== undefined) copyFileSync(options.database, join(dir, DATABASE_FILE));
   const http = new CountingHttp();
   let nowMs = startMs;
   const now = (): Date => new Date(nowMs);
@@ -88,6 +98,11 @@ export async function benchPhone(startMs: number, deviceId = '50011'): Promise<B
     setNow: async (ms) => {
       nowMs = ms;
       await sim.admin.setClock(ms);
+    },
+    saveDatabase: async (path) => {
+      const db = await new DayStore(platform).db;
+      await db.select('PRAGMA wal_checkpoint(TRUNCATE)', []);
+      copyFileSync(join(dir, DATABASE_FILE), path);
     },
     close: async () => {
       await sim.close();

@@ -254,6 +254,34 @@ describe('the day cache over midnight and over days the platform has nothing for
     }
   }, WHOLE_DAY_TIMEOUT_MS);
 
+  test('warming asks one chunk per step, newest settled days first, until nothing is left; a range over them then sends nothing', async () => {
+    const nowMs = at('2025-06-15T12:00:00+03:00');
+    const own = await startFrozenSimulator(nowMs);
+    try {
+      const phone = await phoneOn(own, 'warm', nowMs);
+      const oldest = new Date(at('2025-05-29T00:00:00+03:00'));
+      await phone.moveTo(nowMs);
+      // 06-14 is the newest settled day; today is not warmed.
+      const steps: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        await own.admin.clearRequests();
+        steps.push(`${await phone.repo.warmOlderDays(oldest)} ${(await phone.asked()).join(' ')}`.trim());
+      }
+      expect(steps).toEqual([
+        'fetched 2025-06-10..2025-06-15',
+        'fetched 2025-06-05..2025-06-10',
+        'fetched 2025-05-31..2025-06-05',
+        'fetched 2025-05-29..2025-05-31',
+        'complete',
+      ]);
+      await phone.moveTo(nowMs + 60_000);
+      expect(await phone.repo.daysInRange(oldest, new Date(at('2025-06-14T00:00:00+03:00')))).toHaveLength(17);
+      expect(await phone.asked()).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  }, WHOLE_DAY_TIMEOUT_MS);
+
   test('a recent day answered empty is not asked again within 24 hours, then is; days still to come are never asked', async () => {
     const nowMs = at('2025-06-15T12:00:00+03:00');
     const own = await startFrozenSimulator(nowMs);

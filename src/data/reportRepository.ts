@@ -12,8 +12,8 @@ import type { PresenceInterval } from '../domain/gridJournal';
 import { billSelectedRange } from '../domain/rangeBill';
 import { cycleToDateFromDays, forecastCycleBill, type BillingInputs, type CycleToDate } from '../domain/cycleBill';
 import { TariffConfig, billingCycleStart } from '../domain/tariff';
-import { dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
-import { isDayWanted, isFutureDay, partialRowSpanMs } from '../domain/dayFreshness';
+import { calendarDaysBetween, dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
+import { isDayWanted, isFutureDay, newestSettledDay, partialRowSpanMs } from '../domain/dayFreshness';
 import { planHistoryChunks } from '../domain/historyChunks';
 import { DayStore } from './dayStore';
 import type { LiveBundle, StationDay } from '../domain/models';
@@ -91,6 +91,9 @@ export interface TodayOptions {
   readonly unlessAskedWithinMs?: number;
 }
 
+/** What one step of keeping older days stored did: asked for one chunk, or found nothing left to ask. */
+export type WarmStep = 'fetched' | 'complete';
+
 interface LocalDays {
   readonly days: StationDay[];
   readonly fetchFailure: { readonly error: unknown } | null;
@@ -139,6 +142,28 @@ export class ReportRepository {
     const now = this._now();
     const days = await this.daysInRange(now, now, { forceRefresh: true, ...options });
     return days[0] ?? null;
+  }
+
+  /**
+   * One step of keeping older days stored ahead of the reports: asks the
+   * platform for the newest chunk of days from `oldest` to the latest settled
+   * day that it must still be asked for (as a range covering them would),
+   * and stores it. One request at most; failures reach the caller.
+   */
+  warmOlderDays(oldest: Date): Promise<WarmStep> {
+    return withPrefsCollisionRetry(async () => {
+      const stationId = await this._stationId();
+      const start = startOfLocalDay(oldest);
+      const end = newestSettledDay(this._now());
+      if (end.getTime() < start.getTime()) return 'complete';
+      const stored = await this.dayStore.daysInRange(stationId, start, end);
+      const asked = await this.dayStore.fetchTimes(stationId, start, end);
+      const wanted = await this._wantedDays(stationId, start, end, stored, asked, {});
+      const newest = wanted[wanted.length - 1];
+      if (newest === undefined) return 'complete';
+      await this._fetchDays(stationId, wanted.filter((d) => calendarDaysBetween(d, newest) < CHUNK_DAYS), undefined);
+      return 'fetched';
+    });
   }
 
   async totals(from: Date, to: Date): Promise<ReportTotals> {

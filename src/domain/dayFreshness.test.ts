@@ -1,5 +1,5 @@
 import { dateKey } from './calendar';
-import { isDayWanted, partialRowSpanMs, type DayFetchState } from './dayFreshness';
+import { isDayWanted, newestSettledDay, partialRowSpanMs, type DayFetchState } from './dayFreshness';
 
 const at = (mo: number, d: number, h = 0, mi = 0): Date => new Date(2025, mo - 1, d, h, mi);
 const asked = (t: Date): number => t.getTime();
@@ -47,5 +47,16 @@ describe('partialRowSpanMs', () => {
     ['never asked', undefined, MORNING, null],
   ])('%s', (_name, fetchedMs, now, span) => {
     expect(partialRowSpanMs(at(6, 14), fetchedMs, now)).toBe(span);
+  });
+});
+
+describe('newestSettledDay', () => {
+  test.each([
+    [at(6, 15, 9), '2025-06-14'],
+    [at(6, 15, 6), '2025-06-14'],
+    [at(6, 15, 5, 59), '2025-06-13'],
+    [at(6, 15, 0, 30), '2025-06-13'],
+  ])('at %s', (now, key) => {
+    expect(dateKey(newestSettledDay(now))).toBe(key);
   });
 });

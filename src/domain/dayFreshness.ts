@@ -71,3 +71,8 @@ export function partialRowSpanMs(day: Date, fetchedMs: number | null | undefined
   if (fetchedMs >= end || now.getTime() < end) return null;
   return Math.max(0, fetchedMs - startOfLocalDay(day).getTime());
 }
+
+/** Local midnight of the latest day that has ended and settled by `now`: asked now, it is final. */
+export function newestSettledDay(now: Date): Date {
+  return localMidnightAfter(new Date(now.getTime() - SETTLE_MARGIN_MS), -1);
+}

@@ -6,8 +6,11 @@
 import type { ReportRepository } from '../data/reportRepository';
 import type { BackgroundPlatform } from '../platform/backgroundPorts';
 
-/** The part of the repository a background refresh uses. */
-export type RefreshRepository = Pick<ReportRepository, 'settings' | 'live' | 'today'>;
+/**
+ * The part of the repository a background refresh uses. One that keeps no
+ * day cache (a scripted stand-in) leaves out `warmOlderDays`: nothing to warm.
+ */
+export type RefreshRepository = Pick<ReportRepository, 'settings' | 'live' | 'today'> & Partial<Pick<ReportRepository, 'warmOlderDays'>>;
 
 export interface BackgroundDeps {
   readonly platform: BackgroundPlatform;

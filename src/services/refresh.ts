@@ -16,10 +16,15 @@ import type { LiveBundle, StationDay } from '../domain/models';
 import type { BackgroundPlatform } from '../platform/backgroundPorts';
 import { ConfirmationSync, runLiveAlerts } from './alertRunner';
 import type { RefreshRepository } from './backgroundDeps';
+import { DataSaver } from './dataSaver';
+import { WarmCache } from './warmCache';
 import { WidgetUpdate } from './widgetUpdate';
 
 /** The ports a refresh posts to. */
 export type RefreshPorts = Pick<BackgroundPlatform, 'notifications' | 'scheduler' | 'widgetHost'>;
+
+/** A background run also asks whether the connection is metered. */
+export type BackgroundRefreshPorts = RefreshPorts & Pick<BackgroundPlatform, 'network'>;
 
 /** What the screen's refresh asks of the repository. */
 export type ScreenRefreshRepository = RefreshRepository & Pick<ReportRepository, 'billingInputs' | 'cycleToDate' | 'forecastCycleBill'>;
@@ -72,17 +77,20 @@ function pushWidget(bundle: LiveBundle, day: StationDay | null, ports: RefreshPo
 
 export const Refresh = Object.freeze({
   /**
-   * The background run: live, fetch time, alerts, widget, today, widget.
-   * Fails at the first failing step other than a widget push.
+   * The background run: live, fetch time, alerts, widget, today (spared by the
+   * data saver), widget, then one step of warming older days. Fails at the
+   * first failing step other than a widget push or the warming.
    */
-  async inBackground(repo: RefreshRepository, ports: RefreshPorts, clock: RefreshClock): Promise<void> {
+  async inBackground(repo: RefreshRepository, ports: BackgroundRefreshPorts, clock: RefreshClock): Promise<void> {
     const bundle = await repo.live();
     const now = clock.now();
     await repo.settings.setLastFetchAt(now);
     await alertsFor(bundle, repo, ports, now);
     await pushWidget(bundle, null, ports, clock);
-    const day = await repo.today();
+    const saverOn = await repo.settings.dataSaver;
+    const day = await DataSaver.today(repo, bundle.live, saverOn);
     await pushWidget(bundle, day, ports, clock);
+    if (WarmCache.canWarm(repo)) await WarmCache.step(repo, ports.network, saverOn, clock.now());
   },
 
   /**

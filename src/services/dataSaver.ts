@@ -1,0 +1,23 @@
+/**
+ * The data saver ("توفير البيانات", off unless chosen). Today's history is
+ * nearly all the bytes a background run moves, and the platform sends the
+ * whole day so far on every request; with the saver on, a background run asks
+ * for it at most every 30 minutes and in between shows the day as stored,
+ * never below the device's own counter of today's solar energy.
+ */
+import type { ReportRepository } from '../data/reportRepository';
+import type { LiveStatus, StationDay } from '../domain/models';
+
+/** With the saver on, today's history is asked at most this often by background runs. */
+export const DATA_SAVER_TODAY_EVERY_MS = 30 * 60_000;
+
+export type DataSaverRepository = Pick<ReportRepository, 'today'>;
+
+export const DataSaver = Object.freeze({
+  /** Today's day for the widget: fetched as always with the saver off; with it on, as above. */
+  async today(repo: DataSaverRepository, live: LiveStatus, saverOn: boolean): Promise<StationDay | null> {
+    if (!saverOn) return repo.today();
+    const day = await repo.today({ unlessAskedWithinMs: DATA_SAVER_TODAY_EVERY_MS });
+    return day?.withDailyGenerationCounter(live.pvTodayKwh) ?? null;
+  },
+});

@@ -1,0 +1,41 @@
+/**
+ * Keeps older days stored ahead of the reports, so that a year's report opens
+ * without a cold wait: each background run asks for one chunk of days not
+ * stored yet, newest first, back to 1 January three years ago (as far as the
+ * reports' range picker reaches), and stops asking once every day there is
+ * stored or known empty. With the data saver on it never runs on a metered
+ * connection, nor on one whose cost the device cannot tell.
+ */
+import type { ReportRepository, WarmStep } from '../data/reportRepository';
+import { localDate } from '../domain/calendar';
+import type { NetworkPort } from '../platform/backgroundPorts';
+import type { RefreshRepository } from './backgroundDeps';
+
+/** Years back, before this one, that the reports' picker offers. */
+export const WARM_YEARS_BACK = 3;
+
+export type WarmCacheRepository = Pick<ReportRepository, 'warmOlderDays'>;
+
+export type WarmCacheOutcome = WarmStep | 'skipped' | 'failed';
+
+export const WarmCache = Object.freeze({
+  /** A repository with a day cache to warm (scripted stand-ins have none). */
+  canWarm<R extends RefreshRepository>(repo: R): repo is R & WarmCacheRepository {
+    return repo.warmOlderDays !== undefined;
+  },
+
+  /** The first day kept warm: 1 January, three years before the year of `now`. */
+  oldestDay(now: Date): Date {
+    return localDate(now.getFullYear() - WARM_YEARS_BACK, 1, 1);
+  },
+
+  /** One step; never fails (the next run is the retry). */
+  async step(repo: WarmCacheRepository, network: NetworkPort, saverOn: boolean, now: Date): Promise<WarmCacheOutcome> {
+    try {
+      if (saverOn && (await network.connectionCost()) !== 'unmetered') return 'skipped';
+      return await repo.warmOlderDays(WarmCache.oldestDay(now));
+    } catch {
+      return 'failed';
+    }
+  },
+});
