@@ -1,4 +1,6 @@
-/** The grid card of the today screen. */
+/** The grid card of the today screen; its tap opens the journal over the screen. */
+import { useState } from 'react';
+import { GridJournalView } from './GridJournalView';
 import { GridTodayCardView, type GridJournalSource } from './GridTodayCard';
 
 export interface GridTodaySectionProps {
@@ -8,5 +10,11 @@ export interface GridTodaySectionProps {
 }
 
 export function GridTodaySection({ source, now, reloadKey }: GridTodaySectionProps) {
-  return <GridTodayCardView source={source} now={now} reloadKey={reloadKey} />;
+  const [journalOpen, setJournalOpen] = useState(false);
+  return (
+    <>
+      <GridTodayCardView source={source} now={now} reloadKey={reloadKey} onOpenJournal={() => setJournalOpen(true)} />
+      {journalOpen && <GridJournalView source={source} now={now} onClose={() => setJournalOpen(false)} />}
+    </>
+  );
 }

@@ -1,0 +1,102 @@
+/**
+ * The grid journal over the screen: the last 14 days, newest first, each with
+ * its hours of electricity, its strip and its cuts (with their uncertainty,
+ * length and the battery's charge at both ends).
+ */
+import { useEffect, useState } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import type { PresenceInterval } from '../../domain/gridJournal';
+import { font } from '../fonts';
+import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { PresenceStrip } from '../components/PresenceStrip';
+import { AppColors, TextSizes } from '../theme';
+import type { GridJournalSource } from './GridTodayCard';
+import { GridJournalTexts, journalRows, journalWindow, type JournalDayRow } from './gridJournalModel';
+
+export interface GridJournalViewProps {
+  readonly source: GridJournalSource;
+  readonly now: () => Date;
+  readonly onClose: () => void;
+  /** A line under the title (the forecast's accuracy), when there is one. */
+  readonly note?: string | null;
+}
+
+export function GridJournalView({ source, now, onClose, note }: GridJournalViewProps) {
+  const [intervals, setIntervals] = useState<PresenceInterval[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    const { fromMs, toMs } = journalWindow(now());
+    source.gridJournal(fromMs, toMs).then(
+      (got) => live && setIntervals(got),
+      () => live && setIntervals([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, [source, now]);
+  const rows = intervals === null ? [] : journalRows(intervals, now());
+  return (
+    <Modal visible animationType="slide" onRequestClose={onClose} transparent={false}>
+      <View style={styles.page} testID="grid-journal">
+        <View style={styles.header}>
+          <Text {...rtlTextProps} style={styles.title}>
+            {GridJournalTexts.title}
+          </Text>
+          <Button onPress={onClose} textColor={AppColors.accent} testID="grid-journal-close">
+            {GridJournalTexts.close}
+          </Button>
+        </View>
+        {note != null && note !== '' && (
+          <Text {...rtlTextProps} style={styles.note} testID="grid-journal-accuracy">
+            {note}
+          </Text>
+        )}
+        <ScrollView contentContainerStyle={styles.list}>
+          {rows.map((r) => (
+            <DayRow key={r.key} row={r} />
+          ))}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+function DayRow({ row }: { readonly row: JournalDayRow }) {
+  return (
+    <View style={styles.row} testID={`grid-journal-day-${row.key}`}>
+      <View style={styles.rowHead}>
+        <Text {...rtlTextProps} style={styles.date}>
+          {row.date}
+        </Text>
+        <Text {...rtlTextProps} style={styles.hours} testID="grid-journal-hours">
+          {row.hours ?? '—'}
+        </Text>
+      </View>
+      <PresenceStrip segments={row.segments} dayStartMs={row.dayStartMs} dayEndMs={row.dayEndMs} showScale={false} />
+      {row.hours !== null && row.cuts.length === 0 && (
+        <Text {...rtlTextProps} style={styles.cut}>
+          {GridJournalTexts.noCuts}
+        </Text>
+      )}
+      {row.cuts.map((c) => (
+        <Text {...rtlTextProps} key={c.span} style={styles.cut} testID="grid-journal-cut">
+          {[c.span, c.duration, c.battery].filter((x) => x !== null).join(' · ')}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground, paddingTop: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  title: { ...TextSizes.titleMedium, color: AppColors.text, textAlign: startAlign },
+  note: { ...TextSizes.bodySmall, color: AppColors.textSecondary, textAlign: startAlign, paddingHorizontal: 16, marginTop: 4 },
+  list: { padding: 16, gap: 14 },
+  row: { gap: 6, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.hairline, paddingBottom: 10 },
+  rowHead: { flexDirection: 'row', justifyContent: 'space-between' },
+  date: { ...TextSizes.bodyMedium, color: AppColors.text, textAlign: startAlign },
+  hours: { ...TextSizes.bodyMedium, ...font('bold'), color: AppColors.accent },
+  cut: { ...TextSizes.bodySmall, color: AppColors.textSecondary, textAlign: startAlign },
+});

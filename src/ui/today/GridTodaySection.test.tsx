@@ -1,0 +1,42 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { buildJournal, type GridPresence, type PresenceReading } from '../../domain/gridJournal';
+import { GridTodaySection } from './GridTodaySection';
+import { journalRows } from './gridJournalModel';
+
+const now = new Date(2026, 5, 10, 12, 0);
+const at = (dayBack: number, h: number, m = 0) => new Date(2026, 5, 10 - dayBack, h, m).getTime();
+
+function run(fromMs: number, toMs: number, presence: GridPresence, soc: number): PresenceReading[] {
+  const out: PresenceReading[] = [];
+  for (let t = fromMs; t <= toMs; t += 5 * 60_000) out.push({ atMs: t, presence, socPercent: soc });
+  return out;
+}
+
+// Yesterday: present, a cut seen from 09:10 (last present reading 09:00, 10 minutes of doubt) to 11:00, present again.
+const journal = buildJournal([
+  ...run(at(1, 0), at(1, 9), 'present', 90),
+  { atMs: at(1, 9, 10), presence: 'absent', socPercent: 88 },
+  ...run(at(1, 9, 15), at(1, 11), 'absent', 60),
+  ...run(at(1, 11, 5), at(0, 12), 'present', 70),
+]);
+
+describe('the journal', () => {
+  test('one row per day for 14 days, newest first, with the cut, its doubt and the battery at both ends', () => {
+    const rows = journalRows(journal, now);
+    expect(rows).toHaveLength(14);
+    expect(rows[0]!.hours).toBe('12 س');
+    expect(rows[1]!.hours).toBe('22 س 3 د');
+    expect(rows[1]!.cuts).toEqual([{ span: '09:00–09:10 – 11:02', duration: '1 س 58 د', battery: '88% ← 60%' }]);
+    expect(rows[2]!.hours).toBeNull();
+  });
+
+  test('the card opens it and it closes', async () => {
+    const source = { gridJournal: () => Promise.resolve(journal) };
+    await render(<GridTodaySection source={source} now={() => now} reloadKey={1} />);
+    fireEvent.press(await screen.findByTestId('grid-today-open'));
+    expect(await screen.findByTestId('grid-journal')).toBeTruthy();
+    expect((await screen.findAllByTestId('grid-journal-cut')).map((c) => c.props.children)).toEqual(['09:00–09:10 – 11:02 · 1 س 58 د · 88% ← 60%']);
+    fireEvent.press(screen.getByTestId('grid-journal-close'));
+    await waitFor(() => expect(screen.queryByTestId('grid-journal')).toBeNull());
+  });
+});

@@ -1,0 +1,67 @@
+/** The journal view's rows: the last days, newest first, each with its hours, strip and cuts. */
+import { addLocalDays, startOfLocalDay } from '../../domain/calendar';
+import { dateShortAr } from '../../domain/format';
+import { boundAr, durationHmAr, gridCuts, hoursOfElectricityAr, presenceSegments, presentMs, type PresenceInterval, type PresenceSegment } from '../../domain/gridJournal';
+
+export const JOURNAL_DAYS = 14;
+
+export const GridJournalTexts = Object.freeze({
+  title: 'سجل الكهرباء',
+  close: 'إغلاق',
+  noCuts: 'لا انقطاعات',
+  ongoing: 'مستمر',
+});
+
+export interface JournalCutRow {
+  readonly span: string;
+  readonly duration: string;
+  readonly battery: string | null;
+}
+
+export interface JournalDayRow {
+  readonly key: string;
+  readonly date: string;
+  /** Null when the journal has no reading on that day. */
+  readonly hours: string | null;
+  readonly segments: readonly PresenceSegment[];
+  readonly dayStartMs: number;
+  readonly dayEndMs: number;
+  readonly cuts: readonly JournalCutRow[];
+}
+
+const soc = (v: number | null) => (v === null ? '—' : `${Math.round(v)}%`);
+
+export function journalWindow(now: Date): { fromMs: number; toMs: number } {
+  return { fromMs: startOfLocalDay(addLocalDays(now, -(JOURNAL_DAYS - 1))).getTime(), toMs: now.getTime() };
+}
+
+export function journalRows(intervals: readonly PresenceInterval[], now: Date): JournalDayRow[] {
+  const nowMs = now.getTime();
+  const cuts = gridCuts(intervals, nowMs);
+  const rows: JournalDayRow[] = [];
+  for (let back = 0; back < JOURNAL_DAYS; back++) {
+    const start = startOfLocalDay(addLocalDays(now, -back));
+    const dayStartMs = start.getTime();
+    const dayEndMs = startOfLocalDay(addLocalDays(start, 1)).getTime();
+    const segments = presenceSegments(intervals, dayStartMs, dayEndMs, nowMs);
+    const known = segments.some((s) => s.presence !== 'unknown');
+    rows.push(
+      Object.freeze({
+        key: String(dayStartMs),
+        date: dateShortAr(start),
+        hours: known ? hoursOfElectricityAr(presentMs(segments)) : null,
+        segments,
+        dayStartMs,
+        dayEndMs,
+        cuts: cuts
+          .filter((c) => c.startMs >= dayStartMs && c.startMs < dayEndMs)
+          .map((c) => ({
+            span: `${boundAr(c.startFrom, c.startTo, c.startMs)} – ${c.ongoing ? GridJournalTexts.ongoing : boundAr(c.endFrom, c.endTo, c.endMs)}`,
+            duration: durationHmAr(c.endMs - c.startMs),
+            battery: c.socStart === null && c.socEnd === null ? null : `${soc(c.socStart)} ← ${soc(c.socEnd)}`,
+          })),
+      }),
+    );
+  }
+  return rows;
+}
