@@ -80,6 +80,9 @@ export function barChartLayout(buckets: readonly BarBucket[], width: number): Ba
   // Many buckets on a narrow card: the bars thin down so groups never overlap.
   const barWidth = Math.max(1, Math.min(nominalBarWidth(n), (slotWidth - BAR_GAP) / 2));
   const fraction = (v: number) => Math.min(1, Math.max(0, v / axisMax));
+  // The consumption bar's offset into its slot, 0 when the bars fill it: added to the
+  // slot's start rather than taken from its centre, so a full slot never starts a hair early.
+  const consOffset = (slotWidth - BAR_GAP) / 2 - barWidth;
   const groups = buckets.map((b, index) => {
     const slotStart = width - (index + 1) * slotWidth;
     const cx = slotStart + slotWidth / 2;
@@ -89,7 +92,7 @@ export function barChartLayout(buckets: readonly BarBucket[], width: number): Ba
       slotStart,
       slotWidth,
       genX: cx + BAR_GAP / 2,
-      consX: cx - BAR_GAP / 2 - barWidth,
+      consX: slotStart + consOffset,
       genFraction: fraction(b.gen),
       consFraction: fraction(b.cons),
       label: labelShown(index, n) ? b.label : null,
