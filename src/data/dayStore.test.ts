@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { createPlatform } from '../platform/createPlatform';
 import { SqlSchemaVersionError } from '../platform/sqlStatements';
-import { DATABASE_FILE, DayStore } from './dayStore';
+import { DATABASE_FILE, DayStore, SCHEMA_VERSION } from './dayStore';
 import { StationDay } from '../domain/models';
 import { stationDay } from '../testing/stationDayFixture';
 
@@ -57,6 +57,22 @@ const VERSION_3_TABLES = [
   },
 ];
 
+// By name: the battery tables sort between the accumulator and the fetch times.
+const VERSION_4_TABLES = [
+  VERSION_3_TABLES[0],
+  {
+    name: 'battery_readings',
+    sql: 'CREATE TABLE battery_readings (station_id TEXT NOT NULL, at_ms INTEGER NOT NULL, soc REAL NOT NULL, battery_w REAL NOT NULL, PRIMARY KEY(station_id, at_ms))',
+  },
+  {
+    name: 'battery_stretches',
+    sql:
+      'CREATE TABLE battery_stretches (station_id TEXT NOT NULL, direction TEXT NOT NULL, end_ms INTEGER NOT NULL, ' +
+      'capacity_kwh REAL NOT NULL, soc_delta REAL NOT NULL, PRIMARY KEY(station_id, direction, end_ms))',
+  },
+  ...VERSION_3_TABLES.slice(1),
+];
+
 function tablesOf(file: string): { version: unknown; tables: unknown[] } {
   const raw = new Database(file, { readonly: true });
   try {
@@ -70,10 +86,10 @@ function tablesOf(file: string): { version: unknown; tables: unknown[] } {
 }
 
 describe('DayStore on a real SQLite file', () => {
-  test('creates the days and accumulator tables exactly as declared, beside the fetch times and the grid journal, at version 3', async () => {
+  test('creates the days and accumulator tables exactly as declared, beside the fetch times, the grid journal and the battery tables, at version 4', async () => {
     const { a, file } = storesOnOneFile();
     await a.accumulatorState('x');
-    expect(tablesOf(file)).toEqual({ version: 3, tables: VERSION_3_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 4, tables: VERSION_4_TABLES });
   });
 
   test('upsert replaces a stored day whole, per station, and another context sees it', async () => {
@@ -179,7 +195,7 @@ describe('a version-1 file', () => {
     }
   };
 
-  test('is upgraded to version 3 on first use with every row and the accumulator state as they were', async () => {
+  test('is upgraded to version 4 on first use with every row and the accumulator state as they were', async () => {
     const { documentsDirectory, file } = versionOneCopy();
     const days = rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date');
     const accumulator = rowsOf(file, 'SELECT * FROM accumulator');
@@ -203,7 +219,7 @@ describe('a version-1 file', () => {
     ]);
     expect([...(await store.fetchTimes('st-2b', new Date(2025, 5, 1), new Date(2025, 5, 30)))]).toEqual([['2025-06-13', null]]);
 
-    expect(tablesOf(file)).toEqual({ version: 3, tables: VERSION_3_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 4, tables: VERSION_4_TABLES });
     expect(rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date')).toEqual(days);
     expect(rowsOf(file, 'SELECT * FROM accumulator')).toEqual(accumulator);
     // A second context opens the upgraded file as it is.
@@ -228,18 +244,18 @@ describe('a version-1 file', () => {
     cleared.exec('DROP TABLE day_fetches');
     cleared.close();
     expect(await store.daysInRange('1024', new Date(2025, 5, 1), new Date(2025, 5, 30))).toHaveLength(3);
-    expect(tablesOf(file).version).toBe(3);
+    expect(tablesOf(file).version).toBe(SCHEMA_VERSION);
   });
 
   test('a file of a later version is refused and left untouched', async () => {
     const { documentsDirectory, file } = versionOneCopy();
     const raw = new Database(file);
-    raw.pragma('user_version = 4');
+    raw.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     raw.close();
     const store = new DayStore(createPlatform({ documentsDirectory }));
     await expect(store.accumulatorState('1024')).rejects.toThrow(
-      new SqlSchemaVersionError(4, 3),
+      new SqlSchemaVersionError(SCHEMA_VERSION + 1, SCHEMA_VERSION),
     );
-    expect(tablesOf(file)).toEqual({ version: 4, tables: VERSION_1_TABLES });
+    expect(tablesOf(file)).toEqual({ version: SCHEMA_VERSION + 1, tables: VERSION_1_TABLES });
   });
 });

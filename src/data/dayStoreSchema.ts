@@ -35,6 +35,18 @@ export const CREATE_GRID_INTERVALS_TABLE =
   'CREATE TABLE grid_intervals (station_id TEXT NOT NULL, first_ms INTEGER NOT NULL, last_ms INTEGER NOT NULL, ' +
   'presence TEXT NOT NULL, soc_first REAL, soc_last REAL, PRIMARY KEY(station_id, first_ms))';
 
+/**
+ * Battery readings (charge in percent, power in W, positive = discharging) and
+ * the stretches of steady charge or discharge measured from them, each with
+ * the capacity it implies; the learned capacity is their median per direction.
+ */
+export const CREATE_BATTERY_READINGS_TABLE =
+  'CREATE TABLE battery_readings (station_id TEXT NOT NULL, at_ms INTEGER NOT NULL, soc REAL NOT NULL, battery_w REAL NOT NULL, ' +
+  'PRIMARY KEY(station_id, at_ms))';
+export const CREATE_BATTERY_STRETCHES_TABLE =
+  'CREATE TABLE battery_stretches (station_id TEXT NOT NULL, direction TEXT NOT NULL, end_ms INTEGER NOT NULL, ' +
+  'capacity_kwh REAL NOT NULL, soc_delta REAL NOT NULL, PRIMARY KEY(station_id, direction, end_ms))';
+
 export const DAY_STORE_MIGRATIONS: readonly SqlMigration[] = Object.freeze([
   {
     toVersion: 2,
@@ -48,6 +60,13 @@ export const DAY_STORE_MIGRATIONS: readonly SqlMigration[] = Object.freeze([
     toVersion: 3,
     migrate: async (db: SqlDatabase) => {
       await db.execute(CREATE_GRID_INTERVALS_TABLE);
+    },
+  },
+  {
+    toVersion: 4,
+    migrate: async (db: SqlDatabase) => {
+      await db.execute(CREATE_BATTERY_READINGS_TABLE);
+      await db.execute(CREATE_BATTERY_STRETCHES_TABLE);
     },
   },
 ]);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { createPlatform } from '../platform/createPlatform';
-import { DATABASE_FILE, DayStore } from './dayStore';
+import { DATABASE_FILE, DayStore, SCHEMA_VERSION } from './dayStore';
 import { GridJournalStore } from './gridJournalStore';
 import { DeviceTemps, UtilityGridState, type LiveBundle } from '../domain/models';
 import { liveStatus } from '../testing/liveStatusFixture';
@@ -49,7 +49,7 @@ describe('the grid journal on a version-1 file', () => {
     expect(await GridJournalStore.intervals(other, 'st-2b', 0, at(60).getTime())).toEqual([]);
     const raw = new Database(file, { readonly: true });
     try {
-      expect(raw.pragma('user_version', { simple: true })).toBe(3);
+      expect(raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       expect(raw.prepare('SELECT count(*) AS n FROM days').get()).toEqual({ n: 4 });
     } finally {
       raw.close();

@@ -1,23 +1,7 @@
-import { capacitySampleCount, capacityStretches, estimateCapacity, nominalCapacityKwh, type BatterySample } from './batteryCapacity';
+import { capacitySampleCount, capacityStretches, estimateCapacity, nominalCapacityKwh } from './batteryCapacity';
+import { steadyBattery as steady } from '../testing/batterySampleFixture';
 
 const MIN = 60_000;
-
-/**
- * Readings every `stepMin` minutes of a battery of `capacityKwh` held at
- * `batteryW` (positive = discharging) from `startSoc`, the charge reported in
- * whole percent as a device does (rounded down), optionally jittered in power.
- */
-function steady(capacityKwh: number, batteryW: number, startSoc: number, minutes: number, opts: { stepMin?: number; startMs?: number; jitter?: (i: number) => number } = {}): BatterySample[] {
-  const stepMin = opts.stepMin ?? 5;
-  const out: BatterySample[] = [];
-  let soc = startSoc;
-  for (let i = 0, t = 0; t <= minutes; i += 1, t += stepMin) {
-    const w = batteryW * (opts.jitter?.(i) ?? 1);
-    out.push({ atMs: (opts.startMs ?? 0) + t * MIN, socPercent: Math.floor(soc + 1e-9), batteryW: w });
-    soc -= ((w * stepMin) / 60 / 1000 / capacityKwh) * 100;
-  }
-  return out;
-}
 
 describe('capacityStretches', () => {
   test.each([
@@ -50,6 +34,13 @@ describe('capacityStretches', () => {
     const later = steady(10, 2000, 90, 120, { startMs: 10 * 60 * MIN });
     const stretches = capacityStretches([...later, ...up, ...down]);
     expect(stretches.map((s) => s.direction)).toEqual(['discharge', 'charge', 'discharge']);
+  });
+
+  test('a run still going at the given time is left for later', () => {
+    const down = steady(10, 2000, 90, 120);
+    const lastAt = down[down.length - 1]!.atMs;
+    expect(capacityStretches(down, undefined, lastAt + 10 * MIN)).toEqual([]);
+    expect(capacityStretches(down, undefined, lastAt + 30 * MIN)).toHaveLength(1);
   });
 
   test('a charge reading moving against the power is not measured', () => {

@@ -80,8 +80,16 @@ function measure(run: readonly BatterySample[], direction: BatteryDirection, min
   });
 }
 
-/** The measurable stretches in a series of readings, oldest first. */
-export function capacityStretches(samples: readonly BatterySample[], options: StretchOptions = DEFAULT_STRETCH_OPTIONS): CapacityStretch[] {
+/**
+ * The measurable stretches in a series of readings, oldest first. A run still
+ * going at `untilMs` (its last reading within the gap limit of it) is left out:
+ * measured now it would count again, longer, once it ends.
+ */
+export function capacityStretches(
+  samples: readonly BatterySample[],
+  options: StretchOptions = DEFAULT_STRETCH_OPTIONS,
+  untilMs: number = Number.POSITIVE_INFINITY,
+): CapacityStretch[] {
   const sorted = [...samples].sort((a, b) => a.atMs - b.atMs);
   const stretches: CapacityStretch[] = [];
   let run: BatterySample[] = [];
@@ -105,7 +113,8 @@ export function capacityStretches(samples: readonly BatterySample[], options: St
     runDirection = direction;
     run.push(sample);
   }
-  close();
+  const lastAt = run[run.length - 1]?.atMs;
+  if (lastAt === undefined || untilMs - lastAt > options.maxGapMs) close();
   return stretches;
 }
 
