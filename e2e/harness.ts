@@ -4,7 +4,7 @@
  * driven by Playwright (found on PATH or named by CHROMIUM_PATH; no browser is
  * ever downloaded). Screenshots go to e2e-artifacts/.
  */
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startSimulator, type RunningSimulator } from '../simulator';
@@ -12,7 +12,6 @@ import { serveWeb, type RunningWebServer } from '../scripts/serveWeb';
 import { exportWeb, PROJECT_ROOT } from '../scripts/webBuild';
 
 export const ARTIFACTS_DIR = join(PROJECT_ROOT, 'e2e-artifacts');
-const BUILD_DIR = join(ARTIFACTS_DIR, 'web');
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
@@ -51,9 +50,12 @@ export async function startHarness(): Promise<Harness> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const executablePath = findChromium();
   const sim = await startSimulator({ admin: true });
+  // A build folder of this run's own: runs started side by side must not serve each other's half-written build.
+  const buildDir = mkdtempSync(join(ARTIFACTS_DIR, 'web-'));
+  const removeBuild = () => rmSync(buildDir, { recursive: true, force: true });
   try {
-    await exportWeb(BUILD_DIR, { baseUrl: sim.baseUrl, appId: sim.credentials.appId, appSecretEnciphered: sim.credentials.appSecretEnciphered }, { quiet: true });
-    const web = await serveWeb({ root: BUILD_DIR });
+    await exportWeb(buildDir, { baseUrl: sim.baseUrl, appId: sim.credentials.appId, appSecretEnciphered: sim.credentials.appSecretEnciphered }, { quiet: true });
+    const web = await serveWeb({ root: buildDir });
     const browser = await chromium.launch({ executablePath, headless: true });
     return {
       sim,
@@ -62,10 +64,12 @@ export async function startHarness(): Promise<Harness> {
       close: async () => {
         await browser.close();
         await Promise.allSettled([web.close(), sim.close()]);
+        removeBuild();
       },
     };
   } catch (e) {
     await sim.close();
+    removeBuild();
     throw e;
   }
 }
