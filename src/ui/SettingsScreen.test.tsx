@@ -107,6 +107,11 @@ async function press(testID: string) {
   await settle();
 }
 
+/** The menu draws its items through a portal, after it is opened. */
+async function menuOpen(itemTestID: string) {
+  await screen.findByTestId(itemTestID);
+}
+
 async function typeInto(testID: string, value: string) {
   await act(async () => {
     fireEvent.changeText(screen.getByTestId(testID), value);
@@ -233,6 +238,7 @@ describe('SettingsScreen refresh interval', () => {
   test('the drop-down offers the eight choices in order with their labels', async () => {
     await show();
     await press('settings-refresh-dropdown');
+    await menuOpen('settings-refresh-choice-240');
     const labels = ['يدوي فقط', 'كل 5 دقيقة', 'كل 10 دقيقة', 'كل 15 دقيقة', 'كل 30 دقيقة', 'كل ساعة', 'كل 2 ساعة', 'كل 4 ساعة'];
     [0, 5, 10, 15, 30, 60, 120, 240].forEach((minutes, i) => {
       expect(screen.getByTestId(`settings-refresh-choice-${minutes}`)).toHaveTextContent(labels[i] ?? '');
@@ -246,6 +252,7 @@ describe('SettingsScreen refresh interval', () => {
   ])('picking %i stores it, brings the periodic task in line, asks for the permission above 0, then reloads', async (minutes, label, order, period) => {
     const { f } = await show();
     await press('settings-refresh-dropdown');
+    await menuOpen(`settings-refresh-choice-${minutes}`);
     await press(`settings-refresh-choice-${minutes}`);
     expect(await f.memory.store.refreshMinutes).toBe(minutes);
     expectInOrder(f.journal, [...order, 'hostPermissions.invokeMethod canScheduleExactAlarms']);

@@ -6,10 +6,11 @@
  */
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Dialog, Portal, TextInput } from 'react-native-paper';
 import { readTypedNumber } from '../../domain/readTypedNumber';
+import { DialogButtons } from './DialogButtons';
 import { dialogStyles, fieldTheme } from './dialogStyles';
-import { SettingsTexts, wholeText } from './settingsModel';
+import { wholeText } from './settingsModel';
 
 export interface NumberDialogProps {
   readonly title: string;
@@ -38,19 +39,14 @@ export function NumberDialog({ title, initial, suffix = '', onCancel, onSave, te
             selectTextOnFocus
             right={suffix === '' ? undefined : <TextInput.Affix text={suffix} />}
             style={styles.field}
+            contentStyle={dialogStyles.input}
+            accessibilityLabel={title}
             theme={fieldTheme}
             testID={`${testID}-field`}
             onSubmitEditing={() => onSave(readTypedNumber(text))}
           />
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel} textColor={dialogStyles.cancelColor} labelStyle={dialogStyles.buttonLabel} testID={`${testID}-cancel`}>
-            {SettingsTexts.cancel}
-          </Button>
-          <Button onPress={() => onSave(readTypedNumber(text))} textColor={dialogStyles.saveColor} labelStyle={dialogStyles.buttonLabel} testID={`${testID}-save`}>
-            {SettingsTexts.save}
-          </Button>
-        </Dialog.Actions>
+        <DialogButtons onCancel={onCancel} onSave={() => onSave(readTypedNumber(text))} testID={testID} />
       </Dialog>
     </Portal>
   );

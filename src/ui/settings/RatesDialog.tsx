@@ -7,8 +7,9 @@
  */
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { rtlTextProps } from '../../platform/rtl';
+import { DialogButtons } from './DialogButtons';
 import { dialogStyles, fieldTheme } from './dialogStyles';
 import { RATE_FIELDS, rateFieldError, rateTexts, readRates, SettingsTexts, type RateField, type RateTexts, type RateValues } from './settingsModel';
 
@@ -35,9 +36,12 @@ export function RatesDialog({ current, onCancel, onSave }: RatesDialogProps) {
               const error = rateFieldError(texts[field]);
               return (
                 <View key={field}>
+                  <Text {...rtlTextProps} style={dialogStyles.fieldLabel} nativeID={`rates-${field}-label`}>
+                    {label}
+                  </Text>
                   <TextInput
                     mode="outlined"
-                    label={label}
+                    accessibilityLabel={label}
                     value={texts[field]}
                     onChangeText={(t) => edit(field, t)}
                     keyboardType="decimal-pad"
@@ -45,11 +49,12 @@ export function RatesDialog({ current, onCancel, onSave }: RatesDialogProps) {
                     error={error !== null}
                     right={<TextInput.Affix text={suffix} />}
                     style={styles.field}
+                    contentStyle={dialogStyles.input}
                     theme={fieldTheme}
                     testID={`rates-${field}`}
                   />
                   {error !== null && (
-                    <HelperText {...rtlTextProps} type="error" visible testID={`rates-${field}-error`}>
+                    <HelperText {...rtlTextProps} type="error" visible style={dialogStyles.fieldError} testID={`rates-${field}-error`}>
                       {error}
                     </HelperText>
                   )}
@@ -58,14 +63,7 @@ export function RatesDialog({ current, onCancel, onSave }: RatesDialogProps) {
             })}
           </ScrollView>
         </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onCancel} textColor={dialogStyles.cancelColor} labelStyle={dialogStyles.buttonLabel} testID="rates-dialog-cancel">
-            {SettingsTexts.cancel}
-          </Button>
-          <Button onPress={save} textColor={dialogStyles.saveColor} labelStyle={dialogStyles.buttonLabel} testID="rates-dialog-save">
-            {SettingsTexts.save}
-          </Button>
-        </Dialog.Actions>
+        <DialogButtons onCancel={onCancel} onSave={save} testID="rates-dialog" />
       </Dialog>
     </Portal>
   );
@@ -73,6 +71,6 @@ export function RatesDialog({ current, onCancel, onSave }: RatesDialogProps) {
 
 const styles = StyleSheet.create({
   area: { borderColor: 'transparent', paddingHorizontal: 24 },
-  fields: { paddingVertical: 8, gap: 6 },
+  fields: { paddingVertical: 8, gap: 12 },
   field: { backgroundColor: 'transparent' },
 });

@@ -4,8 +4,8 @@
  * and the version line; and the dialogs it opens.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import { Dimensions, I18nManager, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Menu, Switch, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
@@ -139,7 +139,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           iconColor={AppColors.refresh}
           title={T.refreshInterval}
           subtitle={T.refreshSubtitle}
-          trailing={<RefreshDropDown stored={v.refreshMinutes} onPick={(m) => void model.pickRefreshMinutes(m)} />}
+          control={<RefreshDropDown stored={v.refreshMinutes} onPick={(m) => void model.pickRefreshMinutes(m)} />}
           testID="settings-refresh"
         />
       </GlassCard>
@@ -151,7 +151,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           iconColor={AppColors.grid}
           title={T.grid}
           subtitle={T.gridSubtitle}
-          trailing={<Toggle value={v.gridNotificationsEnabled} onChange={(on) => void model.setGridNotificationsEnabled(on)} testID="settings-grid-switch" />}
+          control={<Toggle value={v.gridNotificationsEnabled} onChange={(on) => void model.setGridNotificationsEnabled(on)} testID="settings-grid-switch" />}
           testID="settings-grid"
         />
         <Divider />
@@ -160,7 +160,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           iconColor={AppColors.granted}
           title={T.fullBattery}
           subtitle={T.fullBatterySubtitle}
-          trailing={<Toggle value={v.fullBatteryNotificationEnabled} onChange={(on) => void model.setFullBatteryNotificationEnabled(on)} testID="settings-full-battery-switch" />}
+          control={<Toggle value={v.fullBatteryNotificationEnabled} onChange={(on) => void model.setFullBatteryNotificationEnabled(on)} testID="settings-full-battery-switch" />}
           testID="settings-full-battery"
         />
         <Divider />
@@ -169,7 +169,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           iconColor={AppColors.warning}
           title={T.socLow}
           subtitle={socLowSubtitle(v.socLowLimit)}
-          trailing={<Toggle value={v.socLowLimit !== null} onChange={(on) => void model.setAlertEnabled(on)} testID="settings-soc-low-switch" />}
+          control={<Toggle value={v.socLowLimit !== null} onChange={(on) => void model.setAlertEnabled(on)} testID="settings-soc-low-switch" />}
           onPress={() => setDialog('socLow')}
           testID="settings-soc-low"
         />
@@ -178,7 +178,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           icon="lightning-bolt-outline"
           title={T.fastAlerts}
           subtitle={T.fastAlertsSubtitle}
-          trailing={<Toggle value={v.fastAlertsEnabled} onChange={(on) => void model.setFastAlertsEnabled(on)} testID="settings-fast-alerts-switch" />}
+          control={<Toggle value={v.fastAlertsEnabled} onChange={(on) => void model.setFastAlertsEnabled(on)} testID="settings-fast-alerts-switch" />}
           testID="settings-fast-alerts"
         />
         {showsExactAlarmRow(v) && (
@@ -189,7 +189,7 @@ function Content({ model, version, now }: SettingsViewProps) {
               iconColor={AppColors.warning}
               title={T.exactAlarmMissing}
               subtitle={T.exactAlarmSubtitle}
-              trailing={<GrantButton onPress={model.openExactAlarmSettings} testID="settings-exact-alarm-grant" />}
+              control={<GrantButton onPress={model.openExactAlarmSettings} testID="settings-exact-alarm-grant" />}
               testID="settings-exact-alarm"
             />
           </>
@@ -200,7 +200,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           iconColor={v.ignoringBatteryOptimizations ? AppColors.granted : AppColors.warning}
           title={T.batteryExemption}
           subtitle={v.ignoringBatteryOptimizations ? T.batteryExemptionGranted : T.batteryExemptionMissing}
-          trailing={
+          control={
             v.ignoringBatteryOptimizations ? (
               <MaterialCommunityIcons name="check-circle" size={24} color={AppColors.granted} testID="settings-battery-granted" />
             ) : (
@@ -273,38 +273,64 @@ function GrantButton({ onPress, testID }: { readonly onPress: () => void; readon
   );
 }
 
+/**
+ * Where the menu goes when the layout is right to left but "right" stays the
+ * physical right (the web build): the menu library then writes its offset as
+ * `right`, so it is given the anchor's right edge counted from the window's.
+ * Elsewhere the library measures the anchor itself.
+ */
+function menuPointMirrored(): boolean {
+  const { isRTL, doLeftAndRightSwapInRTL } = I18nManager.getConstants();
+  return isRTL && !doLeftAndRightSwapInRTL;
+}
+
 /** The drop-down of the interval choices; a stored value that is not one of them shows 30. */
 function RefreshDropDown({ stored, onPick }: { readonly stored: number; readonly onPick: (minutes: number) => void }) {
   const [open, setOpen] = useState(false);
+  const [point, setPoint] = useState<{ x: number; y: number } | null>(null);
+  const anchorRef = useRef<View>(null);
+  const mirrored = menuPointMirrored();
   const shown = shownRefreshChoice(stored);
+  const openMenu = () => {
+    if (!mirrored || anchorRef.current === null) {
+      setOpen(true);
+      return;
+    }
+    anchorRef.current.measureInWindow((x, y, width, height) => {
+      setPoint({ x: Dimensions.get('window').width - (x + width), y: y + height });
+      setOpen(true);
+    });
+  };
+  const button = (
+    <Pressable ref={anchorRef} onPress={openMenu} style={styles.dropDown} role="button" testID="settings-refresh-dropdown">
+      <Text {...rtlTextProps} style={styles.dropDownText} testID="settings-refresh-shown">
+        {refreshLabelAr(shown)}
+      </Text>
+      <MaterialCommunityIcons name="menu-down" size={20} color={AppColors.text} />
+    </Pressable>
+  );
+  // Mounted only while open: a menu that is mounted closed runs a hiding animation first,
+  // and an open within that time would be undone when it ends.
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      contentStyle={styles.menu}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable onPress={() => setOpen(true)} style={styles.dropDown} role="button" testID="settings-refresh-dropdown">
-          <Text {...rtlTextProps} style={styles.dropDownText} testID="settings-refresh-shown">
-            {refreshLabelAr(shown)}
-          </Text>
-          <MaterialCommunityIcons name="menu-down" size={20} color={AppColors.text} />
-        </Pressable>
-      }
-    >
-      {REFRESH_CHOICES.map((minutes) => (
-        <Menu.Item
-          key={minutes}
-          title={refreshLabelAr(minutes)}
-          onPress={() => {
-            setOpen(false);
-            onPick(minutes);
-          }}
-          titleStyle={[styles.menuItem, minutes === shown && styles.menuItemSelected]}
-          testID={`settings-refresh-choice-${minutes}`}
-        />
-      ))}
-    </Menu>
+    <>
+      {(mirrored || !open) && button}
+      {open && (
+        <Menu visible onDismiss={() => setOpen(false)} contentStyle={styles.menu} anchorPosition="bottom" anchor={mirrored ? (point ?? { x: 0, y: 0 }) : button}>
+          {REFRESH_CHOICES.map((minutes) => (
+            <Menu.Item
+              key={minutes}
+              title={refreshLabelAr(minutes)}
+              onPress={() => {
+                setOpen(false);
+                onPick(minutes);
+              }}
+              titleStyle={[styles.menuItem, minutes === shown && styles.menuItemSelected]}
+              testID={`settings-refresh-choice-${minutes}`}
+            />
+          ))}
+        </Menu>
+      )}
+    </>
   );
 }
 
@@ -314,13 +340,20 @@ interface RowProps {
   readonly title: string;
   readonly titleColor?: string;
   readonly subtitle?: string;
+  /** A mark at the row's end that belongs to the row's press (a chevron, a check mark). */
   readonly trailing?: ReactNode;
+  /** A control of its own at the row's end (a switch, a button, a drop-down): pressing it never presses the row. */
+  readonly control?: ReactNode;
   readonly onPress?: () => void;
   readonly testID?: string;
 }
 
-/** A row: leading icon, title over subtitle, and an optional trailing control; pressable when given `onPress`. */
-function Row({ icon, iconColor = AppColors.accent, title, titleColor = AppColors.text, subtitle, trailing, onPress, testID }: RowProps) {
+/**
+ * A row: leading icon, title over subtitle, a trailing mark or control;
+ * pressable when given `onPress`. The control stands outside the pressable
+ * part, since a browser would otherwise pass its click on to the row.
+ */
+function Row({ icon, iconColor = AppColors.accent, title, titleColor = AppColors.text, subtitle, trailing, control, onPress, testID }: RowProps) {
   const inner = (
     <>
       <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
@@ -339,15 +372,19 @@ function Row({ icon, iconColor = AppColors.accent, title, titleColor = AppColors
   );
   if (onPress === undefined) {
     return (
-      <View style={styles.row} testID={testID}>
+      <View style={[styles.row, styles.rowBody]} testID={testID}>
         {inner}
+        {control}
       </View>
     );
   }
   return (
-    <Pressable onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.rowPressed]} role="button" testID={testID}>
-      {inner}
-    </Pressable>
+    <View style={styles.row}>
+      <Pressable onPress={onPress} style={({ pressed }) => [styles.rowBody, styles.rowPress, pressed && styles.rowPressed]} role="button" testID={testID}>
+        {inner}
+      </Pressable>
+      {control}
+    </View>
   );
 }
 
@@ -367,7 +404,9 @@ const styles = StyleSheet.create({
   symbol: { width: 34, height: 34, borderRadius: 9 },
   title: { color: AppColors.text, ...TextSizes.headlineSmall, textAlign: startAlign },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.hairline },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12, minHeight: 56 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 56 },
+  rowBody: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
+  rowPress: { alignSelf: 'stretch' },
   rowPressed: { backgroundColor: withAlpha('#FFFFFF', 0.04) },
   rowText: { flex: 1, gap: 2 },
   rowTitle: { ...TextSizes.bodyLarge, ...font('medium'), textAlign: startAlign },

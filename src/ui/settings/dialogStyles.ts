@@ -1,5 +1,6 @@
 /** The look the settings dialogs share: the surface colour, amber actions and fields. */
 import { StyleSheet } from 'react-native';
+import { startAlign } from '../../platform/rtl';
 import { font } from '../fonts';
 import { AppColors, TextSizes } from '../theme';
 
@@ -8,6 +9,10 @@ export const dialogStyles = Object.freeze({
     dialog: { backgroundColor: AppColors.surface, borderRadius: 24 },
     title: { color: AppColors.text, ...TextSizes.headlineSmall, fontSize: 19, lineHeight: 28 },
     buttonLabel: { ...font('bold'), fontSize: 15, lineHeight: 22 },
+    // A number reads left to right even in a right-to-left field ("-5", not "5-").
+    input: { writingDirection: 'ltr', textAlign: startAlign, ...font('medium') },
+    fieldLabel: { color: AppColors.textSecondary, fontSize: 13, lineHeight: 20, marginBottom: 4, textAlign: startAlign, ...font('medium') },
+    fieldError: { textAlign: startAlign, paddingHorizontal: 0 },
   }),
   cancelColor: AppColors.textSecondary,
   saveColor: AppColors.accent,

@@ -5,7 +5,7 @@
  * matters, applied at once to the background work. A handler whose write or
  * scheduling call fails simply ends there: what was already written stays.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SettingsStore } from '../../data/settingsStore';
 import type { TariffType } from '../../domain/models';
 import { TariffConfig } from '../../domain/tariff';
@@ -202,26 +202,21 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
     [store, background, askPermission, load],
   );
 
-  const setGridNotificationsEnabled = useCallback(
-    (on: boolean) =>
+  /** A notification switch: store it; if still shown, show it and, when on, ask for the permission. */
+  const notificationSwitch = useCallback(
+    (write: (on: boolean) => Promise<void>, field: 'gridNotificationsEnabled' | 'fullBatteryNotificationEnabled') => (on: boolean) =>
       ending(async () => {
-        await store.setGridNotificationsEnabled(on);
+        await write(on);
         if (!mounted.current) return;
-        show({ gridNotificationsEnabled: on });
+        show({ [field]: on });
         if (on) await askPermission();
       }),
-    [store, show, askPermission],
+    [show, askPermission],
   );
-
-  const setFullBatteryNotificationEnabled = useCallback(
-    (on: boolean) =>
-      ending(async () => {
-        await store.setFullBatteryNotificationEnabled(on);
-        if (!mounted.current) return;
-        show({ fullBatteryNotificationEnabled: on });
-        if (on) await askPermission();
-      }),
-    [store, show, askPermission],
+  const setGridNotificationsEnabled = useMemo(() => notificationSwitch((on) => store.setGridNotificationsEnabled(on), 'gridNotificationsEnabled'), [notificationSwitch, store]);
+  const setFullBatteryNotificationEnabled = useMemo(
+    () => notificationSwitch((on) => store.setFullBatteryNotificationEnabled(on), 'fullBatteryNotificationEnabled'),
+    [notificationSwitch, store],
   );
 
   const setAlertEnabled = useCallback(
