@@ -12,17 +12,15 @@ import { rtlTextProps, startAlign } from '../../platform/rtl';
 import { PresenceStrip } from '../components/PresenceStrip';
 import { AppColors, TextSizes } from '../theme';
 import type { GridJournalSource } from './GridTodayCard';
-import { GridJournalTexts, journalRows, journalWindow, type JournalDayRow } from './gridJournalModel';
+import { GridJournalTexts, journalAccuracy, journalRows, journalWindow, type JournalDayRow } from './gridJournalModel';
 
 export interface GridJournalViewProps {
   readonly source: GridJournalSource;
   readonly now: () => Date;
   readonly onClose: () => void;
-  /** A line under the title (the forecast's accuracy), when there is one. */
-  readonly note?: string | null;
 }
 
-export function GridJournalView({ source, now, onClose, note }: GridJournalViewProps) {
+export function GridJournalView({ source, now, onClose }: GridJournalViewProps) {
   const [intervals, setIntervals] = useState<PresenceInterval[] | null>(null);
   useEffect(() => {
     let live = true;
@@ -36,6 +34,7 @@ export function GridJournalView({ source, now, onClose, note }: GridJournalViewP
     };
   }, [source, now]);
   const rows = intervals === null ? [] : journalRows(intervals, now());
+  const note = intervals === null ? null : journalAccuracy(intervals, now());
   return (
     <Modal visible animationType="slide" onRequestClose={onClose} transparent={false}>
       <View style={styles.page} testID="grid-journal">
@@ -47,7 +46,7 @@ export function GridJournalView({ source, now, onClose, note }: GridJournalViewP
             {GridJournalTexts.close}
           </Button>
         </View>
-        {note != null && note !== '' && (
+        {note !== null && (
           <Text {...rtlTextProps} style={styles.note} testID="grid-journal-accuracy">
             {note}
           </Text>

@@ -26,10 +26,9 @@ export interface GridTodayCardProps {
   /** Changes when the screen has a new reading: the card reads the journal again. */
   readonly reloadKey: unknown;
   readonly onOpenJournal?: () => void;
-  readonly extra?: string | null;
 }
 
-export function GridTodayCardView({ source, now, reloadKey, onOpenJournal, extra }: GridTodayCardProps) {
+export function GridTodayCardView({ source, now, reloadKey, onOpenJournal }: GridTodayCardProps) {
   const [intervals, setIntervals] = useState<PresenceInterval[] | null>(null);
   useEffect(() => {
     let live = true;
@@ -65,9 +64,9 @@ export function GridTodayCardView({ source, now, reloadKey, onOpenJournal, extra
                 {card.current}
               </Text>
             )}
-            {extra != null && extra !== '' && (
+            {card.forecast !== null && (
               <Text {...rtlTextProps} style={styles.line} testID="grid-today-forecast">
-                {extra}
+                {card.forecast}
               </Text>
             )}
             <View style={styles.stats}>

@@ -1,6 +1,7 @@
 /** The journal view's rows: the last days, newest first, each with its hours, strip and cuts. */
 import { addLocalDays, startOfLocalDay } from '../../domain/calendar';
 import { dateShortAr } from '../../domain/format';
+import { accuracyAr, backtestForecast } from '../../domain/gridForecast';
 import { boundAr, durationHmAr, gridCuts, hoursOfElectricityAr, presenceSegments, presentMs, type PresenceInterval, type PresenceSegment } from '../../domain/gridJournal';
 
 export const JOURNAL_DAYS = 14;
@@ -31,8 +32,14 @@ export interface JournalDayRow {
 
 const soc = (v: number | null) => (v === null ? '—' : `${Math.round(v)}%`);
 
+/** From 22 days back: the 14 days shown and what the forecast's backtest looks back on. */
 export function journalWindow(now: Date): { fromMs: number; toMs: number } {
-  return { fromMs: startOfLocalDay(addLocalDays(now, -(JOURNAL_DAYS - 1))).getTime(), toMs: now.getTime() };
+  return { fromMs: startOfLocalDay(addLocalDays(now, -22)).getTime(), toMs: now.getTime() };
+}
+
+/** "دقة التوقع في الأسبوع الماضي: 71%", when the backtest made enough forecasts to tell. */
+export function journalAccuracy(intervals: readonly PresenceInterval[], now: Date): string | null {
+  return accuracyAr(backtestForecast(intervals, now.getTime()));
 }
 
 export function journalRows(intervals: readonly PresenceInterval[], now: Date): JournalDayRow[] {

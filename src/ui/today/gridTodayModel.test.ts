@@ -1,6 +1,7 @@
 import { buildJournal, type GridPresence, type PresenceReading } from '../../domain/gridJournal';
 import { gridTodayCard } from './gridTodayModel';
 import { stripRects, stripTicks } from '../components/presenceStripGeometry';
+import { journalAccuracy } from './gridJournalModel';
 
 const today = new Date(2026, 5, 10);
 const at = (h: number, m = 0) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, h * 60 + m);
@@ -42,5 +43,27 @@ describe('the grid card', () => {
       ['18', 360],
       ['24', 0],
     ]);
+  });
+});
+
+describe('the forecast on the card and the journal', () => {
+  // Two weeks of the same cuts, 10:00–12:30 and 18:00–19:00, read every 5 minutes.
+  const readings: PresenceReading[] = [];
+  for (let m = -13 * 1440; m <= 11 * 60; m += 5) {
+    const minute = ((m % 1440) + 1440) % 1440;
+    const off = (minute >= 600 && minute < 750) || (minute >= 1080 && minute < 1140);
+    readings.push({ atMs: at(0, m).getTime(), presence: off ? 'absent' : 'present', socPercent: 50 });
+  }
+  const twoWeeks = buildJournal(readings);
+
+  test('during a cut the card tells the expected return and the journal the backtest\'s accuracy', () => {
+    expect(gridTodayCard(twoWeeks, at(11))!.forecast).toBe('العودة المتوقعة حوالي 12:30');
+    expect(journalAccuracy(twoWeeks, at(11))).toBe('دقة التوقع في الأسبوع الماضي: 100%');
+  });
+
+  test('a journal too short for the backtest shows neither', () => {
+    const short = buildJournal(readings.slice(-3 * 288));
+    expect(gridTodayCard(short, at(11))!.forecast).toBeNull();
+    expect(journalAccuracy(short, at(11))).toBeNull();
   });
 });

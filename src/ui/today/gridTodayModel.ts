@@ -10,6 +10,8 @@ import {
   type PresenceInterval,
   type PresenceSegment,
 } from '../../domain/gridJournal';
+import { forecastAr, gridForecast } from '../../domain/gridForecast';
+import { timeHm } from '../../domain/format';
 
 export const GridCardTexts = Object.freeze({
   title: 'الكهرباء اليوم',
@@ -25,14 +27,16 @@ export interface GridTodayCard {
   readonly todayHours: string;
   readonly yesterdayHours: string | null;
   readonly cutsToday: number;
+  /** The learned forecast of the next change, when its backtest allows one. */
+  readonly forecast: string | null;
   readonly segments: readonly PresenceSegment[];
   readonly dayStartMs: number;
   readonly dayEndMs: number;
 }
 
-/** The journal's window for the card: from yesterday's midnight. */
+/** The journal's window for the card: what the forecast and its backtest look back on (22 days). */
 export function gridCardWindow(now: Date): { fromMs: number; toMs: number } {
-  return { fromMs: startOfLocalDay(addLocalDays(now, -1)).getTime(), toMs: now.getTime() };
+  return { fromMs: startOfLocalDay(addLocalDays(now, -22)).getTime(), toMs: now.getTime() };
 }
 
 export function gridTodayCard(intervals: readonly PresenceInterval[], now: Date): GridTodayCard | null {
@@ -45,12 +49,14 @@ export function gridTodayCard(intervals: readonly PresenceInterval[], now: Date)
   const ySegments = presenceSegments(intervals, yStartMs, dayStartMs, nowMs);
   const yKnown = ySegments.some((s) => s.presence !== 'unknown');
   const current = currentPresence(intervals, nowMs);
+  const predicted = current === null ? null : gridForecast(intervals, nowMs).forecast;
   return Object.freeze({
     current: current === null ? null : currentPresenceAr(current, nowMs),
     absentNow: current?.presence === 'absent',
     todayHours: hoursOfElectricityAr(presentMs(segments)),
     yesterdayHours: yKnown ? hoursOfElectricityAr(presentMs(ySegments)) : null,
     cutsToday: gridCuts(intervals, nowMs).filter((c) => c.startMs >= dayStartMs && c.startMs < dayEndMs).length,
+    forecast: predicted === null ? null : forecastAr(predicted, timeHm),
     segments,
     dayStartMs,
     dayEndMs,
