@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,10 +25,12 @@ class MemoryStore implements AccumulatorStateStore {
     return this.states.get(stationId) ?? null;
   }
 
-  async saveAccumulatorState(stationId: string, json: string): Promise<void> {
+  async updateAccumulatorState(stationId: string, update: (state: string | null) => string | null): Promise<void> {
+    const next = update(await this.accumulatorState(stationId));
+    if (next === null) return;
     if (this.failSave) throw new Error('disk full');
     this.saves += 1;
-    this.states.set(stationId, json);
+    this.states.set(stationId, next);
   }
 }
 
@@ -132,4 +135,53 @@ describe('on the real day store', () => {
     expect((await BillAccumulatorStore.load(background, 'st')).stationDays(T0, T0)).toEqual(expected.stationDays(T0, T0));
     expect((await BillAccumulatorStore.load(background, 'other')).last).toBeNull();
   });
+});
+
+describe('two processes recording into one database file', () => {
+  type Change = { readonly prev: number | null; readonly next: number };
+
+  function recorder(dir: string, readings: number, startAt: number): Promise<Change[]> {
+    return new Promise((resolve, reject) => {
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', join(__dirname, '../testing/accumulatorRecorderProcess.ts'), dir, String(readings), String(startAt)],
+        { cwd: join(__dirname, '../..'), maxBuffer: 1 << 24 },
+        (error, stdout) => {
+          if (error !== null) return reject(error);
+          const lines = stdout.trim().split('\n').map((l) => JSON.parse(l) as Change | { done: number });
+          if (!lines.some((l) => 'done' in l && l.done === readings)) return reject(new Error(`recorder stopped early: ${stdout.slice(-200)}`));
+          resolve(lines.filter((l): l is Change => 'next' in l));
+        },
+      );
+    });
+  }
+
+  test('1,000 readings, 500 from each at the same time: every committed reading stays in the chain of states', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'accumulator-2p-'));
+    try {
+      // Create the file first, so neither process runs the create step.
+      const connections = new SqliteConnections();
+      const store = new DayStore({ sql: new BetterSqliteDriver(connections), files: new TempFileStore({ documentsDirectory: dir }) });
+      await store.accumulatorState('st');
+      // Both start recording at the same moment, once loaded.
+      const startAt = Date.now() + 5000;
+      const [a, b] = await Promise.all([recorder(dir, 500, startAt), recorder(dir, 500, startAt)]);
+      const committed = [...a!, ...b!];
+      const last = (await BillAccumulatorStore.load(store, 'st')).last?.at.getTime() ?? null;
+      await connections.closeAll();
+
+      // Each committed state names the one before it; walking back from the final
+      // state must meet every committed reading. One that is missing was overwritten.
+      const prevOf = new Map(committed.map((c) => [c.next, c.prev]));
+      const chain = new Set<number>();
+      for (let t = last; t !== null && !chain.has(t); t = prevOf.get(t) ?? null) chain.add(t);
+      const lost = committed.filter((c) => !chain.has(c.next));
+      // Only a reading stamped before the other's but recorded after it is refused as not newer.
+      expect(committed.length).toBeGreaterThan(900);
+      expect(lost).toEqual([]);
+      expect(chain.size).toBe(committed.length);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

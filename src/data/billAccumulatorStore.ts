@@ -8,7 +8,8 @@ import type { LiveStatus } from '../domain/models';
 /** The part of the day store the accumulator needs: one state text per station. */
 export interface AccumulatorStateStore {
   accumulatorState(stationId: string): Promise<string | null>;
-  saveAccumulatorState(stationId: string, json: string): Promise<void>;
+  /** Read, change and write the state as one transaction; `update` gives null when there is nothing to write. */
+  updateAccumulatorState(stationId: string, update: (state: string | null) => string | null): Promise<void>;
 }
 
 export const BillAccumulatorStore = Object.freeze({
@@ -22,16 +23,18 @@ export const BillAccumulatorStore = Object.freeze({
   },
 
   /**
-   * Integrates one live reading into the station's saved state. Never fails:
-   * a reading that cannot be stored is lost alone. When the state cannot be
-   * read nothing is written, so a passing read failure cannot wipe the days.
+   * Integrates one live reading into the station's saved state, read and
+   * written in one transaction: another context recording at the same moment
+   * waits its turn and then builds on this reading, so neither is lost. Never
+   * fails: a reading that cannot be stored is lost alone. When the state cannot
+   * be read nothing is written, so a passing read failure cannot wipe the days.
    */
   async record(store: AccumulatorStateStore, stationId: string, live: LiveStatus, at: Date): Promise<void> {
     try {
-      const acc = BillAccumulator.decode(await store.accumulatorState(stationId));
-      if (acc.addSample(PowerSample.fromLive(live, at))) {
-        await store.saveAccumulatorState(stationId, acc.encode());
-      }
+      await store.updateAccumulatorState(stationId, (state) => {
+        const acc = BillAccumulator.decode(state);
+        return acc.addSample(PowerSample.fromLive(live, at)) ? acc.encode() : null;
+      });
     } catch {
       // The next reading is the retry.
     }

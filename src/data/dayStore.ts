@@ -115,4 +115,19 @@ export class DayStore {
     const db = await this.db;
     await db.insertOrReplace({ table: 'accumulator', values: { station_id: stationId, state_json: json } });
   }
+
+  /**
+   * Reads the station's state, hands it to `update` and writes what that gives
+   * back (null: nothing to write), all in one immediate transaction, so two
+   * contexts recording at the same moment take turns instead of one overwriting
+   * the other's reading.
+   */
+  async updateAccumulatorState(stationId: string, update: (state: string | null) => string | null): Promise<void> {
+    const db = await this.db;
+    await db.transaction(async (tx) => {
+      const v = (await tx.select('SELECT state_json FROM accumulator WHERE station_id = ?', [stationId]))[0]?.state_json;
+      const next = update(typeof v === 'string' ? v : null);
+      if (next !== null) await tx.insertOrReplace({ table: 'accumulator', values: { station_id: stationId, state_json: next } });
+    });
+  }
 }

@@ -7,7 +7,7 @@
  */
 import type * as ExpoSQLiteModule from 'expo-sqlite';
 import type { SQLiteDatabase } from 'expo-sqlite';
-import type { SqlDatabase, SqlDriver, SqlInsert, SqlOpenOptions, SqlRow, SqlValue } from './ports';
+import type { SqlDatabase, SqlDriver, SqlInsert, SqlOpenOptions, SqlRow, SqlTransaction, SqlValue } from './ports';
 import { BUSY_TIMEOUT_MS, checkSchemaOptions, insertOrReplaceStatement, schemaPlan, toSqlRow, userVersionOf } from './sqlStatements';
 
 export type ExpoSqliteModule = Pick<typeof ExpoSQLiteModule, 'openDatabaseAsync'>;
@@ -24,6 +24,11 @@ export interface ExpoSqliteDriverOptions {
   readonly locate: (path: string) => { readonly name: string; readonly directory?: string };
   readonly journalModeWal: boolean;
   readonly transaction: TransactionRunner;
+  /**
+   * The transaction of a read-modify-write: it must take the write lock before
+   * its first read (BEGIN IMMEDIATE). `transaction` when not given.
+   */
+  readonly immediateTransaction?: TransactionRunner;
   readonly gate: OperationGate;
 }
 
@@ -36,7 +41,26 @@ class ExpoSqliteDatabase implements SqlDatabase {
     private readonly _connection: SQLiteDatabase,
     private readonly _transaction: TransactionRunner,
     private readonly _gate: OperationGate,
+    private readonly _immediate: TransactionRunner = _transaction,
   ) {}
+
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    return this._gate(async () => {
+      const outcome: { value?: T; ran: boolean } = { ran: false };
+      await this._immediate(this._connection, async (tx) => {
+        outcome.value = await work({
+          select: async (sql, args) => (await tx.getAllAsync<Record<string, unknown>>(sql, [...args])).map(toSqlRow),
+          insertOrReplace: async (insert) => {
+            const { sql, args } = insertOrReplaceStatement(insert);
+            await tx.runAsync(sql, [...args]);
+          },
+        });
+        outcome.ran = true;
+      });
+      if (!outcome.ran) throw new Error('transaction ended without running its work');
+      return outcome.value as T;
+    });
+  }
 
   execute(sql: string): Promise<void> {
     return this._gate(() => this._connection.execAsync(sql));
@@ -110,7 +134,7 @@ async function prepareDatabase(connection: SQLiteDatabase, options: ExpoSqliteDr
       });
     }
   }
-  return new ExpoSqliteDatabase(connection, options.transaction, options.gate);
+  return new ExpoSqliteDatabase(connection, options.transaction, options.gate, options.immediateTransaction);
 }
 
 interface OpenEntry {

@@ -34,6 +34,12 @@ export interface SqlInsert {
   readonly values: Readonly<Record<string, SqlValue>>;
 }
 
+/** What a read-modify-write issues inside its transaction. */
+export interface SqlTransaction {
+  select(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  insertOrReplace(insert: SqlInsert): Promise<void>;
+}
+
 /**
  * An open SQLite database. Table and column names come from the caller's own
  * code, never from outside input; values always travel as bound parameters.
@@ -45,6 +51,14 @@ export interface SqlDatabase {
   insertOrReplace(insert: SqlInsert): Promise<void>;
   /** All inserts in one transaction: every row lands or none does. */
   batchInsertOrReplace(inserts: readonly SqlInsert[]): Promise<void>;
+  /**
+   * Runs `work` in one IMMEDIATE transaction: the write lock is taken before its
+   * first read, so a read-modify-write of one context cannot interleave with
+   * another's on the same file (the other waits out the busy timeout). Commits
+   * when `work` resolves and gives its result; rolls back when it rejects.
+   * `work` issues its statements through the transaction it is given only.
+   */
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
 }
 
 /** One step of a file's layout from the version before `toVersion` to `toVersion`. */

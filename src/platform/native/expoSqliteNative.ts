@@ -21,12 +21,38 @@ const exclusiveTransaction: TransactionRunner = (connection, task) =>
     await task(tx);
   });
 
+/**
+ * The same on a connection of its own, but BEGIN IMMEDIATE: a read-modify-write
+ * holds the write lock from its first read, so another context's (or another
+ * connection's) write cannot land between its read and its write. The lock is
+ * waited for natively (busy timeout), never on the JS thread.
+ * withExclusiveTransactionAsync only begins a deferred transaction.
+ */
+const immediateTransaction: TransactionRunner = async (connection, task) => {
+  const { name, directory } = splitPath(connection.databasePath);
+  const own = await (await sqlite()).openDatabaseAsync(name, { useNewConnection: true }, directory);
+  try {
+    await own.execAsync(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    await own.execAsync('BEGIN IMMEDIATE');
+    try {
+      await task(own);
+      await own.execAsync('COMMIT');
+    } catch (e) {
+      await own.execAsync('ROLLBACK').catch(() => undefined);
+      throw e;
+    }
+  } finally {
+    await own.closeAsync();
+  }
+};
+
 export function createExpoSqliteNativeDriver(): ExpoSqliteDriver {
   return new ExpoSqliteDriver({
     load: sqlite,
     locate: splitPath,
     journalModeWal: true,
     transaction: exclusiveTransaction,
+    immediateTransaction,
     gate: (operation) => operation(),
   });
 }

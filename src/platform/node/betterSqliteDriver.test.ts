@@ -207,3 +207,51 @@ describe('BetterSqliteDriver upgrades', () => {
     expect(await version(await context().open(options()))).toBe(1);
   });
 });
+
+describe('transaction', () => {
+  const generationOf = async (db: SqlDatabase, date: string) =>
+    (await db.select('SELECT generation FROM days WHERE station_id = ? AND date = ?', ['s1', date]))[0]?.generation ?? null;
+
+  /** Reads the counter, yields to the event loop, writes it plus one: a lost update shows as a lower count. */
+  const increment = (db: SqlDatabase) =>
+    db.transaction(async (tx) => {
+      const v = (await tx.select('SELECT generation FROM days WHERE date = ?', ['c']))[0]?.generation;
+      await new Promise((resolve) => setImmediate(resolve));
+      await tx.insertOrReplace(day('c', (typeof v === 'number' ? v : 0) + 1));
+    });
+
+  test('commits with the work and gives its result; a failing work leaves nothing', async () => {
+    const db = await context().open(options());
+    await expect(db.transaction(async (tx) => (await tx.insertOrReplace(day('2024-01-01', 5)), 'done'))).resolves.toBe('done');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insertOrReplace(day('2024-01-01', 9));
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    expect(await generationOf(db, '2024-01-01')).toBe(5);
+  });
+
+  test('read-modify-writes of two contexts of one process on one file take turns: 200 increments, none lost', async () => {
+    const a = await context().open(options());
+    const b = await context().open(options());
+    await Promise.all(Array.from({ length: 100 }, (_, i) => [increment(a), increment(b), i]).flat());
+    expect(await generationOf(a, 'c')).toBe(200);
+  });
+
+  test('a statement issued outside waits for the open transaction instead of landing inside it', async () => {
+    const db = await context().open(options());
+    const order: string[] = [];
+    const tx = db.transaction(async (t) => {
+      await t.insertOrReplace(day('x', 1));
+      await new Promise((resolve) => setImmediate(resolve));
+      order.push('transaction done');
+      throw new Error('roll back');
+    });
+    const outside = db.insertOrReplace(day('y', 2)).then(() => order.push('outside written'));
+    await expect(tx).rejects.toThrow('roll back');
+    await outside;
+    expect(order).toEqual(['transaction done', 'outside written']);
+    expect(await allDays(db)).toEqual([{ station_id: 's1', date: 'y', generation: 2 }]);
+  });
+});

@@ -5,28 +5,67 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import type { SqlDatabase, SqlDriver, SqlInsert, SqlOpenOptions, SqlRow, SqlValue } from '../ports';
+import type { SqlDatabase, SqlDriver, SqlInsert, SqlOpenOptions, SqlRow, SqlTransaction, SqlValue } from '../ports';
 import { BUSY_TIMEOUT_MS, checkSchemaOptions, insertOrReplaceStatement, schemaPlan, toSqlRow, userVersionOf } from '../sqlStatements';
 
+type Gate = <T>(operation: () => Promise<T>) => Promise<T>;
+
+function serialGate(): Gate {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(operation: () => Promise<T>): Promise<T> => {
+    const run = tail.then(operation, operation);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}
+
+/**
+ * One queue per file for every connection of this process. better-sqlite3 waits
+ * for a lock synchronously, blocking the thread: a second context of the same
+ * process waiting on a transaction that is paused at an await would block the
+ * very thread that has to finish it. Other processes wait inside SQLite.
+ */
+const fileGates = new Map<string, Gate>();
+
+function gateOf(file: string): Gate {
+  let gate = fileGates.get(file);
+  if (gate === undefined) {
+    gate = serialGate();
+    fileGates.set(file, gate);
+  }
+  return gate;
+}
+
+function selectOn(db: Database.Database, sql: string, args: readonly SqlValue[]): SqlRow[] {
+  const statement = db.prepare(sql);
+  if (!statement.reader) {
+    statement.run(...args);
+    return [];
+  }
+  return (statement.all(...args) as Record<string, unknown>[]).map(toSqlRow);
+}
+
+function insertOn(db: Database.Database, insert: SqlInsert): void {
+  const { sql, args } = insertOrReplaceStatement(insert);
+  db.prepare(sql).run(...args);
+}
+
 class BetterSqliteDatabase implements SqlDatabase {
-  constructor(private readonly _db: Database.Database) {}
+  constructor(
+    private readonly _db: Database.Database,
+    private readonly _gate: Gate,
+  ) {}
 
-  async execute(sql: string): Promise<void> {
-    this._db.exec(sql);
+  execute(sql: string): Promise<void> {
+    return this._run(() => void this._db.exec(sql));
   }
 
-  async select(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
-    const statement = this._db.prepare(sql);
-    if (!statement.reader) {
-      statement.run(...args);
-      return [];
-    }
-    return (statement.all(...args) as Record<string, unknown>[]).map(toSqlRow);
+  select(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this._run(() => selectOn(this._db, sql, args));
   }
 
-  async insertOrReplace(insert: SqlInsert): Promise<void> {
-    const { sql, args } = insertOrReplaceStatement(insert);
-    this._db.prepare(sql).run(...args);
+  insertOrReplace(insert: SqlInsert): Promise<void> {
+    return this._run(() => insertOn(this._db, insert));
   }
 
   async batchInsertOrReplace(inserts: readonly SqlInsert[]): Promise<void> {
@@ -37,7 +76,32 @@ class BetterSqliteDatabase implements SqlDatabase {
     });
     // IMMEDIATE takes the write lock up front: in WAL a deferred reader that later
     // writes can fail with SQLITE_BUSY instead of waiting out the busy timeout.
-    writeAll.immediate();
+    await this._run(() => writeAll.immediate());
+  }
+
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    const tx: SqlTransaction = {
+      select: async (sql, args) => selectOn(this._db, sql, args),
+      insertOrReplace: async (insert) => insertOn(this._db, insert),
+    };
+    // Inside the create or upgrade step the file's transaction is already open: join it.
+    if (this._db.inTransaction) return work(tx);
+    return this._gate(async () => {
+      this._db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(tx);
+        this._db.exec('COMMIT');
+        return result;
+      } catch (e) {
+        if (this._db.inTransaction) this._db.exec('ROLLBACK');
+        throw e;
+      }
+    });
+  }
+
+  /** A statement of its own, in turn with the other connections of this process. */
+  private _run<T>(statement: () => T): Promise<T> {
+    return this._gate(async () => statement());
   }
 
   get raw(): Database.Database {
@@ -98,20 +162,23 @@ async function openFile(file: string, options: SqlOpenOptions): Promise<BetterSq
   try {
     raw.pragma('journal_mode = WAL');
     raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    const db = new BetterSqliteDatabase(raw);
+    const gate = gateOf(file);
+    // The steps' own statements run inside the step's turn of the gate, directly.
+    const db = new BetterSqliteDatabase(raw, (operation) => operation());
     const version = (): number => userVersionOf(raw.prepare('PRAGMA user_version').get() as Record<string, unknown>);
     // The write lock makes a second context that opens the file at the same
     // moment wait, then see the version this one recorded and skip the step.
-    const inTransaction = async (step: () => Promise<void>): Promise<void> => {
-      raw.exec('BEGIN IMMEDIATE');
-      try {
-        await step();
-        raw.exec('COMMIT');
-      } catch (e) {
-        if (raw.inTransaction) raw.exec('ROLLBACK');
-        throw e;
-      }
-    };
+    const inTransaction = (step: () => Promise<void>): Promise<void> =>
+      gate(async () => {
+        raw.exec('BEGIN IMMEDIATE');
+        try {
+          await step();
+          raw.exec('COMMIT');
+        } catch (e) {
+          if (raw.inTransaction) raw.exec('ROLLBACK');
+          throw e;
+        }
+      });
     const plan = schemaPlan(version(), options);
     if (plan.kind === 'create') {
       await inTransaction(async () => {
@@ -128,7 +195,7 @@ async function openFile(file: string, options: SqlOpenOptions): Promise<BetterSq
         });
       }
     }
-    return db;
+    return new BetterSqliteDatabase(raw, gate);
   } catch (e) {
     raw.close();
     throw e;
