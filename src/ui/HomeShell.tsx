@@ -34,6 +34,7 @@ export const HOME_TABS: readonly Tab[] = [
         now={background.now}
         footer={(s) => <TodayShareSection repo={repo} share={share} {...s} />}
         afterLive={(s) => <GridTodaySection source={repo} now={background.now} reloadKey={s.live} />}
+        battery={{ dayStore: repo.dayStore, stationId: () => repo.settings.stationId }}
       />
     ),
   },

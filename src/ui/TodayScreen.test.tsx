@@ -14,6 +14,15 @@ import { stationDay } from '../testing/stationDayFixture';
 import { kwh, syp, timeHm } from '../domain/format';
 import { TariffConfig } from '../domain/tariff';
 import { TodayScreen } from './TodayScreen';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BatteryCapacityStore } from '../data/batteryCapacityStore';
+import { DayStore } from '../data/dayStore';
+import { createPlatform } from '../platform/createPlatform';
+import { BetterSqliteDriver } from '../platform/node/betterSqliteDriver';
+import { TempFileStore } from '../platform/node/tempFileStore';
+import { steadyBattery } from '../testing/batterySampleFixture';
 import type { TodayRepository } from './today/useTodayLoad';
 
 type Answer<T> = () => Promise<T>;
@@ -55,6 +64,13 @@ class FakeRepository implements TodayRepository {
 }
 
 const wrapper = screenTestWrapper;
+const MIN = 60_000;
+const DAY_MS = 1440 * MIN;
+// SQLite on better-sqlite3 in a folder of its own, as the Node platform has it.
+const freshDayStore = () => {
+  const documentsDirectory = mkdtempSync(join(tmpdir(), 'today-battery-'));
+  return new DayStore(createPlatform({ documentsDirectory, sql: new BetterSqliteDriver(), files: new TempFileStore({ documentsDirectory }) }));
+};
 
 const ports = recordingBackgroundPlatform();
 const widget = () => ports.widgetHost;
@@ -251,6 +267,33 @@ describe('TodayScreen and the settings', () => {
     await settleChain();
     expect(screen.queryByTestId('today-bill-tier')).toBeNull();
     expect(screen.getByTestId('today-bill-saving')).toBeTruthy();
+  });
+
+  test('under the gauge: how long the battery lasts at the last hour\'s average, only once capacity was learned', async () => {
+    const t = Date.now();
+    const live = () => liveBundle(liveStatus({ socPercent: 55, pvW: 0, loadW: 1000, batteryW: 1000, dataAt: new Date(), fetchedAt: new Date() }));
+    const lastHour = steadyBattery(10, 1000, 61, 55, { startMs: t - 60 * MIN });
+
+    const unlearned = freshDayStore();
+    await BatteryCapacityStore.absorb(unlearned, '1024', lastHour, new Date(t));
+    const bare = new FakeRepository();
+    bare.liveAnswers = [() => Promise.resolve(live())];
+    await render(<TodayScreen repo={bare} ports={ports} now={() => new Date()} battery={{ dayStore: unlearned, stationId: () => Promise.resolve('1024') }} />, { wrapper });
+    await settleChain();
+    expect(screen.queryByTestId('today-battery-runtime')).toBeNull();
+    screen.unmount();
+
+    const learned = freshDayStore();
+    // Two evenings of 90 % down to 30 %, two and three days back: capacity and a floor of 30 %.
+    for (const daysBack of [3, 2]) await BatteryCapacityStore.absorb(learned, '1024', steadyBattery(10, 2000, 90, 180, { startMs: t - daysBack * DAY_MS }), new Date(t));
+    await BatteryCapacityStore.absorb(learned, '1024', lastHour, new Date(t));
+    const repo = new FakeRepository();
+    repo.liveAnswers = [() => Promise.resolve(live())];
+    await render(<TodayScreen repo={repo} ports={ports} now={() => new Date()} battery={{ dayStore: learned, stationId: () => Promise.resolve('1024') }} />, { wrapper });
+    await settleChain();
+    await settleChain();
+    // 55 % down to 30 % of about 10 kWh at 1 kW: two and a half hours.
+    expect(String(screen.getByTestId('today-battery-runtime').props.children)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2 س \d+ د\)$/);
   });
 
   test('a changed refresh interval re-arms the periodic reload', async () => {

@@ -9,6 +9,7 @@ import type { TodayState } from './today/todayModel';
 import { TodayView } from './today/TodayView';
 import type { RefreshPorts } from '../services/refresh';
 import { useTodayLoad, type TodayRepository } from './today/useTodayLoad';
+import { useBatteryRuntime, type BatteryRuntimeSource } from './today/useBatteryRuntime';
 
 export interface TodayScreenProps {
   readonly repo: TodayRepository;
@@ -20,10 +21,13 @@ export interface TodayScreenProps {
   readonly footer?: (state: TodayState) => ReactNode;
   /** A card after the live card, drawn from what the screen has loaded. */
   readonly afterLive?: (state: TodayState) => ReactNode;
+  /** Where the battery's readings and learned capacity are kept; no runtime line without it. */
+  readonly battery?: BatteryRuntimeSource;
 }
 
-export function TodayScreen({ repo, ports, now, footer, afterLive }: TodayScreenProps) {
+export function TodayScreen({ repo, ports, now, footer, afterLive, battery }: TodayScreenProps) {
   const { state, load, pull, refreshing } = useTodayLoad(repo, ports, now);
+  const runtimeText = useBatteryRuntime(battery, state.live, now);
   // Dots only once the platform has said motion is welcome; arrowheads until then.
   const animate = useReduceMotion() === false;
   return (
@@ -37,6 +41,7 @@ export function TodayScreen({ repo, ports, now, footer, afterLive }: TodayScreen
       onPull={() => void pull()}
       footer={footer?.(state)}
       afterLive={afterLive?.(state)}
+      batteryRuntimeText={runtimeText}
     />
   );
 }

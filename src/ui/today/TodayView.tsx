@@ -46,6 +46,8 @@ export interface TodayViewProps {
   readonly onPull: () => void;
   /** A section after the bill card, in the same list. */
   readonly footer?: ReactNode;
+  /** The line under the battery gauge: how long the battery lasts or when it is full. */
+  readonly batteryRuntimeText?: string | null;
   /** A card right after the live card. */
   readonly afterLive?: ReactNode;
 }
@@ -88,7 +90,7 @@ function ErrorView({ text, onRetry }: { readonly text: string; readonly onRetry:
   );
 }
 
-function Content({ state, now, animate, refreshing, onRefresh, onPull, footer, afterLive }: TodayViewProps) {
+function Content({ state, now, animate, refreshing, onRefresh, onPull, footer, afterLive, batteryRuntimeText }: TodayViewProps) {
   const day = dayForCard(state.today, state.live);
   const bill = billCard(state.cycle, state.forecast, day);
   return (
@@ -106,7 +108,7 @@ function Content({ state, now, animate, refreshing, onRefresh, onPull, footer, a
       }
     >
       <Header state={state} now={now} onRefresh={onRefresh} />
-      {state.live !== null && <LiveCard live={state.live} flow={state.flow} animate={animate} />}
+      {state.live !== null && <LiveCard live={state.live} flow={state.flow} animate={animate} runtimeText={batteryRuntimeText ?? null} />}
       {afterLive}
       <SectionTitle title={TodayTexts.dayTitle} />
       {day === null ? <Placeholder icon="solar-panel" text={TodayTexts.dayPlaceholder} index={1} testID="today-day-placeholder" /> : <DailyEnergySummaryCard day={day} index={1} />}
@@ -141,11 +143,16 @@ function Header({ state, now, onRefresh }: { readonly state: TodayState; readonl
   );
 }
 
-function LiveCard({ live, flow, animate }: { readonly live: LiveStatus; readonly flow: FlowResult | null; readonly animate: boolean }) {
+function LiveCard({ live, flow, animate, runtimeText }: { readonly live: LiveStatus; readonly flow: FlowResult | null; readonly animate: boolean; readonly runtimeText: string | null }) {
   const charge = flow === null ? null : chargeMix(flow.sample);
   return (
     <GlassCard index={0} style={styles.liveCard}>
       <SocGauge socPercent={live.socPercent} batteryW={live.batteryW} />
+      {runtimeText !== null && (
+        <Text {...rtlTextProps} style={styles.runtime} testID="today-battery-runtime">
+          {runtimeText}
+        </Text>
+      )}
       <View style={styles.divider} />
       {flow !== null && <EnergyFlowDiagram result={flow} animate={animate} />}
       {flow !== null && <MixBar title={TodayTexts.homeMixTitle} icon="home" mix={homeMix(flow.sample).mix} />}
@@ -277,6 +284,7 @@ const styles = StyleSheet.create({
   forecast: { color: AppColors.accent, fontSize: 13.5, lineHeight: 20, ...font('bold') },
   tariffLine: { ...bodySmallStyle, marginTop: 6, textAlign: startAlign },
   billInsight: { ...bodySmallStyle, marginTop: 8, textAlign: startAlign },
+  runtime: { ...bodySmallStyle, marginTop: 6, textAlign: 'center' },
   todayRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   todayLabel: { flex: 1, color: AppColors.text, ...TextSizes.bodyMedium, textAlign: startAlign },
   todayBill: { color: AppColors.refresh, fontSize: 15, lineHeight: 22, ...font('bold') },
