@@ -7,6 +7,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimulator, type RunningSimulator } from '../simulator/index';
+import type { SimulatorSettingsInput } from '../simulator/settings/settingsTypes';
 import { DATABASE_FILE, DayStore } from '../src/data/dayStore';
 import { ReportRepository } from '../src/data/reportRepository';
 import { SettingsStore } from '../src/data/settingsStore';
@@ -67,11 +68,14 @@ export interface BenchPhoneOptions {
   readonly deviceId?: string;
   /** A day store file to start from. */
   readonly database?: string;
+  /** Simulator settings over the demo ones. */
+  readonly simulatorSettings?: SimulatorSettingsInput;
+  readonly stationId?: string;
 }
 
 export async function benchPhone(startMs: number, options: BenchPhoneOptions = {}): Promise<BenchPhone> {
   const deviceId = options.deviceId ?? '50011';
-  const sim = await startSimulator({ clock: { startAt: startMs, speed: 0 }, settings: { rateLimit: { maxRequests: 0 } } });
+  const sim = await startSimulator({ clock: { startAt: startMs, speed: 0 }, settings: { rateLimit: { maxRequests: 0 }, ...options.simulatorSettings } });
   const dir = mkdtempSync(join(tmpdir(), 'zanvo-bench-'));
   if (options.database !== undefined) copyFileSync(options.database, join(dir, DATABASE_FILE));
   const http = new CountingHttp();
@@ -81,7 +85,7 @@ export async function benchPhone(startMs: number, options: BenchPhoneOptions = {
   const platform = createPlatform({ config: { baseUrl: sim.baseUrl, appId, appSecretEnciphered }, http, documentsDirectory: dir, temporaryDirectory: dir });
   const { store: settings, preferences, secure } = memorySettingsStore();
   await settings.setAccount(demo.account, demo.password);
-  await settings.setStation('1024', 'بيت الياسمين');
+  await settings.setStation(options.stationId ?? '1024', 'بيت الياسمين');
   await settings.setDeviceId(deviceId);
   const repository = (): ReportRepository => {
     const own = new SettingsStore({ preferences, secureStore: secure });

@@ -175,6 +175,29 @@ export const DEMO_STATIONS: readonly StationSettings[] = [
   },
 ];
 
+/**
+ * A station whose grid follows no schedule: no rationing cycle, two outages a
+ * day at random times of 15 minutes to 4 hours. Not among the demo stations;
+ * tools that need it (the grid forecast's bench) add it.
+ */
+export const UNSCHEDULED_STATION: StationSettings = {
+  id: 9090,
+  idMember: 'stationId',
+  name: 'بيت بلا جدول',
+  nameMember: 'stationName',
+  ...DAMASCUS,
+  rationing: { hoursOn: 24, hoursOff: 0, shiftHours: 0, extraOutageChance: 1, extraOutageMaxMin: 240 },
+  commissioned: '2024-01-01',
+  devices: [
+    device(90901, 'meter-strings-w', {
+      pv: pv([2.2, 2.2, 1.1], 6000),
+      battery: battery(10240, 3000, 5000, 1500),
+      inverter: inverter(5000, true),
+      load: load(280, 600, 1200),
+    }),
+  ],
+};
+
 export const DEMO_ACCOUNTS: readonly AccountSettings[] = [
   {
     account: 'demo',
