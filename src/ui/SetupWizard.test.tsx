@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import type { DeviceInfo, StationInfo } from '../domain/models';
 import type { PlatformConfig } from '../platform/ports';
+import { SunwiseApiException } from '../data/sunwise/errors';
+import { failureExplanationAr } from '../domain/failureExplanation';
 import { SetupWizard } from './SetupWizard';
 import type { SetupRepository } from './setup/setupRepository';
 import { useSetupWizard, WizardTexts } from './setup/useSetupWizard';
@@ -242,5 +244,57 @@ describe('station step', () => {
     await screen.unmount();
     await act(async () => repo.devices.resolve([{ id: 'd1' }]));
     expect(onComplete).not.toHaveBeenCalled();
+  });
+});
+
+describe('failures explained in Arabic', () => {
+  test.each([
+    ['a refused login', new SunwiseApiException('فشل تسجيل الدخول: Wrong password (code 1001)', 'auth'), 'auth'],
+    ['no network', new SunwiseApiException('Network error on /apis/login/account: HttpFailure: connect ECONNREFUSED', 'network'), 'network'],
+    ['a time-out', new SunwiseApiException('Network error on /apis/login/account: HttpFailure: no response head within 30000 ms', 'timeout'), 'timeout'],
+    ['an unreadable answer', new SyntaxError('Unexpected end of JSON input'), 'malformed'],
+    ['a failure of no known kind', new TypeError('store closed'), null],
+  ] as const)('%s at login: the explanation of its kind, the prefixed client text beneath', async (_label, error, kind) => {
+    const repo = new FakeRepository();
+    await renderWizard(repo);
+    await typeCredentials('owner', 'pw');
+    await fireEvent.press(screen.getByTestId('setup-login'));
+    await act(async () => repo.login.reject(error));
+    expect(screen.getByTestId('setup-error-lead')).toHaveTextContent(failureExplanationAr(kind));
+    expect(screen.getByTestId('setup-error')).toHaveTextContent(WizardTexts.loginFailedPrefix + error.message);
+  });
+
+  test('a station list refused by the platform, then a device list that times out, each with its explanation', async () => {
+    const repo = new FakeRepository();
+    await renderWizard(repo);
+    await typeCredentials('owner', 'pw');
+    await fireEvent.press(screen.getByTestId('setup-login'));
+    await act(async () => {
+      repo.login.resolve('t');
+      repo.stations.reject(new SunwiseApiException('HTTP 502 on /apis/station/list', 'httpStatus', 502));
+    });
+    expect(screen.getByTestId('setup-error-lead')).toHaveTextContent(failureExplanationAr('httpStatus'));
+
+    repo.stations = deferred();
+    await fireEvent.press(screen.getByTestId('setup-login'));
+    await act(async () => repo.stations.resolve([{ id: '11', name: 'Farm' }]));
+    await fireEvent.press(screen.getByTestId('station-11'));
+    await act(async () => repo.devices.reject(new SunwiseApiException('Network error on /apis/device/list: HttpFailure: t', 'timeout')));
+    expect(screen.getByTestId('setup-error-lead')).toHaveTextContent(failureExplanationAr('timeout'));
+    expect(screen.getByTestId('setup-error')).toHaveTextContent('تعذر إكمال الإعداد: Network error on /apis/device/list: HttpFailure: t');
+  });
+
+  test("the wizard's own notices stand alone, without an explanation", async () => {
+    const repo = new FakeRepository();
+    await renderWizard(repo);
+    await fireEvent.press(screen.getByTestId('setup-login'));
+    expect(screen.getByTestId('setup-error')).toHaveTextContent(WizardTexts.missingInput);
+    expect(screen.queryByTestId('setup-error-lead')).toBeNull();
+
+    await reachStations(repo, [{ id: '11', name: 'Farm' }]);
+    await fireEvent.press(screen.getByTestId('station-11'));
+    await act(async () => repo.devices.resolve([]));
+    expect(screen.getByTestId('setup-error')).toHaveTextContent('تعذر إكمال الإعداد: لا أجهزة مرتبطة بهذه المحطة.');
+    expect(screen.queryByTestId('setup-error-lead')).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { font } from './fonts';
 import { rtlTextProps, startAlign } from '../platform/rtl';
 import type { SetupRepository } from './setup/setupRepository';
 import { WizardTexts, stationTitle, useSetupWizard, type SetupWizardModel } from './setup/useSetupWizard';
+import { FailureMessage } from './components/FailureMessage';
 import { GlassCard } from './components/GlassCard';
 import { GradientBody } from './components/GradientBody';
 import { IconBadge } from './components/IconBadge';
@@ -37,8 +38,13 @@ export function SetupWizard({ repo, platformConfig, onComplete }: SetupWizardPro
   );
 }
 
-function ErrorText({ text }: { readonly text: string | null }) {
+/** The wizard's own notice in the error colour; a failure with its Arabic explanation above the failure's text. */
+function ErrorText({ model }: { readonly model: SetupWizardModel }) {
+  const text = model.errorText;
   if (text === null) return null;
+  if (model.failure !== null) {
+    return <FailureMessage kind={model.failure.kind} message={text} style={styles.failure} testID="setup-failure" leadTestID="setup-error-lead" textTestID="setup-error" />;
+  }
   return (
     <Text {...rtlTextProps} testID="setup-error" style={styles.error}>
       {text}
@@ -89,7 +95,7 @@ function AccountStep({ model }: { readonly model: SetupWizardModel }) {
         onSubmitEditing={() => void model.login()}
         style={styles.field}
       />
-      <ErrorText text={model.errorText} />
+      <ErrorText model={model} />
       <Pressable
         testID="setup-login"
         accessibilityRole="button"
@@ -114,7 +120,7 @@ function StationStep({ model }: { readonly model: SetupWizardModel }) {
     <View>
       <Text style={styles.heading}>{WizardTexts.stationHeading}</Text>
       {model.busy ? <ActivityIndicator testID="setup-station-progress" color={AppColors.accent} style={styles.progress} /> : null}
-      <ErrorText text={model.errorText} />
+      <ErrorText model={model} />
       {model.stations.length === 0 && !model.busy ? (
         <Text {...rtlTextProps} style={styles.explanation}>
           {WizardTexts.noStations}
@@ -183,6 +189,7 @@ const styles = StyleSheet.create({
   fieldLabel: { color: AppColors.textSecondary, ...TextSizes.bodyMedium, marginBottom: 6, textAlign: startAlign },
   field: { marginBottom: 14, backgroundColor: AppColors.surface },
   error: { color: AppColors.error, ...TextSizes.bodyMedium, lineHeight: 21, marginBottom: 12, textAlign: startAlign },
+  failure: { marginBottom: 12 },
   button: {
     marginTop: 4,
     height: 50,

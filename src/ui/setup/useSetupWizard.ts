@@ -5,6 +5,8 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StationInfo } from '../../domain/models';
+import type { FailureKind } from '../../domain/failureExplanation';
+import { sunwiseErrorKind } from '../../data/sunwise/errors';
 import type { PlatformConfig } from '../../platform/ports';
 import { missingPlatformSettingsAr, type SetupRepository } from './setupRepository';
 
@@ -47,6 +49,11 @@ export interface SetupWizardModel {
   readonly step: WizardStep;
   readonly busy: boolean;
   readonly errorText: string | null;
+  /**
+   * Set when `errorText` reports a failure of the platform or the device (not
+   * the wizard's own notice): its kind, for the Arabic explanation above it.
+   */
+  readonly failure: { readonly kind: FailureKind | null } | null;
   readonly stations: readonly StationInfo[];
   readonly account: string;
   readonly password: string;
@@ -67,6 +74,15 @@ export function useSetupWizard({ repo, platformConfig, onComplete }: SetupWizard
   const [step, setStep] = useState<WizardStep>(0);
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const [failure, setFailure] = useState<{ readonly kind: FailureKind | null } | null>(null);
+  const showNotice = useCallback((text: string | null) => {
+    setErrorText(text);
+    setFailure(null);
+  }, []);
+  const showFailure = useCallback((prefix: string, e: unknown) => {
+    setErrorText(prefix + failureText(e));
+    setFailure(Object.freeze({ kind: sunwiseErrorKind(e) }));
+  }, []);
   const [stations, setStations] = useState<readonly StationInfo[]>([]);
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
@@ -85,17 +101,17 @@ export function useSetupWizard({ repo, platformConfig, onComplete }: SetupWizard
     if (running.current) return;
     const name = account.trim();
     if (name === '' || password === '') {
-      setErrorText(WizardTexts.missingInput);
+      showNotice(WizardTexts.missingInput);
       return;
     }
     const notConfigured = missingPlatformSettingsAr(platformConfig);
     if (notConfigured !== null) {
-      setErrorText(notConfigured);
+      showNotice(notConfigured);
       return;
     }
     running.current = true;
     setBusy(true);
-    setErrorText(null);
+    showNotice(null);
     try {
       // The password is stored exactly as typed: blanks are part of it.
       await repo.settings.setAccount(name, password);
@@ -108,19 +124,19 @@ export function useSetupWizard({ repo, platformConfig, onComplete }: SetupWizard
       setBusy(false);
     } catch (e) {
       if (!open.current) return;
-      setErrorText(WizardTexts.loginFailedPrefix + failureText(e));
+      showFailure(WizardTexts.loginFailedPrefix, e);
       setBusy(false);
     } finally {
       running.current = false;
     }
-  }, [account, password, platformConfig, repo]);
+  }, [account, password, platformConfig, repo, showNotice, showFailure]);
 
   const pickStation = useCallback(
     async (station: StationInfo) => {
       if (running.current) return;
       running.current = true;
       setBusy(true);
-      setErrorText(null);
+      showNotice(null);
       try {
         await repo.settings.setStation(station.id, station.name);
         const devices = await repo.api.stationDevices(station.id);
@@ -131,15 +147,17 @@ export function useSetupWizard({ repo, platformConfig, onComplete }: SetupWizard
       } catch (e) {
         running.current = false;
         if (!open.current) return;
-        setErrorText(WizardTexts.setupFailedPrefix + failureText(e));
+        // A station without devices is the wizard's own finding, not a failure to explain.
+        if (e instanceof NoDevicesError) showNotice(WizardTexts.setupFailedPrefix + failureText(e));
+        else showFailure(WizardTexts.setupFailedPrefix, e);
         setBusy(false);
         return;
       }
       // The gate arms notifications and background refresh as it opens the home shell.
       if (open.current) onComplete();
     },
-    [onComplete, repo],
+    [onComplete, repo, showNotice, showFailure],
   );
 
-  return { step, busy, errorText, stations, account, password, setAccount, setPassword, login, pickStation };
+  return { step, busy, errorText, failure, stations, account, password, setAccount, setPassword, login, pickStation };
 }
