@@ -311,8 +311,9 @@ function RefreshDropDown({ stored, onPick }: { readonly stored: number; readonly
   );
   // Mounted only while open: a menu that is mounted closed runs a hiding animation first,
   // and an open within that time would be undone when it ends.
+  // One box for the button and the menu, so the menu's own (empty) view never takes a place in the row.
   return (
-    <>
+    <View>
       {(mirrored || !open) && button}
       {open && (
         <Menu visible onDismiss={() => setOpen(false)} contentStyle={styles.menu} anchorPosition="bottom" anchor={mirrored ? (point ?? { x: 0, y: 0 }) : button}>
@@ -330,7 +331,7 @@ function RefreshDropDown({ stored, onPick }: { readonly stored: number; readonly
           ))}
         </Menu>
       )}
-    </>
+    </View>
   );
 }
 
