@@ -5,7 +5,8 @@ import type { BillingInputs, CycleToDate } from '../data/reportRepository';
 import { cycleToDateFromDays } from '../domain/cycleBill';
 import { SolarSavingTexts } from '../domain/solarSaving';
 import { TariffType } from '../domain/models';
-import { SunwiseApiException } from '../data/sunwise/errors';
+import { SunwiseApiException, sunwiseErrorKind } from '../data/sunwise/errors';
+import { failureExplanationAr } from '../domain/failureExplanation';
 import { recordingBackgroundPlatform } from '../platform/node/recordingPlatforms';
 import { liveBundle, liveStatus } from '../testing/liveStatusFixture';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
@@ -150,6 +151,21 @@ describe('TodayScreen load sequence', () => {
     // Both widget pushes ran; the second one carries today's solar energy.
     expect(widget().values.get('widget_solar_today')).toBe(`اليوم ${kwh(9.5)}`);
     expect(repo.calls).toEqual(['live', 'live', 'billingInputs', 'today', 'cycleToDate', 'forecastCycleBill']);
+  });
+
+  test.each([
+    ['no network', new SunwiseApiException('Network error on /apis/deviceState/simple/energy/flow/v1?deviceId=d&dataSource=1: HttpFailure: connect ECONNREFUSED', 'network')],
+    ['the platform said no', new SunwiseApiException('خطأ من المنصة: الجهاز غير متصل (code 2001)', 'refused')],
+    ['too many requests', new SunwiseApiException('المنصة حدّت الطلبات مؤقتاً (429). حاول بعد قليل.', 'rateLimited', 429)],
+    ['an unreadable answer', new SyntaxError("Expected ',' or '}' after property value in JSON at position 61")],
+    ['no station chosen', new SunwiseApiException('لم تُختر محطة بعد.', 'notConfigured')],
+  ])('the error view leads with the explanation of the failure (%s), its text beneath as it was', async (_label, error) => {
+    const repo = new FakeRepository();
+    repo.liveAnswers = [() => Promise.reject(error)];
+    await show(repo);
+    await settle();
+    expect(screen.getByTestId('today-error-lead').props.children).toBe(failureExplanationAr(sunwiseErrorKind(error)));
+    expect(screen.getByTestId('today-error-text').props.children).toBe(String(error));
   });
 
   test('after content, failures change nothing: a failed live leaves all, a failed fetch leaves its value, a widget fault is ignored', async () => {

@@ -11,11 +11,13 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
 import type { LiveStatus } from '../../domain/models';
+import type { FailureKind } from '../../domain/failureExplanation';
 import type { FlowResult } from '../../domain/flow';
 import { chargeMix, homeMix } from '../../domain/mix';
 import { EnergyColors } from '../../domain/energyColors';
 import { font } from '../fonts';
 import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { FailureMessage } from '../components/FailureMessage';
 import { GlassCard } from '../components/GlassCard';
 import { GradientBody } from '../components/GradientBody';
 import { IconBadge } from '../components/IconBadge';
@@ -62,20 +64,18 @@ export function TodayView(props: TodayViewProps) {
             <ActivityIndicator testID="today-spinner" color={AppColors.accent} size="large" />
           </View>
         )}
-        {face === 'error' && <ErrorView text={props.state.error ?? ''} onRetry={props.onRetry} />}
+        {face === 'error' && <ErrorView text={props.state.error ?? ''} kind={props.state.errorKind} onRetry={props.onRetry} />}
         {face === 'content' && <Content {...props} />}
       </SafeAreaView>
     </GradientBody>
   );
 }
 
-function ErrorView({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
+function ErrorView({ text, kind, onRetry }: { readonly text: string; readonly kind: FailureKind | null; readonly onRetry: () => void }) {
   return (
     <View style={[styles.centre, styles.errorView]} testID="today-error">
       <MaterialCommunityIcons name="cloud-off-outline" size={48} color={AppColors.textSecondary} />
-      <Text {...rtlTextProps} style={styles.errorText} testID="today-error-text">
-        {text}
-      </Text>
+      <FailureMessage kind={kind} message={text} align="center" style={styles.errorText} leadTestID="today-error-lead" textTestID="today-error-text" />
       <Button
         mode="contained"
         onPress={onRetry}
@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   errorView: { paddingHorizontal: 28, gap: 16 },
-  errorText: { color: AppColors.text, ...TextSizes.bodyLarge, textAlign: 'center' },
+  errorText: { alignSelf: 'stretch' },
   buttonLabel: { ...font('bold'), fontSize: 15, lineHeight: 22 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 28 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 14, zIndex: 1 },

@@ -4,6 +4,7 @@
  * only draws these.
  */
 import type { LiveStatus, StationDay } from '../../domain/models';
+import type { FailureKind } from '../../domain/failureExplanation';
 import type { CycleToDate } from '../../data/reportRepository';
 import type { FlowResult } from '../../domain/flow';
 import { TariffConfig } from '../../domain/tariff';
@@ -44,6 +45,8 @@ export interface TodayState {
   readonly forecast: number | null;
   /** Shown only while no reading was ever loaded. */
   readonly error: string | null;
+  /** The kind of that failure, for the Arabic explanation above its text. */
+  readonly errorKind: FailureKind | null;
   /** The full-screen spinner. */
   readonly loading: boolean;
 }
@@ -59,6 +62,7 @@ export const INITIAL_TODAY_STATE: TodayState = Object.freeze({
   cycle: null,
   forecast: null,
   error: null,
+  errorKind: null,
   loading: true,
 });
 

@@ -7,6 +7,7 @@
  * of the refresh interval re-arms the periodic reload.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { sunwiseErrorKind } from '../../data/sunwise/errors';
 import { SettingGroups } from '../../data/settingsStore';
 import { FlowSample, StableFlow } from '../../domain/flow';
 import { Refresh, type RefreshPorts, type ScreenRefreshRepository } from '../../services/refresh';
@@ -68,7 +69,7 @@ export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: ()
         } catch (e) {
           if (!mounted.current) return;
           // Once a reading was shown, a failure stays silent and everything on screen stays.
-          setState((s) => ({ ...s, error: s.live === null ? String(e) : s.error, loading: false }));
+          setState((s) => (s.live === null ? { ...s, error: String(e), errorKind: sunwiseErrorKind(e), loading: false } : { ...s, loading: false }));
           return;
         }
         if (!mounted.current) return;
