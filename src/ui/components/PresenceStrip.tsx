@@ -3,8 +3,8 @@
  * the next midnight at the left, present / absent / unknown segments, an hour
  * scale under it and, for today, the present time marked.
  */
-import { StyleSheet, View } from 'react-native';
-import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Line, Rect } from 'react-native-svg';
 import type { PresenceSegment } from '../../domain/gridJournal';
 import { AppColors } from '../theme';
 import { PRESENCE_COLORS, stripRects, stripTicks } from './presenceStripGeometry';
@@ -25,7 +25,7 @@ const SCALE_H = 14;
 
 export function PresenceStrip({ segments, dayStartMs, dayEndMs, nowMs, showScale = true, testID }: PresenceStripProps) {
   const rects = stripRects(segments, dayStartMs, dayEndMs, W);
-  const height = BAR_H + (showScale ? SCALE_H : 0);
+  const height = BAR_H;
   const nowX = nowMs !== undefined && nowMs >= dayStartMs && nowMs <= dayEndMs ? W - ((nowMs - dayStartMs) / (dayEndMs - dayStartMs)) * W : null;
   return (
     <View style={styles.box} testID={testID}>
@@ -35,17 +35,31 @@ export function PresenceStrip({ segments, dayStartMs, dayEndMs, nowMs, showScale
           <Rect key={`${r.x}-${r.presence}`} x={r.x} y={0} width={r.width} height={BAR_H} fill={PRESENCE_COLORS[r.presence]} testID={`strip-${r.presence}`} />
         ))}
         {nowX !== null && <Line x1={nowX} x2={nowX} y1={0} y2={BAR_H} stroke={AppColors.text} strokeWidth={6} testID="strip-now" />}
-        {showScale &&
-          stripTicks(W).map((t) => (
-            <SvgText key={t.label} x={t.x} y={BAR_H + SCALE_H - 2} fontSize={11} fill={AppColors.textSecondary} textAnchor={t.anchor}>
-              {t.label}
-            </SvgText>
-          ))}
       </Svg>
+      {showScale && (
+        // Text of the app's own font (SVG text would fall back to one without these digits); placed by physical edge, so right stays right.
+        <View style={styles.scale}>
+          {stripTicks(W).map((t) => (
+            <Text key={t.label} style={[styles.tick, tickPlace(t.x / W, t.anchor)]}>
+              {t.label}
+            </Text>
+          ))}
+        </View>
+      )}
     </View>
   );
 }
 
+const TICK_W = 24;
+
+function tickPlace(fromLeft: number, anchor: 'start' | 'middle' | 'end') {
+  if (anchor === 'end') return { right: 0, textAlign: 'right' as const };
+  if (anchor === 'start') return { left: 0, textAlign: 'left' as const };
+  return { left: `${fromLeft * 100}%` as const, marginLeft: -TICK_W / 2, textAlign: 'center' as const };
+}
+
 const styles = StyleSheet.create({
-  box: { width: '100%', borderRadius: 4, overflow: 'hidden' },
+  box: { width: '100%' },
+  scale: { height: SCALE_H, marginTop: 2 },
+  tick: { position: 'absolute', top: 0, width: TICK_W, fontSize: 11, lineHeight: SCALE_H, color: AppColors.textSecondary },
 });

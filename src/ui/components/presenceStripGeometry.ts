@@ -3,8 +3,8 @@ import type { GridPresence, PresenceSegment } from '../../domain/gridJournal';
 
 export const PRESENCE_COLORS: Readonly<Record<GridPresence, string>> = Object.freeze({
   present: '#FBBF24',
-  absent: '#475569',
-  unknown: 'rgba(148,163,184,0.25)',
+  absent: '#7C8BA6',
+  unknown: 'rgba(148,163,184,0.12)',
 });
 
 export interface StripRect {

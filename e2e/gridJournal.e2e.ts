@@ -1,0 +1,66 @@
+/**
+ * The grid card and the journal in Chromium against the simulator: readings
+ * every 10 minutes over the last three hours (the simulator's clock held at
+ * each), then the card's state, since when, and the strip against the
+ * simulator's truth, and the journal opened from the card.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { newPhonePage, screenshot, startHarness, type Harness } from './harness';
+import { plain, readAgain, setUpToday, type DemoDevice } from './todayPage';
+
+const MIN = 60_000;
+const STEP_MS = 10 * MIN;
+const SPAN_MS = 3 * 60 * MIN;
+
+let h: Harness;
+let page: Page;
+let errors: string[];
+let device: DemoDevice;
+let lastAt: number;
+
+before(async () => {
+  h = await startHarness();
+  await h.sim.admin.setSpeed(0);
+  const start = Math.floor((Date.now() - SPAN_MS) / MIN) * MIN;
+  await h.sim.admin.setClock(start);
+  ({ page, errors } = await newPhonePage(h.browser, { timezoneId: 'Asia/Damascus' }));
+  device = await setUpToday(page, h.web.url, h.sim);
+  lastAt = start;
+  for (let t = start + STEP_MS; t <= Date.now(); t += STEP_MS) {
+    await h.sim.admin.setClock(t);
+    await readAgain(page, h.sim);
+    lastAt = t;
+  }
+});
+
+after(async () => {
+  assert.deepEqual(errors, [], 'no uncaught errors in the page');
+  await page?.context().close();
+  await h?.close();
+});
+
+describe('the grid card after three hours of readings', () => {
+  test('shows the simulator\'s present state, the hours and the strip', async () => {
+    const truth = await h.sim.admin.truthAt(device.deviceId, lastAt);
+    const card = page.getByTestId('grid-today-card');
+    await card.scrollIntoViewIfNeeded();
+    const current = plain(await page.getByTestId('grid-today-current').textContent({ timeout: 10_000 }));
+    assert.match(current, truth.gridOn ? /^الكهرباء متوفرة منذ \d\d:\d\d \(/ : /^الكهرباء مقطوعة منذ \d\d:\d\d \(/, `shown "${current}", grid on: ${truth.gridOn}`);
+    assert.match(plain(await page.getByTestId('grid-today-hours').textContent()), /^\d+ (س|د)/);
+    assert.ok((await page.getByTestId('grid-today-strip').locator('rect').count()) >= 2, 'the strip has segments');
+    await page.waitForTimeout(800);
+    await screenshot(page, '60-grid-card');
+  });
+
+  test('a tap opens the journal with today\'s row first', async () => {
+    await page.getByTestId('grid-today-open').click();
+    await page.getByTestId('grid-journal').waitFor({ state: 'visible', timeout: 5000 });
+    const hours = await page.getByTestId('grid-journal-hours').first().textContent();
+    assert.match(plain(hours), /^\d+ (س|د)/);
+    await page.waitForTimeout(500);
+    await screenshot(page, '61-grid-journal');
+    await page.getByTestId('grid-journal-close').click();
+  });
+});
