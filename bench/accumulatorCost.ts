@@ -1,15 +1,16 @@
 /**
  * What the live accumulator's saved state costs on real SQLite (better-sqlite3
- * in a temporary folder) as it ages: one `record` of a live reading, and a
- * 30-day `daysInRange` whose days are all stored platform rows, with a state
- * of 1, 100 and 400 days.
+ * in a temporary folder) as it ages: one `record` of a live reading (with the
+ * context's memo of decoded states, as the repository records), a 30-day
+ * `daysInRange` whose days are all stored platform rows, and one whose last
+ * day comes from the accumulation, with a state of 1, 100 and 400 days.
  *
  *   npx tsx bench/accumulatorCost.ts
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BillAccumulatorStore } from '../src/data/billAccumulatorStore';
+import { AccumulatorMemo, BillAccumulatorStore } from '../src/data/billAccumulatorStore';
 import { DayStore } from '../src/data/dayStore';
 import { ReportRepository, type RepositoryApi } from '../src/data/reportRepository';
 import { BillAccumulator, DayAccumulation, PowerSample } from '../src/domain/billAccumulator';
@@ -54,10 +55,11 @@ async function main(): Promise<void> {
       const state = stateOf(days);
       await store.saveAccumulatorState('s', state);
       const times: number[] = [];
+      const memo = new AccumulatorMemo();
       for (let i = 1; i <= RECORDS; i++) {
         const at = new Date(NOW.getTime() + i * 60_000);
         const t = performance.now();
-        await BillAccumulatorStore.record(store, 's', liveStatus({ pvW: 1500 + i, loadW: 900, dataAt: at, fetchedAt: at }), at);
+        await BillAccumulatorStore.record(store, 's', liveStatus({ pvW: 1500 + i, loadW: 900, dataAt: at, fetchedAt: at }), at, memo);
         times.push(performance.now() - t);
       }
 
@@ -76,9 +78,17 @@ async function main(): Promise<void> {
         rangeTimes.push(performance.now() - t);
       }
       if (failures.length > 0) throw new Error(`a stored range asked the platform: ${String(failures[0])}`);
+      // Today has no row: it comes from the accumulation (the platform, unreachable here, is asked each time).
+      const withToday: number[] = [];
+      for (let i = 0; i < CALLS; i++) {
+        const t = performance.now();
+        await repo.daysInRange(localMidnightAfter(NOW, -29), NOW);
+        withToday.push(performance.now() - t);
+      }
       console.log(
         `state of ${String(days).padStart(3)} days (${(state.length / 1024).toFixed(1).padStart(4)} KiB): ` +
-          `record ${median(times).toFixed(3)} ms (median of ${RECORDS}), 30-day daysInRange ${median(rangeTimes).toFixed(3)} ms (median of ${CALLS})`,
+          `record ${median(times).toFixed(3)} ms (median of ${RECORDS}), 30-day daysInRange ${median(rangeTimes).toFixed(3)} ms, ` +
+          `with today from the accumulation ${median(withToday).toFixed(3)} ms (medians of ${CALLS})`,
       );
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimulator, type RunningSimulator } from '../simulator/index';
 import type { SimulatorSettingsInput } from '../simulator/settings/settingsTypes';
+import { AccumulatorMemo } from '../src/data/billAccumulatorStore';
 import { DATABASE_FILE, DayStore } from '../src/data/dayStore';
 import { ReportRepository } from '../src/data/reportRepository';
 import { SettingsStore } from '../src/data/settingsStore';
@@ -87,10 +88,12 @@ export async function benchPhone(startMs: number, options: BenchPhoneOptions = {
   await settings.setAccount(demo.account, demo.password);
   await settings.setStation(options.stationId ?? '1024', 'بيت الياسمين');
   await settings.setDeviceId(deviceId);
+  // One JS context: its repositories share the decoded accumulator states, as the app's do.
+  const accumulators = new AccumulatorMemo();
   const repository = (): ReportRepository => {
     const own = new SettingsStore({ preferences, secureStore: secure });
     const api = new SunwiseApi({ settings: own, http, random: platform.random, config: platform.config, now, sleep: async () => {} });
-    return new ReportRepository(own, api, new DayStore(platform), { now });
+    return new ReportRepository(own, api, new DayStore(platform), { now, accumulators });
   };
   return {
     sim,

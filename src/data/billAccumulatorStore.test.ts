@@ -2,11 +2,12 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { BillAccumulator } from '../domain/billAccumulator';
 import { LiveStatus } from '../domain/models';
 import { BetterSqliteDriver, SqliteConnections } from '../platform/node/betterSqliteDriver';
 import { TempFileStore } from '../platform/node/tempFileStore';
 import { liveStatus } from '../testing/liveStatusFixture';
-import { BillAccumulatorStore, type AccumulatorStateStore } from './billAccumulatorStore';
+import { AccumulatorMemo, BillAccumulatorStore, type AccumulatorStateStore } from './billAccumulatorStore';
 import { DayStore } from './dayStore';
 import { accumulate, sample, seconds, T0 } from '../testing/powerSampleFixture';
 
@@ -102,6 +103,59 @@ describe('load and record', () => {
     expect((await BillAccumulatorStore.load(store, 'st')).last).toBeNull();
     store.failRead = true;
     expect((await BillAccumulatorStore.load(store, 'st')).days.size).toBe(0);
+  });
+});
+
+describe('with a memo of decoded states', () => {
+  const at = (s: number) => seconds(s);
+  const reading = (w: number) => live({ gridInW: w, loadW: w });
+
+  test('records give the same states as without one, also when another context writes in between', async () => {
+    const plain = new MemoryStore();
+    const shared = new MemoryStore();
+    const foreground = new AccumulatorMemo();
+    const background = new AccumulatorMemo();
+    for (let i = 0; i < 12; i++) {
+      const memo = i % 4 === 3 ? background : foreground;
+      await BillAccumulatorStore.record(plain, 'st', reading(600 + i * 50), at(i * 300));
+      await BillAccumulatorStore.record(shared, 'st', reading(600 + i * 50), at(i * 300), memo);
+      expect(shared.states.get('st')).toBe(plain.states.get('st'));
+    }
+    expect((await BillAccumulatorStore.load(shared, 'st', foreground)).encode()).toBe(plain.states.get('st'));
+  });
+
+  test('a state changed behind the memo is read from the store, and a failed write is not remembered', async () => {
+    const store = new MemoryStore();
+    const memo = new AccumulatorMemo();
+    await BillAccumulatorStore.record(store, 'st', reading(1000), at(0), memo);
+    await BillAccumulatorStore.record(store, 'st', reading(1000), at(300), memo);
+    // Another context wrote a newer state.
+    const elsewhere = accumulate(sample(at(0), { i: 1000, c: 1000 }), sample(at(300), { i: 1000, c: 1000 }), sample(at(600), { i: 5000, c: 5000 }));
+    store.states.set('st', elsewhere.encode());
+    await BillAccumulatorStore.record(store, 'st', reading(1000), at(900), memo);
+    expect(BillAccumulator.decode(store.states.get('st')!).days.get('2025-03-10')?.coverageSeconds).toBe(900);
+
+    store.failSave = true;
+    await BillAccumulatorStore.record(store, 'st', reading(1000), at(1200), memo);
+    store.failSave = false;
+    const saved = store.states.get('st');
+    await BillAccumulatorStore.record(store, 'st', reading(1000), at(1500), memo);
+    // The lost reading's interval is not in the next state: it integrates from 900 s, over a gap under 20 minutes.
+    const next = BillAccumulator.decode(store.states.get('st')!);
+    expect(next.days.get('2025-03-10')?.coverageSeconds).toBe(1500);
+    expect(next.days.get('2025-03-10')?.purchaseKwh).toBeCloseTo(BillAccumulator.decode(saved!).days.get('2025-03-10')!.purchaseKwh + (1000 * 600) / 3_600_000, 12);
+  });
+
+  test('an accumulator that load handed out is not changed by later records', async () => {
+    const store = new MemoryStore();
+    const memo = new AccumulatorMemo();
+    await BillAccumulatorStore.record(store, 'st', reading(1000), at(0), memo);
+    await BillAccumulatorStore.record(store, 'st', reading(1000), at(300), memo);
+    const loaded = await BillAccumulatorStore.load(store, 'st', memo);
+    const text = loaded.encode();
+    await BillAccumulatorStore.record(store, 'st', reading(1000), at(600), memo);
+    expect(loaded.encode()).toBe(text);
+    expect(loaded.last?.at).toEqual(at(300));
   });
 });
 

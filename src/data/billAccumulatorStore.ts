@@ -12,11 +12,49 @@ export interface AccumulatorStateStore {
   updateAccumulatorState(stationId: string, update: (state: string | null) => string | null): Promise<void>;
 }
 
+/**
+ * The states one context last read or wrote, by station, each with the text
+ * it came from. While the stored text is still that text (no other context
+ * wrote since), a record goes on from the decoded state instead of decoding
+ * the whole text again, and its encode rewrites only the days that changed;
+ * so a reading costs the same however many days the state holds. The
+ * repository keeps one for its life.
+ */
+export class AccumulatorMemo {
+  private readonly _states = new Map<string, { readonly text: string; readonly acc: BillAccumulator }>();
+
+  /** The state of `text`, to read only: the remembered one while it matches, else decoded and remembered. */
+  peek(stationId: string, text: string | null): BillAccumulator {
+    const kept = this._states.get(stationId);
+    if (kept !== undefined && kept.text === text) return kept.acc;
+    const acc = BillAccumulator.decode(text);
+    if (text !== null) this._states.set(stationId, { text, acc });
+    else this._states.delete(stationId);
+    return acc;
+  }
+
+  /** The state of `text` to change: a copy of the remembered one while it matches (readers keep theirs), else decoded. */
+  take(stationId: string, text: string | null): BillAccumulator {
+    const kept = this._states.get(stationId);
+    this._states.delete(stationId);
+    return kept !== undefined && kept.text === text ? kept.acc.copy() : BillAccumulator.decode(text);
+  }
+
+  /** `acc` is what `text` decodes to, as stored now. */
+  keep(stationId: string, text: string, acc: BillAccumulator): void {
+    this._states.set(stationId, { text, acc });
+  }
+}
+
 export const BillAccumulatorStore = Object.freeze({
-  /** The station's accumulator; empty when the store cannot be read. */
-  async load(store: AccumulatorStateStore, stationId: string): Promise<BillAccumulator> {
+  /**
+   * The station's accumulator; empty when the store cannot be read. With a
+   * memo it may be the one the memo holds: read it, never change it.
+   */
+  async load(store: AccumulatorStateStore, stationId: string, memo?: AccumulatorMemo): Promise<BillAccumulator> {
     try {
-      return BillAccumulator.decode(await store.accumulatorState(stationId));
+      const text = await store.accumulatorState(stationId);
+      return memo === undefined ? BillAccumulator.decode(text) : memo.peek(stationId, text);
     } catch {
       return new BillAccumulator();
     }
@@ -29,12 +67,21 @@ export const BillAccumulatorStore = Object.freeze({
    * fails: a reading that cannot be stored is lost alone. When the state cannot
    * be read nothing is written, so a passing read failure cannot wipe the days.
    */
-  async record(store: AccumulatorStateStore, stationId: string, live: LiveStatus, at: Date): Promise<void> {
+  async record(store: AccumulatorStateStore, stationId: string, live: LiveStatus, at: Date, memo?: AccumulatorMemo): Promise<void> {
     try {
+      const written: { text: string; acc: BillAccumulator }[] = [];
       await store.updateAccumulatorState(stationId, (state) => {
-        const acc = BillAccumulator.decode(state);
-        return acc.addSample(PowerSample.fromLive(live, at)) ? acc.encode() : null;
+        const acc = memo === undefined ? BillAccumulator.decode(state) : memo.take(stationId, state);
+        if (!acc.addSample(PowerSample.fromLive(live, at))) {
+          if (state !== null) memo?.keep(stationId, state, acc);
+          return null;
+        }
+        const text = acc.encode();
+        written.push({ text, acc });
+        return text;
       });
+      // Remembered only once committed: a write that failed leaves the memo without this station.
+      for (const { text, acc } of written) memo?.keep(stationId, text, acc);
     } catch {
       // The next reading is the retry.
     }

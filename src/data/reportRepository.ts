@@ -6,7 +6,7 @@
  */
 import { MissingImplementationError, PlatformChannelError } from '../platform/errors';
 import type { Platform } from '../platform/ports';
-import { BillAccumulatorStore } from './billAccumulatorStore';
+import { AccumulatorMemo, BillAccumulatorStore } from './billAccumulatorStore';
 import { GridJournalStore } from './gridJournalStore';
 import type { PresenceInterval } from '../domain/gridJournal';
 import { billSelectedRange } from '../domain/rangeBill';
@@ -102,6 +102,12 @@ interface LocalDays {
 export interface RepositoryOptions {
   /** The clock; tests pass a fixed one. */
   readonly now?: () => Date;
+  /**
+   * The decoded accumulator states of this JavaScript context, shared by the
+   * repositories it builds (one per background trigger), so a reading does not
+   * decode the whole state again; a repository of its own when not given.
+   */
+  readonly accumulators?: AccumulatorMemo;
 }
 
 export class ReportRepository {
@@ -109,12 +115,14 @@ export class ReportRepository {
   readonly api: RepositoryApi;
   readonly dayStore: DayStore;
   private readonly _now: () => Date;
+  private readonly _accumulators: AccumulatorMemo;
 
   constructor(settings: SettingsStore, api: RepositoryApi, dayStore: DayStore, options: RepositoryOptions = {}) {
     this.settings = settings;
     this.api = api;
     this.dayStore = dayStore;
     this._now = options.now ?? (() => new Date());
+    this._accumulators = options.accumulators ?? new AccumulatorMemo();
   }
 
   /** The working set of one execution context: its own settings store, client and day store. */
@@ -227,7 +235,7 @@ export class ReportRepository {
     const readingAt = bundle.live.dataAt ?? bundle.live.fetchedAt;
     await this.settings.setLastLiveDataAt(readingAt);
     await this.settings.setLastFetchAt(this._now());
-    await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt);
+    await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, this._accumulators);
     await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt);
     return bundle;
   }
@@ -332,7 +340,7 @@ export class ReportRepository {
     const rowKeys = new Set(rows.map((d) => dateKey(d.date)));
     const missing = eachLocalDay(first, last).some((d) => !isFutureDay(d, now) && !rowKeys.has(dateKey(d)));
     if (!missing && partial.size === 0) return rows;
-    const accumulator = await BillAccumulatorStore.load(this.dayStore, stationId);
+    const accumulator = await BillAccumulatorStore.load(this.dayStore, stationId, this._accumulators);
     const kept = rows.filter((row) => {
       const span = partial.get(dateKey(row.date));
       const covered = span === undefined ? undefined : accumulator.days.get(dateKey(row.date))?.coverageSeconds;

@@ -155,6 +155,21 @@ describe('state JSON', () => {
     expect(BillAccumulator.decode(text).encode()).toBe(text);
   });
 
+  test('a state kept across readings encodes each time as a fresh one would, across midnights and pruning, and its copy does too', () => {
+    const acc = accumulate(sample(T0, { i: 600 }));
+    // Readings every 20 minutes for 420 days: entries change, split at midnight and drop off the start.
+    for (let s = 1200, i = 0; s <= 420 * 86_400; s += 1200, i++) {
+      acc.addSample(sample(seconds(s), { i: 600 + (i % 7) * 100, g: i % 5 }));
+      if (i % 97 === 0) expect(acc.encode() === new BillAccumulator(acc.last, acc.days).encode()).toBe(true);
+    }
+    const before = acc.encode();
+    const copy = acc.copy();
+    acc.addSample(sample(seconds(420 * 86_400 + 1200), { i: 5000 }));
+    expect(copy.encode() === before).toBe(true);
+    expect(acc.encode() === new BillAccumulator(acc.last, acc.days).encode()).toBe(true);
+    expect(acc.days.size).toBe(401);
+  });
+
   test('toJson gives the stored form that fromJson reads back', () => {
     const p = new PowerSample({ at: new Date(1741597200000), generationW: 1, consumptionW: 2, importW: 3, exportW: 4, chargeW: 5, dischargeW: 6 });
     expect(p.toJson()).toEqual({ at: 1741597200000, g: 1, c: 2, i: 3, e: 4, ch: 5, di: 6 });

@@ -212,16 +212,27 @@ export class DayAccumulation {
 }
 
 /**
- * The last accepted sample and the per-day sums of one station. Lives for one
- * operation: decoded from the day store, changed, and saved back.
+ * The last accepted sample and the per-day sums of one station, decoded from
+ * the day store, changed, and saved back; a context may keep one between
+ * readings (src/data/billAccumulatorStore.ts).
  */
 export class BillAccumulator {
   private _last: PowerSample | null;
   private readonly _days: Map<string, DayAccumulation>;
+  // The written form of each day entry ("key":{…}) until the entry changes: a
+  // state kept across readings rewrites only the days a reading integrates into.
+  private readonly _written = new Map<string, string>();
 
   constructor(last: PowerSample | null = null, days: ReadonlyMap<string, DayAccumulation> = new Map()) {
     this._last = last;
     this._days = new Map(days);
+  }
+
+  /** An independent copy, its written forms included. */
+  copy(): BillAccumulator {
+    const copy = new BillAccumulator(this._last, this._days);
+    for (const [key, text] of this._written) copy._written.set(key, text);
+    return copy;
   }
 
   get last(): PowerSample | null {
@@ -265,14 +276,18 @@ export class BillAccumulator {
 
   /** The state text: "last" then "days", members in their fixed order, energies as doubles. */
   encode(): string {
-    const days = new Map<string, JsonWritable>();
-    for (const [key, day] of this._days) days.set(key, day._toWritable());
-    return writeJson(
-      new Map<string, JsonWritable>([
-        ['last', this._last === null ? null : this._last._toWritable()],
-        ['days', days],
-      ]),
-    );
+    const days: string[] = [];
+    for (const [key, day] of this._days) {
+      let text = this._written.get(key);
+      if (text === undefined) {
+        text = `${JSON.stringify(key)}:${writeJson(day._toWritable())}`;
+        this._written.set(key, text);
+      }
+      days.push(text);
+    }
+    const last = writeJson(this._last === null ? null : this._last._toWritable());
+    // What writeJson writes for the map {"last", "days"}, the days' members as kept.
+    return `{"last":${last},"days":{${days.join(',')}}}`;
   }
 
   /** Adds a sample; true when the state changed and must be saved. */
@@ -328,13 +343,17 @@ export class BillAccumulator {
     if (!(dt > 0)) return;
     const key = dateKey(a.at);
     this._days.set(key, (this._days.get(key) ?? new DayAccumulation())._plusInterval(a, b, dt));
+    this._written.delete(key);
   }
 
   /** Drops days more than 400 calendar days before the day of `now`. */
   private _prune(now: Date): void {
     const oldestKept = dateKey(localMidnightAfter(now, -KEPT_DAYS));
     for (const key of [...this._days.keys()]) {
-      if (key < oldestKept) this._days.delete(key);
+      if (key < oldestKept) {
+        this._days.delete(key);
+        this._written.delete(key);
+      }
     }
   }
 }

@@ -11,7 +11,7 @@
  * and after ({"prev":…,"next":…}); then {"done":<readings>}.
  */
 import { BillAccumulator } from '../domain/billAccumulator';
-import { BillAccumulatorStore, type AccumulatorStateStore } from '../data/billAccumulatorStore';
+import { AccumulatorMemo, BillAccumulatorStore, type AccumulatorStateStore } from '../data/billAccumulatorStore';
 import { DayStore } from '../data/dayStore';
 import { BetterSqliteDriver } from '../platform/node/betterSqliteDriver';
 import { TempFileStore } from '../platform/node/tempFileStore';
@@ -42,12 +42,14 @@ async function main(): Promise<void> {
       if (change !== null) process.stdout.write(`${JSON.stringify(change)}\n`);
     },
   };
+  // As the repository records: this context remembers its decoded state, so the other's writes must be noticed.
+  const memo = new AccumulatorMemo();
   const n = Number(count);
   // Both processes start together, whenever each finished loading.
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, Number(startAt ?? 0) - Date.now())));
   for (let i = 0; i < n; i++) {
     const at = new Date(T0 + Number(process.hrtime.bigint() / 1000n) % 1_000_000_000_000);
-    await BillAccumulatorStore.record(store, STATION, liveStatus({ pvW: 1000 + i, loadW: 500, fetchedAt: at }), at);
+    await BillAccumulatorStore.record(store, STATION, liveStatus({ pvW: 1000 + i, loadW: 500, fetchedAt: at }), at, memo);
   }
   process.stdout.write(`${JSON.stringify({ done: n })}\n`);
 }
