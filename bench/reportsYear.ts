@@ -1,22 +1,35 @@
 /**
  * The reports tab's year in the web build, in Chromium against the simulator,
- * with both clocks pinned to 31 December 2025 (the month already stored by
- * the today screen, as on a new install):
+ * on today's date (the page's clock is not faked: Playwright's fake clock
+ * runs every timer and animation frame through its own script and slows the
+ * page down), the month already stored by the today screen, as on a new
+ * install:
  *
  * - cold: every history answer delayed by 300 ms; the requests the year
  *   takes, the wall time from the tap to the chart, and that time over
- *   requests x 300 ms (1.0 is the limit of chunks fetched one after another);
+ *   requests x 300 ms (1.0 is the limit of chunks fetched one after another).
+ *   The simulator's own first integration of a day is not network time: a
+ *   repository in Node loads the year once first (its figures are printed
+ *   too: the same fetch without the browser), so the simulator answers from
+ *   its day cache;
  * - warm: all days stored; from the tap on "السنة" to the chart drawn, a few
  *   times over.
  *
  *   npx tsx bench/reportsYear.ts
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { DayStore } from '../src/data/dayStore';
+import { ReportRepository } from '../src/data/reportRepository';
+import { SunwiseApi } from '../src/data/sunwiseApi';
+import { createPlatform } from '../src/platform/createPlatform';
+import { memorySettingsStore } from '../src/testing/memorySettingsStore';
 import { newPhonePage, startHarness, type Harness } from '../e2e/harness';
 import { requestsSettled, setUpToday } from '../e2e/todayPage';
 
 const HISTORY_PATH = '/apis/deviceState/simple/attribute/keys/history/v1';
-const NOW = Date.parse('2025-12-31T13:00:00+03:00');
 const DELAY_MS = 300;
 const WARM_RUNS = 7;
 
@@ -45,13 +58,45 @@ async function tapAndTime(page: Page, chip: string, timeout: number): Promise<nu
   return performance.now() - t0;
 }
 
+/** A repository of a fresh install in Node (real SQLite in a temporary folder) on the demo station. */
+async function nodeRepository(h: Harness, dir: string): Promise<ReportRepository> {
+  const { appId, appSecretEnciphered, demo } = h.sim.credentials;
+  const platform = createPlatform({ config: { baseUrl: h.sim.baseUrl, appId, appSecretEnciphered }, documentsDirectory: dir });
+  const { store: settings } = memorySettingsStore();
+  await settings.setAccount(demo.account, demo.password);
+  await settings.setStation('1024', '');
+  await settings.setDeviceId('50011');
+  const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config });
+  return new ReportRepository(settings, api, new DayStore(platform));
+}
+
+/** The year through the repository in Node: once to fill the simulator's cache, once cold with the delay. */
+async function nodeYear(h: Harness): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zanvo-bench-'));
+  try {
+    const first = new Date(new Date().getFullYear(), 0, 1);
+    await (await nodeRepository(h, join(dir, 'warm-up'))).daysInRange(first, new Date());
+    const repo = await nodeRepository(h, join(dir, 'cold'));
+    await repo.api.getToken();
+    await h.sim.admin.clearRequests();
+    await h.sim.admin.addFault({ path: HISTORY_PATH, kind: 'delay', delayMs: DELAY_MS });
+    const t0 = performance.now();
+    await repo.daysInRange(first, new Date());
+    const ms = performance.now() - t0;
+    await h.sim.admin.clearFaults();
+    const requests = (await h.sim.admin.requests({ path: HISTORY_PATH })).length;
+    console.log(`node, repository on SQLite, cold year: ${requests} requests, ${(ms / 1000).toFixed(2)} s; ratio ${(ms / (requests * DELAY_MS)).toFixed(3)}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const h: Harness = await startHarness();
   try {
-    await h.sim.admin.setClock(NOW);
     await h.sim.admin.setSpeed(0);
+    await nodeYear(h);
     const { page } = await newPhonePage(h.browser, { timezoneId: 'Asia/Damascus' });
-    await page.clock.install({ time: NOW });
     await setUpToday(page, h.web.url, h.sim);
     await page.getByTestId('tab-reports').click();
     await chartDrawn(page, 60_000);
@@ -74,7 +119,8 @@ async function main(): Promise<void> {
       const asked = (await h.sim.admin.requests({ path: HISTORY_PATH })).length;
       if (asked !== 0) console.log(`  warm run ${i + 1} asked the platform ${asked} times`);
     }
-    console.log(`warm year (365 days stored): tap to chart ${median(warm).toFixed(0)} ms median, ${Math.min(...warm).toFixed(0)}-${Math.max(...warm).toFixed(0)} ms over ${WARM_RUNS} runs`);
+    const days = Number(/\((\d+) يوم\)/.exec((await page.getByTestId('reports-bill-label').textContent()) ?? '')?.[1]);
+    console.log(`warm year (${days} days stored): tap to chart ${median(warm).toFixed(0)} ms median, ${Math.min(...warm).toFixed(0)}-${Math.max(...warm).toFixed(0)} ms over ${WARM_RUNS} runs`);
     await page.context().close();
   } finally {
     await h.close();
