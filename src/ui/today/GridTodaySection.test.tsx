@@ -30,6 +30,11 @@ describe('the journal', () => {
     expect(rows[2]!.hours).toBeNull();
   });
 
+  test('a cut the journal began in, or whose end fell in a silence, says only which side of a reading it lies', () => {
+    const seen = buildJournal([...run(at(0, 8), at(0, 9), 'absent', 50), ...run(at(0, 10), at(0, 11), 'present', 50)]);
+    expect(journalRows(seen, now)[0]!.cuts.map((c) => c.span)).toEqual(['قبل 08:00 – بعد 09:00']);
+  });
+
   test('the card opens it and it closes', async () => {
     const source = { gridJournal: () => Promise.resolve(journal) };
     await render(<GridTodaySection source={source} now={() => now} reloadKey={1} />);

@@ -1,8 +1,8 @@
 /** The journal view's rows: the last days, newest first, each with its hours, strip and cuts. */
 import { addLocalDays, startOfLocalDay } from '../../domain/calendar';
-import { dateShortAr } from '../../domain/format';
+import { dateShortAr, timeHm } from '../../domain/format';
 import { accuracyAr, backtestForecast } from '../../domain/gridForecast';
-import { boundAr, durationHmAr, gridCuts, hoursOfElectricityAr, presenceSegments, presentMs, type PresenceInterval, type PresenceSegment } from '../../domain/gridJournal';
+import { MAX_READING_GAP_MS, boundAr, durationHmAr, gridCuts, type GridCut, hoursOfElectricityAr, presenceSegments, presentMs, type PresenceInterval, type PresenceSegment } from '../../domain/gridJournal';
 
 export const JOURNAL_DAYS = 14;
 
@@ -28,6 +28,16 @@ export interface JournalDayRow {
   readonly dayStartMs: number;
   readonly dayEndMs: number;
   readonly cuts: readonly JournalCutRow[];
+}
+
+/** A bound no reading pair closes (the journal began in the cut, or a silence): only which side of a reading it lies. */
+function startText(c: GridCut): string {
+  return c.startFrom === null || c.startTo - c.startFrom > MAX_READING_GAP_MS ? `قبل ${timeHm(c.startTo)}` : boundAr(c.startFrom, c.startTo, c.startMs);
+}
+
+function endText(c: GridCut): string {
+  if (c.ongoing) return GridJournalTexts.ongoing;
+  return c.endTo === null || c.endTo - c.endFrom > MAX_READING_GAP_MS ? `بعد ${timeHm(c.endFrom)}` : boundAr(c.endFrom, c.endTo, c.endMs);
 }
 
 const soc = (v: number | null) => (v === null ? '—' : `${Math.round(v)}%`);
@@ -63,7 +73,7 @@ export function journalRows(intervals: readonly PresenceInterval[], now: Date): 
         cuts: cuts
           .filter((c) => c.startMs >= dayStartMs && c.startMs < dayEndMs)
           .map((c) => ({
-            span: `${boundAr(c.startFrom, c.startTo, c.startMs)} – ${c.ongoing ? GridJournalTexts.ongoing : boundAr(c.endFrom, c.endTo, c.endMs)}`,
+            span: `${startText(c)} – ${endText(c)}`,
             duration: durationHmAr(c.endMs - c.startMs),
             battery: c.socStart === null && c.socEnd === null ? null : `${soc(c.socStart)} ← ${soc(c.socEnd)}`,
           })),
