@@ -21,28 +21,33 @@ export interface AccumulatorStateStore {
  * repository keeps one for its life.
  */
 export class AccumulatorMemo {
-  private readonly _states = new Map<string, { readonly text: string; readonly acc: BillAccumulator }>();
+  // `lent`: handed out by peek, so whoever changes it must change a copy.
+  private readonly _states = new Map<string, { readonly text: string; readonly acc: BillAccumulator; lent: boolean }>();
 
   /** The state of `text`, to read only: the remembered one while it matches, else decoded and remembered. */
   peek(stationId: string, text: string | null): BillAccumulator {
     const kept = this._states.get(stationId);
-    if (kept !== undefined && kept.text === text) return kept.acc;
+    if (kept !== undefined && kept.text === text) {
+      kept.lent = true;
+      return kept.acc;
+    }
     const acc = BillAccumulator.decode(text);
-    if (text !== null) this._states.set(stationId, { text, acc });
+    if (text !== null) this._states.set(stationId, { text, acc, lent: true });
     else this._states.delete(stationId);
     return acc;
   }
 
-  /** The state of `text` to change: a copy of the remembered one while it matches (readers keep theirs), else decoded. */
+  /** The state of `text` to change: the remembered one while it matches (a copy if a reader holds it), else decoded. */
   take(stationId: string, text: string | null): BillAccumulator {
     const kept = this._states.get(stationId);
     this._states.delete(stationId);
-    return kept !== undefined && kept.text === text ? kept.acc.copy() : BillAccumulator.decode(text);
+    if (kept === undefined || kept.text !== text) return BillAccumulator.decode(text);
+    return kept.lent ? kept.acc.copy() : kept.acc;
   }
 
   /** `acc` is what `text` decodes to, as stored now. */
   keep(stationId: string, text: string, acc: BillAccumulator): void {
-    this._states.set(stationId, { text, acc });
+    this._states.set(stationId, { text, acc, lent: false });
   }
 }
 
