@@ -1,5 +1,6 @@
 import { BillAccumulator, DayAccumulation, PowerSample } from './billAccumulator';
 import { accumulate, sample, seconds, T0 } from '../testing/powerSampleFixture';
+import { liveStatus } from '../testing/liveStatusFixture';
 
 // Local times (the tests run in Asia/Damascus, +03:00 all year).
 function at(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): Date {
@@ -183,6 +184,13 @@ describe('state JSON', () => {
     const acc = BillAccumulator.decode('{"last":{"at":"1741590300000","g":"12.5","c":true},"days":{"2025-03-10":{"p":"0.25","cov":[]}}}');
     expect(acc.last).toEqual(sample(new Date(1741590300000), { g: 12.5 }));
     expect(acc.days.get('2025-03-10')).toEqual(new DayAccumulation({ ...new DayAccumulation(), purchaseKwh: 0.25 }));
+  });
+
+  test('stored negative powers read 0, and a negative solar or load reading is recorded as 0: no day goes below 0', () => {
+    const acc = BillAccumulator.decode(`{"last":{"at":${T0.getTime()},"g":-500,"c":-1,"i":-2,"e":-3,"ch":-4,"di":-228078.35},"days":{}}`);
+    expect(acc.last).toEqual(sample(T0, {}));
+    const live = liveStatus({ pvW: -40, loadW: -5, fetchedAt: T0 });
+    expect(PowerSample.fromLive(live, seconds(300))).toEqual(sample(seconds(300), {}));
   });
 
   test.each([

@@ -48,11 +48,12 @@ export class PowerSample {
     Object.freeze(this);
   }
 
+  /** Solar and load powers below 0 (a device's standby draw on its input) count as 0: energies are never negative. */
   static fromLive(live: LiveStatus, at: Date): PowerSample {
     return new PowerSample({
       at,
-      generationW: live.pvW,
-      consumptionW: live.loadW,
+      generationW: Math.max(0, live.pvW),
+      consumptionW: Math.max(0, live.loadW),
       importW: live.gridImportW,
       exportW: live.gridExportW,
       chargeW: live.batteryChargeW,

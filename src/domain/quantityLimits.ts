@@ -16,9 +16,13 @@ export function plausiblePowerW(w: number | null): number | null {
   return w !== null && Math.abs(w) <= MAX_POWER_W ? w : null;
 }
 
-/** A stored power in W; missing, unreadable or beyond any installation reads 0. */
+/**
+ * A stored power of one direction in W (every power the accumulator keeps is
+ * one, 0 or more); missing, unreadable, negative or beyond any installation reads 0.
+ */
 export function storedPowerW(value: unknown): number {
-  return plausiblePowerW(_num(value)) ?? 0;
+  const w = plausiblePowerW(_num(value)) ?? 0;
+  return w > 0 ? w : 0;
 }
 
 /** A stored energy of one day in kWh; missing, unreadable, negative or beyond what a day holds reads 0. */
