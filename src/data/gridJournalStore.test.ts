@@ -82,6 +82,18 @@ describe('the grid journal on a version-1 file', () => {
     expect(await GridJournalStore.intervals(store, '7', 0, t0.getTime())).toEqual([]);
   });
 
+  test('two contexts recording at the same moments lose no reading', async () => {
+    const { store, documentsDirectory } = versionOneStore();
+    const other = new DayStore(createPlatform({ documentsDirectory }));
+    await GridJournalStore.record(store, '1024', bundle(at(0), UtilityGridState.connected), at(0));
+    await Promise.all([
+      GridJournalStore.record(store, '1024', bundle(at(5), UtilityGridState.connected), at(5)),
+      GridJournalStore.record(other, '1024', bundle(at(10), UtilityGridState.connected), at(10)),
+    ]);
+    const got = await GridJournalStore.intervals(store, '1024', 0, at(60).getTime());
+    expect(got.map((i) => [i.firstMs, i.lastMs])).toEqual([[at(0).getTime(), at(10).getTime()]]);
+  });
+
   test('a store that cannot be opened loses the reading without failing', async () => {
     const documentsDirectory = mkdtempSync(join(tmpdir(), 'gridjournal-bad-'));
     const raw = new Database(join(documentsDirectory, DATABASE_FILE));

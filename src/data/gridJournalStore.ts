@@ -41,16 +41,19 @@ export const GridJournalStore = Object.freeze({
   async record(store: DayStore, stationId: string, bundle: LiveBundle, at: Date): Promise<void> {
     try {
       const db = await store.db;
-      const newest = (await db.select('SELECT * FROM grid_intervals WHERE station_id = ? ORDER BY first_ms DESC LIMIT 1', [stationId]))[0];
-      const last = newest === undefined ? null : intervalFromRow(newest);
-      const step = journalStep(last, {
-        atMs: Math.floor(at.getTime()),
-        presence: gridPresence(bundle.temps?.gridState, bundle.live.gridImportW),
-        socPercent: bundle.live.socPercent,
+      // Read and write in one transaction: a reading another context records at the same moment is not lost.
+      const kind = await db.transaction(async (tx) => {
+        const newest = (await tx.select('SELECT * FROM grid_intervals WHERE station_id = ? ORDER BY first_ms DESC LIMIT 1', [stationId]))[0];
+        const last = newest === undefined ? null : intervalFromRow(newest);
+        const step = journalStep(last, {
+          atMs: Math.floor(at.getTime()),
+          presence: gridPresence(bundle.temps?.gridState, bundle.live.gridImportW),
+          socPercent: bundle.live.socPercent,
+        });
+        if (step.kind !== 'none') await tx.insertOrReplace({ table: 'grid_intervals', values: rowOf(stationId, step.interval) });
+        return step.kind;
       });
-      if (step.kind === 'none') return;
-      await db.insertOrReplace({ table: 'grid_intervals', values: rowOf(stationId, step.interval) });
-      if (step.kind === 'add') {
+      if (kind === 'add') {
         // A whole number this module computes, never outside text.
         const horizon = Math.floor(startOfLocalDay(addLocalDays(at, -KEPT_DAYS)).getTime());
         if (Number.isSafeInteger(horizon)) await db.execute(`DELETE FROM grid_intervals WHERE last_ms < ${horizon}`);
