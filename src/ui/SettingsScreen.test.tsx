@@ -151,6 +151,7 @@ describe('SettingsScreen load', () => {
       'tariffConfig',
       'cycleStartDay',
       'refreshMinutes',
+      'dataSaver',
       'lastLiveDataAt',
       'alertInverterTemp',
       'alertBatteryTemp',
@@ -172,6 +173,9 @@ describe('SettingsScreen load', () => {
     expect(subtitle('settings-cycle-day')).toBe('يوم 12 من كل شهر');
     expect(subtitle('settings-refresh')).toBe('أثناء فتح التطبيق يُحترم الفاصل تماماً؛ بالخلفية الحد الأدنى 15 دقيقة (قيد أندرويد)');
     expect(text('settings-refresh-shown')).toBe('كل ساعة');
+    expect(text('settings-data-saver-title')).toBe('توفير البيانات');
+    expect(subtitle('settings-data-saver')).toBe('بالخلفية يُجلب سجل اليوم مرة كل 30 دقيقة على الأكثر، ولا تُجلب الأيام السابقة عبر بيانات الجوال');
+    expect(switchValue('settings-data-saver-switch')).toBe(false);
     expect(subtitle('settings-grid')).toBe('بعد تأكيد جهد الشبكة وتردده بقراءتين حديثتين');
     expect(switchValue('settings-grid-switch')).toBe(true);
     expect(subtitle('settings-full-battery')).toBe('عند بلوغ الشحن 100%');
@@ -471,6 +475,21 @@ describe('SettingsScreen switches', () => {
     await toggle(testID, true);
     expect(noted(f)).toEqual([`prefs.setBool ${key}`, 'notifications.requestPermission']);
     expect(switchValue(testID)).toBe(true);
+  });
+
+  test('the data saver: switching it on stores it at once and asks for nothing', async () => {
+    const { f } = await show();
+    await toggle('settings-data-saver-switch', true);
+    expect(f.journal).toEqual(['prefs.setBool data_saver']);
+    expect(switchValue('settings-data-saver-switch')).toBe(true);
+    expect(await f.memory.store.dataSaver).toBe(true);
+  });
+
+  test('a data saver switched on before shows on', async () => {
+    const f = await fixture();
+    await f.memory.store.setDataSaver(true);
+    await show(f);
+    expect(switchValue('settings-data-saver-switch')).toBe(true);
   });
 
   test('fast alerts on: the write, the permission, the alarm armed, then the permission answers again', async () => {

@@ -142,6 +142,14 @@ function Content({ model, version, now }: SettingsViewProps) {
           control={<RefreshDropDown stored={v.refreshMinutes} onPick={(m) => void model.pickRefreshMinutes(m)} />}
           testID="settings-refresh"
         />
+        <Divider />
+        <Row
+          icon="cellphone-arrow-down"
+          title={T.dataSaver}
+          subtitle={T.dataSaverSubtitle}
+          control={<Toggle value={v.dataSaver} onChange={(on) => void model.setDataSaver(on)} testID="settings-data-saver-switch" />}
+          testID="settings-data-saver"
+        />
       </GlassCard>
 
       <SectionTitle title={T.alertsSection} />

@@ -26,6 +26,8 @@ export const SettingsTexts = Object.freeze({
   refreshSection: 'التحديث التلقائي',
   refreshInterval: 'فاصل التحديث',
   refreshSubtitle: 'أثناء فتح التطبيق يُحترم الفاصل تماماً؛ بالخلفية الحد الأدنى 15 دقيقة (قيد أندرويد)',
+  dataSaver: 'توفير البيانات',
+  dataSaverSubtitle: 'بالخلفية يُجلب سجل اليوم مرة كل 30 دقيقة على الأكثر، ولا تُجلب الأيام السابقة عبر بيانات الجوال',
   alertsSection: 'التنبيهات الذكية',
   grid: 'تنبيهات انقطاع وعودة الشبكة',
   gridSubtitle: 'بعد تأكيد جهد الشبكة وتردده بقراءتين حديثتين',
@@ -119,6 +121,7 @@ export interface SettingsValues {
   readonly tariff: TariffConfig;
   readonly cycleStartDay: number;
   readonly refreshMinutes: number;
+  readonly dataSaver: boolean;
   readonly lastLiveDataAt: Date | null;
   readonly inverterTempLimit: number | null;
   readonly batteryTempLimit: number | null;
@@ -136,6 +139,7 @@ export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
   tariff: new TariffConfig(),
   cycleStartDay: 1,
   refreshMinutes: 30,
+  dataSaver: false,
   lastLiveDataAt: null,
   inverterTempLimit: null,
   batteryTempLimit: null,

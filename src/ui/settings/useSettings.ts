@@ -44,6 +44,7 @@ export interface SettingsModel {
   saveCycleDay(value: number): Promise<void>;
   saveSocLowLimit(value: number): Promise<void>;
   pickRefreshMinutes(minutes: number): Promise<void>;
+  setDataSaver(on: boolean): Promise<void>;
   setGridNotificationsEnabled(on: boolean): Promise<void>;
   setFullBatteryNotificationEnabled(on: boolean): Promise<void>;
   setAlertEnabled(on: boolean): Promise<void>;
@@ -89,6 +90,7 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
       const tariff = new TariffConfig(await store.tariffConfig);
       const cycleStartDay = await store.cycleStartDay;
       const refreshMinutes = await store.refreshMinutes;
+      const dataSaver = await store.dataSaver;
       const lastLiveDataAt = await store.lastLiveDataAt;
       const inverterTempLimit = await store.alertInverterTemp;
       const batteryTempLimit = await store.alertBatteryTemp;
@@ -105,6 +107,7 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
         tariff,
         cycleStartDay,
         refreshMinutes,
+        dataSaver,
         lastLiveDataAt,
         inverterTempLimit,
         batteryTempLimit,
@@ -249,6 +252,15 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
     [store, show, askPermission, background, loadPerms],
   );
 
+  const setDataSaver = useCallback(
+    (on: boolean) =>
+      ending(async () => {
+        await store.setDataSaver(on);
+        show({ dataSaver: on });
+      }),
+    [store, show],
+  );
+
   const openExactAlarmSettings = useCallback(() => void PlatformPerms.openExactAlarmSettings(channel), [channel]);
   const openBatteryOptimizationSettings = useCallback(() => void PlatformPerms.openBatteryOptimizationSettings(channel), [channel]);
 
@@ -280,6 +292,7 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
     saveCycleDay,
     saveSocLowLimit,
     pickRefreshMinutes,
+    setDataSaver,
     setGridNotificationsEnabled,
     setFullBatteryNotificationEnabled,
     setAlertEnabled,
