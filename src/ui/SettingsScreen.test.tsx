@@ -11,6 +11,16 @@ import type { RefreshRepository } from '../services/backgroundDeps';
 import { journaledFixture, type JournaledFixture } from '../testing/journal';
 import type { ForegroundSubscription } from './appForeground';
 import { SettingsScreen } from './SettingsScreen';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BatteryCapacityStore } from '../data/batteryCapacityStore';
+import { DayStore } from '../data/dayStore';
+import { kwh } from '../domain/format';
+import { createPlatform } from '../platform/createPlatform';
+import { BetterSqliteDriver } from '../platform/node/betterSqliteDriver';
+import { TempFileStore } from '../platform/node/tempFileStore';
+import { steadyBattery } from '../testing/batterySampleFixture';
 import { buildAppTheme } from './theme';
 
 const NOW = new Date(2025, 5, 15, 12, 0);
@@ -609,5 +619,31 @@ describe('SettingsScreen sign-out', () => {
     await press('settings-sign-out');
     expect(signedOut).not.toHaveBeenCalled();
     expect(await f.memory.store.isConfigured).toBe(true);
+  });
+});
+
+describe('SettingsScreen battery capacity', () => {
+  test('the station card shows the learned capacity and how many stretches it rests on, or that none was learned yet', async () => {
+    const { unmount } = await show();
+    expect(text('settings-battery-capacity-title')).toBe('سعة البطارية المقدّرة: لم تُقدَّر بعد');
+    unmount();
+
+    const f = await fixture();
+    const documentsDirectory = mkdtempSync(join(tmpdir(), 'settings-battery-'));
+    const dayStore = new DayStore(createPlatform({ documentsDirectory, sql: new BetterSqliteDriver(), files: new TempFileStore({ documentsDirectory }) }));
+    const t0 = Date.UTC(2025, 5, 1, 17, 0);
+    // Three evenings of 10 kWh discharging, the last one ended hours before "now".
+    for (const day of [0, 1, 2]) await BatteryCapacityStore.absorb(dayStore, '1024', steadyBattery(10, 2000, 90, 180, { startMs: t0 + day * 86_400_000 }), new Date(t0 + 3 * 86_400_000));
+    const expected = await BatteryCapacityStore.estimate(dayStore, '1024');
+    const background: BackgroundDeps = Object.freeze({ platform: f.ports, createRepository: () => noReadings(f.settings), now: () => NOW });
+    const view = await render(
+      <SettingsScreen repo={{ settings: f.settings, dayStore }} background={background} onSignedOut={jest.fn()} foreground={foregroundEvents().subscribe} version="1.0.3" />,
+      { wrapper },
+    );
+    await screen.findByTestId('settings-content');
+    await settle();
+    expect(expected?.dischargeSamples).toBe(3);
+    expect(text('settings-battery-capacity-title')).toBe(`سعة البطارية المقدّرة: ${kwh(expected!.dischargeKwh!)} (من 3 قياس)`);
+    view.unmount();
   });
 });

@@ -29,6 +29,7 @@ import {
   shownRefreshChoice,
   socLowSubtitle,
   versionLine,
+  batteryCapacityText,
 } from './settingsModel';
 import { TariffTypeDialog } from './TariffTypeDialog';
 import type { SettingsModel } from './useSettings';
@@ -110,6 +111,8 @@ function Content({ model, version, now }: SettingsViewProps) {
         <Tile icon="account-outline" title={T.account} subtitle={v.account ?? T.none} testID="settings-account" />
         <Divider />
         <Tile icon="home-city-outline" title={T.station} subtitle={v.stationName ?? T.none} testID="settings-station" />
+        <Divider />
+        <Row icon="battery-heart-variant" title={batteryCapacityText(v.batteryCapacity)} testID="settings-battery-capacity" />
         <Divider />
         <Tile icon="update" title={T.lastUpdate} subtitle={lastUpdateSubtitle(v.lastLiveDataAt, now)} testID="settings-last-update" />
         <Divider />

@@ -5,7 +5,7 @@
  * these; the hook only loads and stores.
  */
 import { toFixedHalfAway, roundHalfAwayFromZero } from '../../domain/decimal';
-import { lastReadingAr } from '../../domain/format';
+import { kwh, lastReadingAr } from '../../domain/format';
 import { TariffType } from '../../domain/models';
 import { readTypedNumber } from '../../domain/readTypedNumber';
 import { TariffConfig } from '../../domain/tariff';
@@ -131,6 +131,8 @@ export interface SettingsValues {
   readonly fastAlertsEnabled: boolean;
   readonly canScheduleExactAlarms: boolean;
   readonly ignoringBatteryOptimizations: boolean;
+  /** The learned battery capacity and how many stretches it rests on; null before any. */
+  readonly batteryCapacity: { readonly kwh: number; readonly count: number } | null;
 }
 
 export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
@@ -149,7 +151,14 @@ export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
   fastAlertsEnabled: false,
   canScheduleExactAlarms: true,
   ignoringBatteryOptimizations: false,
+  batteryCapacity: null,
 });
+
+/** The station card's capacity row: "سعة البطارية المقدّرة: 9.6kWh (من 23 قياس)". */
+export function batteryCapacityText(c: SettingsValues['batteryCapacity']): string {
+  const head = 'سعة البطارية المقدّرة: ';
+  return c === null ? `${head}لم تُقدَّر بعد` : `${head}${kwh(c.kwh)} (من ${c.count} قياس)`;
+}
 
 /** The extra row asking for exact alarms: only when fast alerts need them and they are refused. */
 export function showsExactAlarmRow(v: Pick<SettingsValues, 'fastAlertsEnabled' | 'canScheduleExactAlarms'>): boolean {

@@ -5,6 +5,9 @@
  * matters, applied at once to the background work. A handler whose write or
  * scheduling call fails simply ends there: what was already written stays.
  */
+import { BatteryCapacityStore } from '../../data/batteryCapacityStore';
+import type { DayStore } from '../../data/dayStore';
+import { capacitySampleCount, nominalCapacityKwh } from '../../domain/batteryCapacity';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SettingsStore } from '../../data/settingsStore';
 import type { TariffType } from '../../domain/models';
@@ -20,6 +23,8 @@ import { cycleDayFromEntry, DEFAULT_SOC_LOW, INITIAL_SETTINGS_VALUES, type RateV
 /** What the screen asks of the repository: its settings store. */
 export interface SettingsRepository {
   readonly settings: SettingsStore;
+  /** Where the learned battery capacity is kept; without it the capacity row says none yet. */
+  readonly dayStore?: DayStore;
 }
 
 export interface SettingsDeps {
@@ -52,6 +57,14 @@ export interface SettingsModel {
   openExactAlarmSettings(): void;
   openBatteryOptimizationSettings(): void;
   signOut(): Promise<void>;
+}
+
+/** The station's learned capacity for its row; a failed read shows as none yet. */
+async function learnedCapacity(dayStore: DayStore, stationId: string | null): Promise<SettingsValues['batteryCapacity']> {
+  if (stationId === null || stationId === '') return null;
+  const e = await BatteryCapacityStore.estimate(dayStore, stationId).catch(() => null);
+  const value = e === null ? null : nominalCapacityKwh(e);
+  return e === null || value === null ? null : Object.freeze({ kwh: value, count: capacitySampleCount(e) });
 }
 
 /** Runs a handler to its end; a failure ends it silently, as the screen has nothing better to do. */
@@ -100,6 +113,7 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
       const fastAlertsEnabled = await store.fastAlertsEnabled;
       const canScheduleExactAlarms = await PlatformPerms.canScheduleExactAlarms(channel);
       const ignoringBatteryOptimizations = await PlatformPerms.isIgnoringBatteryOptimizations(channel);
+      const batteryCapacity = repo.dayStore === undefined ? null : await learnedCapacity(repo.dayStore, await store.stationId);
       if (!mounted.current || seq !== loadSeq.current) return;
       const next: SettingsValues = Object.freeze({
         account,
@@ -117,6 +131,7 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
         fastAlertsEnabled,
         canScheduleExactAlarms,
         ignoringBatteryOptimizations,
+        batteryCapacity,
       });
       current.current = next;
       setValues(next);
