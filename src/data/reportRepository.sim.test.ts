@@ -10,6 +10,7 @@ import type { RunningSimulator } from '../../simulator';
 import { dateKey } from '../domain/calendar';
 import { createPlatform } from '../platform/createPlatform';
 import { startFrozenSimulator } from '../testing/frozenSimulator';
+import { simulatorPhone } from '../testing/simulatorPhone';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
 import { BillAccumulatorStore } from './billAccumulatorStore';
 import { DayStore } from './dayStore';
@@ -153,38 +154,41 @@ describe('the day cache over midnight and over days the platform has nothing for
   const HISTORY = '/apis/deviceState/simple/attribute/keys/history/v1';
   const at = (iso: string): number => Date.parse(iso);
 
-  /** A repository on its own file against `own`, its clock moved with the simulator's. */
-  async function phoneOn(own: RunningSimulator, name: string, startMs: number) {
-    let nowMs = startMs;
-    const now = () => new Date(nowMs);
-    const { appId, appSecretEnciphered, demo } = own.credentials;
-    const platform = createPlatform({ config: { baseUrl: own.baseUrl, appId, appSecretEnciphered }, documentsDirectory: join(dir, name) });
-    const { store: settings } = memorySettingsStore();
-    await settings.setAccount(demo.account, demo.password);
-    await settings.setStation('1024', '');
-    await settings.setDeviceId('50011');
-    const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
-    const repo = new ReportRepository(settings, api, new DayStore(platform), { now });
-    return {
-      repo,
-      moveTo: async (ms: number) => {
-        nowMs = ms;
-        await own.admin.setClock(ms);
-        await own.admin.clearRequests();
-      },
-      /** The history requests since the last move, as "fromTime..toTime" dates. */
-      asked: async () =>
-        (await own.admin.requests({ path: HISTORY })).map((r) => {
-          const body = JSON.parse(r.body) as { fromTime: string; toTime: string };
-          return `${body.fromTime.slice(0, 10)}..${body.toTime.slice(0, 10)}`;
-        }),
-    };
+  interface Phone {
+    readonly repo: ReportRepository;
+    /** Moves the phone's and the simulator's clock, and forgets the requests so far. */
+    moveTo(ms: number): Promise<void>;
+    /** The history requests since the last move, as "fromTime..toTime" dates. */
+    asked(): Promise<string[]>;
+  }
+
+  /** A phone on a file of its own against a simulator of its own, both clocks at `startMs`. */
+  async function onOwnSimulator(name: string, startMs: number, body: (phone: Phone, own: RunningSimulator) => Promise<void>): Promise<void> {
+    const own = await startFrozenSimulator(startMs);
+    try {
+      let nowMs = startMs;
+      const { repository } = await simulatorPhone(own, { documentsDirectory: join(dir, name), now: () => new Date(nowMs) });
+      const phone: Phone = {
+        repo: repository(),
+        moveTo: async (ms) => {
+          nowMs = ms;
+          await own.admin.setClock(ms);
+          await own.admin.clearRequests();
+        },
+        asked: async () =>
+          (await own.admin.requests({ path: HISTORY })).map((r) => {
+            const sent = JSON.parse(r.body) as { fromTime: string; toTime: string };
+            return `${sent.fromTime.slice(0, 10)}..${sent.toTime.slice(0, 10)}`;
+          }),
+      };
+      await body(phone, own);
+    } finally {
+      await own.close();
+    }
   }
 
   test('a day fetched at 13:00 while it ran is asked once the next morning, then served whole with no request', async () => {
-    const own = await startFrozenSimulator(at('2025-06-14T13:00:00+03:00'));
-    try {
-      const phone = await phoneOn(own, 'midnight', at('2025-06-14T13:00:00+03:00'));
+    await onOwnSimulator('midnight', at('2025-06-14T13:00:00+03:00'), async (phone, own) => {
       const partial = await phone.repo.today();
       const truth = await own.admin.dayTruth('50011', '2025-06-14');
       expect(partial!.generationKwh).toBeLessThan(truth.generationKwh * 0.8);
@@ -194,22 +198,18 @@ describe('the day cache over midnight and over days the platform has nothing for
       const [next] = await phone.repo.daysInRange(june14, june14);
       expect(await phone.asked()).toEqual(['2025-06-14..2025-06-15']);
       // The whole day: what a phone that never saw it gets, and the ground truth's generation.
-      const fresh = await phoneOn(own, 'midnight-fresh', at('2025-06-15T09:00:00+03:00'));
-      expect(next).toEqual((await fresh.repo.daysInRange(june14, june14))[0]);
+      const fresh = await simulatorPhone(own, { documentsDirectory: join(dir, 'midnight-fresh'), now: () => new Date(at('2025-06-15T09:00:00+03:00')) });
+      expect(next).toEqual((await fresh.repository().daysInRange(june14, june14))[0]);
       expect(next!.generationKwh).toBeCloseTo(truth.generationKwh, 1);
 
       await phone.moveTo(at('2025-06-16T20:00:00+03:00'));
       expect(await phone.repo.daysInRange(june14, june14)).toEqual([next]);
       expect(await phone.asked()).toEqual([]);
-    } finally {
-      await own.close();
-    }
+    });
   }, WHOLE_DAY_TIMEOUT_MS);
 
   test('shortly after midnight yesterday is asked again at most every 15 minutes until it settles; today only when asked 15 minutes ago', async () => {
-    const own = await startFrozenSimulator(at('2025-06-14T23:50:00+03:00'));
-    try {
-      const phone = await phoneOn(own, 'settling', at('2025-06-14T23:50:00+03:00'));
+    await onOwnSimulator('settling', at('2025-06-14T23:50:00+03:00'), async (phone) => {
       const june14 = new Date(at('2025-06-14T00:00:00+03:00'));
       await phone.repo.today();
       await phone.moveTo(at('2025-06-15T00:10:00+03:00'));
@@ -225,16 +225,12 @@ describe('the day cache over midnight and over days the platform has nothing for
       await phone.moveTo(at('2025-06-15T06:10:00+03:00'));
       await range();
       expect(await phone.asked()).toEqual([]);
-    } finally {
-      await own.close();
-    }
+    });
   }, WHOLE_DAY_TIMEOUT_MS);
 
   test('days before commissioning are asked once; a second load of the range sends nothing, the next day neither', async () => {
     const nowMs = at('2025-06-15T12:00:00+03:00');
-    const own = await startFrozenSimulator(nowMs);
-    try {
-      const phone = await phoneOn(own, 'commissioning', nowMs);
+    await onOwnSimulator('commissioning', nowMs, async (phone) => {
       const from = new Date(at('2023-12-20T00:00:00+03:00'));
       const to = new Date(at('2024-01-10T00:00:00+03:00'));
       await phone.moveTo(nowMs);
@@ -249,16 +245,12 @@ describe('the day cache over midnight and over days the platform has nothing for
       await phone.repo.billForRange(from, to);
       // The bill reaches back to the cycle's start, 2023-12-01: only those 19 days are new.
       expect(await phone.asked()).toEqual(['2023-12-01..2023-12-06', '2023-12-06..2023-12-11', '2023-12-11..2023-12-16', '2023-12-16..2023-12-20']);
-    } finally {
-      await own.close();
-    }
+    });
   }, WHOLE_DAY_TIMEOUT_MS);
 
   test('warming asks one chunk per step, newest settled days first, until nothing is left; a range over them then sends nothing', async () => {
     const nowMs = at('2025-06-15T12:00:00+03:00');
-    const own = await startFrozenSimulator(nowMs);
-    try {
-      const phone = await phoneOn(own, 'warm', nowMs);
+    await onOwnSimulator('warm', nowMs, async (phone, own) => {
       const oldest = new Date(at('2025-05-29T00:00:00+03:00'));
       await phone.moveTo(nowMs);
       // 06-14 is the newest settled day; today is not warmed.
@@ -277,16 +269,12 @@ describe('the day cache over midnight and over days the platform has nothing for
       await phone.moveTo(nowMs + 60_000);
       expect(await phone.repo.daysInRange(oldest, new Date(at('2025-06-14T00:00:00+03:00')))).toHaveLength(17);
       expect(await phone.asked()).toEqual([]);
-    } finally {
-      await own.close();
-    }
+    });
   }, WHOLE_DAY_TIMEOUT_MS);
 
   test('a recent day answered empty is not asked again within 24 hours, then is; days still to come are never asked', async () => {
     const nowMs = at('2025-06-15T12:00:00+03:00');
-    const own = await startFrozenSimulator(nowMs);
-    try {
-      const phone = await phoneOn(own, 'empty', nowMs);
+    await onOwnSimulator('empty', nowMs, async (phone, own) => {
       const from = new Date(at('2025-06-10T00:00:00+03:00'));
       const to = new Date(at('2025-06-20T00:00:00+03:00'));
       await phone.moveTo(nowMs);
@@ -304,8 +292,6 @@ describe('the day cache over midnight and over days the platform has nothing for
       const later = await phone.repo.daysInRange(from, to);
       expect(await phone.asked()).toEqual(['2025-06-10..2025-06-15', '2025-06-15..2025-06-17']);
       expect(later.map((d) => dateKey(d.date))).toEqual(['2025-06-10', '2025-06-11', '2025-06-12', '2025-06-13', '2025-06-14', '2025-06-15', '2025-06-16']);
-    } finally {
-      await own.close();
-    }
+    });
   }, WHOLE_DAY_TIMEOUT_MS);
 });

@@ -6,14 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RunningSimulator } from '../../simulator';
-import { DayStore } from '../data/dayStore';
-import { ReportRepository } from '../data/reportRepository';
-import { SunwiseApi } from '../data/sunwiseApi';
 import type { ConnectionCost } from '../platform/backgroundPorts';
-import { createPlatform } from '../platform/createPlatform';
 import { recordingBackgroundPlatform } from '../platform/node/recordingPlatforms';
 import { startFrozenSimulator } from '../testing/frozenSimulator';
-import { memorySettingsStore } from '../testing/memorySettingsStore';
+import { simulatorPhone } from '../testing/simulatorPhone';
 import { runBackgroundRefreshCycle } from './background';
 
 const HISTORY = '/apis/deviceState/simple/attribute/keys/history/v1';
@@ -39,19 +35,10 @@ afterAll(async () => {
 async function anHourOfFastCycles(name: string, saverOn: boolean, cost: ConnectionCost): Promise<{ today: number; older: number }> {
   let nowMs = START_MS;
   const now = () => new Date(nowMs);
-  const { appId, appSecretEnciphered, demo } = sim.credentials;
-  const platform = createPlatform({ config: { baseUrl: sim.baseUrl, appId, appSecretEnciphered }, documentsDirectory: join(dir, name) });
-  const { store: settings } = memorySettingsStore();
-  await settings.setAccount(demo.account, demo.password);
-  await settings.setStation('1024', '');
-  await settings.setDeviceId('50011');
+  const { settings, repository: createRepository } = await simulatorPhone(sim, { documentsDirectory: join(dir, name), now });
   await settings.setDataSaver(saverOn);
   const ports = recordingBackgroundPlatform();
   ports.network.cost = cost;
-  const createRepository = () => {
-    const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
-    return new ReportRepository(settings, api, new DayStore(platform), { now });
-  };
   await sim.admin.clearRequests();
   for (let i = 0; i < 12; i++, nowMs += FIVE_MINUTES) {
     await sim.admin.setClock(nowMs);

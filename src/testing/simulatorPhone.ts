@@ -1,0 +1,42 @@
+/**
+ * A repository as a phone builds it, against a running simulator: the real
+ * client, settings over memory stores (signed in as the demo account, station
+ * 1024 with the chosen device) and a day store on a file in `documentsDirectory`,
+ * all on the clock the caller gives.
+ */
+import type { RunningSimulator } from '../../simulator';
+import type { AccumulatorMemo } from '../data/billAccumulatorStore';
+import { DayStore } from '../data/dayStore';
+import { ReportRepository } from '../data/reportRepository';
+import type { SettingsStore } from '../data/settingsStore';
+import { SunwiseApi } from '../data/sunwiseApi';
+import { createPlatform } from '../platform/createPlatform';
+import { memorySettingsStore } from './memorySettingsStore';
+
+export interface SimulatorPhoneOptions {
+  readonly documentsDirectory: string;
+  readonly now: () => Date;
+  readonly deviceId?: string;
+  readonly accumulators?: AccumulatorMemo;
+}
+
+export interface SimulatorPhone {
+  readonly settings: SettingsStore;
+  /** A new repository over the same stores, as each execution context builds its own. */
+  readonly repository: () => ReportRepository;
+}
+
+export async function simulatorPhone(sim: RunningSimulator, options: SimulatorPhoneOptions): Promise<SimulatorPhone> {
+  const { appId, appSecretEnciphered, demo } = sim.credentials;
+  const platform = createPlatform({ config: { baseUrl: sim.baseUrl, appId, appSecretEnciphered }, documentsDirectory: options.documentsDirectory });
+  const { store: settings } = memorySettingsStore();
+  await settings.setAccount(demo.account, demo.password);
+  await settings.setStation('1024', '');
+  await settings.setDeviceId(options.deviceId ?? '50011');
+  const { now, accumulators } = options;
+  const repository = (): ReportRepository => {
+    const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
+    return new ReportRepository(settings, api, new DayStore(platform), { now, ...(accumulators === undefined ? {} : { accumulators }) });
+  };
+  return { settings, repository };
+}
