@@ -95,6 +95,14 @@ describe('SettingsStore', () => {
       expect(await preferences.getString('grid_alert_state')).toBe(JSON.stringify(expected));
     });
 
+    test('a state member named "__proto__" stays a member; the state keeps a plain prototype', async () => {
+      const { store, preferences } = memorySettingsStore();
+      await preferences.setString('grid_alert_state', '{"__proto__":null,"stable":"outage"}');
+      const state = await store.gridAlertState;
+      expect(Object.getPrototypeOf(state)).toBe(Object.prototype);
+      expect(Object.keys(state)).toEqual(['__proto__', 'stable']);
+    });
+
     test('grid and battery-full states come back as written', async () => {
       const { store } = memorySettingsStore();
       const state = { confirmed: 'outage', candidate: null, candidateCount: 1, lastSampleAt: 1_700_000_000_000 };

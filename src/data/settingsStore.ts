@@ -417,13 +417,11 @@ export class SettingsStore {
       return Object.freeze({});
     }
     if (!isJsonObject(decoded)) return Object.freeze({});
-    const plain: Record<string, Json> = {};
-    for (const [member, value] of Object.entries(decoded)) {
-      if (value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))) {
-        plain[member] = value;
-      }
-    }
-    return Object.freeze(plain);
+    const plain = Object.entries(decoded).filter(
+      ([, value]) => value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value)),
+    );
+    // From entries: a member named "__proto__" stays a member instead of replacing the prototype.
+    return Object.freeze(Object.fromEntries(plain));
   }
 
   private async _writeState(key: string, state: JsonStateMap): Promise<void> {

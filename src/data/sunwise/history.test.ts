@@ -117,6 +117,16 @@ describe('daysFromSeries', () => {
 });
 
 describe('parseHistorySeries', () => {
+  test.each([
+    ['rows', '{"data":{"__proto__":[{"ts":1700000000,"value":5}],"GridPower":[{"ts":1700000000,"value":7}]}}'],
+    ['columnar', '{"data":{"payload":{"timeSeries":[1700000000],"fields":{"__proto__":[5],"GridPower":[7]}}}}'],
+  ])('%s: a member named "__proto__" is a series like any other, never the map\'s prototype', (_layout, text) => {
+    const series = parseHistorySeries(JSON.parse(text) as JsonObject);
+    expect(Object.getPrototypeOf(series)).toBe(Object.prototype);
+    expect(Object.keys(series)).toEqual(['__proto__', 'GridPower']);
+    expect(series.GridPower?.[0]?.value).toBe(7);
+  });
+
   test('columnar layout: times of every form, values of every form, only as many values as times', () => {
     const env: JsonObject = {
       code: 0,

@@ -85,7 +85,8 @@ function sample(at: Date, value: number): SeriesSample {
 /** Both layouts of the history answer as one series map; malformed elements are skipped one by one. */
 export function parseHistorySeries(envelope: JsonObject): SeriesMap {
   const d = dataObject(envelope);
-  const out: Record<string, readonly SeriesSample[]> = {};
+  // Entries, not assignments: a member named "__proto__" must stay a key, not become the map's prototype.
+  const out: Array<[string, readonly SeriesSample[]]> = [];
   const p = d.payload;
   if (isJsonObject(p)) {
     const times = Array.isArray(p.timeSeries) ? p.timeSeries.map(columnTime) : [];
@@ -99,9 +100,9 @@ export function parseHistorySeries(envelope: JsonObject): SeriesMap {
         const value = sampleValue(column[i]);
         if (at != null && value !== null) samples.push(sample(at, value));
       }
-      if (samples.length > 0) out[key] = sorted(samples);
+      if (samples.length > 0) out.push([key, sorted(samples)]);
     }
-    return Object.freeze(out);
+    return Object.freeze(Object.fromEntries(out));
   }
   for (const [key, rows] of Object.entries(d)) {
     if (!Array.isArray(rows)) continue;
@@ -113,9 +114,9 @@ export function parseHistorySeries(envelope: JsonObject): SeriesMap {
       const value = sampleValue(row);
       if (at !== null && value !== null) samples.push(sample(at, value));
     }
-    if (samples.length > 0) out[key] = sorted(samples);
+    if (samples.length > 0) out.push([key, sorted(samples)]);
   }
-  return Object.freeze(out);
+  return Object.freeze(Object.fromEntries(out));
 }
 
 const EMPTY: readonly SeriesSample[] = Object.freeze([]);
