@@ -15,28 +15,32 @@ function isUnsafeInteger(literal: string): boolean {
 
 /** Quotes every integer literal outside strings whose value a double cannot hold exactly. */
 function quoteUnsafeIntegers(text: string): string {
-  let out = '';
+  // Copied in slices between the literals that change: one pass, no text built a character at a time.
+  const out: string[] = [];
+  let copied = 0;
   let i = 0;
   while (i < text.length) {
-    const ch = text[i]!;
-    if (ch === '"') {
-      // Copy the string literal whole, escapes included.
+    const ch = text.charCodeAt(i);
+    if (ch === 34 /* " */) {
+      // Skip the string literal whole, escapes included.
       let j = i + 1;
-      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
-      out += text.slice(i, j + 1);
+      while (j < text.length && text.charCodeAt(j) !== 34) j += text.charCodeAt(j) === 92 /* \ */ ? 2 : 1;
       i = j + 1;
-    } else if (ch === '-' || (ch >= '0' && ch <= '9')) {
+    } else if (ch === 45 /* - */ || (ch >= 48 && ch <= 57)) {
       let j = i + 1;
       while (j < text.length && /[0-9.eE+-]/.test(text[j]!)) j++;
       const literal = text.slice(i, j);
-      out += /^-?\d+$/.test(literal) && isUnsafeInteger(literal) ? `"${literal}"` : literal;
+      if (/^-?\d+$/.test(literal) && isUnsafeInteger(literal)) {
+        out.push(text.slice(copied, i), `"${literal}"`);
+        copied = j;
+      }
       i = j;
     } else {
-      out += ch;
       i++;
     }
   }
-  return out;
+  out.push(text.slice(copied));
+  return out.join('');
 }
 
 /** `JSON.parse`, except that integers beyond 2^53 come back as their exact decimal text. */
