@@ -95,12 +95,13 @@ describe('SettingsStore', () => {
       expect(await preferences.getString('grid_alert_state')).toBe(JSON.stringify(expected));
     });
 
-    test('a state member named "__proto__" stays a member; the state keeps a plain prototype', async () => {
+    test('a state member named "__proto__" is dropped; the state and its copies keep a plain prototype', async () => {
       const { store, preferences } = memorySettingsStore();
       await preferences.setString('grid_alert_state', '{"__proto__":null,"stable":"outage"}');
       const state = await store.gridAlertState;
       expect(Object.getPrototypeOf(state)).toBe(Object.prototype);
-      expect(Object.keys(state)).toEqual(['__proto__', 'stable']);
+      expect(Object.getPrototypeOf({ ...state })).toBe(Object.prototype);
+      expect(Object.keys(state)).toEqual(['stable']);
     });
 
     test('grid and battery-full states come back as written', async () => {

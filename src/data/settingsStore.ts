@@ -418,9 +418,11 @@ export class SettingsStore {
     }
     if (!isJsonObject(decoded)) return Object.freeze({});
     const plain = Object.entries(decoded).filter(
-      ([, value]) => value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value)),
+      ([member, value]) =>
+        // No rule keeps a "__proto__"; every copy of the state (a spread, in the app's build an assignment) would make it the prototype.
+        member !== '__proto__' &&
+        (value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))),
     );
-    // From entries: a member named "__proto__" stays a member instead of replacing the prototype.
     return Object.freeze(Object.fromEntries(plain));
   }
 

@@ -121,6 +121,14 @@ describe('toDeviceTemps', () => {
 });
 
 describe('parseEnergyFlow', () => {
+  test('a field or "…Flow" key named "__proto__" is no field and cannot lend the map fields through a prototype', () => {
+    const envelope = JSON.parse('{"data":{"fields":{"__proto__":{"pv1Power":900},"loadPower":300},"pvFlow":{"key":"__proto__","value":{"value":5}}}}') as JsonObject;
+    const { fields } = parseEnergyFlow(envelope);
+    expect(Object.getPrototypeOf(fields)).toBe(Object.prototype);
+    const live = toLiveStatus(fields, null, new Date(0));
+    expect([live.pvW, live.hasPv, live.loadW]).toEqual([0, false, 300]);
+  });
+
   test('attribute fields win; "…Flow" members add only what is missing', () => {
     const env: JsonObject = {
       code: 0,

@@ -38,14 +38,16 @@ export function parseEnergyFlow(envelope: JsonObject): LiveFields {
   const d = dataObject(envelope);
   const s = isJsonObject(d.deviceAttributeState) ? d.deviceAttributeState : {};
   const chosen = s.fields !== undefined && s.fields !== null ? s.fields : d.fields;
-  const map: Record<string, Json> = isJsonObject(chosen) ? { ...chosen } : {};
+  // From entries, not spread: the app's build turns a spread into assignments,
+  // and assigning a member named "__proto__" would make it the map's prototype.
+  const map: Record<string, Json> = isJsonObject(chosen) ? Object.fromEntries(Object.entries(chosen)) : {};
   for (const [name, v] of Object.entries(d)) {
     if (!name.endsWith('Flow') || !isJsonObject(v) || !isJsonObject(v.value)) continue;
     const inner = v.value;
     const rawKey = v.key !== undefined && v.key !== null ? v.key : inner.key;
     const k = rawKey === undefined || rawKey === null ? '' : jsonText(rawKey);
     // Attribute fields always win over the summary "…Flow" members.
-    if (k !== '' && (map[k] === undefined || map[k] === null)) map[k] = inner;
+    if (k !== '' && k !== '__proto__' && (map[k] === undefined || map[k] === null)) map[k] = inner;
   }
   const candidates: Array<Json | undefined> = [
     s.updateTime,
