@@ -43,9 +43,18 @@ async function warmedDatabase(deviceId: string, file: string): Promise<void> {
     const t = performance.now();
     while ((await repo.warmOlderDays(WarmCache.oldestDay(new Date(DAY_START_MS)))) === 'fetched') steps++;
     const s = split(phone.http.history(), () => true);
+    const seconds = (performance.now() - t) / 1000;
+    // What a cycle's step costs on the device once there is nothing left to ask.
+    const idle: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const t0 = performance.now();
+      await repo.warmOlderDays(WarmCache.oldestDay(new Date(DAY_START_MS)));
+      idle.push(performance.now() - t0);
+    }
+    idle.sort((a, b) => a - b);
     console.log(
-      `  device ${deviceId.padEnd(12)} warming from a fresh phone: ${steps} steps (one per cycle), ${show(s)}, ${((performance.now() - t) / 1000).toFixed(1)} s on loopback; ` +
-        `done after ${(steps / 48).toFixed(1)} days of 30-minute cycles, ${(steps / 288).toFixed(1)} of 5-minute ones`,
+      `  device ${deviceId.padEnd(12)} warming from a fresh phone: ${steps} steps (one per cycle), ${show(s)}, ${seconds.toFixed(1)} s on loopback; ` +
+        `done after ${(steps / 48).toFixed(1)} days of 30-minute cycles, ${(steps / 288).toFixed(1)} of 5-minute ones; a step with nothing left ${idle[10]!.toFixed(1)} ms`,
     );
     await phone.saveDatabase(file);
   } finally {

@@ -164,12 +164,13 @@ describe('fetch times', () => {
     expect((await b.fetchTimes('other', new Date(2024, 2, 1), new Date(2024, 2, 31))).size).toBe(0);
   });
 
-  test('the newest stored day of a station', async () => {
+  test('the newest stored day of a station, and the stored days of a range by key', async () => {
     const { a } = storesOnOneFile();
     expect(await a.newestDayKey('s')).toBeNull();
     await a.upsertDays('s', [day(2024, 3, 6), day(2025, 1, 2), day(2024, 12, 31)]);
     await a.upsertDays('t', [day(2025, 2, 1)]);
     expect(await a.newestDayKey('s')).toBe('2025-01-02');
+    expect([...(await a.storedDayKeys('s', new Date(2024, 11, 31, 18), new Date(2025, 1, 1)))]).toEqual(['2024-12-31', '2025-01-02']);
   });
 });
 

@@ -97,6 +97,13 @@ export class DayStore {
     return times;
   }
 
+  /** The date keys of the stored days from `from` to `to`, without their energies. */
+  async storedDayKeys(stationId: string, from: Date, to: Date): Promise<Set<string>> {
+    const db = await this.db;
+    const rows = await db.select('SELECT date FROM days WHERE station_id = ? AND date >= ? AND date <= ?', [stationId, dateKey(from), dateKey(to)]);
+    return new Set(rows.map((r) => r.date).filter((d): d is string => typeof d === 'string'));
+  }
+
   /** The date key of the station's latest stored day, or null when none is stored. */
   async newestDayKey(stationId: string): Promise<string | null> {
     const db = await this.db;

@@ -164,7 +164,7 @@ export class ReportRepository {
       const start = startOfLocalDay(oldest);
       const end = newestSettledDay(this._now());
       if (end.getTime() < start.getTime()) return 'complete';
-      const stored = await this.dayStore.daysInRange(stationId, start, end);
+      const stored = await this.dayStore.storedDayKeys(stationId, start, end);
       const asked = await this.dayStore.fetchTimes(stationId, start, end);
       const wanted = await this._wantedDays(stationId, start, end, stored, asked, {});
       const newest = wanted[wanted.length - 1];
@@ -246,7 +246,7 @@ export class ReportRepository {
     const end = startOfLocalDay(to);
     const stored = await this.dayStore.daysInRange(stationId, start, end);
     const asked = await this.dayStore.fetchTimes(stationId, start, end);
-    const wanted = await this._wantedDays(stationId, start, end, stored, asked, options);
+    const wanted = await this._wantedDays(stationId, start, end, new Set(stored.map((d) => dateKey(d.date))), asked, options);
     let fetchFailure: LocalDays['fetchFailure'] = null;
     if (wanted.length > 0) {
       try {
@@ -266,12 +266,13 @@ export class ReportRepository {
     stationId: string,
     start: Date,
     end: Date,
-    stored: readonly StationDay[],
+    storedKeys: ReadonlySet<string>,
     asked: ReadonlyMap<string, number | null>,
     { forceRefresh = false, unlessAskedWithinMs }: DaysInRangeOptions,
   ): Promise<Date[]> {
     const now = this._now();
-    const days = eachLocalDay(start, end).filter((d) => !isFutureDay(d, now));
+    const todayMs = startOfLocalDay(now).getTime();
+    const days = eachLocalDay(start, end).filter((d) => d.getTime() <= todayMs);
     if (forceRefresh) {
       if (unlessAskedWithinMs === undefined) return days;
       return days.filter((d) => {
@@ -279,7 +280,6 @@ export class ReportRepository {
         return typeof at !== 'number' || at > now.getTime() || now.getTime() - at >= unlessAskedWithinMs;
       });
     }
-    const storedKeys = new Set(stored.map((d) => dateKey(d.date)));
     // Read only when an empty answer's back-off needs it.
     let newest: Promise<string | null> | null = null;
     const wanted: Date[] = [];

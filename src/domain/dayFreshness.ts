@@ -43,12 +43,20 @@ export function isFutureDay(day: Date, now: Date): boolean {
   return startOfLocalDay(day).getTime() > startOfLocalDay(now).getTime();
 }
 
+/** No local day is longer than this (a day the clocks go back an hour). */
+const LONGEST_DAY_MS = 25 * 3_600_000;
+
 /** Whether the platform must be asked for the day of `day` (any time in it). */
 export function isDayWanted(day: Date, state: DayFetchState, { now, newestStoredKey }: FreshnessContext): boolean {
-  if (isFutureDay(day, now)) return false;
   const fetchedMs = state.fetchedMs;
-  if (fetchedMs === undefined) return !state.stored;
   const nowMs = now.getTime();
+  // The common cases without calendar work: asked long enough after `day` began, the answer was
+  // settled whatever the day's length; a row is final then, an empty day waits out its retry.
+  if (typeof fetchedMs === 'number' && fetchedMs <= nowMs && fetchedMs >= day.getTime() + LONGEST_DAY_MS + SETTLE_MARGIN_MS) {
+    if (state.stored || nowMs - fetchedMs < EMPTY_RETRY_MS) return false;
+  }
+  if (isFutureDay(day, now)) return false;
+  if (fetchedMs === undefined) return !state.stored;
   // Not known, or after now (the clock was set back): nothing says the answer was complete.
   if (fetchedMs === null || fetchedMs > nowMs) return true;
   const settledMs = nextLocalMidnight(day).getTime() + SETTLE_MARGIN_MS;
