@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { jsonText, stringifyJson } from './jsonText';
+import { jsonText, stringifyJson, stringifyWithoutRecursion } from './jsonText';
 
 function nested(depth: number, leaf: unknown, wrap: (inner: unknown) => unknown): unknown {
   let v = leaf;
@@ -11,11 +11,12 @@ describe('jsonText', () => {
   test('writes what JSON.stringify writes, member order and escapes included', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (v) => {
+        expect(stringifyWithoutRecursion(v)).toBe(JSON.stringify(v));
         expect(stringifyJson(v)).toBe(JSON.stringify(v));
       }),
     );
     const parsed: unknown = JSON.parse('{"b":1,"2":[-0,1e999,"\\u0000\\"x"],"__proto__":{"a":null},"1":true}');
-    expect(stringifyJson(parsed)).toBe(JSON.stringify(parsed));
+    expect(stringifyWithoutRecursion(parsed)).toBe(JSON.stringify(parsed));
   });
 
   test.each([

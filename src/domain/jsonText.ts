@@ -1,9 +1,9 @@
 /**
  * The text form of a decoded JSON value, as the platform's messages print it:
  * a text as it is, a number or boolean as written, anything else as compact
- * JSON. Written with an explicit stack rather than `JSON.stringify`, which
- * recurses and overflows the call stack a few thousand levels down, while the
- * decoder reads any depth: platform input must not decide how deep we recurse.
+ * JSON. `JSON.stringify` recurses and overflows the call stack a few thousand
+ * levels down, while the decoder reads any depth: a value that deep is written
+ * with an explicit stack instead, so platform input cannot decide how deep we recurse.
  */
 
 type Frame =
@@ -22,6 +22,16 @@ function scalarText(value: unknown): string | null {
 
 /** Compact JSON text of a decoded value, the same as `JSON.stringify` gives, at any depth. */
 export function stringifyJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch {
+    // Decoded JSON fails only by nesting past the engine's stack: the slower walk below has none.
+    return stringifyWithoutRecursion(value);
+  }
+}
+
+/** The same text, built with an explicit stack. */
+export function stringifyWithoutRecursion(value: unknown): string {
   const out: string[] = [];
   const stack: Frame[] = [];
   const open = (v: unknown): void => {
