@@ -8,6 +8,9 @@ import type { TextProps, TextStyle } from 'react-native';
 /** Spread on a text that may start with a digit or a Latin letter. */
 export const rtlTextProps: TextProps = Object.freeze({});
 
+/** Spread on a text (or a span inside one) whose own first letter decides its direction, isolated from what surrounds it. */
+export const ownDirectionTextProps: TextProps = Object.freeze({});
+
 /** The alignment of a text's reading start (RN flips "left" in an RTL layout). */
 export const startAlign: TextStyle['textAlign'] = 'left';
 

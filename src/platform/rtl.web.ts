@@ -11,6 +11,9 @@ import { I18nManager, type TextProps, type TextStyle } from 'react-native';
 // react-native-web passes `dir` through to the element; React Native's types do not know it.
 export const rtlTextProps: TextProps = Object.freeze({ dir: 'rtl' } as TextProps);
 
+// dir="auto" isolates the element and takes its direction from its first strong letter.
+export const ownDirectionTextProps: TextProps = Object.freeze({ dir: 'auto' } as TextProps);
+
 // Browsers do not flip "left"; the CSS box is already right to left.
 export const startAlign: TextStyle['textAlign'] = 'right';
 

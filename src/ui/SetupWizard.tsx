@@ -43,7 +43,8 @@ function ErrorText({ model }: { readonly model: SetupWizardModel }) {
   const text = model.errorText;
   if (text === null) return null;
   if (model.failure !== null) {
-    return <FailureMessage kind={model.failure.kind} message={text} style={styles.failure} testID="setup-failure" leadTestID="setup-error-lead" textTestID="setup-error" />;
+    const { kind, prefix, message } = model.failure;
+    return <FailureMessage kind={kind} prefix={prefix} message={message} style={styles.failure} testID="setup-failure" leadTestID="setup-error-lead" textTestID="setup-error" />;
   }
   return (
     <Text {...rtlTextProps} testID="setup-error" style={styles.error}>

@@ -31,7 +31,7 @@ describe('FailureMessage', () => {
   test('a failure of no known kind gets the generic lead; a prefix stands before the text', async () => {
     await render(<FailureMessage error={new TypeError('db closed')} prefix="تعذر: " leadTestID="lead" textTestID="text" />);
     expect(screen.getByTestId('lead').props.children).toBe(UNKNOWN_FAILURE_AR);
-    expect(screen.getByTestId('text').props.children).toBe('تعذر: TypeError: db closed');
+    expect(screen.getByTestId('text')).toHaveTextContent('تعذر: TypeError: db closed', { exact: true });
   });
 
   test('kind and message taken apart render the same as the error', async () => {

@@ -7,7 +7,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { failureExplanationAr, type FailureKind } from '../../domain/failureExplanation';
 import { sunwiseErrorKind } from '../../data/sunwise/errors';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { ownDirectionTextProps, rtlTextProps, startAlign } from '../../platform/rtl';
 import { AppColors, TextSizes, bodySmallStyle } from '../theme';
 
 /** A failure taken apart into plain values, for a screen's state. */
@@ -48,9 +48,17 @@ export function FailureMessage(props: FailureMessageProps) {
       <Text {...rtlTextProps} style={[styles.lead, { textAlign }]} testID={props.leadTestID}>
         {failureExplanationAr(kind)}
       </Text>
-      <Text {...rtlTextProps} style={[styles.technical, { textAlign }]} testID={props.textTestID} selectable>
-        {(props.prefix ?? '') + message}
-      </Text>
+      {props.prefix === undefined ? (
+        // The technical text reads in its own direction: an English transport message left to right.
+        <Text {...ownDirectionTextProps} style={[styles.technical, { textAlign }]} testID={props.textTestID} selectable>
+          {message}
+        </Text>
+      ) : (
+        <Text {...rtlTextProps} style={[styles.technical, { textAlign }]} testID={props.textTestID} selectable>
+          {props.prefix}
+          <Text {...ownDirectionTextProps}>{message}</Text>
+        </Text>
+      )}
     </View>
   );
 }

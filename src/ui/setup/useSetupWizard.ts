@@ -45,6 +45,13 @@ class NoDevicesError extends Error {
 
 export type WizardStep = 0 | 1;
 
+/** A failure as the wizard shows it: its kind, the wizard's prefix and the client's own text (together `errorText`). */
+export interface WizardFailure {
+  readonly kind: FailureKind | null;
+  readonly prefix: string;
+  readonly message: string;
+}
+
 export interface SetupWizardModel {
   readonly step: WizardStep;
   readonly busy: boolean;
@@ -53,7 +60,7 @@ export interface SetupWizardModel {
    * Set when `errorText` reports a failure of the platform or the device (not
    * the wizard's own notice): its kind, for the Arabic explanation above it.
    */
-  readonly failure: { readonly kind: FailureKind | null } | null;
+  readonly failure: WizardFailure | null;
   readonly stations: readonly StationInfo[];
   readonly account: string;
   readonly password: string;
@@ -74,14 +81,15 @@ export function useSetupWizard({ repo, platformConfig, onComplete }: SetupWizard
   const [step, setStep] = useState<WizardStep>(0);
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const [failure, setFailure] = useState<{ readonly kind: FailureKind | null } | null>(null);
+  const [failure, setFailure] = useState<WizardFailure | null>(null);
   const showNotice = useCallback((text: string | null) => {
     setErrorText(text);
     setFailure(null);
   }, []);
   const showFailure = useCallback((prefix: string, e: unknown) => {
-    setErrorText(prefix + failureText(e));
-    setFailure(Object.freeze({ kind: sunwiseErrorKind(e) }));
+    const message = failureText(e);
+    setErrorText(prefix + message);
+    setFailure(Object.freeze({ kind: sunwiseErrorKind(e), prefix, message }));
   }, []);
   const [stations, setStations] = useState<readonly StationInfo[]>([]);
   const [account, setAccount] = useState('');
