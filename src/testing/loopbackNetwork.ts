@@ -24,16 +24,26 @@ export interface LoopbackNetwork {
   close(): Promise<void>;
 }
 
-/** Starts the listener; it answers every request with 200 and `{"code":0,"data":{}}`. */
-export async function startLoopbackNetwork(): Promise<LoopbackNetwork> {
+export interface NetworkAnswer {
+  readonly status: number;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string;
+}
+
+const OK: NetworkAnswer = { status: 200, headers: { 'content-type': 'application/json' }, body: '{"code":0,"data":{}}' };
+
+/** Starts the listener; by default it answers every request with 200 and `{"code":0,"data":{}}`. */
+export async function startLoopbackNetwork(answer: (reached: ReachedRequest) => NetworkAnswer = () => OK): Promise<LoopbackNetwork> {
   const reached: ReachedRequest[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      reached.push({ url: req.url ?? '', method: req.method ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end('{"code":0,"data":{}}');
+      const r: ReachedRequest = { url: req.url ?? '', method: req.method ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      reached.push(r);
+      const a = answer(r);
+      res.writeHead(a.status, { ...a.headers });
+      res.end(a.body ?? '');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -49,7 +59,10 @@ export async function startLoopbackNetwork(): Promise<LoopbackNetwork> {
       const req = request({ host: '127.0.0.1', port, method: init.method ?? 'GET', path: input, headers, signal: init.signal ?? undefined }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve(new Response(Buffer.concat(chunks), { status: res.statusCode ?? 0 })));
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) if (typeof value === 'string') headers.set(name, value);
+        // A body with a redirect or other status, as fetch hands it over with redirect "manual".
+        res.on('end', () => resolve(new Response(Buffer.concat(chunks), { status: res.statusCode ?? 0, headers })));
         res.on('error', reject);
       });
       req.on('error', reject);

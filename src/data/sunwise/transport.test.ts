@@ -356,6 +356,20 @@ describe('redirects', () => {
     expect(http.requests).toHaveLength(6);
   });
 
+  test('an https base redirecting to plain http, on a network that every request reaches: only the base was asked', async () => {
+    const network = await startLoopbackNetwork((r) =>
+      r.url.startsWith('https://platform.example/apis/') ? { status: 307, headers: { location: 'http://evil.example/steal' } } : { status: 200, body: '{"code":0}' },
+    );
+    try {
+      const t = new SunwiseTransport({ http: createNodeHttpClient({ fetch: network.fetch }), baseUrl: 'https://platform.example', sleep: async () => {} });
+      const outcome = await t._send('POST', '/apis/login/account', { account: 'a', password: 'digest' }, { headers: { 'IOT-Token': 'secret' } }).catch((e: unknown) => e);
+      expect(String(outcome)).toBe('Redirect not followed on /apis/login/account: HTTP 307 to http://evil.example');
+      expect(network.reached.map((r) => r.url)).toEqual(['https://platform.example/apis/login/account']);
+    } finally {
+      await network.close();
+    }
+  });
+
   describe('over loopback, through the Node HTTP client', () => {
     const servers: HttpServer[] = [];
     const reachedTarget: Array<{ url: string; token: string | undefined; body: string }> = [];
