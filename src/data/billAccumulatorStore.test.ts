@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import { liveStatus } from '../testing/liveStatusFixture';
 import { AccumulatorMemo, BillAccumulatorStore, type AccumulatorStateStore } from './billAccumulatorStore';
 import { DayStore } from './dayStore';
 import { accumulate, sample, seconds, T0 } from '../testing/powerSampleFixture';
+import { recordInTwoProcesses } from '../testing/twoProcessRecording';
 
 function live(f: Parameters<typeof liveStatus>[0] = {}): LiveStatus {
   return liveStatus({ socPercent: 50, fetchedAt: new Date(0), ...f });
@@ -192,49 +192,14 @@ describe('on the real day store', () => {
 });
 
 describe('two processes recording into one database file', () => {
-  type Change = { readonly prev: number | null; readonly next: number };
-
-  function recorder(dir: string, readings: number, startAt: number): Promise<Change[]> {
-    return new Promise((resolve, reject) => {
-      execFile(
-        process.execPath,
-        ['--import', 'tsx', join(__dirname, '../testing/accumulatorRecorderProcess.ts'), dir, String(readings), String(startAt)],
-        { cwd: join(__dirname, '../..'), maxBuffer: 1 << 24 },
-        (error, stdout) => {
-          if (error !== null) return reject(error);
-          const lines = stdout.trim().split('\n').map((l) => JSON.parse(l) as Change | { done: number });
-          if (!lines.some((l) => 'done' in l && l.done === readings)) return reject(new Error(`recorder stopped early: ${stdout.slice(-200)}`));
-          resolve(lines.filter((l): l is Change => 'next' in l));
-        },
-      );
-    });
-  }
-
-  test('1,000 readings, 500 from each at the same time: every committed reading stays in the chain of states', async () => {
+  test('1,000 readings, 500 from each at the same time: none committed is lost', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'accumulator-2p-'));
     try {
-      // Create the file first, so neither process runs the create step.
-      const connections = new SqliteConnections();
-      const store = new DayStore({ sql: new BetterSqliteDriver(connections), files: new TempFileStore({ documentsDirectory: dir }) });
-      await store.accumulatorState('st');
-      // Both start recording at the same moment, once loaded.
-      const startAt = Date.now() + 5000;
-      const [a, b] = await Promise.all([recorder(dir, 500, startAt), recorder(dir, 500, startAt)]);
-      const committed = [...a!, ...b!];
-      const last = (await BillAccumulatorStore.load(store, 'st')).last?.at.getTime() ?? null;
-      await connections.closeAll();
-
-      // Each committed state names the one before it; walking back from the final
-      // state must meet every committed reading. One that is missing was overwritten.
-      const prevOf = new Map(committed.map((c) => [c.next, c.prev]));
-      const chain = new Set<number>();
-      for (let t = last; t !== null && !chain.has(t); t = prevOf.get(t) ?? null) chain.add(t);
-      const lost = committed.filter((c) => !chain.has(c.next));
+      const figures = await recordInTwoProcesses(dir, 500);
+      expect(figures.lost).toBe(0);
       // Only a reading stamped before the other's but recorded after it is refused as not newer
       // (2-4% here, more on a busy machine): most readings must have met the other process.
-      expect(committed.length).toBeGreaterThan(500);
-      expect(lost).toEqual([]);
-      expect(chain.size).toBe(committed.length);
+      expect(figures.committed).toBeGreaterThan(500);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
