@@ -34,6 +34,8 @@ describe('fuzz', () => {
     async (_name, target, i) => {
       const figures = await runTarget(target, INPUTS, SEED * 1000 + i);
       results.push(figures);
+      // A long run shows each reader as it finishes.
+      if (FULL) process.stdout.write(`${figuresRow(figures)}\n`);
       expect(figures.inputs).toBe(INPUTS);
       expect({
         throws: figures.throws,
