@@ -92,15 +92,28 @@ async function barsDrawn(count: number): Promise<void> {
 }
 
 /** Taps a day of the date picker until its header reads `header`. */
+/** The picker's header: its first and last day as shown ("من" / "إلى" while not picked). */
+async function pickedHeader(): Promise<string> {
+  const dialog = page.locator('[aria-modal="true"]').filter({ hasText: 'اختر الفترة' });
+  return plain(await dialog.getByText('—', { exact: true }).locator('..').textContent());
+}
+
+/**
+ * Taps a day and waits until the dialog's own header reads `header` ("start—end").
+ * A tap while the month list still settles its scroll can be lost; it is repeated
+ * only while the header still shows what it showed before, so a slow render is
+ * never tapped twice.
+ */
 async function tapDay(testIdDate: string, header: string): Promise<void> {
+  const before = await pickedHeader();
   for (let attempt = 0; attempt < 3; attempt++) {
     await page.getByTestId(`react-native-paper-dates-day-${testIdDate}`).click({ timeout: 15_000 });
-    const shown = await page
-      .getByText(header, { exact: true })
-      .first()
-      .waitFor({ state: 'visible', timeout: 3000 })
-      .then(() => true, () => false);
-    if (shown) return;
+    for (const deadline = Date.now() + 10_000; Date.now() < deadline; ) {
+      const shown = await pickedHeader();
+      if (shown === header) return;
+      if (shown !== before) throw new Error(`the picker's header read "${shown}", not "${header}"`);
+      await page.waitForTimeout(200);
+    }
   }
   throw new Error(`the picker's header never read "${header}"`);
 }
@@ -225,8 +238,8 @@ describe('the reports tab', () => {
     await screenshot(page, '33-reports-picker');
     // 19 September to 20 November: 12 + 31 + 20 = 63 days (the picker counts months from 0).
     // A tap while the month list still settles its scroll can be lost: tap until the header shows the day.
-    await tapDay('2025-8-19', '19 أيلول');
-    await tapDay('2025-10-20', '20 تشرين الثاني');
+    await tapDay('2025-8-19', '19 أيلول—إلى');
+    await tapDay('2025-10-20', '19 أيلول—20 تشرين الثاني');
     await screenshot(page, '34-reports-picker-range');
     await page.getByTestId('react-native-paper-dates-save').click();
     await loaded();

@@ -10,6 +10,7 @@
  * Dates are written by the platform's Intl for the locale below: Levantine
  * month names (كانون الثاني …) with Latin digits, as everywhere else in the app.
  */
+import { useMemo } from 'react';
 import { DatePickerModal, registerTranslation, type TranslationsType } from 'react-native-paper-dates';
 import { startOfLocalDay } from '../../domain/calendar';
 import { pickerBounds, type DateRange } from './reportsModel';
@@ -50,7 +51,14 @@ export interface RangePickerProps {
 }
 
 export function RangePicker({ visible, now, custom, onDone }: RangePickerProps) {
-  const { first, last, initial } = pickerBounds(now, custom);
+  // The picker resets its picked days whenever these dates change identity, and
+  // the screen behind re-renders while it is open: keep them while their days stay.
+  const today = startOfLocalDay(now).getTime();
+  const { first, last, initial } = useMemo(
+    () => pickerBounds(now, custom),
+    // A new instant of the same day changes nothing.
+    [today, custom],
+  );
   return (
     <DatePickerModal
       locale={PICKER_LOCALE}
