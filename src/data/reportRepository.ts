@@ -20,7 +20,9 @@ import type { LiveBundle, StationDay } from '../domain/models';
 import { ReportTotals } from '../domain/reportTotals';
 import { SettingsStore } from './settingsStore';
 import { CHUNK_DAYS } from './sunwise/history';
-import { SunwiseApi, SunwiseApiException } from './sunwiseApi';
+import { batterySamplesFromSeries } from './sunwise/batterySeries';
+import { SunwiseApi, SunwiseApiException, type SeriesMap } from './sunwiseApi';
+import { BatteryCapacityStore } from './batteryCapacityStore';
 
 export { ReportTotals } from '../domain/reportTotals';
 export type { BillingInputs, CycleToDate } from '../domain/cycleBill';
@@ -305,16 +307,27 @@ export class ReportRepository {
     for (const run of runs) {
       // Each chunk is stored as it arrives: when a later one fails, the next call asks only for the rest.
       await this.api.stationHistoryChunked(deviceId, run.first, run.last, {
-        onChunk: async ({ days, done: doneInRun }) => {
+        onChunk: async ({ days, series, done: doneInRun }) => {
           const chunk = run.chunks[doneInRun - 1];
           if (chunk === undefined) throw new Error(`history of ${dateKey(run.first)}..${dateKey(run.last)} came in more chunks than asked`);
           await this.dayStore.storeFetchedDays(stationId, chunk.first, chunk.last, days, this._now());
+          await this._learnBattery(stationId, series);
           done += 1;
           onProgress?.({ done, total });
         },
       });
     }
     await this.settings.setLastFetchAt(this._now());
+  }
+
+  /** The chunk's battery readings join the capacity learning; a failure there never fails the fetch. */
+  private async _learnBattery(stationId: string, series: SeriesMap): Promise<void> {
+    try {
+      const samples = batterySamplesFromSeries(series);
+      if (samples.length > 0) await BatteryCapacityStore.absorb(this.dayStore, stationId, samples, this._now());
+    } catch {
+      // The days are stored; the estimate learns from the next chunk or reading.
+    }
   }
 
   /**

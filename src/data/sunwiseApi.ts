@@ -66,9 +66,10 @@ export interface SunwiseApiOptions {
   readonly now?: Clock;
 }
 
-/** One answered chunk of a chunked history call: its days, and chunks done of all the call needs. */
+/** One answered chunk of a chunked history call: its days, the series they came from, and chunks done of all the call needs. */
 export interface HistoryChunk {
   readonly days: readonly StationDay[];
+  readonly series: SeriesMap;
   readonly done: number;
   readonly total: number;
 }
@@ -152,7 +153,7 @@ export class SunwiseApi {
       const days = daysFromSeries(series, start, chunkEnd);
       mergeDays(byKey, days);
       done += 1;
-      await options.onChunk?.(Object.freeze({ days, done, total }));
+      await options.onChunk?.(Object.freeze({ days, series, done, total }));
       start = addLocalDays(chunkEnd, 1);
     }
     return [...byKey.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, d]) => d);
