@@ -52,4 +52,20 @@ describe('BatteryCapacityStore', () => {
     expect(await BatteryCapacityStore.lowestSoc(store, '1024', 0)).toEqual({ socPercent: later[later.length - 1]!.socPercent, spanMs: 60 * MIN });
     expect(await BatteryCapacityStore.lowestSoc(store, 'st-2b', 0)).toBeNull();
   });
+
+  test('history older than 30 days teaches its stretches, with the stored readings beside it, yet none of its readings is kept', async () => {
+    const { store } = freshStore();
+    const now = new Date(T0 + 40 * DAY);
+    // A discharge whose start is older than the kept window and whose end is within it, absorbed in two batches.
+    const evening = steadyBattery(10, 2000, 90, 180, { startMs: now.getTime() - 30 * DAY - 90 * MIN });
+    await BatteryCapacityStore.absorb(store, '1024', evening.slice(19), now);
+    await BatteryCapacityStore.absorb(store, '1024', evening.slice(0, 19), now);
+    const oldNight = steadyBattery(10, 1500, 95, 240, { startMs: T0 });
+    await BatteryCapacityStore.absorb(store, '1024', oldNight, now);
+
+    const e = await BatteryCapacityStore.estimate(store, '1024');
+    expect(e).toMatchObject({ dischargeSamples: 2 });
+    expect(Math.abs(e!.dischargeKwh! - 10)).toBeLessThan(0.3);
+    expect(await BatteryCapacityStore.readings(store, '1024', 0)).toEqual(evening.filter((r) => r.atMs >= now.getTime() - 30 * DAY));
+  });
 });

@@ -36,22 +36,39 @@ function stretchOf(r: SqlRow): CapacityStretch | null {
 }
 
 export const BatteryCapacityStore = Object.freeze({
-  /** Stores readings and the stretches they complete. */
+  /**
+   * Stores readings and the stretches they complete. Readings older than the
+   * kept 30 days are measured with the stored ones but never written: a year
+   * of history would otherwise be inserted only to be deleted at once.
+   */
   async absorb(store: DayStore, stationId: string, samples: readonly BatterySample[], now: Date): Promise<void> {
     const valid = samples.filter((s) => Number.isSafeInteger(Math.floor(s.atMs)) && Number.isFinite(s.socPercent) && Number.isFinite(s.batteryW));
     if (valid.length === 0) return;
     const db = await store.db;
-    await db.batchInsertOrReplace(
-      valid.map((s) => ({ table: 'battery_readings', values: { station_id: stationId, at_ms: Math.floor(s.atMs), soc: s.socPercent, battery_w: s.batteryW } })),
-    );
+    // A whole number this module computes, never outside text.
+    const horizon = Math.floor(now.getTime() - KEPT_READING_DAYS * DAY_MS);
+    const kept = valid.filter((s) => s.atMs >= horizon);
+    if (kept.length > 0) {
+      await db.batchInsertOrReplace(
+        kept.map((s) => ({ table: 'battery_readings', values: { station_id: stationId, at_ms: Math.floor(s.atMs), soc: s.socPercent, battery_w: s.batteryW } })),
+      );
+    }
     const first = Math.min(...valid.map((s) => s.atMs));
     const last = Math.max(...valid.map((s) => s.atMs));
-    const rows = await db.select('SELECT * FROM battery_readings WHERE station_id = ? AND at_ms >= ? AND at_ms <= ? ORDER BY at_ms ASC', [
-      stationId,
-      Math.floor(first - STRETCH_LOOKBACK_MS),
-      Math.floor(last + STRETCH_LOOKBACK_MS),
-    ]);
-    const stretches = capacityStretches(rows.map(sampleOf).filter((s): s is BatterySample => s !== null), DEFAULT_STRETCH_OPTIONS, now.getTime());
+    const around = new Map<number, BatterySample>();
+    if (last + STRETCH_LOOKBACK_MS >= horizon) {
+      const rows = await db.select('SELECT * FROM battery_readings WHERE station_id = ? AND at_ms >= ? AND at_ms <= ? ORDER BY at_ms ASC', [
+        stationId,
+        Math.floor(first - STRETCH_LOOKBACK_MS),
+        Math.floor(last + STRETCH_LOOKBACK_MS),
+      ]);
+      for (const r of rows) {
+        const sample = sampleOf(r);
+        if (sample !== null) around.set(sample.atMs, sample);
+      }
+    }
+    for (const s of valid) around.set(Math.floor(s.atMs), s);
+    const stretches = capacityStretches([...around.values()], DEFAULT_STRETCH_OPTIONS, now.getTime());
     if (stretches.length > 0) {
       await db.batchInsertOrReplace(
         stretches.map((s) => ({
@@ -60,8 +77,6 @@ export const BatteryCapacityStore = Object.freeze({
         })),
       );
     }
-    // A whole number this module computes, never outside text.
-    const horizon = Math.floor(now.getTime() - KEPT_READING_DAYS * DAY_MS);
     if (Number.isSafeInteger(horizon)) await db.execute(`DELETE FROM battery_readings WHERE at_ms < ${horizon}`);
   },
 
