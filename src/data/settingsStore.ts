@@ -26,10 +26,13 @@ export const PrefKeys = {
   gridNotificationsEnabled: 'grid_notifications_enabled',
   fullBatteryNotificationEnabled: 'full_battery_notification_enabled',
   fastAlertsEnabled: 'fast_alerts_enabled',
+  cutForecastNotificationEnabled: 'cut_forecast_notification_enabled',
+  tierNotificationEnabled: 'tier_notification_enabled',
   fastNextDueMs: 'fast_next_due_ms',
   alertState: 'alert_state',
   gridAlertState: 'grid_alert_state',
   fullBatteryAlertState: 'full_battery_alert_state',
+  insightAlertState: 'insight_alert_state',
   confirmAttempts: 'confirm_attempts',
   lastLiveDataMs: 'last_live_data_ms',
   lastFetchMs: 'last_fetch_ms',
@@ -254,6 +257,26 @@ export class SettingsStore {
     this._changed(PrefKeys.fastAlertsEnabled);
   }
 
+  /** A notice shortly before a cut the learned forecast expects (off unless chosen). */
+  get cutForecastNotificationEnabled(): Promise<boolean> {
+    return this._bool(PrefKeys.cutForecastNotificationEnabled, false);
+  }
+
+  async setCutForecastNotificationEnabled(on: boolean): Promise<void> {
+    await this._prefs.setBool(PrefKeys.cutForecastNotificationEnabled, on);
+    this._changed(PrefKeys.cutForecastNotificationEnabled);
+  }
+
+  /** A notice when the cycle's purchase is forecast to leave the first tier within days (off unless chosen). */
+  get tierNotificationEnabled(): Promise<boolean> {
+    return this._bool(PrefKeys.tierNotificationEnabled, false);
+  }
+
+  async setTierNotificationEnabled(on: boolean): Promise<void> {
+    await this._prefs.setBool(PrefKeys.tierNotificationEnabled, on);
+    this._changed(PrefKeys.tierNotificationEnabled);
+  }
+
   /** Alert key to the time of its last notification (ms); damaged JSON reads as empty. */
   get alertState(): Promise<AlertStateMap> {
     return (async () => {
@@ -282,6 +305,15 @@ export class SettingsStore {
 
   async setFullBatteryAlertState(state: JsonStateMap): Promise<void> {
     await this._writeState(PrefKeys.fullBatteryAlertState, state);
+  }
+
+  /** Which forecast cut and which billing cycle were already announced. */
+  get insightAlertState(): Promise<JsonStateMap> {
+    return this._readState(PrefKeys.insightAlertState);
+  }
+
+  async setInsightAlertState(state: JsonStateMap): Promise<void> {
+    await this._writeState(PrefKeys.insightAlertState, state);
   }
 
   // ---- bookkeeping (best effort)
