@@ -18,6 +18,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#050F26',
   android: {
     package: 'com.zanvopell.app',
+    // major × 10000 + minor × 100 + patch of `version`: it must rise with every release, as
+    // Android installs an update only over a lower code.
+    versionCode: 10003,
     // Removed from the merged manifest whoever declares them: the template's and
     // libraries' defaults the app never uses, and the direct battery-exemption
     // request, which the store allows only for a few kinds of app.
@@ -43,6 +46,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
+    // The launch screen shows the symbol where the app's own splash starts, so the hand-over does not jump.
+    ['expo-splash-screen', { image: './assets/branding/symbol_white.png', imageWidth: 168, resizeMode: 'contain', backgroundColor: '#050F26' }],
     'expo-sqlite',
     'expo-secure-store',
     // Installs the status-bar icon as the default small icon (@drawable/notification_icon).
