@@ -2,7 +2,8 @@
  * The grid card and the journal in Chromium against the simulator: readings
  * every 10 minutes over the last three hours (the simulator's clock held at
  * each), then the card's state, since when, and the strip against the
- * simulator's truth, and the journal opened from the card.
+ * simulator's truth, the journal opened from the card, and the widget
+ * preview's grid line.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -62,5 +63,19 @@ describe('the grid card after three hours of readings', () => {
     await page.waitForTimeout(500);
     await screenshot(page, '61-grid-journal');
     await page.getByTestId('grid-journal-close').click();
+  });
+
+  test('the widget preview\'s grid line tells the card\'s state and since when', async () => {
+    const truth = await h.sim.admin.truthAt(device.deviceId, lastAt);
+    const since = /^(الكهرباء (?:متوفرة|مقطوعة) منذ \d\d:\d\d)/.exec(plain(await page.getByTestId('grid-today-current').textContent()))?.[1];
+    assert.ok(since !== undefined, 'the card tells since when');
+    const widget = await page.context().newPage();
+    await widget.goto(new URL('/widget', h.web.url).toString());
+    const line = widget.getByTestId('widget-grid');
+    await line.waitFor({ timeout: 15_000 });
+    assert.equal(plain(await line.textContent()), since);
+    assert.ok(since.includes(truth.gridOn ? 'متوفرة' : 'مقطوعة'), `widget "${since}", grid on: ${truth.gridOn}`);
+    await screenshot(widget, '62-widget-grid-line');
+    await widget.close();
   });
 });

@@ -32,6 +32,8 @@ export interface PresenceReading {
   readonly presence: GridPresence;
   /** State of charge at the reading, percent, when known. */
   readonly socPercent: number | null;
+  /** Battery discharge the accumulation added with this reading, since the one before (kWh); absent when not known. */
+  readonly dischargeKwh?: number;
 }
 
 /** A run of readings of one presence: from its first reading to its last. */
@@ -41,6 +43,12 @@ export interface PresenceInterval {
   readonly lastMs: number;
   readonly socFirst: number | null;
   readonly socLast: number | null;
+  /**
+   * Battery discharge from the first reading to the last, summed from the
+   * accumulation's steps; absent when a step of it is not known (or the row
+   * is older than the figure).
+   */
+  readonly dischargeKwh?: number;
 }
 
 /**
@@ -62,11 +70,15 @@ export function journalStep(last: PresenceInterval | null, r: PresenceReading): 
     lastMs: r.atMs,
     socFirst: r.socPercent,
     socLast: r.socPercent,
+    // What the first reading added lies before the interval.
+    ...(r.dischargeKwh === undefined ? {} : { dischargeKwh: 0 }),
   });
   if (last === null) return { kind: 'add', interval: fresh };
   if (r.atMs <= last.lastMs) return { kind: 'none' };
   if (r.atMs - last.lastMs > MAX_READING_GAP_MS || r.presence !== last.presence) return { kind: 'add', interval: fresh };
-  return { kind: 'replace', interval: Object.freeze({ ...last, lastMs: r.atMs, socLast: r.socPercent ?? last.socLast }) };
+  const { dischargeKwh: before, ...rest } = last;
+  const dischargeKwh = before === undefined || r.dischargeKwh === undefined ? {} : { dischargeKwh: before + r.dischargeKwh };
+  return { kind: 'replace', interval: Object.freeze({ ...rest, lastMs: r.atMs, socLast: r.socPercent ?? last.socLast, ...dischargeKwh }) };
 }
 
 /** Builds a journal from readings in order (tests and the bench; the store applies steps one by one). */
@@ -150,6 +162,8 @@ export interface GridCut {
   readonly endTo: number | null;
   readonly socStart: number | null;
   readonly socEnd: number | null;
+  /** What the battery supplied between the cut's first and last readings, from the accumulation; null when not known. */
+  readonly batteryKwh: number | null;
   /** Best estimates: halfway between the bounding readings when they are close enough to bound it. */
   readonly startMs: number;
   readonly endMs: number;
@@ -179,6 +193,7 @@ export function gridCuts(intervals: readonly PresenceInterval[], nowMs: number):
         endTo,
         socStart: cur.socFirst,
         socEnd: cur.socLast,
+        batteryKwh: cur.dischargeKwh ?? null,
         startMs: boundary(startFrom, cur.firstMs),
         endMs,
         ongoing,
@@ -214,10 +229,14 @@ export function durationHmAr(ms: number): string {
 /** Hours of electricity as shown: "13 س 20 د". */
 export const hoursOfElectricityAr = durationHmAr;
 
+/** "مقطوعة منذ 14:05" / "متوفرة منذ 09:40": the state and since when, as the widget's grid line holds it. */
+export function presenceSinceAr(current: CurrentPresence): string {
+  return `${current.presence === 'absent' ? 'مقطوعة' : 'متوفرة'} منذ ${timeHm(current.sinceMs)}`;
+}
+
 /** "الكهرباء مقطوعة منذ 14:05 (1 س 20 د)" / "الكهرباء متوفرة منذ 09:40 (4 س 25 د)". */
 export function currentPresenceAr(current: CurrentPresence, nowMs: number): string {
-  const verb = current.presence === 'absent' ? 'مقطوعة' : 'متوفرة';
-  return `الكهرباء ${verb} منذ ${timeHm(current.sinceMs)} (${durationHmAr(nowMs - current.sinceMs)})`;
+  return `الكهرباء ${presenceSinceAr(current)} (${durationHmAr(nowMs - current.sinceMs)})`;
 }
 
 /** A bound shown with its uncertainty when that is above 5 minutes: "09:10–09:15", else "09:12". */

@@ -8,9 +8,10 @@ import type { BackgroundPlatform } from '../platform/backgroundPorts';
 
 /**
  * The part of the repository a background refresh uses. One that keeps no
- * day cache (a scripted stand-in) leaves out `warmOlderDays`: nothing to warm.
+ * day cache (a scripted stand-in) leaves out `warmOlderDays`: nothing to warm;
+ * one without a grid journal leaves out `gridJournal`: the widget's grid line stays empty.
  */
-export type RefreshRepository = Pick<ReportRepository, 'settings' | 'live' | 'today'> & Partial<Pick<ReportRepository, 'warmOlderDays'>>;
+export type RefreshRepository = Pick<ReportRepository, 'settings' | 'live' | 'today'> & Partial<Pick<ReportRepository, 'warmOlderDays' | 'gridJournal'>>;
 
 export interface BackgroundDeps {
   readonly platform: BackgroundPlatform;

@@ -1,5 +1,6 @@
 import type { BillingInputs, CycleToDate } from '../data/reportRepository';
 import { cycleToDateFromDays } from '../domain/cycleBill';
+import type { PresenceInterval } from '../domain/gridJournal';
 import { TariffConfig } from '../domain/tariff';
 import { recordingBackgroundPlatform } from '../platform/node/recordingPlatforms';
 import { configuredStore, reading, ScriptedRepository, temps } from '../testing/backgroundFixtures';
@@ -116,5 +117,37 @@ describe('the refresh use case', () => {
     expect(result.cycle.ok).toBe(false);
     expect(repo.log.filter((l) => l === 'billingInputs')).toHaveLength(1);
     expect(repo.log).toContain('forecast');
+  });
+
+  describe('the widget\'s grid line from the journal', () => {
+    const cutFrom = new Date(2025, 5, 15, 11, 20).getTime();
+    const cut: PresenceInterval = { presence: 'absent', firstMs: cutFrom, lastMs: NOW.getTime() - 60_000, socFirst: 80, socLast: 60 };
+    const before: PresenceInterval = { presence: 'present', firstMs: cutFrom - 3 * 3_600_000, lastMs: cutFrom - 10 * 60_000, socFirst: 90, socLast: 80 };
+
+    test.each<[string, (() => Promise<PresenceInterval[]>) | undefined, string]>([
+      // The cut began halfway between the last reading with the grid and the first without.
+      ['a cut under way', async () => [before, cut], 'مقطوعة منذ 11:15'],
+      ['a journal whose newest reading is over 20 minutes old', async () => [{ ...cut, lastMs: NOW.getTime() - 21 * 60_000 }], ''],
+      ['an unreadable journal', () => Promise.reject(new Error('locked')), ''],
+      ['a repository without a journal', undefined, ''],
+    ])('%s', async (_label, journal, text) => {
+      for (const run of ['background', 'screen'] as const) {
+        const { repo, ports } = await setup();
+        const asked: number[][] = [];
+        if (journal !== undefined) {
+          Object.assign(repo, {
+            gridJournal: (fromMs: number, toMs: number) => {
+              asked.push([fromMs, toMs]);
+              return journal();
+            },
+          });
+        }
+        await (run === 'background' ? Refresh.inBackground(repo, ports, clock) : Refresh.forScreen(repo, ports, clock, () => undefined));
+        expect([run, ports.widgetHost.values.get('widget_grid')]).toEqual([run, text]);
+        // Both pushes of a run carry it; the journal is read once, up to now.
+        expect(asked).toHaveLength(journal === undefined ? 0 : 1);
+        if (journal !== undefined) expect(asked[0]![1]).toBe(NOW.getTime());
+      }
+    });
   });
 });

@@ -13,6 +13,7 @@
  */
 import type { BillingInputs, CycleToDate, ReportRepository } from '../data/reportRepository';
 import type { LiveBundle, StationDay } from '../domain/models';
+import { currentPresence, MAX_READING_GAP_MS, type CurrentPresence } from '../domain/gridJournal';
 import type { BackgroundPlatform } from '../platform/backgroundPorts';
 import { ConfirmationSync, runLiveAlerts } from './alertRunner';
 import type { RefreshRepository } from './backgroundDeps';
@@ -71,8 +72,22 @@ async function alertsFor(bundle: LiveBundle, repo: RefreshRepository, ports: Ref
   await ConfirmationSync.onAlertsResult(pending, repo.settings, { scheduler: ports.scheduler });
 }
 
-function pushWidget(bundle: LiveBundle, day: StationDay | null, ports: RefreshPorts, clock: RefreshClock): Promise<void> {
-  return ignoringFailure(() => WidgetUpdate.push(sampleTime(bundle), bundle.live, day, { host: ports.widgetHost, now: clock.now }));
+/** A day back covers the newest interval whole: the store hands the one reaching into the window too. */
+const GRID_LOOKBACK_MS = 24 * 3_600_000;
+
+/** The journal's current state after this reading; none when the repository keeps no journal or it cannot be read. */
+async function gridNow(repo: RefreshRepository, clock: RefreshClock): Promise<CurrentPresence | null> {
+  if (repo.gridJournal === undefined) return null;
+  try {
+    const nowMs = clock.now().getTime();
+    return currentPresence(await repo.gridJournal(nowMs - GRID_LOOKBACK_MS - MAX_READING_GAP_MS, nowMs), nowMs);
+  } catch {
+    return null;
+  }
+}
+
+function pushWidget(bundle: LiveBundle, day: StationDay | null, grid: CurrentPresence | null, ports: RefreshPorts, clock: RefreshClock): Promise<void> {
+  return ignoringFailure(() => WidgetUpdate.push(sampleTime(bundle), bundle.live, day, { host: ports.widgetHost, now: clock.now, grid }));
 }
 
 export const Refresh = Object.freeze({
@@ -86,10 +101,11 @@ export const Refresh = Object.freeze({
     const now = clock.now();
     await repo.settings.setLastFetchAt(now);
     await alertsFor(bundle, repo, ports, now);
-    await pushWidget(bundle, null, ports, clock);
+    const grid = await gridNow(repo, clock);
+    await pushWidget(bundle, null, grid, ports, clock);
     const saverOn = await repo.settings.dataSaver;
     const day = await DataSaver.today(repo, bundle.live, saverOn);
-    await pushWidget(bundle, day, ports, clock);
+    await pushWidget(bundle, day, grid, ports, clock);
     if (WarmCache.canWarm(repo)) await WarmCache.step(repo, ports.network, saverOn, clock.now());
   },
 
@@ -107,12 +123,13 @@ export const Refresh = Object.freeze({
     const bundle = await repo.live();
     const billing = await repo.billingInputs();
     await onLive({ bundle, billing });
-    await pushWidget(bundle, null, ports, clock);
+    const grid = await gridNow(repo, clock);
+    await pushWidget(bundle, null, grid, ports, clock);
     await ignoringFailure(() => alertsFor(bundle, repo, ports, clock.now()));
     const today = await fetched(() => repo.today());
     const cycle = await fetched(() => repo.cycleToDate(billing));
     const forecast = await fetched(() => repo.forecastCycleBill(cycle.ok ? cycle.value : billing));
-    await pushWidget(bundle, today.ok ? today.value : null, ports, clock);
+    await pushWidget(bundle, today.ok ? today.value : null, grid, ports, clock);
     return Object.freeze({ bundle, today, cycle, forecast });
   },
 });

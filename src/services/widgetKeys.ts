@@ -1,4 +1,4 @@
-/** The widget provider and the keys of its seven texts, as the widget host stores them. */
+/** The widget provider and the keys of its eight texts, as the widget host stores them. */
 export const WIDGET_PROVIDER = 'ZanvoWidgetProvider';
 
 export const WidgetKeys = Object.freeze({
@@ -8,6 +8,8 @@ export const WidgetKeys = Object.freeze({
   solarToday: 'widget_solar_today',
   sourceHint: 'widget_source_hint',
   updated: 'widget_updated',
+  /** The grid's state and since when, from the journal; empty (or never stored) when it does not know. */
+  grid: 'widget_grid',
   refreshing: 'widget_refreshing',
 });
 
@@ -30,5 +32,6 @@ export const WIDGET_KEY_ORDER: readonly WidgetKey[] = Object.freeze([
   WidgetKeys.solarToday,
   WidgetKeys.sourceHint,
   WidgetKeys.updated,
+  WidgetKeys.grid,
   WidgetKeys.refreshing,
 ]);

@@ -1,3 +1,4 @@
+import type { CurrentPresence } from '../domain/gridJournal';
 import type { StationDay } from '../domain/models';
 import { MemoryWidgetHost } from '../platform/node/backgroundRecorders';
 import { liveStatus } from '../testing/liveStatusFixture';
@@ -26,7 +27,16 @@ describe('WidgetPayload.from', () => {
       solarToday: `اليوم ${LRI}12.3kWh${PDI}`,
       sourceHint: 'شمسي 100%',
       updated: 'آخر قراءة 19:05',
+      grid: '',
     });
+  });
+
+  test.each<[string, CurrentPresence | null, string]>([
+    ['a cut under way', { presence: 'absent', sinceMs: new Date(2025, 5, 10, 14, 5).getTime() }, 'مقطوعة منذ 14:05'],
+    ['the grid present', { presence: 'present', sinceMs: new Date(2025, 5, 10, 9, 40).getTime() }, 'متوفرة منذ 09:40'],
+    ['no current state', null, ''],
+  ])('the grid entry: %s', (_label, grid, text) => {
+    expect(WidgetPayload.from(NOW, status(), null, NOW, grid).grid).toBe(text);
   });
 
   test.each([
@@ -80,9 +90,9 @@ describe('source hint', () => {
 });
 
 describe('WidgetUpdate', () => {
-  const keys = ['widget_soc', 'widget_detail', 'widget_solar', 'widget_solar_today', 'widget_source_hint', 'widget_updated', 'widget_refreshing'];
+  const keys = ['widget_soc', 'widget_detail', 'widget_solar', 'widget_solar_today', 'widget_source_hint', 'widget_updated', 'widget_grid', 'widget_refreshing'];
 
-  test('push stores the six entries in order, ends the refreshing mark, then redraws', async () => {
+  test('push stores the seven entries in order, ends the refreshing mark, then redraws', async () => {
     const host = new MemoryWidgetHost();
     await WidgetUpdate.setRefreshing(true, { host, now: () => NOW });
     expect(host.values.get('widget_refreshing')).toBe('1');
@@ -98,6 +108,14 @@ describe('WidgetUpdate', () => {
     ]);
     expect(host.values.get('widget_refreshing')).toBe('0');
     expect(host.values.get('widget_solar_today')).toBe(`اليوم ${LRI}3.0kWh${PDI}`);
+  });
+
+  test('the grid entry comes from the state pushed with the reading, and a push without one blanks it', async () => {
+    const host = new MemoryWidgetHost();
+    await WidgetUpdate.push(NOW, status(), null, { host, now: () => NOW, grid: { presence: 'absent', sinceMs: new Date(2025, 5, 10, 18, 20).getTime() } });
+    expect(host.values.get('widget_grid')).toBe('مقطوعة منذ 18:20');
+    await WidgetUpdate.push(NOW, status(), null, { host, now: () => NOW });
+    expect(host.values.get('widget_grid')).toBe('');
   });
 
   test('a push without a day blanks today\'s solar energy', async () => {

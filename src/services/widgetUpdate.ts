@@ -1,5 +1,5 @@
 /**
- * The home-screen widget's values: seven texts in the widget host's store,
+ * The home-screen widget's values: eight texts in the widget host's store,
  * then a redraw of the provider. The widget draws whatever is stored; all the
  * deciding (freshness, battery word, source shares) happens here.
  */
@@ -10,6 +10,7 @@ import { kwh, timeHm, watts } from '../domain/format';
 import { ACTIVE_LINK_W, FlowSample } from '../domain/flow';
 import { READING_MAX_AGE_MS } from '../domain/freshness';
 import { homeMix } from '../domain/mix';
+import { presenceSinceAr, type CurrentPresence } from '../domain/gridJournal';
 import { WIDGET_PROVIDER, WIDGET_REFRESH_MARK_MS, WIDGET_REFRESHING_UNTIL_KEY, WidgetKeys } from './widgetKeys';
 
 export { WIDGET_KEY_ORDER, WIDGET_PROVIDER, WidgetKeys, type WidgetKey } from './widgetKeys';
@@ -59,7 +60,7 @@ function _sourceHint(status: LiveStatus, sampleAt: Date, now: Date): string {
     .join(' \u2022 ');
 }
 
-/** The six texts of one push. */
+/** The seven texts of one push. */
 export class WidgetPayload {
   readonly soc: string;
   readonly detail: string;
@@ -67,6 +68,8 @@ export class WidgetPayload {
   readonly solarToday: string;
   readonly sourceHint: string;
   readonly updated: string;
+  /** "مقطوعة منذ 14:05", or empty when the journal has no current state. */
+  readonly grid: string;
 
   private constructor(f: Omit<WidgetPayload, never>) {
     this.soc = f.soc;
@@ -75,14 +78,16 @@ export class WidgetPayload {
     this.solarToday = f.solarToday;
     this.sourceHint = f.sourceHint;
     this.updated = f.updated;
+    this.grid = f.grid;
     Object.freeze(this);
   }
 
   /**
    * `sampleAt` is the reading's `dataAt`, or its `fetchedAt` when the platform
    * gave none; `day` is today's totals when known. `now` is read once.
+   * `grid` is the journal's current state, when it has one.
    */
-  static from(sampleAt: Date, status: LiveStatus, day?: StationDay | null, now: Date = new Date()): WidgetPayload {
+  static from(sampleAt: Date, status: LiveStatus, day?: StationDay | null, now: Date = new Date(), grid: CurrentPresence | null = null): WidgetPayload {
     const fresh = _isFresh(sampleAt, now);
     const socText = fresh && status.socPercent !== null ? `${toFixedHalfAway(status.socPercent, 0)}%` : DASH;
     return new WidgetPayload({
@@ -92,6 +97,7 @@ export class WidgetPayload {
       solarToday: day == null ? '' : `اليوم ${kwh(day.generationKwh)}`,
       sourceHint: _sourceHint(status, sampleAt, now),
       updated: `آخر قراءة ${timeHm(sampleAt)}`,
+      grid: grid === null ? '' : presenceSinceAr(grid),
     });
   }
 }
@@ -100,22 +106,25 @@ export interface WidgetUpdateOptions {
   readonly host: WidgetHost;
   /** The clock; the device's when absent. */
   readonly now?: () => Date;
+  /** The grid journal's current state; none leaves the grid line empty. */
+  readonly grid?: CurrentPresence | null;
 }
 
 export const WidgetUpdate = Object.freeze({
   /**
-   * Stores the six entries one after the other, ends any refreshing mark and
+   * Stores the seven entries one after the other, ends any refreshing mark and
    * redraws. Catches nothing: entries stored before a failure keep their new values.
    */
   async push(sampleAt: Date, status: LiveStatus, day: StationDay | null, options: WidgetUpdateOptions): Promise<void> {
     const { host } = options;
-    const payload = WidgetPayload.from(sampleAt, status, day, (options.now ?? (() => new Date()))());
+    const payload = WidgetPayload.from(sampleAt, status, day, (options.now ?? (() => new Date()))(), options.grid ?? null);
     await host.saveText(WidgetKeys.soc, payload.soc);
     await host.saveText(WidgetKeys.detail, payload.detail);
     await host.saveText(WidgetKeys.solar, payload.solar);
     await host.saveText(WidgetKeys.solarToday, payload.solarToday);
     await host.saveText(WidgetKeys.sourceHint, payload.sourceHint);
     await host.saveText(WidgetKeys.updated, payload.updated);
+    await host.saveText(WidgetKeys.grid, payload.grid);
     await host.saveText(WidgetKeys.refreshing, '0');
     await host.redraw(WIDGET_PROVIDER);
   },

@@ -3,8 +3,8 @@
 
 /**
  * The Android home-screen widget "ZanvoWidgetProvider": the battery, the home's
- * load, solar power, today's solar energy, the supply shares and the time of
- * the last reading, in Arabic, right-aligned, one line each. The refresh mark
+ * load, solar power, since when the grid is off or on, today's solar energy,
+ * the supply shares and the time of the last reading, in Arabic, right-aligned, one line each. The refresh mark
  * sends the refresh address; the rest of the widget opens the app.
  */
 import { FlexWidget, TextWidget } from 'react-native-android-widget';
@@ -39,6 +39,7 @@ export function ZanvoWidget({ texts }: { texts: WidgetTexts }) {
         <Line text={`${v.batteryAr} ${v.soc}`} size={17} bold color={EnergyColors.charge as Hex} />
         <Line text={v.solarLine} color={EnergyColors.solar as Hex} />
         <Line text={v.loadLine} color={EnergyColors.consumption as Hex} />
+        {v.gridLine !== '' ? <Line text={v.gridLine} color={EnergyColors.grid as Hex} /> : null}
         {v.solarToday !== '' ? <Line text={v.solarToday} color={EnergyColors.solar as Hex} /> : null}
         {v.sourceHint !== '' ? <Line text={v.sourceHint} color={MUTED} size={12} /> : null}
         <Line text={v.updated} color={MUTED} size={11} />
