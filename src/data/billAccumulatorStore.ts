@@ -3,6 +3,8 @@
  * integrate one live reading into it (read, add, write back).
  */
 import { BillAccumulator, PowerSample } from '../domain/billAccumulator';
+import { dateKey, eachLocalDay } from '../domain/calendar';
+import { MAX_INTEGRATED_GAP_MS } from '../domain/integrateDay';
 import type { LiveStatus } from '../domain/models';
 
 /** The part of the day store the accumulator needs: one state text per station. */
@@ -51,6 +53,13 @@ export class AccumulatorMemo {
   }
 }
 
+/** The discharge the accumulator holds on the days from `from` to `to` (a reading's gap spans two at most). */
+function dischargeOnDays(acc: BillAccumulator, from: Date, to: Date): number {
+  let sum = 0;
+  for (const d of eachLocalDay(from, to)) sum += acc.days.get(dateKey(d))?.dischargeKwh ?? 0;
+  return sum;
+}
+
 export const BillAccumulatorStore = Object.freeze({
   /**
    * The station's accumulator; empty when the store cannot be read. With a
@@ -71,24 +80,35 @@ export const BillAccumulatorStore = Object.freeze({
    * waits its turn and then builds on this reading, so neither is lost. Never
    * fails: a reading that cannot be stored is lost alone. When the state cannot
    * be read nothing is written, so a passing read failure cannot wipe the days.
+   *
+   * Gives the battery discharge (kWh) the reading added, since the sample
+   * before it; undefined when the reading was not taken or not stored.
    */
-  async record(store: AccumulatorStateStore, stationId: string, live: LiveStatus, at: Date, memo?: AccumulatorMemo): Promise<void> {
+  async record(store: AccumulatorStateStore, stationId: string, live: LiveStatus, at: Date, memo?: AccumulatorMemo): Promise<number | undefined> {
     try {
       const written: { text: string; acc: BillAccumulator }[] = [];
+      let addedKwh: number | undefined;
       await store.updateAccumulatorState(stationId, (state) => {
         const acc = memo === undefined ? BillAccumulator.decode(state) : memo.take(stationId, state);
+        const prevAt = acc.last?.at ?? null;
+        const measured = prevAt !== null && at.getTime() > prevAt.getTime() && at.getTime() - prevAt.getTime() <= MAX_INTEGRATED_GAP_MS;
+        const before = measured ? dischargeOnDays(acc, prevAt, at) : 0;
         if (!acc.addSample(PowerSample.fromLive(live, at))) {
           if (state !== null) memo?.keep(stationId, state, acc);
+          addedKwh = undefined;
           return null;
         }
+        addedKwh = measured ? Math.max(0, dischargeOnDays(acc, prevAt, at) - before) : 0;
         const text = acc.encode();
         written.push({ text, acc });
         return text;
       });
       // Remembered only once committed: a write that failed leaves the memo without this station.
       for (const { text, acc } of written) memo?.keep(stationId, text, acc);
+      return addedKwh;
     } catch {
       // The next reading is the retry.
+      return undefined;
     }
   },
 });

@@ -73,6 +73,11 @@ const VERSION_4_TABLES = [
   ...VERSION_3_TABLES.slice(1),
 ];
 
+// The journal's battery discharge is a column added to the table: SQLite keeps it in the table's text.
+const VERSION_5_TABLES = VERSION_4_TABLES.map((t) =>
+  t?.name === 'grid_intervals' ? { name: t.name, sql: t.sql.replace(', PRIMARY KEY', ', discharge_kwh REAL, PRIMARY KEY') } : t,
+);
+
 function tablesOf(file: string): { version: unknown; tables: unknown[] } {
   const raw = new Database(file, { readonly: true });
   try {
@@ -86,10 +91,10 @@ function tablesOf(file: string): { version: unknown; tables: unknown[] } {
 }
 
 describe('DayStore on a real SQLite file', () => {
-  test('creates the days and accumulator tables exactly as declared, beside the fetch times, the grid journal and the battery tables, at version 4', async () => {
+  test('creates the days and accumulator tables exactly as declared, beside the fetch times, the grid journal and the battery tables, at version 5', async () => {
     const { a, file } = storesOnOneFile();
     await a.accumulatorState('x');
-    expect(tablesOf(file)).toEqual({ version: 4, tables: VERSION_4_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 5, tables: VERSION_5_TABLES });
   });
 
   test('upsert replaces a stored day whole, per station, and another context sees it', async () => {
@@ -196,7 +201,7 @@ describe('a version-1 file', () => {
     }
   };
 
-  test('is upgraded to version 4 on first use with every row and the accumulator state as they were', async () => {
+  test('is upgraded to version 5 on first use with every row and the accumulator state as they were', async () => {
     const { documentsDirectory, file } = versionOneCopy();
     const days = rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date');
     const accumulator = rowsOf(file, 'SELECT * FROM accumulator');
@@ -220,7 +225,7 @@ describe('a version-1 file', () => {
     ]);
     expect([...(await store.fetchTimes('st-2b', new Date(2025, 5, 1), new Date(2025, 5, 30)))]).toEqual([['2025-06-13', null]]);
 
-    expect(tablesOf(file)).toEqual({ version: 4, tables: VERSION_4_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 5, tables: VERSION_5_TABLES });
     expect(rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date')).toEqual(days);
     expect(rowsOf(file, 'SELECT * FROM accumulator')).toEqual(accumulator);
     // A second context opens the upgraded file as it is.

@@ -29,11 +29,14 @@ export const CREATE_DAY_FETCHES_TABLE =
 /**
  * The grid journal: runs of live readings of one grid presence ('present',
  * 'absent', 'unknown'), from the first reading (ms) to the last, with the
- * state of charge at each end.
+ * state of charge at each end; from version 5 also the battery discharge
+ * between them (kWh, from the accumulation; NULL when not known).
  */
 export const CREATE_GRID_INTERVALS_TABLE =
   'CREATE TABLE grid_intervals (station_id TEXT NOT NULL, first_ms INTEGER NOT NULL, last_ms INTEGER NOT NULL, ' +
   'presence TEXT NOT NULL, soc_first REAL, soc_last REAL, PRIMARY KEY(station_id, first_ms))';
+
+export const ADD_GRID_DISCHARGE_COLUMN = 'ALTER TABLE grid_intervals ADD COLUMN discharge_kwh REAL';
 
 /**
  * Battery readings (charge in percent, power in W, positive = discharging) and
@@ -67,6 +70,12 @@ export const DAY_STORE_MIGRATIONS: readonly SqlMigration[] = Object.freeze([
     migrate: async (db: SqlDatabase) => {
       await db.execute(CREATE_BATTERY_READINGS_TABLE);
       await db.execute(CREATE_BATTERY_STRETCHES_TABLE);
+    },
+  },
+  {
+    toVersion: 5,
+    migrate: async (db: SqlDatabase) => {
+      await db.execute(ADD_GRID_DISCHARGE_COLUMN);
     },
   },
 ]);

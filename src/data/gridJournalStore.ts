@@ -19,7 +19,15 @@ function socOf(v: unknown): number | null {
 function intervalFromRow(r: SqlRow): PresenceInterval | null {
   const { first_ms: first, last_ms: last, presence } = r;
   if (typeof first !== 'number' || typeof last !== 'number' || typeof presence !== 'string' || !PRESENCES.has(presence)) return null;
-  return Object.freeze({ presence: presence as GridPresence, firstMs: first, lastMs: last, socFirst: socOf(r.soc_first), socLast: socOf(r.soc_last) });
+  const dischargeKwh = socOf(r.discharge_kwh);
+  return Object.freeze({
+    presence: presence as GridPresence,
+    firstMs: first,
+    lastMs: last,
+    socFirst: socOf(r.soc_first),
+    socLast: socOf(r.soc_last),
+    ...(dischargeKwh === null ? {} : { dischargeKwh }),
+  });
 }
 
 function rowOf(stationId: string, i: PresenceInterval) {
@@ -30,15 +38,17 @@ function rowOf(stationId: string, i: PresenceInterval) {
     presence: i.presence,
     soc_first: i.socFirst,
     soc_last: i.socLast,
+    discharge_kwh: i.dischargeKwh ?? null,
   };
 }
 
 export const GridJournalStore = Object.freeze({
   /**
-   * Adds one live reading to the station's journal. Never fails: a reading
+   * Adds one live reading to the station's journal, with the battery discharge
+   * the accumulation added with it (absent: not known). Never fails: a reading
    * that cannot be stored is lost alone, the live reading is still shown.
    */
-  async record(store: DayStore, stationId: string, bundle: LiveBundle, at: Date): Promise<void> {
+  async record(store: DayStore, stationId: string, bundle: LiveBundle, at: Date, dischargeKwh?: number): Promise<void> {
     try {
       const db = await store.db;
       // Read and write in one transaction: a reading another context records at the same moment is not lost.
@@ -49,6 +59,7 @@ export const GridJournalStore = Object.freeze({
           atMs: Math.floor(at.getTime()),
           presence: gridPresence(bundle.temps?.gridState, bundle.live.gridImportW),
           socPercent: bundle.live.socPercent,
+          ...(dischargeKwh === undefined ? {} : { dischargeKwh }),
         });
         if (step.kind !== 'none') await tx.insertOrReplace({ table: 'grid_intervals', values: rowOf(stationId, step.interval) });
         return step.kind;

@@ -237,8 +237,8 @@ export class ReportRepository {
     const readingAt = bundle.live.dataAt ?? bundle.live.fetchedAt;
     await this.settings.setLastLiveDataAt(readingAt);
     await this.settings.setLastFetchAt(this._now());
-    await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, this._accumulators);
-    await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt);
+    const dischargeKwh = await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, this._accumulators);
+    await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt, dischargeKwh);
     return bundle;
   }
 
