@@ -106,6 +106,25 @@ describe('account step', () => {
     expect(repo.calls).toEqual([]);
   });
 
+  test.each([
+    ['account', 'setup-account'],
+    ['password', 'setup-password'],
+  ])('the missing-input notice goes once the %s changes; a refused login stays while typing', async (_field, testID) => {
+    const repo = new FakeRepository();
+    await renderWizard(repo);
+    await fireEvent.press(screen.getByTestId('setup-login'));
+    expect(screen.getByText(WizardTexts.missingInput)).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId(testID), 'x');
+    expect(screen.queryByText(WizardTexts.missingInput)).toBeNull();
+
+    await typeCredentials('owner', 'wrong');
+    await fireEvent.press(screen.getByTestId('setup-login'));
+    await act(async () => repo.login.reject(new SunwiseApiException('login refused', 'auth')));
+    expect(screen.getByTestId('setup-error')).toHaveTextContent(/login refused$/);
+    await fireEvent.changeText(screen.getByTestId(testID), 'y');
+    expect(screen.getByTestId('setup-error')).toHaveTextContent(/login refused$/);
+  });
+
   test('a build without platform settings says so and neither stores nor sends', async () => {
     const repo = new FakeRepository();
     await renderWizard(repo, { baseUrl: 'http://127.0.0.1:8080', appId: null, appSecretEnciphered: ' ' });

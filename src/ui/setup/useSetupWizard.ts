@@ -167,5 +167,16 @@ export function useSetupWizard({ repo, platformConfig, onComplete }: SetupWizard
     [onComplete, repo, showNotice, showFailure],
   );
 
-  return { step, busy, errorText, failure, stations, account, password, setAccount, setPassword, login, pickStation };
+  // The missing-input notice is about the fields as they were: an edit retires it.
+  const retireMissingInput = () => setErrorText((shown) => (shown === WizardTexts.missingInput ? null : shown));
+  const editAccount = useCallback((text: string) => {
+    setAccount(text);
+    retireMissingInput();
+  }, []);
+  const editPassword = useCallback((text: string) => {
+    setPassword(text);
+    retireMissingInput();
+  }, []);
+
+  return { step, busy, errorText, failure, stations, account, password, setAccount: editAccount, setPassword: editPassword, login, pickStation };
 }
