@@ -14,6 +14,9 @@ import { rtlTextProps, startAlign } from '../../platform/rtl';
 import { AppColors, withAlpha, type IconName } from '../theme';
 import { MIX_GROW_MS, mixChipText, mixSegments } from './mixBarModel';
 import { useTween } from './useTween';
+import { chipTextColor } from '../chipTextColor';
+
+const CHIP_ALPHA = 0.13;
 
 export interface MixBarProps {
   readonly title: string;
@@ -53,8 +56,8 @@ export function MixBar({ title, icon, mix }: MixBarProps) {
         {mix.entries.map((e) => {
           const c = mixSourceColor(e.source);
           return (
-            <View key={e.source} style={[styles.chip, { backgroundColor: withAlpha(c, 0.13), borderColor: withAlpha(c, 0.45) }]}>
-              <Text {...rtlTextProps} style={[styles.chipText, { color: c }]}>
+            <View key={e.source} style={[styles.chip, { backgroundColor: withAlpha(c, CHIP_ALPHA), borderColor: withAlpha(c, 0.45) }]}>
+              <Text {...rtlTextProps} style={[styles.chipText, { color: chipTextColor(c, CHIP_ALPHA, AppColors.cardGradient[0]) }]} testID={`mix-chip-${e.source}`}>
                 {mixChipText(e)}
               </Text>
             </View>

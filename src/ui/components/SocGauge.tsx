@@ -12,6 +12,7 @@ import { rtlTextProps } from '../../platform/rtl';
 import { AppColors, withAlpha } from '../theme';
 import { activityChip, gaugeDrawing, gaugeNumberText, gaugeTarget, GAUGE_ANIMATION_MS, GAUGE_SIZE, GAUGE_STROKE } from './gaugeGeometry';
 import { useTween } from './useTween';
+import { chipTextColor } from '../chipTextColor';
 
 export interface SocGaugeProps {
   /** State of charge in percent; null when the reading had none. */
@@ -38,11 +39,13 @@ export function SocGauge({ socPercent, batteryW }: SocGaugeProps) {
   );
 }
 
+const CHIP_ALPHA = 0.14;
+
 function FlowChip({ batteryW }: { readonly batteryW: number }) {
   const chip = activityChip(batteryW);
   return (
-    <View style={[styles.chip, { backgroundColor: withAlpha(chip.color, 0.14), borderColor: withAlpha(chip.color, 0.4) }]}>
-      <Text {...rtlTextProps} style={[styles.chipText, { color: chip.color }]}>
+    <View style={[styles.chip, { backgroundColor: withAlpha(chip.color, CHIP_ALPHA), borderColor: withAlpha(chip.color, 0.4) }]}>
+      <Text {...rtlTextProps} style={[styles.chipText, { color: chipTextColor(chip.color, CHIP_ALPHA, AppColors.cardGradient[0]) }]} testID="gauge-chip">
         {chip.text}
       </Text>
     </View>
