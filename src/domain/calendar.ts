@@ -7,7 +7,12 @@
  * first instant of that day is 01:00; every midnight here is rebuilt from the
  * date, so one such day never shifts the days after it.
  */
-import { addDays, differenceInCalendarDays, eachDayOfInterval, getDaysInMonth, startOfDay } from 'date-fns';
+// One module per function: Metro does not tree-shake the package's index.
+import { addDays } from 'date-fns/addDays';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { eachDayOfInterval } from 'date-fns/eachDayOfInterval';
+import { getDaysInMonth } from 'date-fns/getDaysInMonth';
+import { startOfDay } from 'date-fns/startOfDay';
 
 /** Local midnight at the start of the day that holds `t`. */
 export function startOfLocalDay(t: Date): Date {

@@ -3,7 +3,7 @@
  * texts, and the chart's buckets (days up to 62, months above). The current
  * time is always passed in.
  */
-import { startOfISOWeek } from 'date-fns';
+import { startOfISOWeek } from 'date-fns/startOfISOWeek';
 import { localDate, startOfLocalDay } from '../../domain/calendar';
 import { dateShortAr, monthNameAr } from '../../domain/format';
 import type { StationDay } from '../../domain/models';
