@@ -4,9 +4,10 @@
  * writer's default style over as many pages as it needs. A4 portrait with 2 cm
  * margins on every page; every text is ASCII, so the built-in font serves.
  *
- * jsPDF is loaded on first use: it is large, and on the phone it must not load
- * before the app has installed its Latin-1 text decoder (see
- * platform/latin1TextDecoder).
+ * jsPDF is loaded on first use, by a dynamic import: it is large (on the web it
+ * is a chunk of its own, fetched only when a PDF is made), and on the phone it
+ * must not load before the app has installed its Latin-1 text decoder (see
+ * platform/latin1TextDecoder), which the entry does first.
  */
 import type { StationDay } from '../domain/models';
 import { dayCells, sortedByDate } from './reportRows';
@@ -55,19 +56,16 @@ export function pngSize(png: Uint8Array): { readonly width: number; readonly hei
 type JsPdfModule = typeof import('jspdf');
 type AutoTableModule = typeof import('jspdf-autotable');
 
-function loadPdfWriter(): { readonly jsPDF: JsPdfModule['jsPDF']; readonly autoTable: AutoTableModule['autoTable'] } {
-  // Required here, at the first PDF, and not imported at the top: an import
-  // would load jsPDF with the bundle, before the app installs its decoder.
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { jsPDF } = require('jspdf') as JsPdfModule;
-  const { autoTable } = require('jspdf-autotable') as AutoTableModule;
-  /* eslint-enable @typescript-eslint/no-require-imports */
+async function loadPdfWriter(): Promise<{ readonly jsPDF: JsPdfModule['jsPDF']; readonly autoTable: AutoTableModule['autoTable'] }> {
+  // Imported here, at the first PDF, and not at the top: a static import would
+  // put jsPDF in the entry bundle and load it before the app installs its decoder.
+  const [{ jsPDF }, { autoTable }] = await Promise.all([import('jspdf'), import('jspdf-autotable')]);
   return { jsPDF, autoTable };
 }
 
 /** Builds the document from the card's PNG and the days. */
 export async function buildReportPdf(png: Uint8Array, days: readonly StationDay[]): Promise<Uint8Array> {
-  const { jsPDF, autoTable } = loadPdfWriter();
+  const { jsPDF, autoTable } = await loadPdfWriter();
   const { widthPt, heightPt, marginPt } = PDF_PAGE;
   const doc = new jsPDF({ orientation: 'portrait', unit: 'pt', format: [widthPt, heightPt], compress: true });
 
