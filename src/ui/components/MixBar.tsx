@@ -3,7 +3,7 @@
  * with one chip per source. It grows in once, when it is first shown with
  * something to split; later values are laid out at once.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { SupplyMix } from '../../domain/mix';
