@@ -9,7 +9,7 @@
  * the reading or the size changes. On the web the same code runs on
  * requestAnimationFrame and writes the dots' attributes directly.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated as CoreAnimated, Easing as CoreEasing, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, {
