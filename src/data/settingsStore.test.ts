@@ -226,3 +226,37 @@ describe('observe', () => {
     expect(heard).toEqual([]);
   });
 });
+
+describe('the entered battery capacity', () => {
+  test('belongs to the station it was entered for, is told to observers, and clearing it leaves none', async () => {
+    const { store } = memorySettingsStore();
+    const heard: unknown[] = [];
+    store.observe(['entered_battery_capacity'], (keys) => heard.push(keys));
+    expect(await store.enteredBatteryCapacityKwh('1024')).toBeNull();
+    await store.setEnteredBatteryCapacity('1024', 9.6);
+    expect(await store.enteredBatteryCapacityKwh('1024')).toBe(9.6);
+    // Another station's battery is not this one.
+    expect(await store.enteredBatteryCapacityKwh('st-2b')).toBeNull();
+    await store.setEnteredBatteryCapacity('1024', null);
+    expect(await store.enteredBatteryCapacityKwh('1024')).toBeNull();
+    expect(heard).toEqual([['entered_battery_capacity'], ['entered_battery_capacity']]);
+  });
+
+  test.each([0, -3, Number.NaN, Number.POSITIVE_INFINITY, 1000.5])('%p kWh is refused and the stored value stays', async (kwh) => {
+    const { store } = memorySettingsStore();
+    await store.setEnteredBatteryCapacity('1024', 10);
+    await expect(store.setEnteredBatteryCapacity('1024', kwh)).rejects.toThrow('battery capacity');
+    expect(await store.enteredBatteryCapacityKwh('1024')).toBe(10);
+  });
+
+  test.each([
+    ['damaged text', '{"stationId":"1024",'],
+    ['a list', '[10]'],
+    ['a capacity as text', '{"stationId":"1024","kwh":"10"}'],
+    ['a capacity out of range', '{"stationId":"1024","kwh":-1}'],
+  ])('a stored %s reads as none', async (_, text) => {
+    const { store, preferences } = memorySettingsStore();
+    await preferences.setString('entered_battery_capacity', text);
+    expect(await store.enteredBatteryCapacityKwh('1024')).toBeNull();
+  });
+});

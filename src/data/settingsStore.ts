@@ -7,6 +7,7 @@ import { MissingImplementationError, PlatformChannelError } from '../platform/er
 import type { Platform, PreferenceStore, SecureStore } from '../platform/ports';
 import { FormatError, TariffType, dynInt, isJsonObject, type Json, type JsonObject, type TariffSettings } from '../domain/models';
 import { DEFAULT_TARIFF } from '../domain/tariff';
+import { isEnteredCapacity, MAX_ENTERED_CAPACITY_KWH } from '../domain/batteryRuntime';
 
 export const PrefKeys = {
   tariffType: 'tariff_type',
@@ -34,6 +35,7 @@ export const PrefKeys = {
   fullBatteryAlertState: 'full_battery_alert_state',
   insightAlertState: 'insight_alert_state',
   confirmAttempts: 'confirm_attempts',
+  enteredBatteryCapacity: 'entered_battery_capacity',
   lastLiveDataMs: 'last_live_data_ms',
   lastFetchMs: 'last_fetch_ms',
 } as const;
@@ -207,6 +209,29 @@ export class SettingsStore {
   async setDeviceId(id: string): Promise<void> {
     await this._prefs.setString(PrefKeys.deviceId, id);
     this._changed(PrefKeys.deviceId);
+  }
+
+  /** The usable battery capacity the owner entered for `stationId`, kWh; null when none was, or it was for another station. */
+  async enteredBatteryCapacityKwh(stationId: string): Promise<number | null> {
+    const text = await this._prefs.getString(PrefKeys.enteredBatteryCapacity);
+    if (text === null) return null;
+    let decoded: Json;
+    try {
+      decoded = JSON.parse(text) as Json;
+    } catch {
+      return null;
+    }
+    if (!isJsonObject(decoded) || decoded.stationId !== stationId) return null;
+    const kwh = decoded.kwh;
+    return typeof kwh === 'number' && isEnteredCapacity(kwh) ? kwh : null;
+  }
+
+  /** Stores the entered capacity with its station; null goes back to the learned one. */
+  async setEnteredBatteryCapacity(stationId: string, kwh: number | null): Promise<void> {
+    if (kwh === null) await this._prefs.remove(PrefKeys.enteredBatteryCapacity);
+    else if (!isEnteredCapacity(kwh)) throw new FormatError(`battery capacity ${kwh} kWh is outside 0..${MAX_ENTERED_CAPACITY_KWH}`);
+    else await this._prefs.setString(PrefKeys.enteredBatteryCapacity, JSON.stringify({ stationId, kwh }));
+    this._changed(PrefKeys.enteredBatteryCapacity);
   }
 
   // ---- alerts

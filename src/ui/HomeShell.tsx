@@ -16,6 +16,7 @@ import { TodayScreen } from './TodayScreen';
 import { SettingsTab } from './settings/SettingsTab';
 import { TodayShareSection } from './today/TodayShareSection';
 import { GridTodaySection } from './today/GridTodaySection';
+import { batteryRuntimeSource } from './today/useBatteryRuntime';
 
 interface Tab {
   readonly key: string;
@@ -34,7 +35,7 @@ export const HOME_TABS: readonly Tab[] = [
         now={background.now}
         footer={(s) => <TodayShareSection repo={repo} share={share} {...s} />}
         afterLive={(s) => <GridTodaySection source={repo} now={background.now} reloadKey={s.live} />}
-        battery={{ dayStore: repo.dayStore, stationId: () => repo.settings.stationId }}
+        battery={batteryRuntimeSource(repo)}
       />
     ),
   },
@@ -43,6 +44,9 @@ export const HOME_TABS: readonly Tab[] = [
 ];
 
 const nav = ComponentStyles.navigationBar;
+
+/** The widest the tabs' content grows, in layout units. */
+export const CONTENT_MAX_WIDTH = 600;
 
 export function HomeShell({ context }: { readonly context: ForegroundContext }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -63,7 +67,7 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
       <GradientBody>
         {HOME_TABS.map((tab, i) =>
           visitedTabs.has(i) ? (
-            <View key={tab.key} testID={`tab-body-${tab.key}`} style={[styles.fill, i !== selectedIndex && styles.hidden]}>
+            <View key={tab.key} testID={`tab-body-${tab.key}`} style={[styles.fill, styles.column, i !== selectedIndex && styles.hidden]}>
               {tab.screen(context)}
             </View>
           ) : null,
@@ -88,6 +92,8 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // On a wide window the screens keep a phone's proportions in a centred column.
+  column: { alignSelf: 'center', width: '100%', maxWidth: CONTENT_MAX_WIDTH },
   hidden: { display: 'none' },
   bar: { backgroundColor: nav.background },
   indicator: { backgroundColor: nav.indicator },

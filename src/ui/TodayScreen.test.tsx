@@ -25,6 +25,8 @@ import { BetterSqliteDriver } from '../platform/node/betterSqliteDriver';
 import { TempFileStore } from '../platform/node/tempFileStore';
 import { steadyBattery } from '../testing/batterySampleFixture';
 import type { TodayRepository } from './today/useTodayLoad';
+import { batteryRuntimeSource } from './today/useBatteryRuntime';
+import { buildJournal, type PresenceInterval, type PresenceReading } from '../domain/gridJournal';
 
 type Answer<T> = () => Promise<T>;
 
@@ -332,5 +334,87 @@ describe('TodayScreen and the settings', () => {
       jest.advanceTimersByTime(60_000);
     });
     expect(repo.calls.filter((c) => c === 'live')).toHaveLength(2);
+  });
+});
+
+describe('the runtime line with an entered capacity and during a cut', () => {
+  const live = () => liveBundle(liveStatus({ socPercent: 55, pvW: 0, loadW: 1000, batteryW: 1000, dataAt: new Date(), fetchedAt: new Date() }));
+
+  /** Readings every 5 minutes over 14 days before now, the grid off daily from an hour before now's time of day for `cutMinutes`. */
+  function dailyCuts(nowMs: number, cutMinutes: number): PresenceInterval[] {
+    const readings: PresenceReading[] = [];
+    for (let t = nowMs - 14 * DAY_MS; t <= nowMs; t += 5 * MIN) {
+      const sinceCut = (((t - (nowMs - 60 * MIN)) % DAY_MS) + DAY_MS) % DAY_MS;
+      readings.push({ atMs: t, presence: sinceCut < cutMinutes * MIN ? 'absent' : 'present', socPercent: 50 });
+    }
+    return buildJournal(readings);
+  }
+
+  /** The line once it satisfies `ok`, the chain of store reads given time to finish. */
+  async function lineWhen(ok: (text: string | null) => boolean): Promise<string | null> {
+    let text: string | null = null;
+    for (let i = 0; i < 40; i += 1) {
+      const node = screen.queryByTestId('today-battery-runtime');
+      text = node === null ? null : String(node.props.children);
+      if (ok(text)) return text;
+      await settleChain();
+    }
+    return text;
+  }
+
+  async function showWith(setup: (repo: FakeRepository, dayStore: DayStore, t: number) => Promise<readonly PresenceInterval[]>) {
+    const t = Date.now();
+    const repo = new FakeRepository();
+    await repo.settings.setStation('1024', 'البيت');
+    const dayStore = freshDayStore();
+    await BatteryCapacityStore.absorb(dayStore, '1024', steadyBattery(10, 1000, 61, 55, { startMs: t - 60 * MIN }), new Date(t));
+    const intervals = await setup(repo, dayStore, t);
+    repo.liveAnswers = [() => Promise.resolve(live())];
+    const battery = batteryRuntimeSource({ dayStore, settings: repo.settings, gridJournal: () => Promise.resolve([...intervals]) });
+    await render(<TodayScreen repo={repo} ports={ports} now={() => new Date()} battery={battery} />, { wrapper });
+    return repo;
+  }
+
+  test('an entered capacity shows the line with nothing learned, and a new entry or its clearing changes it with no new reading', async () => {
+    const repo = await showWith(async (r) => {
+      await r.settings.setEnteredBatteryCapacity('1024', 12);
+      return [];
+    });
+    // 55 % down to the default 20 % of 12 kWh at 1 kW: 4 h 12 min.
+    expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(4 س 12 د\)$/);
+    await act(async () => {
+      await repo.settings.setEnteredBatteryCapacity('1024', 6);
+    });
+    expect(await lineWhen((s) => s?.includes('(2 س 6 د)') === true)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2 س 6 د\)$/);
+    // Cleared, and nothing learned: no line.
+    await act(async () => {
+      await repo.settings.setEnteredBatteryCapacity('1024', null);
+    });
+    expect(await lineWhen((s) => s === null)).toBeNull();
+    expect(repo.calls.filter((c) => c === 'live')).toHaveLength(1);
+  });
+
+  test.each([
+    // Each day's cut lasted 2 h 30 min: back in 1 h 30 min, the battery's 4 h 12 min reach past it.
+    ['a return the battery outlasts', 150, 'تكفي حتى عودة الكهرباء المتوقعة'],
+    // Each day's cut lasted 6 h: back in 5 h, after the battery ran down.
+    ['a return after the battery runs down', 360, 'قد تنفد قبل عودة الكهرباء المتوقعة'],
+  ])('a cut with %s says so after the runtime', async (_, cutMinutes, clause) => {
+    await showWith(async (r, _store, t) => {
+      await r.settings.setEnteredBatteryCapacity('1024', 12);
+      return dailyCuts(t, cutMinutes);
+    });
+    expect(await lineWhen((s) => s?.includes('—') === true)).toMatch(new RegExp(`^تكفي حتى \\d\\d:\\d\\d تقريباً \\(4 س 12 د\\) — ${clause}$`));
+  });
+
+  test('with the grid present the line says nothing of a return', async () => {
+    await showWith(async (r, _store, t) => {
+      await r.settings.setEnteredBatteryCapacity('1024', 12);
+      // The daily cut ended 30 minutes ago.
+      return dailyCuts(t, 30);
+    });
+    expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(4 س 12 د\)$/);
+    await settleChain();
+    expect(String(screen.getByTestId('today-battery-runtime').props.children)).not.toContain('—');
   });
 });
