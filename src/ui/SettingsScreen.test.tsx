@@ -168,6 +168,8 @@ describe('SettingsScreen load', () => {
       'alertSocLow',
       'gridNotificationsEnabled',
       'fullBatteryNotificationEnabled',
+      'cutForecastNotificationEnabled',
+      'tierNotificationEnabled',
       'fastAlertsEnabled',
     ]);
     expect(f.recorders.hostPermissions.calls).toEqual(['canScheduleExactAlarms', 'isIgnoringBatteryOptimizations']);
@@ -527,6 +529,37 @@ describe('SettingsScreen switches', () => {
     expect(f.journal).not.toContain('notifications.requestPermission');
     expect(await f.memory.store.fastNextDueMs).toBe(0);
     expect(await f.memory.store.fastAlertsEnabled).toBe(false);
+  });
+
+  test.each<[string, string, string, string, string]>([
+    [
+      'the notice before a forecast cut',
+      'settings-cut-forecast',
+      'cut_forecast_notification_enabled',
+      'تنبيه قبل الانقطاع المتوقع',
+      'قبل نحو 20 دقيقة من انقطاع يتوقعه سجل الكهرباء، حين تكون دقة التوقع كافية',
+    ],
+    ['the tier notice', 'settings-tier', 'tier_notification_enabled', 'تنبيه تجاوز الشريحة الأولى', 'مرة بالدورة، حين يُتوقع تجاوزها خلال 3 أيام — التعرفة المنزلية فقط'],
+  ])('%s: off at first; on stores it and asks for the permission, off stores it and asks nothing', async (_name, row, key, title, sub) => {
+    const { f } = await show();
+    const testID = `${row}-switch`;
+    expect([text(`${row}-title`), subtitle(row), switchValue(testID)]).toEqual([title, sub, false]);
+    await toggle(testID, true);
+    expect(noted(f)).toEqual([`prefs.setBool ${key}`, 'notifications.requestPermission']);
+    expect(switchValue(testID)).toBe(true);
+    f.journal.length = 0;
+    await toggle(testID, false);
+    expect(noted(f)).toEqual([`prefs.setBool ${key}`]);
+    expect(switchValue(testID)).toBe(false);
+    expect(await f.memory.preferences.getBool(key)).toBe(false);
+  });
+
+  test('the two notices switched on before show on', async () => {
+    const f = await fixture();
+    await f.memory.store.setCutForecastNotificationEnabled(true);
+    await f.memory.store.setTierNotificationEnabled(true);
+    await show(f);
+    expect([switchValue('settings-cut-forecast-switch'), switchValue('settings-tier-switch')]).toEqual([true, true]);
   });
 });
 

@@ -176,6 +176,24 @@ function Content({ model, version, now }: SettingsViewProps) {
         />
         <Divider />
         <Row
+          icon="transmission-tower-off"
+          iconColor={AppColors.grid}
+          title={T.cutForecast}
+          subtitle={T.cutForecastSubtitle}
+          control={<Toggle value={v.cutForecastNotificationEnabled} onChange={(on) => void model.setCutForecastNotificationEnabled(on)} testID="settings-cut-forecast-switch" />}
+          testID="settings-cut-forecast"
+        />
+        <Divider />
+        <Row
+          icon="stairs-up"
+          iconColor={AppColors.warning}
+          title={T.tierCrossing}
+          subtitle={T.tierCrossingSubtitle}
+          control={<Toggle value={v.tierNotificationEnabled} onChange={(on) => void model.setTierNotificationEnabled(on)} testID="settings-tier-switch" />}
+          testID="settings-tier"
+        />
+        <Divider />
+        <Row
           icon="battery-alert-variant-outline"
           iconColor={AppColors.warning}
           title={T.socLow}

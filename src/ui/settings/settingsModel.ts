@@ -33,6 +33,10 @@ export const SettingsTexts = Object.freeze({
   gridSubtitle: 'بعد تأكيد جهد الشبكة وتردده بقراءتين حديثتين',
   fullBattery: 'تنبيه امتلاء البطارية',
   fullBatterySubtitle: 'عند بلوغ الشحن 100%',
+  cutForecast: 'تنبيه قبل الانقطاع المتوقع',
+  cutForecastSubtitle: 'قبل نحو 20 دقيقة من انقطاع يتوقعه سجل الكهرباء، حين تكون دقة التوقع كافية',
+  tierCrossing: 'تنبيه تجاوز الشريحة الأولى',
+  tierCrossingSubtitle: 'مرة بالدورة، حين يُتوقع تجاوزها خلال 3 أيام — التعرفة المنزلية فقط',
   socLow: 'تنبيه انخفاض الشحن تحت',
   socLowOff: 'غير مفعّل',
   fastAlerts: 'وضع التنبيهات السريعة',
@@ -128,6 +132,8 @@ export interface SettingsValues {
   readonly socLowLimit: number | null;
   readonly gridNotificationsEnabled: boolean;
   readonly fullBatteryNotificationEnabled: boolean;
+  readonly cutForecastNotificationEnabled: boolean;
+  readonly tierNotificationEnabled: boolean;
   readonly fastAlertsEnabled: boolean;
   readonly canScheduleExactAlarms: boolean;
   readonly ignoringBatteryOptimizations: boolean;
@@ -148,6 +154,8 @@ export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
   socLowLimit: null,
   gridNotificationsEnabled: true,
   fullBatteryNotificationEnabled: true,
+  cutForecastNotificationEnabled: false,
+  tierNotificationEnabled: false,
   fastAlertsEnabled: false,
   canScheduleExactAlarms: true,
   ignoringBatteryOptimizations: false,

@@ -52,6 +52,8 @@ export interface SettingsModel {
   setDataSaver(on: boolean): Promise<void>;
   setGridNotificationsEnabled(on: boolean): Promise<void>;
   setFullBatteryNotificationEnabled(on: boolean): Promise<void>;
+  setCutForecastNotificationEnabled(on: boolean): Promise<void>;
+  setTierNotificationEnabled(on: boolean): Promise<void>;
   setAlertEnabled(on: boolean): Promise<void>;
   setFastAlertsEnabled(on: boolean): Promise<void>;
   openExactAlarmSettings(): void;
@@ -66,6 +68,9 @@ async function learnedCapacity(dayStore: DayStore, stationId: string | null): Pr
   const value = e === null ? null : nominalCapacityKwh(e);
   return e === null || value === null ? null : Object.freeze({ kwh: value, count: capacitySampleCount(e) });
 }
+
+/** The values the notification switches show. */
+type NotificationSwitchField = 'gridNotificationsEnabled' | 'fullBatteryNotificationEnabled' | 'cutForecastNotificationEnabled' | 'tierNotificationEnabled';
 
 /** Runs a handler to its end; a failure ends it silently, as the screen has nothing better to do. */
 function ending(action: () => Promise<void>): Promise<void> {
@@ -110,6 +115,8 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
       const socLowLimit = await store.alertSocLow;
       const gridNotificationsEnabled = await store.gridNotificationsEnabled;
       const fullBatteryNotificationEnabled = await store.fullBatteryNotificationEnabled;
+      const cutForecastNotificationEnabled = await store.cutForecastNotificationEnabled;
+      const tierNotificationEnabled = await store.tierNotificationEnabled;
       const fastAlertsEnabled = await store.fastAlertsEnabled;
       const canScheduleExactAlarms = await PlatformPerms.canScheduleExactAlarms(channel);
       const ignoringBatteryOptimizations = await PlatformPerms.isIgnoringBatteryOptimizations(channel);
@@ -128,6 +135,8 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
         socLowLimit,
         gridNotificationsEnabled,
         fullBatteryNotificationEnabled,
+        cutForecastNotificationEnabled,
+        tierNotificationEnabled,
         fastAlertsEnabled,
         canScheduleExactAlarms,
         ignoringBatteryOptimizations,
@@ -222,7 +231,7 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
 
   /** A notification switch: store it; if still shown, show it and, when on, ask for the permission. */
   const notificationSwitch = useCallback(
-    (write: (on: boolean) => Promise<void>, field: 'gridNotificationsEnabled' | 'fullBatteryNotificationEnabled') => (on: boolean) =>
+    (write: (on: boolean) => Promise<void>, field: NotificationSwitchField) => (on: boolean) =>
       ending(async () => {
         await write(on);
         if (!mounted.current) return;
@@ -236,6 +245,11 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
     () => notificationSwitch((on) => store.setFullBatteryNotificationEnabled(on), 'fullBatteryNotificationEnabled'),
     [notificationSwitch, store],
   );
+  const setCutForecastNotificationEnabled = useMemo(
+    () => notificationSwitch((on) => store.setCutForecastNotificationEnabled(on), 'cutForecastNotificationEnabled'),
+    [notificationSwitch, store],
+  );
+  const setTierNotificationEnabled = useMemo(() => notificationSwitch((on) => store.setTierNotificationEnabled(on), 'tierNotificationEnabled'), [notificationSwitch, store]);
 
   const setAlertEnabled = useCallback(
     (on: boolean) =>
@@ -310,6 +324,8 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
     setDataSaver,
     setGridNotificationsEnabled,
     setFullBatteryNotificationEnabled,
+    setCutForecastNotificationEnabled,
+    setTierNotificationEnabled,
     setAlertEnabled,
     setFastAlertsEnabled,
     openExactAlarmSettings,
