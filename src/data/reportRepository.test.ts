@@ -5,7 +5,8 @@ import { liveBundle, liveStatus } from '../testing/liveStatusFixture';
 import { dateKey, eachLocalDay, localDate } from '../domain/calendar';
 import { BillAccumulator, DayAccumulation } from '../domain/billAccumulator';
 import { DayStore } from './dayStore';
-import type { LiveBundle, StationDay } from '../domain/models';
+import { DeviceTemps, UtilityGridState, type LiveBundle, type StationDay } from '../domain/models';
+import { gridCuts } from '../domain/gridJournal';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
 import { stationDay } from '../testing/stationDayFixture';
 import { ReportRepository, mergeAccumulatedDays, type RepositoryApi } from './reportRepository';
@@ -193,6 +194,29 @@ describe('merge with the local accumulation', () => {
     const today = await repo.today();
     expect(today && dateKey(today.date)).toBe('2024-03-31');
     expect(today?.purchaseKwh).toBeCloseTo(0.2, 9);
+  });
+
+  test('a cut in the grid journal carries the discharge the accumulation integrated between its readings', async () => {
+    const now = new Date(2024, 2, 31, 12, 0);
+    const { repo, api } = await setup(now);
+    // Present at 11:00, cut seen from 11:05 to 11:25 discharging 1.2 kW (the 11:05 reading's share is before the cut), back at 11:30.
+    const script: [number, UtilityGridState, number][] = [
+      [0, UtilityGridState.connected, 0],
+      [5, UtilityGridState.outage, 1200],
+      [15, UtilityGridState.outage, 1200],
+      [25, UtilityGridState.outage, 1200],
+      [30, UtilityGridState.connected, 0],
+    ];
+    for (const [minutes, gridState, dischargeW] of script) {
+      const at = new Date(2024, 2, 31, 11, minutes);
+      const live = liveStatus({ batteryW: dischargeW, batteryDischargeW: dischargeW, loadW: dischargeW, dataAt: at, fetchedAt: at });
+      api.liveAnswer = () => Promise.resolve({ live, temps: new DeviceTemps({ inverterTempC: 40, batteryTempC: 30, gridState, dataAt: at, fetchedAt: at }) });
+      await repo.live();
+    }
+    const cuts = gridCuts(await repo.gridJournal(new Date(2024, 2, 31).getTime(), now.getTime()), now.getTime());
+    expect(cuts).toHaveLength(1);
+    // 20 minutes at 1.2 kW.
+    expect(cuts[0]!.batteryKwh).toBeCloseTo(0.4, 9);
   });
 });
 

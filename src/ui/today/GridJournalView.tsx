@@ -1,7 +1,7 @@
 /**
  * The grid journal over the screen: the last 14 days, newest first, each with
  * its hours of electricity, its strip and its cuts (with their uncertainty,
- * length and the battery's charge at both ends).
+ * length, the battery's charge at both ends and what it supplied).
  */
 import { useEffect, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
@@ -80,7 +80,7 @@ function DayRow({ row }: { readonly row: JournalDayRow }) {
       )}
       {row.cuts.map((c) => (
         <Text {...rtlTextProps} key={c.span} style={styles.cut} testID="grid-journal-cut">
-          {[c.span, c.duration, c.battery].filter((x) => x !== null).join(' · ')}
+          {[c.span, c.duration, c.battery, c.batteryEnergy].filter((x) => x !== null).join(' · ')}
         </Text>
       ))}
     </View>

@@ -26,13 +26,22 @@ describe('the journal', () => {
     expect(rows).toHaveLength(14);
     expect(rows[0]!.hours).toBe('12 س');
     expect(rows[1]!.hours).toBe('22 س 3 د');
-    expect(rows[1]!.cuts).toEqual([{ span: '09:00–09:10 – 11:02', duration: '1 س 58 د', battery: '88% ← 60%' }]);
+    expect(rows[1]!.cuts).toEqual([{ span: '09:00–09:10 – 11:02', duration: '1 س 58 د', battery: '88% ← 60%', batteryEnergy: null }]);
     expect(rows[2]!.hours).toBeNull();
   });
 
   test('a cut the journal began in, or whose end fell in a silence, says only which side of a reading it lies', () => {
     const seen = buildJournal([...run(at(0, 8), at(0, 9), 'absent', 50), ...run(at(0, 10), at(0, 11), 'present', 50)]);
     expect(journalRows(seen, now)[0]!.cuts.map((c) => c.span)).toEqual(['قبل 08:00 – بعد 09:00']);
+  });
+
+  test('a cut tells what the battery supplied between its readings, from the accumulation\'s steps; an unknown step leaves it out', () => {
+    // 0.1 kWh with each reading: the one that saw the cut first counts toward the silence before it.
+    const withEnergy = (readings: PresenceReading[]) => readings.map((r) => ({ ...r, dischargeKwh: 0.1 }));
+    const cut = [...run(at(0, 8), at(0, 9), 'present', 90), ...run(at(0, 9, 5), at(0, 10), 'absent', 70), ...run(at(0, 10, 5), at(0, 11), 'present', 70)];
+    expect(journalRows(buildJournal(withEnergy(cut)), now)[0]!.cuts.map((c) => c.batteryEnergy)).toEqual(['من البطارية \u20661.1kWh\u2069']);
+    const gap = withEnergy(cut).map((r) => (r.atMs === at(0, 9, 30) ? { ...r, dischargeKwh: undefined } : r));
+    expect(journalRows(buildJournal(gap), now)[0]!.cuts.map((c) => c.batteryEnergy)).toEqual([null]);
   });
 
   test('the card opens it and it closes', async () => {

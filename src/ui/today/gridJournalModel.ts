@@ -1,6 +1,6 @@
 /** The journal view's rows: the last days, newest first, each with its hours, strip and cuts. */
 import { addLocalDays, startOfLocalDay } from '../../domain/calendar';
-import { dateShortAr, timeHm } from '../../domain/format';
+import { dateShortAr, kwh, timeHm } from '../../domain/format';
 import { accuracyAr, backtestForecast } from '../../domain/gridForecast';
 import { MAX_READING_GAP_MS, boundAr, durationHmAr, gridCuts, type GridCut, hoursOfElectricityAr, presenceSegments, presentMs, type PresenceInterval, type PresenceSegment } from '../../domain/gridJournal';
 
@@ -11,12 +11,15 @@ export const GridJournalTexts = Object.freeze({
   close: 'إغلاق',
   noCuts: 'لا انقطاعات',
   ongoing: 'مستمر',
+  fromBattery: 'من البطارية',
 });
 
 export interface JournalCutRow {
   readonly span: string;
   readonly duration: string;
   readonly battery: string | null;
+  /** "من البطارية 2.4kWh": what the battery supplied during the cut, when the accumulation tells. */
+  readonly batteryEnergy: string | null;
 }
 
 export interface JournalDayRow {
@@ -76,6 +79,7 @@ export function journalRows(intervals: readonly PresenceInterval[], now: Date): 
             span: `${startText(c)} – ${endText(c)}`,
             duration: durationHmAr(c.endMs - c.startMs),
             battery: c.socStart === null && c.socEnd === null ? null : `${soc(c.socStart)} ← ${soc(c.socEnd)}`,
+            batteryEnergy: c.batteryKwh === null ? null : `${GridJournalTexts.fromBattery} ${kwh(c.batteryKwh)}`,
           })),
       }),
     );
