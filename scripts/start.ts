@@ -5,10 +5,12 @@
  *
  *   npm start [-- --port 8081 --sim-port 0]
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimulator, type RunningSimulator } from '../simulator';
 import { serveWeb, type RunningWebServer } from './serveWeb';
-import { exportWeb, PROJECT_ROOT } from './webBuild';
+import { exportWeb } from './webBuild';
 
 interface StartOptions {
   readonly port: number;
@@ -44,11 +46,14 @@ async function main(): Promise<void> {
   const opts = parseArgs(process.argv.slice(2));
   let sim: RunningSimulator | null = null;
   let web: RunningWebServer | null = null;
+  // A build folder of its own: `npm run web:export` writes dist/, and must not replace the app served here.
+  const outDir = mkdtempSync(join(tmpdir(), 'zanvo-demo-web-'));
   let stopping = false;
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
     await Promise.allSettled([web?.close(), sim?.close()]);
+    rmSync(outDir, { recursive: true, force: true });
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
@@ -58,7 +63,6 @@ async function main(): Promise<void> {
     sim = await startSimulator({ port: opts.simPort, admin: false });
     console.log(`SUN WISE simulator on ${sim.baseUrl}`);
     console.log('Building the web app for it (about a minute the first time)...');
-    const outDir = join(PROJECT_ROOT, 'dist');
     await exportWeb(outDir, { baseUrl: sim.baseUrl, appId: sim.credentials.appId, appSecretEnciphered: sim.credentials.appSecretEnciphered }, { quiet: true });
     web = await serveOnPreferredPort(outDir, opts.port);
   } catch (e) {
