@@ -21,12 +21,16 @@ export interface ShareRequest {
   readonly text: string;
 }
 
+/**
+ * How the files left: `offered` in a share sheet (whether the user shared or
+ * dismissed it is not known), or `downloaded` as files where there is no
+ * sheet for them (a browser), which the user should be told of.
+ */
+export type ShareOutcome = 'offered' | 'downloaded';
+
 export interface ShareSheet {
-  /**
-   * Offers the files with the text and resolves when the sheet is done with
-   * them. Whether the user shared or dismissed it is not reported.
-   */
-  share(request: ShareRequest): Promise<void>;
+  /** Offers the files with the text and resolves when the sheet is done with them. */
+  share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
 /** A view currently on screen that can be drawn into a PNG. */

@@ -124,6 +124,13 @@ describe('sharing', () => {
     expect([...(shared?.contents[0] ?? [])]).toEqual([...png]);
   });
 
+  test.each(['offered', 'downloaded'] as const)('each share reports how its file left: %s', async (outcome) => {
+    platform.shareSheet.outcome = outcome;
+    const capture = fixedCapture(Uint8Array.of(0x89, 0x50, 0x4e, 0x47));
+    expect(await shareCsv([], 'cycle', platform)).toBe(outcome);
+    expect(await shareBoundaryImage(capture, platform)).toBe(outcome);
+  });
+
   test('failures reach the caller: a card no longer on screen shares nothing, a refused sheet rejects', async () => {
     const gone: CaptureBoundary = { capturePng: () => Promise.reject(new Error('the view is not mounted')) };
     await expect(shareBoundaryImage(gone, platform)).rejects.toThrow('not mounted');

@@ -8,7 +8,7 @@
 import type { StationDay } from '../domain/models';
 import { ReportTotals } from '../domain/reportTotals';
 import type { FileStore } from '../platform/ports';
-import type { CaptureBoundary, SharedFile, SharePlatform } from '../platform/sharePorts';
+import type { CaptureBoundary, SharedFile, SharePlatform, ShareOutcome } from '../platform/sharePorts';
 import { buildReportPdf } from './reportPdf';
 import { dayCells, energyColumns, sortedByDate } from './reportRows';
 
@@ -61,26 +61,26 @@ export async function _tempFile(name: string, bytes: Uint8Array, files: FileStor
   return Object.freeze({ name, path });
 }
 
-async function shareOne(platform: SharePlatform, name: string, mimeType: string, bytes: Uint8Array, text: string): Promise<void> {
+async function shareOne(platform: SharePlatform, name: string, mimeType: string, bytes: Uint8Array, text: string): Promise<ShareOutcome> {
   const file = await _tempFile(name, bytes, platform.files);
   const shared: SharedFile = { path: file.path, mimeType };
-  await platform.shareSheet.share({ files: [shared], text });
+  return platform.shareSheet.share({ files: [shared], text });
 }
 
-/** Shares the CSV of the days; completes when the share sheet is done. */
-export async function shareCsv(days: readonly StationDay[], kind: CsvKind, platform: SharePlatform): Promise<void> {
-  await shareOne(platform, csvFileName(kind), 'text/csv', csvBytes(days), `Zanvo Pell — ${kind}`);
+/** Shares the CSV of the days; completes when the share sheet is done, with how the file left. */
+export async function shareCsv(days: readonly StationDay[], kind: CsvKind, platform: SharePlatform): Promise<ShareOutcome> {
+  return shareOne(platform, csvFileName(kind), 'text/csv', csvBytes(days), `Zanvo Pell — ${kind}`);
 }
 
 /** Captures the share card on screen and shares the PDF of it and of the cycle's days. */
-export async function sharePdf(boundary: CaptureBoundary, days: readonly StationDay[], platform: SharePlatform): Promise<void> {
+export async function sharePdf(boundary: CaptureBoundary, days: readonly StationDay[], platform: SharePlatform): Promise<ShareOutcome> {
   const png = await boundary.capturePng(CAPTURE_PIXEL_RATIO);
   const pdf = await buildReportPdf(png, days);
-  await shareOne(platform, PDF_FILE_NAME, 'application/pdf', pdf, 'Zanvo Pell — cycle');
+  return shareOne(platform, PDF_FILE_NAME, 'application/pdf', pdf, 'Zanvo Pell — cycle');
 }
 
 /** Captures the share card on screen and shares it as a PNG. */
-export async function shareBoundaryImage(boundary: CaptureBoundary, platform: SharePlatform): Promise<void> {
+export async function shareBoundaryImage(boundary: CaptureBoundary, platform: SharePlatform): Promise<ShareOutcome> {
   const png = await boundary.capturePng(CAPTURE_PIXEL_RATIO);
-  await shareOne(platform, PNG_FILE_NAME, 'image/png', png, 'Zanvo Pell');
+  return shareOne(platform, PNG_FILE_NAME, 'image/png', png, 'Zanvo Pell');
 }

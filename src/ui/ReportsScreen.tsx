@@ -6,6 +6,7 @@
  */
 import type { SharePlatform } from '../platform/sharePorts';
 import { shareCsv } from '../services/shareReport';
+import { useDownloadNotice } from './components/DownloadNotice';
 import { RangePicker } from './reports/RangePicker';
 import { ReportsView } from './reports/ReportsView';
 import { useReportsLoad, type ReportsRepository } from './reports/useReportsLoad';
@@ -19,14 +20,16 @@ export interface ReportsScreenProps {
 
 export function ReportsScreen({ repo, share, now }: ReportsScreenProps) {
   const { state, _select, _pickCustom, pickerDone, _load } = useReportsLoad(repo, now);
+  const downloads = useDownloadNotice();
   const onShare = () => {
     // A failed share is not reported.
-    shareCsv(state._days, 'report', share).catch(() => undefined);
+    shareCsv(state._days, 'report', share).then(downloads.heard, () => undefined);
   };
   return (
     <>
       <ReportsView state={state} onSelect={_select} onPickCustom={_pickCustom} onRefresh={() => void _load()} onShare={onShare} />
       <RangePicker visible={state.pickerOpen} now={now()} custom={state._custom} onDone={pickerDone} />
+      {downloads.notice}
     </>
   );
 }

@@ -5,7 +5,7 @@
  * EXTRA_TEXT. expo-sharing would pass the file alone.
  */
 import { lazyModule } from '../lazyModule';
-import type { ShareRequest, ShareSheet } from '../sharePorts';
+import type { ShareOutcome, ShareRequest, ShareSheet } from '../sharePorts';
 
 /** The part of react-native-share used here. */
 interface ShareApi {
@@ -21,7 +21,7 @@ interface ShareApi {
 const rnShare = lazyModule('react-native-share', async () => (await import('react-native-share')).default as unknown as ShareApi);
 
 export class ReactNativeShareSheet implements ShareSheet {
-  async share({ files, text }: ShareRequest): Promise<void> {
+  async share({ files, text }: ShareRequest): Promise<ShareOutcome> {
     const share = await rnShare();
     const [only] = files;
     // One file goes as ACTION_SEND, which every receiving app takes; several as ACTION_SEND_MULTIPLE.
@@ -31,5 +31,6 @@ export class ReactNativeShareSheet implements ShareSheet {
         : { urls: files.map((f) => f.path), ...(new Set(files.map((f) => f.mimeType)).size === 1 ? { type: files[0]?.mimeType } : {}) };
     // A dismissed sheet is not a failure: the app does not look at the outcome.
     await share.open({ ...target, message: text, failOnCancel: false });
+    return 'offered';
   }
 }

@@ -33,7 +33,7 @@ describe('WebShareSheet', () => {
   test('with Web Share the file goes to the sheet, named and typed, with the text', async () => {
     const files = new PageFilesStub({ '/tmp/zanvo-pell-cycle.csv': '\uFEFFa,b\n' });
     const { nav, calls } = navigatorWith(async () => undefined);
-    await new WebShareSheet(files, () => nav).share(request);
+    expect(await new WebShareSheet(files, () => nav).share(request)).toBe('offered');
     expect(files.downloads).toEqual([]);
     const [file] = calls[0]?.files ?? [];
     expect([calls[0]?.text, file?.name, file?.type]).toEqual(['Zanvo Pell — cycle', 'zanvo-pell-cycle.csv', 'text/csv']);
@@ -44,15 +44,15 @@ describe('WebShareSheet', () => {
     ['no Web Share at all', undefined],
     ['a browser that cannot share these files', navigatorWith(async () => undefined, false).nav],
     ['a refused share (activation spent while the file was made)', navigatorWith(() => Promise.reject(domError('NotAllowedError'))).nav],
-  ])('%s: the file is downloaded instead', async (_name, nav) => {
+  ])('%s: the file is downloaded instead, and the share says so', async (_name, nav) => {
     const files = new PageFilesStub({ '/tmp/zanvo-pell-cycle.csv': 'x' });
-    await new WebShareSheet(files, () => nav).share(request);
+    expect(await new WebShareSheet(files, () => nav).share(request)).toBe('downloaded');
     expect(files.downloads).toEqual([{ path: '/tmp/zanvo-pell-cycle.csv', type: 'text/csv' }]);
   });
 
   test('a sheet the user closed is the end of it; a file never written is an error', async () => {
     const files = new PageFilesStub({ '/tmp/zanvo-pell-cycle.csv': 'x' });
-    await new WebShareSheet(files, () => navigatorWith(() => Promise.reject(domError('AbortError'))).nav).share(request);
+    expect(await new WebShareSheet(files, () => navigatorWith(() => Promise.reject(domError('AbortError'))).nav).share(request)).toBe('offered');
     expect(files.downloads).toEqual([]);
     await expect(new WebShareSheet(new PageFilesStub({}), () => undefined).share(request)).rejects.toThrow('no such file');
   });

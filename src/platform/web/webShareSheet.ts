@@ -3,7 +3,7 @@
  * browser has it and accepts these files, otherwise a download of each file.
  * A download carries no text; the file names say what they are.
  */
-import type { ShareRequest, ShareSheet } from '../sharePorts';
+import type { ShareOutcome, ShareRequest, ShareSheet } from '../sharePorts';
 import { BrowserFileStore } from './browserFileStore';
 
 /** The written files of the page, as BrowserFileStore keeps them. */
@@ -32,7 +32,7 @@ export class WebShareSheet implements ShareSheet {
     private readonly _navigator: () => WebShareNavigator | undefined = () => (typeof navigator === 'undefined' ? undefined : navigator),
   ) {}
 
-  async share({ files, text }: ShareRequest): Promise<void> {
+  async share({ files, text }: ShareRequest): Promise<ShareOutcome> {
     const shareFiles = files.map((f) => {
       const blob = this._files.read(f.path);
       if (blob === null) throw new Error(`no such file: ${f.path}`);
@@ -43,14 +43,15 @@ export class WebShareSheet implements ShareSheet {
     if (nav?.share !== undefined && nav.canShare !== undefined && nav.canShare(data)) {
       try {
         await nav.share(data);
-        return;
+        return 'offered';
       } catch (e) {
         // The user closed the sheet: nothing more to do.
-        if (isAbort(e)) return;
+        if (isAbort(e)) return 'offered';
         // Refused (the click's activation was spent while the file was made,
         // or the type is not shareable here): the download still gets it out.
       }
     }
     for (const f of files) this._files.download(f.path, f.mimeType);
+    return 'downloaded';
   }
 }

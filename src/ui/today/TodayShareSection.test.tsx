@@ -4,27 +4,29 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { localDate } from '../../domain/calendar';
 import { StationDay } from '../../domain/models';
-import type { CaptureBoundary } from '../../platform/sharePorts';
+import type { CaptureBoundary, ShareOutcome } from '../../platform/sharePorts';
 import { liveStatus } from '../../testing/liveStatusFixture';
 import { stationDay } from '../../testing/stationDayFixture';
 import { syp } from '../../domain/format';
 import { buildAppTheme } from '../theme';
+import { DOWNLOADED_TEXT } from '../components/DownloadNotice';
 import { ShareTexts, TodayShareSection, type CycleDaysSource, type ShareActions, type TodayShareSectionProps } from './TodayShareSection';
 
 interface Deferred {
-  readonly promise: Promise<void>;
-  resolve(): void;
+  readonly promise: Promise<ShareOutcome>;
+  /** Ends the share, through a sheet unless told otherwise. */
+  resolve(outcome?: ShareOutcome): void;
   reject(e: unknown): void;
 }
 
 function deferred(): Deferred {
-  let resolve!: () => void;
+  let resolve!: (outcome: ShareOutcome) => void;
   let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
+  const promise = new Promise<ShareOutcome>((res, rej) => {
     resolve = res;
     reject = rej;
   });
-  return { promise, resolve, reject };
+  return { promise, resolve: (outcome = 'offered') => resolve(outcome), reject };
 }
 
 const NOW = new Date(2025, 2, 20, 14, 30);
@@ -47,7 +49,7 @@ class FakeRepo implements CycleDaysSource {
 class FakeActions implements ShareActions {
   readonly calls: { op: string; days?: readonly StationDay[]; kind?: string; boundary?: CaptureBoundary }[] = [];
   pending: Deferred[] = [];
-  private _next(): Promise<void> {
+  private _next(): Promise<ShareOutcome> {
     const d = deferred();
     this.pending.push(d);
     return d.promise;
@@ -163,6 +165,24 @@ describe('TodayShareSection', () => {
     await fireEvent.press(screen.getByTestId('share-pdf'));
     await act(async () => actions.pending[0]?.resolve());
     expect(screen.getByText(ShareTexts.sharePdf)).toBeTruthy();
+  });
+
+  test.each([
+    ['CSV', 'share-csv', null],
+    ['picture', 'share-image', ShareTexts.shareImage],
+    ['PDF', 'share-pdf', ShareTexts.sharePdf],
+  ])('%s: a share that went out as a download says so; one offered in a sheet does not', async (_kind, button, confirm) => {
+    const { actions } = await renderSection();
+    const shareOnce = async (outcome: ShareOutcome) => {
+      await fireEvent.press(screen.getByTestId(button));
+      if (confirm !== null) await fireEvent.press(screen.getByText(confirm));
+      await flush();
+      await act(async () => actions.pending.at(-1)?.resolve(outcome));
+    };
+    await shareOnce('offered');
+    expect(screen.queryByText(DOWNLOADED_TEXT)).toBeNull();
+    await shareOnce('downloaded');
+    expect(screen.getByText(DOWNLOADED_TEXT)).toBeTruthy();
   });
 
   test('a capture after the dialog has gone fails', async () => {

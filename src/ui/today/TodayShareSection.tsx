@@ -4,7 +4,8 @@
  * and PDF first open the share dialog, which previews the share card built
  * from what the screen had loaded when it opened, and shares a capture of
  * exactly that card. Nothing is disabled while a share runs, and a failure is
- * shown to nobody (onShareError hears of it); the dialog then stays open.
+ * shown to nobody (onShareError hears of it); the dialog then stays open. A
+ * share that went out as a download is confirmed by a short notice.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState, type ReactElement } from 'react';
@@ -12,14 +13,15 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import type { LiveStatus, StationDay } from '../../domain/models';
 import type { CycleToDate } from '../../data/reportRepository';
-import type { CaptureBoundary, SharePlatform } from '../../platform/sharePorts';
+import type { CaptureBoundary, ShareOutcome, SharePlatform } from '../../platform/sharePorts';
 import { shareBoundaryImage, shareCsv, sharePdf, type CsvKind } from '../../services/shareReport';
 import { billingCycleStart } from '../../domain/tariff';
 import { useCaptureBoundary } from '../capture/useCaptureBoundary';
 import { font } from '../fonts';
-import { rtlTextProps } from '../../platform/rtl';
+import { rtlTextProps, startAlign } from '../../platform/rtl';
 import { GlassCard } from '../components/GlassCard';
 import { SectionTitle } from '../components/SectionTitle';
+import { useDownloadNotice } from '../components/DownloadNotice';
 import { AppColors, withAlpha, type IconName } from '../theme';
 import { SHARE_CARD_WIDTH, ShareCard, ShareCardTexts, type ShareCardProps } from '../components/ShareCard';
 
@@ -42,9 +44,9 @@ export interface CycleDaysSource {
 
 /** The sharing operations; the services over `share` by default, stand-ins in tests. */
 export interface ShareActions {
-  shareCsv(days: readonly StationDay[], kind: CsvKind): Promise<void>;
-  sharePdf(boundary: CaptureBoundary, days: readonly StationDay[]): Promise<void>;
-  shareBoundaryImage(boundary: CaptureBoundary): Promise<void>;
+  shareCsv(days: readonly StationDay[], kind: CsvKind): Promise<ShareOutcome>;
+  sharePdf(boundary: CaptureBoundary, days: readonly StationDay[]): Promise<ShareOutcome>;
+  shareBoundaryImage(boundary: CaptureBoundary): Promise<ShareOutcome>;
 }
 
 function serviceActions(share: SharePlatform): ShareActions {
@@ -126,13 +128,14 @@ export function TodayShareSection(props: TodayShareSectionProps) {
   const lastId = useRef(0);
   // Which dialog is open right now: a share that ends after its dialog was closed leaves a newer one alone.
   const openId = useRef<number | null>(null);
+  const downloads = useDownloadNotice();
 
   const failed = (e: unknown) => onShareError?.(e);
 
   const _shareCsv = () => {
     void readCycleDays(repo, now())
       .then((days) => actions.shareCsv(days, 'cycle'))
-      .catch(failed);
+      .then(downloads.heard, failed);
   };
 
   const _showShareDialog = (pdf: boolean) => {
@@ -148,8 +151,9 @@ export function TodayShareSection(props: TodayShareSectionProps) {
 
   const share = (open: OpenDialog, boundary: CaptureBoundary) => {
     const run = open.pdf ? readCycleDays(repo, now()).then((days) => actions.sharePdf(boundary, days)) : actions.shareBoundaryImage(boundary);
-    void run.then(() => {
+    void run.then((outcome) => {
       if (openId.current === open.id) close();
+      downloads.heard(outcome);
     }, failed);
   };
 
@@ -166,6 +170,7 @@ export function TodayShareSection(props: TodayShareSectionProps) {
       <Portal>
         {dialog !== null ? <ShareDialog key={dialog.id} dialog={dialog} onClose={close} onShare={(boundary) => share(dialog, boundary)} /> : null}
       </Portal>
+      {downloads.notice}
     </>
   );
 }
@@ -182,7 +187,9 @@ function ShareDialog({ dialog, onClose, onShare }: { readonly dialog: OpenDialog
   };
   return (
     <Dialog visible onDismiss={onClose} style={styles.dialog} testID="share-dialog">
-      <Dialog.Title style={styles.dialogTitle}>{ShareTexts.dialogTitle}</Dialog.Title>
+      <Dialog.Title style={styles.dialogTitle} testID="share-dialog-title">
+        {ShareTexts.dialogTitle}
+      </Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.scrollContent}>
           <View
@@ -216,7 +223,8 @@ const styles = StyleSheet.create({
   buttonBody: { alignItems: 'center', gap: 6 },
   buttonLabel: { color: AppColors.text, fontSize: 13, lineHeight: 20, textAlign: 'center', ...font('medium') },
   dialog: { backgroundColor: AppColors.surface, marginHorizontal: 12 },
-  dialogTitle: { color: AppColors.text, ...font('bold') },
+  // Paper aligns a dialog's title to the left; the browser does not flip it.
+  dialogTitle: { color: AppColors.text, textAlign: startAlign, ...font('bold') },
   scrollArea: { paddingHorizontal: 12, borderColor: AppColors.hairline },
   scrollContent: { paddingVertical: 12 },
   fit: { alignSelf: 'stretch', alignItems: 'center' },
