@@ -326,4 +326,23 @@ describe('bills', () => {
     // Days 1..15 bought 300 kWh, filling the first tier; 16..20 are all second tier.
     expect(await repo.billForRange(march(16), march(20))).toBe(100 * 1400);
   });
+
+  test('a range saving prices its whole consumption at the tier the cycle\'s consumption had reached, minus its bill', async () => {
+    const { repo, dayStore, api } = await setup(march(31));
+    // Each day uses 30 kWh and buys 10: by the 16th consumption is past the first tier, purchase is not.
+    await dayStore.upsertDays('st', eachLocalDay(march(1), march(20)).map((d) => stationDay({ date: d, consumptionKwh: 30, purchaseKwh: 10 })));
+    const failures: unknown[] = [];
+    expect(await repo.savingForRange(march(16), march(20), { onFetchFailure: (e) => failures.push(e) })).toBe(150 * 1400 - 50 * 600);
+    // Straddling the boundary: 9 and 10 fill the first tier (240 to 300 kWh), the 11th is all second rate.
+    expect(await repo.savingForRange(march(9), march(11))).toBe(60 * 600 + 30 * 1400 - 30 * 600);
+    expect(await repo.savingForRange(march(10), march(9))).toBe(0);
+    expect(failures).toEqual([]);
+    expect(api.historyCalls).toEqual([]);
+  });
+
+  test('a range saving is never below 0: buying more than the home used (charging from the grid) saves nothing', async () => {
+    const { repo } = await setup(march(31), { purchasePerDay: 20 });
+    // The recording platform's days use 8 kWh and buy 20.
+    expect(await repo.savingForRange(march(16), march(20))).toBe(0);
+  });
 });

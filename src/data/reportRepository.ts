@@ -12,6 +12,7 @@ import type { PresenceInterval } from '../domain/gridJournal';
 import { billSelectedRange } from '../domain/rangeBill';
 import { cycleToDateFromDays, forecastCycleBill, type BillingInputs, type CycleToDate } from '../domain/cycleBill';
 import { TariffConfig, billingCycleStart } from '../domain/tariff';
+import { rangeSolarSaving } from '../domain/solarSaving';
 import { calendarDaysBetween, dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
 import { isDayWanted, isFutureDay, newestSettledDay, partialRowSpanMs } from '../domain/dayFreshness';
 import { planHistoryChunks } from '../domain/historyChunks';
@@ -211,6 +212,21 @@ export class ReportRepository {
     const tariff = new TariffConfig(await this.settings.tariffConfig);
     const days = await this.daysInRange(billingCycleStart(first, cycleStartDay), last, options);
     return billSelectedRange(days, cycleStartDay, first, last, tariff);
+  }
+
+  /**
+   * What the sun and the battery saved over the range: the range's whole
+   * consumption priced at grid tiers minus the bill of what was bought, over
+   * the same days and tiers as `billForRange`; never below 0.
+   */
+  async savingForRange(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<number> {
+    const first = startOfLocalDay(from);
+    const last = startOfLocalDay(to);
+    if (last.getTime() < first.getTime()) return 0;
+    const cycleStartDay = await this.settings.cycleStartDay;
+    const tariff = new TariffConfig(await this.settings.tariffConfig);
+    const days = await this.daysInRange(billingCycleStart(first, cycleStartDay), last, options);
+    return rangeSolarSaving(days, cycleStartDay, first, last, tariff);
   }
 
   /** The grid journal's intervals that reach into [fromMs, toMs], oldest first. */
