@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BatteryCapacityStore } from '../data/batteryCapacityStore';
 import { DayStore } from '../data/dayStore';
-import { kwh } from '../domain/format';
+import { kwh, ltrToken } from '../domain/format';
 import { createPlatform } from '../platform/createPlatform';
 import { BetterSqliteDriver } from '../platform/node/betterSqliteDriver';
 import { TempFileStore } from '../platform/node/tempFileStore';
@@ -171,6 +171,8 @@ describe('SettingsScreen load', () => {
       'cutForecastNotificationEnabled',
       'tierNotificationEnabled',
       'fastAlertsEnabled',
+      'stationId',
+      'enteredBatteryCapacityKwh',
     ]);
     expect(f.recorders.hostPermissions.calls).toEqual(['canScheduleExactAlarms', 'isIgnoringBatteryOptimizations']);
 
@@ -678,5 +680,82 @@ describe('SettingsScreen battery capacity', () => {
     expect(expected?.dischargeSamples).toBe(3);
     expect(text('settings-battery-capacity-title')).toBe(`سعة البطارية المقدّرة: ${kwh(expected!.dischargeKwh!)} (من 3 قياس)`);
     view.unmount();
+  });
+});
+
+describe('SettingsScreen entered battery capacity', () => {
+  /** The screen over a day store that learned about 10 kWh from three evenings. */
+  async function showLearned(f: JournaledFixture) {
+    const documentsDirectory = mkdtempSync(join(tmpdir(), 'settings-entered-'));
+    const dayStore = new DayStore(createPlatform({ documentsDirectory, sql: new BetterSqliteDriver(), files: new TempFileStore({ documentsDirectory }) }));
+    const t0 = Date.UTC(2025, 5, 1, 17, 0);
+    for (const day of [0, 1, 2]) await BatteryCapacityStore.absorb(dayStore, '1024', steadyBattery(10, 2000, 90, 180, { startMs: t0 + day * 86_400_000 }), new Date(t0 + 3 * 86_400_000));
+    const learned = await BatteryCapacityStore.estimate(dayStore, '1024');
+    const background: BackgroundDeps = Object.freeze({ platform: f.ports, createRepository: () => noReadings(f.settings), now: () => NOW });
+    const view = await render(
+      <SettingsScreen repo={{ settings: f.settings, dayStore }} background={background} onSignedOut={jest.fn()} foreground={foregroundEvents().subscribe} version="1.0.3" />,
+      { wrapper },
+    );
+    await screen.findByTestId('settings-content');
+    await settle();
+    return { view, learnedText: `سعة البطارية المقدّرة: ${kwh(learned!.dischargeKwh!)} (من 3 قياس)` };
+  }
+
+  test('entering the real capacity shows it as entered over the learned text, unchanged; clearing it shows the learned one again', async () => {
+    const f = await fixture();
+    const { view, learnedText } = await showLearned(f);
+    expect(text('settings-battery-capacity-title')).toBe(learnedText);
+    expect(subtitle('settings-battery-capacity')).toBe('اضغط لإدخال السعة الفعلية القابلة للاستخدام');
+    expect(screen.queryByTestId('settings-battery-capacity-clear')).toBeNull();
+
+    await press('settings-battery-capacity');
+    expect(screen.getByText('سعة البطارية القابلة للاستخدام')).toBeTruthy();
+    // The learned value to one decimal, not rounded to a whole number.
+    expect(screen.getByTestId('battery-capacity-dialog-field').props.value).toMatch(/^(9\.\d|10(\.\d)?)$/);
+    await typeInto('battery-capacity-dialog-field', '9.6');
+    await press('battery-capacity-dialog-save');
+    expect(screen.queryByTestId('battery-capacity-dialog')).toBeNull();
+    expect(await f.memory.store.enteredBatteryCapacityKwh('1024')).toBe(9.6);
+    expect(text('settings-battery-capacity-title')).toBe(`سعة البطارية: ${ltrToken('9.6kWh')} (أدخلتها)`);
+    expect(subtitle('settings-battery-capacity')).toBe(learnedText);
+
+    // The dialog opens on the entered value.
+    await press('settings-battery-capacity');
+    expect(screen.getByTestId('battery-capacity-dialog-field').props.value).toBe('9.6');
+    await press('battery-capacity-dialog-cancel');
+
+    await press('settings-battery-capacity-clear');
+    expect(await f.memory.store.enteredBatteryCapacityKwh('1024')).toBeNull();
+    expect(text('settings-battery-capacity-title')).toBe(learnedText);
+    view.unmount();
+  });
+
+  test.each<[string, string, number | null]>([
+    ['a whole number', '10', 10],
+    ['Arabic-Indic digits with the Arabic decimal separator', '١٢٫٥', 12.5],
+    ['0 goes back to the learned capacity', '0', null],
+    ['a negative value changes nothing', '-3', 7],
+    ['a value no home battery has changes nothing', '5000', 7],
+    ['text changes nothing', 'abc', 7],
+    ['an empty field changes nothing', '', 7],
+  ])('%s', async (_name, typed, stored) => {
+    const f = await fixture();
+    await f.memory.store.setEnteredBatteryCapacity('1024', 7);
+    await show(f);
+    expect(text('settings-battery-capacity-title')).toBe(`سعة البطارية: ${ltrToken('7kWh')} (أدخلتها)`);
+    // Nothing learned: the learned text says so beneath.
+    expect(subtitle('settings-battery-capacity')).toBe('سعة البطارية المقدّرة: لم تُقدَّر بعد');
+    await press('settings-battery-capacity');
+    await typeInto('battery-capacity-dialog-field', typed);
+    await press('battery-capacity-dialog-save');
+    expect(await f.memory.store.enteredBatteryCapacityKwh('1024')).toBe(stored);
+    expect(text('settings-battery-capacity-title')).toBe(stored === null ? 'سعة البطارية المقدّرة: لم تُقدَّر بعد' : `سعة البطارية: ${ltrToken(`${stored}kWh`)} (أدخلتها)`);
+  });
+
+  test('a capacity entered for another station is not this one\'s', async () => {
+    const f = await fixture();
+    await f.memory.store.setEnteredBatteryCapacity('st-2b', 15);
+    await show(f);
+    expect(text('settings-battery-capacity-title')).toBe('سعة البطارية المقدّرة: لم تُقدَّر بعد');
   });
 });

@@ -15,6 +15,8 @@ import { wholeText } from './settingsModel';
 export interface NumberDialogProps {
   readonly title: string;
   readonly initial: number;
+  /** The field's opening text in place of `initial` written with no decimals (a value whose decimals matter). */
+  readonly initialText?: string;
   readonly suffix?: string;
   readonly onCancel: () => void;
   /** The typed value, or null when the text does not read as a number. */
@@ -22,8 +24,8 @@ export interface NumberDialogProps {
   readonly testID?: string;
 }
 
-export function NumberDialog({ title, initial, suffix = '', onCancel, onSave, testID = 'number-dialog' }: NumberDialogProps) {
-  const [text, setText] = useState(() => wholeText(initial));
+export function NumberDialog({ title, initial, initialText, suffix = '', onCancel, onSave, testID = 'number-dialog' }: NumberDialogProps) {
+  const [text, setText] = useState(() => initialText ?? wholeText(initial));
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel} style={dialogStyles.dialog} testID={testID}>

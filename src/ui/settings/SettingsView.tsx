@@ -29,7 +29,9 @@ import {
   shownRefreshChoice,
   socLowSubtitle,
   versionLine,
-  batteryCapacityText,
+  batteryCapacityRow,
+  BatteryCapacityTexts as CapacityT,
+  capacityDialogText,
 } from './settingsModel';
 import { TariffTypeDialog } from './TariffTypeDialog';
 import type { SettingsModel } from './useSettings';
@@ -86,7 +88,7 @@ function ReadFailure({ error, onRetry }: { readonly error: unknown; readonly onR
   );
 }
 
-type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | null;
+type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | 'batteryCapacity' | null;
 
 function Content({ model, version, now }: SettingsViewProps) {
   const v = model.values;
@@ -112,7 +114,28 @@ function Content({ model, version, now }: SettingsViewProps) {
         <Divider />
         <Tile icon="home-city-outline" title={T.station} subtitle={v.stationName ?? T.none} testID="settings-station" />
         <Divider />
-        <Row icon="battery-heart-variant" title={batteryCapacityText(v.batteryCapacity)} testID="settings-battery-capacity" />
+        <Row
+          icon="battery-heart-variant"
+          {...batteryCapacityRow(v)}
+          trailing={v.enteredBatteryCapacityKwh === null ? <Chevron /> : undefined}
+          control={
+            v.enteredBatteryCapacityKwh === null ? undefined : (
+              <Button
+                mode="text"
+                onPress={() => void model.clearBatteryCapacity()}
+                textColor={AppColors.accent}
+                labelStyle={styles.grantLabel}
+                compact
+                accessibilityLabel={CapacityT.clearLabel}
+                testID="settings-battery-capacity-clear"
+              >
+                {CapacityT.clear}
+              </Button>
+            )
+          }
+          onPress={() => setDialog('batteryCapacity')}
+          testID="settings-battery-capacity"
+        />
         <Divider />
         <Tile icon="update" title={T.lastUpdate} subtitle={lastUpdateSubtitle(v.lastLiveDataAt, now)} testID="settings-last-update" />
         <Divider />
@@ -276,6 +299,17 @@ function Content({ model, version, now }: SettingsViewProps) {
           onCancel={close}
           onSave={saveNumber(model.saveSocLowLimit)}
           testID="soc-low-dialog"
+        />
+      )}
+      {dialog === 'batteryCapacity' && (
+        <NumberDialog
+          title={CapacityT.dialogTitle}
+          initial={0}
+          initialText={capacityDialogText(v)}
+          suffix={T.kwhSuffix}
+          onCancel={close}
+          onSave={saveNumber(model.saveBatteryCapacity)}
+          testID="battery-capacity-dialog"
         />
       )}
     </ScrollView>

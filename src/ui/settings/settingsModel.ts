@@ -5,7 +5,8 @@
  * these; the hook only loads and stores.
  */
 import { toFixedHalfAway, roundHalfAwayFromZero } from '../../domain/decimal';
-import { kwh, lastReadingAr } from '../../domain/format';
+import { isEnteredCapacity } from '../../domain/batteryRuntime';
+import { kwh, lastReadingAr, ltrToken } from '../../domain/format';
 import { TariffType } from '../../domain/models';
 import { readTypedNumber } from '../../domain/readTypedNumber';
 import { TariffConfig } from '../../domain/tariff';
@@ -139,6 +140,8 @@ export interface SettingsValues {
   readonly ignoringBatteryOptimizations: boolean;
   /** The learned battery capacity and how many stretches it rests on; null before any. */
   readonly batteryCapacity: { readonly kwh: number; readonly count: number } | null;
+  /** The usable capacity the owner entered for the station, kWh; null when the learned one is in use. */
+  readonly enteredBatteryCapacityKwh: number | null;
 }
 
 export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
@@ -160,12 +163,48 @@ export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
   canScheduleExactAlarms: true,
   ignoringBatteryOptimizations: false,
   batteryCapacity: null,
+  enteredBatteryCapacityKwh: null,
 });
 
 /** The station card's capacity row: "سعة البطارية المقدّرة: 9.6kWh (من 23 قياس)". */
 export function batteryCapacityText(c: SettingsValues['batteryCapacity']): string {
   const head = 'سعة البطارية المقدّرة: ';
   return c === null ? `${head}لم تُقدَّر بعد` : `${head}${kwh(c.kwh)} (من ${c.count} قياس)`;
+}
+
+/** An entered capacity as typed: up to two decimals, no trailing zeros, "10" and "9.75". */
+export function enteredCapacityNumber(value: number): string {
+  return toFixedHalfAway(value, 2).replace(/\.?0+$/, '');
+}
+
+export const BatteryCapacityTexts = Object.freeze({
+  enterHint: 'اضغط لإدخال السعة الفعلية القابلة للاستخدام',
+  clear: 'مسح',
+  clearLabel: 'العودة إلى السعة المقدّرة',
+  dialogTitle: 'سعة البطارية القابلة للاستخدام',
+});
+
+/**
+ * The capacity row: the entered capacity when there is one ("سعة البطارية:
+ * 10kWh (أدخلتها)") over the learned text, else the learned text over how to
+ * enter the real value.
+ */
+export function batteryCapacityRow(v: Pick<SettingsValues, 'batteryCapacity' | 'enteredBatteryCapacityKwh'>): { readonly title: string; readonly subtitle: string } {
+  const learned = batteryCapacityText(v.batteryCapacity);
+  if (v.enteredBatteryCapacityKwh === null) return Object.freeze({ title: learned, subtitle: BatteryCapacityTexts.enterHint });
+  return Object.freeze({ title: `سعة البطارية: ${ltrToken(`${enteredCapacityNumber(v.enteredBatteryCapacityKwh)}kWh`)} (أدخلتها)`, subtitle: learned });
+}
+
+/** The dialog's opening text: the entered capacity, else the learned one to one decimal, else empty. */
+export function capacityDialogText(v: Pick<SettingsValues, 'batteryCapacity' | 'enteredBatteryCapacityKwh'>): string {
+  if (v.enteredBatteryCapacityKwh !== null) return enteredCapacityNumber(v.enteredBatteryCapacityKwh);
+  return v.batteryCapacity === null ? '' : toFixedHalfAway(v.batteryCapacity.kwh, 1).replace(/\.0$/, '');
+}
+
+/** The capacity a typed value stores: 0 goes back to the learned one, a value no battery has is not taken. */
+export function capacityFromEntry(value: number): { readonly kwh: number | null } | null {
+  if (value === 0) return Object.freeze({ kwh: null });
+  return isEnteredCapacity(value) ? Object.freeze({ kwh: value }) : null;
 }
 
 /** The extra row asking for exact alarms: only when fast alerts need them and they are refused. */

@@ -18,7 +18,7 @@ import { FastAlerts } from '../../services/fastAlerts';
 import { NotifyService } from '../../services/notify';
 import { PlatformPerms } from '../../services/platformPerms';
 import type { ForegroundSubscription } from '../appForeground';
-import { cycleDayFromEntry, DEFAULT_SOC_LOW, INITIAL_SETTINGS_VALUES, type RateValues, type SettingsValues } from './settingsModel';
+import { capacityFromEntry, cycleDayFromEntry, DEFAULT_SOC_LOW, INITIAL_SETTINGS_VALUES, type RateValues, type SettingsValues } from './settingsModel';
 
 /** What the screen asks of the repository: its settings store. */
 export interface SettingsRepository {
@@ -48,6 +48,10 @@ export interface SettingsModel {
   /** The number dialog's value for the cycle day (none when it did not read). */
   saveCycleDay(value: number): Promise<void>;
   saveSocLowLimit(value: number): Promise<void>;
+  /** The number dialog's value for the battery capacity: 0 clears it, a value no battery has is not stored. */
+  saveBatteryCapacity(value: number): Promise<void>;
+  /** Back to the learned capacity. */
+  clearBatteryCapacity(): Promise<void>;
   pickRefreshMinutes(minutes: number): Promise<void>;
   setDataSaver(on: boolean): Promise<void>;
   setGridNotificationsEnabled(on: boolean): Promise<void>;
@@ -120,7 +124,9 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
       const fastAlertsEnabled = await store.fastAlertsEnabled;
       const canScheduleExactAlarms = await PlatformPerms.canScheduleExactAlarms(channel);
       const ignoringBatteryOptimizations = await PlatformPerms.isIgnoringBatteryOptimizations(channel);
-      const batteryCapacity = repo.dayStore === undefined ? null : await learnedCapacity(repo.dayStore, await store.stationId);
+      const stationId = await store.stationId;
+      const batteryCapacity = repo.dayStore === undefined ? null : await learnedCapacity(repo.dayStore, stationId);
+      const enteredBatteryCapacityKwh = stationId === null || stationId === '' ? null : await store.enteredBatteryCapacityKwh(stationId);
       if (!mounted.current || seq !== loadSeq.current) return;
       const next: SettingsValues = Object.freeze({
         account,
@@ -141,6 +147,7 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
         canScheduleExactAlarms,
         ignoringBatteryOptimizations,
         batteryCapacity,
+        enteredBatteryCapacityKwh,
       });
       current.current = next;
       setValues(next);
@@ -216,6 +223,29 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
         await load();
       }),
     [store, show, askPermission, load],
+  );
+
+  const saveBatteryCapacity = useCallback(
+    (value: number) =>
+      ending(async () => {
+        const entry = capacityFromEntry(value);
+        const stationId = await store.stationId;
+        if (entry === null || stationId === null || stationId === '') return;
+        await store.setEnteredBatteryCapacity(stationId, entry.kwh);
+        await load();
+      }),
+    [store, load],
+  );
+
+  const clearBatteryCapacity = useCallback(
+    () =>
+      ending(async () => {
+        const stationId = await store.stationId;
+        if (stationId === null || stationId === '') return;
+        await store.setEnteredBatteryCapacity(stationId, null);
+        await load();
+      }),
+    [store, load],
   );
 
   const pickRefreshMinutes = useCallback(
@@ -320,6 +350,8 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
     saveRates,
     saveCycleDay,
     saveSocLowLimit,
+    saveBatteryCapacity,
+    clearBatteryCapacity,
     pickRefreshMinutes,
     setDataSaver,
     setGridNotificationsEnabled,
