@@ -9,9 +9,11 @@ import type { BackgroundPlatform } from '../platform/backgroundPorts';
 /**
  * The part of the repository a background refresh uses. One that keeps no
  * day cache (a scripted stand-in) leaves out `warmOlderDays`: nothing to warm;
- * one without a grid journal leaves out `gridJournal`: the widget's grid line stays empty.
+ * one without a grid journal leaves out `gridJournal`: the widget's grid line stays empty;
+ * one without `cycleToDate` gives the background run no tier notice.
  */
-export type RefreshRepository = Pick<ReportRepository, 'settings' | 'live' | 'today'> & Partial<Pick<ReportRepository, 'warmOlderDays' | 'gridJournal'>>;
+export type RefreshRepository = Pick<ReportRepository, 'settings' | 'live' | 'today'> &
+  Partial<Pick<ReportRepository, 'warmOlderDays' | 'gridJournal' | 'cycleToDate'>>;
 
 export interface BackgroundDeps {
   readonly platform: BackgroundPlatform;

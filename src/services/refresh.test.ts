@@ -17,7 +17,7 @@ class ScreenRepository extends ScriptedRepository {
 
   async billingInputs(): Promise<BillingInputs> {
     this.log.push('billingInputs');
-    return { tariff: new TariffConfig(), cycleStartDay: 1 };
+    return { tariff: new TariffConfig(await this.settings.tariffConfig), cycleStartDay: await this.settings.cycleStartDay };
   }
 
   async cycleToDate(inputs?: BillingInputs): Promise<CycleToDate> {
@@ -149,5 +149,39 @@ describe('the refresh use case', () => {
         if (journal !== undefined) expect(asked[0]![1]).toBe(NOW.getTime());
       }
     });
+  });
+});
+
+describe('the optional notices', () => {
+  /** A first tier of 10 kWh with 5 bought today: at this rate it runs out tomorrow. */
+  async function tierSoon() {
+    const s = await setup();
+    await s.store.setTariffRates(1400, 600, 1400, 10);
+    await s.store.setTierNotificationEnabled(true);
+    return s;
+  }
+
+  test('both runs post the tier notice after their last widget push, from the cycle asked once', async () => {
+    const bg = await tierSoon();
+    await Refresh.inBackground(bg.repo, bg.ports, clock);
+    expect(bg.repo.log.slice(-4)).toEqual([expect.stringMatching(/^widget اليوم /), 'cycleToDate', 'billingInputs', 'notify tier_crossing']);
+
+    const fg = await tierSoon();
+    await Refresh.forScreen(fg.repo, fg.ports, clock, () => undefined);
+    expect(fg.repo.log.slice(-2)).toEqual([expect.stringMatching(/^widget اليوم /), 'notify tier_crossing']);
+    expect(fg.repo.log.filter((l) => l === 'cycleToDate')).toHaveLength(1);
+  });
+
+  test('a notice that fails ends neither run; the screen\'s failed cycle is not asked again for it', async () => {
+    const bg = await tierSoon();
+    bg.ports.notifications.failWhen = (n) => n.tag === 'tier_crossing';
+    await expect(Refresh.inBackground(bg.repo, bg.ports, clock)).resolves.toBeUndefined();
+
+    const fg = await tierSoon();
+    fg.repo.cycleFails = true;
+    const result = await Refresh.forScreen(fg.repo, fg.ports, clock, () => undefined);
+    expect(result.cycle.ok).toBe(false);
+    expect(fg.repo.log.filter((l) => l === 'cycleToDate')).toHaveLength(1);
+    expect(fg.repo.log).not.toContain('notify tier_crossing');
   });
 });

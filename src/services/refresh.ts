@@ -18,6 +18,7 @@ import type { BackgroundPlatform } from '../platform/backgroundPorts';
 import { ConfirmationSync, runLiveAlerts } from './alertRunner';
 import type { RefreshRepository } from './backgroundDeps';
 import { DataSaver } from './dataSaver';
+import { InsightAlerts } from './insightAlerts';
 import { WarmCache } from './warmCache';
 import { WidgetUpdate } from './widgetUpdate';
 
@@ -93,8 +94,9 @@ function pushWidget(bundle: LiveBundle, day: StationDay | null, grid: CurrentPre
 export const Refresh = Object.freeze({
   /**
    * The background run: live, fetch time, alerts, widget, today (spared by the
-   * data saver), widget, then one step of warming older days. Fails at the
-   * first failing step other than a widget push or the warming.
+   * data saver), widget, the two optional notices, then one step of warming
+   * older days. Fails at the first failing step other than a widget push, the
+   * notices or the warming.
    */
   async inBackground(repo: RefreshRepository, ports: BackgroundRefreshPorts, clock: RefreshClock): Promise<void> {
     const bundle = await repo.live();
@@ -106,13 +108,15 @@ export const Refresh = Object.freeze({
     const saverOn = await repo.settings.dataSaver;
     const day = await DataSaver.today(repo, bundle.live, saverOn);
     await pushWidget(bundle, day, grid, ports, clock);
+    await ignoringFailure(() => InsightAlerts.run(bundle, repo, { now, notifications: ports.notifications }));
     if (WarmCache.canWarm(repo)) await WarmCache.step(repo, ports.network, saverOn, clock.now());
   },
 
   /**
    * The screen's load: live and the billing inputs (fails only here), then
    * `onLive` so the reading shows at once, the widget, the alerts, today, the
-   * cycle's bill and forecast from the same inputs, and the widget again.
+   * cycle's bill and forecast from the same inputs, the widget again, and the
+   * two optional notices (the tier one from this load's cycle).
    */
   async forScreen(
     repo: ScreenRefreshRepository,
@@ -130,6 +134,9 @@ export const Refresh = Object.freeze({
     const cycle = await fetched(() => repo.cycleToDate(billing));
     const forecast = await fetched(() => repo.forecastCycleBill(cycle.ok ? cycle.value : billing));
     await pushWidget(bundle, today.ok ? today.value : null, grid, ports, clock);
+    await ignoringFailure(() =>
+      InsightAlerts.run(bundle, repo, { now: clock.now(), notifications: ports.notifications, cycle: cycle.ok ? cycle.value : null }),
+    );
     return Object.freeze({ bundle, today, cycle, forecast });
   },
 });
