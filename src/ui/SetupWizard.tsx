@@ -91,7 +91,7 @@ function AccountStep({ model }: { readonly model: SetupWizardModel }) {
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        autoComplete="current-password"
         spellCheck={false}
         onSubmitEditing={() => void model.login()}
         style={styles.field}
@@ -151,7 +151,6 @@ function StationCard({
       <Pressable
         testID={`station-${station.id}`}
         accessibilityRole="button"
-        accessibilityLabel={title}
         accessibilityState={{ disabled: busy }}
         disabled={busy}
         onPress={() => void onPick(station)}

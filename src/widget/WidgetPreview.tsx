@@ -36,6 +36,9 @@ export function WidgetPreview({ texts, onRefresh }: WidgetPreviewProps) {
       <Pressable
         testID="widget-refresh"
         accessibilityRole="button"
+        // Named by its words, without the arrow a screen reader would spell out.
+        accessibilityLabel={v.refreshMark.replace(/^\P{L}+/u, '')}
+        accessibilityState={{ disabled: v.refreshing, busy: v.refreshing }}
         disabled={v.refreshing}
         onPress={() => onRefresh?.(WIDGET_REFRESH_ADDRESS)}
       >

@@ -80,7 +80,8 @@ export function EnergyFlowDiagram({ result, animate }: EnergyFlowDiagramProps) {
   return (
     <View style={styles.root}>
       <Headline headline={result.headline} text={result.sentenceAr} />
-      <View style={[styles.drawing, physicalLayout, { height }]} onLayout={onLayout} testID="flow-drawing">
+      {/* A screen reader takes the drawing as one picture saying the headline, not as its captions one by one. */}
+      <View style={[styles.drawing, physicalLayout, { height }]} onLayout={onLayout} role="img" accessible accessibilityLabel={result.sentenceAr} testID="flow-drawing">
         {width > 0 && (
           <>
             <LinkPainter result={result} size={size} animate={animate} phase={phase} />

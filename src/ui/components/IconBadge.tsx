@@ -6,7 +6,9 @@ export type IconBadgeProps = { readonly icon: IconName; readonly color: string; 
 
 export function IconBadge({ icon, color, size = 32 }: IconBadgeProps) {
   return (
+    // Decoration beside a text that says the same; a screen reader would read the glyph's private code point.
     <View
+      aria-hidden
       style={[
         styles.badge,
         { width: size, height: size, backgroundColor: withAlpha(color, 0.16), borderColor: withAlpha(color, 0.35) },

@@ -10,7 +10,7 @@ import { EnergyColors } from '../../domain/energyColors';
 import { font } from '../fonts';
 import { rtlTextProps } from '../../platform/rtl';
 import { AppColors, withAlpha } from '../theme';
-import { activityChip, gaugeDrawing, gaugeNumberText, gaugeTarget, GAUGE_ANIMATION_MS, GAUGE_SIZE, GAUGE_STROKE } from './gaugeGeometry';
+import { activityChip, gaugeDrawing, gaugeLabel, gaugeNumberText, gaugeTarget, GAUGE_ANIMATION_MS, GAUGE_SIZE, GAUGE_STROKE } from './gaugeGeometry';
 import { useTween } from './useTween';
 import { chipTextColor } from '../chipTextColor';
 
@@ -24,7 +24,8 @@ export interface SocGaugeProps {
 export function SocGauge({ socPercent, batteryW }: SocGaugeProps) {
   const shown = useTween(gaugeTarget(socPercent), GAUGE_ANIMATION_MS);
   return (
-    <View style={styles.gauge} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(gaugeTarget(socPercent)) }}>
+    // One picture for a screen reader: the counting number and the arc would be read piecemeal.
+    <View style={styles.gauge} role="img" accessible accessibilityLabel={gaugeLabel(socPercent, batteryW)} testID="soc-gauge">
       <GaugePainter value={shown} />
       <View style={styles.centre} pointerEvents="none">
         <Text {...rtlTextProps} style={styles.number} testID="soc-gauge-number">

@@ -1,4 +1,4 @@
-import { ARC_START, ARC_SWEEP, activityChip, gaugeDrawing, gaugeNumberText, gaugeTarget, sweepColor } from './gaugeGeometry';
+import { ARC_START, ARC_SWEEP, activityChip, gaugeDrawing, gaugeLabel, gaugeNumberText, gaugeTarget, sweepColor } from './gaugeGeometry';
 import { easeOutCubic, tweenAt } from './tween';
 
 describe('gauge value', () => {
@@ -28,6 +28,16 @@ describe('activity chip', () => {
     [30.1, '🔋 يفرّغ الآن', '#38BDF8'],
   ])('%d W: %s', (batteryW, text, color) => {
     expect(activityChip(batteryW)).toEqual({ text, color });
+  });
+});
+
+describe('gauge label for a screen reader', () => {
+  test.each([
+    [76, -500, 'شحن البطارية 76%، يشحن الآن'],
+    [45.5, 500, 'شحن البطارية 46%، يفرّغ الآن'],
+    [null, 0, 'شحن البطارية —، البطارية ثابتة'],
+  ])('%p %% at %d W: the settled charge and the activity without its symbol', (soc, batteryW, label) => {
+    expect(gaugeLabel(soc, batteryW)).toBe(label);
   });
 });
 

@@ -41,6 +41,15 @@ export function activityChip(batteryW: number): ActivityChip {
   return { text: '⏸ البطارية ثابتة', color: EnergyColors.neutral };
 }
 
+/**
+ * What a screen reader says for the gauge: the charge the number settles on,
+ * then what the battery is doing, without the chip's symbol.
+ */
+export function gaugeLabel(socPercent: number | null, batteryW: number): string {
+  const activity = activityChip(batteryW).text.replace(/^\P{L}+/u, '');
+  return `شحن البطارية ${gaugeNumberText(socPercent, gaugeTarget(socPercent))}، ${activity}`;
+}
+
 function channels(hex: string): readonly [number, number, number] {
   const n = Number.parseInt(hex.slice(1), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];

@@ -151,7 +151,7 @@ function Body({ state, totals, onRefresh }: { readonly state: ReportsState; read
       contentContainerStyle={styles.list}
       alwaysBounceVertical
       refreshControl={
-        <RefreshControl refreshing={false} onRefresh={onRefresh} tintColor={AppColors.accent} colors={[AppColors.accent]} progressBackgroundColor={AppColors.surface} />
+        <RefreshControl refreshing={false} onRefresh={onRefresh} accessibilityLabel={ReportsTexts.refresh} tintColor={AppColors.accent} colors={[AppColors.accent]} progressBackgroundColor={AppColors.surface} />
       }
     >
       {totals.days === 0 ? <EmptyCard /> : <Content state={state} totals={totals} />}

@@ -20,6 +20,7 @@ export interface DateRange {
 
 export const ReportsTexts = Object.freeze({
   title: 'التقارير',
+  refresh: 'تحديث',
   shareCsv: 'مشاركة CSV',
   chips: Object.freeze([
     [_Period.day, 'اليوم'],

@@ -173,7 +173,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           icon="cellphone-arrow-down"
           title={T.dataSaver}
           subtitle={T.dataSaverSubtitle}
-          control={<Toggle value={v.dataSaver} onChange={(on) => void model.setDataSaver(on)} testID="settings-data-saver-switch" />}
+          control={<Toggle label={T.dataSaver} value={v.dataSaver} onChange={(on) => void model.setDataSaver(on)} testID="settings-data-saver-switch" />}
           testID="settings-data-saver"
         />
       </GlassCard>
@@ -185,7 +185,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           iconColor={AppColors.grid}
           title={T.grid}
           subtitle={T.gridSubtitle}
-          control={<Toggle value={v.gridNotificationsEnabled} onChange={(on) => void model.setGridNotificationsEnabled(on)} testID="settings-grid-switch" />}
+          control={<Toggle label={T.grid} value={v.gridNotificationsEnabled} onChange={(on) => void model.setGridNotificationsEnabled(on)} testID="settings-grid-switch" />}
           testID="settings-grid"
         />
         <Divider />
@@ -194,7 +194,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           iconColor={AppColors.granted}
           title={T.fullBattery}
           subtitle={T.fullBatterySubtitle}
-          control={<Toggle value={v.fullBatteryNotificationEnabled} onChange={(on) => void model.setFullBatteryNotificationEnabled(on)} testID="settings-full-battery-switch" />}
+          control={<Toggle label={T.fullBattery} value={v.fullBatteryNotificationEnabled} onChange={(on) => void model.setFullBatteryNotificationEnabled(on)} testID="settings-full-battery-switch" />}
           testID="settings-full-battery"
         />
         <Divider />
@@ -203,7 +203,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           iconColor={AppColors.grid}
           title={T.cutForecast}
           subtitle={T.cutForecastSubtitle}
-          control={<Toggle value={v.cutForecastNotificationEnabled} onChange={(on) => void model.setCutForecastNotificationEnabled(on)} testID="settings-cut-forecast-switch" />}
+          control={<Toggle label={T.cutForecast} value={v.cutForecastNotificationEnabled} onChange={(on) => void model.setCutForecastNotificationEnabled(on)} testID="settings-cut-forecast-switch" />}
           testID="settings-cut-forecast"
         />
         <Divider />
@@ -212,7 +212,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           iconColor={AppColors.warning}
           title={T.tierCrossing}
           subtitle={T.tierCrossingSubtitle}
-          control={<Toggle value={v.tierNotificationEnabled} onChange={(on) => void model.setTierNotificationEnabled(on)} testID="settings-tier-switch" />}
+          control={<Toggle label={T.tierCrossing} value={v.tierNotificationEnabled} onChange={(on) => void model.setTierNotificationEnabled(on)} testID="settings-tier-switch" />}
           testID="settings-tier"
         />
         <Divider />
@@ -221,7 +221,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           iconColor={AppColors.warning}
           title={T.socLow}
           subtitle={socLowSubtitle(v.socLowLimit)}
-          control={<Toggle value={v.socLowLimit !== null} onChange={(on) => void model.setAlertEnabled(on)} testID="settings-soc-low-switch" />}
+          control={<Toggle label={T.socLow} value={v.socLowLimit !== null} onChange={(on) => void model.setAlertEnabled(on)} testID="settings-soc-low-switch" />}
           onPress={() => setDialog('socLow')}
           testID="settings-soc-low"
         />
@@ -230,7 +230,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           icon="lightning-bolt-outline"
           title={T.fastAlerts}
           subtitle={T.fastAlertsSubtitle}
-          control={<Toggle value={v.fastAlertsEnabled} onChange={(on) => void model.setFastAlertsEnabled(on)} testID="settings-fast-alerts-switch" />}
+          control={<Toggle label={T.fastAlerts} value={v.fastAlertsEnabled} onChange={(on) => void model.setFastAlertsEnabled(on)} testID="settings-fast-alerts-switch" />}
           testID="settings-fast-alerts"
         />
         {showsExactAlarmRow(v) && (
@@ -324,8 +324,9 @@ function Chevron() {
   return <MaterialCommunityIcons name="chevron-left" size={22} color={AppColors.textSecondary} />;
 }
 
-function Toggle({ value, onChange, testID }: { readonly value: boolean; readonly onChange: (on: boolean) => void; readonly testID: string }) {
-  return <Switch value={value} onValueChange={onChange} color={AppColors.accent} testID={testID} />;
+/** `label` is the row's title: the switch is a control of its own, and a screen reader names it by that. */
+function Toggle({ label, value, onChange, testID }: { readonly label: string; readonly value: boolean; readonly onChange: (on: boolean) => void; readonly testID: string }) {
+  return <Switch value={value} onValueChange={onChange} color={AppColors.accent} accessibilityLabel={label} testID={testID} />;
 }
 
 function GrantButton({ onPress, testID }: { readonly onPress: () => void; readonly testID: string }) {

@@ -101,6 +101,7 @@ function Content({ state, now, animate, refreshing, onRefresh, onPull, footer, a
         <RefreshControl
           refreshing={refreshing}
           onRefresh={onPull}
+          accessibilityLabel={TodayTexts.refresh}
           tintColor={AppColors.accent}
           colors={[AppColors.accent]}
           progressBackgroundColor={AppColors.surface}
