@@ -1,11 +1,25 @@
-// Expo's Metro defaults, plus the WebAssembly module of expo-sqlite's web build.
+// Expo's Metro defaults, plus the WebAssembly module of expo-sqlite's web build
+// and the web build's WOFF2 fonts.
 const { createHash } = require('node:crypto');
-const { readFileSync } = require('node:fs');
+const { existsSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts.push('wasm');
+config.resolver.assetExts.push('wasm', 'woff2');
+
+// The web build gets each TrueType font as its WOFF2 twin from assets/fonts/web
+// (scripts/webFonts.ts makes them); the phone keeps the TrueType file.
+const webFontDir = path.join(__dirname, 'assets', 'fonts', 'web');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform !== 'web' || resolved.type !== 'assetFiles') return resolved;
+  const [file] = resolved.filePaths;
+  if (file === undefined || path.extname(file) !== '.ttf') return resolved;
+  const twin = path.join(webFontDir, `${path.basename(file, '.ttf')}.woff2`);
+  return existsSync(twin) ? { type: 'assetFiles', filePaths: [twin] } : resolved;
+};
 
 // The app config (with the platform settings from the environment) is inlined
 // into the bundle by a Babel transform whose cached output Metro would reuse
