@@ -4,6 +4,7 @@ import { SunwiseApiException } from '../data/sunwise/errors';
 import { dateKey, localDate } from '../domain/calendar';
 import { kwh, syp } from '../domain/format';
 import type { StationDay } from '../domain/models';
+import { buildJournal, type PresenceInterval, type PresenceReading } from '../domain/gridJournal';
 import { recordingSharePlatform } from '../platform/node/recordingPlatforms';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
 import { deferred, screenTestWrapper } from '../testing/screenTestWrapper';
@@ -22,6 +23,10 @@ class FakeRepository implements ReportsRepository {
   daysQueue: DaysAnswer[] = [];
   days: DaysAnswer = () => Promise.resolve([]);
   bill: BillAnswer = () => Promise.resolve(0);
+  saving: BillAnswer = () => Promise.resolve(0);
+  journal: PresenceInterval[] = [];
+  /** The saving's and the journal's questions, apart from `calls`. */
+  readonly insightCalls: string[] = [];
 
   daysInRange(from: Date, to: Date, options: DaysInRangeOptions = {}): Promise<StationDay[]> {
     this.calls.push(`days ${dateKey(from)}..${dateKey(to)}`);
@@ -31,6 +36,16 @@ class FakeRepository implements ReportsRepository {
   billForRange(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<number> {
     this.calls.push(`bill ${dateKey(from)}..${dateKey(to)}`);
     return this.bill(from, to, options);
+  }
+
+  savingForRange(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<number> {
+    this.insightCalls.push(`saving ${dateKey(from)}..${dateKey(to)}`);
+    return this.saving(from, to, options);
+  }
+
+  gridJournal(fromMs: number, toMs: number): Promise<PresenceInterval[]> {
+    this.insightCalls.push(`journal ${new Date(fromMs).toISOString()}..${new Date(toMs).toISOString()}`);
+    return Promise.resolve(this.journal);
   }
 }
 
@@ -109,6 +124,20 @@ describe('loading a period', () => {
     expect(repo.calls.filter((c) => c.startsWith('days'))).toHaveLength(2);
     expect(dayDates()).toEqual(['5 حزيران']);
     expect(screen.getByTestId('reports-share')).not.toBeDisabled();
+  });
+
+  test('a list of a few days can be pulled too: the pull loads the period again, newest first', async () => {
+    const repo = new FakeRepository();
+    repo.days = () => Promise.resolve([june(1)]);
+    await show(repo);
+    await settle();
+    expect(dayDates()).toEqual(['1 حزيران']);
+    repo.days = () => Promise.resolve([june(1), june(2)]);
+    const refresh = screen.getByTestId('reports-list').props.refreshControl as { props: { onRefresh: () => void } };
+    await act(async () => refresh.props.onRefresh());
+    await settle();
+    expect(repo.calls.filter((c) => c.startsWith('days'))).toHaveLength(2);
+    expect(dayDates()).toEqual(['2 حزيران', '1 حزيران']);
   });
 
   test('week then quickly year: only the year shows, although the week finishes last', async () => {
@@ -221,5 +250,69 @@ describe('the bill follows the settings; sharing', () => {
     expect(request.files[0]!.path.endsWith('/zanvo-pell-report.csv')).toBe(true);
     const text = new TextDecoder().decode(contents[0]!.subarray(3));
     expect(text.split('\n').slice(1, 3).map((l) => l.split(',')[0])).toEqual(['2025-06-01', '2025-06-02']);
+  });
+});
+
+describe('what the sun saved, and the hours of electricity per day', () => {
+  test('the bill card tells the period\'s saving as a valuation at grid prices; a tariff change recomputes it; a failure hides it', async () => {
+    const repo = new FakeRepository();
+    repo.days = () => Promise.resolve([june(1), june(2)]);
+    repo.saving = () => Promise.resolve(212_400);
+    await show(repo);
+    await settle();
+    expect(repo.insightCalls).toContain('saving 2025-06-01..2025-06-18');
+    expect(screen.getByTestId('reports-bill-saving').props.children).toBe(`وفّرت الطاقة الشمسية والبطارية ${syp(212_400)} في هذه الفترة`);
+    expect(screen.getByTestId('reports-bill-saving-note').props.children).toBe('تقدير بأسعار الشبكة لما لم تشتره منها');
+
+    repo.saving = () => Promise.resolve(99_000);
+    await act(async () => {
+      await repo.settings.setTariffRates(500, 600, 1400, 100);
+    });
+    await settle();
+    expect(screen.getByTestId('reports-bill-saving').props.children).toBe(`وفّرت الطاقة الشمسية والبطارية ${syp(99_000)} في هذه الفترة`);
+
+    repo.saving = () => Promise.reject(new Error('database is locked'));
+    await fireEvent.press(screen.getByTestId('reports-chip-week'));
+    await settle();
+    expect(screen.queryByTestId('reports-bill-saving')).toBeNull();
+    expect(noticeText()).toBeUndefined();
+  });
+
+  // Readings every 5 minutes from 17 June 00:00 to now (18 June 15:00), the grid cut from 10:00 to 11:55 on the 17th.
+  const readings: PresenceReading[] = [];
+  for (let t = new Date(2025, 5, 17).getTime(); t <= NOW.getTime(); t += 5 * 60_000) {
+    const hm = new Date(t).getHours() * 60 + new Date(t).getMinutes();
+    const cut = new Date(t).getDate() === 17 && hm >= 600 && hm < 720;
+    readings.push({ atMs: t, presence: cut ? 'absent' : 'present', socPercent: 70 });
+  }
+
+  test('days the journal covers show their hours and open the journal; the others stay as they were', async () => {
+    const repo = new FakeRepository();
+    repo.days = () => Promise.resolve([june(16), june(17), june(18)]);
+    repo.journal = buildJournal(readings);
+    await show(repo);
+    await settle();
+    // The journal of the period, from its first midnight to now.
+    expect(repo.insightCalls).toContain(`journal ${new Date(2025, 5, 1).toISOString()}..${NOW.toISOString()}`);
+    const hours = screen.getAllByTestId('reports-day-grid-hours').map((n) => n.props.children as string);
+    expect(hours).toEqual(['الكهرباء 15 س', 'الكهرباء 22 س']);
+    const openers = screen.getAllByTestId('reports-day-open');
+    expect(openers).toHaveLength(2);
+    expect(screen.queryByTestId('grid-journal')).toBeNull();
+    await fireEvent.press(openers[1]!);
+    expect(await screen.findByTestId('grid-journal')).toBeTruthy();
+    expect((await screen.findAllByTestId('grid-journal-cut')).map((c) => c.props.children as string)[0]).toMatch(/^09:57 – 11:57 · 2 س/);
+    fireEvent.press(screen.getByTestId('grid-journal-close'));
+    await waitFor(() => expect(screen.queryByTestId('grid-journal')).toBeNull());
+  });
+
+  test('without a journal the rows show their energy only and open nothing', async () => {
+    const repo = new FakeRepository();
+    repo.days = () => Promise.resolve([june(16), june(17)]);
+    await show(repo);
+    await settle();
+    expect(dayDates()).toEqual(['17 حزيران', '16 حزيران']);
+    expect(screen.queryAllByTestId('reports-day-grid-hours')).toHaveLength(0);
+    expect(screen.queryAllByTestId('reports-day-open')).toHaveLength(0);
   });
 });

@@ -1,13 +1,16 @@
 /**
  * The reports tab: the energy of a chosen period (today, this week, this
  * month, this year or a picked range) as a chart, four totals, the period's
- * bill and one line per day, shareable as CSV. The wiring lives in
+ * bill with what the sun saved and one line per day (with its hours of
+ * electricity, opening the grid journal), shareable as CSV. The wiring lives in
  * useReportsLoad, the drawing in ReportsView, the range picker in RangePicker.
  */
+import { useCallback, useState } from 'react';
 import type { SharePlatform } from '../platform/sharePorts';
 import { shareCsv } from '../services/shareReport';
 import { useDownloadNotice } from './components/DownloadNotice';
 import { RangePicker } from './reports/RangePicker';
+import { GridJournalView } from './today/GridJournalView';
 import { ReportsView } from './reports/ReportsView';
 import { useReportsLoad, type ReportsRepository } from './reports/useReportsLoad';
 
@@ -21,14 +24,18 @@ export interface ReportsScreenProps {
 export function ReportsScreen({ repo, share, now }: ReportsScreenProps) {
   const { state, _select, _pickCustom, pickerDone, _load } = useReportsLoad(repo, now);
   const downloads = useDownloadNotice();
+  const [journalOpen, setJournalOpen] = useState(false);
+  // Stable, so the day rows keep their memo; a second tap while it is open changes nothing.
+  const openJournal = useCallback(() => setJournalOpen(true), []);
   const onShare = () => {
     // A failed share is not reported.
     shareCsv(state._days, 'report', share).then(downloads.heard, () => undefined);
   };
   return (
     <>
-      <ReportsView state={state} onSelect={_select} onPickCustom={_pickCustom} onRefresh={() => void _load()} onShare={onShare} />
+      <ReportsView state={state} onSelect={_select} onPickCustom={_pickCustom} onRefresh={() => void _load()} onShare={onShare} onOpenJournal={openJournal} />
       <RangePicker visible={state.pickerOpen} now={now()} custom={state._custom} onDone={pickerDone} />
+      {journalOpen && <GridJournalView source={repo} now={now} onClose={() => setJournalOpen(false)} />}
       {downloads.notice}
     </>
   );

@@ -6,12 +6,15 @@
  * can always be pulled to refresh.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { createContext, useContext, useMemo } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
 import { EnergyColors } from '../../domain/energyColors';
+import { dateKey } from '../../domain/calendar';
 import { dateShortAr, kwh, syp } from '../../domain/format';
+import { SolarSavingTexts, solarSavingText } from '../../domain/solarSaving';
 import type { StationDay } from '../../domain/models';
 import { ReportTotals } from '../../domain/reportTotals';
 import { rtlTextProps, startAlign } from '../../platform/rtl';
@@ -34,10 +37,13 @@ export interface ReportsViewProps {
   readonly onPickCustom: () => void;
   readonly onRefresh: () => void;
   readonly onShare: () => void;
+  /** A tap on a day row the grid journal covers. */
+  readonly onOpenJournal?: () => void;
 }
 
-export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare }: ReportsViewProps) {
+export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare, onOpenJournal }: ReportsViewProps) {
   const totals = ReportTotals.fromDays(state._days);
+  const dayExtras = useMemo(() => ({ hours: state.gridHours, onOpen: onOpenJournal }), [state.gridHours, onOpenJournal]);
   return (
     <GradientBody>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
@@ -51,7 +57,13 @@ export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare 
           )}
           {state._error !== null && !state._loading && <Notice text={state._error} cause={state._cause} />}
         </View>
-        {state._loading ? <Loading progress={state.progress} /> : <Body state={state} totals={totals} onRefresh={onRefresh} />}
+        {state._loading ? (
+          <Loading progress={state.progress} />
+        ) : (
+          <DayExtras.Provider value={dayExtras}>
+            <Body state={state} totals={totals} onRefresh={onRefresh} />
+          </DayExtras.Provider>
+        )}
       </SafeAreaView>
     </GradientBody>
   );
@@ -195,6 +207,16 @@ function Content({ state, totals }: { readonly state: ReportsState; readonly tot
             <Text {...rtlTextProps} style={styles.billAmount} testID="reports-bill-amount">
               {syp(state._bill)}
             </Text>
+            {state._saving !== null && (
+              <>
+                <Text {...rtlTextProps} style={styles.saving} testID="reports-bill-saving">
+                  {solarSavingText(state._saving, 'period')}
+                </Text>
+                <Text {...rtlTextProps} style={styles.savingNote} testID="reports-bill-saving-note">
+                  {SolarSavingTexts.valuationNote}
+                </Text>
+              </>
+            )}
           </View>
         </View>
       </GlassCard>
@@ -229,25 +251,49 @@ function LegendDot({ color, label }: { readonly color: string; readonly label: s
   );
 }
 
+/** What a day row adds from the grid journal: its hours of electricity, and the journal a tap opens. */
+const DayExtras = createContext<{ readonly hours: ReadonlyMap<string, string>; readonly onOpen: (() => void) | undefined }>({ hours: new Map(), onOpen: undefined });
+
 function DayCard({ day }: { readonly day: StationDay }) {
+  const extras = useContext(DayExtras);
+  const hours = extras.hours.get(dateKey(day.date));
+  const row = (
+    <View style={styles.dayRow}>
+      <View style={styles.fill}>
+        <Text {...rtlTextProps} style={styles.dayDate} testID="reports-day-date">
+          {dateShortAr(day.date)}
+        </Text>
+        <Text {...rtlTextProps} style={styles.dayLine}>
+          {`إنتاج ${kwh(day.generationKwh)} • استهلاك ${kwh(day.consumptionKwh)}`}
+        </Text>
+        {hours !== undefined && (
+          <Text {...rtlTextProps} style={styles.dayLine} testID="reports-day-grid-hours">
+            {`${ReportDayTexts.gridHours} ${hours}`}
+          </Text>
+        )}
+      </View>
+      <Text {...rtlTextProps} style={styles.dayPurchase}>
+        {`شراء ${kwh(day.purchaseKwh)}`}
+      </Text>
+    </View>
+  );
   return (
     <GlassCard index={0} insets={14} style={styles.dayCard} testID="reports-day">
-      <View style={styles.dayRow}>
-        <View style={styles.fill}>
-          <Text {...rtlTextProps} style={styles.dayDate} testID="reports-day-date">
-            {dateShortAr(day.date)}
-          </Text>
-          <Text {...rtlTextProps} style={styles.dayLine}>
-            {`إنتاج ${kwh(day.generationKwh)} • استهلاك ${kwh(day.consumptionKwh)}`}
-          </Text>
-        </View>
-        <Text {...rtlTextProps} style={styles.dayPurchase}>
-          {`شراء ${kwh(day.purchaseKwh)}`}
-        </Text>
-      </View>
+      {hours !== undefined && extras.onOpen !== undefined ? (
+        <Pressable onPress={extras.onOpen} accessibilityRole="button" accessibilityHint={ReportDayTexts.openJournal} testID="reports-day-open">
+          {row}
+        </Pressable>
+      ) : (
+        row
+      )}
     </GlassCard>
   );
 }
+
+export const ReportDayTexts = Object.freeze({
+  gridHours: 'الكهرباء',
+  openJournal: 'يفتح سجل الكهرباء',
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -285,6 +331,8 @@ const styles = StyleSheet.create({
   billRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   billLabel: { ...bodySmallStyle, textAlign: startAlign },
   billAmount: { color: AppColors.text, ...TextSizes.headlineMedium, textAlign: startAlign },
+  saving: { ...TextSizes.bodyMedium, color: EnergyColors.solar, textAlign: startAlign, marginTop: 4 },
+  savingNote: { ...bodySmallStyle, textAlign: startAlign },
   dayCard: { marginBottom: 8 },
   dayRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   dayDate: { color: AppColors.text, fontSize: 15, lineHeight: 22, textAlign: startAlign, ...font('bold') },

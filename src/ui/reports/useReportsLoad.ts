@@ -1,19 +1,21 @@
 /**
  * The reports screen's wiring: the selected period, the picked range, and the
- * load of the period's days and bill. Loads may overlap (another chip tapped
+ * load of the period's days, bill, the sun's saving and each day's hours of
+ * electricity from the grid journal. Loads may overlap (another chip tapped
  * meanwhile); each takes a number and only the latest one applies its
  * results. While history chunks arrive the load shows how far it has come.
- * A change of the tariff or the cycle day recomputes the bill of the days on
- * screen without a new load.
+ * A change of the tariff or the cycle day recomputes the bill and the saving
+ * of the days on screen without a new load.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BillForRangeOptions, DaysInRangeOptions, FetchProgress, ReportRepository } from '../../data/reportRepository';
 import { SettingGroups } from '../../data/settingsStore';
 import type { StationDay } from '../../domain/models';
+import { reportDayHours, reportJournalWindow } from './reportGridHours';
 import { _Period, _range, ReportsTexts, type DateRange } from './reportsModel';
 
 /** What the screen asks of the repository. */
-export type ReportsRepository = Pick<ReportRepository, 'daysInRange' | 'billForRange' | 'settings'>;
+export type ReportsRepository = Pick<ReportRepository, 'daysInRange' | 'billForRange' | 'savingForRange' | 'gridJournal' | 'settings'>;
 
 export interface ReportsState {
   readonly _period: _Period;
@@ -21,6 +23,10 @@ export interface ReportsState {
   /** Ascending by date, as the repository gives them. */
   readonly _days: readonly StationDay[];
   readonly _bill: number;
+  /** What the sun and battery saved over the period; null when it could not be computed. */
+  readonly _saving: number | null;
+  /** Hours of electricity by date key, for the days the grid journal covers. */
+  readonly gridHours: ReadonlyMap<string, string>;
   readonly _loading: boolean;
   /** The notice of a failed fetch or bill. */
   readonly _error: string | null;
@@ -36,6 +42,8 @@ export const INITIAL_REPORTS_STATE: ReportsState = Object.freeze({
   _custom: null,
   _days: Object.freeze([]),
   _bill: 0,
+  _saving: null,
+  gridHours: new Map(),
   _loading: true,
   _error: null,
   _cause: null,
@@ -85,6 +93,32 @@ export function useReportsLoad(repo: ReportsRepository, now: () => Date): Report
     [repo],
   );
 
+  /** The saving of `range`; a failure hides the line and adds no notice (the bill's tells of the days). */
+  const savingOf = useCallback(
+    async (start: Date, end: Date): Promise<number | null> => {
+      try {
+        return await repo.savingForRange(start, end);
+      } catch {
+        return null;
+      }
+    },
+    [repo],
+  );
+
+  const hoursOf = useCallback(
+    async (start: Date, end: Date, days: readonly StationDay[]): Promise<ReadonlyMap<string, string>> => {
+      if (days.length === 0) return new Map();
+      try {
+        const { fromMs, toMs } = reportJournalWindow(start, end, clock.current());
+        return reportDayHours(await repo.gridJournal(fromMs, toMs), days, clock.current());
+      } catch {
+        // Without a journal the rows show their energy only.
+        return new Map();
+      }
+    },
+    [repo],
+  );
+
   const _load = useCallback(async () => {
     const seq = (_loadSeq.current += 1);
     setState((s) => ({ ...s, _loading: true, _error: null, _cause: null, progress: null }));
@@ -105,18 +139,22 @@ export function useReportsLoad(repo: ReportsRepository, now: () => Date): Report
     }
     const billTicket = (billSeq.current += 1);
     const bill = await billOf(start, end, options, failure);
+    const saving = await savingOf(start, end);
+    const gridHours = await hoursOf(start, end, days);
     const billCurrent = billTicket === billSeq.current;
     const f = failure.current;
     apply(seq, (s) => ({
       ...s,
       _days: Object.freeze(days),
       _bill: billCurrent ? bill : s._bill,
+      _saving: billCurrent ? saving : s._saving,
+      gridHours,
       _error: f?.text ?? null,
       _cause: f === null ? null : { error: f.error },
       _loading: false,
       progress: null,
     }));
-  }, [repo, apply, billOf]);
+  }, [repo, apply, billOf, savingOf, hoursOf]);
 
   /** The bill of the period on screen again, from the stored settings (a tariff or cycle day changed). */
   const recomputeBill = useCallback(async () => {
@@ -125,14 +163,16 @@ export function useReportsLoad(repo: ReportsRepository, now: () => Date): Report
     const { start, end } = _range(selection.current.period, clock.current(), selection.current.custom);
     const failure: { current: Failure | null } = { current: null };
     const bill = await billOf(start, end, { onFetchFailure: (error) => (failure.current ??= { text: ReportsTexts.daysFailed, error }) }, failure);
+    const saving = await savingOf(start, end);
     if (ticket !== billSeq.current) return;
     const f = failure.current;
     apply(seq, (s) => ({
       ...s,
       _bill: bill,
+      _saving: saving,
       ...(f !== null && s._error === null ? { _error: f.text, _cause: { error: f.error } } : {}),
     }));
-  }, [billOf, apply]);
+  }, [billOf, savingOf, apply]);
 
   const _select = useCallback(
     (period: _Period) => {
