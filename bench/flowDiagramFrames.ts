@@ -9,7 +9,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { newPhonePage, startHarness } from '../e2e/harness';
-import { requestsSettled, setUpToday } from '../e2e/todayPage';
+import { readAgain, setUpToday } from '../e2e/todayPage';
 
 const SECONDS = Number(process.argv[2] ?? 5);
 
@@ -78,10 +78,10 @@ async function main(): Promise<void> {
     const device = await setUpToday(page, h.web.url, h.sim);
     // Every link active, with the most dots: solar 3, grid 2, battery 3, home 3.
     await h.sim.admin.overrideLive(device.deviceId, { pvW: 2600, loadW: 1400, gridW: 400, batteryW: -1600, socPct: 55, gridOn: true });
-    for (let i = 0; i < 2; i++) {
-      await page.getByTestId('today-refresh').click();
-      await requestsSettled(h.sim);
-    }
+    // Two readings: a press during a load is dropped, so each is made sure of.
+    for (let i = 0; i < 2; i++) await readAgain(page, h.sim);
+    // A slow machine may draw the new reading after the requests settle.
+    await page.waitForFunction(`document.querySelectorAll('[data-testid^="flow-dot-"]').length >= 11`, undefined, { timeout: 10_000 }).catch(() => undefined);
     const dots = await page.locator('[data-testid^="flow-dot-"]').count();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');

@@ -4,45 +4,23 @@
  * drawn bold, with dots running along it in the direction of the flow; with
  * animation off each active link shows a still arrowhead instead.
  *
- * The dots run on Reanimated: one shared phase (0 … 1 every 2.4 s) drives the
- * dots' positions on the UI thread, so React renders the diagram only when
- * the reading or the size changes. On the web the same code runs on
- * requestAnimationFrame and writes the dots' attributes directly.
+ * The dots are a layer of their own over the links (FlowDotLayer): on
+ * Android Reanimated moves them on the UI thread, in a browser the compositor
+ * does; either way React renders the diagram only when the reading, the size
+ * or `animate` changes.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated as CoreAnimated, Easing as CoreEasing, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  ReduceMotion,
-  useAnimatedProps,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
-import Svg, { Circle, G, Path } from 'react-native-svg';
+import Svg, { G, Path } from 'react-native-svg';
 import type { FlowHeadline } from '../../domain/models';
 import type { FlowResult } from '../../domain/flow';
 import { font } from '../fonts';
 import { rtlTextProps } from '../../platform/rtl';
 import { AppColors, withAlpha, type IconName } from '../theme';
-import {
-  arrowHead,
-  curvePath,
-  curveTable,
-  dotCount,
-  dotFraction,
-  DOT_PERIOD_MS,
-  FlowGeometry,
-  flowStrokeWidth,
-  measureCurve,
-  pointOnTable,
-  polygonPath,
-  type Point,
-  type Size,
-} from './flowGeometry';
+import { arrowHead, curvePath, FlowGeometry, flowStrokeWidth, measureCurve, polygonPath, type CurveMeasure, type Point, type Size } from './flowGeometry';
+import { FlowDotLayer } from './FlowDotLayer';
+import { dotTracks } from './flowDotTrack';
 import { flowLinks, flowNodes, HUB_DIAMETER, linkCurve, NODE_DIAMETER, nodeCenter, type FlowLink, type FlowNode, type FlowNodeId } from './flowModel';
 
 export { FlowGeometry } from './flowGeometry';
@@ -73,8 +51,9 @@ export function EnergyFlowDiagram({ result, animate }: EnergyFlowDiagramProps) {
   const [width, setWidth] = useState(0);
   const height = FlowGeometry.heightFor(width);
   const size = useMemo<Size>(() => ({ width, height }), [width, height]);
-  const phase = useDotPhase(animate);
   const nodes = useMemo(() => flowNodes(result), [result]);
+  const links = useMemo(() => paintedLinks(result, size), [result, size]);
+  const tracks = useMemo(() => dotTracks(links), [links]);
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
 
   return (
@@ -84,7 +63,8 @@ export function EnergyFlowDiagram({ result, animate }: EnergyFlowDiagramProps) {
       <View style={[styles.drawing, physicalLayout, { height }]} onLayout={onLayout} role="img" accessible accessibilityLabel={result.sentenceAr} testID="flow-drawing">
         {width > 0 && (
           <>
-            <LinkPainter result={result} size={size} animate={animate} phase={phase} />
+            <LinkPainter links={links} size={size} animate={animate} />
+            <FlowDotLayer tracks={tracks} size={size} animate={animate} />
             {nodes.map((n) => (
               <FlowNodeView key={n.id} node={n} center={nodeCenter(n.id, size)} />
             ))}
@@ -95,51 +75,27 @@ export function EnergyFlowDiagram({ result, animate }: EnergyFlowDiagramProps) {
   );
 }
 
-/**
- * The dots' phase: repeats 0 → 1 every 2.4 s while animating, and stays where
- * it stopped otherwise. It counts on past 1 (the dots take its fraction), so
- * a restart continues from where the dots stood.
- */
-function useDotPhase(animate: boolean): SharedValue<number> {
-  const phase = useSharedValue(0);
-  useEffect(() => {
-    if (!animate) {
-      cancelAnimation(phase);
-      return;
-    }
-    const from = phase.value % 1;
-    phase.value = from;
-    // The caller's `animate` already follows the reduce-motion setting; the
-    // animation must not second-guess it by jumping to its end.
-    phase.value = withRepeat(
-      withTiming(from + 1, { duration: DOT_PERIOD_MS, easing: Easing.linear, reduceMotion: ReduceMotion.Never }),
-      -1,
-      false,
-      undefined,
-      ReduceMotion.Never,
-    );
-    return () => cancelAnimation(phase);
-  }, [animate, phase]);
-  return phase;
+interface PaintedLink {
+  readonly link: FlowLink;
+  readonly d: string;
+  readonly measure: CurveMeasure;
+}
+
+function paintedLinks(result: FlowResult, size: Size): readonly PaintedLink[] {
+  return flowLinks(result).map((link) => {
+    const curve = linkCurve(link, size);
+    return { link, d: curvePath(curve), measure: measureCurve(curve) };
+  });
 }
 
 interface LinkPainterProps {
-  readonly result: FlowResult;
+  readonly links: readonly PaintedLink[];
   readonly size: Size;
   readonly animate: boolean;
-  readonly phase: SharedValue<number>;
 }
 
-/** The links under the nodes; repaints when the reading, the size or `animate` changes. */
-const LinkPainter = memo(function LinkPainter({ result, size, animate, phase }: LinkPainterProps) {
-  const links = useMemo(
-    () =>
-      flowLinks(result).map((link) => {
-        const curve = linkCurve(link, size);
-        return { link, d: curvePath(curve), measure: measureCurve(curve) };
-      }),
-    [result, size],
-  );
+/** The links under the dots and the nodes; with animation off, an arrowhead on each active one. */
+const LinkPainter = memo(function LinkPainter({ links, size, animate }: LinkPainterProps) {
   return (
     <Svg width={size.width} height={size.height}>
       {links.map(({ link, d, measure }) => (
@@ -148,69 +104,12 @@ const LinkPainter = memo(function LinkPainter({ result, size, animate, phase }: 
           {link.active && (
             <Path d={d} stroke={link.color} strokeOpacity={0.75} strokeWidth={flowStrokeWidth(link.powerW)} strokeLinecap="round" fill="none" />
           )}
-          {link.active &&
-            (animate ? (
-              <LinkDots link={link} measure={measure} phase={phase} />
-            ) : (
-              <Path d={polygonPath(arrowHead(measure, link.backwards))} fill={link.color} testID={`flow-arrow-${link.id}`} />
-            ))}
+          {link.active && !animate && <Path d={polygonPath(arrowHead(measure, link.backwards))} fill={link.color} testID={`flow-arrow-${link.id}`} />}
         </G>
       ))}
     </Svg>
   );
 });
-
-function LinkDots({ link, measure, phase }: { readonly link: FlowLink; readonly measure: ReturnType<typeof measureCurve>; readonly phase: SharedValue<number> }) {
-  const table = useMemo(() => curveTable(measure), [measure]);
-  const count = dotCount(link.powerW);
-  return (
-    <>
-      {Array.from({ length: count }, (_, i) => (
-        <FlowDot
-          key={`${count}-${i}`}
-          testID={`flow-dot-${link.id}-${i}`}
-          xs={table.xs}
-          ys={table.ys}
-          index={i}
-          count={count}
-          backwards={link.backwards}
-          color={link.color}
-          phase={phase}
-        />
-      ))}
-    </>
-  );
-}
-
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
-
-interface FlowDotProps {
-  readonly testID: string;
-  readonly xs: readonly number[];
-  readonly ys: readonly number[];
-  readonly index: number;
-  readonly count: number;
-  readonly backwards: boolean;
-  readonly color: string;
-  readonly phase: SharedValue<number>;
-}
-
-/** One dot: a soft halo with a solid core, placed by arc length on every frame. */
-function FlowDot({ testID, xs, ys, index, count, backwards, color, phase }: FlowDotProps) {
-  const place = () => {
-    'worklet';
-    const p = pointOnTable(xs, ys, dotFraction(phase.value, index, count, backwards));
-    return { cx: p.x, cy: p.y };
-  };
-  const halo = useAnimatedProps(place, [xs, ys, index, count, backwards]);
-  const core = useAnimatedProps(place, [xs, ys, index, count, backwards]);
-  return (
-    <G testID={testID}>
-      <AnimatedCircle r={6} fill={color} fillOpacity={0.25} animatedProps={halo} />
-      <AnimatedCircle r={3.2} fill={color} animatedProps={core} />
-    </G>
-  );
-}
 
 /** One node: its circle on the anchor, and its caption column below. */
 function FlowNodeView({ node, center }: { readonly node: FlowNode; readonly center: Point }) {
