@@ -1,7 +1,8 @@
 /**
  * The reports tab in Chromium against the simulator, with both clocks pinned
  * to one Thursday afternoon (the simulator's held still, the page's started
- * there): this month's days against the simulator's ground truth, the week,
+ * there): this month's days against the simulator's ground truth, the
+ * month's saving against the same arithmetic on its true energies, the week,
  * a cold year fetched chunk by chunk under a progress bar, a 63-day range
  * picked in the date picker and charted by month, the bar bubble, the CSV,
  * and a history failure part way through a year.
@@ -12,7 +13,10 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Download, Page } from 'playwright-core';
 import { ARTIFACTS_DIR, newPhonePage, screenshot, startHarness, type Harness } from './harness';
-import { kwhIn, plain, requestsSettled, setUpToday, type DemoDevice } from './todayPage';
+import { StationDay } from '../src/domain/models';
+import { rangeSolarSaving } from '../src/domain/solarSaving';
+import { TariffConfig } from '../src/domain/tariff';
+import { kwhIn, plain, requestsSettled, setUpToday, sypIn, type DemoDevice } from './todayPage';
 
 const HISTORY_PATH = '/apis/deviceState/simple/attribute/keys/history/v1';
 const CSV_HEADER = 'التاريخ,الإنتاج (kWh),الاستهلاك (kWh),شراء الشبكة (kWh),تصدير (kWh),شحن البطارية (kWh),تفريغ البطارية (kWh)';
@@ -53,8 +57,35 @@ interface DayRow {
   readonly buy: number;
 }
 
+/** The texts of the day rows drawn now, once two reads a moment apart agree (the list draws rows in batches). */
+async function drawnRows(p: Page): Promise<string[]> {
+  let last = await p.getByTestId('reports-day').allTextContents();
+  for (;;) {
+    await p.waitForTimeout(120);
+    const now = await p.getByTestId('reports-day').allTextContents();
+    if (now.length === last.length && now.every((t, i) => t === last[i])) return now;
+    last = now;
+  }
+}
+
+/**
+ * Every day row of the list, top to bottom. The list draws only the rows near
+ * where it is scrolled: it is scrolled on to the last row read until no new
+ * row appears, each new batch continuing from a row read before (so none is
+ * skipped), then back to the top.
+ */
 async function dayRows(p: Page = page): Promise<DayRow[]> {
-  const texts = await p.getByTestId('reports-day').allTextContents();
+  const texts: string[] = [];
+  for (;;) {
+    const drawn = await drawnRows(p);
+    const from = texts.length === 0 ? 0 : drawn.indexOf(texts[texts.length - 1]!) + 1;
+    assert.ok(from > 0 || texts.length === 0, `the rows drawn after scrolling continue from the row read last ("${plain(texts[texts.length - 1] ?? null)}")`);
+    const fresh = drawn.slice(from);
+    if (fresh.length === 0) break;
+    texts.push(...fresh);
+    await p.getByTestId('reports-day').nth(drawn.length - 1).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  }
+  await p.getByTestId('reports-list').evaluate((el) => el.scrollTo({ top: 0 }));
   return texts.map((t) => {
     const m = /^(\d+) (.+?)إنتاج (\d+\.\d)kWh • استهلاك (\d+\.\d)kWh\s*شراء (\d+\.\d)kWh$/.exec(plain(t));
     assert.ok(m, `a day card reads "${plain(t)}"`);
@@ -193,6 +224,24 @@ describe('the reports tab', () => {
     await screenshot(page, '30-reports-month');
   });
 
+  test('the month\'s saving on the bill card agrees with the same arithmetic on the simulator\'s true energies', async () => {
+    const text = plain(await page.getByTestId('reports-bill-saving').textContent());
+    assert.match(text, /^وفّرت الطاقة الشمسية والبطارية [\d,]+ ل\.س في هذه الفترة$/);
+    assert.equal(plain(await page.getByTestId('reports-bill-saving-note').textContent()), 'تقدير بأسعار الشبكة لما لم تشتره منها');
+    const days: StationDay[] = [];
+    for (let d = 1; d <= 20; d++) {
+      const t = await h.sim.admin.dayTruth(device.deviceId, `2025-11-${String(d).padStart(2, '0')}`, d === 20 ? NOW : undefined);
+      days.push(new StationDay({ ...t, date: new Date(2025, 10, d) }));
+    }
+    // The page's calendar is Damascus's; the tariff is the default one the wizard leaves.
+    const truth = rangeSolarSaving(days, 1, new Date(2025, 10, 1), new Date(2025, 10, 20), new TariffConfig());
+    const shown = sypIn(text);
+    // The days come from five-minute history of a ten-second model: the energies' few per cent.
+    assert.ok(Math.abs(shown - truth) <= Math.max(0.05 * truth, 2000), `saving shown ${shown}, model ${Math.round(truth)}`);
+    await page.getByTestId('reports-bill-saving').scrollIntoViewIfNeeded();
+    await screenshot(page, '30b-reports-month-saving');
+  });
+
   test('the week runs from Monday; a cold year arrives chunk by chunk under a progress bar that reaches its end', async () => {
     await page.getByTestId('reports-chip-week').click();
     await loaded();
@@ -223,6 +272,10 @@ describe('the reports tab', () => {
 
     const rows = await dayRows();
     assert.equal(rows.length, 324);
+    // Newest first down the whole list, although it draws only some rows at a time.
+    assert.deepEqual(rows.map((r) => r.day), keysBetween('2025-01-01', '2025-11-20').reverse().map((k) => Number(k.slice(8))));
+    assert.equal(rows[0]?.month, 'تشرين الثاني');
+    assert.equal(rows[rows.length - 1]?.month, 'كانون الثاني');
     // More than 62 days: one bar group per month, labelled by four letters at most.
     const labels = await page.getByTestId('reports-bars-svg').locator('text').allTextContents();
     assert.deepEqual(labels, ['كانو', 'شباط', 'آذار', 'نيسا', 'أيار', 'حزير', 'تموز', 'آب', 'أيلو', 'تشري', 'تشري']);

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useReduceMotion } from '../useReduceMotion';
 import { AppColors, glassCardEntranceMs } from '../theme';
 
@@ -17,11 +17,36 @@ export type GlassCardProps = {
   readonly children?: ReactNode;
   readonly insets?: Insets;
   readonly index?: number;
+  /** Fades and slides in when it mounts; false for a card that should appear at once (a row scrolled into a long list). */
+  readonly entrance?: boolean;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 };
 
-export function GlassCard({ children, insets = 16, index = 0, style, testID }: GlassCardProps) {
+export function GlassCard({ entrance = true, ...card }: GlassCardProps) {
+  return entrance ? <EnteringCard {...card} /> : <StillCard {...card} />;
+}
+
+type CardProps = Omit<GlassCardProps, 'entrance'>;
+
+function CardFace({ children, insets = 16 }: Pick<CardProps, 'children' | 'insets'>) {
+  return (
+    <LinearGradient colors={AppColors.cardGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.card, insetStyle(insets)]}>
+      {children}
+    </LinearGradient>
+  );
+}
+
+// No animated value and no reduce-motion listener: hundreds of these cost little.
+function StillCard({ children, insets, style, testID }: CardProps) {
+  return (
+    <View testID={testID} style={[styles.cardShadow, style]}>
+      <CardFace insets={insets}>{children}</CardFace>
+    </View>
+  );
+}
+
+function EnteringCard({ children, insets, index = 0, style, testID }: CardProps) {
   const reduceMotion = useReduceMotion();
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -42,9 +67,7 @@ export function GlassCard({ children, insets = 16, index = 0, style, testID }: G
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [14, 0] });
   return (
     <Animated.View testID={testID} style={[styles.cardShadow, { opacity: progress, transform: [{ translateY }] }, style]}>
-      <LinearGradient colors={AppColors.cardGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.card, insetStyle(insets)]}>
-        {children}
-      </LinearGradient>
+      <CardFace insets={insets}>{children}</CardFace>
     </Animated.View>
   );
 }

@@ -6,8 +6,8 @@
  * can always be pulled to refresh.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createContext, useContext, useMemo } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { createContext, memo, useCallback, useContext, useMemo, useRef } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Chip, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
@@ -43,12 +43,16 @@ export interface ReportsViewProps {
 
 export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare, onOpenJournal }: ReportsViewProps) {
   const totals = ReportTotals.fromDays(state._days);
+  // The header keeps one callback, which calls the latest share.
+  const share = useRef(onShare);
+  share.current = onShare;
+  const onShareLatest = useCallback(() => share.current(), []);
   const dayExtras = useMemo(() => ({ hours: state.gridHours, onOpen: onOpenJournal }), [state.gridHours, onOpenJournal]);
   return (
     <GradientBody>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
         <View style={styles.top}>
-          <Header canShare={totals.days > 0} onShare={onShare} />
+          <Header canShare={totals.days > 0} onShare={onShareLatest} />
           <Chips period={state._period} onSelect={onSelect} onPickCustom={onPickCustom} />
           {state._period === _Period.custom && state._custom !== null && (
             <Text {...rtlTextProps} style={styles.customLine} testID="reports-custom-range">
@@ -69,7 +73,8 @@ export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare,
   );
 }
 
-function Header({ canShare, onShare }: { readonly canShare: boolean; readonly onShare: () => void }) {
+// Header and chips are kept while only the fetch progress changes: a year re-renders the screen per chunk.
+const Header = memo(function Header({ canShare, onShare }: { readonly canShare: boolean; readonly onShare: () => void }) {
   return (
     <View style={styles.header}>
       <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
@@ -79,11 +84,11 @@ function Header({ canShare, onShare }: { readonly canShare: boolean; readonly on
       <TooltipIconButton icon="share-variant" color={AppColors.accent} tooltip={ReportsTexts.shareCsv} onPress={onShare} disabled={!canShare} testID="reports-share" />
     </View>
   );
-}
+});
 
 const chip = ComponentStyles.chip;
 
-function Chips({ period, onSelect, onPickCustom }: { readonly period: _Period; readonly onSelect: (p: _Period) => void; readonly onPickCustom: () => void }) {
+const Chips = memo(function Chips({ period, onSelect, onPickCustom }: { readonly period: _Period; readonly onSelect: (p: _Period) => void; readonly onPickCustom: () => void }) {
   return (
     <View style={styles.chips}>
       {ReportsTexts.chips.map(([p, label]) => {
@@ -116,7 +121,7 @@ function Chips({ period, onSelect, onPickCustom }: { readonly period: _Period; r
       </Chip>
     </View>
   );
-}
+});
 
 function Notice({ text, cause }: { readonly text: string; readonly cause: ReportsState['_cause'] }) {
   return (
@@ -155,19 +160,32 @@ function Loading({ progress }: { readonly progress: ReportsState['progress'] }) 
   );
 }
 
+/** Day rows drawn with the list and entering with it: about a screenful; the rest are drawn as the list scrolls, at once. */
+export const FIRST_DAY_ROWS = 10;
+
+const dayKey = (d: StationDay): string => String(d.date.getTime());
+const renderDay = ({ item, index }: ListRenderItemInfo<StationDay>) => <DayCard day={item} entrance={index < FIRST_DAY_ROWS} />;
+
 function Body({ state, totals, onRefresh }: { readonly state: ReportsState; readonly totals: ReportTotals; readonly onRefresh: () => void }) {
+  // Newest first; the same array while the days stay, so the list keeps the rows it drew.
+  const newestFirst = useMemo(() => [...state._days].reverse(), [state._days]);
+  const empty = totals.days === 0;
   return (
-    <ScrollView
+    <FlatList
       testID="reports-list"
       style={styles.fill}
       contentContainerStyle={styles.list}
       alwaysBounceVertical
+      data={empty ? undefined : newestFirst}
+      keyExtractor={dayKey}
+      renderItem={renderDay}
+      initialNumToRender={FIRST_DAY_ROWS}
+      ListHeaderComponent={empty ? null : <Content state={state} totals={totals} />}
+      ListEmptyComponent={EmptyCard}
       refreshControl={
         <RefreshControl refreshing={false} onRefresh={onRefresh} accessibilityLabel={ReportsTexts.refresh} tintColor={AppColors.accent} colors={[AppColors.accent]} progressBackgroundColor={AppColors.surface} />
       }
-    >
-      {totals.days === 0 ? <EmptyCard /> : <Content state={state} totals={totals} />}
-    </ScrollView>
+    />
   );
 }
 
@@ -221,9 +239,6 @@ function Content({ state, totals }: { readonly state: ReportsState; readonly tot
         </View>
       </GlassCard>
       <SectionTitle title={ReportsTexts.daysTitle} />
-      {[...state._days].reverse().map((d) => (
-        <DayCard key={d.date.getTime()} day={d} />
-      ))}
     </>
   );
 }
@@ -254,7 +269,8 @@ function LegendDot({ color, label }: { readonly color: string; readonly label: s
 /** What a day row adds from the grid journal: its hours of electricity, and the journal a tap opens. */
 const DayExtras = createContext<{ readonly hours: ReadonlyMap<string, string>; readonly onOpen: (() => void) | undefined }>({ hours: new Map(), onOpen: undefined });
 
-function DayCard({ day }: { readonly day: StationDay }) {
+/** One day's row of the list; `entrance` for the rows of the first screenful. */
+const DayCard = memo(function DayCard({ day, entrance }: { readonly day: StationDay; readonly entrance: boolean }) {
   const extras = useContext(DayExtras);
   const hours = extras.hours.get(dateKey(day.date));
   const row = (
@@ -278,7 +294,7 @@ function DayCard({ day }: { readonly day: StationDay }) {
     </View>
   );
   return (
-    <GlassCard index={0} insets={14} style={styles.dayCard} testID="reports-day">
+    <GlassCard index={0} entrance={entrance} insets={14} style={styles.dayCard} testID="reports-day">
       {hours !== undefined && extras.onOpen !== undefined ? (
         <Pressable onPress={extras.onOpen} accessibilityRole="button" accessibilityHint={ReportDayTexts.openJournal} testID="reports-day-open">
           {row}
@@ -288,7 +304,7 @@ function DayCard({ day }: { readonly day: StationDay }) {
       )}
     </GlassCard>
   );
-}
+});
 
 export const ReportDayTexts = Object.freeze({
   gridHours: 'الكهرباء',
