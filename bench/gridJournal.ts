@@ -2,8 +2,9 @@
  * The grid journal and its forecast against the simulator's ground truth:
  * 30 simulated days (from 1 June 2025) of live readings through the
  * repository (the path every background cycle records by), every 15 and every
- * 5 minutes, clock-driven, on a rationed demo station and on a station whose
- * outages follow no schedule. Prints per run:
+ * 5 minutes, clock-driven, on every rationed demo station with a device (each
+ * through its own device's dialect) and on a station whose outages follow no
+ * schedule. Prints per run:
  * - hours of electricity per day, journal vs truth (median and worst error);
  * - cut starts and ends vs truth (median and 90th percentile error);
  * - the forecast at every reading after day 7: share within 30 minutes,
@@ -11,7 +12,7 @@
  * The forecast's backtest is recomputed every 2 hours of simulated time (it
  * moves by one half-hour point per half hour), not at every reading.
  *
- *   npx tsx bench/gridJournal.ts [days]
+ *   npx tsx bench/gridJournal.ts [days] [station,station…]
  */
 import { DayStore } from '../src/data/dayStore';
 import { GridJournalStore } from '../src/data/gridJournalStore';
@@ -31,14 +32,23 @@ interface Run {
   readonly deviceId: string;
 }
 
-const RUNS: readonly Run[] = [
+const ALL_RUNS: readonly Run[] = [
   { label: 'rationed 2 on / 4 off (1024)', stationId: '1024', deviceId: '50011' },
+  { label: 'rationed 3 on / 3 off (st-2b, three-phase)', stationId: 'st-2b', deviceId: 'INV-3P-2207' },
+  { label: 'rationed 4 on / 2 off (HMS-04)', stationId: 'HMS-04', deviceId: 'SN-A 0042' },
+  { label: 'rationed 1 on / 5 off (2048)', stationId: '2048', deviceId: '60031' },
+  { label: 'rationed 2 on / 2 off (st-tartus, grid state as text)', stationId: 'st-tartus', deviceId: 'tar-06' },
+  { label: 'rationed 4 on / 4 off, shifting 6 h (3072, legacy)', stationId: '3072', deviceId: '7007' },
   { label: 'no schedule (9090)', stationId: '9090', deviceId: '90901' },
 ];
 
+const ONLY = process.argv[3]?.split(',');
+const RUNS = ONLY === undefined ? ALL_RUNS : ALL_RUNS.filter((r) => ONLY.includes(r.stationId));
+
+// The demo account holds every station run here, whichever account the demo settings give it to.
 const SETTINGS = {
   stations: [...DEMO_STATIONS, UNSCHEDULED_STATION],
-  accounts: DEMO_ACCOUNTS.map((a, i) => (i === 0 ? { ...a, stations: [...a.stations, '9090'] } : a)),
+  accounts: DEMO_ACCOUNTS.map((a, i) => (i === 0 ? { ...a, stations: [...new Set([...a.stations, ...ALL_RUNS.map((r) => r.stationId)])] } : a)),
 };
 
 type Span = { fromMs: number; toMs: number };

@@ -2,14 +2,33 @@
  * The grid card and the journal in Chromium against the simulator: readings
  * every 10 minutes over the last three hours (the simulator's clock held at
  * each), then the card's state, since when, and the strip against the
- * simulator's truth, the journal opened from the card, and the widget
- * preview's grid line.
+ * simulator's truth, the journal opened from the card, the widget preview's
+ * grid line, and today's hours of electricity on the reports tab.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newPhonePage, screenshot, startHarness, type Harness } from './harness';
 import { plain, readAgain, setUpToday, type DemoDevice } from './todayPage';
+
+/** A reading through the refresh button; on a busy machine the load before may still run and drop the presses, so it waits and tries again. */
+async function readPatiently(p: Page, h: Harness): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await readAgain(p, h.sim);
+    } catch (e) {
+      if (attempt === 3) throw e;
+      await p.waitForTimeout(20_000);
+    }
+  }
+}
+
+/** "13 س 20 د", "45 د" in minutes. */
+function minutesIn(text: string): number {
+  const m = /^(?:(\d+) س)?\s*(?:(\d+) د)?$/.exec(text.trim());
+  assert.ok(m !== null && (m[1] !== undefined || m[2] !== undefined), `no hours in "${text}"`);
+  return Number(m[1] ?? 0) * 60 + Number(m[2] ?? 0);
+}
 
 const MIN = 60_000;
 const STEP_MS = 10 * MIN;
@@ -20,6 +39,7 @@ let page: Page;
 let errors: string[];
 let device: DemoDevice;
 let lastAt: number;
+let firstAt: number;
 
 before(async () => {
   h = await startHarness();
@@ -28,10 +48,13 @@ before(async () => {
   await h.sim.admin.setClock(start);
   ({ page, errors } = await newPhonePage(h.browser, { timezoneId: 'Asia/Damascus' }));
   device = await setUpToday(page, h.web.url, h.sim);
+  // The first load ends with the cycle's bill; a press before that is dropped.
+  await page.getByTestId('today-bill-amount').waitFor({ state: 'visible', timeout: 120_000 });
+  firstAt = start;
   lastAt = start;
   for (let t = start + STEP_MS; t <= Date.now(); t += STEP_MS) {
     await h.sim.admin.setClock(t);
-    await readAgain(page, h.sim);
+    await readPatiently(page, h);
     lastAt = t;
   }
 });
@@ -77,5 +100,27 @@ describe('the grid card after three hours of readings', () => {
     assert.ok(since.includes(truth.gridOn ? 'متوفرة' : 'مقطوعة'), `widget "${since}", grid on: ${truth.gridOn}`);
     await screenshot(widget, '62-widget-grid-line');
     await widget.close();
+  });
+
+  test('the reports tab: today\'s row shows its hours of electricity near the simulator\'s truth, and opens the journal', async () => {
+    await page.getByTestId('tab-reports').click();
+    await page.getByTestId('reports-chip-day').click();
+    const line = page.getByTestId('reports-day-grid-hours');
+    await line.waitFor({ state: 'visible', timeout: 60_000 });
+    const shown = plain(await line.textContent());
+    assert.match(shown, /^الكهرباء \d+ (س|د)/);
+    // The simulator's grid minute by minute over what the journal saw of today: its readings, and the last state held to now.
+    // Damascus keeps UTC+3 all year.
+    const midnight = Date.now() - ((Date.now() + 3 * 60 * MIN) % (24 * 60 * MIN));
+    let truthMinutes = 0;
+    for (let t = Math.max(firstAt, midnight); t < Date.now(); t += MIN) if ((await h.sim.admin.truthAt(device.deviceId, t)).gridOn) truthMinutes += 1;
+    const shownMinutes = minutesIn(shown.slice('الكهرباء '.length));
+    // Readings 10 minutes apart: each change is placed within 5 minutes of its truth.
+    assert.ok(Math.abs(shownMinutes - truthMinutes) <= 20, `shown ${shownMinutes} min, simulator ${truthMinutes} min`);
+    await screenshot(page, '63-reports-day-grid-hours');
+    await page.getByTestId('reports-day-open').first().click();
+    await page.getByTestId('grid-journal').waitFor({ state: 'visible', timeout: 5000 });
+    await screenshot(page, '64-reports-opened-journal');
+    await page.getByTestId('grid-journal-close').click();
   });
 });
