@@ -1,7 +1,9 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdtempSync, mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressExport } from './precompress';
 import { serveWeb, type RunningWebServer } from './serveWeb';
 
 let dir: string;
@@ -59,4 +61,118 @@ test.each([
 ])('GET %s answers %i, cross-origin isolated', async (path, status, type, body) => {
   const res = await get(path);
   expect(res).toEqual({ status, type, coep: 'require-corp', coop: 'same-origin', body });
+});
+
+describe('compressed and cached answers', () => {
+  const js = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ day: ${i}, kwh: ${(i * 0.37).toFixed(2)} }`).join(', ')}];\n`;
+  const hashedJs = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const json = JSON.stringify({ days: Array.from({ length: 300 }, (_, i) => ({ day: i, note: 'صافي الشبكة' })) });
+  const woff2 = Buffer.concat([Buffer.from('wOF2'), Buffer.alloc(4000, 7)]);
+  let root: string;
+  let site: RunningWebServer;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'serve-web-compressed-'));
+    mkdirSync(join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'index.html'), `<html>${'<p>صفحة</p>'.repeat(200)}</html>`);
+    writeFileSync(join(root, hashedJs), js);
+    writeFileSync(join(root, 'assets', 'font.0123456789abcdef0123456789abcdef.woff2'), woff2);
+    precompressExport(root);
+    // Written after the build's copies: served compressed on the fly.
+    writeFileSync(join(root, 'metadata.json'), json);
+    site = await serveWeb({ root });
+  });
+
+  afterAll(async () => {
+    await site.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  interface Answer {
+    readonly status: number;
+    readonly headers: IncomingHttpHeaders;
+    readonly body: Buffer;
+  }
+
+  function fetchRaw(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const req = request(`${site.url}${path}`, { method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  function decoded(answer: Answer): string {
+    const encoding = answer.headers['content-encoding'];
+    if (encoding === 'br') return brotliDecompressSync(answer.body).toString('utf8');
+    if (encoding === 'gzip') return gunzipSync(answer.body).toString('utf8');
+    return answer.body.toString('utf8');
+  }
+
+  const page = `<html>${'<p>صفحة</p>'.repeat(200)}</html>`;
+  const immutable = 'public, max-age=31536000, immutable';
+
+  test.each([
+    ['a hashed bundle, browser default', hashedJs, 'gzip, deflate, br, zstd', 'br', immutable],
+    ['a hashed bundle, gzip only', hashedJs, 'gzip', 'gzip', immutable],
+    ['brotli refused by q=0', hashedJs, 'br;q=0, gzip;q=0.5', 'gzip', immutable],
+    ['names in any case and spacing', hashedJs, ' GZip ; q=1 ', 'gzip', immutable],
+    ['a wildcard', hashedJs, '*', 'br', immutable],
+    ['everything refused but identity', hashedJs, 'identity, *;q=0', 'identity', immutable],
+    ['no Accept-Encoding', hashedJs, undefined, 'identity', immutable],
+    ['the page', '/', 'gzip, br', 'br', 'no-cache'],
+    ['an address of the app gets the page, never cached', '/reports/cycle', 'gzip', 'gzip', 'no-cache'],
+    ['an unhashed file without a built copy, compressed here', '/metadata.json', 'br', 'br', 'no-cache'],
+  ])('%s: %s with %s is sent as %s', async (_label, path, accept, encoding, cacheControl) => {
+    const answer = await fetchRaw(path, accept === undefined ? {} : { 'Accept-Encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(answer.headers['cross-origin-embedder-policy']).toBe('require-corp');
+    const expected = path === hashedJs ? js : path === '/metadata.json' ? json : page;
+    expect(decoded(answer)).toBe(expected);
+    if (encoding !== 'identity') expect(answer.body.length).toBeLessThan(Buffer.byteLength(expected) / 2);
+  });
+
+  test('a font already compressed is sent as it is, cached for good, whatever the browser accepts', async () => {
+    const answer = await fetchRaw('/assets/font.0123456789abcdef0123456789abcdef.woff2', { 'Accept-Encoding': 'gzip, br' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['content-type']).toBe('font/woff2');
+    expect(answer.headers['cache-control']).toBe(immutable);
+    expect(answer.body.equals(woff2)).toBe(true);
+  });
+
+  test('HEAD gives the length of the encoded body and no body', async () => {
+    const full = await fetchRaw(hashedJs, { 'Accept-Encoding': 'br' });
+    const head = await fetchRaw(hashedJs, { 'Accept-Encoding': 'br' }, 'HEAD');
+    expect(head.headers['content-length']).toBe(String(full.body.length));
+    expect(head.body.length).toBe(0);
+  });
+
+  test('a revalidation with the tag of the same encoding gets 304 and no body; another encoding gets its own tag', async () => {
+    const first = await fetchRaw('/', { 'Accept-Encoding': 'br' });
+    const etag = String(first.headers.etag);
+    const again = await fetchRaw('/', { 'Accept-Encoding': 'br', 'If-None-Match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    const gzip = await fetchRaw('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+    expect(gzip.status).toBe(200);
+    expect(gzip.headers.etag).not.toBe(etag);
+    expect(decoded(gzip)).toBe(page);
+  });
+
+  test('a file changed after its first compressed answer is compressed again, not served stale', async () => {
+    expect(decoded(await fetchRaw('/metadata.json', { 'Accept-Encoding': 'gzip' }))).toBe(json);
+    const changed = JSON.stringify({ days: [], note: 'x'.repeat(2000) });
+    writeFileSync(join(root, 'metadata.json'), changed);
+    utimesSync(join(root, 'metadata.json'), new Date(), new Date(Date.now() + 5000));
+    expect(decoded(await fetchRaw('/metadata.json', { 'Accept-Encoding': 'gzip' }))).toBe(changed);
+  });
 });

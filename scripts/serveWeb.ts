@@ -4,13 +4,19 @@
  * build needs for its shared memory; any path that is not a file gets the
  * single page (index.html), so a reload on any address opens the app.
  *
+ * Text and code go out in brotli or gzip, as the browser accepts: the copy
+ * written beside the file at build time (scripts/precompress.ts), or, for a
+ * build without copies, compressed at the first request and kept. Hashed
+ * files are cached for a year; the page and unhashed files are revalidated.
+ *
  *   tsx scripts/serveWeb.ts [dist] [--port 8081]
  */
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createReadStream, type Stats } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
+import { ENCODED_SUFFIX, encode, isCompressible, type Encoding } from './precompress';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -64,12 +70,48 @@ export function fileInside(root: string, urlPath: string): string | null {
   return target === base || target.startsWith(base + sep) ? target : null;
 }
 
-async function isFile(path: string): Promise<boolean> {
+async function fileStats(path: string): Promise<Stats | null> {
   try {
-    return (await stat(path)).isFile();
+    const stats = await stat(path);
+    return stats.isFile() ? stats : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** Content hashes in export names: index-<32 hex>.js, font.<32 hex>.ttf. */
+export function isHashedName(path: string): boolean {
+  return /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(basename(path));
+}
+
+/** The encoding to send: brotli before gzip, each only where the header gives it a q above 0. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const q = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((t) => t.trim().toLowerCase());
+    if (name === '') continue;
+    const qParam = params.find((p) => p.startsWith('q='));
+    const value = qParam === undefined ? 1 : Number(qParam.slice(2));
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  for (const encoding of ['br', 'gzip'] as const) {
+    if ((q.get(encoding) ?? q.get('*') ?? 0) > 0) return encoding;
+  }
+  return null;
+}
+
+/** Copies compressed at their first request, for builds without precompressed ones. */
+type EncodedCache = Map<string, { readonly version: string; readonly body: Buffer }>;
+
+async function encodedBody(file: string, version: string, encoding: Encoding, cache: EncodedCache): Promise<Buffer> {
+  const copy = await fileStats(file + ENCODED_SUFFIX[encoding]);
+  if (copy !== null) return readFile(file + ENCODED_SUFFIX[encoding]);
+  const key = `${encoding}:${file}`;
+  const kept = cache.get(key);
+  if (kept !== undefined && kept.version === version) return kept.body;
+  const body = encode(await readFile(file), encoding);
+  cache.set(key, { version, body });
+  return body;
 }
 
 function send(res: ServerResponse, status: number, text: string): void {
@@ -77,7 +119,7 @@ function send(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
-async function answer(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function answer(root: string, req: IncomingMessage, res: ServerResponse, cache: EncodedCache): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     send(res, 405, 'method not allowed');
     return;
@@ -89,22 +131,47 @@ async function answer(root: string, req: IncomingMessage, res: ServerResponse): 
     return;
   }
   let file = target;
-  if (!(await isFile(file))) {
+  let stats = await fileStats(file);
+  if (stats === null) {
     // An address of the app (no file extension) gets the single page; a missing asset is a 404.
     if (extname(urlPath) !== '') {
       send(res, 404, 'not found');
       return;
     }
     file = join(resolve(root), 'index.html');
+    stats = await fileStats(file);
+    if (stats === null) {
+      send(res, 404, 'not found');
+      return;
+    }
   }
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const isPage = type.startsWith('text/html');
-  res.writeHead(200, {
+  const compressible = isCompressible(file);
+  const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
+  const version = `${stats.size.toString(36)}-${Math.trunc(stats.mtimeMs).toString(36)}`;
+  // One tag per file and encoding: the bytes differ between them.
+  const etag = `"${version}${encoding === null ? '' : `-${encoding}`}"`;
+  const headers: OutgoingHttpHeaders = {
     ...ISOLATION_HEADERS,
     'Content-Type': type,
-    // The page names hashed bundles: it must never be cached; the bundles may be.
-    'Cache-Control': isPage ? 'no-cache' : 'public, max-age=3600',
-  });
+    // The page names hashed bundles: it must be revalidated every time; a hashed file never changes.
+    'Cache-Control': !isPage && isHashedName(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: etag,
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+  };
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  if (encoding !== null) {
+    const body = await encodedBody(file, version, encoding, cache);
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': stats.size });
   if (req.method === 'HEAD') {
     res.end();
     return;
@@ -115,8 +182,9 @@ async function answer(root: string, req: IncomingMessage, res: ServerResponse): 
 }
 
 export function serveWeb({ root, port = 0 }: WebServerOptions): Promise<RunningWebServer> {
+  const cache: EncodedCache = new Map();
   const server = createServer((req, res) => {
-    answer(root, req, res).catch(() => {
+    answer(root, req, res, cache).catch(() => {
       if (!res.headersSent) send(res, 500, 'internal error');
       else res.destroy();
     });

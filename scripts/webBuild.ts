@@ -2,9 +2,11 @@
  * Exports the web build configured for one SUN WISE platform (the simulator,
  * in practice). The platform settings travel as the environment variables that
  * app.config.ts reads into `expo.extra`; nothing is written to disk but the build.
+ * The build is then precompressed and held to its size budget (webBudget.ts).
  */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { finishWebExport, formatMeasure, type WebMeasure } from './webBudget';
 
 export interface PlatformSettings {
   readonly baseUrl: string;
@@ -14,19 +16,12 @@ export interface PlatformSettings {
 
 export const PROJECT_ROOT = join(__dirname, '..');
 
-export function exportWeb(outDir: string, settings: PlatformSettings, options: { readonly quiet?: boolean } = {}): Promise<void> {
+/** Runs `expo export` offline with these arguments and extra environment; rejects with its output's tail. */
+export function expoExport(args: readonly string[], env: Readonly<Record<string, string>>, options: { readonly quiet?: boolean } = {}): Promise<void> {
   const expo = join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
-  const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+  const child = spawn(expo, ['export', ...args], {
     cwd: PROJECT_ROOT,
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      SUNWISE_BASE_URL: settings.baseUrl,
-      SUNWISE_APP_ID: settings.appId,
-      SUNWISE_APP_SECRET: settings.appSecretEnciphered,
-    },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
     stdio: options.quiet === true ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
   });
   let output = '';
@@ -39,4 +34,15 @@ export function exportWeb(outDir: string, settings: PlatformSettings, options: {
       else reject(new Error(`expo export failed (${signal ?? `exit ${String(code)}`})${output === '' ? '' : `:\n${output.slice(-4000)}`}`));
     });
   });
+}
+
+export async function exportWeb(outDir: string, settings: PlatformSettings, options: { readonly quiet?: boolean } = {}): Promise<WebMeasure> {
+  await expoExport(
+    ['--platform', 'web', '--output-dir', outDir],
+    { SUNWISE_BASE_URL: settings.baseUrl, SUNWISE_APP_ID: settings.appId, SUNWISE_APP_SECRET: settings.appSecretEnciphered },
+    options,
+  );
+  const measure = finishWebExport(outDir);
+  if (options.quiet !== true) console.log(formatMeasure(measure));
+  return measure;
 }
