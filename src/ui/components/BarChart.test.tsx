@@ -64,4 +64,9 @@ describe('BarChart', () => {
     await fireEvent.press(screen.getByTestId('bars-group-1'));
     expect(screen.queryByTestId('bars-bubble')).toBeNull();
   });
+
+  test('each group is a button a screen reader names by its label and both energies, without a touch', async () => {
+    await show(true);
+    expect(screen.getByRole('button', { name: `2: الإنتاج ${kwh(2)}، الاستهلاك ${kwh(4)}` })).toBe(screen.getByTestId('bars-group-1'));
+  });
 });

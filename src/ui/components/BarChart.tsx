@@ -139,7 +139,9 @@ export function BarChart({ buckets, texts, testID }: BarChartProps) {
         <Pressable
           key={`t${g.index}`}
           testID={testID === undefined ? undefined : `${testID}-group-${g.index}`}
-          accessibilityLabel={buckets[g.index]?.label}
+          // The bar says what its bubble would: a screen reader cannot see the heights.
+          accessibilityRole="button"
+          accessibilityLabel={barLabel(buckets[g.index], texts)}
           onPress={() => setSelected((s) => (s === g.index ? null : g.index))}
           style={[styles.touch, { left: g.slotStart, width: g.slotWidth }, selected === g.index && styles.touchSelected]}
         />
@@ -163,6 +165,10 @@ export function BarChart({ buckets, texts, testID }: BarChartProps) {
       )}
     </View>
   );
+}
+
+function barLabel(bucket: BarBucket | undefined, texts: BarChartTexts): string | undefined {
+  return bucket === undefined ? undefined : `${bucket.label}: ${texts.gen} ${kwh(bucket.gen)}، ${texts.cons} ${kwh(bucket.cons)}`;
 }
 
 const styles = StyleSheet.create({
