@@ -35,7 +35,7 @@ export function missingToolsCommand(lookup: ToolLookup): { readonly missing: rea
 }
 
 function onPath(name: string): boolean {
-  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
+  return (process.env.PATH ?? '').split(delimiter).some((dir: string) => {
     if (dir === '') return false;
     try {
       accessSync(join(dir, name), constants.X_OK);
