@@ -8,7 +8,7 @@
 import type * as ExpoSQLiteModule from 'expo-sqlite';
 import type { SQLiteDatabase } from 'expo-sqlite';
 import type { SqlDatabase, SqlDriver, SqlInsert, SqlOpenOptions, SqlRow, SqlTransaction, SqlValue } from './ports';
-import { BUSY_TIMEOUT_MS, checkSchemaOptions, insertOrReplaceStatement, schemaPlan, toSqlRow, userVersionOf } from './sqlStatements';
+import { BUSY_TIMEOUT_MS, batchInsertStatements, checkSchemaOptions, insertOrReplaceStatement, schemaPlan, toSqlRow, userVersionOf } from './sqlStatements';
 
 export type ExpoSqliteModule = Pick<typeof ExpoSQLiteModule, 'openDatabaseAsync'>;
 
@@ -82,7 +82,7 @@ class ExpoSqliteDatabase implements SqlDatabase {
 
   batchInsertOrReplace(inserts: readonly SqlInsert[]): Promise<void> {
     // Built before the transaction opens, so a bad name fails before any write.
-    const statements = inserts.map(insertOrReplaceStatement);
+    const statements = batchInsertStatements(inserts);
     return this._gate(() =>
       this._transaction(this._connection, async (tx) => {
         for (const { sql, args } of statements) await tx.runAsync(sql, [...args]);

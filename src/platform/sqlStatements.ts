@@ -33,6 +33,37 @@ export function insertOrReplaceStatement(insert: SqlInsert): BoundStatement {
   return { sql, args: columns.map((c) => insert.values[c] ?? null) };
 }
 
+/** Values bound by one statement at most: SQLite's historical limit, low enough for every build the app runs on. */
+export const MAX_BOUND_VALUES = 999;
+
+/**
+ * The inserts as few statements as the limit allows: a run of inserts into
+ * one table with the same columns becomes one multi-row INSERT OR REPLACE,
+ * whose rows SQLite takes in order as the separate statements would. A
+ * driver that crosses a thread or a bridge per statement (the web worker,
+ * the Android module) then pays that per statement, not per row.
+ */
+export function batchInsertStatements(inserts: readonly SqlInsert[], maxBound: number = MAX_BOUND_VALUES): BoundStatement[] {
+  const statements: BoundStatement[] = [];
+  let i = 0;
+  while (i < inserts.length) {
+    const head = inserts[i]!;
+    const { sql, args: headArgs } = insertOrReplaceStatement(head);
+    const columns = Object.keys(head.values);
+    const shape = columns.join(',');
+    const perStatement = Math.max(1, Math.floor(maxBound / columns.length));
+    const args: SqlValue[] = [...headArgs];
+    let rows = 1;
+    for (i += 1; i < inserts.length && rows < perStatement; i += 1, rows += 1) {
+      const next = inserts[i]!;
+      if (next.table !== head.table || Object.keys(next.values).join(',') !== shape) break;
+      for (const c of columns) args.push(next.values[c] ?? null);
+    }
+    statements.push({ sql: sql + `, (${columns.map(() => '?').join(', ')})`.repeat(rows - 1), args });
+  }
+  return statements;
+}
+
 /** What opening a file takes: nothing, the create step, or these upgrade steps in order. */
 export type SchemaPlan =
   | { readonly kind: 'ready' }
