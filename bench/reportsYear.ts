@@ -13,11 +13,15 @@
  *   too: the same fetch without the browser), so the simulator answers from
  *   its day cache;
  * - warm: all days stored; from the tap on "السنة" to the chart drawn, a few
- *   times over.
+ *   times over, and the month's the same way between them.
+ *
+ * With REPORTS_PROFILE=<file> the page's JavaScript is sampled through the
+ * cold year (CDP Profiler): the profile is written to the file (DevTools opens
+ * it) and the functions taking most of the main thread are printed.
  *
  *   npx tsx bench/reportsYear.ts
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -49,6 +53,33 @@ async function chartDrawn(page: Page, timeout: number): Promise<void> {
     undefined,
     { timeout, polling: 'raf' },
   );
+}
+
+interface CpuProfile {
+  readonly nodes: readonly { readonly id: number; readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number } }[];
+  readonly samples: readonly number[];
+  readonly timeDeltas: readonly number[];
+}
+
+/** Starts sampling the page; the returned stop writes the profile and prints the functions with the most time of their own. */
+async function profilePage(page: Page, file: string): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    writeFileSync(file, JSON.stringify(profile));
+    const frames = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+    const own = new Map<string, number>();
+    profile.samples.forEach((id, i) => {
+      const f = frames.get(id);
+      const name = f === undefined ? '?' : `${f.functionName || '(anonymous)'} ${f.url.slice(f.url.lastIndexOf('/') + 1)}:${f.lineNumber + 1}`;
+      own.set(name, (own.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    });
+    console.log(`  profile written to ${file}; most time of their own:`);
+    for (const [name, ms] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${name}`);
+  };
 }
 
 async function tapAndTime(page: Page, chip: string, timeout: number): Promise<number> {
@@ -104,16 +135,20 @@ async function main(): Promise<void> {
 
     await h.sim.admin.clearRequests();
     await h.sim.admin.addFault({ path: HISTORY_PATH, kind: 'delay', delayMs: DELAY_MS });
+    const profileFile = process.env.REPORTS_PROFILE;
+    const stopProfile = profileFile === undefined || profileFile === '' ? null : await profilePage(page, profileFile);
     const coldMs = await tapAndTime(page, 'year', 300_000);
     await h.sim.admin.clearFaults();
     const requests = (await h.sim.admin.requests({ path: HISTORY_PATH })).length;
     const limitMs = requests * DELAY_MS;
     console.log(`cold year (history delayed ${DELAY_MS} ms per request): ${requests} requests, ${(coldMs / 1000).toFixed(2)} s from the tap to the chart; ` +
       `ratio to requests x ${DELAY_MS} ms (${(limitMs / 1000).toFixed(1)} s): ${(coldMs / limitMs).toFixed(3)}`);
+    await stopProfile?.();
 
     const warm: number[] = [];
+    const month: number[] = [];
     for (let i = 0; i < WARM_RUNS; i++) {
-      await tapAndTime(page, 'month', 30_000);
+      month.push(await tapAndTime(page, 'month', 30_000));
       await h.sim.admin.clearRequests();
       warm.push(await tapAndTime(page, 'year', 30_000));
       const asked = (await h.sim.admin.requests({ path: HISTORY_PATH })).length;
@@ -121,6 +156,7 @@ async function main(): Promise<void> {
     }
     const days = Number(/\((\d+) يوم\)/.exec((await page.getByTestId('reports-bill-label').textContent()) ?? '')?.[1]);
     console.log(`warm year (${days} days stored): tap to chart ${median(warm).toFixed(0)} ms median, ${Math.min(...warm).toFixed(0)}-${Math.max(...warm).toFixed(0)} ms over ${WARM_RUNS} runs`);
+    console.log(`warm month, between them: tap to chart ${median(month).toFixed(0)} ms median, ${Math.min(...month).toFixed(0)}-${Math.max(...month).toFixed(0)} ms`);
     await page.context().close();
   } finally {
     await h.close();

@@ -61,7 +61,7 @@ interface DayRow {
 async function drawnRows(p: Page): Promise<string[]> {
   let last = await p.getByTestId('reports-day').allTextContents();
   for (;;) {
-    await p.waitForTimeout(120);
+    await p.waitForTimeout(250);
     const now = await p.getByTestId('reports-day').allTextContents();
     if (now.length === last.length && now.every((t, i) => t === last[i])) return now;
     last = now;
@@ -76,18 +76,22 @@ async function drawnRows(p: Page): Promise<string[]> {
  */
 async function dayRows(p: Page = page): Promise<DayRow[]> {
   const texts: string[] = [];
+  const continuing = (drawn: string[]) => (texts.length === 0 ? 0 : drawn.indexOf(texts[texts.length - 1]!) + 1);
   for (;;) {
-    const drawn = await drawnRows(p);
-    const from = texts.length === 0 ? 0 : drawn.indexOf(texts[texts.length - 1]!) + 1;
+    let drawn = await drawnRows(p);
+    // A busy page may still be moving its window of rows: give it a few moments to reach the row read last.
+    for (let wait = 0; continuing(drawn) === 0 && texts.length > 0 && wait < 20; wait++) drawn = await drawnRows(p);
+    const from = continuing(drawn);
     assert.ok(from > 0 || texts.length === 0, `the rows drawn after scrolling continue from the row read last ("${plain(texts[texts.length - 1] ?? null)}")`);
     const fresh = drawn.slice(from);
     if (fresh.length === 0) break;
     texts.push(...fresh);
-    await p.getByTestId('reports-day').nth(drawn.length - 1).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await p.getByTestId('reports-day').nth(drawn.length - 1).evaluate((el) => el.scrollIntoView({ block: 'center' }));
   }
   await p.getByTestId('reports-list').evaluate((el) => el.scrollTo({ top: 0 }));
   return texts.map((t) => {
-    const m = /^(\d+) (.+?)إنتاج (\d+\.\d)kWh • استهلاك (\d+\.\d)kWh\s*شراء (\d+\.\d)kWh$/.exec(plain(t));
+    // The line of the day's hours of electricity, where the grid journal has them, is not read here.
+    const m = /^(\d+) (.+?)إنتاج (\d+\.\d)kWh • استهلاك (\d+\.\d)kWh(?:الكهرباء .+?)?\s*شراء (\d+\.\d)kWh$/.exec(plain(t));
     assert.ok(m, `a day card reads "${plain(t)}"`);
     return { day: Number(m[1]), month: m[2] ?? '', gen: Number(m[3]), cons: Number(m[4]), buy: Number(m[5]) };
   });

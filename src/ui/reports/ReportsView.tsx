@@ -7,8 +7,8 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, memo, useCallback, useContext, useMemo, useRef } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Chip, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
 import { EnergyColors } from '../../domain/energyColors';
@@ -140,17 +140,18 @@ function Notice({ text, cause }: { readonly text: string; readonly cause: Report
 function Loading({ progress }: { readonly progress: ReportsState['progress'] }) {
   return (
     <View style={styles.centre}>
+      {/* The platform's spinner and a bar of plain views: the web runs neither from JavaScript frame by frame while the chunks arrive. */}
       <ActivityIndicator testID="reports-spinner" color={AppColors.accent} size="large" />
       {progress !== null && progress.total > 0 && (
         <View style={styles.progress} testID="reports-progress">
-          <ProgressBar
-            progress={progress.done / progress.total}
-            color={AppColors.accent}
+          <View
             style={styles.progressBar}
             accessibilityRole="progressbar"
             accessibilityValue={{ min: 0, max: progress.total, now: progress.done }}
             testID="reports-progress-bar"
-          />
+          >
+            <View style={[styles.progressFill, { width: `${(100 * progress.done) / progress.total}%` }]} />
+          </View>
           <Text {...rtlTextProps} style={styles.progressText} testID="reports-progress-text">
             {progressAr(progress.done, progress.total)}
           </Text>
@@ -330,7 +331,8 @@ const styles = StyleSheet.create({
   noticeCause: { opacity: 0.9 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 18 },
   progress: { alignSelf: 'stretch', gap: 8 },
-  progressBar: { height: 6, borderRadius: 3, backgroundColor: EnergyColors.track },
+  progressBar: { height: 6, borderRadius: 3, backgroundColor: EnergyColors.track, overflow: 'hidden' },
+  progressFill: { height: 6, alignSelf: 'flex-start', backgroundColor: AppColors.accent },
   progressText: { ...bodySmallStyle, textAlign: 'center' },
   list: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 28 },
   empty: { marginTop: 72 },
