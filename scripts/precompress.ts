@@ -4,7 +4,7 @@
  * sends them without compressing on every request. Fonts in WOFF2 and images
  * are compressed already and get none.
  */
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -46,11 +46,17 @@ export function filesUnder(dir: string): string[] {
   return out.sort();
 }
 
-/** Writes the copies that come out smaller than the file; returns how many. */
+/**
+ * Writes the copies that come out smaller than the file; returns how many.
+ * Copies left by an earlier build into the same folder go first, so none can
+ * outlive the file it was made from.
+ */
 export function precompressExport(dir: string): number {
   let written = 0;
   for (const file of filesUnder(dir)) {
-    if (isEncodedCopy(file) || !isCompressible(file)) continue;
+    if (isEncodedCopy(file)) continue;
+    for (const suffix of Object.values(ENCODED_SUFFIX)) rmSync(join(dir, file + suffix), { force: true });
+    if (!isCompressible(file)) continue;
     const bytes = readFileSync(join(dir, file));
     if (bytes.length < MIN_BYTES) continue;
     for (const encoding of Object.keys(ENCODED_SUFFIX) as Encoding[]) {

@@ -41,6 +41,13 @@ test('the page scripts are its own, without the leading slash; other origins are
 });
 
 describe('precompressExport', () => {
+  test('a copy an earlier build left is not kept for a file that now gets none', () => {
+    writeFileSync(join(dir, 'index.html.br'), 'the page of an earlier build');
+    writeFileSync(join(dir, 'index.html.gz'), 'the page of an earlier build');
+    precompressExport(dir);
+    expect([existsSync(join(dir, 'index.html.br')), existsSync(join(dir, 'index.html.gz'))]).toEqual([false, false]);
+  });
+
   test('writes brotli and gzip copies that decode to the file, for text and WebAssembly only', () => {
     precompressExport(dir);
     for (const path of [ENTRY, 'assets/wa-sqlite.0123456789abcdef0123456789abcdef.wasm', 'favicon.ico']) {
