@@ -98,6 +98,12 @@ describe('current state', () => {
     expect(current).toEqual({ presence: 'absent', sinceMs: at(14, 5) });
     expect(currentPresenceAr(current!, now)).toBe('الكهرباء مقطوعة منذ 14:05 (1 س 25 د)');
     expect(currentPresence(j, at(16))).toBeNull();
+    // A single reading taken at this very moment is a state since then; a silence over 20 minutes before it starts the run there.
+    expect(currentPresence([...j, { presence: 'present', firstMs: at(15, 35), lastMs: at(15, 35), socFirst: null, socLast: null }], at(15, 35))).toEqual({
+      presence: 'present',
+      sinceMs: at(15, 32.5),
+    });
+    expect(currentPresence(buildJournal([r(9, 0, 'absent'), r(9, 30, 'absent')]), at(9, 30))).toEqual({ presence: 'absent', sinceMs: at(9, 30) });
     expect(gridCuts(j, now)[0]).toMatchObject({ ongoing: true, endTo: null, endMs: now });
   });
 

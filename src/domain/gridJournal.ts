@@ -210,11 +210,14 @@ export interface CurrentPresence {
 }
 
 export function currentPresence(intervals: readonly PresenceInterval[], nowMs: number): CurrentPresence | null {
-  const segs = presenceSegments(intervals, Number.NEGATIVE_INFINITY, nowMs, nowMs);
-  const last = segs[segs.length - 1];
-  if (last === undefined || last.presence === 'unknown' || last.toMs < nowMs) return null;
-  if (!Number.isFinite(last.fromMs)) return null;
-  return Object.freeze({ presence: last.presence, sinceMs: last.fromMs });
+  const last = intervals[intervals.length - 1];
+  // A run of one reading taken just now has a state too: it is read from the intervals, not from the time line up to now.
+  if (last === undefined || last.presence === 'unknown' || last.firstMs > nowMs || nowMs - last.lastMs > MAX_READING_GAP_MS) return null;
+  let i = intervals.length - 1;
+  while (i > 0 && intervals[i - 1]!.presence === last.presence && intervals[i]!.firstMs - intervals[i - 1]!.lastMs <= MAX_READING_GAP_MS) i--;
+  const prev = intervals[i - 1];
+  const first = intervals[i]!;
+  return Object.freeze({ presence: last.presence, sinceMs: prev === undefined ? first.firstMs : boundary(prev.lastMs, first.firstMs) });
 }
 
 /** "1 س 20 د", "45 د", "3 س". */

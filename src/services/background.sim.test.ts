@@ -196,3 +196,19 @@ test("the widget shows what the simulator's truth gives at the reading's time", 
   expect(shown).not.toBeNull();
   expect(Math.abs(Number(shown?.[1]) - day.generationKwh)).toBeLessThanOrEqual(0.15);
 });
+
+test("the widget's grid line follows the journal: present since the first reading, then cut since halfway to the reading that saw it", async () => {
+  const app = await phone();
+  await sim.admin.overrideLive(DEVICE, { gridOn: true });
+  await app.periodic();
+  const firstAt = await app.settings.lastLiveDataAt;
+  if (firstAt === null) throw new Error('no reading was stored');
+  expect(app.bg.widgetHost.snapshot().widget_grid).toBe(`متوفرة منذ ${timeHm(firstAt)}`);
+
+  await sim.admin.overrideLive(DEVICE, { gridOn: false });
+  await step(10 * 60_000);
+  await app.periodic();
+  const cutSeenAt = await app.settings.lastLiveDataAt;
+  if (cutSeenAt === null) throw new Error('no reading was stored');
+  expect(app.bg.widgetHost.snapshot().widget_grid).toBe(`مقطوعة منذ ${timeHm(new Date((firstAt.getTime() + cutSeenAt.getTime()) / 2))}`);
+});
