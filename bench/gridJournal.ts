@@ -12,7 +12,10 @@
  * The forecast's backtest is recomputed every 2 hours of simulated time (it
  * moves by one half-hour point per half hour), not at every reading.
  *
- *   npx tsx bench/gridJournal.ts [days] [station,station…]
+ * Run it in the stations' zone: the grid-status-text dialect sends its reading
+ * times as local text, which another zone reads hours off.
+ *
+ *   TZ=Asia/Damascus npx tsx bench/gridJournal.ts [days] [station,station…]
  */
 import { DayStore } from '../src/data/dayStore';
 import { GridJournalStore } from '../src/data/gridJournalStore';
