@@ -141,6 +141,21 @@ describe('days of a range', () => {
     expect(failures).toEqual([]);
   });
 
+  test('a chunk that cannot be stored stops the fetch: the chunks stored before it stay, none after it is written, the next call asks from it', async () => {
+    const { repo, api, dayStore } = await setup(march(31));
+    const full = new Error('database or disk is full');
+    let writes = 0;
+    const store = dayStore.storeFetchedDays.bind(dayStore);
+    dayStore.storeFetchedDays = (...args) => (++writes === 2 ? Promise.reject(full) : store(...args));
+    const failures: unknown[] = [];
+    await repo.daysInRange(march(1), march(20), { onFetchFailure: (e) => failures.push(e) });
+    expect(failures).toEqual([full]);
+    expect((await dayStore.daysInRange('st', march(1), march(20))).map((d) => dateKey(d.date))).toEqual(eachLocalDay(march(1), march(5)).map(dateKey));
+
+    expect(await repo.daysInRange(march(1), march(20))).toHaveLength(20);
+    expect(api.historyCalls).toEqual(['2024-03-01..2024-03-20', '2024-03-06..2024-03-20']);
+  });
+
   test.each([
     ['a failing fetch', { device: true }, 1],
     ['no device chosen', { device: false }, 0],

@@ -320,19 +320,42 @@ export class ReportRepository {
     const total = runs.reduce((n, run) => n + run.chunks.length, 0);
     let done = 0;
     onProgress?.({ done, total });
-    for (const run of runs) {
-      // Each chunk is stored as it arrives: when a later one fails, the next call asks only for the rest.
-      await this.api.stationHistoryChunked(deviceId, run.first, run.last, {
-        onChunk: async ({ days, series, done: doneInRun }) => {
-          const chunk = run.chunks[doneInRun - 1];
-          if (chunk === undefined) throw new Error(`history of ${dateKey(run.first)}..${dateKey(run.last)} came in more chunks than asked`);
-          await this.dayStore.storeFetchedDays(stationId, chunk.first, chunk.last, days, this._now());
-          await this._learnBattery(stationId, series);
-          done += 1;
-          onProgress?.({ done, total });
-        },
+    // Each chunk is stored as it arrives, in order, while the next one is asked for: the wait for the
+    // platform covers the writes. When a later chunk fails, the next call asks only for the rest.
+    const writes = { tail: Promise.resolve(), failed: null as { readonly error: unknown } | null };
+    const storeBehind = (write: () => Promise<void>): void => {
+      writes.tail = writes.tail.then(async () => {
+        // After a failed write none is made, so what is stored stays the chunks before it.
+        if (writes.failed !== null) return;
+        try {
+          await write();
+        } catch (error) {
+          writes.failed = { error };
+        }
       });
+    };
+    try {
+      for (const run of runs) {
+        await this.api.stationHistoryChunked(deviceId, run.first, run.last, {
+          onChunk: ({ days, series, done: doneInRun }) => {
+            if (writes.failed !== null) throw writes.failed.error;
+            const chunk = run.chunks[doneInRun - 1];
+            if (chunk === undefined) throw new Error(`history of ${dateKey(run.first)}..${dateKey(run.last)} came in more chunks than asked`);
+            const fetchedAt = this._now();
+            storeBehind(async () => {
+              await this.dayStore.storeFetchedDays(stationId, chunk.first, chunk.last, days, fetchedAt);
+              await this._learnBattery(stationId, series);
+              done += 1;
+              onProgress?.({ done, total });
+            });
+          },
+        });
+      }
+    } finally {
+      // Also when a chunk failed: the ones before it are written before the fetch ends.
+      await writes.tail;
     }
+    if (writes.failed !== null) throw writes.failed.error;
     await this.settings.setLastFetchAt(this._now());
   }
 
