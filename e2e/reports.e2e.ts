@@ -14,6 +14,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Download, Page } from 'playwright-core';
 import { ARTIFACTS_DIR, newPhonePage, screenshot, startHarness, type Harness } from './harness';
 import { StationDay } from '../src/domain/models';
+import { billSelectedRange } from '../src/domain/rangeBill';
 import { rangeSolarSaving } from '../src/domain/solarSaving';
 import { TariffConfig } from '../src/domain/tariff';
 import { kwhIn, plain, requestsSettled, setUpToday, sypIn, type DemoDevice } from './todayPage';
@@ -237,11 +238,13 @@ describe('the reports tab', () => {
       const t = await h.sim.admin.dayTruth(device.deviceId, `2025-11-${String(d).padStart(2, '0')}`, d === 20 ? NOW : undefined);
       days.push(new StationDay({ ...t, date: new Date(2025, 10, d) }));
     }
-    // The page's calendar is Damascus's; the tariff is the default one the wizard leaves.
-    const truth = rangeSolarSaving(days, 1, new Date(2025, 10, 1), new Date(2025, 10, 20), new TariffConfig());
+    // The tariff is the default one the wizard leaves.
+    const [from, to, tariff] = [new Date(2025, 10, 1), new Date(2025, 10, 20), new TariffConfig()];
+    const truth = rangeSolarSaving(days, 1, from, to, tariff);
     const shown = sypIn(text);
-    // The days come from five-minute history of a ten-second model: the energies' few per cent.
-    assert.ok(Math.abs(shown - truth) <= Math.max(0.05 * truth, 2000), `saving shown ${shown}, model ${Math.round(truth)}`);
+    // A difference of two bills, each from energies within the day rows' 5 %: the error of both bills together.
+    const bills = billSelectedRange(days, 1, from, to, tariff, (d) => d.consumptionKwh) + billSelectedRange(days, 1, from, to, tariff);
+    assert.ok(Math.abs(shown - truth) <= Math.max(0.05 * bills, 2000), `saving shown ${shown}, model ${Math.round(truth)}, bills ${Math.round(bills)}`);
     await page.getByTestId('reports-bill-saving').scrollIntoViewIfNeeded();
     await screenshot(page, '30b-reports-month-saving');
   });
