@@ -294,6 +294,12 @@ describe('the settings tab', () => {
     await eventually(async () => assert.equal(await subtitleOf('settings-soc-low'), '35%'));
     await page.getByTestId('settings-fast-alerts-switch').click();
     await eventually(async () => assert.equal(await switchOn('settings-fast-alerts-switch'), true));
+    // The two notices start off and are switched on.
+    for (const id of ['settings-cut-forecast-switch', 'settings-tier-switch']) {
+      assert.equal(await switchOn(id), false, `${id} starts off`);
+      await page.getByTestId(id).click();
+      await eventually(async () => assert.equal(await switchOn(id), true));
+    }
     // Page timers need no permission: no exact-alarm row even with fast alerts on.
     await page.waitForTimeout(500);
     assert.equal(await page.getByTestId('settings-exact-alarm').count(), 0);
@@ -306,6 +312,8 @@ describe('the settings tab', () => {
     assert.equal(await switchOn('settings-soc-low-switch'), true);
     assert.equal(await subtitleOf('settings-soc-low'), '35%');
     assert.equal(await switchOn('settings-fast-alerts-switch'), true);
+    assert.equal(await switchOn('settings-cut-forecast-switch'), true);
+    assert.equal(await switchOn('settings-tier-switch'), true);
     assert.equal(await textOf('settings-refresh-shown'), 'كل 5 دقيقة');
     assert.equal(await subtitleOf('settings-cycle-day'), 'يوم 25 من كل شهر');
     assert.equal(await subtitleOf('settings-tariff-type'), 'منزلية — أول 150 kWh بـ550 ل.س، وما فوقها بـ1600 ل.س');
