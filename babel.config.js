@@ -2,8 +2,14 @@ module.exports = function (api) {
   // Under Jest, import() would need Node's experimental VM modules: the tests
   // load a module imported on demand (jsPDF) as a require instead.
   const underJest = api.caller((caller) => caller?.name === 'babel-jest');
+  // In the app's bundles, each react-native-paper import names the component's
+  // own module (the package index would bring every component along).
+  const underMetro = api.caller((caller) => caller?.name === 'metro');
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? ['@babel/plugin-transform-dynamic-import'] : [],
+    plugins: [
+      ...(underJest ? ['@babel/plugin-transform-dynamic-import'] : []),
+      ...(underMetro ? [['react-native-paper/babel', { mappings: require.resolve('./scripts/paperImportMappings.js') }]] : []),
+    ],
   };
 };
