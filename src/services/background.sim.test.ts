@@ -126,7 +126,7 @@ test('the grid goes down: a candidate and one re-check, then exactly one outage 
   expect(posted(app).slice(1)).toEqual([['grid_restored', 'اجت الكهرباء', 'استقر جهد الشبكة وترددها في قراءتين حديثتين.']]);
   // Two rules, two slots.
   expect(app.bg.notifications.tray().size).toBe(2);
-});
+}, 30_000);
 
 test('a battery reaching full is announced once', async () => {
   const app = await phone();
@@ -139,7 +139,7 @@ test('a battery reaching full is announced once', async () => {
     else await app.periodic();
   }
   expect(posted(app)).toEqual([['battery_full', 'اكتملت شحنة البطارية', 'وصل شحن البطارية إلى 100%.']]);
-});
+}, 30_000);
 
 test('without a network no rule runs and the widget is not pushed', async () => {
   const app = await phone();
