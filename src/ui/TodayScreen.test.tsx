@@ -407,6 +407,26 @@ describe('the runtime line with an entered capacity and during a cut', () => {
     expect(await lineWhen((s) => s?.includes('—') === true)).toMatch(new RegExp(`^تكفي حتى \\d\\d:\\d\\d تقريباً \\(4 س 12 د\\) — ${clause}$`));
   });
 
+  test('a first reading that comes before the history was learned from gets its line once the cycle\'s days are in', async () => {
+    const cycleDays = deferred<CycleToDate>();
+    let learnedStore: DayStore | null = null;
+    const repo = await showWith(async (r, dayStore) => {
+      r.cycleAnswer = () => cycleDays.promise;
+      learnedStore = dayStore;
+      return [];
+    });
+    await settleChain();
+    expect(screen.queryByTestId('today-battery-runtime')).toBeNull();
+    // What the cycle's fetch teaches: two evenings of 90 % down to 30 %.
+    const t = Date.now();
+    for (const daysBack of [3, 2]) await BatteryCapacityStore.absorb(learnedStore!, '1024', steadyBattery(10, 2000, 90, 180, { startMs: t - daysBack * DAY_MS }), new Date(t));
+    await act(async () => {
+      cycleDays.resolve(cycle(72000, 2400));
+    });
+    expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2 س \d+ د\)$/);
+    expect(repo.calls.filter((c) => c === 'live')).toHaveLength(1);
+  });
+
   test('with the grid present the line says nothing of a return', async () => {
     await showWith(async (r, _store, t) => {
       await r.settings.setEnteredBatteryCapacity('1024', 12);

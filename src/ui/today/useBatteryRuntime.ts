@@ -80,7 +80,13 @@ export async function runtimeLine(source: BatteryRuntimeSource, live: LiveStatus
   return batteryRuntimeText(r, returnAtMs);
 }
 
-export function useBatteryRuntime(source: BatteryRuntimeSource | undefined, live: LiveStatus | null, now: () => Date): string | null {
+/**
+ * The line for the screen's reading, worked out again when `learnedKey`
+ * changes: the screen passes what its loads fetched (the cycle's days), whose
+ * history the capacity learns from, so a first reading that came before them
+ * gets its line once they are in.
+ */
+export function useBatteryRuntime(source: BatteryRuntimeSource | undefined, live: LiveStatus | null, now: () => Date, learnedKey?: unknown): string | null {
   const [text, setText] = useState<string | null>(null);
   const clock = useRef(now);
   clock.current = now;
@@ -105,6 +111,6 @@ export function useBatteryRuntime(source: BatteryRuntimeSource | undefined, live
     return () => {
       current = false;
     };
-  }, [live, enteredChanges]);
+  }, [live, enteredChanges, learnedKey]);
   return text;
 }
