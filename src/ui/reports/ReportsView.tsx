@@ -147,6 +147,7 @@ function Loading({ progress }: { readonly progress: ReportsState['progress'] }) 
           <View
             style={styles.progressBar}
             accessibilityRole="progressbar"
+            accessibilityLabel={progressAr(progress.done, progress.total)}
             accessibilityValue={{ min: 0, max: progress.total, now: progress.done }}
             testID="reports-progress-bar"
           >

@@ -246,6 +246,7 @@ function BillProgressBar({ fraction }: { readonly fraction: number }) {
     <View
       style={styles.track}
       role="progressbar"
+      aria-label={TodayTexts.billLabel}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
