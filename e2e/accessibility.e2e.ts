@@ -181,4 +181,25 @@ describe('a system font size of 1.3', () => {
       assert.deepEqual(clipped, [], `cut texts on ${tab}`);
     }
   });
+
+  test('cuts no text in a number dialog or the share dialog', async () => {
+    await openTab('settings');
+    await page.getByTestId('settings-cycle-day').click();
+    await page.getByTestId('cycle-day-dialog-field').waitFor();
+    await page.waitForTimeout(300);
+    const inNumber = await clippedTexts(page);
+    await page.getByTestId('cycle-day-dialog-cancel').click();
+    await page.getByTestId('cycle-day-dialog').waitFor({ state: 'detached' });
+
+    await openTab('today');
+    await page.getByTestId('share-image').scrollIntoViewIfNeeded();
+    await page.getByTestId('share-image').click();
+    await page.getByTestId('share-capture').waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    await screenshot(page, '92-a11y-font-share');
+    const inShare = await clippedTexts(page);
+    await page.getByTestId('share-dialog-close').click();
+    await page.getByTestId('share-dialog').waitFor({ state: 'detached' });
+    assert.deepEqual({ inNumber, inShare }, { inNumber: [], inShare: [] });
+  });
 });
