@@ -80,12 +80,13 @@ async function main(): Promise<void> {
     await h.sim.admin.overrideLive(device.deviceId, { pvW: 2600, loadW: 1400, gridW: 400, batteryW: -1600, socPct: 55, gridOn: true });
     // Two readings: a press during a load is dropped, so each is made sure of.
     for (let i = 0; i < 2; i++) await readAgain(page, h.sim);
-    // A slow machine may draw the new reading after the requests settle.
-    await page.waitForFunction(`document.querySelectorAll('[data-testid^="flow-dot-"]').length >= 11`, undefined, { timeout: 10_000 }).catch(() => undefined);
-    const dots = await page.locator('[data-testid^="flow-dot-"]').count();
+    // The web build paints the dots on one canvas; elements per dot would be counted.
+    await page.getByTestId('flow-dots').waitFor({ state: 'attached', timeout: 10_000 });
+    const elements = await page.locator('[data-testid^="flow-dot-"]').count();
+    const dots = elements > 0 ? `${elements} dots` : 'the dots on one canvas';
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    console.log(`today screen, 390 × 844, ${dots} dots, ${SECONDS} s per run`);
+    console.log(`today screen, 390 × 844, ${dots}, ${SECONDS} s per run`);
     await measure(page, cdp, 'dots running');
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.waitForTimeout(800);

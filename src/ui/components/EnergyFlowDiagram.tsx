@@ -5,9 +5,9 @@
  * animation off each active link shows a still arrowhead instead.
  *
  * The dots are a layer of their own over the links (FlowDotLayer): on
- * Android Reanimated moves them on the UI thread, in a browser the compositor
- * does; either way React renders the diagram only when the reading, the size
- * or `animate` changes.
+ * Android Reanimated moves them on the UI thread, in a browser a worker
+ * paints them on a canvas; either way React renders the diagram only when the
+ * reading, the size or `animate` changes.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
