@@ -140,8 +140,9 @@ describe('polish', () => {
     assert.ok(Math.abs(today.x + today.width / 2 - viewport.width / 2) <= 1, 'the column is centred');
     const drawing = await box(page.getByTestId('flow-drawing'));
     assert.ok(drawing.width <= 600, `the flow diagram is ${drawing.width} px wide`);
+    // The fold is the bottom of the tab's own area, above the navigation bar.
     const mix = await box(page.getByTestId('mix-bar').first());
-    assert.ok(mix.y + mix.height <= viewport.height, `the mix bar ends at ${mix.y + mix.height} px, below the fold`);
+    assert.ok(mix.y + mix.height <= today.y + today.height, `the mix bar ends at ${mix.y + mix.height} px, below the fold at ${today.y + today.height} px`);
     await screenshot(page, 'polish-wide-today');
     for (const tab of ['reports', 'settings']) {
       await page.getByTestId(`tab-${tab}`).click();
