@@ -169,6 +169,7 @@ describe('the today screen after setup', () => {
 
   test('the dots move along the active links; with reduced motion arrowheads stand still instead', async () => {
     const drawing = page.getByTestId('flow-drawing');
+    assert.equal(await page.locator('[data-testid="flow-dots"]').count(), 1, 'the dots have their layer');
     const first = await drawing.screenshot();
     await page.waitForTimeout(450);
     const second = await drawing.screenshot();
@@ -180,7 +181,7 @@ describe('the today screen after setup', () => {
     await page.waitForTimeout(450);
     assert.deepEqual(await drawing.screenshot(), still, 'nothing moves with reduced motion');
     assert.ok((await page.locator('[data-testid^="flow-arrow-"]').count()) > 0, 'arrowheads are drawn');
-    assert.equal(await page.locator('[data-testid^="flow-dot-"]').count(), 0, 'no dots');
+    assert.equal(await page.locator('[data-testid="flow-dots"]').count(), 0, 'no dot layer');
     await screenshot(page, '23-today-reduced-motion');
     await page.emulateMedia({ reducedMotion: 'no-preference' });
   });
