@@ -205,13 +205,7 @@ export class ReportRepository {
   }
 
   async billForRange(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<number> {
-    const first = startOfLocalDay(from);
-    const last = startOfLocalDay(to);
-    if (last.getTime() < first.getTime()) return 0;
-    const cycleStartDay = await this.settings.cycleStartDay;
-    const tariff = new TariffConfig(await this.settings.tariffConfig);
-    const days = await this.daysInRange(billingCycleStart(first, cycleStartDay), last, options);
-    return billSelectedRange(days, cycleStartDay, first, last, tariff);
+    return this._priceRange(from, to, options, billSelectedRange);
   }
 
   /**
@@ -220,13 +214,18 @@ export class ReportRepository {
    * the same days and tiers as `billForRange`; never below 0.
    */
   async savingForRange(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<number> {
+    return this._priceRange(from, to, options, rangeSolarSaving);
+  }
+
+  /** Prices a range's days from the start of the billing cycle it begins in, so tiers fill as they did then. */
+  private async _priceRange(from: Date, to: Date, options: BillForRangeOptions, price: typeof billSelectedRange): Promise<number> {
     const first = startOfLocalDay(from);
     const last = startOfLocalDay(to);
     if (last.getTime() < first.getTime()) return 0;
     const cycleStartDay = await this.settings.cycleStartDay;
     const tariff = new TariffConfig(await this.settings.tariffConfig);
     const days = await this.daysInRange(billingCycleStart(first, cycleStartDay), last, options);
-    return rangeSolarSaving(days, cycleStartDay, first, last, tariff);
+    return price(days, cycleStartDay, first, last, tariff);
   }
 
   /** The grid journal's intervals that reach into [fromMs, toMs], oldest first. */
