@@ -28,6 +28,13 @@ describe('jsonText', () => {
     expect(text).toContain('"x"');
   });
 
+  test.each([999, 1000, 1001, 3000])('%i levels, around where the explicit stack takes over, are written as the engine writes them', (depth) => {
+    for (const wrap of [(inner: unknown) => [inner, null], (inner: unknown) => ({ v: inner, w: 2 })]) {
+      const value = nested(depth, { a: [1, 'x'] }, wrap);
+      expect(stringifyJson(value)).toBe(JSON.stringify(value));
+    }
+  });
+
   test.each([
     [null, 'null'],
     [undefined, 'null'],

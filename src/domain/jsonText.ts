@@ -20,12 +20,32 @@ function scalarText(value: unknown): string | null {
   return 'null';
 }
 
+/** Nesting the engine's own writer is trusted with; deeper values take the explicit stack. */
+const NATIVE_DEPTH = 1000;
+
+/** Whether arrays and objects nest more than `limit` levels anywhere in the value. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  for (let entry = stack.pop(); entry !== undefined; entry = stack.pop()) {
+    const [v, depth] = entry;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth >= limit) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v as Record<string, unknown>)) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
 /** Compact JSON text of a decoded value, the same as `JSON.stringify` gives, at any depth. */
 export function stringifyJson(value: unknown): string {
+  // Running the engine's writer into its stack limit costs several ms per value, so
+  // a deep value is recognised first.
+  if (nestsDeeperThan(value, NATIVE_DEPTH)) return stringifyWithoutRecursion(value);
   try {
     return JSON.stringify(value) ?? 'null';
   } catch {
-    // Decoded JSON fails only by nesting past the engine's stack: the slower walk below has none.
+    // A smaller engine stack than expected: the slower walk below has none.
     return stringifyWithoutRecursion(value);
   }
 }
