@@ -58,8 +58,10 @@ export interface SunwiseApiOptions {
   readonly random: Platform['random'];
   /** Base URL, application identifier and enciphered secret. */
   readonly config: Platform['config'];
-  /** Wait between attempts; real 2 x n s timers unless a test replaces it. */
+  /** Wait between attempts; 2 x n s on `timers` unless a test replaces it. */
   readonly sleep?: Sleep;
+  /** The device's clock for the waits (the engine's timers when absent). */
+  readonly timers?: Platform['timers'];
   /** Limit on the response head; 30 s unless a test shortens it. */
   readonly headTimeoutMs?: number;
   /** The device clock; replaced in tests. */
@@ -89,6 +91,7 @@ export class SunwiseApi {
       baseUrl: options.config.baseUrl,
       ...(options.headTimeoutMs === undefined ? {} : { headTimeoutMs: options.headTimeoutMs }),
       ...(options.sleep === undefined ? {} : { sleep: options.sleep }),
+      ...(options.timers === undefined ? {} : { timers: options.timers }),
     });
     this._auth = new SunwiseAuth({
       transport,

@@ -3,7 +3,7 @@
  * on Android) and the browser's. What differs per target is which headers the
  * target lets the app set and how much its failures say; both are passed in.
  */
-import { HttpFailure, type HttpClient, type HttpFailureKind, type HttpRequest, type HttpResponse } from './ports';
+import { HttpFailure, type HttpClient, type HttpFailureKind, type HttpRequest, type HttpResponse, type Timers } from './ports';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -17,6 +17,8 @@ export interface FetchHttpClientOptions {
   readonly classify: (error: unknown, phase: FetchPhase) => HttpFailureKind;
   /** Header names (any case) the target sets itself and the app must leave out. */
   readonly omitHeaders?: readonly string[];
+  /** The clock of the time-outs: the device's own, which runs where the engine's timers may not. */
+  readonly timers: Timers;
 }
 
 /** Short technical text of a failure and its causes; never includes headers or bodies. */
@@ -35,8 +37,6 @@ export function describeFailure(error: unknown): string {
   }
   return parts.filter((p) => p !== '').join(': ') || 'request failed';
 }
-
-const MAX_TIMER_MS = 2_147_483_647;
 
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
@@ -68,14 +68,10 @@ export class FetchHttpClient implements HttpClient {
 
     const controller = new AbortController();
     let timedOut = false;
-    // Beyond the largest timer delay (about 24.8 days) a timer would fire at once: no limit then.
-    const timer =
-      request.headTimeoutMs <= MAX_TIMER_MS
-        ? setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, request.headTimeoutMs)
-        : null;
+    const cancelTimer = this._options.timers.after(request.headTimeoutMs, () => {
+      timedOut = true;
+      controller.abort();
+    });
 
     let response: Response;
     try {
@@ -84,7 +80,7 @@ export class FetchHttpClient implements HttpClient {
       if (timedOut) throw new HttpFailure('timeout', `no response head within ${request.headTimeoutMs} ms`);
       throw new HttpFailure(this._options.classify(e, 'head'), describeFailure(e));
     } finally {
-      if (timer !== null) clearTimeout(timer);
+      cancelTimer();
     }
 
     if (response.type === 'opaqueredirect') {

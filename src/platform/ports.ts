@@ -159,8 +159,18 @@ export interface PlatformConfig {
   readonly appSecretEnciphered: string | null;
 }
 
+/**
+ * Waits on the device's own clock. On Android they run in every background
+ * run, where React Native's JavaScript timers may be paused for the whole of it.
+ */
+export interface Timers {
+  /** Calls `action` once, `ms` from now; the returned function cancels it (after it ran, it does nothing). */
+  after(ms: number, action: () => void): () => void;
+}
+
 /** Everything one execution context gets from its device. */
 export interface Platform {
+  readonly timers: Timers;
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
   readonly sql: SqlDriver;

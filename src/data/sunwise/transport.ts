@@ -2,7 +2,8 @@
  * One JSON exchange with the platform: default headers, a limit on the wait for
  * the response head, and retries with a growing pause for network failures only.
  */
-import { HttpFailure, type HttpClient, type HttpFailureKind, type HttpMethod } from '../../platform/ports';
+import { HttpFailure, type HttpClient, type HttpFailureKind, type HttpMethod, type Timers } from '../../platform/ports';
+import { delay } from '../../platform/timers';
 import { isJsonObject, type JsonObject } from '../../domain/looseJson';
 import { SunwiseApiException } from './errors';
 import { parseJsonExact } from './exactJson';
@@ -120,8 +121,10 @@ export interface TransportOptions {
   readonly baseUrl: string | null | undefined;
   /** Limit on the wait for the response head; 30 s unless a test shortens it. */
   readonly headTimeoutMs?: number;
-  /** The pause between attempts; a real timer unless a test replaces it. */
+  /** The pause between attempts; a wait on `timers` unless a test replaces it. */
   readonly sleep?: Sleep;
+  /** The device's clock for the pauses (the engine's timers when absent). */
+  readonly timers?: Timers;
 }
 
 export class SunwiseTransport {
@@ -134,7 +137,8 @@ export class SunwiseTransport {
     this._http = options.http;
     this._baseUrl = options.baseUrl;
     this._headTimeoutMs = options.headTimeoutMs ?? HEAD_TIMEOUT_MS;
-    this._sleep = options.sleep ?? realSleep;
+    const { timers } = options;
+    this._sleep = options.sleep ?? (timers === undefined ? realSleep : (ms) => delay(timers, ms));
   }
 
   _headers(baseUrl: string, extra: Readonly<Record<string, string>>): Array<readonly [string, string]> {
