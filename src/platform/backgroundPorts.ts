@@ -82,7 +82,15 @@ export interface OneOffTaskRequest {
   readonly uniqueName: string;
   readonly taskName: string;
   readonly initialDelayMs: number;
+  /** Waited for by the job scheduler; an alarm cannot wait for a network (see `alarm`). */
   readonly requiresNetwork: boolean;
+  /**
+   * Run by the alarm service at its time, also while the device idles,
+   * instead of the job scheduler, which holds a task back until doze's
+   * maintenance windows and rations it by standby bucket. An alarm has no
+   * network condition: its run finds the network as it is.
+   */
+  readonly alarm: boolean;
   /** A waiting task of the same unique name is replaced: its delay starts again. */
   readonly existing: 'replace';
 }

@@ -102,7 +102,7 @@ test('the grid goes down: a candidate and one re-check, then exactly one outage 
   expect(await app.settings.gridAlertState).toMatchObject({ stable: 'connected', candidate: 'outage', candidateCount: 1 });
   expect(app.bg.scheduler.task('zanvo_confirm')).toEqual({
     kind: 'oneOff',
-    request: { uniqueName: 'zanvo_confirm', taskName: 'zanvoRefresh', initialDelayMs: 300_000, requiresNetwork: true, existing: 'replace' },
+    request: { uniqueName: 'zanvo_confirm', taskName: 'zanvoRefresh', initialDelayMs: 300_000, requiresNetwork: false, alarm: true, existing: 'replace' },
   });
   expect(await app.settings.confirmAttempts).toBe(1);
 

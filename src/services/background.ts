@@ -96,6 +96,8 @@ export async function widgetRefreshCallback(address: string | null | undefined, 
       initialDelayMs: BackgroundTasks.widgetRefreshDelayMs,
       // Offline, the run fails at once and clears the mark instead of waiting for a network.
       requiresNetwork: false,
+      // The user is at the phone: no doze to wait out.
+      alarm: false,
       existing: 'replace',
     });
   } catch (e) {

@@ -442,7 +442,7 @@ describe('the Android adapter runs on the fake unchanged', () => {
     });
     await device.launchApp();
     const scheduler = schedulers.get(1)?.scheduler;
-    const request = { uniqueName: 'refresh', taskName: 'refresh', initialDelayMs: 10 * MINUTE, requiresNetwork: true, existing: 'replace' } as const;
+    const request = { uniqueName: 'refresh', taskName: 'refresh', initialDelayMs: 10 * MINUTE, requiresNetwork: true, alarm: false, existing: 'replace' } as const;
     await scheduler?.registerOneOffTask(request);
     await device.advanceBy(10 * MINUTE);
     await scheduler?.registerOneOffTask(request);
@@ -457,29 +457,31 @@ describe('the Android adapter runs on the fake unchanged', () => {
 });
 
 describe("Android 14's freezer", () => {
-  /** A headless app whose every run makes one request of `requestMs`, optionally holding the app's expedited job. */
-  function frozenApp(requestMs: number, hold: boolean) {
+  /** A headless app whose every run makes one request of `requestMs`, optionally holding the app's expedited job from JS too. */
+  function frozenApp(requestMs: number, hold: boolean, options: BackgroundFetchDeviceOptions = {}) {
     const outcomes: Array<[string, 'done' | 'failed']> = [];
+    const refusals: string[] = [];
     const device = new FakeBackgroundFetchDevice({
       startAt: T0,
       freezeCachedAfterMs: 10_000,
+      ...options,
       onBundleLoad: ({ library, backgroundRun }) => {
         library.registerHeadlessTask(async ({ taskId, timeout }) => {
           if (timeout) return library.finish(taskId);
-          if (hold) await backgroundRun.beginBackgroundRun();
+          const held = hold && (await backgroundRun.beginBackgroundRun().then(() => true, () => (refusals.push(taskId), false)));
           try {
             await device.request(requestMs);
             outcomes.push([taskId, 'done']);
           } catch {
             outcomes.push([taskId, 'failed']);
           } finally {
-            if (hold) await backgroundRun.endBackgroundRun();
+            if (held) await backgroundRun.endBackgroundRun();
             library.finish(taskId);
           }
         });
       },
     });
-    return { device, outcomes };
+    return { device, outcomes, refusals };
   }
 
   async function scheduleThenKill(device: FakeBackgroundFetchDevice, ...configs: TaskConfig[]): Promise<void> {
@@ -488,17 +490,41 @@ describe("Android 14's freezer", () => {
     device.killProcess();
   }
 
+  const alarmsEveryMinute = (count: number): TaskConfig[] => Array.from({ length: count }, (_, i) => oneOff(`a${i + 1}`, (i + 1) * MINUTE, { forceAlarmManager: true }));
+
   it.each([
-    { name: 'an alarm run is frozen 10 s after the receiver returns; its request fails when the next alarm thaws it', hold: false, expected: 'failed' },
-    { name: 'an alarm run that holds the expedited job is not frozen', hold: true, expected: 'done' },
-  ])('$name', async ({ hold, expected }) => {
+    { name: 'held from the firing by the patched HeadlessTask, with no JS hold, it is not frozen', hold: false },
+    { name: 'with the JS hold nested in the native one, it is not frozen either, and both are given back', hold: true },
+  ])('an alarm run whose request outlasts the freezer: $name', async ({ hold }) => {
     const { device, outcomes } = frozenApp(15_000, hold);
-    await scheduleThenKill(device, oneOff('a', MINUTE, { forceAlarmManager: true }), oneOff('b', 2 * MINUTE, { forceAlarmManager: true }));
+    await scheduleThenKill(device, ...alarmsEveryMinute(1));
     await device.advanceBy(MINUTE + 12_000);
-    expect(device.isFrozen()).toBe(!hold);
-    await device.advanceBy(MINUTE + 10_000);
-    expect(outcomes[0]).toEqual(['a', expected]);
+    expect(device.isFrozen()).toBe(false);
+    expect(device.backgroundRunHolds()).toBe(hold ? 2 : 1);
+    await device.advanceBy(13_000);
+    expect(outcomes).toEqual([['a1', 'done']]);
     expect(device.backgroundRunHolds()).toBe(0);
+    expect(device.isFrozen()).toBe(true);
+  });
+
+  it('in the restricted bucket the allow-list frees no expedited time: 5 minutes a day, then the job is stopped mid-run and refused, and those runs are frozen', async () => {
+    const { device, outcomes, refusals } = frozenApp(40_000, true, { standbyBucket: 'restricted' });
+    await scheduleThenKill(device, ...alarmsEveryMinute(10));
+    await device.advanceBy(10 * MINUTE + 1);
+    // 7 runs of 40 s use 280 of the 300 s; the 8th loses its job 20 s in; the 9th and 10th are refused at
+    // once. A frozen run's request fails when the next alarm thaws the process.
+    expect(outcomes.map(([, o]) => o)).toEqual(['done', 'done', 'done', 'done', 'done', 'done', 'done', 'failed', 'failed']);
+    expect(refusals).toEqual(['a9', 'a10']);
+    expect(device.backgroundRunHolds()).toBe(0);
+    expect(device.isFrozen()).toBe(false);
+  });
+
+  it('an active app\'s alarm runs use no expedited quota: the allow-list and its grace cover them', async () => {
+    const { device, outcomes, refusals } = frozenApp(40_000, true);
+    await scheduleThenKill(device, ...Array.from({ length: 60 }, (_, i) => oneOff(`a${i}`, (i + 1) * MINUTE, { forceAlarmManager: true })));
+    await device.advanceBy(62 * MINUTE);
+    expect(refusals).toEqual([]);
+    expect(outcomes.every(([, o]) => o === 'done')).toBe(true);
   });
 
   it('a job keeps its process up until it is finished', async () => {
