@@ -169,8 +169,11 @@ export interface WidgetHost {
   watch(listener: () => void): () => void;
 }
 
-/** Draws a provider's layout from the host's texts as of `now` (the Android host's renderer). */
-export type WidgetLayout<T> = (provider: string, readText: (key: string) => Promise<string | null>, now: Date) => Promise<T>;
+/**
+ * Draws a provider's layout from the host's texts as of `now`, for a widget
+ * `heightDp` high (null when the host does not tell) (the Android host's renderer).
+ */
+export type WidgetLayout<T> = (provider: string, readText: (key: string) => Promise<string | null>, now: Date, heightDp: number | null) => Promise<T>;
 
 // ---- host permissions
 
