@@ -571,7 +571,7 @@ describe('SettingsScreen permissions', () => {
     await f.memory.store.setFastAlertsEnabled(true);
     const { foreground } = await show(f);
     expect(text('settings-exact-alarm-title')).toBe('إذن المنبّهات الدقيقة غير ممنوح');
-    expect(subtitle('settings-exact-alarm')).toBe('بدونه يعمل الوضع السريع بمنبّهات أقل دقة');
+    expect(subtitle('settings-exact-alarm')).toBe('بدونه قد لا تصل التنبيهات السريعة إلا مرات قليلة في الساعة');
     await press('settings-exact-alarm-grant');
     expect(f.recorders.hostPermissions.calls.at(-1)).toBe('openExactAlarmSettings');
 

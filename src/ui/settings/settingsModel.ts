@@ -43,7 +43,8 @@ export const SettingsTexts = Object.freeze({
   fastAlerts: 'وضع التنبيهات السريعة',
   fastAlertsSubtitle: 'فحص كل ~5 دقائق بمنبّهات دقيقة — إشعارات أسرع مقابل استهلاك بطارية أعلى',
   exactAlarmMissing: 'إذن المنبّهات الدقيقة غير ممنوح',
-  exactAlarmSubtitle: 'بدونه يعمل الوضع السريع بمنبّهات أقل دقة',
+  // Without it the fast alarm is inexact and held to the app's standby bucket: a few an hour, one in a rarely used app.
+  exactAlarmSubtitle: 'بدونه قد لا تصل التنبيهات السريعة إلا مرات قليلة في الساعة',
   grant: 'منح',
   batteryExemption: 'استثناء من تحسين البطارية',
   batteryExemptionGranted: 'ممنوح — أندرويد لا يؤجّل فحوصات التطبيق',
