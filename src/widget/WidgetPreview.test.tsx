@@ -64,18 +64,8 @@ const sorted = (lines: readonly string[]): string[] => [...lines].sort();
 
 describe('the Android widget layout', () => {
   test('shows the eight texts, right-aligned: the refresh mark, the battery and the reading time on top, then the other lines in reading order', () => {
-    const tree = buildWidgetTree(renderZanvoWidget(pushed));
-    expect(texts(tree)).toEqual([
-      '↻ تحديث',
-      'البطارية تشحن 87%',
-      'آخر قراءة 19:05',
-      `الطاقة الشمسية ${LRI}2.35kW${PDI}`,
-      `استهلاك المنزل ${LRI}640W${PDI}`,
-      'الكهرباء مقطوعة منذ 14:05',
-      `اليوم ${LRI}12.3kWh${PDI}`,
-      'شمسي 100%',
-    ]);
-    expect(sorted(texts(tree))).toEqual(sorted(expectedLines));
+    const [battery, solar, load, grid, today, shares, updated, mark] = expectedLines;
+    expect(texts(buildWidgetTree(renderZanvoWidget(pushed)))).toEqual([mark, battery, updated, solar, load, grid, today, shares]);
   });
 
   test('TalkBack hears the widget as one sentence of its lines, and the refresh target by its name, which says when a refresh runs', () => {
