@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { createPlatform } from '../platform/createPlatform';
 import { SqlSchemaVersionError } from '../platform/sqlStatements';
 import { DATABASE_FILE, DayStore, SCHEMA_VERSION } from './dayStore';
+import { CREATE_CUT_FORECASTS_TABLE, CREATE_HOME_READINGS_TABLE } from './dayStoreSchema';
 import { StationDay } from '../domain/models';
 import { stationDay } from '../testing/stationDayFixture';
 
@@ -77,6 +78,9 @@ const VERSION_4_TABLES = [
 const VERSION_5_TABLES = VERSION_4_TABLES.map((t) =>
   t?.name === 'grid_intervals' ? { name: t.name, sql: t.sql.replace(', PRIMARY KEY', ', discharge_kwh REAL, PRIMARY KEY') } : t,
 );
+const VERSION_6_TABLES = [...VERSION_5_TABLES, { name: 'cut_forecasts', sql: CREATE_CUT_FORECASTS_TABLE }, { name: 'home_readings', sql: CREATE_HOME_READINGS_TABLE }].sort((x, y) =>
+  x!.name.localeCompare(y!.name),
+);
 
 function tablesOf(file: string): { version: unknown; tables: unknown[] } {
   const raw = new Database(file, { readonly: true });
@@ -91,10 +95,10 @@ function tablesOf(file: string): { version: unknown; tables: unknown[] } {
 }
 
 describe('DayStore on a real SQLite file', () => {
-  test('creates the days and accumulator tables exactly as declared, beside the fetch times, the grid journal and the battery tables, at version 5', async () => {
+  test('creates the days and accumulator tables exactly as declared, beside the fetch times, the grid journal, the battery tables, the home readings and the cut forecasts, at version 6', async () => {
     const { a, file } = storesOnOneFile();
     await a.accumulatorState('x');
-    expect(tablesOf(file)).toEqual({ version: 5, tables: VERSION_5_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 6, tables: VERSION_6_TABLES });
   });
 
   test('upsert replaces a stored day whole, per station, and another context sees it', async () => {
@@ -201,7 +205,7 @@ describe('a version-1 file', () => {
     }
   };
 
-  test('is upgraded to version 5 on first use with every row and the accumulator state as they were', async () => {
+  test('is upgraded to version 6 on first use with every row and the accumulator state as they were', async () => {
     const { documentsDirectory, file } = versionOneCopy();
     const days = rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date');
     const accumulator = rowsOf(file, 'SELECT * FROM accumulator');
@@ -225,7 +229,7 @@ describe('a version-1 file', () => {
     ]);
     expect([...(await store.fetchTimes('st-2b', new Date(2025, 5, 1), new Date(2025, 5, 30)))]).toEqual([['2025-06-13', null]]);
 
-    expect(tablesOf(file)).toEqual({ version: 5, tables: VERSION_5_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 6, tables: VERSION_6_TABLES });
     expect(rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date')).toEqual(days);
     expect(rowsOf(file, 'SELECT * FROM accumulator')).toEqual(accumulator);
     // A second context opens the upgraded file as it is.

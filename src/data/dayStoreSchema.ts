@@ -50,6 +50,26 @@ export const CREATE_BATTERY_STRETCHES_TABLE =
   'CREATE TABLE battery_stretches (station_id TEXT NOT NULL, direction TEXT NOT NULL, end_ms INTEGER NOT NULL, ' +
   'capacity_kwh REAL NOT NULL, soc_delta REAL NOT NULL, PRIMARY KEY(station_id, direction, end_ms))';
 
+/**
+ * The home's readings (load, panels, grid and battery power in W, charge in
+ * percent; NULL where the device does not tell), from the history and the
+ * live readings, kept for five weeks: the load profile, the sun by half hour
+ * and the battery's reserve learn from them.
+ */
+export const CREATE_HOME_READINGS_TABLE =
+  'CREATE TABLE home_readings (station_id TEXT NOT NULL, at_ms INTEGER NOT NULL, load_w REAL, pv_w REAL, grid_w REAL, battery_w REAL, soc REAL, ' +
+  'PRIMARY KEY(station_id, at_ms))';
+
+/**
+ * The battery's forecast of each cut as first made (the chance of running
+ * out, the charge expected at the return, the budget), with what happened
+ * once the cut was over (NULL until then): how far the forecast is to be trusted.
+ */
+export const CREATE_CUT_FORECASTS_TABLE =
+  'CREATE TABLE cut_forecasts (station_id TEXT NOT NULL, cut_start_ms INTEGER NOT NULL, made_ms INTEGER NOT NULL, soc_then REAL NOT NULL, ' +
+  'floor_pct REAL NOT NULL, chance REAL NOT NULL, soc_at_return REAL NOT NULL, return_ms INTEGER NOT NULL, budget_w REAL, ' +
+  'end_ms INTEGER, soc_end REAL, ran_out INTEGER, PRIMARY KEY(station_id, cut_start_ms))';
+
 export const DAY_STORE_MIGRATIONS: readonly SqlMigration[] = Object.freeze([
   {
     toVersion: 2,
@@ -76,6 +96,13 @@ export const DAY_STORE_MIGRATIONS: readonly SqlMigration[] = Object.freeze([
     toVersion: 5,
     migrate: async (db: SqlDatabase) => {
       await db.execute(ADD_GRID_DISCHARGE_COLUMN);
+    },
+  },
+  {
+    toVersion: 6,
+    migrate: async (db: SqlDatabase) => {
+      await db.execute(CREATE_HOME_READINGS_TABLE);
+      await db.execute(CREATE_CUT_FORECASTS_TABLE);
     },
   },
 ]);

@@ -22,7 +22,9 @@ import type { LiveBundle, StationDay } from '../domain/models';
 import { ReportTotals } from '../domain/reportTotals';
 import { SettingsStore } from './settingsStore';
 import { CHUNK_DAYS } from './sunwise/history';
-import { batterySamplesFromSeries } from './sunwise/batterySeries';
+import { batterySamplesFromSeries, homeReadingsFromSeries } from './sunwise/batterySeries';
+import { HomeReadingsStore } from './homeReadingsStore';
+import { homeReadingOfLive } from '../domain/homeReadings';
 import { SunwiseApi, SunwiseApiException, type SeriesMap } from './sunwiseApi';
 import { BatteryCapacityStore } from './batteryCapacityStore';
 
@@ -258,6 +260,7 @@ export class ReportRepository {
     await this.settings.setLastFetchAt(this._now());
     const dischargeKwh = await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, this._accumulators);
     await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt, dischargeKwh);
+    await this._recordHomeReading(stationId, bundle);
     return bundle;
   }
 
@@ -362,13 +365,33 @@ export class ReportRepository {
     await this.settings.setLastFetchAt(this._now());
   }
 
-  /** The chunk's battery readings join the capacity learning; a failure there never fails the fetch. */
+  /** The live reading joins the home's readings; like the journal, a failure loses that reading alone. */
+  private async _recordHomeReading(stationId: string, bundle: LiveBundle): Promise<void> {
+    const reading = homeReadingOfLive(bundle.live);
+    if (reading === null) return;
+    try {
+      await HomeReadingsStore.absorb(this.dayStore, stationId, [reading], this._now());
+    } catch {
+      // The next reading is the retry.
+    }
+  }
+
+  /**
+   * The chunk's battery readings join the capacity learning, and its home
+   * readings the load profile's; a failure there never fails the fetch.
+   */
   private async _learnBattery(stationId: string, series: SeriesMap): Promise<void> {
     try {
       const samples = batterySamplesFromSeries(series);
       if (samples.length > 0) await BatteryCapacityStore.absorb(this.dayStore, stationId, samples, this._now());
     } catch {
       // The days are stored; the estimate learns from the next chunk or reading.
+    }
+    try {
+      const readings = homeReadingsFromSeries(series);
+      if (readings.length > 0) await HomeReadingsStore.absorb(this.dayStore, stationId, readings, this._now());
+    } catch {
+      // As above: the profile learns from the next chunk.
     }
   }
 

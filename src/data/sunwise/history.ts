@@ -158,8 +158,17 @@ function firstNonEmpty(...candidates: ReadonlyArray<() => readonly SeriesSample[
   return EMPTY;
 }
 
-/** The daily energy balance of each local day from `first` to `last` (pure). */
-export function daysFromSeries(series: SeriesMap, first: Date, last: Date): StationDay[] {
+/** The four power series in W, each from the first of its alternative keys that has samples. */
+export interface PowerSeries {
+  readonly solar: readonly SeriesSample[];
+  readonly load: readonly SeriesSample[];
+  /** Signed, positive = import. */
+  readonly grid: readonly SeriesSample[];
+  /** Signed, positive = discharging. */
+  readonly battery: readonly SeriesSample[];
+}
+
+export function powerSeries(series: SeriesMap): PowerSeries {
   const solar = firstNonEmpty(
     () => sumSeries(series, ['pv1Power', 'pv2Power', 'pv3Power']),
     () => sumSeries(series, ['pvInputPower', 'pv2InputPower']),
@@ -177,8 +186,12 @@ export function daysFromSeries(series: SeriesMap, first: Date, last: Date): Stat
     () => scaled(series, 'mainsInputRealTimePower'),
     () => scaled(series, 'acInputPower'),
   );
-  // Signed, positive = discharging.
-  const battery = scaled(series, 'batteryPower');
+  return { solar, load, grid, battery: scaled(series, 'batteryPower') };
+}
+
+/** The daily energy balance of each local day from `first` to `last` (pure). */
+export function daysFromSeries(series: SeriesMap, first: Date, last: Date): StationDay[] {
+  const { solar, load, grid, battery } = powerSeries(series);
   const anySeries = solar.length > 0 || load.length > 0 || grid.length > 0;
 
   // One walk over each series for the whole chunk, not one per day.
