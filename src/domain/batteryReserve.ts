@@ -58,7 +58,10 @@ export function reserveStops(readings: readonly HomeReading[]): ReserveStop[] {
       j++;
       low = Math.min(low, readings[j]!.socPercent!);
     }
-    if (readings[j]!.atMs - first.atMs >= MIN_STOP_MS) stops.push(Object.freeze({ atMs: first.atMs, socPercent: low }));
+    // Stopped until the reading that ended it, when that came soon after.
+    const after = readings[j + 1];
+    const endMs = after !== undefined && after.atMs - readings[j]!.atMs <= MAX_GAP_MS ? after.atMs : readings[j]!.atMs;
+    if (endMs - first.atMs >= MIN_STOP_MS) stops.push(Object.freeze({ atMs: first.atMs, socPercent: low }));
     i = j + 1;
   }
   return stops;

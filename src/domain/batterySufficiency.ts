@@ -84,9 +84,9 @@ function run(input: SufficiencyInput, steps: number, solarW: Float64Array, loadA
   for (let k = 0; k < steps; k++) {
     const net = loadAt(k) - solarW[k]!;
     if (net > 0) {
-      if (soc > input.floorPercent) {
+      if (soc > input.floorPercent + 1e-9) {
         soc = Math.max(input.floorPercent, soc - (net * STEP_H) / perPercentDischargeWh);
-        if (soc <= input.floorPercent && floorStep === Number.POSITIVE_INFINITY) floorStep = k + 1;
+        if (soc <= input.floorPercent + 1e-9 && floorStep === Number.POSITIVE_INFINITY) floorStep = k + 1;
       }
     } else {
       soc = Math.min(100, soc + (Math.min(-net, maxCharge) * STEP_H) / perPercentChargeWh);

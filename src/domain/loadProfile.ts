@@ -29,6 +29,8 @@ const RECENCY_PER_DAY = 0.93;
 const JUDGED_DAY_SLOTS = 24;
 /** Holding weekends apart must cut the left-out error by at least this share. */
 const SPLIT_GAIN = 0.07;
+/** …and by at least this much, W: on a home steady to the watt any split "gains" a rounding error. */
+const MIN_SPLIT_GAIN_W = 10;
 /** The home's level is judged over this span before the forecast. */
 export const LEVEL_SPAN_MS = 3 * HOUR;
 /** Readings' worth of evidence at which the level counts half. */
@@ -241,7 +243,7 @@ export function learnLoadProfile(readings: readonly HomeReading[], nowMs: number
       const own = meanAt(byGroup[d.group], s, d);
       return Number.isNaN(own) ? meanAt(pooled, s, d) : own;
     });
-    split = splitError < (1 - SPLIT_GAIN) * pooledError;
+    split = splitError < (1 - SPLIT_GAIN) * pooledError && pooledError - splitError > MIN_SPLIT_GAIN_W;
   }
   const pooledMeans = filled(
     Array.from({ length: PROFILE_SLOTS }, (_, s) => meanAt(pooled, s)),
