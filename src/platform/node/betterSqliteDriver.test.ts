@@ -239,6 +239,31 @@ describe('transaction', () => {
     expect(await generationOf(a, 'c')).toBe(200);
   });
 
+  test('read-modify-writes overlapping on one connection take turns too: 200 increments, none lost', async () => {
+    const db = await context().open(options());
+    // Two writers, each one increment after the other: one's transaction is open when the other asks for its own.
+    const writer = async () => {
+      for (let i = 0; i < 100; i++) await increment(db);
+    };
+    const second = new Promise((resolve) => setImmediate(resolve)).then(writer);
+    await Promise.all([writer(), second]);
+    expect(await generationOf(db, 'c')).toBe(200);
+  });
+
+  test('a failing transaction on one connection leaves the one queued behind it whole', async () => {
+    const db = await context().open(options());
+    const failing = db.transaction(async (tx) => {
+      await tx.insertOrReplace(day('x', 1));
+      await new Promise((resolve) => setImmediate(resolve));
+      throw new Error('roll back');
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    const behind = db.transaction(async (tx) => tx.insertOrReplace(day('y', 2)));
+    await expect(failing).rejects.toThrow('roll back');
+    await behind;
+    expect(await allDays(db)).toEqual([{ station_id: 's1', date: 'y', generation: 2 }]);
+  });
+
   test('a statement issued outside waits for the open transaction instead of landing inside it', async () => {
     const db = await context().open(options());
     const order: string[] = [];
