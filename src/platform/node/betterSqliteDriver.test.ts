@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SqlDatabase, SqlMigration, SqlOpenOptions } from '../ports';
@@ -195,6 +196,19 @@ describe('BetterSqliteDriver upgrades', () => {
       'database has schema version 3, written by a later version of the app; this one knows versions up to 2 and leaves the file untouched',
     );
     expect(await version(await context().open(options({ version: 3, migrations: [addTotals, addNote()] })))).toBe(3);
+  });
+
+  test('a later version written by another build in rollback-journal mode stays byte for byte as it was', async () => {
+    const file = join(dir, 'zanvo_pell.db');
+    const other = new Database(file);
+    other.exec(CREATE);
+    other.prepare('INSERT INTO days VALUES (?, ?, ?)').run('s1', '2024-01-01', 2);
+    other.pragma('user_version = 3');
+    other.close();
+    const before = readFileSync(file);
+    await expect(context().open(options({ version: 2, migrations: [addTotals] }))).rejects.toThrow(SqlSchemaVersionError);
+    expect(readFileSync(file).equals(before)).toBe(true);
+    expect(existsSync(`${file}-wal`)).toBe(false);
   });
 
   test.each([

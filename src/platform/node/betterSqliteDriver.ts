@@ -2,7 +2,7 @@
  * SQLite for Node (tests, simulator, scripts) on better-sqlite3: real SQLite on
  * a real file, in WAL mode with a busy timeout like the phone's connections.
  */
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqlDatabase, SqlDriver, SqlInsert, SqlOpenOptions, SqlRow, SqlTransaction, SqlValue } from '../ports';
@@ -163,8 +163,21 @@ export class SqliteConnections {
   }
 }
 
+/** The version of a file that exists, read on a read-only connection: nothing is written to a file this build may refuse. */
+function versionOnDisk(file: string): number {
+  if (!existsSync(file)) return 0;
+  const readOnly = new Database(file, { readonly: true, fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+  try {
+    return userVersionOf(readOnly.prepare('PRAGMA user_version').get() as Record<string, unknown>);
+  } finally {
+    readOnly.close();
+  }
+}
+
 async function openFile(file: string, options: SqlOpenOptions): Promise<BetterSqliteDatabase> {
   checkSchemaOptions(options);
+  // Refuses a later version before the journal mode is switched (a write to the file's header).
+  schemaPlan(versionOnDisk(file), options);
   mkdirSync(dirname(file), { recursive: true });
   const raw = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   try {
