@@ -1,7 +1,7 @@
 /**
  * The grid journal in the day store: each recorded live reading extends the
- * station's newest presence interval or starts a new one; intervals that ended
- * before the day store's 400-day horizon are dropped.
+ * station's newest presence interval or starts a new one; the station's
+ * intervals that ended 400 days before the phone's today are dropped.
  */
 import { addLocalDays, startOfLocalDay } from '../domain/calendar';
 import { KEPT_DAYS } from '../domain/billAccumulator';
@@ -48,7 +48,7 @@ export const GridJournalStore = Object.freeze({
    * the accumulation added with it (absent: not known). Never fails: a reading
    * that cannot be stored is lost alone, the live reading is still shown.
    */
-  async record(store: DayStore, stationId: string, bundle: LiveBundle, at: Date, dischargeKwh?: number): Promise<void> {
+  async record(store: DayStore, stationId: string, bundle: LiveBundle, at: Date, now: Date, dischargeKwh?: number): Promise<void> {
     try {
       const db = await store.db;
       // Read and write in one transaction: a reading another context records at the same moment is not lost.
@@ -65,9 +65,9 @@ export const GridJournalStore = Object.freeze({
         return step.kind;
       });
       if (kind === 'add') {
-        // A whole number this module computes, never outside text.
-        const horizon = Math.floor(startOfLocalDay(addLocalDays(at, -KEPT_DAYS)).getTime());
-        if (Number.isSafeInteger(horizon)) await db.execute(`DELETE FROM grid_intervals WHERE last_ms < ${horizon}`);
+        // Kept from the phone's today, never from a reading's stamp: one stamped a year ahead must not empty the journal.
+        const horizon = Math.floor(startOfLocalDay(addLocalDays(now, -KEPT_DAYS)).getTime());
+        if (Number.isSafeInteger(horizon)) await db.select('DELETE FROM grid_intervals WHERE station_id = ? AND last_ms < ?', [stationId, horizon]);
       }
     } catch {
       // The next reading is the retry.

@@ -253,7 +253,7 @@ export class ReportRepository {
     await this.settings.setLastLiveDataAt(readingAt);
     await this.settings.setLastFetchAt(this._now());
     const dischargeKwh = await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, this._accumulators);
-    await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt, dischargeKwh);
+    await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt, this._now(), dischargeKwh);
     return bundle;
   }
 
