@@ -7,7 +7,8 @@ import { addLocalDays, startOfLocalDay } from '../domain/calendar';
 import { KEPT_DAYS } from '../domain/billAccumulator';
 import { gridPresence, journalStep, type GridPresence, type PresenceInterval } from '../domain/gridJournal';
 import type { LiveBundle } from '../domain/models';
-import type { SqlRow } from '../platform/ports';
+import { isStorableStamp, latestStorableMs } from '../domain/freshness';
+import type { SqlRow, SqlTransaction } from '../platform/ports';
 import type { DayStore } from './dayStore';
 
 const PRESENCES: ReadonlySet<string> = new Set(['present', 'absent', 'unknown']);
@@ -42,6 +43,26 @@ function rowOf(stationId: string, i: PresenceInterval) {
   };
 }
 
+/**
+ * Mends a journal that an earlier reading stamped ahead of every true clock
+ * reached: an interval it started is dropped, one it extended ends at its
+ * first reading again. Left, it would refuse every true reading until its time.
+ */
+async function forgetStampsAhead(tx: SqlTransaction, stationId: string, latestMs: number): Promise<void> {
+  const latest = Math.floor(latestMs);
+  const ahead = await tx.select('SELECT * FROM grid_intervals WHERE station_id = ? AND last_ms > ?', [stationId, latest]);
+  for (const row of ahead) {
+    const i = intervalFromRow(row);
+    if (i === null) continue;
+    if (i.firstMs > latest) {
+      await tx.select('DELETE FROM grid_intervals WHERE station_id = ? AND first_ms = ?', [stationId, Math.floor(i.firstMs)]);
+    } else {
+      const { dischargeKwh: _dropped, ...rest } = i;
+      await tx.insertOrReplace({ table: 'grid_intervals', values: rowOf(stationId, { ...rest, lastMs: i.firstMs, socLast: i.socFirst }) });
+    }
+  }
+}
+
 export const GridJournalStore = Object.freeze({
   /**
    * Adds one live reading to the station's journal, with the battery discharge
@@ -49,10 +70,12 @@ export const GridJournalStore = Object.freeze({
    * that cannot be stored is lost alone, the live reading is still shown.
    */
   async record(store: DayStore, stationId: string, bundle: LiveBundle, at: Date, now: Date, dischargeKwh?: number): Promise<void> {
+    if (!isStorableStamp(at, now)) return;
     try {
       const db = await store.db;
       // Read and write in one transaction: a reading another context records at the same moment is not lost.
       const kind = await db.transaction(async (tx) => {
+        await forgetStampsAhead(tx, stationId, latestStorableMs(now));
         const newest = (await tx.select('SELECT * FROM grid_intervals WHERE station_id = ? ORDER BY first_ms DESC LIMIT 1', [stationId]))[0];
         const last = newest === undefined ? null : intervalFromRow(newest);
         const step = journalStep(last, {

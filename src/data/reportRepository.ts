@@ -15,6 +15,7 @@ import { TariffConfig, billingCycleStart } from '../domain/tariff';
 import { rangeSolarSaving } from '../domain/solarSaving';
 import { calendarDaysBetween, dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
 import { isDayWanted, isFutureDay, newestSettledDay, partialRowSpanMs } from '../domain/dayFreshness';
+import { isStorableStamp } from '../domain/freshness';
 import { planHistoryChunks } from '../domain/historyChunks';
 import { DayStore } from './dayStore';
 import type { LiveBundle, StationDay } from '../domain/models';
@@ -250,10 +251,12 @@ export class ReportRepository {
     const deviceId = await this._deviceId();
     const bundle = await this.api.liveBundle(deviceId);
     const readingAt = bundle.live.dataAt ?? bundle.live.fetchedAt;
-    await this.settings.setLastLiveDataAt(readingAt);
-    await this.settings.setLastFetchAt(this._now());
-    const dischargeKwh = await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, this._accumulators);
-    await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt, this._now(), dischargeKwh);
+    const now = this._now();
+    // A reading stamped ahead of any true clock is shown (as out of sync) but stored nowhere.
+    if (isStorableStamp(readingAt, now)) await this.settings.setLastLiveDataAt(readingAt);
+    await this.settings.setLastFetchAt(now);
+    const dischargeKwh = await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, now, this._accumulators);
+    await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt, now, dischargeKwh);
     return bundle;
   }
 
