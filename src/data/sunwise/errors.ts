@@ -31,7 +31,7 @@ export class SunwiseApiException extends Error {
  */
 export function sunwiseErrorKind(error: unknown): SunwiseErrorKind | null {
   if (error instanceof SunwiseApiException) return error.kind;
-  if (error instanceof HttpFailure) return error.kind === 'timeout' ? 'timeout' : 'network';
+  if (error instanceof HttpFailure) return error.kind === 'timeout' ? 'timeout' : error.kind === 'tooLarge' ? 'malformed' : 'network';
   if (error instanceof SyntaxError) return 'malformed';
   return null;
 }
