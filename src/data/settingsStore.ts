@@ -38,6 +38,8 @@ export const PrefKeys = {
   enteredBatteryCapacity: 'entered_battery_capacity',
   lastLiveDataMs: 'last_live_data_ms',
   lastFetchMs: 'last_fetch_ms',
+  /** When the platform refused the stored account or password; absent while it has not since they were set. */
+  loginRefusedMs: 'login_refused_ms',
 } as const;
 
 export const SecureKeys = {
@@ -406,7 +408,23 @@ export class SettingsStore {
     await this._secure.set(SecureKeys.account, account);
     await this._secure.set(SecureKeys.password, password);
     await this.clearToken();
-    this._changed(SecureKeys.account, SecureKeys.password);
+    // New credentials may be tried: a refusal of the old ones no longer holds.
+    await this._prefs.remove(PrefKeys.loginRefusedMs);
+    this._changed(SecureKeys.account, SecureKeys.password, PrefKeys.loginRefusedMs);
+  }
+
+  /** When the platform refused the stored credentials; null when it has not since they were set. */
+  get loginRefusedAt(): Promise<Date | null> {
+    return (async () => {
+      const ms = await this._prefs.getInt(PrefKeys.loginRefusedMs);
+      return ms === null ? null : new Date(ms);
+    })();
+  }
+
+  /** Records that the platform refused the stored credentials: no login is sent with them again until they are set anew. */
+  async setLoginRefusedAt(at: Date): Promise<void> {
+    await this._prefs.setInt(PrefKeys.loginRefusedMs, Math.floor(at.getTime()));
+    this._changed(PrefKeys.loginRefusedMs);
   }
 
   /** A refresh token or expiry that is not given (or an empty refresh token) keeps the stored one. */
@@ -432,7 +450,8 @@ export class SettingsStore {
     await this._secure.delete(SecureKeys.account);
     await this._secure.delete(SecureKeys.password);
     await this.clearToken();
-    this._changed(SecureKeys.account, SecureKeys.password);
+    await this._prefs.remove(PrefKeys.loginRefusedMs);
+    this._changed(SecureKeys.account, SecureKeys.password, PrefKeys.loginRefusedMs);
   }
 
   /** An account and a password are stored (an empty password counts). */

@@ -11,7 +11,7 @@ import { addLocalDays, dateKey, localDate } from '../domain/calendar';
 import { UtilityGridState } from '../domain/models';
 import { startFrozenSimulator } from '../testing/frozenSimulator';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
-import { RATE_LIMITED_MESSAGE, SunwiseApi, SunwiseApiException, NO_LIVE_DATA_MESSAGE, sunwiseErrorKind, type ExchangeLimits, type SunwiseErrorKind } from './sunwiseApi';
+import { LOGIN_REFUSED_MESSAGE, RATE_LIMITED_MESSAGE, SunwiseApi, SunwiseApiException, NO_LIVE_DATA_MESSAGE, sunwiseErrorKind, type ExchangeLimits, type SunwiseErrorKind } from './sunwiseApi';
 import { encryptAppSecret } from './sunwiseSigning';
 
 const START = Date.parse('2025-06-15T12:00:00+03:00');
@@ -274,6 +274,35 @@ describe('transport faults', () => {
     await expect(api.getToken()).rejects.toThrow(`Network error on ${LOGIN}: `);
     expect(await paths()).toEqual([LOGIN, LOGIN]);
     expect(sleeps).toEqual([2000]);
+  });
+
+  test('a refused password is sent once: no login goes out again until the password is entered again', async () => {
+    const owner = sim.credentials.demo;
+    const { api, settings } = await client({ account: { account: owner.account, password: 'an old password' } });
+    const first = await api.getToken().catch((e: unknown) => e);
+    expect(first).toMatchObject({ kind: 'auth', message: 'فشل تسجيل الدخول: Incorrect account or password (code 20002)' });
+    expect(await settings.loginRefusedAt).toEqual(new Date(simNowMs));
+    const again = await api.liveBundle('50011').catch((e: unknown) => e);
+    expect(again).toMatchObject({ kind: 'auth', message: LOGIN_REFUSED_MESSAGE });
+    await expect(api.getToken({ force: true })).rejects.toThrow(LOGIN_REFUSED_MESSAGE);
+    expect(await paths()).toEqual([LOGIN]);
+
+    await settings.setAccount(owner.account, owner.password);
+    expect(await settings.loginRefusedAt).toBeNull();
+    await expect(api.liveBundle('50011')).resolves.toBeDefined();
+    expect(await paths()).toEqual([LOGIN, LOGIN, '/apis/deviceState/simple/energy/flow/v1']);
+  });
+
+  test.each<[string, Parameters<RunningSimulator['admin']['addFault']>[0]]>([
+    ['HTTP 503', { path: LOGIN, kind: 'status', status: 503, times: 1 }],
+    ['a time-out', { path: LOGIN, kind: 'hang', times: 2 }],
+    ['a reset connection', { path: LOGIN, kind: 'reset', times: 2 }],
+  ])('a login failing with %s refuses nothing: the next call logs in', async (_name, fault) => {
+    const { api, settings } = await client({ limits: { headTimeoutMs: 150 } });
+    await sim.admin.addFault(fault);
+    await expect(api.getToken()).rejects.toBeInstanceOf(SunwiseApiException);
+    expect(await settings.loginRefusedAt).toBeNull();
+    await expect(api.getToken()).resolves.toEqual(expect.any(String));
   });
 
   test.each([

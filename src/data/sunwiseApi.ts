@@ -30,11 +30,11 @@ import { integrateDay } from '../domain/integrateDay';
 import { NO_LIVE_DATA_MESSAGE, energyFlowPath, parseEnergyFlow, toDeviceTemps, toLiveStatus } from './sunwise/liveFields';
 import { SunwiseTransport, type ExchangeLimits, type Sleep } from './sunwise/transport';
 
-export { SunwiseApiException, sunwiseErrorKind } from './sunwise/errors';
+export { LoginRefusedException, SunwiseApiException, sunwiseErrorKind } from './sunwise/errors';
 export type { SunwiseErrorKind } from './sunwise/errors';
 export { checkedBaseUrl, EXCHANGE_LIMITS, HEAD_TIMEOUT_MS, RATE_LIMITED_MESSAGE, backoffMs } from './sunwise/transport';
 export type { ExchangeLimits, Sleep, SendOptions } from './sunwise/transport';
-export { ACCOUNT_NOT_SET_MESSAGE, TIME_ZONE, VALIDITY_MARGIN_MS } from './sunwise/auth';
+export { ACCOUNT_NOT_SET_MESSAGE, LOGIN_REFUSED_MESSAGE, TIME_ZONE, VALIDITY_MARGIN_MS } from './sunwise/auth';
 export type { TokenSettings, Clock } from './sunwise/auth';
 export { NO_LIVE_DATA_MESSAGE, parseTs } from './sunwise/liveFields';
 export { HISTORY_KEYS, historyDayText } from './sunwise/history';

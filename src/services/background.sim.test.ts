@@ -17,7 +17,7 @@ import { createBackgroundPlatform, type RecordingBackgroundPlatform } from '../p
 import { createPlatform } from '../platform/createPlatform';
 import type { Platform } from '../platform/ports';
 import { timeHm, watts } from '../domain/format';
-import { BackgroundSync } from './background';
+import { BackgroundSync, LOGIN_REFUSED_NOTICE } from './background';
 import type { BackgroundDeps } from './backgroundDeps';
 import { WidgetPayload } from './widgetUpdate';
 import { startFrozenSimulator } from '../testing/frozenSimulator';
@@ -157,6 +157,27 @@ test('without a network no rule runs and the widget is not pushed', async () => 
   expect(await app.settings.fullBatteryAlertState).toEqual({});
   expect(app.bg.widgetHost.log).toEqual([]);
   expect(app.bg.scheduler.log.filter((o) => o.op !== 'initialize' && o.op !== 'periodic')).toEqual([]);
+});
+
+test('a password the platform refuses is sent once: one notice, no more logins until the password is entered again', async () => {
+  const app = await phone();
+  const { demo } = sim.credentials;
+  await app.settings.setAccount(demo.account, 'changed on the website');
+  await sim.admin.clearRequests();
+  for (let i = 0; i < 3; i++) {
+    await step();
+    await expect(app.periodic()).resolves.toBe(true);
+  }
+  expect((await sim.admin.requests()).map((r) => r.path)).toEqual(['/apis/login/account']);
+  expect(posted(app)).toEqual([['login_refused', LOGIN_REFUSED_NOTICE.title, LOGIN_REFUSED_NOTICE.body]]);
+  expect(app.bg.widgetHost.log).toEqual([]);
+
+  await app.settings.setAccount(demo.account, demo.password);
+  await step();
+  await app.periodic();
+  expect((await sim.admin.requests()).filter((r) => r.path === '/apis/login/account')).toHaveLength(2);
+  expect(await app.settings.lastLiveDataAt).not.toBeNull();
+  expect(posted(app)).toHaveLength(1);
 });
 
 test('an answer whose body never ends ends the run instead of holding it: on the live reading at once, on the history after the widget', async () => {

@@ -11,6 +11,8 @@ import type { RefreshRepository } from '../services/backgroundDeps';
 import { journaledFixture, type JournaledFixture } from '../testing/journal';
 import type { ForegroundSubscription } from './appForeground';
 import { SettingsScreen } from './SettingsScreen';
+import type { SettingsRepository } from './settings/useSettings';
+import { LoginRefusedException } from '../data/sunwiseApi';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,14 +73,14 @@ async function fixture(): Promise<JournaledFixture> {
   return f;
 }
 
-async function show(f?: JournaledFixture, settings?: SettingsStore): Promise<Shown> {
+async function show(f?: JournaledFixture, settings?: SettingsStore, api?: SettingsRepository['api']): Promise<Shown> {
   const used = f ?? (await fixture());
   const store = settings ?? used.settings;
   const foreground = foregroundEvents();
   const signedOut = jest.fn();
   const background: BackgroundDeps = Object.freeze({ platform: used.ports, createRepository: () => noReadings(store), now: () => NOW });
   const view = await render(
-    <SettingsScreen repo={{ settings: store }} background={background} onSignedOut={signedOut} foreground={foreground.subscribe} version="1.0.3" />,
+    <SettingsScreen repo={{ settings: store, ...(api === undefined ? {} : { api }) }} background={background} onSignedOut={signedOut} foreground={foreground.subscribe} version="1.0.3" />,
     { wrapper },
   );
   await screen.findByTestId('settings-content');
@@ -173,6 +175,7 @@ describe('SettingsScreen load', () => {
       'fastAlertsEnabled',
       'stationId',
       'enteredBatteryCapacityKwh',
+      'loginRefusedAt',
     ]);
     expect(f.recorders.hostPermissions.calls).toEqual(['canScheduleExactAlarms', 'isIgnoringBatteryOptimizations']);
 
@@ -654,6 +657,64 @@ describe('SettingsScreen sign-out', () => {
     await press('settings-sign-out');
     expect(signedOut).not.toHaveBeenCalled();
     expect(await f.memory.store.isConfigured).toBe(true);
+  });
+});
+
+describe('SettingsScreen refused password', () => {
+  /** A platform that takes only `right`, recording the refusal as the client does. */
+  const platformTaking = (store: SettingsStore, right: string) => ({
+    logins: 0,
+    async getToken(): Promise<string> {
+      this.logins += 1;
+      if ((await store.password) === right) return 'token';
+      await store.setLoginRefusedAt(NOW);
+      throw new LoginRefusedException('فشل تسجيل الدخول: Incorrect account or password (code 20002)', true);
+    },
+  });
+
+  test('no refusal, no row', async () => {
+    await show();
+    expect(screen.queryByTestId('settings-login-refused')).toBeNull();
+  });
+
+  test('a refusal shows in the account card with a way to enter the password; a wrong one is said at the field, the right one clears it', async () => {
+    const f = await fixture();
+    await f.memory.store.setLoginRefusedAt(new Date(NOW.getTime() - 3_600_000));
+    const platform = platformTaking(f.settings, 'new secret');
+    await show(f, undefined, platform);
+    expect(text('settings-login-refused-title')).toBe('رفضت المنصة كلمة السر');
+    expect(subtitle('settings-login-refused')).toBe('توقّف تسجيل الدخول والتحديث في الخلفية كي لا يُقفَل الحساب، حتى تُدخل كلمة السر من جديد');
+
+    await press('settings-enter-password');
+    await press('password-dialog-save');
+    expect(text('password-dialog-error')).toBe('أدخل كلمة السر.');
+    expect(platform.logins).toBe(0);
+
+    await typeInto('password-dialog-field', 'a guess');
+    await press('password-dialog-save');
+    expect(text('password-dialog-error')).toBe('رفضت المنصة كلمة السر هذه أيضاً. تحقّق منها ثم أعد المحاولة.');
+    expect(await f.memory.store.loginRefusedAt).toEqual(NOW);
+
+    await typeInto('password-dialog-field', 'new secret');
+    await press('password-dialog-save');
+    expect(screen.queryByTestId('password-dialog')).toBeNull();
+    expect(screen.queryByTestId('settings-login-refused')).toBeNull();
+    expect(platform.logins).toBe(2);
+    expect(await f.memory.store.password).toBe('new secret');
+    expect(await f.memory.store.account).toBe('owner@example.com');
+    expect(await f.memory.store.loginRefusedAt).toBeNull();
+  });
+
+  test('a password the platform cannot be asked about is stored and the row goes: the next refresh tries it', async () => {
+    const f = await fixture();
+    await f.memory.store.setLoginRefusedAt(NOW);
+    await show(f, undefined, { getToken: () => Promise.reject(new Error('offline')) });
+    await press('settings-enter-password');
+    await typeInto('password-dialog-field', 'new secret');
+    await press('password-dialog-save');
+    expect(screen.queryByTestId('password-dialog')).toBeNull();
+    expect(screen.queryByTestId('settings-login-refused')).toBeNull();
+    expect(await f.memory.store.password).toBe('new secret');
   });
 });
 

@@ -17,6 +17,7 @@ import { SectionTitle } from '../components/SectionTitle';
 import { font } from '../fonts';
 import { AppColors, TextSizes, bodySmallStyle, withAlpha, type IconName } from '../theme';
 import { NumberDialog } from './NumberDialog';
+import { PasswordDialog } from './PasswordDialog';
 import { RatesDialog } from './RatesDialog';
 import {
   cycleStartSubtitle,
@@ -88,7 +89,7 @@ function ReadFailure({ error, onRetry }: { readonly error: unknown; readonly onR
   );
 }
 
-type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | 'batteryCapacity' | null;
+type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | 'batteryCapacity' | 'password' | null;
 
 function Content({ model, version, now }: SettingsViewProps) {
   const v = model.values;
@@ -112,6 +113,24 @@ function Content({ model, version, now }: SettingsViewProps) {
       <GlassCard index={0} insets={{ top: 4, bottom: 4, start: 16, end: 16 }}>
         <Tile icon="account-outline" title={T.account} subtitle={v.account ?? T.none} testID="settings-account" />
         <Divider />
+        {v.loginRefusedAt !== null && (
+          <>
+            <Row
+              icon="lock-alert-outline"
+              iconColor={AppColors.warning}
+              title={T.loginRefused}
+              titleColor={AppColors.warning}
+              subtitle={T.loginRefusedSubtitle}
+              control={
+                <Button mode="text" onPress={() => setDialog('password')} textColor={AppColors.accent} labelStyle={styles.grantLabel} compact testID="settings-enter-password">
+                  {T.enterPassword}
+                </Button>
+              }
+              testID="settings-login-refused"
+            />
+            <Divider />
+          </>
+        )}
         <Tile icon="home-city-outline" title={T.station} subtitle={v.stationName ?? T.none} testID="settings-station" />
         <Divider />
         <Row
@@ -301,6 +320,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           testID="soc-low-dialog"
         />
       )}
+      {dialog === 'password' && <PasswordDialog onCancel={close} onSave={model.enterPassword} onDone={close} />}
       {dialog === 'batteryCapacity' && (
         <NumberDialog
           title={CapacityT.dialogTitle}

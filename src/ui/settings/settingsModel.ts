@@ -65,6 +65,12 @@ export const SettingsTexts = Object.freeze({
   readFailed: 'تعذّر قراءة الإعدادات.',
   retry: 'إعادة المحاولة',
   negativeRefused: 'لا تُقبل قيمة سالبة.',
+  loginRefused: 'رفضت المنصة كلمة السر',
+  loginRefusedSubtitle: 'توقّف تسجيل الدخول والتحديث في الخلفية كي لا يُقفَل الحساب، حتى تُدخل كلمة السر من جديد',
+  enterPassword: 'إدخال كلمة السر',
+  passwordLabel: 'كلمة السر',
+  passwordMissing: 'أدخل كلمة السر.',
+  passwordRefusedAgain: 'رفضت المنصة كلمة السر هذه أيضاً. تحقّق منها ثم أعد المحاولة.',
 });
 
 /** The low-charge limit the switch turns on with when none is stored. */
@@ -142,6 +148,8 @@ export interface SettingsValues {
   readonly batteryCapacity: { readonly kwh: number; readonly count: number } | null;
   /** The usable capacity the owner entered for the station, kWh; null when the learned one is in use. */
   readonly enteredBatteryCapacityKwh: number | null;
+  /** When the platform refused the stored password; null while it has not. */
+  readonly loginRefusedAt: Date | null;
 }
 
 export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
@@ -164,6 +172,7 @@ export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
   ignoringBatteryOptimizations: false,
   batteryCapacity: null,
   enteredBatteryCapacityKwh: null,
+  loginRefusedAt: null,
 });
 
 /** The station card's capacity row: "سعة البطارية المقدّرة: 9.6kWh (من 23 قياس)". */
