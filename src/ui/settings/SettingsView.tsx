@@ -17,9 +17,11 @@ import { SectionTitle } from '../components/SectionTitle';
 import { font } from '../fonts';
 import { AppColors, TextSizes, bodySmallStyle, withAlpha, type IconName } from '../theme';
 import { NumberDialog } from './NumberDialog';
+import { NumberRules } from './numberEntry';
 import { PasswordDialog } from './PasswordDialog';
 import { RatesDialog } from './RatesDialog';
 import {
+  CYCLE_DAY_RULE,
   cycleStartSubtitle,
   DEFAULT_SOC_LOW,
   lastUpdateSubtitle,
@@ -308,13 +310,21 @@ function Content({ model, version, now }: SettingsViewProps) {
         />
       )}
       {dialog === 'cycleDay' && (
-        <NumberDialog title={T.cycleDialogTitle} initial={v.cycleStartDay} onCancel={close} onSave={saveNumber(model.saveCycleDay)} testID="cycle-day-dialog" />
+        <NumberDialog
+          title={T.cycleDialogTitle}
+          initial={v.cycleStartDay}
+          rule={CYCLE_DAY_RULE}
+          onCancel={close}
+          onSave={saveNumber(model.saveCycleDay)}
+          testID="cycle-day-dialog"
+        />
       )}
       {dialog === 'socLow' && (
         <NumberDialog
           title={T.socLowDialogTitle}
           initial={v.socLowLimit ?? DEFAULT_SOC_LOW}
           suffix={T.percent}
+          rule={NumberRules.socLow}
           onCancel={close}
           onSave={saveNumber(model.saveSocLowLimit)}
           testID="soc-low-dialog"
@@ -327,6 +337,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           initial={0}
           initialText={capacityDialogText(v)}
           suffix={T.kwhSuffix}
+          rule={NumberRules.batteryCapacity}
           onCancel={close}
           onSave={saveNumber(model.saveBatteryCapacity)}
           testID="battery-capacity-dialog"
