@@ -1,11 +1,15 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createPlatform } from '../platform/createPlatform';
+import { BetterSqliteDriver, SqliteConnections } from '../platform/node/betterSqliteDriver';
 import { PlatformChannelError } from '../platform/errors';
 import { TariffConfig } from '../domain/tariff';
 import { liveBundle, liveStatus } from '../testing/liveStatusFixture';
 import { dateKey, eachLocalDay, localDate } from '../domain/calendar';
 import { BillAccumulator, DayAccumulation, PowerSample } from '../domain/billAccumulator';
 import { BillAccumulatorStore } from './billAccumulatorStore';
-import { DayStore } from './dayStore';
+import { DATABASE_FILE, DayStore } from './dayStore';
 import { DeviceTemps, UtilityGridState, type LiveBundle, type StationDay } from '../domain/models';
 import { gridCuts } from '../domain/gridJournal';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
@@ -300,6 +304,44 @@ describe('readings stamped ahead of the phone', () => {
     expect([...acc.days.keys()]).toEqual(['2024-03-30', today]);
     expect(lastReadingAt?.getTime()).toBe(now.getTime());
     expect(journal.map((i) => [i.firstMs, i.lastMs])).toEqual([[now0.getTime(), now.getTime()]]);
+  });
+});
+
+describe('a damaged day store', () => {
+  test('the days come back from the platform into a new file, what was learned on the device starts over, and the owner is to be told', async () => {
+    const now = new Date(2024, 2, 31, 12, 0);
+    const documentsDirectory = mkdtempSync(join(tmpdir(), 'repo-damaged-'));
+    const { store: settings, preferences, secure } = memorySettingsStore();
+    await settings.setStation('st', 'البيت');
+    await settings.setDeviceId('dev');
+    const api = new RecordingApi(4);
+    /** One context's repository: its own SQLite connections, the shared stores. */
+    const context = (connections: SqliteConnections) => {
+      const platform = createPlatform({ documentsDirectory, preferences, secureStore: secure, sql: new BetterSqliteDriver(connections) });
+      return new ReportRepository(settings, api, new DayStore(platform, { resets: settings, now: () => now }), { now: () => now });
+    };
+    const first = new SqliteConnections();
+    const before = context(first);
+    expect(await before.daysInRange(march(1), march(10))).toHaveLength(10);
+    api.liveAnswer = () => Promise.resolve(liveBundle(liveStatus({ gridInW: 500, dataAt: now, fetchedAt: now })));
+    await before.live();
+    expect((await BillAccumulatorStore.load(before.dayStore, 'st')).last).not.toBeNull();
+    await first.closeAll();
+
+    const file = join(documentsDirectory, DATABASE_FILE);
+    const damaged = readFileSync(file);
+    damaged.fill(0x78, 0, 100);
+    writeFileSync(file, damaged);
+
+    const after = context(new SqliteConnections());
+    const failures: unknown[] = [];
+    const days = await after.daysInRange(march(1), march(10), { onFetchFailure: (e) => failures.push(e) });
+    expect(days.map((d) => d.purchaseKwh)).toEqual(Array.from({ length: 10 }, () => 4));
+    expect(failures).toEqual([]);
+    expect(api.historyCalls).toEqual(['2024-03-01..2024-03-10', '2024-03-01..2024-03-10']);
+    expect((await BillAccumulatorStore.load(after.dayStore, 'st')).last).toBeNull();
+    expect(await settings.dayStoreResetAt).toEqual(now);
+    expect(readFileSync(file).equals(damaged)).toBe(true);
   });
 });
 

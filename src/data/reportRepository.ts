@@ -133,7 +133,8 @@ export class ReportRepository {
   static create(platform: Platform, options: RepositoryOptions = {}): ReportRepository {
     const settings = new SettingsStore(platform);
     const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config });
-    return new ReportRepository(settings, api, new DayStore(platform), options);
+    const dayStore = new DayStore(platform, { resets: settings, ...(options.now === undefined ? {} : { now: options.now }) });
+    return new ReportRepository(settings, api, dayStore, options);
   }
 
   live(): Promise<LiveBundle> {

@@ -40,6 +40,10 @@ export const PrefKeys = {
   lastFetchMs: 'last_fetch_ms',
   /** When the platform refused the stored account or password; absent while it has not since they were set. */
   loginRefusedMs: 'login_refused_ms',
+  /** Which file the day store uses: 0 (absent) the first, one more each time a damaged one was set aside. */
+  dayStoreGeneration: 'day_store_generation',
+  /** When the day store's file was last found damaged and a new one started; absent once the owner was told. */
+  dayStoreResetMs: 'day_store_reset_ms',
 } as const;
 
 export const SecureKeys = {
@@ -374,6 +378,33 @@ export class SettingsStore {
 
   async setLastFetchAt(t: Date): Promise<void> {
     await guardBookkeepingWrite(() => this._prefs.setInt(PrefKeys.lastFetchMs, Math.floor(t.getTime())));
+  }
+
+  // ---- the day store's file
+
+  /** The day store's file generation (see DayStore). */
+  get dayStoreGeneration(): Promise<number> {
+    return this._int(PrefKeys.dayStoreGeneration, 0);
+  }
+
+  /** The file of `damagedGeneration` was found damaged at `at`: the next generation takes its place, and the owner is to be told. */
+  async recordDayStoreReset(damagedGeneration: number, at: Date): Promise<void> {
+    await this._prefs.setInt(PrefKeys.dayStoreGeneration, Math.floor(damagedGeneration) + 1);
+    await this._prefs.setInt(PrefKeys.dayStoreResetMs, Math.floor(at.getTime()));
+    this._changed(PrefKeys.dayStoreGeneration, PrefKeys.dayStoreResetMs);
+  }
+
+  /** When the day store was last started anew over a damaged file, until the owner has read the notice. */
+  get dayStoreResetAt(): Promise<Date | null> {
+    return (async () => {
+      const ms = await this._prefs.getInt(PrefKeys.dayStoreResetMs);
+      return ms === null ? null : new Date(ms);
+    })();
+  }
+
+  async dismissDayStoreReset(): Promise<void> {
+    await this._prefs.remove(PrefKeys.dayStoreResetMs);
+    this._changed(PrefKeys.dayStoreResetMs);
   }
 
   // ---- credentials and tokens

@@ -17,6 +17,8 @@ import { SettingsTab } from './settings/SettingsTab';
 import { TodayShareSection } from './today/TodayShareSection';
 import { GridTodaySection } from './today/GridTodaySection';
 import { batteryRuntimeSource } from './today/useBatteryRuntime';
+import { StoreResetNotice } from './components/StoreResetNotice';
+import { subscribeAppForeground } from './appForeground';
 
 interface Tab {
   readonly key: string;
@@ -65,6 +67,9 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
   return (
     <View style={styles.fill}>
       <GradientBody>
+        <View style={styles.column}>
+          <StoreResetNotice settings={context.repo.settings} foreground={subscribeAppForeground} />
+        </View>
         {HOME_TABS.map((tab, i) =>
           visitedTabs.has(i) ? (
             <View key={tab.key} testID={`tab-body-${tab.key}`} style={[styles.fill, styles.column, i !== selectedIndex && styles.hidden]}>
