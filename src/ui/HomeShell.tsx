@@ -67,9 +67,6 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
   return (
     <View style={styles.fill}>
       <GradientBody>
-        <View style={styles.column}>
-          <StoreResetNotice settings={context.repo.settings} foreground={subscribeAppForeground} />
-        </View>
         {HOME_TABS.map((tab, i) =>
           visitedTabs.has(i) ? (
             <View key={tab.key} testID={`tab-body-${tab.key}`} style={[styles.fill, styles.column, i !== selectedIndex && styles.hidden]}>
@@ -77,6 +74,10 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
             </View>
           ) : null,
         )}
+        {/* Above the bar, clear of the status bar, on every tab. */}
+        <View style={styles.column}>
+          <StoreResetNotice settings={context.repo.settings} foreground={subscribeAppForeground} />
+        </View>
       </GradientBody>
       <BottomNavigation.Bar
         navigationState={navigationState}

@@ -719,9 +719,9 @@ describe('SettingsScreen refused password', () => {
     const platform = platformTaking(f.settings, 'new secret');
     await show(f, undefined, platform);
     expect(text('settings-login-refused-title')).toBe('رفضت المنصة كلمة السر');
-    expect(subtitle('settings-login-refused')).toBe('توقّف تسجيل الدخول والتحديث في الخلفية كي لا يُقفَل الحساب، حتى تُدخل كلمة السر من جديد');
+    expect(subtitle('settings-login-refused')).toBe('توقّف تسجيل الدخول والتحديث في الخلفية كي لا يُقفَل الحساب. اضغط لإدخال كلمة السر من جديد');
 
-    await press('settings-enter-password');
+    await press('settings-login-refused');
     await press('password-dialog-save');
     expect(text('password-dialog-error')).toBe('أدخل كلمة السر.');
     expect(platform.logins).toBe(0);
@@ -745,7 +745,7 @@ describe('SettingsScreen refused password', () => {
     const f = await fixture();
     await f.memory.store.setLoginRefusedAt(NOW);
     await show(f, undefined, { getToken: () => Promise.reject(new Error('offline')) });
-    await press('settings-enter-password');
+    await press('settings-login-refused');
     await typeInto('password-dialog-field', 'new secret');
     await press('password-dialog-save');
     expect(screen.queryByTestId('password-dialog')).toBeNull();

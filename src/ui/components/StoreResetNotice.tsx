@@ -1,8 +1,8 @@
 /**
  * The one-time notice after the day store's file was found damaged and a new
  * one started (by this context or a background run): what was lost, what
- * comes back by itself and what starts over. A banner above every tab until
- * the owner has read it.
+ * comes back by itself and what starts over. A banner over the navigation
+ * bar, on every tab, until the owner has read it.
  */
 import { useCallback, useEffect, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -72,7 +72,7 @@ export function StoreResetNotice({ settings, foreground }: StoreResetNoticeProps
 const styles = StyleSheet.create({
   banner: {
     marginHorizontal: 16,
-    marginTop: 12,
+    marginVertical: 8,
     paddingHorizontal: 16,
     paddingTop: 12,
     paddingBottom: 4,

@@ -123,11 +123,8 @@ function Content({ model, version, now }: SettingsViewProps) {
               title={T.loginRefused}
               titleColor={AppColors.warning}
               subtitle={T.loginRefusedSubtitle}
-              control={
-                <Button mode="text" onPress={() => setDialog('password')} textColor={AppColors.accent} labelStyle={styles.grantLabel} compact testID="settings-enter-password">
-                  {T.enterPassword}
-                </Button>
-              }
+              trailing={<Chevron />}
+              onPress={() => setDialog('password')}
               testID="settings-login-refused"
             />
             <Divider />
