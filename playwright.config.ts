@@ -7,6 +7,9 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/harness';
 
+// Every calendar in the tests (and the pages' zone) is the stations' own; the workers inherit it.
+process.env.TZ = 'Asia/Damascus';
+
 const workers = Number(process.env.E2E_WORKERS ?? 4);
 if (!Number.isInteger(workers) || workers < 1) throw new Error(`E2E_WORKERS must be a whole number of at least 1, not ${process.env.E2E_WORKERS}`);
 

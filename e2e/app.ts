@@ -10,7 +10,10 @@ import { test } from '@playwright/test';
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import type { RunningSimulator, SimulatorOptions } from '../simulator';
 import { PHONE, startAppServers, WEB_BUILD_VARIABLE, type AppServers } from './harness';
-import { settled, type SettleOptions } from './settled';
+import { settled, WATCH_TIMERS_SCRIPT, type SettleOptions } from './settled';
+
+/** Thursday 20 November 2025, 13:00 in Damascus: a sunny afternoon in a month with history, where specs pin their clocks. */
+export const THURSDAY_AFTERNOON = Date.parse('2025-11-20T13:00:00+03:00');
 
 export interface AppUnderTest {
   readonly sim: RunningSimulator;
@@ -21,6 +24,8 @@ export interface AppUnderTest {
   /** The uncaught errors of a page so far. */
   errorsOf(page: Page): readonly string[];
   settled(page: Page, options?: SettleOptions): Promise<void>;
+  /** Holds the simulator's clock at `atMs` and starts the page's clock there (it then runs as usual). */
+  pinClocks(page: Page, atMs: number): Promise<void>;
 }
 
 export function appUnderTest(simulator: SimulatorOptions = {}): AppUnderTest {
@@ -55,6 +60,7 @@ export function appUnderTest(simulator: SimulatorOptions = {}): AppUnderTest {
     },
     async newPage(browser, options = {}) {
       const context = await browser.newContext({ ...PHONE, reducedMotion: 'reduce', ...options });
+      await context.addInitScript({ content: WATCH_TIMERS_SCRIPT });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
@@ -66,6 +72,11 @@ export function appUnderTest(simulator: SimulatorOptions = {}): AppUnderTest {
     },
     settled(page, options) {
       return settled(page, started().sim, options);
+    },
+    async pinClocks(page, atMs) {
+      await started().sim.admin.setClock(atMs);
+      await started().sim.admin.setSpeed(0);
+      await page.clock.install({ time: atMs });
     },
   };
 }

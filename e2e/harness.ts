@@ -13,6 +13,7 @@ import { startSimulator, type RunningSimulator, type SimulatorOptions } from '..
 import { servedSettingsMarkup } from '../scripts/pageHead';
 import { serveWeb, type RunningWebServer } from '../scripts/serveWeb';
 import { exportWeb, PROJECT_ROOT } from '../scripts/webBuild';
+import { WATCH_TIMERS_SCRIPT } from './settled';
 
 export const ARTIFACTS_DIR = join(PROJECT_ROOT, 'e2e-artifacts');
 
@@ -112,6 +113,7 @@ export async function startHarness(): Promise<Harness> {
 /** A phone-sized page in a fresh profile (empty storage: a new user), for the benches; tests take theirs from e2e/app.ts. */
 export async function newPhonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ ...PHONE, ...options });
+  await context.addInitScript({ content: WATCH_TIMERS_SCRIPT });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
