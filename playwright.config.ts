@@ -1,7 +1,7 @@
 /**
  * The browser tests: every e2e/*.e2e.ts file against the one web build that
  * the global set-up exports, in Debian's Chromium (never a downloaded one).
- * Spec files run side by side, E2E_WORKERS at a time (4 by default); the
+ * Test files run side by side, E2E_WORKERS at a time (4 by default); the
  * tests of one file run in order, as they share its page.
  */
 import { defineConfig } from '@playwright/test';

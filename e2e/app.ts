@@ -1,5 +1,5 @@
 /**
- * The app under test in one spec file: `const app = appUnderTest()` at the
+ * The app under test in one test file: `const app = appUnderTest()` at the
  * top of the file starts, before its first test, a simulator and a server of
  * the run's one web build for it (harness.ts), and stops both after its last;
  * every page it opens is closed then, and must have thrown nothing. Pages are
@@ -12,7 +12,7 @@ import type { RunningSimulator, SimulatorOptions } from '../simulator';
 import { PHONE, startAppServers, WEB_BUILD_VARIABLE, type AppServers } from './harness';
 import { settled, WATCH_TIMERS_SCRIPT, type SettleOptions } from './settled';
 
-/** Thursday 20 November 2025, 13:00 in Damascus: a sunny afternoon in a month with history, where specs pin their clocks. */
+/** Thursday 20 November 2025, 13:00 in Damascus: a sunny afternoon in a month with history, where test files pin their clocks. */
 export const THURSDAY_AFTERNOON = Date.parse('2025-11-20T13:00:00+03:00');
 
 export interface AppUnderTest {

@@ -1,9 +1,9 @@
 /**
  * Once per run of the browser tests, before any worker starts: the web app is
- * exported, without platform settings, for every spec file to serve to its
+ * exported, without platform settings, for every test file to serve to its
  * own simulator. The workers find the build through E2E_WEB_BUILD; a build
  * already named there (a folder kept from an export of the same kind) is
- * used as it is, which saves the export when one spec is run again and again.
+ * used as it is, which saves the export when one test file is run again and again.
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';

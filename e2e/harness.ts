@@ -1,8 +1,8 @@
 /**
  * What every browser test needs: the web build, made once per run without
- * platform settings; for each spec file a simulator of its own and a server of
+ * platform settings; for each test file a simulator of its own and a server of
  * that build that hands the page the simulator's settings (scripts/pageHead.ts),
- * so spec files run side by side, each against its own clock and faults; and
+ * so test files run side by side, each against its own clock and faults; and
  * Debian's Chromium driven by Playwright (found on PATH or named by
  * CHROMIUM_PATH; no browser is ever downloaded). Screenshots go to e2e-artifacts/.
  */
