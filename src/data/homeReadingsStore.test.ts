@@ -20,7 +20,7 @@ describe('HomeReadingsStore', () => {
 
     const other = new DayStore(createPlatform({ documentsDirectory }));
     const kept = await HomeReadingsStore.readings(other, '1024', 0, NOW + DAY);
-    // Within the two minutes a device clock may run ahead: kept; half an hour ahead: refused.
+    // A minute ahead (clocks disagree a little): kept; half an hour ahead: refused.
     expect(kept.map((r) => (r.atMs - NOW) / MIN)).toEqual([-34 * 1440, -5, 1]);
     expect(kept[1]).toEqual({ atMs: NOW - 5 * MIN, loadW: null, pvW: 0, gridW: 500, batteryW: 0, socPercent: 80 });
     expect((await HomeReadingsStore.readings(other, 'st-2b', 0, NOW)).map((r) => r.loadW)).toEqual([900]);

@@ -5,7 +5,8 @@
  * more). A reading stamped ahead of the clock is refused: kept, it would
  * stand for "now" until the clock caught up with it.
  */
-import { cleanReading, MAX_READING_LEAD_MS, type HomeReading } from '../domain/homeReadings';
+import { latestStorableMs } from '../domain/freshness';
+import { cleanReading, type HomeReading } from '../domain/homeReadings';
 import type { SqlRow } from '../platform/ports';
 import type { DayStore } from './dayStore';
 
@@ -30,7 +31,7 @@ export const HomeReadingsStore = Object.freeze({
     const horizon = Math.floor(nowMs - KEPT_HOME_READING_DAYS * DAY_MS);
     const kept = readings
       .map(cleanReading)
-      .filter((r): r is HomeReading => r !== null && r.atMs >= horizon && r.atMs <= nowMs + MAX_READING_LEAD_MS && Number.isSafeInteger(r.atMs));
+      .filter((r): r is HomeReading => r !== null && r.atMs >= horizon && r.atMs <= latestStorableMs(now) && Number.isSafeInteger(r.atMs));
     const db = await store.db;
     if (kept.length > 0) {
       await db.batchInsertOrReplace(

@@ -16,6 +16,7 @@ import { TariffConfig, billingCycleStart } from '../domain/tariff';
 import { rangeSolarSaving } from '../domain/solarSaving';
 import { calendarDaysBetween, dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
 import { isDayWanted, isFutureDay, newestSettledDay, partialRowSpanMs } from '../domain/dayFreshness';
+import { isStorableStamp } from '../domain/freshness';
 import { planHistoryChunks } from '../domain/historyChunks';
 import { DayStore } from './dayStore';
 import type { LiveBundle, StationDay } from '../domain/models';
@@ -138,7 +139,8 @@ export class ReportRepository {
   static create(platform: Platform, options: RepositoryOptions = {}): ReportRepository {
     const settings = new SettingsStore(platform);
     const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config, timers: platform.timers });
-    return new ReportRepository(settings, api, new DayStore(platform), { timers: platform.timers, ...options });
+    const dayStore = new DayStore(platform, { resets: settings, ...(options.now === undefined ? {} : { now: options.now }) });
+    return new ReportRepository(settings, api, dayStore, { timers: platform.timers, ...options });
   }
 
   live(): Promise<LiveBundle> {
@@ -256,10 +258,12 @@ export class ReportRepository {
     const deviceId = await this._deviceId();
     const bundle = await this.api.liveBundle(deviceId);
     const readingAt = bundle.live.dataAt ?? bundle.live.fetchedAt;
-    await this.settings.setLastLiveDataAt(readingAt);
-    await this.settings.setLastFetchAt(this._now());
-    const dischargeKwh = await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, this._accumulators);
-    await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt, dischargeKwh);
+    const now = this._now();
+    // A reading stamped ahead of any true clock is shown (as out of sync) but stored nowhere.
+    if (isStorableStamp(readingAt, now)) await this.settings.setLastLiveDataAt(readingAt);
+    await this.settings.setLastFetchAt(now);
+    const dischargeKwh = await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, now, this._accumulators);
+    await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt, now, dischargeKwh);
     await this._recordHomeReading(stationId, bundle);
     return bundle;
   }

@@ -22,8 +22,6 @@ export interface HomeReading {
 export const BATTERY_IDLE_W = 50;
 /** Within this the grid counts as giving and taking nothing (the journal's import threshold). */
 export const GRID_IDLE_W = 30;
-/** A reading ahead of the clock by more than this is refused: a device clock that runs fast, not a reading of now. */
-export const MAX_READING_LEAD_MS = 2 * 60_000;
 
 const finiteOrNull = (v: number | null | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 

@@ -7,7 +7,10 @@
 import type { BackgroundTaskHandler, OneShotAlarm, TaskRun, TaskScheduler } from '../platform/backgroundPorts';
 import type { SettingsStore } from '../data/settingsStore';
 import type { BackgroundDeps, RefreshRepository } from './backgroundDeps';
+import { LoginRefusedException } from '../data/sunwiseApi';
+import { AlertEvent } from './alerts';
 import { BackgroundTasks } from './backgroundTasks';
+import { NotifyService } from './notify';
 import { Refresh } from './refresh';
 import { WIDGET_PROVIDER, WIDGET_REFRESH_MARK_MS } from './widgetKeys';
 import { WidgetUpdate } from './widgetUpdate';
@@ -26,10 +29,18 @@ async function ignoringFailure(action: () => Promise<void>): Promise<void> {
   }
 }
 
+/** Posted once, by the run whose login the platform refused; later runs send no login until the password is entered again. */
+export const LOGIN_REFUSED_NOTICE = new AlertEvent(
+  'login_refused',
+  'رفضت المنصة كلمة السر',
+  'توقّف التحديث في الخلفية كي لا يُقفَل حسابك. افتح الإعدادات وأدخل كلمة السر من جديد.',
+);
+
 /**
  * One refresh. Never fails: any failure (no network, refused login, no live
  * data, storage, notification) ends the run where it happened, silently; the
- * next trigger is the only retry.
+ * next trigger is the only retry. Only the run whose login the platform has
+ * just refused says so, with one notice.
  */
 export async function runBackgroundRefreshCycle({ repo: given, deps }: RefreshCycleOptions): Promise<void> {
   try {
@@ -38,8 +49,8 @@ export async function runBackgroundRefreshCycle({ repo: given, deps }: RefreshCy
     if (!(await store.isConfigured)) return;
     if ((await store.stationId) === null) return;
     await Refresh.inBackground(repo, deps.platform, deps);
-  } catch {
-    // Nothing is reported or retried from here.
+  } catch (e) {
+    if (e instanceof LoginRefusedException && e.fresh) await NotifyService.show(LOGIN_REFUSED_NOTICE, deps.platform.notifications).catch(() => undefined);
   }
 }
 

@@ -1,6 +1,7 @@
 /**
- * HTTP on Android: the global fetch (expo/fetch over OkHttp in SDK 56) with an
- * AbortController for the head time-out, timed on the device's own clock
+ * HTTP on Android: the global fetch (expo/fetch over OkHttp in SDK 56, whose
+ * body is a stream, so the body's bounds apply piece by piece) with an
+ * AbortController for the time-outs, timed on the device's own clock
  * (`timers`): OkHttp sets no call time-out of its own here. "Origin" and
  * "Referer" are ordinary headers here and go out as the caller set them.
  */

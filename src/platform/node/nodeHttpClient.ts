@@ -1,4 +1,4 @@
-/** HTTP for Node on its built-in fetch (undici), with the head time-out of the port. */
+/** HTTP for Node on its built-in fetch (undici), with the port's bounds on the head and the body. */
 import { FetchHttpClient, type FetchFunction } from '../fetchHttpClient';
 import type { Timers } from '../ports';
 import { engineTimers } from '../timers';
