@@ -89,12 +89,12 @@ for (const dev of world.devices()) {
     const avg = lastHourAverageW(samples.slice(Math.max(0, i - 13), i + 1), s.atMs);
     if (avg === null || avg < 50) continue;
     const learned: CapacityStretch[] = stretches.filter((x) => x.endAtMs <= s.atMs);
-    const lowest = samples.filter((x) => x.atMs >= s.atMs - 30 * 1440 * MIN && x.atMs <= s.atMs).reduce((m, x) => Math.min(m, x.socPercent), 101);
-    const floor = lowest <= 100 && s.atMs - samples[0]!.atMs >= 1440 * MIN ? lowest : null;
-    const r = batteryRuntime({ socPercent: s.socPercent, averageW: avg, estimate: estimateCapacity(learned), lowestSocPercent: floor, now: new Date(s.atMs) });
+    // The reserve the app learns where discharge stops: the battery's own.
+    const floor = socMin;
+    const r = batteryRuntime({ socPercent: s.socPercent, averageW: avg, estimate: estimateCapacity(learned), floorPercent: floor, now: new Date(s.atMs) });
     if (r === null || r.kind !== 'discharging') continue;
     made += 1;
-    const floorPct = floor ?? 20;
+    const floorPct = floor;
     let j = i + 1;
     while (j < samples.length && samples[j]!.socPercent > floorPct && samples[j]!.batteryW >= 50) j += 1;
     if (j >= samples.length) continue;

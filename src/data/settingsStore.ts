@@ -8,6 +8,7 @@ import type { Platform, PreferenceStore, SecureStore } from '../platform/ports';
 import { FormatError, TariffType, dynInt, isJsonObject, type Json, type JsonObject, type TariffSettings } from '../domain/models';
 import { DEFAULT_TARIFF } from '../domain/tariff';
 import { isEnteredCapacity, MAX_ENTERED_CAPACITY_KWH } from '../domain/batteryRuntime';
+import { isEnteredReserve } from '../domain/batteryReserve';
 
 export const PrefKeys = {
   tariffType: 'tariff_type',
@@ -36,6 +37,12 @@ export const PrefKeys = {
   insightAlertState: 'insight_alert_state',
   confirmAttempts: 'confirm_attempts',
   enteredBatteryCapacity: 'entered_battery_capacity',
+  /** The battery reserve the owner entered, percent, per station: a JSON object from station to number. */
+  enteredBatteryReserve: 'entered_battery_reserve',
+  /** The notice that the battery may not last until the grid's return (on unless turned off). */
+  batteryNoticeEnabled: 'battery_notice_enabled',
+  /** Per station, the cut last given that notice and when: members "cut:<station>" and "at:<station>", ms. */
+  batteryNoticeState: 'battery_notice_state',
   lastLiveDataMs: 'last_live_data_ms',
   lastFetchMs: 'last_fetch_ms',
   /** When the platform refused the stored account or password; absent while it has not since they were set. */
@@ -240,6 +247,21 @@ export class SettingsStore {
     this._changed(PrefKeys.enteredBatteryCapacity);
   }
 
+  /** The battery reserve the owner entered for `stationId`, percent; null when none was (the learned one serves). */
+  async enteredBatteryReservePercent(stationId: string): Promise<number | null> {
+    const state = await this._readState(PrefKeys.enteredBatteryReserve);
+    const v = Object.prototype.hasOwnProperty.call(state, stationId) ? state[stationId] : undefined;
+    return typeof v === 'number' && isEnteredReserve(v) ? v : null;
+  }
+
+  /** Stores the entered reserve of the station, the other stations' kept; null goes back to the learned one. */
+  async setEnteredBatteryReserve(stationId: string, percent: number | null): Promise<void> {
+    if (percent !== null && !isEnteredReserve(percent)) throw new FormatError(`battery reserve ${percent} % is outside 0..90`);
+    const { [stationId]: _, ...others } = await this._readState(PrefKeys.enteredBatteryReserve);
+    await this._writeState(PrefKeys.enteredBatteryReserve, percent === null ? others : { ...others, [stationId]: percent });
+    this._changed(PrefKeys.enteredBatteryReserve);
+  }
+
   // ---- alerts
 
   get alertInverterTemp(): Promise<number | null> {
@@ -306,6 +328,24 @@ export class SettingsStore {
   async setTierNotificationEnabled(on: boolean): Promise<void> {
     await this._prefs.setBool(PrefKeys.tierNotificationEnabled, on);
     this._changed(PrefKeys.tierNotificationEnabled);
+  }
+
+  /** The notice that the battery may not last until the grid is back (on unless turned off). */
+  get batteryNoticeEnabled(): Promise<boolean> {
+    return this._bool(PrefKeys.batteryNoticeEnabled, true);
+  }
+
+  async setBatteryNoticeEnabled(on: boolean): Promise<void> {
+    await this._prefs.setBool(PrefKeys.batteryNoticeEnabled, on);
+    this._changed(PrefKeys.batteryNoticeEnabled);
+  }
+
+  get batteryNoticeState(): Promise<JsonStateMap> {
+    return this._readState(PrefKeys.batteryNoticeState);
+  }
+
+  async setBatteryNoticeState(state: JsonStateMap): Promise<void> {
+    await this._writeState(PrefKeys.batteryNoticeState, state);
   }
 
   /** Alert key to the time of its last notification (ms); damaged JSON reads as empty. */

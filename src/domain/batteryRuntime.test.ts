@@ -7,12 +7,12 @@ const now = new Date(2026, 11, 20, 20, 30);
 describe('batteryRuntime', () => {
   test.each([
     // 80 % → 20 %: 60 % of 9.5 kWh = 5.7 kWh at 1 kW = 5 h 42 min
-    ['discharging down to the default floor', { socPercent: 80, averageW: 1000, lowestSocPercent: null }, 'تكفي حتى 02:12 تقريباً (5 س 42 د)'],
+    ['discharging down to a 20 % reserve', { socPercent: 80, averageW: 1000, floorPercent: 20 }, 'تكفي حتى 02:12 تقريباً (5 س 42 د)'],
     // 80 % → 35 %: 45 % of 9.5 = 4.275 kWh at 1 kW = 4 h 17 min (256.5 rounds half up)
-    ['discharging down to the lowest charge seen', { socPercent: 80, averageW: 1000, lowestSocPercent: 35 }, 'تكفي حتى 00:47 تقريباً (4 س 17 د)'],
-    ['under an hour', { socPercent: 25, averageW: 2000, lowestSocPercent: null }, 'تكفي حتى 20:44 تقريباً (14 د)'],
+    ['discharging down to a 35 % reserve', { socPercent: 80, averageW: 1000, floorPercent: 35 }, 'تكفي حتى 00:47 تقريباً (4 س 17 د)'],
+    ['under an hour', { socPercent: 25, averageW: 2000, floorPercent: 20 }, 'تكفي حتى 20:44 تقريباً (14 د)'],
     // 50 % → 100 %: 5.2 kWh of 10.4 at 2.6 kW = 2 h
-    ['charging uses the charge figure', { socPercent: 50, averageW: -2600, lowestSocPercent: null }, 'تمتلئ حوالي 22:30'],
+    ['charging uses the charge figure', { socPercent: 50, averageW: -2600, floorPercent: 20 }, 'تمتلئ حوالي 22:30'],
   ])('%s', (_, input, text) => {
     const r = batteryRuntime({ ...input, estimate, now });
     expect(r).not.toBeNull();
@@ -26,11 +26,11 @@ describe('batteryRuntime', () => {
     ['at the floor', { socPercent: 20, averageW: 1000, estimate }],
     ['full', { socPercent: 100, averageW: -500, estimate }],
   ])('nothing when %s', (_, input) => {
-    expect(batteryRuntime({ ...input, lowestSocPercent: null, now })).toBeNull();
+    expect(batteryRuntime({ ...input, floorPercent: 20, now })).toBeNull();
   });
 
   test('charging with only discharge stretches still forecasts, from the discharge figure', () => {
-    const r = batteryRuntime({ socPercent: 90, averageW: -950, estimate: { dischargeKwh: 9.5, chargeKwh: null, dischargeSamples: 3, chargeSamples: 0 }, lowestSocPercent: null, now });
+    const r = batteryRuntime({ socPercent: 90, averageW: -950, estimate: { dischargeKwh: 9.5, chargeKwh: null, dischargeSamples: 3, chargeSamples: 0 }, floorPercent: 20, now });
     expect(r).toEqual({ kind: 'charging', full: new Date(now.getTime() + 60 * 60_000), minutes: 60 });
   });
 });
@@ -46,7 +46,7 @@ describe('an entered capacity', () => {
     // A value no battery has reads as none: the learned 9.5 kWh serves.
     ['out of range leaves the learned figure', { socPercent: 80, averageW: 1000, estimate, enteredKwh: 5000 }, 'تكفي حتى 02:12 تقريباً (5 س 42 د)'],
   ])('%s', (_, input, text) => {
-    const r = batteryRuntime({ ...input, lowestSocPercent: null, now });
+    const r = batteryRuntime({ ...input, floorPercent: 20, now });
     expect(r).not.toBeNull();
     expect(batteryRuntimeText(r!)).toBe(text);
   });
@@ -56,13 +56,13 @@ describe('an entered capacity', () => {
     ['negative', -4],
     ['not a number', Number.NaN],
   ])('%s, with nothing learned, shows nothing', (_, enteredKwh) => {
-    expect(batteryRuntime({ socPercent: 80, averageW: 1000, estimate: null, enteredKwh, lowestSocPercent: null, now })).toBeNull();
+    expect(batteryRuntime({ socPercent: 80, averageW: 1000, estimate: null, enteredKwh, floorPercent: 20, now })).toBeNull();
   });
 });
 
 describe('during a cut with a forecast return', () => {
   // Lasts until 02:12.
-  const discharging = batteryRuntime({ socPercent: 80, averageW: 1000, estimate, lowestSocPercent: null, now })!;
+  const discharging = batteryRuntime({ socPercent: 80, averageW: 1000, estimate, floorPercent: 20, now })!;
   const at = (h: number, m: number) => new Date(2026, 11, h < 12 ? 21 : 20, h, m).getTime();
   test.each([
     ['a return before the battery runs down', at(23, 0), `تكفي حتى 02:12 تقريباً (5 س 42 د) — ${OUTLASTS_RETURN_TEXT}`],
@@ -74,7 +74,7 @@ describe('during a cut with a forecast return', () => {
   });
 
   test('a charging battery says nothing of the return', () => {
-    const charging = batteryRuntime({ socPercent: 50, averageW: -2600, estimate, lowestSocPercent: null, now })!;
+    const charging = batteryRuntime({ socPercent: 50, averageW: -2600, estimate, floorPercent: 20, now })!;
     expect(batteryRuntimeText(charging, at(23, 0))).toBe('تمتلئ حوالي 22:30');
   });
 });

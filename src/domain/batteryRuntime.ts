@@ -1,14 +1,11 @@
 /**
- * How long the battery lasts at the recent average power, or when it is
- * full: from the capacity the owner entered, else the learned capacity of the
- * matching direction, down to a floor (the lowest charge seen lately) or up
- * to 100 %.
+ * How long the battery lasts at a recent average power, or when it is full:
+ * from the capacity the owner entered, else the learned capacity of the
+ * matching direction, down to its floor (the reserve) or up to 100 %.
  */
 import { capacitySampleCount, type CapacityEstimate } from './batteryCapacity';
 import { timeHm } from './format';
 
-/** The floor when no lowest charge of the last 30 days is known. */
-export const DEFAULT_RUNTIME_FLOOR_PERCENT = 20;
 /** Below this average the battery counts as idle. */
 export const RUNTIME_IDLE_W = 50;
 /** Estimates from fewer stretches are not shown. */
@@ -25,13 +22,13 @@ export function isEnteredCapacity(kwh: number): boolean {
 
 export interface RuntimeInput {
   readonly socPercent: number;
-  /** Average battery power of the last hour, W, positive = discharging. */
+  /** Average battery power of the recent past, W, positive = discharging. */
   readonly averageW: number;
   readonly estimate: CapacityEstimate | null;
   /** The usable capacity the owner entered: used for both directions, in place of the learned figures. */
   readonly enteredKwh?: number | null;
-  /** Lowest charge of the last 30 days; null when unknown. */
-  readonly lowestSocPercent: number | null;
+  /** The charge the battery stops at: its reserve, entered or learned. */
+  readonly floorPercent: number;
   readonly now: Date;
 }
 
@@ -55,7 +52,7 @@ export function batteryRuntime(input: RuntimeInput): BatteryRuntime | null {
   const entered = input.enteredKwh ?? null;
   const capacityKwh = entered !== null && isEnteredCapacity(entered) ? entered : learnedKwh(estimate, discharging);
   if (capacityKwh === null || !(capacityKwh > 0)) return null;
-  const floor = input.lowestSocPercent ?? DEFAULT_RUNTIME_FLOOR_PERCENT;
+  const floor = input.floorPercent;
   const spanPercent = discharging ? socPercent - floor : 100 - socPercent;
   if (!(spanPercent > 0)) return null;
   const hours = ((spanPercent / 100) * capacityKwh) / (Math.abs(averageW) / 1000);
@@ -85,14 +82,19 @@ export function batteryRuntimeText(r: BatteryRuntime, returnAtMs: number | null 
   return `${line} — ${r.until.getTime() >= returnAtMs ? OUTLASTS_RETURN_TEXT : SHORT_OF_RETURN_TEXT}`;
 }
 
-/** Average power over the last hour from (time, W) readings, by the trapezoid rule; null with under two readings in it. */
-export function lastHourAverageW(readings: readonly { readonly atMs: number; readonly batteryW: number }[], nowMs: number): number | null {
-  const inHour = readings.filter((r) => r.atMs >= nowMs - HOUR_MS && r.atMs <= nowMs).sort((a, b) => a.atMs - b.atMs);
-  if (inHour.length < 2) return null;
+/** Average power from `fromMs` to `toMs` of (time, W) readings, by the trapezoid rule; null with under two readings in it. */
+export function meanBatteryW(readings: readonly { readonly atMs: number; readonly batteryW: number }[], fromMs: number, toMs: number): number | null {
+  const inSpan = readings.filter((r) => r.atMs >= fromMs && r.atMs <= toMs).sort((a, b) => a.atMs - b.atMs);
+  if (inSpan.length < 2) return null;
   let wh = 0;
-  for (let i = 1; i < inHour.length; i += 1) {
-    wh += ((inHour[i - 1]!.batteryW + inHour[i]!.batteryW) / 2) * (inHour[i]!.atMs - inHour[i - 1]!.atMs);
+  for (let i = 1; i < inSpan.length; i += 1) {
+    wh += ((inSpan[i - 1]!.batteryW + inSpan[i]!.batteryW) / 2) * (inSpan[i]!.atMs - inSpan[i - 1]!.atMs);
   }
-  const span = inHour[inHour.length - 1]!.atMs - inHour[0]!.atMs;
+  const span = inSpan[inSpan.length - 1]!.atMs - inSpan[0]!.atMs;
   return span > 0 ? wh / span : null;
+}
+
+/** Average power over the last hour. */
+export function lastHourAverageW(readings: readonly { readonly atMs: number; readonly batteryW: number }[], nowMs: number): number | null {
+  return meanBatteryW(readings, nowMs - HOUR_MS, nowMs);
 }

@@ -19,6 +19,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BatteryCapacityStore } from '../data/batteryCapacityStore';
+import { HomeReadingsStore } from '../data/homeReadingsStore';
 import { DayStore } from '../data/dayStore';
 import { createPlatform } from '../platform/createPlatform';
 import { BetterSqliteDriver } from '../platform/node/betterSqliteDriver';
@@ -74,6 +75,18 @@ const freshDayStore = () => {
   const documentsDirectory = mkdtempSync(join(tmpdir(), 'today-battery-'));
   return new DayStore(createPlatform({ documentsDirectory, sql: new BetterSqliteDriver(), files: new TempFileStore({ documentsDirectory }) }));
 };
+
+/** Battery readings for the capacity learning and the same as the home's readings (the home drawing what the battery gives). */
+async function absorbBattery(dayStore: DayStore, samples: ReturnType<typeof steadyBattery>, now: number): Promise<void> {
+  await BatteryCapacityStore.absorb(dayStore, '1024', samples, new Date(now));
+  await HomeReadingsStore.absorb(dayStore, '1024', samples.map((r) => ({ ...r, loadW: r.batteryW, pvW: 0, gridW: 0 })), new Date(now));
+}
+
+/** The outlook's source over a day store, with the station chosen in `settings`. */
+async function batteryOf(dayStore: DayStore, settings = memorySettingsStore().store) {
+  await settings.setStation('1024', 'البيت');
+  return { dayStore, settings };
+}
 
 const ports = recordingBackgroundPlatform();
 const widget = () => ports.widgetHost;
@@ -293,25 +306,25 @@ describe('TodayScreen and the settings', () => {
     const lastHour = steadyBattery(10, 1000, 61, 55, { startMs: t - 60 * MIN });
 
     const unlearned = freshDayStore();
-    await BatteryCapacityStore.absorb(unlearned, '1024', lastHour, new Date(t));
+    await absorbBattery(unlearned, lastHour, t);
     const bare = new FakeRepository();
     bare.liveAnswers = [() => Promise.resolve(live())];
-    await render(<TodayScreen repo={bare} ports={ports} now={() => new Date()} battery={{ dayStore: unlearned, stationId: () => Promise.resolve('1024') }} />, { wrapper });
+    await render(<TodayScreen repo={bare} ports={ports} now={() => new Date()} battery={await batteryOf(unlearned)} />, { wrapper });
     await settleChain();
     expect(screen.queryByTestId('today-battery-runtime')).toBeNull();
     screen.unmount();
 
     const learned = freshDayStore();
-    // Two evenings of 90 % down to 30 %, two and three days back: capacity and a floor of 30 %.
+    // Two evenings of 90 % down to 30 %, two and three days back: the capacity (a charge it went down to is no floor).
     for (const daysBack of [3, 2]) await BatteryCapacityStore.absorb(learned, '1024', steadyBattery(10, 2000, 90, 180, { startMs: t - daysBack * DAY_MS }), new Date(t));
-    await BatteryCapacityStore.absorb(learned, '1024', lastHour, new Date(t));
+    await absorbBattery(learned, lastHour, t);
     const repo = new FakeRepository();
     repo.liveAnswers = [() => Promise.resolve(live())];
-    await render(<TodayScreen repo={repo} ports={ports} now={() => new Date()} battery={{ dayStore: learned, stationId: () => Promise.resolve('1024') }} />, { wrapper });
+    await render(<TodayScreen repo={repo} ports={ports} now={() => new Date()} battery={await batteryOf(learned)} />, { wrapper });
     await settleChain();
     await settleChain();
-    // 55 % down to 30 % of about 10 kWh at 1 kW: two and a half hours.
-    expect(String(screen.getByTestId('today-battery-runtime').props.children)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2 س \d+ د\)$/);
+    // 55 % down to the assumed 20 % of about 10 kWh at 1 kW: three and a half hours.
+    expect(String(screen.getByTestId('today-battery-runtime').props.children)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(3 س \d+ د\)$/);
   });
 
   test('a changed refresh interval re-arms the periodic reload', async () => {
@@ -367,7 +380,7 @@ describe('the runtime line with an entered capacity and during a cut', () => {
     const repo = new FakeRepository();
     await repo.settings.setStation('1024', 'البيت');
     const dayStore = freshDayStore();
-    await BatteryCapacityStore.absorb(dayStore, '1024', steadyBattery(10, 1000, 61, 55, { startMs: t - 60 * MIN }), new Date(t));
+    await absorbBattery(dayStore, steadyBattery(10, 1000, 61, 55, { startMs: t - 60 * MIN }), t);
     const intervals = await setup(repo, dayStore, t);
     repo.liveAnswers = [() => Promise.resolve(live())];
     const battery = batteryRuntimeSource({ dayStore, settings: repo.settings, gridJournal: () => Promise.resolve([...intervals]) });
@@ -395,16 +408,17 @@ describe('the runtime line with an entered capacity and during a cut', () => {
   });
 
   test.each([
-    // Each day's cut lasted 2 h 30 min: back in 1 h 30 min, the battery's 4 h 12 min reach past it.
-    ['a return the battery outlasts', 150, 'تكفي حتى عودة الكهرباء المتوقعة'],
+    // Each day's cut lasted 2 h 30 min: back in 1 h 30 min, the battery's 4 h 12 min reach past it (a first estimate: an hour of profile).
+    ['a return the battery outlasts', 150, /^تكفي حتى عودة الكهرباء \(حوالي \d\d:\d\d\) ويبقى نحو 4\d% \(تقدير أولي\)$/],
     // Each day's cut lasted 6 h: back in 5 h, after the battery ran down.
-    ['a return after the battery runs down', 360, 'قد تنفد قبل عودة الكهرباء المتوقعة'],
-  ])('a cut with %s says so after the runtime', async (_, cutMinutes, clause) => {
+    ['a return after the battery runs down', 360, /^لن تكفي حتى عودة الكهرباء على الأرجح — تنفد حوالي \d\d:\d\d \(تقدير أولي\)$/],
+  ])('a cut with %s: the line is the forecast until the return', async (_, cutMinutes, line) => {
     await showWith(async (r, _store, t) => {
       await r.settings.setEnteredBatteryCapacity('1024', 12);
       return dailyCuts(t, cutMinutes);
     });
-    expect(await lineWhen((s) => s?.includes('—') === true)).toMatch(new RegExp(`^تكفي حتى \\d\\d:\\d\\d تقريباً \\(4 س 12 د\\) — ${clause}$`));
+    expect(await lineWhen((s) => s?.includes('عودة الكهرباء') === true)).toMatch(line);
+    expect(screen.getByTestId('battery-outlook-budget')).toBeTruthy();
   });
 
   test('a first reading that comes before the history was learned from gets its line once the cycle\'s days are in', async () => {
@@ -423,7 +437,8 @@ describe('the runtime line with an entered capacity and during a cut', () => {
     await act(async () => {
       cycleDays.resolve(cycle(72000, 2400));
     });
-    expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2 س \d+ د\)$/);
+    // 55 % down to the assumed 20 % of about 10 kWh at 1 kW.
+    expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(3 س \d+ د\)$/);
     expect(repo.calls.filter((c) => c === 'live')).toHaveLength(1);
   });
 

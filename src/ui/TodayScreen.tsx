@@ -10,6 +10,9 @@ import { TodayView } from './today/TodayView';
 import type { RefreshPorts } from '../services/refresh';
 import { useTodayLoad, type TodayRepository } from './today/useTodayLoad';
 import { useBatteryRuntime, type BatteryRuntimeSource } from './today/useBatteryRuntime';
+import { batteryLineAr } from '../domain/batteryOutlookAr';
+import { batteryCard } from './today/batteryCardModel';
+import { BatteryOutlookCard } from './today/BatteryOutlookCard';
 
 export interface TodayScreenProps {
   readonly repo: TodayRepository;
@@ -21,13 +24,15 @@ export interface TodayScreenProps {
   readonly footer?: (state: TodayState) => ReactNode;
   /** A card after the live card, drawn from what the screen has loaded. */
   readonly afterLive?: (state: TodayState) => ReactNode;
-  /** Where the battery's readings and learned capacity are kept; no runtime line without it. */
+  /** Where the battery's readings and learned capacity are kept; no runtime line or battery card without it. */
   readonly battery?: BatteryRuntimeSource;
 }
 
 export function TodayScreen({ repo, ports, now, footer, afterLive, battery }: TodayScreenProps) {
   const { state, load, pull, refreshing } = useTodayLoad(repo, ports, now);
-  const runtimeText = useBatteryRuntime(battery, state.live, now, state.cycle);
+  // The battery's outlook: the line under the gauge and, after the live card, its card.
+  const report = useBatteryRuntime(battery, state.live, now, state.cycle);
+  const card = report === null ? null : batteryCard(report, state.live?.socPercent ?? null);
   // Dots only once the platform has said motion is welcome; arrowheads until then.
   const animate = useReduceMotion() === false;
   return (
@@ -40,8 +45,13 @@ export function TodayScreen({ repo, ports, now, footer, afterLive, battery }: To
       onRefresh={() => void load({ silent: true })}
       onPull={() => void pull()}
       footer={footer?.(state)}
-      afterLive={afterLive?.(state)}
-      batteryRuntimeText={runtimeText}
+      afterLive={
+        <>
+          {card !== null && <BatteryOutlookCard card={card} />}
+          {afterLive?.(state)}
+        </>
+      }
+      batteryRuntimeText={report === null ? null : batteryLineAr(report.status)}
     />
   );
 }

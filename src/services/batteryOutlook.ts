@@ -1,0 +1,135 @@
+/**
+ * The battery's outlook as the today screen, the widget and the notice read
+ * it: the stores and settings of one station gathered for the pure forecast,
+ * each cut's first forecast kept, and the forecasts of cuts that have ended
+ * held against what happened (the track the owner judges it by).
+ *
+ * Keeping forecasts and settling them is bookkeeping: a failure there leaves
+ * the outlook as it is.
+ */
+import { BatteryCapacityStore } from '../data/batteryCapacityStore';
+import { CutForecastStore } from '../data/cutForecastStore';
+import type { DayStore } from '../data/dayStore';
+import { HomeReadingsStore } from '../data/homeReadingsStore';
+import type { SettingsStore } from '../data/settingsStore';
+import { batteryStatus, type BatteryStatus } from '../domain/batteryOutlook';
+import { cutOutcome, forecastTrack, TRACK_SPAN_MS, type ForecastTrack } from '../domain/cutForecastRecord';
+import { MAX_CLOCK_SKEW_MS, READING_MAX_AGE_MS } from '../domain/freshness';
+import { gridCuts, type PresenceInterval } from '../domain/gridJournal';
+import type { HomeReading } from '../domain/homeReadings';
+import { journalCutLengths } from '../domain/journalCutLengths';
+import type { LiveStatus } from '../domain/models';
+
+const MIN = 60_000;
+const DAY = 1440 * MIN;
+/** The profile's three weeks, with a day to spare. */
+const READINGS_SPAN_MS = 22 * DAY;
+/** The grid model's two weeks of cuts and its week of checks, with a day to spare. */
+const JOURNAL_SPAN_MS = 23 * DAY;
+/** A kept forecast and a cut of the journal are the same cut when their starts are this close. */
+const SAME_CUT_MS = 20 * MIN;
+
+/** Where one station's battery outlook is read from. */
+export interface BatteryOutlookSource {
+  readonly dayStore: DayStore;
+  readonly settings: Pick<SettingsStore, 'stationId' | 'enteredBatteryCapacityKwh' | 'enteredBatteryReservePercent'>;
+  /** The grid journal; none leaves every cut without a return. */
+  readonly gridJournal?: (fromMs: number, toMs: number) => Promise<readonly PresenceInterval[]>;
+}
+
+export interface BatteryReport {
+  readonly stationId: string;
+  readonly status: BatteryStatus;
+  /** How the forecasts of the week's cuts went; null before any ended. */
+  readonly track: ForecastTrack | null;
+}
+
+function freshSoc(live: LiveStatus, now: Date): number | null {
+  const age = now.getTime() - live.sampleAt.getTime();
+  return age <= READING_MAX_AGE_MS && age >= -MAX_CLOCK_SKEW_MS ? live.socPercent : null;
+}
+
+async function bookkeeping(action: () => Promise<void>): Promise<void> {
+  try {
+    await action();
+  } catch {
+    // The next outlook tries again.
+  }
+}
+
+/** Settles the kept forecasts whose cut the journal has seen end. */
+async function settle(dayStore: DayStore, stationId: string, journal: readonly PresenceInterval[], readings: readonly HomeReading[], nowMs: number): Promise<ForecastTrack | null> {
+  const kept = await CutForecastStore.since(dayStore, stationId, nowMs - TRACK_SPAN_MS - DAY);
+  const ended = gridCuts(journal, nowMs).filter((c) => !c.ongoing && c.endTo !== null);
+  const settled = [];
+  for (const r of kept) {
+    if (r.outcome !== null) {
+      settled.push(r);
+      continue;
+    }
+    const cut = ended.find((c) => Math.abs(c.startMs - r.cutStartMs) <= SAME_CUT_MS || (r.cutStartMs >= c.startMs && r.cutStartMs < c.endMs));
+    if (cut === undefined) continue;
+    const outcome = cutOutcome(cut.startMs, cut.endMs, r.floorPercent, readings, cut.socEnd);
+    await CutForecastStore.settle(dayStore, stationId, r.cutStartMs, outcome);
+    settled.push({ ...r, outcome });
+  }
+  return forecastTrack(settled, nowMs);
+}
+
+export const BatteryOutlookService = Object.freeze({
+  /** The screen's reading joins the capacity learning (the history's readings join it as they are fetched). */
+  async learnFromLive(source: Pick<BatteryOutlookSource, 'dayStore' | 'settings'>, live: LiveStatus, now: Date): Promise<void> {
+    const stationId = await source.settings.stationId;
+    if (stationId === null || stationId === '' || live.socPercent === null) return;
+    await BatteryCapacityStore.absorb(source.dayStore, stationId, [{ atMs: live.sampleAt.getTime(), socPercent: live.socPercent, batteryW: live.batteryW }], now);
+  },
+
+  /**
+   * The outlook for a reading at `now`; null without a station. A reading
+   * older than 15 minutes (or stamped ahead of the clock) tells no charge of
+   * now: the report then holds the reserve and its advice only.
+   */
+  async report(source: BatteryOutlookSource, live: LiveStatus, now: Date): Promise<BatteryReport | null> {
+    const stationId = await source.settings.stationId;
+    if (stationId === null || stationId === '') return null;
+    const nowMs = now.getTime();
+    const estimate = await BatteryCapacityStore.estimate(source.dayStore, stationId);
+    // An unreadable entered value is as good as none: the learned one serves.
+    const enteredCapacityKwh = await source.settings.enteredBatteryCapacityKwh(stationId).catch(() => null);
+    const enteredReservePercent = await source.settings.enteredBatteryReservePercent(stationId).catch(() => null);
+    const readings = await HomeReadingsStore.readings(source.dayStore, stationId, nowMs - READINGS_SPAN_MS, nowMs);
+    // The journal is an extra of the extra: failing, the outlook goes without cuts.
+    const journal = source.gridJournal === undefined ? [] : await source.gridJournal(nowMs - JOURNAL_SPAN_MS, nowMs).catch(() => []);
+    const status = batteryStatus({
+      nowMs,
+      socPercent: freshSoc(live, now),
+      estimate,
+      enteredCapacityKwh,
+      enteredReservePercent,
+      readings,
+      journal,
+      cutModel: journal.length === 0 ? null : journalCutLengths(journal, nowMs),
+    });
+    const o = status.outlook;
+    if (o !== null && o.mode === 'cut' && o.cutStartMs !== null) {
+      const cutStartMs = o.cutStartMs;
+      await bookkeeping(() =>
+        CutForecastStore.recordFirst(source.dayStore, stationId, {
+          cutStartMs,
+          madeMs: nowMs,
+          socThen: o.socPercent,
+          floorPercent: status.floor.percent,
+          chance: o.sufficiency.chanceRunOut,
+          socAtReturn: o.sufficiency.socAtReturn,
+          returnMs: o.sufficiency.expectedReturnMs,
+          budgetW: o.sufficiency.budgetW,
+        }),
+      );
+    }
+    let track: ForecastTrack | null = null;
+    await bookkeeping(async () => {
+      track = await settle(source.dayStore, stationId, journal, readings, nowMs);
+    });
+    return Object.freeze({ stationId, status, track });
+  },
+});
