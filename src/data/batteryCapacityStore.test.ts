@@ -43,14 +43,13 @@ describe('BatteryCapacityStore', () => {
     expect(await BatteryCapacityStore.estimate(store, '1024')).toMatchObject({ dischargeSamples: 1 });
   });
 
-  test('readings older than 30 days go; the lowest charge and its span come from what is kept', async () => {
+  test('readings older than 30 days go, per station', async () => {
     const { store } = freshStore();
     await BatteryCapacityStore.absorb(store, '1024', steadyBattery(10, 2000, 40, 60, { startMs: T0 }), new Date(T0 + 60 * MIN));
     const later = steadyBattery(10, 1000, 80, 60, { startMs: T0 + 31 * DAY });
     await BatteryCapacityStore.absorb(store, '1024', later, new Date(T0 + 31 * DAY + 60 * MIN));
     expect(await BatteryCapacityStore.readings(store, '1024', 0)).toEqual(later);
-    expect(await BatteryCapacityStore.lowestSoc(store, '1024', 0)).toEqual({ socPercent: later[later.length - 1]!.socPercent, spanMs: 60 * MIN });
-    expect(await BatteryCapacityStore.lowestSoc(store, 'st-2b', 0)).toBeNull();
+    expect(await BatteryCapacityStore.readings(store, 'st-2b', 0)).toEqual([]);
   });
 
   test('history older than 30 days teaches its stretches, with the stored readings beside it, yet none of its readings is kept', async () => {

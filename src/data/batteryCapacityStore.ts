@@ -10,7 +10,7 @@ import type { SqlRow } from '../platform/ports';
 import type { DayStore } from './dayStore';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** Readings older than this are dropped: the runtime's floor looks back no further. */
+/** Readings older than this are dropped. */
 export const KEPT_READING_DAYS = 30;
 /** Readings this far before a new batch are measured with it, so a stretch across two batches is whole. */
 const STRETCH_LOOKBACK_MS = DAY_MS;
@@ -101,23 +101,10 @@ export const BatteryCapacityStore = Object.freeze({
     return stretches.length === 0 ? null : estimateCapacity(stretches, RECENT_STRETCHES);
   },
 
-  /** Readings from `fromMs` on, oldest first: the last hour's average and the 30 days' lowest charge. */
+  /** Readings from `fromMs` on, oldest first. */
   async readings(store: DayStore, stationId: string, fromMs: number): Promise<BatterySample[]> {
     const db = await store.db;
     const rows = await db.select('SELECT * FROM battery_readings WHERE station_id = ? AND at_ms >= ? ORDER BY at_ms ASC', [stationId, Math.floor(fromMs)]);
     return rows.map(sampleOf).filter((s): s is BatterySample => s !== null);
-  },
-
-  /** The lowest stored charge since `fromMs`, with the span of readings behind it; null without readings. */
-  async lowestSoc(store: DayStore, stationId: string, fromMs: number): Promise<{ readonly socPercent: number; readonly spanMs: number } | null> {
-    const db = await store.db;
-    const [row] = await db.select('SELECT MIN(soc) AS low, MIN(at_ms) AS first, MAX(at_ms) AS last FROM battery_readings WHERE station_id = ? AND at_ms >= ?', [
-      stationId,
-      Math.floor(fromMs),
-    ]);
-    const low = finite(row?.low);
-    const first = finite(row?.first);
-    const last = finite(row?.last);
-    return low === null || first === null || last === null ? null : Object.freeze({ socPercent: low, spanMs: last - first });
   },
 });

@@ -1,5 +1,5 @@
 import type { CapacityEstimate } from './batteryCapacity';
-import { batteryRuntime, batteryRuntimeText, lastHourAverageW, OUTLASTS_RETURN_TEXT, SHORT_OF_RETURN_TEXT } from './batteryRuntime';
+import { batteryRuntime, batteryRuntimeText, lastHourAverageW } from './batteryRuntime';
 
 const estimate: CapacityEstimate = { dischargeKwh: 9.5, chargeKwh: 10.4, dischargeSamples: 12, chargeSamples: 11 };
 const now = new Date(2026, 11, 20, 20, 30);
@@ -57,25 +57,6 @@ describe('an entered capacity', () => {
     ['not a number', Number.NaN],
   ])('%s, with nothing learned, shows nothing', (_, enteredKwh) => {
     expect(batteryRuntime({ socPercent: 80, averageW: 1000, estimate: null, enteredKwh, floorPercent: 20, now })).toBeNull();
-  });
-});
-
-describe('during a cut with a forecast return', () => {
-  // Lasts until 02:12.
-  const discharging = batteryRuntime({ socPercent: 80, averageW: 1000, estimate, floorPercent: 20, now })!;
-  const at = (h: number, m: number) => new Date(2026, 11, h < 12 ? 21 : 20, h, m).getTime();
-  test.each([
-    ['a return before the battery runs down', at(23, 0), `تكفي حتى 02:12 تقريباً (5 س 42 د) — ${OUTLASTS_RETURN_TEXT}`],
-    ['a return at the very minute', at(2, 12), `تكفي حتى 02:12 تقريباً (5 س 42 د) — ${OUTLASTS_RETURN_TEXT}`],
-    ['a return after it', at(3, 0), `تكفي حتى 02:12 تقريباً (5 س 42 د) — ${SHORT_OF_RETURN_TEXT}`],
-    ['no forecast', null, 'تكفي حتى 02:12 تقريباً (5 س 42 د)'],
-  ])('%s', (_, returnAtMs, text) => {
-    expect(batteryRuntimeText(discharging, returnAtMs)).toBe(text);
-  });
-
-  test('a charging battery says nothing of the return', () => {
-    const charging = batteryRuntime({ socPercent: 50, averageW: -2600, estimate, floorPercent: 20, now })!;
-    expect(batteryRuntimeText(charging, at(23, 0))).toBe('تمتلئ حوالي 22:30');
   });
 });
 

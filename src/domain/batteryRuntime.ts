@@ -68,18 +68,10 @@ function durationAr(minutes: number): string {
   return h === 0 ? `${m} د` : `${h} س ${m} د`;
 }
 
-export const OUTLASTS_RETURN_TEXT = 'تكفي حتى عودة الكهرباء المتوقعة';
-export const SHORT_OF_RETURN_TEXT = 'قد تنفد قبل عودة الكهرباء المتوقعة';
-
-/**
- * The line under the gauge's chip. `returnAtMs`, the forecast return of the
- * grid during a cut, adds whether a discharging battery lasts until then.
- */
-export function batteryRuntimeText(r: BatteryRuntime, returnAtMs: number | null = null): string {
+/** The line under the gauge's chip outside a cut: "تكفي حتى 02:12 تقريباً (5 س 42 د)", "تمتلئ حوالي 22:30". */
+export function batteryRuntimeText(r: BatteryRuntime): string {
   if (r.kind === 'charging') return `تمتلئ حوالي ${timeHm(r.full)}`;
-  const line = `تكفي حتى ${timeHm(r.until)} تقريباً (${durationAr(r.minutes)})`;
-  if (returnAtMs === null || !Number.isFinite(returnAtMs)) return line;
-  return `${line} — ${r.until.getTime() >= returnAtMs ? OUTLASTS_RETURN_TEXT : SHORT_OF_RETURN_TEXT}`;
+  return `تكفي حتى ${timeHm(r.until)} تقريباً (${durationAr(r.minutes)})`;
 }
 
 /** Average power from `fromMs` to `toMs` of (time, W) readings, by the trapezoid rule; null with under two readings in it. */
