@@ -25,6 +25,7 @@ export type AlertId =
   | 'grid_restored'
   | 'grid_cut_soon'
   | 'tier_crossing'
+  | 'battery_short'
   | 'login_refused';
 
 /** One notification to post; its `id` picks the rule's notification slot. */

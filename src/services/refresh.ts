@@ -19,6 +19,9 @@ import { ConfirmationSync, runLiveAlerts } from './alertRunner';
 import type { RefreshRepository } from './backgroundDeps';
 import { DataSaver } from './dataSaver';
 import { InsightAlerts } from './insightAlerts';
+import { BatteryOutlookService, type BatteryReport } from './batteryOutlook';
+import { BatteryNotice } from './batteryNotice';
+import { widgetBatteryAr } from '../domain/batteryOutlookAr';
 import { WarmCache } from './warmCache';
 import { WidgetUpdate } from './widgetUpdate';
 
@@ -87,15 +90,37 @@ async function gridNow(repo: RefreshRepository, clock: RefreshClock): Promise<Cu
   }
 }
 
-function pushWidget(bundle: LiveBundle, day: StationDay | null, grid: CurrentPresence | null, ports: RefreshPorts, clock: RefreshClock): Promise<void> {
-  return ignoringFailure(() => WidgetUpdate.push(sampleTime(bundle), bundle.live, day, { host: ports.widgetHost, now: clock.now, grid }));
+/** The battery's outlook after this reading; none when the repository keeps no day store or it cannot be worked out. */
+async function batteryNow(repo: RefreshRepository, bundle: LiveBundle, clock: RefreshClock): Promise<BatteryReport | null> {
+  const { dayStore, gridJournal } = repo;
+  if (dayStore === undefined) return null;
+  try {
+    return await BatteryOutlookService.report(
+      { dayStore, settings: repo.settings, ...(gridJournal === undefined ? {} : { gridJournal: (fromMs: number, toMs: number) => gridJournal.call(repo, fromMs, toMs) }) },
+      bundle.live,
+      clock.now(),
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** What the widget's lines are made of besides the reading and the day. */
+interface WidgetExtras {
+  readonly grid: CurrentPresence | null;
+  readonly battery: BatteryReport | null;
+}
+
+function pushWidget(bundle: LiveBundle, day: StationDay | null, extras: WidgetExtras, ports: RefreshPorts, clock: RefreshClock): Promise<void> {
+  const battery = extras.battery === null ? '' : widgetBatteryAr(extras.battery.status);
+  return ignoringFailure(() => WidgetUpdate.push(sampleTime(bundle), bundle.live, day, { host: ports.widgetHost, now: clock.now, grid: extras.grid, battery }));
 }
 
 export const Refresh = Object.freeze({
   /**
-   * The background run: live, fetch time, alerts, widget, today (spared by the
-   * data saver), widget, the two optional notices, then one step of warming
-   * older days. Fails at the first failing step other than a widget push, the
+   * The background run: live, fetch time, alerts, the battery's outlook,
+   * widget, today (spared by the data saver), widget, the two optional
+   * notices and the battery's, then one step of warming older days. Fails at the first failing step other than a widget push, the
    * notices or the warming.
    */
   async inBackground(repo: RefreshRepository, ports: BackgroundRefreshPorts, clock: RefreshClock): Promise<void> {
@@ -103,20 +128,22 @@ export const Refresh = Object.freeze({
     const now = clock.now();
     await repo.settings.setLastFetchAt(now);
     await alertsFor(bundle, repo, ports, now);
-    const grid = await gridNow(repo, clock);
-    await pushWidget(bundle, null, grid, ports, clock);
+    const extras = { grid: await gridNow(repo, clock), battery: await batteryNow(repo, bundle, clock) };
+    await pushWidget(bundle, null, extras, ports, clock);
     const saverOn = await repo.settings.dataSaver;
     const day = await DataSaver.today(repo, bundle.live, saverOn);
-    await pushWidget(bundle, day, grid, ports, clock);
+    await pushWidget(bundle, day, extras, ports, clock);
     await ignoringFailure(() => InsightAlerts.run(bundle, repo, { now, notifications: ports.notifications }));
+    await ignoringFailure(() => BatteryNotice.run(extras.battery, repo.settings, ports.notifications, clock.now()));
     if (WarmCache.canWarm(repo)) await WarmCache.step(repo, ports.network, saverOn, clock.now());
   },
 
   /**
    * The screen's load: live and the billing inputs (fails only here), then
-   * `onLive` so the reading shows at once, the widget, the alerts, today, the
-   * cycle's bill and forecast from the same inputs, the widget again, and the
-   * two optional notices (the tier one from this load's cycle).
+   * `onLive` so the reading shows at once, the battery's outlook, the widget,
+   * the alerts, today, the cycle's bill and forecast from the same inputs, the
+   * widget again, the two optional notices (the tier one from this load's
+   * cycle) and the battery's.
    */
   async forScreen(
     repo: ScreenRefreshRepository,
@@ -127,16 +154,17 @@ export const Refresh = Object.freeze({
     const bundle = await repo.live();
     const billing = await repo.billingInputs();
     await onLive({ bundle, billing });
-    const grid = await gridNow(repo, clock);
-    await pushWidget(bundle, null, grid, ports, clock);
+    const extras = { grid: await gridNow(repo, clock), battery: await batteryNow(repo, bundle, clock) };
+    await pushWidget(bundle, null, extras, ports, clock);
     await ignoringFailure(() => alertsFor(bundle, repo, ports, clock.now()));
     const today = await fetched(() => repo.today());
     const cycle = await fetched(() => repo.cycleToDate(billing));
     const forecast = await fetched(() => repo.forecastCycleBill(cycle.ok ? cycle.value : billing));
-    await pushWidget(bundle, today.ok ? today.value : null, grid, ports, clock);
+    await pushWidget(bundle, today.ok ? today.value : null, extras, ports, clock);
     await ignoringFailure(() =>
       InsightAlerts.run(bundle, repo, { now: clock.now(), notifications: ports.notifications, cycle: cycle.ok ? cycle.value : null }),
     );
+    await ignoringFailure(() => BatteryNotice.run(extras.battery, repo.settings, ports.notifications, clock.now()));
     return Object.freeze({ bundle, today, cycle, forecast });
   },
 });

@@ -28,6 +28,7 @@ describe('WidgetPayload.from', () => {
       sourceHint: 'شمسي 100%',
       updated: 'آخر قراءة 19:05',
       grid: '',
+      battery: '',
     });
   });
 
@@ -90,9 +91,9 @@ describe('source hint', () => {
 });
 
 describe('WidgetUpdate', () => {
-  const keys = ['widget_soc', 'widget_detail', 'widget_solar', 'widget_solar_today', 'widget_source_hint', 'widget_updated', 'widget_grid', 'widget_refreshing'];
+  const keys = ['widget_soc', 'widget_detail', 'widget_solar', 'widget_solar_today', 'widget_source_hint', 'widget_updated', 'widget_grid', 'widget_battery', 'widget_refreshing'];
 
-  test('push stores the seven entries in order, ends the refreshing mark, then redraws', async () => {
+  test('push stores the eight entries in order, ends the refreshing mark, then redraws', async () => {
     const host = new MemoryWidgetHost();
     await WidgetUpdate.setRefreshing(true, { host, now: () => NOW });
     expect(host.values.get('widget_refreshing')).toBe('1');
@@ -116,6 +117,16 @@ describe('WidgetUpdate', () => {
     expect(host.values.get('widget_grid')).toBe('مقطوعة منذ 18:20');
     await WidgetUpdate.push(NOW, status(), null, { host, now: () => NOW });
     expect(host.values.get('widget_grid')).toBe('');
+  });
+
+  test('the battery line is shown with a fresh reading only, and a push without one blanks it', async () => {
+    const host = new MemoryWidgetHost();
+    await WidgetUpdate.push(NOW, status(), null, { host, now: () => NOW, battery: 'تكفي حتى العودة • يبقى ~42%' });
+    expect(host.values.get('widget_battery')).toBe('تكفي حتى العودة • يبقى ~42%');
+    await WidgetUpdate.push(new Date(NOW.getTime() - 16 * 60_000), status(), null, { host, now: () => NOW, battery: 'تكفي حتى العودة • يبقى ~42%' });
+    expect(host.values.get('widget_battery')).toBe('');
+    await WidgetUpdate.push(NOW, status(), null, { host, now: () => NOW });
+    expect(host.values.get('widget_battery')).toBe('');
   });
 
   test('a push without a day blanks today\'s solar energy', async () => {

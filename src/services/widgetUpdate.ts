@@ -1,5 +1,5 @@
 /**
- * The home-screen widget's values: eight texts in the widget host's store,
+ * The home-screen widget's values: nine texts in the widget host's store,
  * then a redraw of the provider. The widget draws whatever is stored; all the
  * deciding (freshness, battery word, source shares) happens here.
  */
@@ -60,7 +60,7 @@ function _sourceHint(status: LiveStatus, sampleAt: Date, now: Date): string {
     .join(' \u2022 ');
 }
 
-/** The seven texts of one push. */
+/** The eight texts of one push. */
 export class WidgetPayload {
   readonly soc: string;
   readonly detail: string;
@@ -70,6 +70,8 @@ export class WidgetPayload {
   readonly updated: string;
   /** "مقطوعة منذ 14:05", or empty when the journal has no current state. */
   readonly grid: string;
+  /** "تكفي حتى العودة • يبقى ~42%", or empty without an outlook. */
+  readonly battery: string;
 
   private constructor(f: Omit<WidgetPayload, never>) {
     this.soc = f.soc;
@@ -79,15 +81,17 @@ export class WidgetPayload {
     this.sourceHint = f.sourceHint;
     this.updated = f.updated;
     this.grid = f.grid;
+    this.battery = f.battery;
     Object.freeze(this);
   }
 
   /**
    * `sampleAt` is the reading's `dataAt`, or its `fetchedAt` when the platform
    * gave none; `day` is today's totals when known. `now` is read once.
-   * `grid` is the journal's current state, when it has one.
+   * `grid` is the journal's current state, when it has one; `battery` the
+   * battery's outlook line, shown only with a fresh reading.
    */
-  static from(sampleAt: Date, status: LiveStatus, day?: StationDay | null, now: Date = new Date(), grid: CurrentPresence | null = null): WidgetPayload {
+  static from(sampleAt: Date, status: LiveStatus, day?: StationDay | null, now: Date = new Date(), grid: CurrentPresence | null = null, battery = ''): WidgetPayload {
     const fresh = _isFresh(sampleAt, now);
     const socText = fresh && status.socPercent !== null ? `${toFixedHalfAway(status.socPercent, 0)}%` : DASH;
     return new WidgetPayload({
@@ -98,6 +102,7 @@ export class WidgetPayload {
       sourceHint: _sourceHint(status, sampleAt, now),
       updated: `آخر قراءة ${timeHm(sampleAt)}`,
       grid: grid === null ? '' : presenceSinceAr(grid),
+      battery: fresh ? battery : '',
     });
   }
 }
@@ -108,16 +113,18 @@ export interface WidgetUpdateOptions {
   readonly now?: () => Date;
   /** The grid journal's current state; none leaves the grid line empty. */
   readonly grid?: CurrentPresence | null;
+  /** The battery's outlook line; none leaves it empty. */
+  readonly battery?: string;
 }
 
 export const WidgetUpdate = Object.freeze({
   /**
-   * Stores the seven entries one after the other, ends any refreshing mark and
+   * Stores the eight entries one after the other, ends any refreshing mark and
    * redraws. Catches nothing: entries stored before a failure keep their new values.
    */
   async push(sampleAt: Date, status: LiveStatus, day: StationDay | null, options: WidgetUpdateOptions): Promise<void> {
     const { host } = options;
-    const payload = WidgetPayload.from(sampleAt, status, day, (options.now ?? (() => new Date()))(), options.grid ?? null);
+    const payload = WidgetPayload.from(sampleAt, status, day, (options.now ?? (() => new Date()))(), options.grid ?? null, options.battery ?? '');
     await host.saveText(WidgetKeys.soc, payload.soc);
     await host.saveText(WidgetKeys.detail, payload.detail);
     await host.saveText(WidgetKeys.solar, payload.solar);
@@ -125,6 +132,7 @@ export const WidgetUpdate = Object.freeze({
     await host.saveText(WidgetKeys.sourceHint, payload.sourceHint);
     await host.saveText(WidgetKeys.updated, payload.updated);
     await host.saveText(WidgetKeys.grid, payload.grid);
+    await host.saveText(WidgetKeys.battery, payload.battery);
     await host.saveText(WidgetKeys.refreshing, '0');
     await host.redraw(WIDGET_PROVIDER);
   },

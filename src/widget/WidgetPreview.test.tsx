@@ -27,6 +27,7 @@ const pushed: WidgetTexts = Object.freeze({
   widget_source_hint: 'شمسي 100%',
   widget_updated: 'آخر قراءة 19:05',
   widget_grid: 'مقطوعة منذ 14:05',
+  widget_battery: `قد تنفد ~21:40 • أبقِ تحت ${LRI}650W${PDI}`,
   widget_refreshing: '0',
 });
 
@@ -35,6 +36,7 @@ const expectedLines = [
   `الطاقة الشمسية ${LRI}2.35kW${PDI}`,
   `استهلاك المنزل ${LRI}640W${PDI}`,
   'الكهرباء مقطوعة منذ 14:05',
+  `قد تنفد ~21:40 • أبقِ تحت ${LRI}650W${PDI}`,
   `اليوم ${LRI}12.3kWh${PDI}`,
   'شمسي 100%',
   'آخر قراءة 19:05',
@@ -63,13 +65,13 @@ function clickables(tree: WidgetTree): Area[] {
 const sorted = (lines: readonly string[]): string[] => [...lines].sort();
 
 describe('the Android widget layout', () => {
-  test('shows the eight texts, right-aligned: the refresh mark, the battery and the reading time on top, then the other lines in reading order', () => {
-    const [battery, solar, load, grid, today, shares, updated, mark] = expectedLines;
-    expect(texts(buildWidgetTree(renderZanvoWidget(pushed)))).toEqual([mark, battery, updated, solar, load, grid, today, shares]);
+  test('shows the nine texts, right-aligned: the refresh mark, the battery and the reading time on top, then the other lines in reading order', () => {
+    const [battery, solar, load, grid, outlook, today, shares, updated, mark] = expectedLines;
+    expect(texts(buildWidgetTree(renderZanvoWidget(pushed)))).toEqual([mark, battery, updated, solar, load, grid, outlook, today, shares]);
   });
 
   test('TalkBack hears the widget as one sentence of its lines, and the refresh target by its name, which says when a refresh runs', () => {
-    const spoken = `البطارية تشحن 87%، آخر قراءة 19:05، الطاقة الشمسية ${LRI}2.35kW${PDI}، استهلاك المنزل ${LRI}640W${PDI}، الكهرباء مقطوعة منذ 14:05، اليوم ${LRI}12.3kWh${PDI}، شمسي 100%`;
+    const spoken = `البطارية تشحن 87%، آخر قراءة 19:05، الطاقة الشمسية ${LRI}2.35kW${PDI}، استهلاك المنزل ${LRI}640W${PDI}، الكهرباء مقطوعة منذ 14:05، قد تنفد ~21:40 • أبقِ تحت ${LRI}650W${PDI}، اليوم ${LRI}12.3kWh${PDI}، شمسي 100%`;
     const tree = buildWidgetTree(renderZanvoWidget(pushed));
     expect((tree.props as Area).accessibilityLabel).toBe(spoken);
     const areas = clickables(tree);
@@ -90,10 +92,11 @@ describe('the Android widget layout', () => {
 
   test.each([
     // The smallest it may be resized to, and the 4x2 range of a handheld launcher (115 to 276 dp).
-    [WIDGET_MIN_HEIGHT_DP, ['استهلاك المنزل', 'الكهرباء']],
-    [115, ['استهلاك المنزل', 'الكهرباء']],
-    [140, ['الطاقة الشمسية', 'استهلاك المنزل', 'الكهرباء', 'اليوم']],
-    [180, ['الطاقة الشمسية', 'استهلاك المنزل', 'الكهرباء', 'اليوم', 'شمسي']],
+    // In a cut: since when, and whether the battery lasts, before anything else.
+    [WIDGET_MIN_HEIGHT_DP, ['الكهرباء', 'قد تنفد']],
+    [115, ['الكهرباء', 'قد تنفد']],
+    [140, ['الطاقة الشمسية', 'استهلاك المنزل', 'الكهرباء', 'قد تنفد']],
+    [180, ['الطاقة الشمسية', 'استهلاك المنزل', 'الكهرباء', 'قد تنفد', 'اليوم', 'شمسي']],
   ])('a widget %s dp high drops the least important lines rather than clip its lowest ones', (height, kept) => {
     const shown = texts(buildWidgetTree(renderZanvoWidget(pushed, height))).slice(3);
     expect(shown.map((line) => kept.find((start) => line.startsWith(start)))).toEqual(kept);
@@ -106,7 +109,7 @@ describe('the Android widget layout', () => {
 
   test('a stale reading, missing totals and a running refresh', () => {
     const tree = buildWidgetTree(
-      renderZanvoWidget({ ...pushed, widget_soc: 'STALE|\u2014', widget_detail: '\u2014', widget_solar: '\u2014', widget_solar_today: '', widget_source_hint: '', widget_grid: '', widget_refreshing: '1' }),
+      renderZanvoWidget({ ...pushed, widget_soc: 'STALE|\u2014', widget_detail: '\u2014', widget_solar: '\u2014', widget_solar_today: '', widget_source_hint: '', widget_grid: '', widget_battery: '', widget_refreshing: '1' }),
     );
     expect(texts(tree)).toEqual(['جارٍ التحديث…', 'البطارية القراءة قديمة \u2014', 'آخر قراءة 19:05', 'الطاقة الشمسية \u2014', 'استهلاك المنزل \u2014']);
   });
@@ -121,7 +124,7 @@ describe('WidgetPreview', () => {
   test('draws the same lines as the widget and sends the refresh address when tapped', async () => {
     const onRefresh = jest.fn();
     await render(<WidgetPreview texts={pushed} onRefresh={onRefresh} />);
-    const ids = ['widget-soc', 'widget-solar', 'widget-detail', 'widget-grid', 'widget-solar-today', 'widget-source-hint', 'widget-updated', 'widget-refreshing'];
+    const ids = ['widget-soc', 'widget-solar', 'widget-detail', 'widget-grid', 'widget-battery', 'widget-solar-today', 'widget-source-hint', 'widget-updated', 'widget-refreshing'];
     expect(ids.map((id) => screen.getByTestId(id).props.children)).toEqual(expectedLines);
     fireEvent.press(screen.getByTestId('widget-refresh'));
     expect(onRefresh).toHaveBeenCalledWith('zanvopell://refresh');

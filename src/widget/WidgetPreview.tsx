@@ -1,5 +1,5 @@
 /**
- * The home-screen widget as the web build shows it: the same eight stored
+ * The home-screen widget as the web build shows it: the same nine stored
  * texts, laid out like the Android widget, so a browser test reads what the
  * widget would show.
  */
@@ -30,6 +30,7 @@ export function WidgetPreview({ texts, onRefresh }: WidgetPreviewProps) {
       <Line testID="widget-solar" text={v.solarLine} style={{ color: EnergyColors.solar }} />
       <Line testID="widget-detail" text={v.loadLine} style={{ color: EnergyColors.consumption }} />
       {v.gridLine !== '' ? <Line testID="widget-grid" text={v.gridLine} style={{ color: EnergyColors.grid }} /> : null}
+      {v.batteryLine !== '' ? <Line testID="widget-battery" text={v.batteryLine} style={{ color: EnergyColors.batterySource }} /> : null}
       {v.solarToday !== '' ? <Line testID="widget-solar-today" text={v.solarToday} style={{ color: EnergyColors.solar }} /> : null}
       {v.sourceHint !== '' ? <Line testID="widget-source-hint" text={v.sourceHint} style={styles.muted} /> : null}
       <Line testID="widget-updated" text={v.updated} style={[styles.muted, styles.small]} />

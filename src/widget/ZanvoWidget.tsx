@@ -40,12 +40,13 @@ interface BodyLine {
 /** The body lines in reading order, without the empty ones. */
 function bodyLines(v: WidgetView): BodyLine[] {
   const lines: BodyLine[] = [
-    { text: v.solarLine, color: EnergyColors.solar as Hex, size: 13, rank: 3 },
-    { text: v.loadLine, color: EnergyColors.consumption as Hex, size: 13, rank: 2 },
-    // In a cut this is what the owner looks for.
+    { text: v.solarLine, color: EnergyColors.solar as Hex, size: 13, rank: 4 },
+    { text: v.loadLine, color: EnergyColors.consumption as Hex, size: 13, rank: 3 },
+    // In a cut these are what the owner looks for: since when, and whether the battery lasts.
     { text: v.gridLine, color: EnergyColors.grid as Hex, size: 13, rank: 1 },
-    { text: v.solarToday, color: EnergyColors.solar as Hex, size: 13, rank: 4 },
-    { text: v.sourceHint, color: MUTED, size: 12, rank: 5 },
+    { text: v.batteryLine, color: EnergyColors.batterySource as Hex, size: 13, rank: 2 },
+    { text: v.solarToday, color: EnergyColors.solar as Hex, size: 13, rank: 5 },
+    { text: v.sourceHint, color: MUTED, size: 12, rank: 6 },
   ];
   return lines.filter((l) => l.text !== '');
 }
