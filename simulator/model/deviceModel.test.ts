@@ -114,3 +114,27 @@ test('a part of a day sums to the whole at midnight, and today\'s counter matche
   const evening = model.dayStartMs(day) + 20 * 3_600_000;
   expect(model.instant(evening).today.consumptionKwh).toBeCloseTo(model.dayTruth(day, evening).consumptionKwh, 9);
 });
+
+describe('a cut replayed with another charge', () => {
+  test('from the charge it had, the replay matches what happened; from more, the home goes without less', () => {
+    const dev = world.device('60031')!;
+    const { model } = dev;
+    // The summer week's evening cuts of a station with a small battery for its five-hour cuts.
+    const cuts = DAYS.slice(7)
+      .flatMap((day) => model.dayTruth(day).gridOffPeriods)
+      .filter((c) => c.toMs - c.fromMs >= 3 * 3_600_000);
+    expect(cuts.length).toBeGreaterThan(3);
+    let truthWh = 0;
+    let replayedWh = 0;
+    let fullerWh = 0;
+    for (const c of cuts) {
+      const start = model.instant(c.fromMs);
+      for (let t = c.fromMs; t < c.toMs; t += 10_000) truthWh += model.instant(t).unservedW * (10 / 3600);
+      replayedWh += model.replayOffGrid(c.fromMs, c.toMs, start.socPct).unservedWh;
+      fullerWh += model.replayOffGrid(c.fromMs, c.toMs, Math.min(100, start.socPct + 40)).unservedWh;
+    }
+    expect(truthWh).toBeGreaterThan(0);
+    expect(Math.abs(replayedWh - truthWh)).toBeLessThan(0.02 * truthWh + 1);
+    expect(fullerWh).toBeLessThan(replayedWh);
+  });
+});

@@ -260,6 +260,34 @@ export class DeviceModel {
     return { inputs, wh, soc, unservedWh, curtailedWh, gridOnS };
   }
 
+  /**
+   * What would have happened with the battery at `startSocPct` at `fromMs`
+   * and no grid until `toMs`, the home and the sun as they were: the energy
+   * the home went without (by the battery running dry or the inverter's
+   * rating) and the charge at the end. For benches that ask "had the owner
+   * kept more charge before this cut".
+   */
+  replayOffGrid(fromMs: number, toMs: number, startSocPct: number): { readonly unservedWh: number; readonly emptyWh: number; readonly endSocPct: number } {
+    const stepMs = this.timing.stepS * 1000;
+    const hours = this.timing.stepS / 3600;
+    const { socMin, socMax } = this._limits;
+    let soc = Math.min(socMax, Math.max(socMin, startSocPct / 100));
+    let unservedWh = 0;
+    let emptyWh = 0;
+    const out = this._scratch;
+    for (let t = Math.floor(fromMs / stepMs) * stepMs; t < toMs; t += stepMs) {
+      const day = this.dayIndexAt(t);
+      const inputs = this._dayInputs(day);
+      const i = Math.min(inputs.steps - 1, Math.floor((t - inputs.dayStartMs) / stepMs));
+      dispatchStep(this._limits, inputs.pvAvailW[i]!, inputs.demandW[i]!, false, soc, out);
+      unservedWh += out[OUT_UNSERVED]! * hours;
+      // What went unserved with the battery at its floor, not for the inverter's rating alone.
+      if (out[OUT_SOC]! <= socMin + 1e-9) emptyWh += out[OUT_UNSERVED]! * hours;
+      soc = out[OUT_SOC]!;
+    }
+    return { unservedWh, emptyWh, endSocPct: soc * 100 };
+  }
+
   /** Powers and state at an instant (the step that holds it). */
   instant(atMs: number): InstantTruth {
     const rec = this.dayRecord(this.dayIndexAt(atMs));

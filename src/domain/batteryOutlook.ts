@@ -23,7 +23,7 @@ import { forecastSufficiency, sunTakesOverMs, type Sufficiency } from './battery
 import { gridCuts, MAX_READING_GAP_MS, type PresenceInterval } from './gridJournal';
 import type { HomeReading } from './homeReadings';
 import { expectedLoadW, learnLoadProfile, loadLevel, type LoadProfile } from './loadProfile';
-import { remainingWithUnseenStart, type RemainingCut, type RemainingCutModel } from './remainingCut';
+import { outcomesToRun, remainingWithUnseenStart, type RemainingCut, type RemainingCutModel } from './remainingCut';
 import { estimateSolar, expectedSolarW, type SolarEstimate } from './solarBySlot';
 import { reserveAdvice, type ReserveAdvice } from './reserveAdvice';
 
@@ -182,7 +182,8 @@ export function batteryStatus(input: OutlookInputs): BatteryStatus {
     (capacity.source === 'learned' && capacitySampleCount(input.estimate!) < FIRM_STRETCHES);
 
   if (cut !== null) {
-    const remaining = input.cutModel === null ? null : remainingWithUnseenStart(input.cutModel, cut.fromMs, cut.toMs, nowMs);
+    const modelled = input.cutModel === null ? null : remainingWithUnseenStart(input.cutModel, cut.fromMs, cut.toMs, nowMs);
+    const remaining = modelled === null ? null : outcomesToRun(modelled, nowMs);
     const s = remaining === null ? null : forecast(remaining);
     if (remaining !== null && s !== null) {
       const outlook: BatteryOutlook = Object.freeze({

@@ -1,9 +1,11 @@
 /**
  * The rest of a cut from the journal's own cuts, until the learned
  * programme answers it: the cuts of the last 14 days that began within 90
- * minutes of the same time of day, weighted towards recent days; with fewer
- * than three of them, every cut of those days (a wide spread: no programme
- * holds this cut). Nothing before the journal reaches a week back.
+ * minutes of the same time of day, weighted towards recent days, when they
+ * came on at least half of those days (a programme's cut comes daily; two
+ * random cuts a day fall near any time of day now and then); otherwise every
+ * cut of those days (a wide spread: no programme holds this cut). Nothing
+ * before the journal reaches a week back.
  */
 import { gridCuts, type PresenceInterval } from './gridJournal';
 import { remainingFromLengths, type RemainingCutModel, type WeightedLength } from './remainingCut';
@@ -13,6 +15,8 @@ const DAY = 1440 * MIN;
 const LOOKBACK_MS = 14 * DAY;
 const SAME_TIME_MS = 90 * MIN;
 const MIN_SAME_TIME = 3;
+/** Same-time cuts must have come on this share of the days looked back over. */
+const MIN_DAILY_SHARE = 0.5;
 /** Shorter cuts are flickers, not cuts to measure a cut by. */
 const SHORT_CUT_MS = 20 * MIN;
 const RECENCY_PER_DAY = 0.85;
@@ -35,7 +39,9 @@ export function journalCutLengths(intervals: readonly PresenceInterval[], journa
       const d = Math.abs(timeOfDayMs(c.startMs) - tod);
       return Math.min(d, DAY - d) <= SAME_TIME_MS;
     });
-    if (same.length >= MIN_SAME_TIME) {
+    const days = Math.min(LOOKBACK_MS, nowMs - first.firstMs) / DAY;
+    const sameDays = new Set(same.map((c) => new Date(c.startMs).toDateString())).size;
+    if (same.length >= MIN_SAME_TIME && sameDays >= MIN_DAILY_SHARE * days) {
       const r = remainingFromLengths(cutStartMs, nowMs, same.map(weighted), true);
       if (r !== null) return r;
     }

@@ -16,7 +16,7 @@ export interface RemainingOutcome {
 export interface RemainingCut {
   /** When the cut began, as the model takes it. */
   readonly startMs: number;
-  /** The outcomes, shortest first. */
+  /** The outcomes, shortest first; none when the cut has outlasted every cut like it. */
   readonly outcomes: readonly RemainingOutcome[];
   /** Whether a learned programme holds this cut (a tight spread) or not (a cut outside it, or no programme: a wide one). */
   readonly programmed: boolean;
@@ -37,17 +37,47 @@ export interface WeightedLength {
 
 /**
  * The distribution from comparable cuts' lengths: those longer than the cut
- * has lasted, each as its remaining length; null when none is.
+ * has lasted, each as its remaining length; no outcomes when none is; null
+ * without any comparable cut.
  */
 export function remainingFromLengths(startMs: number, nowMs: number, lengths: readonly WeightedLength[], programmed: boolean): RemainingCut | null {
+  if (lengths.length === 0) return null;
   const elapsed = nowMs - startMs;
   const kept = lengths.filter((l) => Number.isFinite(l.lengthMs) && l.lengthMs > elapsed && l.weight > 0);
   const total = kept.reduce((s, l) => s + l.weight, 0);
-  if (kept.length === 0 || !(total > 0)) return null;
+  if (kept.length === 0 || !(total > 0)) return Object.freeze({ startMs, outcomes: Object.freeze([]), programmed });
   const outcomes = kept
     .map((l) => Object.freeze({ remainingMs: l.lengthMs - elapsed, weight: l.weight / total }))
     .sort((a, b) => a.remainingMs - b.remainingMs);
   return Object.freeze({ startMs, outcomes: Object.freeze(outcomes), programmed });
+}
+
+/** The weight given to "as long again as it has lasted" beside the outcomes of a cut no programme holds. */
+export const UNKNOWN_TAIL_WEIGHT = 0.15;
+const MIN_TAIL_MS = 30 * MIN;
+
+/**
+ * The outcomes the battery's forecast runs: a programmed cut's as the model
+ * gives them; a cut outside any programme's with a share of "as long again
+ * as it has lasted" (its comparable cuts are few and spread, and a long one
+ * is what runs a battery dry); a cut that outlasted every cut like it, half
+ * as long again or as long again. Null without outcomes to run.
+ */
+export function outcomesToRun(cut: RemainingCut, nowMs: number): RemainingCut {
+  const elapsed = Math.max(0, nowMs - cut.startMs);
+  const again = Math.max(MIN_TAIL_MS, elapsed);
+  if (cut.outcomes.length === 0) {
+    const outcomes = [
+      { remainingMs: Math.max(MIN_TAIL_MS, elapsed / 2), weight: 0.5 },
+      { remainingMs: again, weight: 0.5 },
+    ];
+    return Object.freeze({ ...cut, outcomes: Object.freeze(outcomes.map((o) => Object.freeze(o))), programmed: false });
+  }
+  if (cut.programmed) return cut;
+  const outcomes = [...cut.outcomes.map((o) => ({ remainingMs: o.remainingMs, weight: o.weight * (1 - UNKNOWN_TAIL_WEIGHT) })), { remainingMs: again, weight: UNKNOWN_TAIL_WEIGHT }]
+    .sort((a, b) => a.remainingMs - b.remainingMs)
+    .map((o) => Object.freeze(o));
+  return Object.freeze({ ...cut, outcomes: Object.freeze(outcomes) });
 }
 
 /** The remaining length below which a share `q` of the outcomes lies. */
@@ -67,11 +97,13 @@ export function remainingQuantileMs(cut: RemainingCut, q: number): number {
  */
 export function remainingWithUnseenStart(model: RemainingCutModel, fromMs: number, toMs: number, nowMs: number): RemainingCut | null {
   if (!(toMs - fromMs > 10 * MIN)) return model(toMs, nowMs);
-  const answers = [fromMs, (fromMs + toMs) / 2, toMs].map((s) => model(s, nowMs)).filter((a): a is RemainingCut => a !== null);
-  if (answers.length === 0) return null;
+  const all = [fromMs, (fromMs + toMs) / 2, toMs].map((s) => model(s, nowMs)).filter((a): a is RemainingCut => a !== null);
+  if (all.length === 0) return null;
+  // A start at which the cut would have outlasted every cut like it has no outcomes to pool.
+  const answers = all.filter((a) => a.outcomes.length > 0);
   const outcomes = answers
     .flatMap((a) => a.outcomes.map((o) => ({ remainingMs: o.remainingMs, weight: o.weight / answers.length })))
     .sort((a, b) => a.remainingMs - b.remainingMs)
     .map((o) => Object.freeze(o));
-  return Object.freeze({ startMs: (fromMs + toMs) / 2, outcomes: Object.freeze(outcomes), programmed: answers.every((a) => a.programmed) });
+  return Object.freeze({ startMs: (fromMs + toMs) / 2, outcomes: Object.freeze(outcomes), programmed: all.every((a) => a.programmed) });
 }

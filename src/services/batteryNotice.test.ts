@@ -45,11 +45,13 @@ describe('the battery notice', () => {
     await f.run(report('1024', T0, T0 + 10 * MIN, 0.3));
     expect(f.posted()).toEqual([]);
     await f.run(report('1024', T0, T0 + 25 * MIN, 0.6));
+    expect(f.posted()).toEqual([]);
+    await f.run(report('1024', T0, T0 + 25 * MIN, 0.75));
     await f.run(report('1024', T0, T0 + 40 * MIN, 0.9));
     expect(f.ports.notifications.posted.map((n) => [n.title, n.body])).toEqual([
       ['البطارية قد لا تكفي حتى عودة الكهرباء', 'بهذا الاستهلاك تنفد البطارية حوالي 22:15، والعودة المتوقعة حوالي 23:25. لتكفي أبقِ استهلاك المنزل تحت \u2066600W\u2069 تقريباً.'],
     ]);
-    await f.run(report('1024', T0 + 6 * 60 * MIN, T0 + 6 * 60 * MIN + 5 * MIN, 0.7));
+    await f.run(report('1024', T0 + 6 * 60 * MIN, T0 + 6 * 60 * MIN + 5 * MIN, 0.8));
     expect(f.posted()).toEqual(['battery_short', 'battery_short']);
   });
 

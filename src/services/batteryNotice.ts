@@ -1,7 +1,7 @@
 /**
  * The notice that the battery will likely not last until the grid is back:
  * posted in a cut once the forecast's chance of running out before the
- * expected return reaches an even chance, with when it runs out at this load,
+ * expected return reaches 70 %, with when it runs out at this load,
  * the return and the budget; at most once per cut, and not again within half
  * an hour whatever the cut (two cuts back to back are one evening). On unless
  * the owner turned it off; its bookkeeping is kept per station.
@@ -9,15 +9,19 @@
 import type { JsonStateMap, SettingsStore } from '../data/settingsStore';
 import type { BatteryOutlook } from '../domain/batteryOutlook';
 import { BatteryOutlookTexts, noticeBodyAr } from '../domain/batteryOutlookAr';
-import { RUNS_OUT_CHANCE } from '../domain/cutForecastRecord';
 import type { NotificationsPort } from '../platform/backgroundPorts';
 import { AlertEvent } from './alerts';
 import type { BatteryReport } from './batteryOutlook';
 import { NotifyService } from './notify';
 
 const MIN = 60_000;
-/** The chance of running out before the return at which the notice is posted. */
-export const NOTICE_CHANCE = RUNS_OUT_CHANCE;
+/**
+ * The chance of running out before the return at which the notice is posted:
+ * above the line's even chance, so that (over 40 simulated days on three
+ * stations, bench/batteryOutlook.ts) fewer than one notice in ten comes on a
+ * cut the battery outlasts, with every cut that ran it dry but one noticed.
+ */
+export const NOTICE_CHANCE = 0.7;
 /** The shortest time between two notices. */
 export const NOTICE_SPACING_MS = 30 * MIN;
 /** A cut whose start moved by less than this (a start first unseen, then bounded) is the same cut. */
@@ -32,7 +36,7 @@ function stateMs(state: JsonStateMap, key: string): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
-/** Whether the report calls for the notice now: a cut, an even chance of running out before the return, the floor not reached yet. */
+/** Whether the report calls for the notice now: a cut, a 70 % chance of running out before the return, the floor not reached yet. */
 export function noticeDue(report: BatteryReport): BatteryOutlook | null {
   const o = report.status.outlook;
   if (o === null || o.mode !== 'cut' || o.cutStartMs === null) return null;
