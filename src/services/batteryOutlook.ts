@@ -44,7 +44,8 @@ export interface BatteryReport {
   readonly track: ForecastTrack | null;
 }
 
-function freshSoc(live: LiveStatus, now: Date): number | null {
+function freshSoc(live: LiveStatus | null, now: Date): number | null {
+  if (live === null) return null;
   const age = now.getTime() - live.sampleAt.getTime();
   return age <= READING_MAX_AGE_MS && age >= -MAX_CLOCK_SKEW_MS ? live.socPercent : null;
 }
@@ -85,11 +86,12 @@ export const BatteryOutlookService = Object.freeze({
   },
 
   /**
-   * The outlook for a reading at `now`; null without a station. A reading
-   * older than 15 minutes (or stamped ahead of the clock) tells no charge of
-   * now: the report then holds the reserve and its advice only.
+   * The outlook for a reading at `now`; null without a station. Without a
+   * reading, or with one older than 15 minutes (or stamped ahead of the
+   * clock), there is no charge of now: the report then holds the reserve,
+   * its advice and the track only.
    */
-  async report(source: BatteryOutlookSource, live: LiveStatus, now: Date): Promise<BatteryReport | null> {
+  async report(source: BatteryOutlookSource, live: LiveStatus | null, now: Date): Promise<BatteryReport | null> {
     const stationId = await source.settings.stationId;
     if (stationId === null || stationId === '') return null;
     const nowMs = now.getTime();

@@ -24,6 +24,9 @@ import { BetterSqliteDriver } from '../platform/node/betterSqliteDriver';
 import { TempFileStore } from '../platform/node/tempFileStore';
 import { steadyBattery } from '../testing/batterySampleFixture';
 import { buildAppTheme } from './theme';
+import { HomeReadingsStore } from '../data/homeReadingsStore';
+import { buildJournal, type PresenceReading } from '../domain/gridJournal';
+import { homeReadings } from '../testing/homeReadingsFixture';
 
 const NOW = new Date(2025, 5, 15, 12, 0);
 
@@ -175,6 +178,8 @@ describe('SettingsScreen load', () => {
       'fastAlertsEnabled',
       'stationId',
       'enteredBatteryCapacityKwh',
+      'batteryNoticeEnabled',
+      'enteredBatteryReservePercent',
       'loginRefusedAt',
     ]);
     expect(f.recorders.hostPermissions.calls).toEqual(['canScheduleExactAlarms', 'isIgnoringBatteryOptimizations']);
@@ -867,5 +872,74 @@ describe('SettingsScreen entered battery capacity', () => {
     await f.memory.store.setEnteredBatteryCapacity('st-2b', 15);
     await show(f);
     expect(text('settings-battery-capacity-title')).toBe('سعة البطارية المقدّرة: لم تُقدَّر بعد');
+  });
+});
+
+describe('SettingsScreen battery reserve, its advice and the battery notice', () => {
+  /**
+   * Six evenings before NOW the grid was off from 19:00 to 23:00 and the
+   * home drew 500 W from the battery until it stopped at 30 %, dark after.
+   */
+  async function showWithCuts(f: JournaledFixture) {
+    const documentsDirectory = mkdtempSync(join(tmpdir(), 'settings-reserve-'));
+    const dayStore = new DayStore(createPlatform({ documentsDirectory, sql: new BetterSqliteDriver(), files: new TempFileStore({ documentsDirectory }) }));
+    const from = NOW.getTime() - 6 * 86_400_000;
+    const cut = (d: Date) => d.getHours() >= 19 && d.getHours() < 23;
+    const readings = homeReadings(from, NOW.getTime(), (d) => {
+      if (!cut(d)) return { loadW: 500 };
+      const soc = Math.max(30, 60 - ((d.getHours() - 19) * 60 + d.getMinutes()) / 5);
+      return soc > 30 ? { loadW: 500, batteryW: 500, gridW: 0, socPercent: Math.floor(soc) } : { loadW: 0, batteryW: 0, gridW: 0, socPercent: 30 };
+    });
+    await HomeReadingsStore.absorb(dayStore, '1024', readings, NOW);
+    const journal = buildJournal(readings.map((r): PresenceReading => ({ atMs: r.atMs, presence: cut(new Date(r.atMs)) ? 'absent' : 'present', socPercent: r.socPercent })));
+    await f.memory.store.setEnteredBatteryCapacity('1024', 10);
+    const background: BackgroundDeps = Object.freeze({ platform: f.ports, createRepository: () => noReadings(f.settings), now: () => NOW });
+    const repo = { settings: f.settings, dayStore, gridJournal: () => Promise.resolve(journal) };
+    const view = await render(<SettingsScreen repo={repo} background={background} onSignedOut={jest.fn()} foreground={foregroundEvents().subscribe} version="1.0.3" />, { wrapper });
+    await screen.findByTestId('settings-content');
+    await settle();
+    return view;
+  }
+
+  test('beside the low-charge alert: the reserve learned where discharge stopped, the charge to keep before a cut, which the alert can take', async () => {
+    const f = await fixture();
+    const view = await showWithCuts(f);
+    expect(text('settings-battery-reserve-title')).toBe('حدّ تفريغ البطارية: 30%');
+    expect(subtitle('settings-battery-reserve')).toBe('تعلّمه التطبيق من توقف التفريغ في انقطاعات سابقة — اضغط لتعديله');
+    // The journal's cut spans 4 h 5 min (its ends halfway between readings): 500 W of it is 2.04 kWh of the 10,
+    // and 30 % + 20.4 % + 5 points to spare is rounded up to 60 %.
+    expect(subtitle('settings-reserve-advice')).toBe(`احتفظ بنحو 60% قبل الانقطاع المعتاد (يحتاج حتى ${kwh(2.04)})`);
+    await press('settings-reserve-advice-use');
+    expect(await f.memory.store.alertSocLow).toBe(60);
+    expect(subtitle('settings-soc-low')).toBe('60%');
+    expect(screen.queryByTestId('settings-reserve-advice-use')).toBeNull();
+    view.unmount();
+  });
+
+  test('an entered reserve wins over the learned one until cleared; the notice can be turned off', async () => {
+    const f = await fixture();
+    const view = await showWithCuts(f);
+    await press('settings-battery-reserve');
+    expect(screen.getByTestId('battery-reserve-dialog-field').props.value).toBe('30');
+    await typeInto('battery-reserve-dialog-field', '25');
+    await press('battery-reserve-dialog-save');
+    expect(await f.memory.store.enteredBatteryReservePercent('1024')).toBe(25);
+    expect(text('settings-battery-reserve-title')).toBe('حدّ تفريغ البطارية: 25% (أدخلته)');
+    expect(subtitle('settings-battery-reserve')).toBe('المتعلَّم 30% من 6 توقفات');
+    await press('settings-battery-reserve-clear');
+    expect(await f.memory.store.enteredBatteryReservePercent('1024')).toBeNull();
+    expect(text('settings-battery-reserve-title')).toBe('حدّ تفريغ البطارية: 30%');
+
+    expect(switchValue('settings-battery-notice-switch')).toBe(true);
+    await toggle('settings-battery-notice-switch', false);
+    expect(await f.memory.store.batteryNoticeEnabled).toBe(false);
+    view.unmount();
+  });
+
+  test('with nothing learned: the assumed 20 %, no advice yet', async () => {
+    await show();
+    expect(text('settings-battery-reserve-title')).toBe('حدّ تفريغ البطارية: 20%');
+    expect(subtitle('settings-battery-reserve')).toBe('مفترض حتى يُرى توقف التفريغ — اضغط لإدخال الحد المضبوط في الانفرتر');
+    expect(subtitle('settings-reserve-advice')).toBe('يظهر بعد أربعة انقطاعات على الأقل مع سجل البطارية');
   });
 });

@@ -35,6 +35,11 @@ import {
   batteryCapacityRow,
   BatteryCapacityTexts as CapacityT,
   capacityDialogText,
+  adviceAsSocLow,
+  batteryReserveRow,
+  BatteryReserveTexts as ReserveT,
+  reserveAdviceSubtitle,
+  shownReservePercent,
 } from './settingsModel';
 import { TariffTypeDialog } from './TariffTypeDialog';
 import type { SettingsModel } from './useSettings';
@@ -91,7 +96,7 @@ function ReadFailure({ error, onRetry }: { readonly error: unknown; readonly onR
   );
 }
 
-type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | 'batteryCapacity' | 'password' | null;
+type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | 'batteryCapacity' | 'batteryReserve' | 'password' | null;
 
 function Content({ model, version, now }: SettingsViewProps) {
   const v = model.values;
@@ -245,6 +250,59 @@ function Content({ model, version, now }: SettingsViewProps) {
         />
         <Divider />
         <Row
+          icon="battery-arrow-down-outline"
+          {...batteryReserveRow(v)}
+          trailing={v.enteredReservePercent === null ? <Chevron /> : undefined}
+          control={
+            v.enteredReservePercent === null ? undefined : (
+              <Button
+                mode="text"
+                onPress={() => void model.clearBatteryReserve()}
+                textColor={AppColors.accent}
+                labelStyle={styles.grantLabel}
+                compact
+                accessibilityLabel={ReserveT.clearLabel}
+                testID="settings-battery-reserve-clear"
+              >
+                {ReserveT.clear}
+              </Button>
+            )
+          }
+          onPress={() => setDialog('batteryReserve')}
+          testID="settings-battery-reserve"
+        />
+        <Divider />
+        <Row
+          icon="shield-half-full"
+          title={ReserveT.adviceTitle}
+          subtitle={reserveAdviceSubtitle(v.reserveAdvice)}
+          control={
+            adviceAsSocLow(v.reserveAdvice) === null || adviceAsSocLow(v.reserveAdvice) === v.socLowLimit ? undefined : (
+              <Button
+                mode="text"
+                onPress={() => void model.useReserveAdvice()}
+                textColor={AppColors.accent}
+                labelStyle={styles.grantLabel}
+                compact
+                accessibilityLabel={ReserveT.useAdviceLabel}
+                testID="settings-reserve-advice-use"
+              >
+                {ReserveT.useAdvice}
+              </Button>
+            )
+          }
+          testID="settings-reserve-advice"
+        />
+        <Divider />
+        <Row
+          icon="battery-clock-outline"
+          title={T.batteryNotice}
+          subtitle={T.batteryNoticeSubtitle}
+          control={<Toggle label={T.batteryNotice} value={v.batteryNoticeEnabled} onChange={(on) => void model.setBatteryNoticeEnabled(on)} testID="settings-battery-notice-switch" />}
+          testID="settings-battery-notice"
+        />
+        <Divider />
+        <Row
           icon="lightning-bolt-outline"
           title={T.fastAlerts}
           subtitle={T.fastAlertsSubtitle}
@@ -338,6 +396,17 @@ function Content({ model, version, now }: SettingsViewProps) {
           onCancel={close}
           onSave={saveNumber(model.saveBatteryCapacity)}
           testID="battery-capacity-dialog"
+        />
+      )}
+      {dialog === 'batteryReserve' && (
+        <NumberDialog
+          title={ReserveT.dialogTitle}
+          initial={shownReservePercent(v)}
+          suffix={T.percent}
+          rule={NumberRules.batteryReserve}
+          onCancel={close}
+          onSave={saveNumber(model.saveBatteryReserve)}
+          testID="battery-reserve-dialog"
         />
       )}
     </ScrollView>

@@ -29,6 +29,7 @@ export const NumberRules = Object.freeze({
   socLow: { min: 1, max: 99, rangeReason: 'أدخل نسبة من 1 إلى 99%.' },
   // 0 goes back to the learned capacity.
   batteryCapacity: { min: 0, max: 1000, rangeReason: 'أدخل سعة حتى 1000 kWh، أو 0 للعودة إلى السعة المقدّرة.' },
+  batteryReserve: { min: 0, max: 90, rangeReason: 'أدخل نسبة من 0 إلى 90%.' },
 } satisfies Record<string, NumberRule>);
 
 const KEEP: EntryReading = Object.freeze({ kind: 'keep' });

@@ -6,6 +6,9 @@
  */
 import { toFixedHalfAway, roundHalfAwayFromZero } from '../../domain/decimal';
 import { isEnteredCapacity } from '../../domain/batteryRuntime';
+import { ASSUMED_RESERVE_PERCENT } from '../../domain/batteryReserve';
+import { adviceAr } from '../../domain/batteryOutlookAr';
+import type { ReserveAdvice } from '../../domain/reserveAdvice';
 import { kwh, lastReadingAr, ltrToken } from '../../domain/format';
 import { TariffType } from '../../domain/models';
 import { TariffConfig } from '../../domain/tariff';
@@ -40,6 +43,8 @@ export const SettingsTexts = Object.freeze({
   tierCrossingSubtitle: 'مرة بالدورة، حين يُتوقع تجاوزها خلال 3 أيام — التعرفة المنزلية فقط',
   socLow: 'تنبيه انخفاض الشحن تحت',
   socLowOff: 'غير مفعّل',
+  batteryNotice: 'تنبيه البطارية أثناء الانقطاع',
+  batteryNoticeSubtitle: 'حين يُرجَّح ألّا تكفي البطارية حتى عودة الكهرباء المتوقعة، مع الاستهلاك الذي يكفيها',
   fastAlerts: 'وضع التنبيهات السريعة',
   fastAlertsSubtitle: 'فحص كل ~5 دقائق بمنبّهات دقيقة — إشعارات أسرع مقابل استهلاك بطارية أعلى',
   exactAlarmMissing: 'إذن المنبّهات الدقيقة غير ممنوح',
@@ -150,6 +155,13 @@ export interface SettingsValues {
   readonly batteryCapacity: { readonly kwh: number; readonly count: number } | null;
   /** The usable capacity the owner entered for the station, kWh; null when the learned one is in use. */
   readonly enteredBatteryCapacityKwh: number | null;
+  readonly batteryNoticeEnabled: boolean;
+  /** The reserve the owner entered for the station, percent; null when the learned (or assumed) one is in use. */
+  readonly enteredReservePercent: number | null;
+  /** The reserve learned where discharge stops, and from how many stops; null before two agree. */
+  readonly learnedReserve: { readonly percent: number; readonly stops: number } | null;
+  /** The charge to keep before a cut; null before four cuts were seen with the battery's history. */
+  readonly reserveAdvice: ReserveAdvice | null;
   /** When the platform refused the stored password; null while it has not. */
   readonly loginRefusedAt: Date | null;
 }
@@ -174,6 +186,10 @@ export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
   ignoringBatteryOptimizations: false,
   batteryCapacity: null,
   enteredBatteryCapacityKwh: null,
+  batteryNoticeEnabled: true,
+  enteredReservePercent: null,
+  learnedReserve: null,
+  reserveAdvice: null,
   loginRefusedAt: null,
 });
 
@@ -216,6 +232,45 @@ export function capacityDialogText(v: Pick<SettingsValues, 'batteryCapacity' | '
 export function capacityFromEntry(value: number): { readonly kwh: number | null } | null {
   if (value === 0) return Object.freeze({ kwh: null });
   return isEnteredCapacity(value) ? Object.freeze({ kwh: value }) : null;
+}
+
+export const BatteryReserveTexts = Object.freeze({
+  enteredSuffix: ' (أدخلته)',
+  learned: 'تعلّمه التطبيق من توقف التفريغ في انقطاعات سابقة — اضغط لتعديله',
+  assumed: 'مفترض حتى يُرى توقف التفريغ — اضغط لإدخال الحد المضبوط في الانفرتر',
+  clear: 'مسح',
+  clearLabel: 'العودة إلى الحد المتعلَّم',
+  dialogTitle: 'حدّ تفريغ البطارية (الاحتياطي)',
+  adviceTitle: 'الاحتياطي المنصوح به قبل الانقطاع',
+  adviceWaiting: 'يظهر بعد أربعة انقطاعات على الأقل مع سجل البطارية',
+  useAdvice: 'اعتمده للتنبيه',
+  useAdviceLabel: 'اجعل الاحتياطي المنصوح به حدّ تنبيه انخفاض الشحن',
+});
+
+/** The floor the battery is taken to stop at: the entered one, else the learned one, else the assumed 20 %. */
+export function shownReservePercent(v: Pick<SettingsValues, 'enteredReservePercent' | 'learnedReserve'>): number {
+  return v.enteredReservePercent ?? v.learnedReserve?.percent ?? ASSUMED_RESERVE_PERCENT;
+}
+
+/** "حدّ تفريغ البطارية: 30%" with where it comes from; an entered one over the learned text. */
+export function batteryReserveRow(v: Pick<SettingsValues, 'enteredReservePercent' | 'learnedReserve'>): { readonly title: string; readonly subtitle: string } {
+  const head = 'حدّ تفريغ البطارية: ';
+  const learnedText = v.learnedReserve === null ? BatteryReserveTexts.assumed : BatteryReserveTexts.learned;
+  if (v.enteredReservePercent !== null) {
+    const learned = v.learnedReserve === null ? learnedText : `المتعلَّم ${wholeText(v.learnedReserve.percent)}% من ${v.learnedReserve.stops} توقفات`;
+    return Object.freeze({ title: `${head}${wholeText(v.enteredReservePercent)}%${BatteryReserveTexts.enteredSuffix}`, subtitle: learned });
+  }
+  return Object.freeze({ title: `${head}${wholeText(shownReservePercent(v))}%`, subtitle: learnedText });
+}
+
+/** The advice row's subtitle. */
+export function reserveAdviceSubtitle(advice: ReserveAdvice | null): string {
+  return advice === null ? BatteryReserveTexts.adviceWaiting : adviceAr(advice);
+}
+
+/** The low-charge limit the advice would set: itself when an alert can take it (1 to 99 %). */
+export function adviceAsSocLow(advice: ReserveAdvice | null): number | null {
+  return advice === null || advice.percent < NumberRules.socLow.min || advice.percent > NumberRules.socLow.max ? null : advice.percent;
 }
 
 /** The extra row asking for exact alarms: only when fast alerts need them and they are refused. */

@@ -19,7 +19,9 @@ import { FastAlerts } from '../../services/fastAlerts';
 import { NotifyService } from '../../services/notify';
 import { PlatformPerms } from '../../services/platformPerms';
 import type { ForegroundSubscription } from '../appForeground';
-import { capacityFromEntry, cycleDayFromEntry, DEFAULT_SOC_LOW, INITIAL_SETTINGS_VALUES, type RateValues, type SettingsValues } from './settingsModel';
+import type { PresenceInterval } from '../../domain/gridJournal';
+import { BatteryOutlookService } from '../../services/batteryOutlook';
+import { adviceAsSocLow, capacityFromEntry, cycleDayFromEntry, DEFAULT_SOC_LOW, INITIAL_SETTINGS_VALUES, type RateValues, type SettingsValues } from './settingsModel';
 
 /** What the screen asks of the repository: its settings store. */
 export interface SettingsRepository {
@@ -28,6 +30,8 @@ export interface SettingsRepository {
   readonly dayStore?: DayStore;
   /** The platform client, to try a password entered again at once; without it the password is stored untried. */
   readonly api?: { getToken(options?: { readonly force?: boolean }): Promise<string> };
+  /** The grid journal, whose cuts the reserve advice learns from; without it there is none. */
+  gridJournal?(fromMs: number, toMs: number): Promise<PresenceInterval[]>;
 }
 
 /**
@@ -62,6 +66,13 @@ export interface SettingsModel {
   saveBatteryCapacity(value: number): Promise<void>;
   /** Back to the learned capacity. */
   clearBatteryCapacity(): Promise<void>;
+  /** The number dialog's value for the battery's reserve. */
+  saveBatteryReserve(value: number): Promise<void>;
+  /** Back to the learned reserve. */
+  clearBatteryReserve(): Promise<void>;
+  /** The low-charge alert at the advised reserve. */
+  useReserveAdvice(): Promise<void>;
+  setBatteryNoticeEnabled(on: boolean): Promise<void>;
   pickRefreshMinutes(minutes: number): Promise<void>;
   setDataSaver(on: boolean): Promise<void>;
   setGridNotificationsEnabled(on: boolean): Promise<void>;
@@ -85,8 +96,22 @@ async function learnedCapacity(dayStore: DayStore, stationId: string | null): Pr
   return e === null || value === null ? null : Object.freeze({ kwh: value, count: capacitySampleCount(e) });
 }
 
+/** The station's reserve as learned and its advice; a failed read shows as none yet. */
+async function reserveOf(repo: SettingsRepository, now: Date): Promise<Pick<SettingsValues, 'learnedReserve' | 'reserveAdvice'>> {
+  const none = { learnedReserve: null, reserveAdvice: null };
+  if (repo.dayStore === undefined) return none;
+  const dayStore = repo.dayStore;
+  const journal = repo.gridJournal;
+  const report = await BatteryOutlookService.report(
+    { dayStore, settings: repo.settings, ...(journal === undefined ? {} : { gridJournal: (fromMs: number, toMs: number) => journal.call(repo, fromMs, toMs) }) },
+    null,
+    now,
+  ).catch(() => null);
+  return report === null ? none : { learnedReserve: report.status.learnedReserve, reserveAdvice: report.status.advice };
+}
+
 /** The values the notification switches show. */
-type NotificationSwitchField = 'gridNotificationsEnabled' | 'fullBatteryNotificationEnabled' | 'cutForecastNotificationEnabled' | 'tierNotificationEnabled';
+type NotificationSwitchField = 'gridNotificationsEnabled' | 'fullBatteryNotificationEnabled' | 'cutForecastNotificationEnabled' | 'tierNotificationEnabled' | 'batteryNoticeEnabled';
 
 /** Runs a handler to its end; a failure ends it silently, as the screen has nothing better to do. */
 function ending(action: () => Promise<void>): Promise<void> {
@@ -139,6 +164,9 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
       const stationId = await store.stationId;
       const batteryCapacity = repo.dayStore === undefined ? null : await learnedCapacity(repo.dayStore, stationId);
       const enteredBatteryCapacityKwh = stationId === null || stationId === '' ? null : await store.enteredBatteryCapacityKwh(stationId);
+      const batteryNoticeEnabled = await store.batteryNoticeEnabled;
+      const enteredReservePercent = stationId === null || stationId === '' ? null : await store.enteredBatteryReservePercent(stationId);
+      const { learnedReserve, reserveAdvice } = await reserveOf(repo, background.now());
       const loginRefusedAt = await store.loginRefusedAt;
       if (!mounted.current || seq !== loadSeq.current) return;
       const next: SettingsValues = Object.freeze({
@@ -161,6 +189,10 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
         ignoringBatteryOptimizations,
         batteryCapacity,
         enteredBatteryCapacityKwh,
+        batteryNoticeEnabled,
+        enteredReservePercent,
+        learnedReserve,
+        reserveAdvice,
         loginRefusedAt,
       });
       current.current = next;
@@ -262,6 +294,41 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
     [store, load],
   );
 
+  const saveBatteryReserve = useCallback(
+    (value: number) =>
+      ending(async () => {
+        const stationId = await store.stationId;
+        if (stationId === null || stationId === '') return;
+        await store.setEnteredBatteryReserve(stationId, value);
+        await load();
+      }),
+    [store, load],
+  );
+
+  const clearBatteryReserve = useCallback(
+    () =>
+      ending(async () => {
+        const stationId = await store.stationId;
+        if (stationId === null || stationId === '') return;
+        await store.setEnteredBatteryReserve(stationId, null);
+        await load();
+      }),
+    [store, load],
+  );
+
+  const useReserveAdvice = useCallback(
+    () =>
+      ending(async () => {
+        const limit = adviceAsSocLow(current.current.reserveAdvice);
+        if (limit === null) return;
+        const { batteryTempLimit, inverterTempLimit } = current.current;
+        await store.setAlertThresholds(batteryTempLimit, inverterTempLimit, limit);
+        show({ socLowLimit: limit });
+        await askPermission();
+      }),
+    [store, show, askPermission],
+  );
+
   const pickRefreshMinutes = useCallback(
     (minutes: number) =>
       ending(async () => {
@@ -294,6 +361,7 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
     [notificationSwitch, store],
   );
   const setTierNotificationEnabled = useMemo(() => notificationSwitch((on) => store.setTierNotificationEnabled(on), 'tierNotificationEnabled'), [notificationSwitch, store]);
+  const setBatteryNoticeEnabled = useMemo(() => notificationSwitch((on) => store.setBatteryNoticeEnabled(on), 'batteryNoticeEnabled'), [notificationSwitch, store]);
 
   const setAlertEnabled = useCallback(
     (on: boolean) =>
@@ -388,6 +456,10 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
     saveSocLowLimit,
     saveBatteryCapacity,
     clearBatteryCapacity,
+    saveBatteryReserve,
+    clearBatteryReserve,
+    useReserveAdvice,
+    setBatteryNoticeEnabled,
     pickRefreshMinutes,
     setDataSaver,
     setGridNotificationsEnabled,
