@@ -11,6 +11,9 @@ export const rtlTextProps: TextProps = Object.freeze({});
 /** Spread on a text (or a span inside one) whose own first letter decides its direction, isolated from what surrounds it. */
 export const ownDirectionTextProps: TextProps = Object.freeze({});
 
+/** Spread on a text that must read left to right whatever it holds (a technical message). */
+export const ltrTextProps: TextProps = Object.freeze({});
+
 /** The alignment of a text's reading start (RN flips "left" in an RTL layout). */
 export const startAlign: TextStyle['textAlign'] = 'left';
 

@@ -82,7 +82,7 @@ describe('loading a period', () => {
     expect(screen.getByText(kwh(24))).toBeTruthy();
     expect(screen.getByText(kwh(6))).toBeTruthy();
     expect(screen.getByText(kwh(3))).toBeTruthy();
-    expect(screen.getByTestId('reports-bill-label').props.children).toBe('فاتورة الفترة (3 يوم)');
+    expect(screen.getByTestId('reports-bill-label').props.children).toBe('فاتورة الفترة (3 أيام)');
     expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(12_345.6));
     expect(dayDates()).toEqual(['3 حزيران', '2 حزيران', '1 حزيران']);
     expect(screen.getByText(`إنتاج ${kwh(13)} • استهلاك ${kwh(8)}`)).toBeTruthy();
@@ -100,7 +100,7 @@ describe('loading a period', () => {
     await settle();
     expect(repo.calls.slice(-2)).toEqual(['days 2025-06-18..2025-06-18', 'bill 2025-06-18..2025-06-18']);
     expect(screen.queryByTestId('reports-chart')).toBeNull();
-    expect(screen.getByTestId('reports-bill-label').props.children).toBe('فاتورة الفترة (1 يوم)');
+    expect(screen.getByTestId('reports-bill-label').props.children).toBe('فاتورة الفترة (يوم واحد)');
     expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(2400));
     expect(dayDates()).toEqual(['18 حزيران']);
   });
@@ -209,7 +209,8 @@ describe('failures', () => {
     expect(dayDates()).toEqual(['2 حزيران', '1 حزيران']);
     expect(noticeText()).toBe(daysFailed);
     expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(1800));
-    expect(screen.getByText('HTTP 503 on /apis/deviceState/simple/attribute/keys/history/v1')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('reports-notice-cause-details'));
+    expect(screen.getByText('\u2066HTTP 503 on /apis/deviceState/simple/attribute/keys/history/v1\u2069')).toBeTruthy();
 
     // The next load that gets everything clears the notice.
     repo.days = () => Promise.resolve([june(1), june(2), june(3)]);

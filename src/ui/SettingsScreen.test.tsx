@@ -180,7 +180,7 @@ describe('SettingsScreen load', () => {
     for (const section of ['الحساب والمحطة', 'التعرفة والفوترة', 'التحديث التلقائي', 'التنبيهات الذكية']) expect(screen.getByText(section)).toBeTruthy();
     expect(subtitle('settings-account')).toBe('owner@example.com');
     expect(subtitle('settings-station')).toBe('بيت الياسمين');
-    expect(subtitle('settings-last-update')).toBe('آخر تحديث 11:55 • قبل 5 دقيقة');
+    expect(subtitle('settings-last-update')).toBe('آخر تحديث 11:55 • قبل 5 دقائق');
     expect(text('settings-sign-out-title')).toBe('تسجيل الخروج وإعادة الإعداد');
     expect(subtitle('settings-tariff-type')).toBe('منزلية — أول 250 kWh بـ650 ل.س، وما فوقها بـ1450 ل.س');
     expect(subtitle('settings-rates')).toBe('حد الشريحة وسعر كل شريحة وسعر التعرفة التجارية');
@@ -233,7 +233,9 @@ describe('SettingsScreen load', () => {
     });
     expect(await screen.findByTestId('settings-failure')).toBeTruthy();
     expect(screen.getByText('تعذّر قراءة الإعدادات.')).toBeTruthy();
-    expect(screen.getByText('Error: keystore is locked')).toBeTruthy();
+    expect(screen.queryByText(/keystore/)).toBeNull();
+    await press('settings-failure-message-details');
+    expect(screen.getByText('\u2066Error: keystore is locked\u2069')).toBeTruthy();
     expect(screen.queryByTestId('settings-spinner')).toBeNull();
 
     locked = false;
@@ -257,15 +259,15 @@ describe('SettingsScreen refresh interval', () => {
     await show();
     await press('settings-refresh-dropdown');
     await menuOpen('settings-refresh-choice-240');
-    const labels = ['يدوي فقط', 'كل 5 دقيقة', 'كل 10 دقيقة', 'كل 15 دقيقة', 'كل 30 دقيقة', 'كل ساعة', 'كل 2 ساعة', 'كل 4 ساعة'];
+    const labels = ['يدوي فقط', 'كل 5 دقائق', 'كل 10 دقائق', 'كل 15 دقيقة', 'كل 30 دقيقة', 'كل ساعة', 'كل ساعتين', 'كل 4 ساعات'];
     [0, 5, 10, 15, 30, 60, 120, 240].forEach((minutes, i) => {
       expect(screen.getByTestId(`settings-refresh-choice-${minutes}`)).toHaveTextContent(labels[i] ?? '');
     });
   });
 
   test.each<[number, string, readonly string[], number]>([
-    [5, 'كل 5 دقيقة', ['prefs.setInt refresh_minutes', 'scheduler.registerPeriodicTask', 'notifications.requestPermission'], 15],
-    [120, 'كل 2 ساعة', ['prefs.setInt refresh_minutes', 'scheduler.registerPeriodicTask', 'notifications.requestPermission'], 120],
+    [5, 'كل 5 دقائق', ['prefs.setInt refresh_minutes', 'scheduler.registerPeriodicTask', 'notifications.requestPermission'], 15],
+    [120, 'كل ساعتين', ['prefs.setInt refresh_minutes', 'scheduler.registerPeriodicTask', 'notifications.requestPermission'], 120],
     [0, 'يدوي فقط', ['prefs.setInt refresh_minutes', 'scheduler.cancelByUniqueName zanvo_periodic_refresh'], 0],
   ])('picking %i stores it, brings the periodic task in line, asks for the permission above 0, then reloads', async (minutes, label, order, period) => {
     const { f } = await show();

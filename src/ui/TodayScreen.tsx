@@ -26,7 +26,7 @@ export interface TodayScreenProps {
 }
 
 export function TodayScreen({ repo, ports, now, footer, afterLive, battery }: TodayScreenProps) {
-  const { state, load, pull, refreshing } = useTodayLoad(repo, ports, now);
+  const { state, load, pull, refreshing, updating } = useTodayLoad(repo, ports, now);
   const runtimeText = useBatteryRuntime(battery, state.live, now, state.cycle);
   // Dots only once the platform has said motion is welcome; arrowheads until then.
   const animate = useReduceMotion() === false;
@@ -36,6 +36,7 @@ export function TodayScreen({ repo, ports, now, footer, afterLive, battery }: To
       now={new Date()}
       animate={animate}
       refreshing={refreshing}
+      updating={updating}
       onRetry={() => void load()}
       onRefresh={() => void load({ silent: true })}
       onPull={() => void pull()}

@@ -5,7 +5,7 @@
  */
 import { startOfISOWeek } from 'date-fns/startOfISOWeek';
 import { localDate, startOfLocalDay } from '../../domain/calendar';
-import { dateShortAr, monthNameAr } from '../../domain/format';
+import { countedAr, CountedNouns, dateShortAr, monthNameAr } from '../../domain/format';
 import type { StationDay } from '../../domain/models';
 
 /** The periods, in the order of their chips. */
@@ -40,9 +40,9 @@ export const ReportsTexts = Object.freeze({
   daysTitle: 'الأيام',
 });
 
-/** "فاتورة الفترة (n يوم)". */
+/** "فاتورة الفترة (3 أيام)", the count of days in agreement with its noun. */
 export function billLabelAr(days: number): string {
-  return `فاتورة الفترة (${days} يوم)`;
+  return `فاتورة الفترة (${countedAr(days, CountedNouns.dayAlone)})`;
 }
 
 /** The line of a picked range: "3 آذار — 9 آذار". */

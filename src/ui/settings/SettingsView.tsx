@@ -73,7 +73,7 @@ function ReadFailure({ error, onRetry }: { readonly error: unknown; readonly onR
       <Text {...rtlTextProps} style={styles.failureTitle}>
         {T.readFailed}
       </Text>
-      <FailureMessage error={error} align="center" />
+      <FailureMessage error={error} align="center" testID="settings-failure-message" />
       <Button
         mode="contained"
         onPress={onRetry}

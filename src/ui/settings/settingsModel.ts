@@ -6,7 +6,7 @@
  */
 import { toFixedHalfAway, roundHalfAwayFromZero } from '../../domain/decimal';
 import { isEnteredCapacity } from '../../domain/batteryRuntime';
-import { kwh, lastReadingAr, ltrToken } from '../../domain/format';
+import { countedAr, CountedNouns, kwh, lastReadingAr, ltrToken } from '../../domain/format';
 import { TariffType } from '../../domain/models';
 import { readTypedNumber } from '../../domain/readTypedNumber';
 import { TariffConfig } from '../../domain/tariff';
@@ -81,12 +81,11 @@ export function wholeText(value: number): string {
   return toFixedHalfAway(value, 0);
 }
 
-/** 0 is manual; 1 to 59 minutes; exactly an hour; above that whole hours. */
+/** 0 is manual; 1 to 59 minutes; exactly an hour; above that whole hours; the noun agrees with the number ("كل ساعتين", "كل 5 دقائق"). */
 export function refreshLabelAr(minutes: number): string {
   if (minutes === 0) return 'يدوي فقط';
-  if (minutes === 60) return 'كل ساعة';
-  if (minutes > 60) return `كل ${Math.trunc(minutes / 60)} ساعة`;
-  return `كل ${minutes} دقيقة`;
+  if (minutes >= 60) return `كل ${countedAr(Math.trunc(minutes / 60), CountedNouns.hour)}`;
+  return `كل ${countedAr(minutes, CountedNouns.minute)}`;
 }
 
 /** The drop-down's entry for a stored interval: itself when offered, else 30 (the stored value stays). */

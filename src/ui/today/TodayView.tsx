@@ -29,7 +29,8 @@ import { SocGauge } from '../components/SocGauge';
 import { TooltipIconButton } from '../components/TooltipIconButton';
 import { MixBar } from '../components/MixBar';
 import { useTween } from '../components/useTween';
-import { billCard, dayForCard, todayFace, todayHeader, TodayTexts, type BillCard, type TodayState } from './todayModel';
+import { billCard, dayForCard, flowAt, readingStanding, todayFace, todayHeader, TodayTexts, type BillCard, type ReadingStanding, type TodayState } from './todayModel';
+import { TodayBanner } from './TodayBanner';
 
 export const BILL_PROGRESS_MS = 900;
 
@@ -41,6 +42,8 @@ export interface TodayViewProps {
   readonly animate: boolean;
   /** The pull-to-refresh indicator. */
   readonly refreshing: boolean;
+  /** A load is running. */
+  readonly updating?: boolean;
   /** The error view's button: a load with the spinner. */
   readonly onRetry: () => void;
   /** The header's refresh button: a silent load. */
@@ -75,7 +78,7 @@ function ErrorView({ text, kind, onRetry }: { readonly text: string; readonly ki
   return (
     <View style={[styles.centre, styles.errorView]} testID="today-error">
       <MaterialCommunityIcons name="cloud-off-outline" size={48} color={AppColors.textSecondary} />
-      <FailureMessage kind={kind} message={text} align="center" style={styles.errorText} leadTestID="today-error-lead" textTestID="today-error-text" />
+      <FailureMessage kind={kind} message={text} align="center" style={styles.errorText} testID="today-error-failure" leadTestID="today-error-lead" textTestID="today-error-text" />
       <Button
         mode="contained"
         onPress={onRetry}
@@ -90,9 +93,11 @@ function ErrorView({ text, kind, onRetry }: { readonly text: string; readonly ki
   );
 }
 
-function Content({ state, now, animate, refreshing, onRefresh, onPull, footer, afterLive, batteryRuntimeText }: TodayViewProps) {
+function Content({ state, now, animate, refreshing, updating = false, onRefresh, onPull, footer, afterLive, batteryRuntimeText }: TodayViewProps) {
   const day = dayForCard(state.today, state.live);
   const bill = billCard(state.cycle, state.forecast, day);
+  const standing = readingStanding(state, now);
+  const stored = state.fromStore || state.offline !== null;
   return (
     <ScrollView
       testID="today-content"
@@ -109,12 +114,23 @@ function Content({ state, now, animate, refreshing, onRefresh, onPull, footer, a
       }
     >
       <Header state={state} now={now} onRefresh={onRefresh} />
-      {state.live !== null && <LiveCard live={state.live} flow={state.flow} animate={animate} runtimeText={batteryRuntimeText ?? null} />}
+      <TodayBanner offline={state.offline} fromStore={state.fromStore} updating={updating} onRetry={onRefresh} />
+      {state.live !== null && (
+        <LiveCard live={state.live} flow={flowAt(state.flow, standing)} animate={animate} standing={standing} runtimeText={standing.stale ? null : (batteryRuntimeText ?? null)} />
+      )}
       {afterLive}
       <SectionTitle title={TodayTexts.dayTitle} />
-      {day === null ? <Placeholder icon="solar-panel" text={TodayTexts.dayPlaceholder} index={1} testID="today-day-placeholder" /> : <DailyEnergySummaryCard day={day} index={1} />}
+      {day === null ? (
+        <Placeholder icon="solar-panel" text={stored ? TodayTexts.dayPlaceholderStored : TodayTexts.dayPlaceholder} index={1} testID="today-day-placeholder" />
+      ) : (
+        <DailyEnergySummaryCard day={day} index={1} />
+      )}
       <SectionTitle title={TodayTexts.billTitle} />
-      {bill === null ? <Placeholder icon="receipt" text={TodayTexts.billPlaceholder} index={2} testID="today-bill-placeholder" /> : <BillCardView bill={bill} />}
+      {bill === null ? (
+        <Placeholder icon="receipt" text={stored ? TodayTexts.billPlaceholderStored : TodayTexts.billPlaceholder} index={2} testID="today-bill-placeholder" />
+      ) : (
+        <BillCardView bill={bill} />
+      )}
       {footer}
     </ScrollView>
   );
@@ -144,7 +160,15 @@ function Header({ state, now, onRefresh }: { readonly state: TodayState; readonl
   );
 }
 
-function LiveCard({ live, flow, animate, runtimeText }: { readonly live: LiveStatus; readonly flow: FlowResult | null; readonly animate: boolean; readonly runtimeText: string | null }) {
+interface LiveCardProps {
+  readonly live: LiveStatus;
+  readonly flow: FlowResult | null;
+  readonly animate: boolean;
+  readonly standing: ReadingStanding;
+  readonly runtimeText: string | null;
+}
+
+function LiveCard({ live, flow, animate, standing, runtimeText }: LiveCardProps) {
   const charge = flow === null ? null : chargeMix(flow.sample);
   return (
     <GlassCard index={0} style={styles.liveCard}>
@@ -155,9 +179,11 @@ function LiveCard({ live, flow, animate, runtimeText }: { readonly live: LiveSta
         </Text>
       )}
       <View style={styles.divider} />
-      {flow !== null && <EnergyFlowDiagram result={flow} animate={animate} />}
-      {flow !== null && <MixBar title={TodayTexts.homeMixTitle} icon="home" mix={homeMix(flow.sample).mix} />}
-      {charge !== null && !charge.isEmpty && <MixBar title={TodayTexts.chargeMixTitle} icon="battery-charging" mix={charge} />}
+      {flow !== null && <EnergyFlowDiagram result={flow} animate={animate} dimmed={standing.dimmed} note={standing.ageText} />}
+      <View style={standing.dimmed && styles.dimmed}>
+        {flow !== null && <MixBar title={TodayTexts.homeMixTitle} icon="home" mix={homeMix(flow.sample).mix} />}
+        {charge !== null && !charge.isEmpty && <MixBar title={TodayTexts.chargeMixTitle} icon="battery-charging" mix={charge} />}
+      </View>
     </GlassCard>
   );
 }
@@ -272,6 +298,7 @@ const styles = StyleSheet.create({
   readingRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   reading: { flexShrink: 1, color: AppColors.refresh, fontSize: 12, lineHeight: 18, textAlign: startAlign, ...font('medium') },
   liveCard: { marginTop: 4 },
+  dimmed: { opacity: 0.5 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.hairline, marginVertical: 14 },
   placeholder: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   placeholderText: { flex: 1, color: AppColors.textSecondary, ...TextSizes.bodyMedium, textAlign: startAlign },
