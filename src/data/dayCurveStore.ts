@@ -94,7 +94,7 @@ export const DayCurveStore = Object.freeze({
     const end = nextLocalMidnight(start);
     const row = (await db.select('SELECT points FROM day_curves WHERE station_id = ? AND date = ?', [stationId, dateKey(start)]))[0];
     const history = typeof row?.points === 'string' ? decodeDayPoints(start.getTime(), row.points) : [];
-    const readings = await db.select('SELECT reading FROM live_readings WHERE station_id = ? AND at_ms >= ? AND at_ms < ? ORDER BY at_ms ASC', [
+    const readings = await db.select('SELECT at_ms, reading FROM live_readings WHERE station_id = ? AND at_ms >= ? AND at_ms < ? ORDER BY at_ms ASC', [
       stationId,
       start.getTime(),
       end.getTime(),
@@ -102,7 +102,9 @@ export const DayCurveStore = Object.freeze({
     const live: CurvePoint[] = [];
     for (const r of readings) {
       const reading = typeof r.reading === 'string' ? readingFromJson(r.reading) : null;
-      if (reading !== null) live.push(curvePointOfReading(reading));
+      // A reading filed by its fetch time (its own stamp runs ahead) has no place on the curve.
+      const point = reading === null ? null : curvePointOfReading(reading);
+      if (point !== null && point.atMs >= start.getTime() && point.atMs < end.getTime() && point.atMs === Number(r.at_ms)) live.push(point);
     }
     return Object.freeze({
       dayStartMs: start.getTime(),

@@ -161,6 +161,7 @@ export function pointNear(points: readonly CurvePoint[], atMs: number): CurvePoi
 export interface PowerAxis {
   readonly minW: number;
   readonly maxW: number;
+  readonly stepW: number;
   /** Tick values from the bottom up, 0 among them. */
   readonly ticks: readonly number[];
 }
@@ -192,13 +193,12 @@ export function powerAxis(points: readonly CurvePoint[]): PowerAxis {
   const maxW = Math.ceil(hi / step) * step;
   const ticks: number[] = [];
   for (let v = minW; v <= maxW + step / 2; v += step) ticks.push(Math.round(v * 1000) / 1000);
-  return Object.freeze({ minW, maxW, ticks: Object.freeze(ticks) });
+  return Object.freeze({ minW, maxW, stepW: step, ticks: Object.freeze(ticks) });
 }
 
-/** An axis value as the chart prints it: "2.5kW", "500W", "-1kW". */
+/** An axis value as the chart prints it: whole kW when the steps are, else W ("2kW", "250W", "-1kW"). */
 export function powerTickText(w: number, axis: PowerAxis): string {
-  const inKw = Math.max(Math.abs(axis.minW), Math.abs(axis.maxW)) >= 1000;
-  if (!inKw) return `${Math.round(w)}W`;
+  if (axis.stepW < 1000) return `${Math.round(w)}W`;
   const kw = Math.round(w / 100) / 10;
   return `${Number.isInteger(kw) ? kw.toFixed(0) : kw.toFixed(1)}kW`;
 }
