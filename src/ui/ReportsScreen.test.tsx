@@ -296,13 +296,13 @@ describe('what the sun saved, and the hours of electricity per day', () => {
     // The journal of the period, from its first midnight to now.
     expect(repo.insightCalls).toContain(`journal ${new Date(2025, 5, 1).toISOString()}..${NOW.toISOString()}`);
     const hours = screen.getAllByTestId('reports-day-grid-hours').map((n) => n.props.children as string);
-    expect(hours).toEqual(['الكهرباء 15 س', 'الكهرباء 22 س']);
+    expect(hours).toEqual(['الكهرباء 15\u00A0س', 'الكهرباء 22\u00A0س']);
     const openers = screen.getAllByTestId('reports-day-open');
     expect(openers).toHaveLength(2);
     expect(screen.queryByTestId('grid-journal')).toBeNull();
     await fireEvent.press(openers[1]!);
     expect(await screen.findByTestId('grid-journal')).toBeTruthy();
-    expect((await screen.findAllByTestId('grid-journal-cut')).map((c) => c.props.children as string)[0]).toMatch(/^09:57 – 11:57 · 2 س/);
+    expect((await screen.findAllByTestId('grid-journal-cut')).map((c) => c.props.children as string)[0]).toMatch(/^09:57 – 11:57 · 2\u00A0س/);
     fireEvent.press(screen.getByTestId('grid-journal-close'));
     await waitFor(() => expect(screen.queryByTestId('grid-journal')).toBeNull());
   });

@@ -475,7 +475,7 @@ describe('TodayScreen and the settings', () => {
     await settleChain();
     await settleChain();
     // 55 % down to 30 % of about 10 kWh at 1 kW: two and a half hours.
-    expect(String(screen.getByTestId('today-battery-runtime').props.children)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2 س \d+ د\)$/);
+    expect(String(screen.getByTestId('today-battery-runtime').props.children)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2\u00A0س \d+\u00A0د\)$/);
   });
 
   test('a changed refresh interval re-arms the periodic reload', async () => {
@@ -545,11 +545,11 @@ describe('the runtime line with an entered capacity and during a cut', () => {
       return [];
     });
     // 55 % down to the default 20 % of 12 kWh at 1 kW: 4 h 12 min.
-    expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(4 س 12 د\)$/);
+    expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(4\u00A0س 12\u00A0د\)$/);
     await act(async () => {
       await repo.settings.setEnteredBatteryCapacity('1024', 6);
     });
-    expect(await lineWhen((s) => s?.includes('(2 س 6 د)') === true)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2 س 6 د\)$/);
+    expect(await lineWhen((s) => s?.includes('(2\u00A0س 6\u00A0د)') === true)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2\u00A0س 6\u00A0د\)$/);
     // Cleared, and nothing learned: no line.
     await act(async () => {
       await repo.settings.setEnteredBatteryCapacity('1024', null);
@@ -568,7 +568,7 @@ describe('the runtime line with an entered capacity and during a cut', () => {
       await r.settings.setEnteredBatteryCapacity('1024', 12);
       return dailyCuts(t, cutMinutes);
     });
-    expect(await lineWhen((s) => s?.includes('—') === true)).toMatch(new RegExp(`^تكفي حتى \\d\\d:\\d\\d تقريباً \\(4 س 12 د\\) — ${clause}$`));
+    expect(await lineWhen((s) => s?.includes('—') === true)).toMatch(new RegExp(`^تكفي حتى \\d\\d:\\d\\d تقريباً \\(4\u00A0س 12\u00A0د\\) — ${clause}$`));
   });
 
   test('a first reading that comes before the history was learned from gets its line once the cycle\'s days are in', async () => {
@@ -587,7 +587,7 @@ describe('the runtime line with an entered capacity and during a cut', () => {
     await act(async () => {
       cycleDays.resolve(cycle(72000, 2400));
     });
-    expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2 س \d+ د\)$/);
+    expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2\u00A0س \d+\u00A0د\)$/);
     expect(repo.calls.filter((c) => c === 'live')).toHaveLength(1);
   });
 
@@ -597,7 +597,7 @@ describe('the runtime line with an entered capacity and during a cut', () => {
       // The daily cut ended 30 minutes ago.
       return dailyCuts(t, 30);
     });
-    expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(4 س 12 د\)$/);
+    expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(4\u00A0س 12\u00A0د\)$/);
     await settleChain();
     expect(String(screen.getByTestId('today-battery-runtime').props.children)).not.toContain('—');
   });
