@@ -14,7 +14,7 @@ import symbolWhite from '../../../assets/branding/symbol_white.png';
 import { EnergyColors } from '../../domain/energyColors';
 import { dateKey } from '../../domain/calendar';
 import { dateShortAr, kwh, syp } from '../../domain/format';
-import { SolarSavingTexts, solarSavingText } from '../../domain/solarSaving';
+import { SolarSavingTexts, solarSavingLineAr } from '../../domain/solarSaving';
 import type { StationDay } from '../../domain/models';
 import { ReportTotals } from '../../domain/reportTotals';
 import { rtlTextProps, startAlign } from '../../platform/rtl';
@@ -230,7 +230,7 @@ function Content({ state, totals }: { readonly state: ReportsState; readonly tot
             {state._saving !== null && (
               <>
                 <Text {...rtlTextProps} style={styles.saving} testID="reports-bill-saving">
-                  {solarSavingText(state._saving, 'period')}
+                  {solarSavingLineAr(state._saving, totals, 'period')}
                 </Text>
                 <Text {...rtlTextProps} style={styles.savingNote} testID="reports-bill-saving-note">
                   {SolarSavingTexts.valuationNote}

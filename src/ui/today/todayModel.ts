@@ -14,7 +14,7 @@ import type { Failure } from '../components/FailureMessage';
 import { TariffConfig } from '../../domain/tariff';
 import { dateAr, kwh, lastReadingAr, relativeAr, syp } from '../../domain/format';
 import { tierCrossing, tierCrossingText } from '../../domain/tierCrossing';
-import { cycleSolarSaving, solarSavingText, SolarSavingTexts } from '../../domain/solarSaving';
+import { cycleSolarSaving, solarSavingLineAr, SolarSavingTexts } from '../../domain/solarSaving';
 
 export const TodayTexts = Object.freeze({
   appName: 'Zanvo Pell',
@@ -260,6 +260,6 @@ export function billCard(
     saving:
       full === null
         ? null
-        : Object.freeze({ text: solarSavingText(cycleSolarSaving(full), 'cycle'), note: SolarSavingTexts.valuationNote }),
+        : Object.freeze({ text: solarSavingLineAr(cycleSolarSaving(full), full.totals, 'cycle'), note: SolarSavingTexts.valuationNote }),
   });
 }
