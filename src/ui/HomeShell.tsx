@@ -36,6 +36,7 @@ export const HOME_TABS: readonly Tab[] = [
         footer={(s) => <TodayShareSection repo={repo} share={share} {...s} />}
         afterLive={(s) => <GridTodaySection source={repo} now={background.now} reloadKey={s.live} />}
         battery={batteryRuntimeSource(repo)}
+        journal={repo}
       />
     ),
   },

@@ -19,6 +19,7 @@ import type { StationDay } from '../../domain/models';
 import { ReportTotals } from '../../domain/reportTotals';
 import { rtlTextProps, startAlign } from '../../platform/rtl';
 import { BarChart } from '../components/BarChart';
+import { DayCurveCard, type CutSource } from '../components/DayCurveCard';
 import { FailureMessage } from '../components/FailureMessage';
 import { GlassCard } from '../components/GlassCard';
 import { GradientBody } from '../components/GradientBody';
@@ -39,9 +40,13 @@ export interface ReportsViewProps {
   readonly onShare: () => void;
   /** A tap on a day row the grid journal covers. */
   readonly onOpenJournal?: () => void;
+  /** Where a single day's curve reads the grid's cuts. */
+  readonly journal?: CutSource;
+  /** The clock of those cuts. */
+  readonly now?: () => Date;
 }
 
-export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare, onOpenJournal }: ReportsViewProps) {
+export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare, onOpenJournal, journal, now }: ReportsViewProps) {
   const totals = ReportTotals.fromDays(state._days);
   // The header keeps one callback, which calls the latest share.
   const share = useRef(onShare);
@@ -65,7 +70,7 @@ export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare,
           <Loading progress={state.progress} />
         ) : (
           <DayExtras.Provider value={dayExtras}>
-            <Body state={state} totals={totals} onRefresh={onRefresh} />
+            <Body state={state} totals={totals} onRefresh={onRefresh} journal={journal} now={now} />
           </DayExtras.Provider>
         )}
       </SafeAreaView>
@@ -168,7 +173,15 @@ export const FIRST_DAY_ROWS = 10;
 const dayKey = (d: StationDay): string => String(d.date.getTime());
 const renderDay = ({ item, index }: ListRenderItemInfo<StationDay>) => <DayCard day={item} entrance={index < FIRST_DAY_ROWS} />;
 
-function Body({ state, totals, onRefresh }: { readonly state: ReportsState; readonly totals: ReportTotals; readonly onRefresh: () => void }) {
+interface BodyProps {
+  readonly state: ReportsState;
+  readonly totals: ReportTotals;
+  readonly onRefresh: () => void;
+  readonly journal?: CutSource;
+  readonly now?: () => Date;
+}
+
+function Body({ state, totals, onRefresh, journal, now }: BodyProps) {
   // Newest first; the same array while the days stay, so the list keeps the rows it drew.
   const newestFirst = useMemo(() => [...state._days].reverse(), [state._days]);
   const empty = totals.days === 0;
@@ -182,7 +195,7 @@ function Body({ state, totals, onRefresh }: { readonly state: ReportsState; read
       keyExtractor={dayKey}
       renderItem={renderDay}
       initialNumToRender={FIRST_DAY_ROWS}
-      ListHeaderComponent={empty ? null : <Content state={state} totals={totals} />}
+      ListHeaderComponent={empty ? null : <Content state={state} totals={totals} journal={journal} now={now} />}
       ListEmptyComponent={EmptyCard}
       refreshControl={
         <RefreshControl refreshing={false} onRefresh={onRefresh} accessibilityLabel={ReportsTexts.refresh} tintColor={AppColors.accent} colors={[AppColors.accent]} progressBackgroundColor={AppColors.surface} />
@@ -207,10 +220,22 @@ function EmptyCard() {
   );
 }
 
-function Content({ state, totals }: { readonly state: ReportsState; readonly totals: ReportTotals }) {
+function Content({ state, totals, journal, now }: Omit<BodyProps, 'onRefresh'>) {
+  const curve = state.dayCurve;
   return (
     <>
       {state._days.length > 1 && <ChartCard days={state._days} />}
+      {curve !== null && (
+        <DayCurveCard
+          points={curve.points}
+          dayStartMs={curve.dayStartMs}
+          dayEndMs={curve.dayEndMs}
+          journal={journal}
+          now={now ?? (() => new Date())}
+          index={0}
+          testID="reports-curve"
+        />
+      )}
       <View style={styles.grid}>
         <StatCard icon="solar-power" label={ReportsTexts.generation} value={kwh(totals.generationKwh)} color={EnergyColors.solar} style={styles.cell} testID="reports-stat-generation" />
         <StatCard icon="flash" label={ReportsTexts.consumption} value={kwh(totals.consumptionKwh)} color={EnergyColors.consumption} style={styles.cell} testID="reports-stat-consumption" />

@@ -31,6 +31,7 @@ import { MixBar } from '../components/MixBar';
 import { useTween } from '../components/useTween';
 import { billCard, dayForCard, flowAt, readingStanding, todayFace, todayHeader, TodayTexts, type BillCard, type ReadingStanding, type TodayState } from './todayModel';
 import { TodayBanner } from './TodayBanner';
+import { DayCurveCard, type CutSource } from '../components/DayCurveCard';
 
 export const BILL_PROGRESS_MS = 900;
 
@@ -55,6 +56,10 @@ export interface TodayViewProps {
   readonly batteryRuntimeText?: string | null;
   /** A card right after the live card. */
   readonly afterLive?: ReactNode;
+  /** Where the day curve reads the grid's cuts. */
+  readonly journal?: CutSource;
+  /** The clock of the curve's cuts. */
+  readonly clock?: () => Date;
 }
 
 export function TodayView(props: TodayViewProps) {
@@ -93,7 +98,7 @@ function ErrorView({ text, kind, onRetry }: { readonly text: string; readonly ki
   );
 }
 
-function Content({ state, now, animate, refreshing, updating = false, onRefresh, onPull, footer, afterLive, batteryRuntimeText }: TodayViewProps) {
+function Content({ state, now, animate, refreshing, updating = false, onRefresh, onPull, footer, afterLive, batteryRuntimeText, journal, clock }: TodayViewProps) {
   const day = dayForCard(state.today, state.live);
   const bill = billCard(state.cycle, state.forecast, day);
   const standing = readingStanding(state, now);
@@ -120,6 +125,18 @@ function Content({ state, now, animate, refreshing, updating = false, onRefresh,
       )}
       {afterLive}
       <SectionTitle title={TodayTexts.dayTitle} />
+      {state.curve !== null && (
+        <DayCurveCard
+          points={state.curve.points}
+          dayStartMs={state.curve.dayStartMs}
+          dayEndMs={state.curve.dayEndMs}
+          journal={journal}
+          now={clock ?? (() => new Date())}
+          reloadKey={state.live}
+          index={1}
+          testID="today-curve"
+        />
+      )}
       {day === null ? (
         <Placeholder icon="solar-panel" text={stored ? TodayTexts.dayPlaceholderStored : TodayTexts.dayPlaceholder} index={1} testID="today-day-placeholder" />
       ) : (
