@@ -4,6 +4,7 @@ import { watts } from '../../domain/format';
 import { DayCurveChart } from './DayCurveChart';
 import { AXIS_WIDTH, curveLayout, hourTicks, timeAt, xOf } from './dayCurveGeometry';
 
+type Node = { type: unknown; props: { children?: unknown } };
 const MIN = 60_000;
 const dayStart = new Date(2025, 5, 15).getTime();
 const dayEnd = new Date(2025, 5, 16).getTime();
@@ -44,7 +45,10 @@ describe('DayCurveChart', () => {
     // 09:00 lies a quarter and an eighth of the way left from midnight.
     const at9 = plotW - (9 / 24) * plotW;
     await fireEvent(screen.getByTestId('day-curve'), 'responderGrant', { nativeEvent: { locationX: at9 } });
-    const texts = screen.getByTestId('day-curve-readout').findAll((n) => typeof n.type === 'string' && typeof n.props.children === 'string').map((n) => n.props.children as string);
+    const texts = screen
+      .getByTestId('day-curve-readout')
+      .findAll((n: Node) => typeof n.type === 'string' && typeof n.props.children === 'string')
+      .map((n: Node) => n.props.children as string);
     expect(texts).toEqual(['09:00', `الشمسي ${watts(1800)}`, `المنزل ${watts(600)}`, `البطارية تشحن ${watts(1200)}`, `الشبكة ${watts(0)}`]);
     expect(screen.getByTestId('day-curve').props.accessibilityValue.text).toBe(
       `09:00: الشمسي ${watts(1800)}، المنزل ${watts(600)}، البطارية تشحن ${watts(1200)}، الشبكة ${watts(0)}`,
