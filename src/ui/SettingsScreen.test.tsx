@@ -595,13 +595,13 @@ describe('SettingsScreen permissions', () => {
     expect(subtitle('settings-battery')).toBe('يمنع أندرويد من تأجيل الفحوصات الخلفية وتأخير الإشعارات');
     await press('settings-battery-grant');
     expect(f.recorders.hostPermissions.calls.at(-1)).toBe('openBatteryOptimizationSettings');
-    expect(screen.queryByTestId('settings-battery-granted')).toBeNull();
+    expect(screen.queryByTestId('settings-battery-granted', { includeHiddenElements: true })).toBeNull();
 
     f.recorders.hostPermissions.answers.set('isIgnoringBatteryOptimizations', true);
     await act(async () => foreground.emit());
     await settle();
     expect(subtitle('settings-battery')).toBe('ممنوح — أندرويد لا يؤجّل فحوصات التطبيق');
-    expect(screen.getByTestId('settings-battery-granted')).toBeTruthy();
+    expect(screen.getByTestId('settings-battery-granted', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('settings-battery-grant')).toBeNull();
   });
 

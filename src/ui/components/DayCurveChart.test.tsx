@@ -50,7 +50,7 @@ describe('DayCurveChart', () => {
       .findAll((n: Node) => typeof n.type === 'string' && typeof n.props.children === 'string')
       .map((n: Node) => n.props.children as string);
     expect(texts).toEqual(['09:00', `الشمسي ${watts(1800)}`, `المنزل ${watts(600)}`, `البطارية تشحن ${watts(1200)}`, `الشبكة ${watts(0)}`]);
-    expect(screen.getByTestId('day-curve').props.accessibilityValue.text).toBe(
+    expect(screen.getByTestId('day-curve').props['aria-valuetext']).toBe(
       `09:00: الشمسي ${watts(1800)}، المنزل ${watts(600)}، البطارية تشحن ${watts(1200)}، الشبكة ${watts(0)}`,
     );
   });
@@ -58,11 +58,11 @@ describe('DayCurveChart', () => {
   test('a screen reader steps through the points; without a touch it hears the peak of the sun and the last values', async () => {
     await show();
     const chart = screen.getByTestId('day-curve');
-    expect(chart.props.accessibilityRole).toBe('adjustable');
-    expect(chart.props.accessibilityValue.text).toMatch(new RegExp(`أعلى قدرة شمسية ${watts(2400)} عند 10:00`));
+    expect(chart.props.role).toBe('slider');
+    expect(chart.props['aria-valuetext']).toMatch(new RegExp(`أعلى قدرة شمسية ${watts(2400)} عند 10:00`));
     await fireEvent(chart, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
-    expect(screen.getByTestId('day-curve').props.accessibilityValue.text).toMatch(/^09:55: /);
+    expect(screen.getByTestId('day-curve').props['aria-valuetext']).toMatch(/^09:55: /);
     // No label of the axes in what it hears: only the values.
-    expect(screen.getByTestId('day-curve').props.accessibilityValue.text).not.toMatch(/\b(6|12|18|24)\b(?!:)/);
+    expect(screen.getByTestId('day-curve').props['aria-valuetext']).not.toMatch(/\b(6|12|18|24)\b(?!:)/);
   });
 });

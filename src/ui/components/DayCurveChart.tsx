@@ -69,10 +69,13 @@ export function DayCurveChart({ points, dayStartMs, dayEndMs, cuts = [], testID 
       onLayout={onLayout}
       testID={testID}
       accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={CurveTexts.chartName}
+      role="slider"
+      aria-label={CurveTexts.chartName}
       accessibilityHint={CurveTexts.hint}
-      accessibilityValue={{ min: 0, max: Math.max(0, points.length - 1), now: selected ?? Math.max(0, points.length - 1), text: picked === null ? curveSummaryAr(points) : curveReadoutAr(picked) }}
+      aria-valuemin={0}
+      aria-valuemax={Math.max(0, points.length - 1)}
+      aria-valuenow={selected ?? Math.max(0, points.length - 1)}
+      aria-valuetext={picked === null ? curveSummaryAr(points) : curveReadoutAr(picked)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
       onStartShouldSetResponder={() => true}

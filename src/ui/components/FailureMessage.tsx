@@ -5,7 +5,7 @@
  * error's text form, often the transport's English) in a left-to-right
  * isolate, so the mixed directions cannot scramble the line.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './Icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -73,7 +73,7 @@ export function FailureMessage(props: FailureMessageProps) {
         <Text {...rtlTextProps} style={styles.toggleText}>
           {FAILURE_DETAILS_AR}
         </Text>
-        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={AppColors.textSecondary} aria-hidden importantForAccessibility="no" />
+        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={18} color={AppColors.textSecondary} />
       </Pressable>
       {open && (
         <Text {...ltrTextProps} style={[styles.technical, { textAlign: 'left' }]} testID={props.textTestID} selectable>

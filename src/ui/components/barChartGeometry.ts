@@ -16,8 +16,14 @@ export interface BarBucket {
   readonly label: string;
 }
 
+import { niceStep } from '../../domain/dayCurve';
+
 /** Height of the whole chart; the bottom part holds the labels. */
 export const CHART_HEIGHT = 180;
+/** The energy labels of the vertical axis, on the right of the bars (the start of a line in Arabic). */
+export const AXIS_WIDTH = 36;
+/** Free space in a slot beside its two bars, so groups never touch. */
+export const SLOT_SPACING = 4;
 export const LABEL_RESERVED = 22;
 export const LABEL_GAP = 4;
 export const LABEL_SIZE = 10;
@@ -49,6 +55,7 @@ export interface BarGroup {
 }
 
 export interface BarChartLayout {
+  /** The width of the bars' area: the space given, or more when the bars need it (the chart then scrolls). */
   readonly width: number;
   readonly plotHeight: number;
   readonly barWidth: number;
@@ -72,13 +79,23 @@ export function labelShown(index: number, count: number): boolean {
   return count <= ALL_LABELS_BUCKETS || index % 3 === 0;
 }
 
-export function barChartLayout(buckets: readonly BarBucket[], width: number): BarChartLayout {
+/** The narrowest slot that holds a group: its two bars, the gap between them and some air. */
+export function minSlotWidth(count: number): number {
+  return 2 * nominalBarWidth(count) + BAR_GAP + SLOT_SPACING;
+}
+
+/**
+ * The bars over `viewport` wide: bars keep their width (7, or 4 above 20
+ * buckets), and when their groups do not fit the area grows past the viewport
+ * and scrolls, rather than the bars thinning down.
+ */
+export function barChartLayout(buckets: readonly BarBucket[], viewport: number): BarChartLayout {
   const n = buckets.length;
   const plotHeight = CHART_HEIGHT - LABEL_RESERVED;
   const axisMax = axisMaxOf(buckets);
+  const width = Math.max(viewport, n * minSlotWidth(n));
   const slotWidth = n === 0 ? width : width / n;
-  // Many buckets on a narrow card: the bars thin down so groups never overlap.
-  const barWidth = Math.max(1, Math.min(nominalBarWidth(n), (slotWidth - BAR_GAP) / 2));
+  const barWidth = nominalBarWidth(n);
   const fraction = (v: number) => Math.min(1, Math.max(0, v / axisMax));
   // The consumption bar's offset into its slot, 0 when the bars fill it: added to the
   // slot's start rather than taken from its centre, so a full slot never starts a hair early.
@@ -99,6 +116,32 @@ export function barChartLayout(buckets: readonly BarBucket[], width: number): Ba
     });
   });
   return Object.freeze({ width, plotHeight, barWidth, axisMax, groups: Object.freeze(groups) });
+}
+
+export interface ValueTick {
+  readonly value: number;
+  /** From the top of the plot. */
+  readonly y: number;
+  readonly label: string;
+}
+
+/** Round energies from 0 up to the axis's top, each at its height in the plot. */
+export function valueTicks(layout: Pick<BarChartLayout, 'axisMax' | 'plotHeight'>): ValueTick[] {
+  const step = niceStep(layout.axisMax * 0.95);
+  const ticks: ValueTick[] = [];
+  for (let v = 0; v <= layout.axisMax + 1e-9; v += step) {
+    const value = Math.round(v * 1000) / 1000;
+    ticks.push({ value, y: layout.plotHeight - (value / layout.axisMax) * layout.plotHeight, label: String(value) });
+  }
+  return ticks;
+}
+
+/** The group under a touch at `x` of the bars' area; null off the groups. */
+export function groupAt(layout: BarChartLayout, x: number): number | null {
+  const n = layout.groups.length;
+  if (n === 0 || !(x >= 0 && x < layout.width)) return null;
+  const fromRight = Math.floor((layout.width - x) / (layout.width / n));
+  return Math.min(n - 1, Math.max(0, fromRight));
 }
 
 /** A bar with its two top corners rounded (the radius shrinks to fit a thin or low bar). */

@@ -4,7 +4,7 @@
  * not get a reading, the failure's Arabic headline (its own text behind
  * "تفاصيل") and a retry that keeps everything on screen.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../components/Icon';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { rtlTextProps, startAlign } from '../../platform/rtl';
@@ -38,7 +38,7 @@ export function TodayBanner({ offline, fromStore, updating, onRetry }: TodayBann
   return (
     <View style={[styles.box, styles.offline]} testID="today-offline" accessibilityLiveRegion="polite">
       <View style={styles.titleRow}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={20} color={AppColors.warning} aria-hidden importantForAccessibility="no" />
+        <Icon name="cloud-off-outline" size={20} color={AppColors.warning} />
         <Text {...rtlTextProps} style={styles.title} role="heading" accessibilityRole="header" testID="today-offline-title">
           {TodayTexts.offlineTitle}
         </Text>
