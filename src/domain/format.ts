@@ -124,6 +124,7 @@ export const CountedNouns = Object.freeze({
   minute: Object.freeze({ one: 'دقيقة', two: 'دقيقتين', few: 'دقائق', many: 'دقيقة' }),
   hour: Object.freeze({ one: 'ساعة', two: 'ساعتين', few: 'ساعات', many: 'ساعة' }),
   day: Object.freeze({ one: 'يوم', two: 'يومين', few: 'أيام', many: 'يوماً', hundreds: 'يوم' }),
+  measurement: Object.freeze({ one: 'قياس واحد', two: 'قياسين', few: 'قياسات', many: 'قياساً', hundreds: 'قياس' }),
   /** Standing alone, as in "(31 يوماً)": nominative. */
   dayAlone: Object.freeze({ one: 'يوم واحد', two: 'يومان', few: 'أيام', many: 'يوماً', hundreds: 'يوم' }),
 } satisfies Record<string, CountedNoun>);

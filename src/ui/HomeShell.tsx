@@ -80,6 +80,8 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
         style={styles.bar}
         activeIndicatorStyle={styles.indicator}
         getTestID={({ route }) => `tab-${route.key}`}
+        // The tab's name is its title, said once (the bar draws the label twice and the icon's glyph is no word).
+        getAccessibilityLabel={({ route }) => route.title}
         renderIcon={({ route, focused }) => {
           const tab = HOME_TABS.find((t) => t.key === route.key);
           if (tab === undefined) return null;

@@ -91,7 +91,7 @@ const text = (testID: string) => {
   return String(node.props.children);
 };
 const subtitle = (row: string) => text(`${row}-subtitle`);
-const switchValue = (testID: string): boolean => screen.getByTestId(testID).props.value as boolean;
+const switchValue = (testID: string): boolean => screen.getByTestId(testID).props.accessibilityState.checked as boolean;
 const prefs = (f: JournaledFixture) => f.memory.preferences;
 /** The journal without the ports' once-per-context start-ups. */
 const noted = (f: JournaledFixture) => f.journal.filter((e) => !/\.(init|initialize)$/.test(e));
@@ -680,7 +680,7 @@ describe('SettingsScreen battery capacity', () => {
     await screen.findByTestId('settings-content');
     await settle();
     expect(expected?.dischargeSamples).toBe(3);
-    expect(text('settings-battery-capacity-title')).toBe(`سعة البطارية المقدّرة: ${kwh(expected!.dischargeKwh!)} (من 3 قياس)`);
+    expect(text('settings-battery-capacity-title')).toBe(`سعة البطارية المقدّرة: ${kwh(expected!.dischargeKwh!)} (من 3 قياسات)`);
     view.unmount();
   });
 });
@@ -700,7 +700,7 @@ describe('SettingsScreen entered battery capacity', () => {
     );
     await screen.findByTestId('settings-content');
     await settle();
-    return { view, learnedText: `سعة البطارية المقدّرة: ${kwh(learned!.dischargeKwh!)} (من 3 قياس)` };
+    return { view, learnedText: `سعة البطارية المقدّرة: ${kwh(learned!.dischargeKwh!)} (من 3 قياسات)` };
   }
 
   test('entering the real capacity shows it as entered over the learned text, unchanged; clearing it shows the learned one again', async () => {

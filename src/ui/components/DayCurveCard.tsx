@@ -4,12 +4,12 @@
  * nothing yet. The cuts come from the grid journal when a source is given.
  */
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { CURVE_SERIES, type CurvePoint } from '../../domain/dayCurve';
 import { gridCuts, type GridCut, type PresenceInterval } from '../../domain/gridJournal';
 import { MAX_READING_GAP_MS } from '../../domain/gridJournal';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
 import { font } from '../fonts';
 import { AppColors, TextSizes, withAlpha } from '../theme';
 import { DayCurveChart } from './DayCurveChart';
@@ -31,6 +31,7 @@ export interface DayCurveCardProps {
   /** Changes when there is a new reading: the cuts are read again. */
   readonly reloadKey?: unknown;
   readonly index?: number;
+  readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 }
 
@@ -51,13 +52,13 @@ function useDayCuts(journal: CutSource | undefined, dayStartMs: number, dayEndMs
   return cuts;
 }
 
-export function DayCurveCard({ points, dayStartMs, dayEndMs, journal, now, reloadKey, index = 1, testID = 'day-curve-card' }: DayCurveCardProps) {
+export function DayCurveCard({ points, dayStartMs, dayEndMs, journal, now, reloadKey, index = 1, style, testID = 'day-curve-card' }: DayCurveCardProps) {
   const cuts = useDayCuts(journal, dayStartMs, dayEndMs, now, reloadKey);
   return (
-    <GlassCard index={index} testID={testID}>
+    <GlassCard index={index} style={style} testID={testID}>
       <View style={styles.heading}>
         <Icon name="chart-bell-curve-cumulative" size={18} color={AppColors.accent} />
-        <Text {...rtlTextProps} style={styles.title} role="heading" accessibilityRole="header">
+        <Text {...rtlTextProps} {...heading(2)} style={styles.title}>
           {CurveTexts.title}
         </Text>
       </View>

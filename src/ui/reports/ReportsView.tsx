@@ -17,7 +17,7 @@ import { dateShortAr, kwh, syp } from '../../domain/format';
 import { SolarSavingTexts, solarSavingLineAr } from '../../domain/solarSaving';
 import type { StationDay } from '../../domain/models';
 import { ReportTotals } from '../../domain/reportTotals';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
 import { BarChart } from '../components/BarChart';
 import { DayCurveCard, type CutSource } from '../components/DayCurveCard';
 import { FailureMessage } from '../components/FailureMessage';
@@ -28,7 +28,7 @@ import { SectionTitle } from '../components/SectionTitle';
 import { StatCard } from '../components/StatCard';
 import { TooltipIconButton } from '../components/TooltipIconButton';
 import { font } from '../fonts';
-import { AppColors, ComponentStyles, TextSizes, bodySmallStyle } from '../theme';
+import { AppColors, ComponentStyles, MIN_TOUCH, TextSizes, bodySmallStyle } from '../theme';
 import { _buckets, _Period, billLabelAr, customRangeAr, progressAr, ReportsTexts } from './reportsModel';
 import type { ReportsState } from './useReportsLoad';
 
@@ -83,7 +83,7 @@ const Header = memo(function Header({ canShare, onShare }: { readonly canShare: 
   return (
     <View style={styles.header}>
       <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
-      <Text {...rtlTextProps} style={styles.title} testID="reports-title">
+      <Text {...rtlTextProps} {...heading(1)} style={styles.title} testID="reports-title">
         {ReportsTexts.title}
       </Text>
       <TooltipIconButton icon="share-variant" color={AppColors.accent} tooltip={ReportsTexts.shareCsv} onPress={onShare} disabled={!canShare} testID="reports-share" />
@@ -209,7 +209,7 @@ function EmptyCard() {
     <GlassCard index={0} style={styles.empty} testID="reports-empty">
       <View style={styles.emptyBox}>
         <Icon name="calendar-remove" size={36} color={AppColors.textSecondary} />
-        <Text {...rtlTextProps} style={styles.emptyTitle}>
+        <Text {...rtlTextProps} {...heading(2)} style={styles.emptyTitle}>
           {ReportsTexts.emptyTitle}
         </Text>
         <Text {...rtlTextProps} style={styles.emptyHint}>
@@ -233,6 +233,7 @@ function Content({ state, totals, journal, now }: Omit<BodyProps, 'onRefresh'>) 
           journal={journal}
           now={now ?? (() => new Date())}
           index={0}
+          style={styles.chartCard}
           testID="reports-curve"
         />
       )}
@@ -246,7 +247,7 @@ function Content({ state, totals, journal, now }: Omit<BodyProps, 'onRefresh'>) 
         <View style={styles.billRow} testID="reports-bill">
           <IconBadge icon="receipt" color={AppColors.accent} size={40} />
           <View style={styles.fill}>
-            <Text {...rtlTextProps} style={styles.billLabel} testID="reports-bill-label">
+            <Text {...rtlTextProps} {...heading(2)} style={styles.billLabel} testID="reports-bill-label">
               {billLabelAr(totals.days)}
             </Text>
             <Text {...rtlTextProps} style={styles.billAmount} testID="reports-bill-amount">
@@ -273,11 +274,14 @@ function Content({ state, totals, journal, now }: Omit<BodyProps, 'onRefresh'>) 
 function ChartCard({ days }: { readonly days: readonly StationDay[] }) {
   return (
     <GlassCard index={0} style={styles.chartCard} testID="reports-chart">
+      <Text {...rtlTextProps} {...heading(2)} style={styles.chartTitle}>
+        {ReportsTexts.chartTitle}
+      </Text>
       <View style={styles.legend}>
         <LegendDot color={EnergyColors.solar} label={ReportsTexts.generation} />
         <LegendDot color={EnergyColors.consumption} label={ReportsTexts.consumption} />
       </View>
-      <BarChart buckets={_buckets(days)} texts={{ gen: ReportsTexts.generation, cons: ReportsTexts.consumption }} testID="reports-bars" />
+      <BarChart buckets={_buckets(days)} texts={{ gen: ReportsTexts.generation, cons: ReportsTexts.consumption, name: ReportsTexts.chartTitle }} testID="reports-bars" />
     </GlassCard>
   );
 }
@@ -303,7 +307,7 @@ const DayCard = memo(function DayCard({ day, entrance }: { readonly day: Station
   const row = (
     <View style={styles.dayRow}>
       <View style={styles.fill}>
-        <Text {...rtlTextProps} style={styles.dayDate} testID="reports-day-date">
+        <Text {...rtlTextProps} {...heading(3)} style={styles.dayDate} testID="reports-day-date">
           {dateShortAr(day.date)}
         </Text>
         <Text {...rtlTextProps} style={styles.dayLine}>
@@ -347,7 +351,8 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   chip: { backgroundColor: chip.background, borderColor: chip.border, borderWidth: 1, borderRadius: chip.radius },
   chipSelected: { backgroundColor: chip.selected, borderColor: chip.selected },
-  chipText: { color: chip.label, fontSize: 13.5, lineHeight: 20, ...font('medium') },
+  // A label of 20 with 14 above and below: a chip 48 tall, a finger's target (above the web's 44).
+  chipText: { color: chip.label, fontSize: 13.5, lineHeight: 20, marginVertical: (MIN_TOUCH - 20) / 2, ...font('medium') },
   // Light text on amber would barely read: the selected chip's label takes the page's dark colour.
   chipTextSelected: { color: AppColors.pageBackground, ...font('bold') },
   customLine: { ...bodySmallStyle, marginTop: 8, textAlign: startAlign },
@@ -366,6 +371,7 @@ const styles = StyleSheet.create({
   emptyTitle: { color: AppColors.text, ...TextSizes.titleMedium, textAlign: 'center' },
   emptyHint: { ...bodySmallStyle, textAlign: 'center' },
   chartCard: { marginBottom: 10 },
+  chartTitle: { color: AppColors.text, ...TextSizes.titleMedium, textAlign: startAlign, marginBottom: 6 },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 12 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 10, height: 10, borderRadius: 5 },

@@ -38,6 +38,7 @@ export const ReportsTexts = Object.freeze({
   purchase: 'شراء من الشبكة',
   export: 'تصدير للشبكة',
   daysTitle: 'الأيام',
+  chartTitle: 'الإنتاج والاستهلاك',
 });
 
 /** "فاتورة الفترة (3 أيام)", the count of days in agreement with its noun. */

@@ -6,16 +6,17 @@
 import { Icon } from '../components/Icon';
 import { useRef, useState, type ReactNode } from 'react';
 import { Dimensions, I18nManager, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Menu, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Menu, Text } from 'react-native-paper';
+import { TouchSwitch } from '../components/TouchSwitch';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
 import { FailureMessage } from '../components/FailureMessage';
 import { GlassCard } from '../components/GlassCard';
 import { GradientBody } from '../components/GradientBody';
 import { SectionTitle } from '../components/SectionTitle';
 import { font } from '../fonts';
-import { AppColors, TextSizes, bodySmallStyle, withAlpha, type IconName } from '../theme';
+import { AppColors, MIN_TOUCH, TextSizes, bodySmallStyle, withAlpha, type IconName } from '../theme';
 import { NumberDialog } from './NumberDialog';
 import { RatesDialog } from './RatesDialog';
 import {
@@ -103,7 +104,7 @@ function Content({ model, version, now }: SettingsViewProps) {
     <ScrollView testID="settings-content" contentContainerStyle={styles.column}>
       <View style={styles.header}>
         <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
-        <Text {...rtlTextProps} style={styles.title}>
+        <Text {...rtlTextProps} {...heading(1)} style={styles.title}>
           {T.title}
         </Text>
       </View>
@@ -326,12 +327,12 @@ function Chevron() {
 
 /** `label` is the row's title: the switch is a control of its own, and a screen reader names it by that. */
 function Toggle({ label, value, onChange, testID }: { readonly label: string; readonly value: boolean; readonly onChange: (on: boolean) => void; readonly testID: string }) {
-  return <Switch value={value} onValueChange={onChange} color={AppColors.accent} accessibilityLabel={label} testID={testID} />;
+  return <TouchSwitch value={value} onValueChange={onChange} label={label} testID={testID} />;
 }
 
 function GrantButton({ onPress, testID }: { readonly onPress: () => void; readonly testID: string }) {
   return (
-    <Button mode="text" onPress={onPress} textColor={AppColors.accent} labelStyle={styles.grantLabel} compact testID={testID}>
+    <Button mode="text" onPress={onPress} textColor={AppColors.accent} labelStyle={styles.grantLabel} contentStyle={styles.grantContent} compact testID={testID}>
       {T.grant}
     </Button>
   );
@@ -477,9 +478,11 @@ const styles = StyleSheet.create({
   rowTitle: { ...TextSizes.bodyLarge, ...font('medium'), textAlign: startAlign },
   rowSubtitle: { ...bodySmallStyle, textAlign: startAlign },
   grantLabel: { ...font('bold'), fontSize: 14, lineHeight: 21, marginHorizontal: 8 },
+  grantContent: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
   dropDown: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: MIN_TOUCH,
     gap: 2,
     paddingStart: 10,
     paddingEnd: 6,

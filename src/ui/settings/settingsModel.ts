@@ -165,10 +165,10 @@ export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
   enteredBatteryCapacityKwh: null,
 });
 
-/** The station card's capacity row: "سعة البطارية المقدّرة: 9.6kWh (من 23 قياس)". */
+/** The station card's capacity row: "سعة البطارية المقدّرة: 9.6kWh (من 23 قياساً)". */
 export function batteryCapacityText(c: SettingsValues['batteryCapacity']): string {
   const head = 'سعة البطارية المقدّرة: ';
-  return c === null ? `${head}لم تُقدَّر بعد` : `${head}${kwh(c.kwh)} (من ${c.count} قياس)`;
+  return c === null ? `${head}لم تُقدَّر بعد` : `${head}${kwh(c.kwh)} (من ${countedAr(c.count, CountedNouns.measurement)})`;
 }
 
 /** An entered capacity as typed: up to two decimals, no trailing zeros, "10" and "9.75". */

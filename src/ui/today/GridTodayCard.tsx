@@ -9,11 +9,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { PresenceInterval } from '../../domain/gridJournal';
 import { font } from '../fonts';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
 import { GlassCard } from '../components/GlassCard';
 import { PresenceStrip } from '../components/PresenceStrip';
 import { AppColors, TextSizes } from '../theme';
-import { GridCardTexts, gridCardWindow, gridTodayCard } from './gridTodayModel';
+import { GridCardTexts, gridCardSpoken, gridCardWindow, gridTodayCard } from './gridTodayModel';
 
 /** Where the card reads the journal. */
 export interface GridJournalSource {
@@ -46,13 +46,21 @@ export function GridTodayCardView({ source, now, reloadKey, onOpenJournal }: Gri
   const card = gridTodayCard(intervals, at);
   return (
     <GlassCard index={1} testID="grid-today-card">
-      <Pressable onPress={onOpenJournal} disabled={onOpenJournal === undefined} accessibilityRole="button" testID="grid-today-open">
-        <View style={styles.heading}>
-          <Icon name="transmission-tower" size={18} color={AppColors.grid} />
-          <Text {...rtlTextProps} style={styles.title}>
-            {GridCardTexts.title}
-          </Text>
-        </View>
+      <View style={styles.heading}>
+        <Icon name="transmission-tower" size={18} color={AppColors.grid} />
+        <Text {...rtlTextProps} {...heading(2)} style={styles.title}>
+          {GridCardTexts.title}
+        </Text>
+      </View>
+      <Pressable
+        onPress={onOpenJournal}
+        disabled={onOpenJournal === undefined}
+        accessibilityRole="button"
+        // The name says what the card shows, not the strip's hour marks.
+        accessibilityLabel={card === null ? GridCardTexts.empty : gridCardSpoken(card)}
+        accessibilityHint={onOpenJournal === undefined ? undefined : GridCardTexts.opensJournal}
+        testID="grid-today-open"
+      >
         {card === null ? (
           <Text {...rtlTextProps} style={styles.line} testID="grid-today-empty">
             {GridCardTexts.empty}

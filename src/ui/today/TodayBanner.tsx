@@ -7,7 +7,7 @@
 import { Icon } from '../components/Icon';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
 import { FailureMessage, type Failure } from '../components/FailureMessage';
 import { font } from '../fonts';
 import { AppColors, MIN_TOUCH, TextSizes, withAlpha } from '../theme';
@@ -39,7 +39,7 @@ export function TodayBanner({ offline, fromStore, updating, onRetry }: TodayBann
     <View style={[styles.box, styles.offline]} testID="today-offline" accessibilityLiveRegion="polite">
       <View style={styles.titleRow}>
         <Icon name="cloud-off-outline" size={20} color={AppColors.warning} />
-        <Text {...rtlTextProps} style={styles.title} role="heading" accessibilityRole="header" testID="today-offline-title">
+        <Text {...rtlTextProps} {...heading(2)} style={styles.title} testID="today-offline-title">
           {TodayTexts.offlineTitle}
         </Text>
       </View>

@@ -16,7 +16,7 @@ import type { FlowResult } from '../../domain/flow';
 import { chargeMix, homeMix } from '../../domain/mix';
 import { EnergyColors } from '../../domain/energyColors';
 import { font } from '../fonts';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
 import { FailureMessage } from '../components/FailureMessage';
 import { GlassCard } from '../components/GlassCard';
 import { GradientBody } from '../components/GradientBody';
@@ -125,6 +125,11 @@ function Content({ state, now, animate, refreshing, updating = false, onRefresh,
       )}
       {afterLive}
       <SectionTitle title={TodayTexts.dayTitle} />
+      {day === null ? (
+        <Placeholder icon="solar-panel" text={stored ? TodayTexts.dayPlaceholderStored : TodayTexts.dayPlaceholder} index={1} testID="today-day-placeholder" />
+      ) : (
+        <DailyEnergySummaryCard day={day} index={1} />
+      )}
       {state.curve !== null && (
         <DayCurveCard
           points={state.curve.points}
@@ -134,13 +139,9 @@ function Content({ state, now, animate, refreshing, updating = false, onRefresh,
           now={clock ?? (() => new Date())}
           reloadKey={state.live}
           index={1}
+          style={styles.curveCard}
           testID="today-curve"
         />
-      )}
-      {day === null ? (
-        <Placeholder icon="solar-panel" text={stored ? TodayTexts.dayPlaceholderStored : TodayTexts.dayPlaceholder} index={1} testID="today-day-placeholder" />
-      ) : (
-        <DailyEnergySummaryCard day={day} index={1} />
       )}
       <SectionTitle title={TodayTexts.billTitle} />
       {bill === null ? (
@@ -159,7 +160,7 @@ function Header({ state, now, onRefresh }: { readonly state: TodayState; readonl
     <View style={styles.header}>
       <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
       <View style={styles.headerText}>
-        <Text {...rtlTextProps} style={styles.title} numberOfLines={1} testID="today-title">
+        <Text {...rtlTextProps} {...heading(1)} style={styles.title} numberOfLines={1} testID="today-title">
           {header.title}
         </Text>
         <Text {...rtlTextProps} style={styles.date} testID="today-date">
@@ -189,6 +190,9 @@ function LiveCard({ live, flow, animate, standing, runtimeText }: LiveCardProps)
   const charge = flow === null ? null : chargeMix(flow.sample);
   return (
     <GlassCard index={0} style={styles.liveCard}>
+      <Text {...rtlTextProps} {...heading(2)} style={styles.cardHeading}>
+        {TodayTexts.liveTitle}
+      </Text>
       <SocGauge socPercent={live.socPercent} batteryW={live.batteryW} />
       {runtimeText !== null && (
         <Text {...rtlTextProps} style={styles.runtime} testID="today-battery-runtime">
@@ -315,7 +319,9 @@ const styles = StyleSheet.create({
   readingRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   reading: { flexShrink: 1, color: AppColors.refresh, fontSize: 12, lineHeight: 18, textAlign: startAlign, ...font('medium') },
   liveCard: { marginTop: 4 },
+  cardHeading: { color: AppColors.textSecondary, ...TextSizes.bodyMedium, ...font('bold'), textAlign: startAlign, marginBottom: 2 },
   dimmed: { opacity: 0.5 },
+  curveCard: { marginTop: 12 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.hairline, marginVertical: 14 },
   placeholder: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   placeholderText: { flex: 1, color: AppColors.textSecondary, ...TextSizes.bodyMedium, textAlign: startAlign },

@@ -18,6 +18,7 @@ import { cycleSolarSaving, solarSavingLineAr, SolarSavingTexts } from '../../dom
 
 export const TodayTexts = Object.freeze({
   appName: 'Zanvo Pell',
+  liveTitle: 'الحالة الآن',
   refresh: 'تحديث',
   retry: 'إعادة المحاولة',
   homeMixTitle: 'تغذية المنزل • W',
