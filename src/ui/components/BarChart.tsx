@@ -200,7 +200,7 @@ export function BarChart({ buckets, texts, testID }: BarChartProps) {
                   testID={testID === undefined ? undefined : `${testID}-bubble`}
                 >
                   <Text {...rtlTextProps} style={styles.bubbleTitle}>
-                    {pickedBucket.label}
+                    {pickedBucket.title ?? pickedBucket.label}
                   </Text>
                   <Text {...rtlTextProps} style={[styles.bubbleLine, { color: EnergyColors.solar }]}>
                     {`${texts.gen} ${kwh(pickedBucket.gen)}`}
@@ -228,7 +228,7 @@ export function BarChart({ buckets, texts, testID }: BarChartProps) {
 }
 
 function barLabel(bucket: BarBucket | undefined, texts: BarChartTexts): string | undefined {
-  return bucket === undefined ? undefined : `${bucket.label}: ${texts.gen} ${kwh(bucket.gen)}، ${texts.cons} ${kwh(bucket.cons)}`;
+  return bucket === undefined ? undefined : `${bucket.title ?? bucket.label}: ${texts.gen} ${kwh(bucket.gen)}، ${texts.cons} ${kwh(bucket.cons)}`;
 }
 
 const styles = StyleSheet.create({

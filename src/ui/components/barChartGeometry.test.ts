@@ -26,6 +26,14 @@ describe('bar chart layout', () => {
     }
   });
 
+  test('whole month names never run into each other: fewer are drawn, each at least its width from the next', () => {
+    const names = ['كانون الثاني', 'شباط', 'آذار', 'نيسان', 'أيار', 'حزيران', 'تموز', 'آب', 'أيلول', 'تشرين الأول', 'تشرين الثاني', 'كانون الأول'];
+    const layout = barChartLayout(names.map((label) => ({ gen: 1, cons: 1, label })), 290);
+    const drawn = layout.groups.filter((g) => g.label !== null);
+    expect(drawn.map((g) => g.label)).toEqual(['كانون الثاني', 'أيار', 'أيلول']);
+    for (let i = 1; i < drawn.length; i++) expect(drawn[i - 1]!.cx - drawn[i]!.cx).toBeGreaterThan('كانون الثاني'.length * 5.8);
+  });
+
   test('a touch finds the group under it, counting from the right edge', () => {
     const layout = barChartLayout(buckets(4), 400);
     expect([399, 301, 299, 1, 0].map((x) => groupAt(layout, x))).toEqual([0, 0, 1, 3, 3]);

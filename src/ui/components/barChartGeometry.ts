@@ -14,6 +14,8 @@ export interface BarBucket {
   readonly gen: number;
   readonly cons: number;
   readonly label: string;
+  /** What the bubble and a screen reader call it, when more than its label ("آذار 2026"). */
+  readonly title?: string;
 }
 
 import { niceStep } from '../../domain/dayCurve';
@@ -75,8 +77,23 @@ export function nominalBarWidth(count: number): number {
 }
 
 /** Whether the label of bucket `index` of `count` is drawn: all up to 12, else indices 0, 3, 6, … */
-export function labelShown(index: number, count: number): boolean {
-  return count <= ALL_LABELS_BUCKETS || index % 3 === 0;
+export function labelShown(index: number, count: number, stride = count <= ALL_LABELS_BUCKETS ? 1 : 3): boolean {
+  return index % stride === 0;
+}
+
+/** About how wide a character of a label is, at the label's size. */
+export const LABEL_CHAR_WIDTH = 5.8;
+
+/**
+ * Every how many buckets a label is drawn: all up to 12, every third above,
+ * and wider apart still when the longest label (a month's whole name) would
+ * run into the next one.
+ */
+export function labelStride(buckets: readonly BarBucket[], slotWidth: number): number {
+  const base = buckets.length <= ALL_LABELS_BUCKETS ? 1 : 3;
+  const longest = buckets.reduce((m, b) => Math.max(m, Array.from(b.label).length), 0);
+  const needed = slotWidth > 0 ? Math.ceil((longest * LABEL_CHAR_WIDTH + 6) / slotWidth) : 1;
+  return Math.max(base, needed);
 }
 
 /** The narrowest slot that holds a group: its two bars, the gap between them and some air. */
@@ -100,6 +117,7 @@ export function barChartLayout(buckets: readonly BarBucket[], viewport: number):
   // The consumption bar's offset into its slot, 0 when the bars fill it: added to the
   // slot's start rather than taken from its centre, so a full slot never starts a hair early.
   const consOffset = (slotWidth - BAR_GAP) / 2 - barWidth;
+  const stride = labelStride(buckets, slotWidth);
   const groups = buckets.map((b, index) => {
     const slotStart = width - (index + 1) * slotWidth;
     const cx = slotStart + slotWidth / 2;
@@ -112,7 +130,7 @@ export function barChartLayout(buckets: readonly BarBucket[], viewport: number):
       consX: slotStart + consOffset,
       genFraction: fraction(b.gen),
       consFraction: fraction(b.cons),
-      label: labelShown(index, n) ? b.label : null,
+      label: labelShown(index, n, stride) ? b.label : null,
     });
   });
   return Object.freeze({ width, plotHeight, barWidth, axisMax, groups: Object.freeze(groups) });
