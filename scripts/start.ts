@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { startSimulator, type RunningSimulator } from '../simulator';
 import { serveWeb, type RunningWebServer } from './serveWeb';
 import { exportWeb } from './webBuild';
+import { WIDGET_PREVIEW_PATH } from '../src/widget/widgetPreviewRoute';
 
 interface StartOptions {
   readonly port: number;
@@ -70,7 +71,7 @@ async function main(): Promise<void> {
   try {
     sim = await startSimulator({ port: opts.simPort, admin: opts.admin });
     console.log(`SUN WISE simulator on ${sim.baseUrl}`);
-    console.log('Building the web app for it (about a minute the first time)...');
+    console.log('Building the web app for it (the first build takes from a quarter of a minute on a quiet machine to a few minutes on a busy one)...');
     await exportWeb(outDir, { baseUrl: sim.baseUrl, appId: sim.credentials.appId, appSecretEnciphered: sim.credentials.appSecretEnciphered }, { quiet: true });
     web = await serveOnPreferredPort(outDir, opts.port);
   } catch (e) {
@@ -83,6 +84,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log('Zanvo Pell is ready.');
   console.log(`  Open:      ${web.url}`);
+  console.log(`  Widget:    ${web.url.replace(/\/$/, '')}${WIDGET_PREVIEW_PATH}  (the home-screen widget's preview)`);
   console.log(`  Account:   ${account}`);
   console.log(`  Password:  ${password}`);
   if (opts.admin) for (const line of adminHelp(sim.baseUrl)) console.log(line);
