@@ -11,7 +11,7 @@
  * steps from group to group, saying each one's label and energies (arrow
  * keys on the web).
  */
-import { useEffect, useId, useMemo, useRef, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text as CoreText, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Defs, Line, LinearGradient, Path, Stop, Text as SvgText } from 'react-native-svg';
@@ -35,6 +35,7 @@ import {
   type BarBucket,
 } from './barChartGeometry';
 import { easeOutCubic } from './tween';
+import { useSteppedPick } from './useSteppedPick';
 
 // react-native-svg's web typings leave `children` off Defs; the element takes them on every target.
 const SvgDefs = Defs as unknown as ComponentType<{ readonly children: ReactNode }>;
@@ -94,12 +95,9 @@ function useAnimatedHeights(target: Heights): Heights {
   return shown.gen.length === target.gen.length ? shown : { gen: target.gen.map(() => 0), cons: target.cons.map(() => 0) };
 }
 
-// react-native-web hands keyboard handlers and focus to the element; React Native's types do not list them.
-type WebKeyProps = { readonly onKeyDown?: (e: { key: string; preventDefault(): void }) => void; readonly tabIndex?: number };
-
 export function BarChart({ buckets, texts, testID }: BarChartProps) {
   const [viewport, setViewport] = useState(0);
-  const [selected, setSelected] = useState<number | null>(null);
+  const { selected, setSelected, stepProps } = useSteppedPick(buckets.length);
   const gradientId = `barGen${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   const layout = useMemo(() => barChartLayout(buckets, viewport), [buckets, viewport]);
   const target = useMemo(
@@ -119,21 +117,6 @@ export function BarChart({ buckets, texts, testID }: BarChartProps) {
     const at = groupAt(layout, e.nativeEvent.locationX);
     if (at !== null) setSelected((s) => (s === at ? null : at));
   };
-  const step = (by: number) => {
-    if (buckets.length === 0) return;
-    // With nothing picked a step starts from the newest group.
-    setSelected((s) => Math.min(buckets.length - 1, Math.max(0, s === null ? buckets.length - 1 + Math.min(0, by) : s + by)));
-  };
-  const keys: WebKeyProps = {
-    tabIndex: 0,
-    // Time runs to the left: the left arrow goes later.
-    onKeyDown: (e) => {
-      if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
-        e.preventDefault();
-        step(e.key === 'ArrowLeft' ? 1 : -1);
-      }
-    },
-  };
   const spoken = barLabel(pickedBucket ?? buckets[buckets.length - 1], texts);
 
   return (
@@ -150,13 +133,11 @@ export function BarChart({ buckets, texts, testID }: BarChartProps) {
               aria-valuemax={Math.max(0, buckets.length - 1)}
               aria-valuenow={selected ?? Math.max(0, buckets.length - 1)}
               aria-valuetext={spoken}
-              accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-              onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
               onStartShouldSetResponder={() => true}
               onResponderRelease={pick}
               onResponderTerminationRequest={() => true}
               testID={testID === undefined ? undefined : `${testID}-surface`}
-              {...(keys as ComponentProps<typeof View>)}
+              {...stepProps}
             >
               <Svg width={layout.width} height={CHART_HEIGHT} pointerEvents="none" testID={testID === undefined ? undefined : `${testID}-svg`}>
                 <SvgDefs>

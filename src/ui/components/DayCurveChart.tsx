@@ -5,7 +5,7 @@
  * reads out the values at that time; a screen reader moves the read-out point
  * by point with its adjust gestures, a keyboard with the arrow keys.
  */
-import { useMemo, useState, type ComponentProps } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text as CoreText, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Line, Path, Rect } from 'react-native-svg';
@@ -16,6 +16,7 @@ import { AppColors, withAlpha } from '../theme';
 import { AXIS_WIDTH, CURVE_HEIGHT, curveLayout, cutRects, hourTicks, powerTicks, seriesPaths, timeAt, xOf } from './dayCurveGeometry';
 import { CURVE_COLORS, curveReadout, curveReadoutAr, curveSummaryAr, CurveTexts } from './dayCurveModel';
 import { bubbleLeft } from './barChartGeometry';
+import { useSteppedPick } from './useSteppedPick';
 
 export interface DayCurveChartProps {
   readonly points: readonly CurvePoint[];
@@ -29,12 +30,9 @@ export interface DayCurveChartProps {
 export const READOUT_WIDTH = 168;
 const CUT_COLOR = '#FB7185';
 
-// react-native-web hands keyboard handlers and focus to the element; React Native's types do not list them.
-type WebKeyProps = { readonly onKeyDown?: (e: { key: string; preventDefault(): void }) => void; readonly tabIndex?: number };
-
 export function DayCurveChart({ points, dayStartMs, dayEndMs, cuts = [], testID = 'day-curve' }: DayCurveChartProps) {
   const [width, setWidth] = useState(0);
-  const [selected, setSelected] = useState<number | null>(null);
+  const { selected, setSelected, stepProps } = useSteppedPick(points.length);
   const layout = useMemo(() => curveLayout(points, width, dayStartMs, dayEndMs), [points, width, dayStartMs, dayEndMs]);
   const paths = useMemo(() => seriesPaths(layout, points), [layout, points]);
   const shaded = useMemo(() => cutRects(layout, cuts), [layout, cuts]);
@@ -44,21 +42,6 @@ export function DayCurveChart({ points, dayStartMs, dayEndMs, cuts = [], testID 
   const pickAt = (e: GestureResponderEvent) => {
     const p = pointNear(points, timeAt(layout, e.nativeEvent.locationX));
     setSelected(p === null ? null : points.indexOf(p));
-  };
-  const step = (by: number) => {
-    if (points.length === 0) return;
-    // With nothing picked the read-out stands at the last point: a step back goes before it.
-    setSelected((s) => Math.min(points.length - 1, Math.max(0, s === null ? points.length - 1 + Math.min(0, by) : s + by)));
-  };
-  const keys: WebKeyProps = {
-    tabIndex: 0,
-    // Time runs to the left: the left arrow goes later.
-    onKeyDown: (e) => {
-      if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
-        e.preventDefault();
-        step(e.key === 'ArrowLeft' ? 1 : -1);
-      }
-    },
   };
   const readout = picked === null ? null : curveReadout(picked);
   const cursorX = picked === null ? null : xOf(layout, picked.atMs);
@@ -76,13 +59,11 @@ export function DayCurveChart({ points, dayStartMs, dayEndMs, cuts = [], testID 
       aria-valuemax={Math.max(0, points.length - 1)}
       aria-valuenow={selected ?? Math.max(0, points.length - 1)}
       aria-valuetext={picked === null ? curveSummaryAr(points) : curveReadoutAr(picked)}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
       onStartShouldSetResponder={() => true}
       onResponderGrant={pickAt}
       onResponderMove={pickAt}
       onResponderTerminationRequest={() => true}
-      {...(keys as ComponentProps<typeof View>)}
+      {...stepProps}
     >
       {width > 0 && (
         <>
