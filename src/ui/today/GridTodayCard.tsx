@@ -13,7 +13,7 @@ import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
 import { GlassCard } from '../components/GlassCard';
 import { PresenceStrip } from '../components/PresenceStrip';
 import { AppColors, TextSizes } from '../theme';
-import { GridCardTexts, gridCardSpoken, gridCardWindow, gridTodayCard } from './gridTodayModel';
+import { GridCardTexts, gridCardWindow, gridTodayCard } from './gridTodayModel';
 
 /** Where the card reads the journal. */
 export interface GridJournalSource {
@@ -56,8 +56,7 @@ export function GridTodayCardView({ source, now, reloadKey, onOpenJournal }: Gri
         onPress={onOpenJournal}
         disabled={onOpenJournal === undefined}
         accessibilityRole="button"
-        // The name says what the card shows, not the strip's hour marks.
-        accessibilityLabel={card === null ? GridCardTexts.empty : gridCardSpoken(card)}
+        // Named by what it shows (its icon and the strip's hour marks are hidden): the state, the hours, the cuts.
         accessibilityHint={onOpenJournal === undefined ? undefined : GridCardTexts.opensJournal}
         testID="grid-today-open"
       >

@@ -65,14 +65,3 @@ export function gridTodayCard(intervals: readonly PresenceInterval[], now: Date)
   });
 }
 
-/** The card as one sentence: its state, today's and yesterday's hours and the cuts, as a screen reader says it. */
-export function gridCardSpoken(card: GridTodayCard): string {
-  const parts = [
-    card.current,
-    card.forecast,
-    `${GridCardTexts.today} ${card.todayHours}`,
-    card.yesterdayHours === null ? null : `${GridCardTexts.yesterday} ${card.yesterdayHours}`,
-    `${GridCardTexts.cuts} ${card.cutsToday}`,
-  ];
-  return parts.filter((p): p is string => p !== null).join('، ');
-}
