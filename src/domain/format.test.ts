@@ -181,23 +181,23 @@ describe('countedAr: the noun agrees with its number', () => {
   test.each([
     [1, hour, 'ساعة', 'ساعة'],
     [2, hour, 'ساعتين', 'ساعتين'],
-    [3, hour, '3 ساعات', '٣ ساعات'],
-    [10, hour, '10 ساعات', '١٠ ساعات'],
-    [11, hour, '11 ساعة', '١١ ساعة'],
-    [23, hour, '23 ساعة', '٢٣ ساعة'],
+    [3, hour, '3\u00A0ساعات', '٣\u00A0ساعات'],
+    [10, hour, '10\u00A0ساعات', '١٠\u00A0ساعات'],
+    [11, hour, '11\u00A0ساعة', '١١\u00A0ساعة'],
+    [23, hour, '23\u00A0ساعة', '٢٣\u00A0ساعة'],
     [2, minute, 'دقيقتين', 'دقيقتين'],
-    [5, minute, '5 دقائق', '٥ دقائق'],
-    [59, minute, '59 دقيقة', '٥٩ دقيقة'],
+    [5, minute, '5\u00A0دقائق', '٥\u00A0دقائق'],
+    [59, minute, '59\u00A0دقيقة', '٥٩\u00A0دقيقة'],
     [1, day, 'يوم', 'يوم'],
-    [7, day, '7 أيام', '٧ أيام'],
-    [15, day, '15 يوماً', '١٥ يوماً'],
-    [100, day, '100 يوم', '١٠٠ يوم'],
-    [102, day, '102 يوم', '١٠٢ يوم'],
-    [103, day, '103 أيام', '١٠٣ أيام'],
-    [111, day, '111 يوماً', '١١١ يوماً'],
+    [7, day, '7\u00A0أيام', '٧\u00A0أيام'],
+    [15, day, '15\u00A0يوماً', '١٥\u00A0يوماً'],
+    [100, day, '100\u00A0يوم', '١٠٠\u00A0يوم'],
+    [102, day, '102\u00A0يوم', '١٠٢\u00A0يوم'],
+    [103, day, '103\u00A0أيام', '١٠٣\u00A0أيام'],
+    [111, day, '111\u00A0يوماً', '١١١\u00A0يوماً'],
     [1, dayAlone, 'يوم واحد', 'يوم واحد'],
     [2, dayAlone, 'يومان', 'يومان'],
-    [31, dayAlone, '31 يوماً', '٣١ يوماً'],
+    [31, dayAlone, '31\u00A0يوماً', '٣١\u00A0يوماً'],
   ])('%p with its noun', (n, noun, western, arabic) => {
     expect(countedAr(n, noun)).toBe(western);
     expect(countedAr(n, noun, { digits: 'arabic' })).toBe(arabic);
@@ -216,14 +216,14 @@ describe('relativeAr', () => {
     ['the same instant', 0, 'الآن'],
     ['59.999 s', 60 * S - 1, 'الآن'],
     ['exactly 60 s', 60 * S, 'قبل دقيقة'],
-    ['5 minutes', 5 * MIN + 30 * S, 'قبل 5 دقائق'],
-    ['59 min 59 s', 60 * MIN - S, 'قبل 59 دقيقة'],
+    ['5 minutes', 5 * MIN + 30 * S, 'قبل 5\u00A0دقائق'],
+    ['59 min 59 s', 60 * MIN - S, 'قبل 59\u00A0دقيقة'],
     ['exactly 1 hour', H, 'قبل ساعة'],
-    ['23 h 59 min', DAY - MIN, 'قبل 23 ساعة'],
+    ['23 h 59 min', DAY - MIN, 'قبل 23\u00A0ساعة'],
     ['exactly 24 h', DAY, 'قبل يوم'],
     ['47 h 59 min', 2 * DAY - MIN, 'قبل يوم'],
-    ['10 days', 10 * DAY, 'قبل 10 أيام'],
-    ['11 days', 11 * DAY, 'قبل 11 يوماً'],
+    ['10 days', 10 * DAY, 'قبل 10\u00A0أيام'],
+    ['11 days', 11 * DAY, 'قبل 11\u00A0يوماً'],
     ['one hour in the future', -H, 'الآن'],
     ['a year in the future', -365 * DAY, 'الآن'],
   ])('%s ago: %p', (_label, elapsed, text) => {
@@ -243,7 +243,7 @@ describe('lastReadingAr', () => {
     ['absent (null)', null, {}, 'وقت القراءة غير متاح'],
     ['absent (undefined)', undefined, {}, 'وقت القراءة غير متاح'],
     ['absent, fetch time only', null, { sampleTimeKnown: false }, 'وقت القراءة غير متاح'],
-    ['5 minutes old', later(-5 * MIN), {}, 'آخر قراءة 19:00 • قبل 5 دقائق'],
+    ['5 minutes old', later(-5 * MIN), {}, 'آخر قراءة 19:00 • قبل 5\u00A0دقائق'],
     ['exactly now', now, {}, 'آخر قراءة 19:05 • الآن'],
     ['120 s ahead', later(120 * S), {}, 'آخر قراءة 19:07 • الآن'],
     ['120.001 s ahead', later(120 * S + 1), {}, 'وقت القراءة غير متزامن'],
@@ -256,7 +256,7 @@ describe('lastReadingAr', () => {
   });
 
   test('a reading just after midnight', () => {
-    expect(lastReadingAr(new Date(2024, 5, 11, 0, 30), new Date(2024, 5, 11, 3, 30))).toBe('آخر قراءة 00:30 • قبل 3 ساعات');
+    expect(lastReadingAr(new Date(2024, 5, 11, 0, 30), new Date(2024, 5, 11, 3, 30))).toBe('آخر قراءة 00:30 • قبل 3\u00A0ساعات');
   });
 
   test('the flag defaults to a known sample time', () => {

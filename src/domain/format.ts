@@ -142,9 +142,13 @@ export function digitsAr(n: number, { digits = 'western' }: CountedOptions = {})
   return digits === 'arabic' ? text.replace(/[0-9]/g, (d) => ARABIC_INDIC_DIGITS[Number(d)]!) : text;
 }
 
+// Between a number and its noun: the two never wrap apart.
+const NBSP = '\u00A0';
+
 /**
  * A count with its noun in agreement: "دقيقة", "ساعتين", "3 ساعات",
- * "11 ساعة", "15 يوماً", "100 يوم". The count is taken whole, towards zero.
+ * "11 ساعة", "15 يوماً", "100 يوم", the number bound to its noun by a
+ * no-break space. The count is taken whole, towards zero.
  */
 export function countedAr(count: number, noun: CountedNoun, options: CountedOptions = {}): string {
   const n = Math.trunc(Math.abs(count));
@@ -152,9 +156,9 @@ export function countedAr(count: number, noun: CountedNoun, options: CountedOpti
   if (n === 2) return noun.two;
   const lastTwo = n % 100;
   const number = digitsAr(n, options);
-  if (lastTwo >= 3 && lastTwo <= 10) return `${number} ${noun.few}`;
-  if (lastTwo >= 11) return `${number} ${noun.many}`;
-  return `${number} ${noun.hundreds ?? noun.many}`;
+  if (lastTwo >= 3 && lastTwo <= 10) return `${number}${NBSP}${noun.few}`;
+  if (lastTwo >= 11) return `${number}${NBSP}${noun.many}`;
+  return `${number}${NBSP}${noun.hundreds ?? noun.many}`;
 }
 
 /** How long before `now` the time `t` was ("قبل 3 ساعات"); a future `t` reads as now. */

@@ -82,7 +82,7 @@ describe('loading a period', () => {
     expect(screen.getByText(kwh(24))).toBeTruthy();
     expect(screen.getByText(kwh(6))).toBeTruthy();
     expect(screen.getByText(kwh(3))).toBeTruthy();
-    expect(screen.getByTestId('reports-bill-label').props.children).toBe('فاتورة الفترة (3 أيام)');
+    expect(screen.getByTestId('reports-bill-label').props.children).toBe('فاتورة الفترة (3\u00A0أيام)');
     expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(12_345.6));
     expect(dayDates()).toEqual(['3 حزيران', '2 حزيران', '1 حزيران']);
     expect(screen.getByText(`إنتاج ${kwh(13)} • استهلاك ${kwh(8)}`)).toBeTruthy();

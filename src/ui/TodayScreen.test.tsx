@@ -293,7 +293,7 @@ describe('TodayScreen load sequence', () => {
     repo.liveAnswers = [() => Promise.resolve(sunny({ dataAt: null, fetchedAt }))];
     await show(repo);
     await settle();
-    expect(screen.getByTestId('today-reading').props.children).toBe(`آخر تحديث ${timeHm(fetchedAt)} • قبل 3 دقائق`);
+    expect(screen.getByTestId('today-reading').props.children).toBe(`آخر تحديث ${timeHm(fetchedAt)} • قبل 3\u00A0دقائق`);
   });
 });
 
@@ -319,10 +319,10 @@ describe('TodayScreen offline first', () => {
     expect(screen.getByTestId('today-offline-lead').props.children).toBe(failureExplanationAr('httpStatus'));
     expect(screen.queryByText(/HTTP 503/)).toBeNull();
     const at = repo.storedReading!.sampleAt;
-    expect(screen.getByTestId('today-reading').props.children).toBe(`آخر قراءة ${timeHm(at)} • قبل 3 ساعات`);
+    expect(screen.getByTestId('today-reading').props.children).toBe(`آخر قراءة ${timeHm(at)} • قبل 3\u00A0ساعات`);
     // Past the stale limit: the stale headline with the reading's age, no dots, greyed.
     expect(String(screen.getByTestId('flow-headline').props.children[0])).toBe('البيانات قديمة — بانتظار تحديث جديد');
-    expect(screen.getByTestId('flow-headline-age').props.children).toBe(' • قبل 3 ساعات');
+    expect(screen.getByTestId('flow-headline-age').props.children).toBe(' • قبل 3\u00A0ساعات');
     expect(screen.getByTestId('flow-diagram-dimmed')).toBeTruthy();
     expect(screen.queryByTestId('flow-dots')).toBeNull();
     // Today's energy as stored (the device's counter of 7.7 counts: the reading is of today, 3 hours back)...
@@ -397,7 +397,7 @@ describe('TodayScreen offline first', () => {
     });
     expect(screen.getByTestId('flow-diagram-dimmed')).toBeTruthy();
     expect(String(screen.getByTestId('flow-headline').props.children[0])).toBe('البيانات قديمة — بانتظار تحديث جديد');
-    expect(screen.getByTestId('flow-headline-age').props.children).toBe(' • قبل 16 دقيقة');
+    expect(screen.getByTestId('flow-headline-age').props.children).toBe(' • قبل 16\u00A0دقيقة');
   });
 });
 

@@ -193,7 +193,9 @@ function LiveCard({ live, flow, animate, standing, runtimeText }: LiveCardProps)
       <Text {...rtlTextProps} {...heading(2)} style={styles.cardHeading}>
         {TodayTexts.liveTitle}
       </Text>
-      <SocGauge socPercent={live.socPercent} batteryW={live.batteryW} />
+      <View style={standing.dimmed && styles.dimmed}>
+        <SocGauge socPercent={live.socPercent} batteryW={live.batteryW} />
+      </View>
       {runtimeText !== null && (
         <Text {...rtlTextProps} style={styles.runtime} testID="today-battery-runtime">
           {runtimeText}
