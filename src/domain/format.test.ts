@@ -215,15 +215,15 @@ describe('relativeAr', () => {
   test.each([
     ['the same instant', 0, 'الآن'],
     ['59.999 s', 60 * S - 1, 'الآن'],
-    ['exactly 60 s', 60 * S, 'قبل دقيقة'],
-    ['5 minutes', 5 * MIN + 30 * S, 'قبل 5\u00A0دقائق'],
-    ['59 min 59 s', 60 * MIN - S, 'قبل 59\u00A0دقيقة'],
-    ['exactly 1 hour', H, 'قبل ساعة'],
-    ['23 h 59 min', DAY - MIN, 'قبل 23\u00A0ساعة'],
-    ['exactly 24 h', DAY, 'قبل يوم'],
-    ['47 h 59 min', 2 * DAY - MIN, 'قبل يوم'],
-    ['10 days', 10 * DAY, 'قبل 10\u00A0أيام'],
-    ['11 days', 11 * DAY, 'قبل 11\u00A0يوماً'],
+    ['exactly 60 s', 60 * S, 'قبل\u00A0دقيقة'],
+    ['5 minutes', 5 * MIN + 30 * S, 'قبل\u00A05\u00A0دقائق'],
+    ['59 min 59 s', 60 * MIN - S, 'قبل\u00A059\u00A0دقيقة'],
+    ['exactly 1 hour', H, 'قبل\u00A0ساعة'],
+    ['23 h 59 min', DAY - MIN, 'قبل\u00A023\u00A0ساعة'],
+    ['exactly 24 h', DAY, 'قبل\u00A0يوم'],
+    ['47 h 59 min', 2 * DAY - MIN, 'قبل\u00A0يوم'],
+    ['10 days', 10 * DAY, 'قبل\u00A010\u00A0أيام'],
+    ['11 days', 11 * DAY, 'قبل\u00A011\u00A0يوماً'],
     ['one hour in the future', -H, 'الآن'],
     ['a year in the future', -365 * DAY, 'الآن'],
   ])('%s ago: %p', (_label, elapsed, text) => {
@@ -231,7 +231,7 @@ describe('relativeAr', () => {
   });
 
   test('takes milliseconds since the epoch as well', () => {
-    expect(relativeAr(now.getTime() - 2 * H, now.getTime())).toBe('قبل ساعتين');
+    expect(relativeAr(now.getTime() - 2 * H, now.getTime())).toBe('قبل\u00A0ساعتين');
   });
 });
 
@@ -243,20 +243,20 @@ describe('lastReadingAr', () => {
     ['absent (null)', null, {}, 'وقت القراءة غير متاح'],
     ['absent (undefined)', undefined, {}, 'وقت القراءة غير متاح'],
     ['absent, fetch time only', null, { sampleTimeKnown: false }, 'وقت القراءة غير متاح'],
-    ['5 minutes old', later(-5 * MIN), {}, 'آخر قراءة 19:00 • قبل 5\u00A0دقائق'],
+    ['5 minutes old', later(-5 * MIN), {}, 'آخر قراءة 19:00 • قبل\u00A05\u00A0دقائق'],
     ['exactly now', now, {}, 'آخر قراءة 19:05 • الآن'],
     ['120 s ahead', later(120 * S), {}, 'آخر قراءة 19:07 • الآن'],
     ['120.001 s ahead', later(120 * S + 1), {}, 'وقت القراءة غير متزامن'],
     ['121 s ahead', later(121 * S), {}, 'وقت القراءة غير متزامن'],
     ['121 s ahead, explicitly a sample time', later(121 * S), { sampleTimeKnown: true }, 'وقت القراءة غير متزامن'],
     ['an hour ahead, fetch time only', later(H), { sampleTimeKnown: false }, 'آخر تحديث 20:05 • الآن'],
-    ['two days old, fetch time only', later(-2 * DAY - 3 * H), { sampleTimeKnown: false }, 'آخر تحديث 16:05 • قبل يومين'],
+    ['two days old, fetch time only', later(-2 * DAY - 3 * H), { sampleTimeKnown: false }, 'آخر تحديث 16:05 • قبل\u00A0يومين'],
   ])('%s', (_label, t, options, text) => {
     expect(lastReadingAr(t, now, options)).toBe(text);
   });
 
   test('a reading just after midnight', () => {
-    expect(lastReadingAr(new Date(2024, 5, 11, 0, 30), new Date(2024, 5, 11, 3, 30))).toBe('آخر قراءة 00:30 • قبل 3\u00A0ساعات');
+    expect(lastReadingAr(new Date(2024, 5, 11, 0, 30), new Date(2024, 5, 11, 3, 30))).toBe('آخر قراءة 00:30 • قبل\u00A03\u00A0ساعات');
   });
 
   test('the flag defaults to a known sample time', () => {

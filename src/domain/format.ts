@@ -166,10 +166,11 @@ export function relativeAr(t: Instant, now: Instant): string {
   const elapsedMs = toDate(now).getTime() - toDate(t).getTime();
   if (Math.trunc(elapsedMs / SECOND_MS) < 60) return 'الآن';
   const minutes = Math.trunc(elapsedMs / MINUTE_MS);
-  if (minutes < 60) return `قبل ${countedAr(minutes, CountedNouns.minute)}`;
+  // One phrase: "قبل 3 ساعات" never breaks across lines.
+  if (minutes < 60) return `قبل${NBSP}${countedAr(minutes, CountedNouns.minute)}`;
   const hours = Math.trunc(elapsedMs / HOUR_MS);
-  if (hours > 23) return `قبل ${countedAr(Math.trunc(elapsedMs / DAY_MS), CountedNouns.day)}`;
-  return `قبل ${countedAr(hours, CountedNouns.hour)}`;
+  if (hours > 23) return `قبل${NBSP}${countedAr(Math.trunc(elapsedMs / DAY_MS), CountedNouns.day)}`;
+  return `قبل${NBSP}${countedAr(hours, CountedNouns.hour)}`;
 }
 
 export interface LastReadingOptions {

@@ -180,7 +180,7 @@ describe('SettingsScreen load', () => {
     for (const section of ['الحساب والمحطة', 'التعرفة والفوترة', 'التحديث التلقائي', 'التنبيهات الذكية']) expect(screen.getByText(section)).toBeTruthy();
     expect(subtitle('settings-account')).toBe('owner@example.com');
     expect(subtitle('settings-station')).toBe('بيت الياسمين');
-    expect(subtitle('settings-last-update')).toBe('آخر تحديث 11:55 • قبل 5\u00A0دقائق');
+    expect(subtitle('settings-last-update')).toBe('آخر تحديث 11:55 • قبل\u00A05\u00A0دقائق');
     expect(text('settings-sign-out-title')).toBe('تسجيل الخروج وإعادة الإعداد');
     expect(subtitle('settings-tariff-type')).toBe('منزلية — أول 250 kWh بـ650 ل.س، وما فوقها بـ1450 ل.س');
     expect(subtitle('settings-rates')).toBe('حد الشريحة وسعر كل شريحة وسعر التعرفة التجارية');

@@ -129,8 +129,10 @@ const sunny = (overrides: Parameters<typeof liveStatus>[0] = {}) => {
   return liveBundle(liveStatus({ socPercent: 72, pvW: 2000, loadW: 700, batteryW: -1300, dataAt: t, fetchedAt: t, ...overrides }));
 };
 
-/** The texts of the banner over figures that are not a reading of now. */
+/** The texts of the banner over figures that are not a reading of now, and the live card's heading, which says so too. */
 const banner = new Set([
+  TodayTexts.liveTitle,
+  TodayTexts.lastKnownTitle,
   'تعذّر جلب قراءة جديدة — المعروض آخر ما حُفظ على الجهاز',
   failureExplanationAr('timeout'),
   'تفاصيل',
@@ -293,7 +295,7 @@ describe('TodayScreen load sequence', () => {
     repo.liveAnswers = [() => Promise.resolve(sunny({ dataAt: null, fetchedAt }))];
     await show(repo);
     await settle();
-    expect(screen.getByTestId('today-reading').props.children).toBe(`آخر تحديث ${timeHm(fetchedAt)} • قبل 3\u00A0دقائق`);
+    expect(screen.getByTestId('today-reading').props.children).toBe(`آخر تحديث ${timeHm(fetchedAt)} • قبل\u00A03\u00A0دقائق`);
   });
 });
 
@@ -319,10 +321,10 @@ describe('TodayScreen offline first', () => {
     expect(screen.getByTestId('today-offline-lead').props.children).toBe(failureExplanationAr('httpStatus'));
     expect(screen.queryByText(/HTTP 503/)).toBeNull();
     const at = repo.storedReading!.sampleAt;
-    expect(screen.getByTestId('today-reading').props.children).toBe(`آخر قراءة ${timeHm(at)} • قبل 3\u00A0ساعات`);
+    expect(screen.getByTestId('today-reading').props.children).toBe(`آخر قراءة ${timeHm(at)} • قبل\u00A03\u00A0ساعات`);
     // Past the stale limit: the stale headline with the reading's age, no dots, greyed.
     expect(String(screen.getByTestId('flow-headline').props.children[0])).toBe('البيانات قديمة — بانتظار تحديث جديد');
-    expect(screen.getByTestId('flow-headline-age').props.children).toBe(' • قبل 3\u00A0ساعات');
+    expect(screen.getByTestId('flow-headline-age').props.children).toBe(' • قبل\u00A03\u00A0ساعات');
     expect(screen.getByTestId('flow-diagram-dimmed')).toBeTruthy();
     expect(screen.queryByTestId('flow-dots')).toBeNull();
     // Today's energy as stored (the device's counter of 7.7 counts: the reading is of today, 3 hours back)...
@@ -339,7 +341,7 @@ describe('TodayScreen offline first', () => {
     repo.liveAnswers = [down];
     await show(repo);
     await settleChain();
-    expect(screen.getByTestId('today-reading').props.children).toMatch(/ • قبل يوم$/);
+    expect(screen.getByTestId('today-reading').props.children).toMatch(/ • قبل\u00A0يوم$/);
     expect(screen.getByText(TodayTexts.dayPlaceholderStored)).toBeTruthy();
     expect(screen.queryByText(kwh(21))).toBeNull();
 
@@ -397,7 +399,7 @@ describe('TodayScreen offline first', () => {
     });
     expect(screen.getByTestId('flow-diagram-dimmed')).toBeTruthy();
     expect(String(screen.getByTestId('flow-headline').props.children[0])).toBe('البيانات قديمة — بانتظار تحديث جديد');
-    expect(screen.getByTestId('flow-headline-age').props.children).toBe(' • قبل 16\u00A0دقيقة');
+    expect(screen.getByTestId('flow-headline-age').props.children).toBe(' • قبل\u00A016\u00A0دقيقة');
   });
 });
 

@@ -15,7 +15,6 @@ import { font } from '../fonts';
 import { AppColors, withAlpha } from '../theme';
 import { AXIS_WIDTH, CURVE_HEIGHT, curveLayout, cutRects, hourTicks, powerTicks, seriesPaths, timeAt, xOf } from './dayCurveGeometry';
 import { CURVE_COLORS, curveReadout, curveReadoutAr, curveSummaryAr, CurveTexts } from './dayCurveModel';
-import { bubbleLeft } from './barChartGeometry';
 import { useSteppedPick } from './useSteppedPick';
 
 export interface DayCurveChartProps {
@@ -27,7 +26,6 @@ export interface DayCurveChartProps {
   readonly testID?: string;
 }
 
-export const READOUT_WIDTH = 168;
 const CUT_COLOR = '#FB7185';
 
 export function DayCurveChart({ points, dayStartMs, dayEndMs, cuts = [], testID = 'day-curve' }: DayCurveChartProps) {
@@ -47,7 +45,27 @@ export function DayCurveChart({ points, dayStartMs, dayEndMs, cuts = [], testID 
   const cursorX = picked === null ? null : xOf(layout, picked.atMs);
 
   return (
-    <View
+    <View>
+      {/* The read-out above the plot, never over the curves it reads. */}
+      <View style={styles.readout}>
+        {readout === null ? (
+          <Text {...rtlTextProps} style={styles.hint}>
+            {CurveTexts.hint}
+          </Text>
+        ) : (
+          <View style={styles.readoutRow} testID={`${testID}-readout`}>
+            <Text {...rtlTextProps} style={styles.readoutTime}>
+              {readout.time}
+            </Text>
+            {readout.lines.map((line, i) => (
+              <Text key={line} {...rtlTextProps} style={[styles.readoutLine, { color: CURVE_COLORS[CURVE_SERIES[i]!] }]}>
+                {line}
+              </Text>
+            ))}
+          </View>
+        )}
+      </View>
+      <View
       style={styles.box}
       onLayout={onLayout}
       testID={testID}
@@ -102,20 +120,9 @@ export function DayCurveChart({ points, dayStartMs, dayEndMs, cuts = [], testID 
               </CoreText>
             ))}
           </View>
-          {readout !== null && cursorX !== null && (
-            <View pointerEvents="none" style={[styles.bubble, { left: bubbleLeft(cursorX, READOUT_WIDTH, layout.plotRight) }]} testID={`${testID}-readout`}>
-              <Text {...rtlTextProps} style={styles.bubbleTitle}>
-                {readout.time}
-              </Text>
-              {readout.lines.map((line, i) => (
-                <Text key={line} {...rtlTextProps} style={[styles.bubbleLine, { color: CURVE_COLORS[CURVE_SERIES[i]!] }]}>
-                  {line}
-                </Text>
-              ))}
-            </View>
-          )}
         </>
       )}
+      </View>
     </View>
   );
 }
@@ -126,18 +133,10 @@ const styles = StyleSheet.create({
   labels: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   powerTick: { position: 'absolute', color: AppColors.textSecondary, fontSize: 10, lineHeight: 16, textAlign: 'left', ...font('regular') },
   hourTick: { position: 'absolute', width: 24, color: AppColors.textSecondary, fontSize: 10, lineHeight: 14, textAlign: 'center', ...font('regular') },
-  bubble: {
-    direction: 'rtl',
-    position: 'absolute',
-    top: 0,
-    width: READOUT_WIDTH,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: AppColors.hairline,
-    backgroundColor: withAlpha(AppColors.surface, 0.94),
-  },
-  bubbleTitle: { color: AppColors.text, fontSize: 12, lineHeight: 18, textAlign: startAlign, ...font('bold') },
-  bubbleLine: { fontSize: 12, lineHeight: 18, textAlign: startAlign, ...font('medium') },
+  // Two lines' room: the layout does not jump when a touch brings the values.
+  readout: { minHeight: 40, justifyContent: 'center', marginBottom: 4 },
+  readoutRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 0, alignItems: 'baseline' },
+  readoutTime: { color: AppColors.text, fontSize: 12.5, lineHeight: 20, ...font('bold') },
+  readoutLine: { fontSize: 12, lineHeight: 20, ...font('medium') },
+  hint: { color: AppColors.textSecondary, fontSize: 12, lineHeight: 20, textAlign: startAlign, ...font('regular') },
 });

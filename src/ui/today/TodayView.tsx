@@ -191,7 +191,7 @@ function LiveCard({ live, flow, animate, standing, runtimeText }: LiveCardProps)
   return (
     <GlassCard index={0} style={styles.liveCard}>
       <Text {...rtlTextProps} {...heading(2)} style={styles.cardHeading}>
-        {TodayTexts.liveTitle}
+        {standing.dimmed ? TodayTexts.lastKnownTitle : TodayTexts.liveTitle}
       </Text>
       <View style={standing.dimmed && styles.dimmed}>
         <SocGauge socPercent={live.socPercent} batteryW={live.batteryW} />

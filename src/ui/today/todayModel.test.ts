@@ -34,8 +34,8 @@ describe('todayHeader', () => {
   });
 
   test.each([
-    ['the platform stamp', at, true, 'آخر قراءة 14:25 • قبل 5\u00A0دقائق'],
-    ['only the fetch time', at, false, 'آخر تحديث 14:25 • قبل 5\u00A0دقائق'],
+    ['the platform stamp', at, true, 'آخر قراءة 14:25 • قبل\u00A05\u00A0دقائق'],
+    ['only the fetch time', at, false, 'آخر تحديث 14:25 • قبل\u00A05\u00A0دقائق'],
     ['a platform stamp ahead of the phone', new Date(now.getTime() + 121_000), true, 'وقت القراءة غير متزامن'],
     ['a fetch time ahead of the phone, never compared', new Date(now.getTime() + 121_000), false, 'آخر تحديث 14:32 • الآن'],
     ['no reading yet', null, true, 'وقت القراءة غير متاح'],

@@ -19,6 +19,7 @@ import { cycleSolarSaving, solarSavingLineAr, SolarSavingTexts } from '../../dom
 export const TodayTexts = Object.freeze({
   appName: 'Zanvo Pell',
   liveTitle: 'الحالة الآن',
+  lastKnownTitle: 'آخر حالة معروفة',
   refresh: 'تحديث',
   retry: 'إعادة المحاولة',
   homeMixTitle: 'تغذية المنزل • W',
