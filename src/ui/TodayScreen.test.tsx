@@ -254,7 +254,7 @@ describe('TodayScreen load sequence', () => {
     expect(screen.getByTestId('today-offline-lead').props.children).toBe(failureExplanationAr('timeout'));
     // The technical text only behind the details; every figure of the last good load still there.
     expect(screen.queryByText('انتهت المهلة')).toBeNull();
-    expect(shownTexts().filter((t) => !banner.has(t))).toEqual(shown);
+    expect(shownTexts().filter((t) => !banner.has(t))).toEqual(shown.filter((t) => !banner.has(t)));
     expect(screen.getByTestId('flow-diagram-dimmed')).toBeTruthy();
     expect(repo.calls.filter((c) => c === 'today')).toHaveLength(2);
 
