@@ -19,6 +19,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, extname, join, resolve, sep } from 'node:path';
+import { pageHead as preparePageHead, withPageHead, type PageHead } from './pageHead';
 import { ENCODED_SUFFIX, encodeInBackground, isCompressible, type Encoding } from './precompress';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -77,6 +78,8 @@ export interface WebServerOptions {
   readonly root: string;
   /** 0 picks a free port. */
   readonly port?: number;
+  /** Markup put at the end of the page's head on every load (pageHead.ts): one build served for many platforms. */
+  readonly pageHead?: string;
 }
 
 export interface RunningWebServer {
@@ -170,7 +173,7 @@ function send(res: ServerResponse, status: number, text: string, extra: Outgoing
   res.end(text);
 }
 
-async function answer(root: string, req: IncomingMessage, res: ServerResponse, cache: EncodedCache): Promise<void> {
+async function answer(root: string, req: IncomingMessage, res: ServerResponse, cache: EncodedCache, pageHead: PageHead | null): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     send(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
     return;
@@ -195,6 +198,10 @@ async function answer(root: string, req: IncomingMessage, res: ServerResponse, c
   }
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const isPage = type.startsWith('text/html');
+  if (isPage && pageHead !== null) {
+    await answerPageWithHead(file, stats, pageHead, req, res);
+    return;
+  }
   const compressible = isCompressible(file);
   const version = `${stats.size.toString(36)}-${Math.trunc(stats.mtimeMs).toString(36)}`;
   const accepted = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
@@ -231,10 +238,27 @@ async function answer(root: string, req: IncomingMessage, res: ServerResponse, c
   stream.pipe(res);
 }
 
-export function serveWeb({ root, port = 0 }: WebServerOptions): Promise<RunningWebServer> {
+/** The page with the server's markup in its head; compressed here, as it differs from the build's copies. */
+async function answerPageWithHead(file: string, stats: Stats, head: PageHead, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const encoding = chooseEncoding(req.headers['accept-encoding']);
+  const etag = `"${stats.size.toString(36)}-${Math.trunc(stats.mtimeMs).toString(36)}-${head.tag}${encoding === null ? '' : `-${encoding}`}"`;
+  const headers: OutgoingHttpHeaders = { ...ISOLATION_HEADERS, ...SECURITY_HEADERS, 'Content-Type': CONTENT_TYPES['.html'], 'Cache-Control': 'no-cache', ETag: etag, Vary: 'Accept-Encoding' };
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  const page = withPageHead(await readFile(file), head);
+  const body = encoding === null ? page : await encodeInBackground(page, encoding);
+  res.writeHead(200, { ...headers, ...(encoding === null ? {} : { 'Content-Encoding': encoding }), 'Content-Length': body.length });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+export function serveWeb({ root, port = 0, pageHead }: WebServerOptions): Promise<RunningWebServer> {
   const cache: EncodedCache = new Map();
+  const head = pageHead === undefined ? null : preparePageHead(pageHead);
   const server = createServer((req, res) => {
-    answer(root, req, res, cache).catch(() => {
+    answer(root, req, res, cache, head).catch(() => {
       if (!res.headersSent) send(res, 500, 'internal error');
       else res.destroy();
     });

@@ -1,7 +1,9 @@
 /**
- * The demo in one command: starts the SUN WISE simulator, builds the web app
- * configured for it, serves the build on loopback and prints where to open it
- * and how to log in. Ctrl-C stops both servers.
+ * The demo in one command: starts the SUN WISE simulator, builds the web app,
+ * serves the build on loopback with the simulator's settings in its page and
+ * prints where to open it and how to log in. Ctrl-C stops both servers. The
+ * build itself holds no settings, so a later start on another simulator port
+ * reuses Metro's cache.
  *
  *   npm start [-- --port 8081 --sim-port 0 --admin]
  *
@@ -12,6 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimulator, type RunningSimulator } from '../simulator';
+import { servedSettingsMarkup } from './pageHead';
 import { serveWeb, type RunningWebServer } from './serveWeb';
 import { exportWeb } from './webBuild';
 import { WIDGET_PREVIEW_PATH } from '../src/widget/widgetPreviewRoute';
@@ -41,13 +44,13 @@ export function parseArgs(argv: readonly string[]): StartOptions {
 }
 
 /** The preferred port, or any free one when it is taken. */
-async function serveOnPreferredPort(root: string, port: number): Promise<RunningWebServer> {
+async function serveOnPreferredPort(root: string, port: number, pageHead: string): Promise<RunningWebServer> {
   try {
-    return await serveWeb({ root, port });
+    return await serveWeb({ root, port, pageHead });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port === 0) throw e;
     console.log(`Port ${port} is taken; using a free one.`);
-    return serveWeb({ root, port: 0 });
+    return serveWeb({ root, port: 0, pageHead });
   }
 }
 
@@ -71,9 +74,10 @@ async function main(): Promise<void> {
   try {
     sim = await startSimulator({ port: opts.simPort, admin: opts.admin });
     console.log(`SUN WISE simulator on ${sim.baseUrl}`);
-    console.log('Building the web app for it (the first build takes from a quarter of a minute on a quiet machine to a few minutes on a busy one)...');
-    await exportWeb(outDir, { baseUrl: sim.baseUrl, appId: sim.credentials.appId, appSecretEnciphered: sim.credentials.appSecretEnciphered }, { quiet: true });
-    web = await serveOnPreferredPort(outDir, opts.port);
+    console.log('Building the web app (the first build takes from a quarter of a minute on a quiet machine to a few minutes on a busy one)...');
+    await exportWeb(outDir, null, { quiet: true });
+    const pageHead = servedSettingsMarkup({ baseUrl: sim.baseUrl, appId: sim.credentials.appId, appSecretEnciphered: sim.credentials.appSecretEnciphered });
+    web = await serveOnPreferredPort(outDir, opts.port, pageHead);
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);
     await stop(1);

@@ -158,6 +158,8 @@ export class SimulatorHttpServer {
       headers: rawHeaderRecord(req),
       body: Buffer.from(body).toString('utf8'),
     });
+    // In flight until the exchange is over, however it ends (a hang lasts until the client gives up).
+    res.once('close', () => core.log.closed(entry));
     if (!core.limiter.allow()) {
       entry.status = 429;
       sendJson(req, res, 429, { code: 429, message: 'Too many requests' }, { 'Retry-After': String(core.limiter.retryAfterS()) });
