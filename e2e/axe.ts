@@ -165,7 +165,8 @@ async function measureContrast(page: Page, targets: readonly string[]): Promise<
 
 export async function runAxe(page: Page, exclusions: readonly AxeExclusion[] = []): Promise<AxeReport> {
   await definePageHelpers(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated, not added as a script tag: the served page's content security policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const first = await axeRun(page, exclusions, null);
   let violations = first.violations;
   let incomplete = first.incomplete;
