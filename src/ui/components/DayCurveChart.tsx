@@ -115,7 +115,7 @@ export function DayCurveChart({ points, dayStartMs, dayEndMs, cuts = [], testID 
               </CoreText>
             ))}
             {hourTicks(layout).map((t) => (
-              <CoreText key={`h${t.label}`} style={[styles.hourTick, { left: t.x - 12, top: layout.plotBottom + 2 }]}>
+              <CoreText key={`h${t.label}`} style={[styles.hourTick, { left: Math.max(0, t.x - 12), top: layout.plotBottom + 2 }]}>
                 {t.label}
               </CoreText>
             ))}

@@ -84,6 +84,7 @@ function ReadFailure({ error, onRetry }: { readonly error: unknown; readonly onR
         buttonColor={AppColors.accent}
         textColor={AppColors.pageBackground}
         labelStyle={styles.buttonLabel}
+        contentStyle={styles.grantContent}
         testID="settings-retry"
       >
         {T.retry}
@@ -144,6 +145,7 @@ function Content({ model, version, now }: SettingsViewProps) {
                 onPress={() => void model.clearBatteryCapacity()}
                 textColor={AppColors.accent}
                 labelStyle={styles.grantLabel}
+                contentStyle={styles.grantContent}
                 compact
                 accessibilityLabel={CapacityT.clearLabel}
                 testID="settings-battery-capacity-clear"

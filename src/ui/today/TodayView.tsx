@@ -22,7 +22,7 @@ import { GlassCard } from '../components/GlassCard';
 import { GradientBody } from '../components/GradientBody';
 import { IconBadge } from '../components/IconBadge';
 import { SectionTitle } from '../components/SectionTitle';
-import { AppColors, TextSizes, bodySmallStyle } from '../theme';
+import { AppColors, TextSizes, bodySmallStyle, MIN_TOUCH } from '../theme';
 import { DailyEnergySummaryCard } from '../components/DailyEnergySummaryCard';
 import { EnergyFlowDiagram } from '../components/EnergyFlowDiagram';
 import { SocGauge } from '../components/SocGauge';
@@ -90,6 +90,7 @@ function ErrorView({ text, kind, onRetry }: { readonly text: string; readonly ki
         buttonColor={AppColors.accent}
         textColor={AppColors.pageBackground}
         labelStyle={styles.buttonLabel}
+        contentStyle={styles.retryContent}
         testID="today-retry"
       >
         {TodayTexts.retry}
@@ -312,6 +313,7 @@ const styles = StyleSheet.create({
   errorView: { paddingHorizontal: 28, gap: 16 },
   errorText: { alignSelf: 'stretch' },
   buttonLabel: { ...font('bold'), fontSize: 15, lineHeight: 22 },
+  retryContent: { minHeight: MIN_TOUCH, paddingHorizontal: 8 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 28 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 14, zIndex: 1 },
   symbol: { width: 34, height: 34, borderRadius: 9 },
