@@ -74,6 +74,17 @@ describe('day curves', () => {
     expect(c15.points[3]).toEqual({ atMs: d15.getTime() + 15 * MIN, solarW: 300, homeW: 400, batteryW: null, gridW: -50, socPercent: null });
   });
 
+  test('curves older than 400 days before the newest answer are dropped', async () => {
+    const { a } = twoContexts();
+    const old = new Date(2024, 0, 10);
+    await DayCurveStore.storeHistory(a, 's', old, old, { pv1Power: series(old, 3, 5, () => 100) }, old);
+    expect((await DayCurveStore.dayCurve(a, 's', old)).points).toHaveLength(3);
+    const d15 = new Date(2025, 5, 15);
+    await DayCurveStore.storeHistory(a, 's', d15, d15, { pv1Power: series(d15, 3, 5, () => 100) }, at(0));
+    expect((await DayCurveStore.dayCurve(a, 's', old)).historyAsked).toBe(false);
+    expect((await DayCurveStore.dayCurve(a, 's', d15)).points).toHaveLength(3);
+  });
+
   test('readings after the history extend it; those it already covers add nothing', async () => {
     const { a } = twoContexts();
     const d15 = new Date(2025, 5, 15);

@@ -19,6 +19,7 @@ import { MAX_CLOCK_SKEW_MS } from '../domain/freshness';
 import { readingFromJson, readingToJson } from '../domain/storedReading';
 import type { SqlInsert } from '../platform/ports';
 import type { DayStore } from './dayStore';
+import { KEPT_DAYS } from '../domain/billAccumulator';
 import { curveSeries, type SeriesMap } from './sunwise/history';
 
 /** Readings older than this before the newest are dropped: the curve needs today's, the screen the newest. */
@@ -85,6 +86,10 @@ export const DayCurveStore = Object.freeze({
     }));
     const db = await store.db;
     await db.batchInsertOrReplace(inserts);
+    // Kept as long as the day rows' other companions are (the accumulator's and the journal's 400 days).
+    const horizon = dateKey(addLocalDays(startOfLocalDay(now), -KEPT_DAYS));
+    // A date key this module computes, never outside text.
+    if (/^\d{4}-\d{2}-\d{2}$/.test(horizon)) await db.execute(`DELETE FROM day_curves WHERE date < '${horizon}'`);
   },
 
   /** The curve of `day`: the stored history's points, then the readings kept since its last one. */
