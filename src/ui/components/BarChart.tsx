@@ -162,12 +162,12 @@ export function BarChart({ buckets, texts, testID }: BarChartProps) {
                   g.label === null ? null : (
                     <SvgText
                       key={`l${g.index}`}
-                      x={g.cx}
+                      x={g.labelX}
                       y={bottom + LABEL_GAP + LABEL_SIZE}
                       fontSize={LABEL_SIZE}
                       fontFamily={FontFamilies.regular}
                       fill={AppColors.textSecondary}
-                      textAnchor="middle"
+                      textAnchor={g.labelAnchor}
                     >
                       {g.label}
                     </SvgText>

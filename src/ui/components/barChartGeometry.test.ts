@@ -32,6 +32,9 @@ describe('bar chart layout', () => {
     const drawn = layout.groups.filter((g) => g.label !== null);
     expect(drawn.map((g) => g.label)).toEqual(['كانون الثاني', 'أيار', 'أيلول']);
     for (let i = 1; i < drawn.length; i++) expect(drawn[i - 1]!.cx - drawn[i]!.cx).toBeGreaterThan('كانون الثاني'.length * 5.8);
+    // The first, at the right edge, is held inside the area instead of being cut by it.
+    expect([drawn[0]!.labelX, drawn[0]!.labelAnchor]).toEqual([layout.width, 'end']);
+    expect(drawn[1]!.labelAnchor).toBe('middle');
   });
 
   test('a touch finds the group under it, counting from the right edge', () => {

@@ -54,6 +54,9 @@ export interface BarGroup {
   readonly consFraction: number;
   /** The label drawn under the group, or null where labels are thinned out. */
   readonly label: string | null;
+  /** Where the label stands: centred under its group, or held at an edge of the area so it is not cut. */
+  readonly labelX: number;
+  readonly labelAnchor: 'start' | 'middle' | 'end';
 }
 
 export interface BarChartLayout {
@@ -131,6 +134,7 @@ export function barChartLayout(buckets: readonly BarBucket[], viewport: number):
       genFraction: fraction(b.gen),
       consFraction: fraction(b.cons),
       label: labelShown(index, n, stride) ? b.label : null,
+      ...labelPlace(cx, b.label, width),
     });
   });
   return Object.freeze({ width, plotHeight, barWidth, axisMax, groups: Object.freeze(groups) });
@@ -160,6 +164,14 @@ export function groupAt(layout: BarChartLayout, x: number): number | null {
   if (n === 0 || !(x >= 0 && x < layout.width)) return null;
   const fromRight = Math.floor((layout.width - x) / (layout.width / n));
   return Math.min(n - 1, Math.max(0, fromRight));
+}
+
+/** A label centred on `cx`, unless it would run past an edge of the area: then held to that edge. */
+function labelPlace(cx: number, label: string, width: number): { labelX: number; labelAnchor: 'start' | 'middle' | 'end' } {
+  const half = (Array.from(label).length * LABEL_CHAR_WIDTH) / 2;
+  if (cx + half > width) return { labelX: width, labelAnchor: 'end' };
+  if (cx - half < 0) return { labelX: 0, labelAnchor: 'start' };
+  return { labelX: cx, labelAnchor: 'middle' };
 }
 
 /** A bar with its two top corners rounded (the radius shrinks to fit a thin or low bar). */
