@@ -9,7 +9,7 @@
 import { test } from '@playwright/test';
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import type { RunningSimulator, SimulatorOptions } from '../simulator';
-import { PHONE, startAppServers, WEB_BUILD_VARIABLE, type AppServers } from './harness';
+import { collectPageErrors, PHONE, startAppServers, WEB_BUILD_VARIABLE, type AppServers } from './harness';
 import { settled, WATCH_TIMERS_SCRIPT, type SettleOptions } from './settled';
 
 /** Thursday 20 November 2025, 13:00 in Damascus: a sunny afternoon in a month with history, where test files pin their clocks. */
@@ -63,7 +63,7 @@ export function appUnderTest(simulator: SimulatorOptions = {}): AppUnderTest {
       await context.addInitScript({ content: WATCH_TIMERS_SCRIPT });
       const page = await context.newPage();
       const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
+      collectPageErrors(page, errors);
       pages.set(page, errors);
       return page;
     },

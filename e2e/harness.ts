@@ -116,8 +116,16 @@ export async function newPhonePage(browser: Browser, options: BrowserContextOpti
   await context.addInitScript({ content: WATCH_TIMERS_SCRIPT });
   const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  collectPageErrors(page, errors);
   return { page, errors };
+}
+
+/** Uncaught errors, and anything the served content security policy refused: the app must run under it. */
+export function collectPageErrors(page: Page, errors: string[]): void {
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().includes('Content Security Policy')) errors.push(m.text());
+  });
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
