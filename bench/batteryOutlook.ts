@@ -46,15 +46,16 @@ import { World, type SimDevice } from '../simulator/platform/world';
 import { DEMO_SETTINGS, DEMO_STATIONS, UNSCHEDULED_STATION } from '../simulator/settings/demoSettings';
 import type { StationSettings } from '../simulator/settings/settingsTypes';
 import { ALL_HISTORY_KEYS } from '../simulator/testing/signedTestClient';
-import { batterySamplesFromSeries, homeReadingsFromSeries } from '../src/data/sunwise/batterySeries';
-import { parseHistorySeries } from '../src/data/sunwise/history';
+import { batterySamplesFromSeries } from '../src/data/sunwise/batterySeries';
+import { curveSeries, parseHistorySeries } from '../src/data/sunwise/history';
 import { parseEnergyFlow, toDeviceTemps, toLiveStatus } from '../src/data/sunwise/liveFields';
 import { capacityStretches, estimateCapacity, type BatterySample, type CapacityStretch } from '../src/domain/batteryCapacity';
 import { batteryStatus, type BatteryStatus } from '../src/domain/batteryOutlook';
 import { batteryRuntime, lastHourAverageW } from '../src/domain/batteryRuntime';
 import { gridForecast, type ForecastAccuracy } from '../src/domain/gridForecast';
 import { currentPresence, gridPresence, journalStep, type PresenceInterval } from '../src/domain/gridJournal';
-import { homeReadingOfLive, type HomeReading } from '../src/domain/homeReadings';
+import { curvePointOfReading, curvePointsFromSeries } from '../src/domain/dayCurve';
+import type { HomeReading } from '../src/domain/homeReadings';
 import { journalCutLengths } from '../src/domain/journalCutLengths';
 import type { JsonObject } from '../src/domain/looseJson';
 import { NOTICE_CHANCE, NOTICE_SPACING_MS } from '../src/services/batteryNotice';
@@ -100,7 +101,7 @@ function history(dev: SimDevice): { readings: HomeReading[]; samples: BatterySam
       query,
     );
     const series = parseHistorySeries(JSON.parse(JSON.stringify(successEnvelope(data))) as JsonObject);
-    readings.push(...homeReadingsFromSeries(series));
+    readings.push(...curvePointsFromSeries(curveSeries(series)));
     samples.push(...batterySamplesFromSeries(series));
   }
   return { readings, samples };
@@ -228,8 +229,7 @@ function oneStation(run: Run): CutScore[] {
     });
     if (step.kind === 'add') journal.push(step.interval);
     else if (step.kind === 'replace') journal[journal.length - 1] = step.interval;
-    const home = homeReadingOfLive(live);
-    if (home !== null) liveHome.push(home);
+    liveHome.push(curvePointOfReading(live));
     if (live.socPercent !== null) liveBattery.push({ atMs: sampleAt.getTime(), socPercent: live.socPercent, batteryW: live.batteryW });
     const now = currentPresence(journal, t);
     if (now?.presence !== 'absent') continue;

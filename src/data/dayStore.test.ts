@@ -10,7 +10,6 @@ import { MemorySecureStore } from '../platform/node/memorySecureStore';
 import type { SqlDriver } from '../platform/ports';
 import { SettingsStore } from './settingsStore';
 import { DATABASE_FILE, DayStore, SCHEMA_VERSION } from './dayStore';
-import { CREATE_CUT_FORECASTS_TABLE, CREATE_HOME_READINGS_TABLE } from './dayStoreSchema';
 import { StationDay } from '../domain/models';
 import { stationDay } from '../testing/stationDayFixture';
 
@@ -83,9 +82,28 @@ const VERSION_4_TABLES = [
 const VERSION_5_TABLES = VERSION_4_TABLES.map((t) =>
   t?.name === 'grid_intervals' ? { name: t.name, sql: t.sql.replace(', PRIMARY KEY', ', discharge_kwh REAL, PRIMARY KEY') } : t,
 );
-const VERSION_6_TABLES = [...VERSION_5_TABLES, { name: 'cut_forecasts', sql: CREATE_CUT_FORECASTS_TABLE }, { name: 'home_readings', sql: CREATE_HOME_READINGS_TABLE }].sort((x, y) =>
-  x!.name.localeCompare(y!.name),
-);
+
+// The last readings and the day curves, by name among the others.
+const VERSION_6_TABLES = [
+  ...VERSION_5_TABLES,
+  { name: 'day_curves', sql: 'CREATE TABLE day_curves (station_id TEXT NOT NULL, date TEXT NOT NULL, points TEXT NOT NULL, PRIMARY KEY(station_id, date))' },
+  {
+    name: 'live_readings',
+    sql: 'CREATE TABLE live_readings (station_id TEXT NOT NULL, at_ms INTEGER NOT NULL, reading TEXT NOT NULL, PRIMARY KEY(station_id, at_ms))',
+  },
+].sort((x, y) => (x!.name < y!.name ? -1 : 1));
+
+// Each cut's first battery forecast and its outcome.
+const VERSION_7_TABLES = [
+  ...VERSION_6_TABLES,
+  {
+    name: 'cut_forecasts',
+    sql:
+      'CREATE TABLE cut_forecasts (station_id TEXT NOT NULL, cut_start_ms INTEGER NOT NULL, made_ms INTEGER NOT NULL, soc_then REAL NOT NULL, ' +
+      'floor_pct REAL NOT NULL, chance REAL NOT NULL, soc_at_return REAL NOT NULL, return_ms INTEGER NOT NULL, budget_w REAL, ' +
+      'end_ms INTEGER, soc_end REAL, ran_out INTEGER, PRIMARY KEY(station_id, cut_start_ms))',
+  },
+].sort((x, y) => (x!.name < y!.name ? -1 : 1));
 
 function tablesOf(file: string): { version: unknown; tables: unknown[] } {
   const raw = new Database(file, { readonly: true });
@@ -100,10 +118,10 @@ function tablesOf(file: string): { version: unknown; tables: unknown[] } {
 }
 
 describe('DayStore on a real SQLite file', () => {
-  test('creates the days and accumulator tables exactly as declared, beside the fetch times, the grid journal, the battery tables, the home readings and the cut forecasts, at version 6', async () => {
+  test('creates the days and accumulator tables exactly as declared, beside the fetch times, the grid journal, the battery tables, the last readings, the day curves and the cut forecasts, at version 7', async () => {
     const { a, file } = storesOnOneFile();
     await a.accumulatorState('x');
-    expect(tablesOf(file)).toEqual({ version: 6, tables: VERSION_6_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 7, tables: VERSION_7_TABLES });
   });
 
   test('upsert replaces a stored day whole, per station, and another context sees it', async () => {
@@ -210,7 +228,7 @@ describe('a version-1 file', () => {
     }
   };
 
-  test('is upgraded to version 6 on first use with every row and the accumulator state as they were', async () => {
+  test('is upgraded to version 7 on first use with every row and the accumulator state as they were', async () => {
     const { documentsDirectory, file } = versionOneCopy();
     const days = rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date');
     const accumulator = rowsOf(file, 'SELECT * FROM accumulator');
@@ -234,7 +252,7 @@ describe('a version-1 file', () => {
     ]);
     expect([...(await store.fetchTimes('st-2b', new Date(2025, 5, 1), new Date(2025, 5, 30)))]).toEqual([['2025-06-13', null]]);
 
-    expect(tablesOf(file)).toEqual({ version: 6, tables: VERSION_6_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 7, tables: VERSION_7_TABLES });
     expect(rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date')).toEqual(days);
     expect(rowsOf(file, 'SELECT * FROM accumulator')).toEqual(accumulator);
     // A second context opens the upgraded file as it is.

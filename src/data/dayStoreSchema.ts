@@ -51,14 +51,20 @@ export const CREATE_BATTERY_STRETCHES_TABLE =
   'capacity_kwh REAL NOT NULL, soc_delta REAL NOT NULL, PRIMARY KEY(station_id, direction, end_ms))';
 
 /**
- * The home's readings (load, panels, grid and battery power in W, charge in
- * percent; NULL where the device does not tell), from the history and the
- * live readings, kept for five weeks: the load profile, the sun by half hour
- * and the battery's reserve learn from them.
+ * The live readings of the last few days, whole (the stored form of
+ * src/domain/storedReading.ts), by their sample time: the newest is what the
+ * today screen shows when the platform cannot be reached, and those after the
+ * day's history extend its power curve.
  */
-export const CREATE_HOME_READINGS_TABLE =
-  'CREATE TABLE home_readings (station_id TEXT NOT NULL, at_ms INTEGER NOT NULL, load_w REAL, pv_w REAL, grid_w REAL, battery_w REAL, soc REAL, ' +
-  'PRIMARY KEY(station_id, at_ms))';
+export const CREATE_LIVE_READINGS_TABLE =
+  'CREATE TABLE live_readings (station_id TEXT NOT NULL, at_ms INTEGER NOT NULL, reading TEXT NOT NULL, PRIMARY KEY(station_id, at_ms))';
+
+/**
+ * Each station day's power curve as the platform's history gave it (the
+ * stored form of src/domain/dayCurve.ts); a row without points: asked, none given.
+ */
+export const CREATE_DAY_CURVES_TABLE =
+  'CREATE TABLE day_curves (station_id TEXT NOT NULL, date TEXT NOT NULL, points TEXT NOT NULL, PRIMARY KEY(station_id, date))';
 
 /**
  * The battery's forecast of each cut as first made (the chance of running
@@ -101,7 +107,13 @@ export const DAY_STORE_MIGRATIONS: readonly SqlMigration[] = Object.freeze([
   {
     toVersion: 6,
     migrate: async (db: SqlDatabase) => {
-      await db.execute(CREATE_HOME_READINGS_TABLE);
+      await db.execute(CREATE_LIVE_READINGS_TABLE);
+      await db.execute(CREATE_DAY_CURVES_TABLE);
+    },
+  },
+  {
+    toVersion: 7,
+    migrate: async (db: SqlDatabase) => {
       await db.execute(CREATE_CUT_FORECASTS_TABLE);
     },
   },

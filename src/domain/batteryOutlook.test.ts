@@ -16,9 +16,9 @@ const inCut = (d: Date) => d.getHours() >= 19 && d.getHours() < 23;
 function inputs(nowMs: number, change: Partial<OutlookInputs> = {}, journalFromMs = nowMs - 14 * 24 * HOUR): OutlookInputs {
   const readings = homeReadings(nowMs - 14 * 24 * HOUR, nowMs, (d) => {
     const load = d.getHours() >= 19 && d.getHours() < 22 ? 1000 : 600;
-    if (!inCut(d)) return { loadW: load, socPercent: 90 };
+    if (!inCut(d)) return { homeW: load, socPercent: 90 };
     const minutes = (d.getHours() - 19) * 60 + d.getMinutes();
-    return { loadW: load, batteryW: load, gridW: 0, socPercent: Math.round(90 - minutes / 6) };
+    return { homeW: load, batteryW: load, gridW: 0, socPercent: Math.round(90 - minutes / 6) };
   });
   const journal = buildJournal(
     readings.filter((r) => r.atMs >= journalFromMs).map((r): PresenceReading => ({ atMs: r.atMs, presence: inCut(new Date(r.atMs)) ? 'absent' : 'present', socPercent: r.socPercent })),
@@ -58,7 +58,7 @@ describe('the battery status', () => {
   test('a reading stamped an hour ahead changes nothing', () => {
     const now = june(20, 20, 0);
     const base = withModel(inputs(now, { socPercent: 84 }));
-    const ahead: HomeReading = { atMs: now + HOUR, loadW: 9000, pvW: 0, gridW: 0, batteryW: 9000, socPercent: 5 };
+    const ahead: HomeReading = { atMs: now + HOUR, homeW: 9000, solarW: 0, gridW: 0, batteryW: 9000, socPercent: 5 };
     expect(batteryStatus({ ...base, readings: [...base.readings, ahead] })).toEqual(batteryStatus(base));
   });
 
@@ -73,7 +73,7 @@ describe('the battery status', () => {
     const now = june(20, 1, 0);
     const readings = homeReadings(now - 14 * 24 * HOUR, now, (d) => {
       const sun = d.getHours() >= 7 && d.getHours() < 18 ? 2000 : 0;
-      return sun > 0 ? { loadW: 500, pvW: sun, batteryW: -1000, gridW: -500, socPercent: 90 } : { loadW: 500, batteryW: 500, gridW: 0, socPercent: 70 };
+      return sun > 0 ? { homeW: 500, solarW: sun, batteryW: -1000, gridW: -500, socPercent: 90 } : { homeW: 500, batteryW: 500, gridW: 0, socPercent: 70 };
     });
     const s = batteryStatus({ ...inputs(now), readings, journal: [], socPercent: 70 });
     expect(s.outlook?.mode).toBe('night');

@@ -156,7 +156,7 @@ export function batteryStatus(input: OutlookInputs): BatteryStatus {
   const soc = input.socPercent;
   if (soc === null || capacity === null) return Object.freeze({ ...base, outlook: null, runtime: null });
 
-  const drawn = meanW(upToNow, nowMs - CURRENT_LOAD_SPAN_MS, nowMs, (r) => (r.loadW === null ? null : r.loadW - (r.pvW ?? 0)));
+  const drawn = meanW(upToNow, nowMs - CURRENT_LOAD_SPAN_MS, nowMs, (r) => (r.homeW === null ? null : r.homeW - (r.solarW ?? 0)));
   const currentLoadW = drawn === null ? null : Math.max(0, drawn);
   const forecast = (remaining: RemainingCut) =>
     profile === null

@@ -10,10 +10,10 @@ import { homeReadings, june } from '../testing/homeReadingsFixture';
 function cutEvening(day: number, startSoc: number, stopAt: number | null, returnAt = june(day, 23)): HomeReading[] {
   return homeReadings(june(day, 19), june(day, 23, 30), (d) => {
     const t = d.getTime();
-    if (t < june(day, 20) || t >= returnAt) return { loadW: 500, gridW: 500 };
+    if (t < june(day, 20) || t >= returnAt) return { homeW: 500, gridW: 500 };
     const soc = startSoc - (t - june(day, 20)) / 300_000;
-    if (stopAt !== null && soc <= stopAt) return { loadW: 0, batteryW: 0, gridW: 0, socPercent: stopAt };
-    return { loadW: 500, batteryW: 500, gridW: 0, socPercent: Math.floor(soc) };
+    if (stopAt !== null && soc <= stopAt) return { homeW: 0, batteryW: 0, gridW: 0, socPercent: stopAt };
+    return { homeW: 500, batteryW: 500, gridW: 0, socPercent: Math.floor(soc) };
   });
 }
 
@@ -34,9 +34,9 @@ describe('the reserve, from where discharge stops', () => {
 
   test('the grid back with the battery idle is no stop, nor is a full battery in the sun', () => {
     const readings = homeReadings(june(10, 19), june(10, 23), (d) =>
-      d.getHours() < 20 ? { loadW: 500, batteryW: 600, gridW: 0, socPercent: 50 } : { loadW: 500, batteryW: 0, gridW: 500, socPercent: 45 },
+      d.getHours() < 20 ? { homeW: 500, batteryW: 600, gridW: 0, socPercent: 50 } : { homeW: 500, batteryW: 0, gridW: 500, socPercent: 45 },
     );
-    const sunny = homeReadings(june(11, 10), june(11, 14), (d) => (d.getHours() < 12 ? { loadW: 500, batteryW: 400, pvW: 100, gridW: 0, socPercent: 97 } : { loadW: 500, pvW: 500, batteryW: 0, gridW: 0, socPercent: 97 }));
+    const sunny = homeReadings(june(11, 10), june(11, 14), (d) => (d.getHours() < 12 ? { homeW: 500, batteryW: 400, solarW: 100, gridW: 0, socPercent: 97 } : { homeW: 500, solarW: 500, batteryW: 0, gridW: 0, socPercent: 97 }));
     expect(reserveStops([...readings, ...sunny])).toEqual([]);
   });
 

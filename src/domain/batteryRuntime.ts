@@ -5,6 +5,7 @@
  */
 import { capacitySampleCount, type CapacityEstimate } from './batteryCapacity';
 import { timeHm } from './format';
+import { durationHmAr } from './gridJournal';
 
 /** Below this average the battery counts as idle. */
 export const RUNTIME_IDLE_W = 50;
@@ -61,11 +62,9 @@ export function batteryRuntime(input: RuntimeInput): BatteryRuntime | null {
   return Object.freeze(discharging ? { kind: 'discharging', until: at, minutes } : { kind: 'charging', full: at, minutes });
 }
 
-/** "6 س 10 د", "45 د". */
+/** "6 س 10 د", "45 د", each number bound to its unit. */
 function durationAr(minutes: number): string {
-  const h = Math.floor(minutes / 60);
-  const m = minutes % 60;
-  return h === 0 ? `${m} د` : `${h} س ${m} د`;
+  return durationHmAr(minutes * 60_000);
 }
 
 /** The line under the gauge's chip outside a cut: "تكفي حتى 02:12 تقريباً (5 س 42 د)", "تمتلئ حوالي 22:30". */

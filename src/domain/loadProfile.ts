@@ -87,7 +87,7 @@ function daySlots(readings: readonly HomeReading[], nowMs: number, days: number)
   const fromMs = nowMs - days * DAY;
   const byDay = new Map<number, { sum: Float64Array; n: Float64Array }>();
   for (const r of readings) {
-    if (r.atMs < fromMs || r.atMs > nowMs || r.loadW === null || r.loadW < 0 || isStarved(r)) continue;
+    if (r.atMs < fromMs || r.atMs > nowMs || r.homeW === null || r.homeW < 0 || isStarved(r)) continue;
     const day = startOfLocalDay(new Date(r.atMs)).getTime();
     let d = byDay.get(day);
     if (d === undefined) {
@@ -95,7 +95,7 @@ function daySlots(readings: readonly HomeReading[], nowMs: number, days: number)
       byDay.set(day, d);
     }
     const s = slotOf(r.atMs);
-    d.sum[s]! += r.loadW;
+    d.sum[s]! += r.homeW;
     d.n[s]! += 1;
   }
   const out: DaySlots[] = [];
@@ -278,8 +278,8 @@ export function loadLevel(profile: LoadProfile, readings: readonly HomeReading[]
   let expected = 0;
   let n = 0;
   for (const r of readings) {
-    if (r.atMs < nowMs - LEVEL_SPAN_MS || r.atMs > nowMs || r.loadW === null || r.loadW < 0 || isStarved(r)) continue;
-    actual += r.loadW;
+    if (r.atMs < nowMs - LEVEL_SPAN_MS || r.atMs > nowMs || r.homeW === null || r.homeW < 0 || isStarved(r)) continue;
+    actual += r.homeW;
     expected += expectedLoadW(profile, r.atMs);
     n++;
   }

@@ -41,8 +41,8 @@ export function cutNeedWh(cut: PastCut, readings: readonly HomeReading[], profil
     while (i + 1 < readings.length && Math.abs(readings[i + 1]!.atMs - mid) <= Math.abs(readings[i]!.atMs - mid)) i++;
     const r = readings[i];
     const near = r !== undefined && Math.abs(r.atMs - mid) <= NEAREST_MS ? r : null;
-    const pv = near?.pvW ?? 0;
-    const load = near !== null && near.loadW !== null && !isStarved(near) ? near.loadW : expectedLoadW(profile, mid);
+    const pv = near?.solarW ?? 0;
+    const load = near !== null && near.homeW !== null && !isStarved(near) ? near.homeW : expectedLoadW(profile, mid);
     const stepH = (Math.min(STEP_MS, cut.endMs - t) / 3_600_000);
     wh += Math.max(0, load - pv) * stepH;
   }

@@ -12,7 +12,7 @@ describe('the sun by half hour', () => {
     const readings = homeReadings(june(10), june(17, 11), (d) => {
       // Four afternoons the battery was full and the panels gave only the home's 500 W.
       const full = d.getDate() % 2 === 0 && d.getHours() >= 14;
-      return { pvW: full ? Math.min(500, clear(d)) : clear(d), socPercent: full ? 100 : 70 };
+      return { solarW: full ? Math.min(500, clear(d)) : clear(d), socPercent: full ? 100 : 70 };
     });
     const s = estimateSolar(readings, june(17, 11));
     // The half hour's mean of a clear day's readings at 15:00 … 15:25.
@@ -23,7 +23,7 @@ describe('the sun by half hour', () => {
 
   test('a cloudy morning lowers the next hours, fading back towards the usual', () => {
     const now = june(17, 11);
-    const readings = homeReadings(june(10), now, (d) => ({ pvW: d.getDate() === 17 ? clear(d) * 0.4 : clear(d) }));
+    const readings = homeReadings(june(10), now, (d) => ({ solarW: d.getDate() === 17 ? clear(d) * 0.4 : clear(d) }));
     const s = estimateSolar(readings, now);
     expect(s.todayFactor).toBeGreaterThan(0.4);
     expect(s.todayFactor).toBeLessThan(0.55);

@@ -45,10 +45,10 @@ export function estimateSolar(readings: readonly HomeReading[], nowMs: number, d
   // Per day and half hour: the sum, the count, and whether it may have been throttled.
   const cells = new Map<string, { sum: number; n: number; full: boolean }>();
   for (const r of readings) {
-    if (r.atMs < fromMs || r.atMs >= todayMs || r.pvW === null || r.pvW < 0) continue;
+    if (r.atMs < fromMs || r.atMs >= todayMs || r.solarW === null || r.solarW < 0) continue;
     const key = `${startOfLocalDay(new Date(r.atMs)).getTime()}|${slotOf(r.atMs)}`;
     const c = cells.get(key) ?? { sum: 0, n: 0, full: false };
-    c.sum += r.pvW;
+    c.sum += r.solarW;
     c.n += 1;
     c.full ||= r.socPercent !== null && r.socPercent >= FULL_SOC;
     cells.set(key, c);
@@ -65,11 +65,11 @@ export function estimateSolar(readings: readonly HomeReading[], nowMs: number, d
   let expected = 0;
   let n = 0;
   for (const r of readings) {
-    if (r.atMs < nowMs - TODAY_SPAN_MS || r.atMs > nowMs || r.pvW === null) continue;
+    if (r.atMs < nowMs - TODAY_SPAN_MS || r.atMs > nowMs || r.solarW === null) continue;
     if (r.socPercent !== null && r.socPercent >= FULL_SOC) continue;
     const e = bySlot[slotOf(r.atMs)]!;
     if (e < JUDGED_W) continue;
-    actual += r.pvW;
+    actual += r.solarW;
     expected += e;
     n++;
   }

@@ -3,11 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CutForecastStore } from '../data/cutForecastStore';
 import { DayStore } from '../data/dayStore';
-import { HomeReadingsStore } from '../data/homeReadingsStore';
 import { batteryLineAr, trackAr } from '../domain/batteryOutlookAr';
 import { buildJournal, type PresenceReading } from '../domain/gridJournal';
 import { createPlatform } from '../platform/createPlatform';
-import { homeReadings, june } from '../testing/homeReadingsFixture';
+import { homeReadings, june, storeHomeReadings } from '../testing/homeReadingsFixture';
 import { liveStatus } from '../testing/liveStatusFixture';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
 import { BatteryOutlookService } from './batteryOutlook';
@@ -23,11 +22,11 @@ const inCut = (d: Date) => d.getHours() >= 19 && d.getHours() < 23;
 async function station(nowMs: number, dayStore = new DayStore(createPlatform({ documentsDirectory: mkdtempSync(join(tmpdir(), 'battery-outlook-')) }))) {
   const readings = homeReadings(june(8), nowMs, (d) => {
     // Back on the grid it charges from 20 % again, at a point per 3 minutes up to 80 %.
-    if (!inCut(d)) return { loadW: 1000, socPercent: d.getHours() === 23 ? Math.min(80, 20 + d.getMinutes() / 3) : 80 };
+    if (!inCut(d)) return { homeW: 1000, socPercent: d.getHours() === 23 ? Math.min(80, 20 + d.getMinutes() / 3) : 80 };
     const soc = 80 - ((d.getHours() - 19) * 60 + d.getMinutes()) / 3;
-    return soc > 20 ? { loadW: 1000, batteryW: 1000, gridW: 0, socPercent: Math.round(soc) } : { loadW: 0, batteryW: 0, gridW: 0, socPercent: 20 };
+    return soc > 20 ? { homeW: 1000, batteryW: 1000, gridW: 0, socPercent: Math.round(soc) } : { homeW: 0, batteryW: 0, gridW: 0, socPercent: 20 };
   });
-  await HomeReadingsStore.absorb(dayStore, '1024', readings, new Date(nowMs));
+  await storeHomeReadings(dayStore, '1024', readings);
   const journal = buildJournal(readings.map((r): PresenceReading => ({ atMs: r.atMs, presence: inCut(new Date(r.atMs)) ? 'absent' : 'present', socPercent: r.socPercent })));
   const { store: settings } = memorySettingsStore();
   await settings.setStation('1024', 'البيت');

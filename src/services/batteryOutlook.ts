@@ -10,7 +10,7 @@
 import { BatteryCapacityStore } from '../data/batteryCapacityStore';
 import { CutForecastStore } from '../data/cutForecastStore';
 import type { DayStore } from '../data/dayStore';
-import { HomeReadingsStore } from '../data/homeReadingsStore';
+import { DayCurveStore } from '../data/dayCurveStore';
 import type { SettingsStore } from '../data/settingsStore';
 import { batteryStatus, type BatteryStatus } from '../domain/batteryOutlook';
 import { cutOutcome, forecastTrack, TRACK_SPAN_MS, type ForecastTrack } from '../domain/cutForecastRecord';
@@ -99,7 +99,7 @@ export const BatteryOutlookService = Object.freeze({
     // An unreadable entered value is as good as none: the learned one serves.
     const enteredCapacityKwh = await source.settings.enteredBatteryCapacityKwh(stationId).catch(() => null);
     const enteredReservePercent = await source.settings.enteredBatteryReservePercent(stationId).catch(() => null);
-    const readings = await HomeReadingsStore.readings(source.dayStore, stationId, nowMs - READINGS_SPAN_MS, nowMs);
+    const readings = await DayCurveStore.pointsBetween(source.dayStore, stationId, nowMs - READINGS_SPAN_MS, nowMs);
     // The journal is an extra of the extra: failing, the outlook goes without cuts.
     const journal = source.gridJournal === undefined ? [] : await source.gridJournal(nowMs - JOURNAL_SPAN_MS, nowMs).catch(() => []);
     const status = batteryStatus({

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BatteryCapacityStore } from '../data/batteryCapacityStore';
 import { DayStore } from '../data/dayStore';
-import { HomeReadingsStore } from '../data/homeReadingsStore';
+import { storeHomeReadings } from '../testing/homeReadingsFixture';
 import { buildJournal, type PresenceReading } from '../domain/gridJournal';
 import type { HomeReading } from '../domain/homeReadings';
 import { createPlatform } from '../platform/createPlatform';
@@ -20,8 +20,9 @@ const NOW = new Date(2025, 5, 20, 20, 0).getTime();
 
 /** Hours and minutes of the line's duration. */
 const hoursIn = (line: string | null) => {
-  const m = /\((?:(\d+) س )?(\d+) د\)/.exec(line ?? '');
-  return m === null ? Number.NaN : Number(m[1] ?? 0) + Number(m[2]) / 60;
+  // "(3 س 30 د)", "(5 س)", "(45 د)", each number bound to its unit.
+  const m = /\((?:(\d+)\sس)?\s?(?:(\d+)\sد)?\)/.exec(line ?? '');
+  return m === null || (m[1] === undefined && m[2] === undefined) ? Number.NaN : Number(m[1] ?? 0) + Number(m[2] ?? 0) / 60;
 };
 
 /** A store that learned about 10 kWh from two evenings (95 % down to 15 %), with `readings` as the home's and the battery's. */
@@ -30,7 +31,7 @@ async function storeWith(readings: HomeReading[]): Promise<DayStore> {
   for (const back of [3, 2]) await BatteryCapacityStore.absorb(store, '1024', steadyBattery(10, 2000, 95, 240, { startMs: NOW - back * DAY - 6 * 60 * MIN }), new Date(NOW));
   const battery = readings.filter((r) => r.socPercent !== null && r.batteryW !== null).map((r) => ({ atMs: r.atMs, socPercent: r.socPercent!, batteryW: r.batteryW! }));
   await BatteryCapacityStore.absorb(store, '1024', battery, new Date(NOW));
-  await HomeReadingsStore.absorb(store, '1024', readings, new Date(NOW));
+  await storeHomeReadings(store, '1024', readings);
   return store;
 }
 
@@ -43,7 +44,7 @@ async function runtimeLine(dayStore: DayStore, journal: ReturnType<typeof buildJ
 
 function readings(fromMs: number, toMs: number, at: (t: number) => Partial<HomeReading>): HomeReading[] {
   const out: HomeReading[] = [];
-  for (let t = fromMs; t <= toMs; t += 5 * MIN) out.push({ atMs: t, loadW: 1000, pvW: 0, gridW: 1000, batteryW: 0, socPercent: 60, ...at(t) });
+  for (let t = fromMs; t <= toMs; t += 5 * MIN) out.push({ atMs: t, homeW: 1000, solarW: 0, gridW: 1000, batteryW: 0, socPercent: 60, ...at(t) });
   return out;
 }
 

@@ -1,10 +1,13 @@
+import type { DayStore } from '../data/dayStore';
+import { dateKey, startOfLocalDay } from '../domain/calendar';
+import { encodeDayPoints } from '../domain/dayCurve';
 import type { HomeReading } from '../domain/homeReadings';
 
 const MIN = 60_000;
 
 export interface HomeAt {
-  readonly loadW?: number | null;
-  readonly pvW?: number | null;
+  readonly homeW?: number | null;
+  readonly solarW?: number | null;
   readonly gridW?: number | null;
   readonly batteryW?: number | null;
   readonly socPercent?: number | null;
@@ -19,14 +22,27 @@ export function homeReadings(fromMs: number, toMs: number, at: (d: Date) => Home
   const out: HomeReading[] = [];
   for (let t = fromMs; t <= toMs; t += stepMin * MIN) {
     const v = at(new Date(t));
-    const loadW = v.loadW === undefined ? 400 : v.loadW;
-    const pvW = v.pvW === undefined ? 0 : v.pvW;
+    const homeW = v.homeW === undefined ? 400 : v.homeW;
+    const solarW = v.solarW === undefined ? 0 : v.solarW;
     const batteryW = v.batteryW === undefined ? 0 : v.batteryW;
-    const gridW = v.gridW === undefined ? (loadW ?? 0) - (pvW ?? 0) - (batteryW ?? 0) : v.gridW;
-    out.push(Object.freeze({ atMs: t, loadW, pvW, gridW, batteryW, socPercent: v.socPercent === undefined ? 80 : v.socPercent }));
+    const gridW = v.gridW === undefined ? (homeW ?? 0) - (solarW ?? 0) - (batteryW ?? 0) : v.gridW;
+    out.push(Object.freeze({ atMs: t, homeW, solarW, gridW, batteryW, socPercent: v.socPercent === undefined ? 80 : v.socPercent }));
   }
   return out;
 }
 
 /** Local midnight of a June 2025 day. */
 export const june = (day: number, h = 0, m = 0): number => new Date(2025, 5, day, h, m).getTime();
+
+/** Keeps the readings as the stations' day curves (as the history's answers would have left them). */
+export async function storeHomeReadings(dayStore: DayStore, stationId: string, readings: readonly HomeReading[]): Promise<void> {
+  const byDay = new Map<number, HomeReading[]>();
+  for (const r of readings) {
+    const day = startOfLocalDay(new Date(r.atMs)).getTime();
+    byDay.set(day, [...(byDay.get(day) ?? []), r]);
+  }
+  const db = await dayStore.db;
+  await db.batchInsertOrReplace(
+    [...byDay].map(([day, points]) => ({ table: 'day_curves', values: { station_id: stationId, date: dateKey(new Date(day)), points: encodeDayPoints(day, points) } })),
+  );
+}

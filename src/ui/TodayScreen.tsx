@@ -13,6 +13,7 @@ import { useBatteryRuntime, type BatteryRuntimeSource } from './today/useBattery
 import { batteryLineAr } from '../domain/batteryOutlookAr';
 import { batteryCard } from './today/batteryCardModel';
 import { BatteryOutlookCard } from './today/BatteryOutlookCard';
+import type { CutSource } from './components/DayCurveCard';
 
 export interface TodayScreenProps {
   readonly repo: TodayRepository;
@@ -26,10 +27,12 @@ export interface TodayScreenProps {
   readonly afterLive?: (state: TodayState) => ReactNode;
   /** Where the battery's readings and learned capacity are kept; no runtime line or battery card without it. */
   readonly battery?: BatteryRuntimeSource;
+  /** Where the day curve reads the grid's cuts; none shaded without it. */
+  readonly journal?: CutSource;
 }
 
-export function TodayScreen({ repo, ports, now, footer, afterLive, battery }: TodayScreenProps) {
-  const { state, load, pull, refreshing } = useTodayLoad(repo, ports, now);
+export function TodayScreen({ repo, ports, now, footer, afterLive, battery, journal }: TodayScreenProps) {
+  const { state, load, pull, refreshing, updating } = useTodayLoad(repo, ports, now);
   // The battery's outlook: the line under the gauge and, after the live card, its card.
   const report = useBatteryRuntime(battery, state.live, now, state.cycle);
   const card = report === null ? null : batteryCard(report, state.live?.socPercent ?? null);
@@ -41,6 +44,7 @@ export function TodayScreen({ repo, ports, now, footer, afterLive, battery }: To
       now={new Date()}
       animate={animate}
       refreshing={refreshing}
+      updating={updating}
       onRetry={() => void load()}
       onRefresh={() => void load({ silent: true })}
       onPull={() => void pull()}
@@ -52,6 +56,8 @@ export function TodayScreen({ repo, ports, now, footer, afterLive, battery }: To
         </>
       }
       batteryRuntimeText={report === null ? null : batteryLineAr(report.status)}
+      journal={journal}
+      clock={now}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { batterySamplesFromSeries, homeReadingsFromSeries } from './batterySeries';
+import { batterySamplesFromSeries } from './batterySeries';
 import type { SeriesMap } from './history';
 
 const at = (min: number) => new Date(Date.UTC(2025, 5, 1, 0, min));
@@ -18,24 +18,5 @@ describe('batterySamplesFromSeries', () => {
 
   test('no charge series: nothing', () => {
     expect(batterySamplesFromSeries({ batteryPower: [sample(0, 500)] })).toEqual([]);
-  });
-});
-
-describe('homeReadingsFromSeries', () => {
-  test('one reading per instant of any series, in W whatever unit was sent, a missing value absent and a charge out of range dropped', () => {
-    const series: SeriesMap = {
-      loadPower: [sample(0, 700), sample(5, 650)],
-      pv1Power: [sample(0, 1000)],
-      pv2Power: [sample(0, 200), sample(5, 100)],
-      // Import and export in kW, signed.
-      GridPower: [sample(5, -0.3)],
-      batteryPower: [sample(0, -0.5), sample(10, 1.5)],
-      batteryPercentage: [sample(0, 60), sample(10, 140)],
-    };
-    expect(homeReadingsFromSeries(series)).toEqual([
-      { atMs: at(0).getTime(), loadW: 700, pvW: 1200, gridW: null, batteryW: -500, socPercent: 60 },
-      { atMs: at(5).getTime(), loadW: 650, pvW: 100, gridW: -300, batteryW: null, socPercent: null },
-      { atMs: at(10).getTime(), loadW: null, pvW: null, gridW: null, batteryW: 1500, socPercent: null },
-    ]);
   });
 });
