@@ -5,7 +5,8 @@
  * came on at least half of those days (a programme's cut comes daily; two
  * random cuts a day fall near any time of day now and then); otherwise every
  * cut of those days (a wide spread: no programme holds this cut). Nothing
- * before the journal reaches a week back.
+ * before the journal reaches three days back (two days of cuts are not yet a
+ * programme), and no programme from same-time cuts of fewer than three days.
  */
 import { gridCuts, type PresenceInterval } from './gridJournal';
 import { remainingFromLengths, type RemainingCutModel, type WeightedLength } from './remainingCut';
@@ -20,7 +21,7 @@ const MIN_DAILY_SHARE = 0.5;
 /** Shorter cuts are flickers, not cuts to measure a cut by. */
 const SHORT_CUT_MS = 20 * MIN;
 const RECENCY_PER_DAY = 0.85;
-export const MIN_JOURNAL_MS = 7 * DAY;
+export const MIN_JOURNAL_MS = 3 * DAY;
 
 function timeOfDayMs(ms: number): number {
   const d = new Date(ms);
@@ -41,7 +42,7 @@ export function journalCutLengths(intervals: readonly PresenceInterval[], journa
     });
     const days = Math.min(LOOKBACK_MS, nowMs - first.firstMs) / DAY;
     const sameDays = new Set(same.map((c) => new Date(c.startMs).toDateString())).size;
-    if (same.length >= MIN_SAME_TIME && sameDays >= MIN_DAILY_SHARE * days) {
+    if (same.length >= MIN_SAME_TIME && sameDays >= MIN_SAME_TIME && sameDays >= MIN_DAILY_SHARE * days) {
       const r = remainingFromLengths(cutStartMs, nowMs, same.map(weighted), true);
       if (r !== null) return r;
     }
