@@ -96,6 +96,12 @@ export function batteryLineAr(status: BatteryStatus): string | null {
   return status.runtime === null ? null : batteryRuntimeText(status.runtime);
 }
 
+/** Whether the gauge's line warns: the battery may not last, or is at its floor. */
+export function batteryLineWarns(status: BatteryStatus): boolean {
+  const o = status.outlook;
+  return o !== null && (isAtFloor(o, status.floor) || o.sufficiency.chanceRunOut >= LASTS_CHANCE);
+}
+
 /** The widget's one short line; empty without an outlook. */
 export function widgetBatteryAr(status: BatteryStatus): string {
   const o = status.outlook;
@@ -109,13 +115,13 @@ export function widgetBatteryAr(status: BatteryStatus): string {
   return b === null || budgetShown(b) <= 0 ? when : `${when} • أبقِ تحت ${watts(budgetShown(b))}`;
 }
 
-/** The notice's body: when it runs out at this load, the expected return, the budget. */
+/** The notice's body (a cut's): when it runs out at this load, the expected return, the budget. */
 export function noticeBodyAr(o: BatteryOutlook): string {
   const s = o.sufficiency;
   const parts: string[] = [];
   const out = s.runOutAtCurrentLoadMs ?? s.runOutAtMs;
   parts.push(out === null ? 'بهذا الاستهلاك قد تنفد البطارية' : `بهذا الاستهلاك تنفد البطارية حوالي ${at(out)}`);
-  parts.push(o.mode === 'cut' ? `والعودة المتوقعة حوالي ${at(o.untilMs)}` : `والشمس حوالي ${at(o.untilMs)}`);
+  parts.push(`والعودة المتوقعة حوالي ${at(o.untilMs)}`);
   const budget = s.budgetW === null || budgetShown(s.budgetW) <= 0 ? '' : ` لتكفي أبقِ استهلاك المنزل تحت ${watts(budgetShown(s.budgetW))} تقريباً.`;
   return `${parts.join('، ')}.${budget}`;
 }

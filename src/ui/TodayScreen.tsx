@@ -10,7 +10,7 @@ import { TodayView } from './today/TodayView';
 import type { RefreshPorts } from '../services/refresh';
 import { useTodayLoad, type TodayRepository } from './today/useTodayLoad';
 import { useBatteryRuntime, type BatteryRuntimeSource } from './today/useBatteryRuntime';
-import { batteryLineAr } from '../domain/batteryOutlookAr';
+import { batteryLineAr, batteryLineWarns } from '../domain/batteryOutlookAr';
 import { batteryCard } from './today/batteryCardModel';
 import { BatteryOutlookCard } from './today/BatteryOutlookCard';
 import type { CutSource } from './components/DayCurveCard';
@@ -56,6 +56,7 @@ export function TodayScreen({ repo, ports, now, footer, afterLive, battery, jour
         </>
       }
       batteryRuntimeText={report === null ? null : batteryLineAr(report.status)}
+      batteryRuntimeWarns={report !== null && batteryLineWarns(report.status)}
       journal={journal}
       clock={now}
     />

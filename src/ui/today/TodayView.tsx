@@ -54,6 +54,8 @@ export interface TodayViewProps {
   readonly footer?: ReactNode;
   /** The line under the battery gauge: how long the battery lasts or when it is full. */
   readonly batteryRuntimeText?: string | null;
+  /** The line warns (the battery may not last): drawn in the warning colour. */
+  readonly batteryRuntimeWarns?: boolean;
   /** A card right after the live card. */
   readonly afterLive?: ReactNode;
   /** Where the day curve reads the grid's cuts. */
@@ -99,7 +101,7 @@ function ErrorView({ text, kind, onRetry }: { readonly text: string; readonly ki
   );
 }
 
-function Content({ state, now, animate, refreshing, updating = false, onRefresh, onPull, footer, afterLive, batteryRuntimeText, journal, clock }: TodayViewProps) {
+function Content({ state, now, animate, refreshing, updating = false, onRefresh, onPull, footer, afterLive, batteryRuntimeText, batteryRuntimeWarns = false, journal, clock }: TodayViewProps) {
   const day = dayForCard(state.today, state.live);
   const bill = billCard(state.cycle, state.forecast, day);
   const standing = readingStanding(state, now);
@@ -122,7 +124,7 @@ function Content({ state, now, animate, refreshing, updating = false, onRefresh,
       <Header state={state} now={now} onRefresh={onRefresh} />
       <TodayBanner offline={state.offline} fromStore={state.fromStore} updating={updating} onRetry={onRefresh} />
       {state.live !== null && (
-        <LiveCard live={state.live} flow={flowAt(state.flow, standing)} animate={animate} standing={standing} runtimeText={standing.stale ? null : (batteryRuntimeText ?? null)} />
+        <LiveCard live={state.live} flow={flowAt(state.flow, standing)} animate={animate} standing={standing} runtimeText={standing.stale ? null : (batteryRuntimeText ?? null)} runtimeWarns={batteryRuntimeWarns} />
       )}
       {afterLive}
       <SectionTitle title={TodayTexts.dayTitle} />
@@ -185,9 +187,10 @@ interface LiveCardProps {
   readonly animate: boolean;
   readonly standing: ReadingStanding;
   readonly runtimeText: string | null;
+  readonly runtimeWarns: boolean;
 }
 
-function LiveCard({ live, flow, animate, standing, runtimeText }: LiveCardProps) {
+function LiveCard({ live, flow, animate, standing, runtimeText, runtimeWarns }: LiveCardProps) {
   const charge = flow === null ? null : chargeMix(flow.sample);
   return (
     <GlassCard index={0} style={styles.liveCard}>
@@ -198,7 +201,7 @@ function LiveCard({ live, flow, animate, standing, runtimeText }: LiveCardProps)
         <SocGauge socPercent={live.socPercent} batteryW={live.batteryW} />
       </View>
       {runtimeText !== null && (
-        <Text {...rtlTextProps} style={styles.runtime} testID="today-battery-runtime">
+        <Text {...rtlTextProps} style={[styles.runtime, runtimeWarns && styles.runtimeWarns]} testID="today-battery-runtime">
           {runtimeText}
         </Text>
       )}
@@ -341,6 +344,7 @@ const styles = StyleSheet.create({
   tariffLine: { ...bodySmallStyle, marginTop: 6, textAlign: startAlign },
   billInsight: { ...bodySmallStyle, marginTop: 8, textAlign: startAlign },
   runtime: { ...bodySmallStyle, marginTop: 6, textAlign: 'center' },
+  runtimeWarns: { color: AppColors.warning, ...font('bold') },
   todayRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   todayLabel: { flex: 1, color: AppColors.text, ...TextSizes.bodyMedium, textAlign: startAlign },
   todayBill: { color: AppColors.refresh, fontSize: 15, lineHeight: 22, ...font('bold') },
