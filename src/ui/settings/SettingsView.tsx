@@ -145,18 +145,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           trailing={v.enteredBatteryCapacityKwh === null ? <Chevron /> : undefined}
           control={
             v.enteredBatteryCapacityKwh === null ? undefined : (
-              <Button
-                mode="text"
-                onPress={() => void model.clearBatteryCapacity()}
-                textColor={AppColors.accent}
-                labelStyle={styles.grantLabel}
-                contentStyle={styles.grantContent}
-                compact
-                accessibilityLabel={CapacityT.clearLabel}
-                testID="settings-battery-capacity-clear"
-              >
-                {CapacityT.clear}
-              </Button>
+              <TextAction label={CapacityT.clear} accessibilityLabel={CapacityT.clearLabel} onPress={() => void model.clearBatteryCapacity()} testID="settings-battery-capacity-clear" />
             )
           }
           onPress={() => setDialog('batteryCapacity')}
@@ -258,17 +247,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           trailing={v.enteredReservePercent === null ? <Chevron /> : undefined}
           control={
             v.enteredReservePercent === null ? undefined : (
-              <Button
-                mode="text"
-                onPress={() => void model.clearBatteryReserve()}
-                textColor={AppColors.accent}
-                labelStyle={styles.grantLabel}
-                compact
-                accessibilityLabel={ReserveT.clearLabel}
-                testID="settings-battery-reserve-clear"
-              >
-                {ReserveT.clear}
-              </Button>
+              <TextAction label={ReserveT.clear} accessibilityLabel={ReserveT.clearLabel} onPress={() => void model.clearBatteryReserve()} testID="settings-battery-reserve-clear" />
             )
           }
           onPress={() => setDialog('batteryReserve')}
@@ -281,17 +260,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           subtitle={reserveAdviceSubtitle(v.reserveAdvice)}
           control={
             adviceAsSocLow(v.reserveAdvice) === null || adviceAsSocLow(v.reserveAdvice) === v.socLowLimit ? undefined : (
-              <Button
-                mode="text"
-                onPress={() => void model.useReserveAdvice()}
-                textColor={AppColors.accent}
-                labelStyle={styles.grantLabel}
-                compact
-                accessibilityLabel={ReserveT.useAdviceLabel}
-                testID="settings-reserve-advice-use"
-              >
-                {ReserveT.useAdvice}
-              </Button>
+              <TextAction label={ReserveT.useAdvice} accessibilityLabel={ReserveT.useAdviceLabel} onPress={() => void model.useReserveAdvice()} testID="settings-reserve-advice-use" />
             )
           }
           testID="settings-reserve-advice"
@@ -427,6 +396,24 @@ function Chevron() {
 /** `label` is the row's title: the switch is a control of its own, and a screen reader names it by that. */
 function Toggle({ label, value, onChange, testID }: { readonly label: string; readonly value: boolean; readonly onChange: (on: boolean) => void; readonly testID: string }) {
   return <TouchSwitch value={value} onValueChange={onChange} label={label} testID={testID} />;
+}
+
+/** A row's text button: clearing an entered value, taking the advice. */
+function TextAction({ label, accessibilityLabel, onPress, testID }: { readonly label: string; readonly accessibilityLabel: string; readonly onPress: () => void; readonly testID: string }) {
+  return (
+    <Button
+      mode="text"
+      onPress={onPress}
+      textColor={AppColors.accent}
+      labelStyle={styles.grantLabel}
+      contentStyle={styles.grantContent}
+      compact
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
 }
 
 function GrantButton({ onPress, testID }: { readonly onPress: () => void; readonly testID: string }) {
