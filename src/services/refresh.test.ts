@@ -1,6 +1,12 @@
 import type { BillingInputs, CycleToDate } from '../data/reportRepository';
 import { cycleToDateFromDays } from '../domain/cycleBill';
-import type { PresenceInterval } from '../domain/gridJournal';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DayStore } from '../data/dayStore';
+import { buildJournal, type PresenceInterval, type PresenceReading } from '../domain/gridJournal';
+import { createPlatform } from '../platform/createPlatform';
+import { homeReadings, storeHomeReadings } from '../testing/homeReadingsFixture';
 import { TariffConfig } from '../domain/tariff';
 import { recordingBackgroundPlatform } from '../platform/node/recordingPlatforms';
 import { configuredStore, reading, ScriptedRepository, temps } from '../testing/backgroundFixtures';
@@ -183,5 +189,48 @@ describe('the optional notices', () => {
     expect(result.cycle.ok).toBe(false);
     expect(fg.repo.log.filter((l) => l === 'cycleToDate')).toHaveLength(1);
     expect(fg.repo.log).not.toContain('notify tier_crossing');
+  });
+});
+
+describe('the battery in the refresh', () => {
+  /** Twelve days of a 5 kWh battery (reserve 20 %) that each evening's cut (19:00–23:00) runs dry, up to `nowMs`. */
+  async function smallBattery(nowMs: number) {
+    const { store } = await configuredStore();
+    await store.setEnteredBatteryCapacity('1024', 5);
+    await store.setEnteredBatteryReserve('1024', 20);
+    const dayStore = new DayStore(createPlatform({ documentsDirectory: mkdtempSync(join(tmpdir(), 'refresh-battery-')) }));
+    const inCut = (d: Date) => d.getHours() >= 19 && d.getHours() < 23;
+    const readings = homeReadings(nowMs - 12 * 86_400_000, nowMs, (d) => {
+      if (!inCut(d)) return { homeW: 1000, socPercent: 80 };
+      const soc = 80 - ((d.getHours() - 19) * 60 + d.getMinutes()) / 3;
+      return soc > 20 ? { homeW: 1000, batteryW: 1000, gridW: 0, socPercent: Math.round(soc) } : { homeW: 0, batteryW: 0, gridW: 0, socPercent: 20 };
+    });
+    await storeHomeReadings(dayStore, '1024', readings);
+    const journal = buildJournal(readings.map((r): PresenceReading => ({ atMs: r.atMs, presence: inCut(new Date(r.atMs)) ? 'absent' : 'present', socPercent: r.socPercent })));
+    const at = new Date(nowMs);
+    const repo = Object.assign(new ScriptedRepository(store, { live: reading(at, { socPercent: 75, loadW: 1000, batteryW: 1000 }), temps: temps(at) }), {
+      dayStore,
+      gridJournal: (): Promise<PresenceInterval[]> => Promise.resolve(journal),
+    });
+    return { repo, ports: recordingBackgroundPlatform() };
+  }
+
+  test('in a cut the battery will not last: the background run posts the notice once and gives the widget its line', async () => {
+    const at = new Date(2025, 5, 20, 19, 15);
+    const { repo, ports } = await smallBattery(at.getTime());
+    await Refresh.inBackground(repo, ports, { now: () => at });
+    expect(ports.notifications.posted.map((n) => n.tag)).toEqual(['battery_short']);
+    expect(ports.widgetHost.values.get('widget_battery')).toMatch(/^قد تنفد ~2[12]:\d\d • أبقِ تحت \u2066\d+W\u2069$/);
+    const later = new Date(at.getTime() + 15 * 60_000);
+    await Refresh.inBackground(repo, ports, { now: () => later });
+    expect(ports.notifications.posted).toHaveLength(1);
+  });
+
+  test('with the grid there the widget has no battery line and nothing is posted', async () => {
+    const at = new Date(2025, 5, 20, 12, 0);
+    const { repo, ports } = await smallBattery(at.getTime());
+    await Refresh.inBackground(repo, ports, { now: () => at });
+    expect(ports.notifications.posted).toEqual([]);
+    expect(ports.widgetHost.values.get('widget_battery')).toBe('');
   });
 });
