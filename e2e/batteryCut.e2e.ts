@@ -6,7 +6,8 @@
  * reserve and the home's profile) and read every 20 minutes for three days,
  * so the grid journal holds the programme; ten minutes into the evening cut
  * of the fourth day the today screen says the battery will not last until the
- * return, its card gives the budget, and the notice is posted. With reduced
+ * return, its card gives the budget, the widget's line the time and the
+ * load to keep under, and the notice is posted. With reduced
  * motion and at a 200 % font size no line of it is cut. The settings show
  * the reserve learned where discharge stopped and the charge to keep before a cut.
  */
@@ -126,6 +127,17 @@ test('ten minutes into the cut: the line says the battery will not last, the car
   await card.scrollIntoViewIfNeeded();
   await today.settled();
   await screenshot(page, '29-cut-battery-card');
+});
+
+test('the widget\'s one short line: when it runs out and the load to keep under', async () => {
+  const widget = await page.context().newPage();
+  await widget.clock.install({ time: IN_THE_CUT });
+  await widget.goto(new URL('/widget', app.url).toString());
+  const line = widget.getByTestId('widget-battery');
+  await line.waitFor({ timeout: 15_000 });
+  assert.match(plain(await line.textContent()), /^قد تنفد حوالي \d\d:\d\d • أبقِ تحت \d+W$/);
+  await screenshot(widget, '29-widget-battery-line');
+  await widget.close();
 });
 
 test('with reduced motion and at a 200 % font size neither the line nor the card is cut', async () => {

@@ -26,10 +26,10 @@ function status(o: Partial<BatteryOutlook> & { chance?: number; budgetW?: number
 describe('the outlook in words', () => {
   test.each<[string, BatteryStatus, string, string, boolean]>([
     // Times to the nearest 5 minutes, charges in whole percent, chances to the nearest 5.
-    ['lasts', status({ chance: 0.05 }), 'تكفي حتى عودة الكهرباء (حوالي 22:30) ويبقى نحو 42%', 'تكفي حتى العودة • يبقى ~42%', false],
-    ['may not last', status({ chance: 0.33 }), 'قد لا تكفي حتى عودة الكهرباء (حوالي 22:30) — احتمال النفاد 35%', `قد تنفد ~21:35 • أبقِ تحت ${LRI}600W${PDI}`, true],
-    ['will not last, a first estimate', status({ chance: 0.8, rough: true }), 'لن تكفي حتى عودة الكهرباء على الأرجح — تنفد حوالي 21:35 (تقدير أولي)', `قد تنفد ~21:35 • أبقِ تحت ${LRI}600W${PDI}`, true],
-    ['the night until the sun', status({ mode: 'night', cutStartMs: null, chance: 0.05 }), 'تكفي حتى الصباح (حوالي 22:30) ويبقى نحو 42%', 'تكفي حتى الصباح • يبقى ~42%', false],
+    ['lasts', status({ chance: 0.05 }), 'تكفي حتى عودة الكهرباء (حوالي 22:30) ويبقى نحو 42%', 'تكفي حتى العودة • يبقى نحو 42%', false],
+    ['may not last', status({ chance: 0.33 }), 'قد لا تكفي حتى عودة الكهرباء (حوالي 22:30) — احتمال النفاد 35%', `قد تنفد حوالي 21:35 • أبقِ تحت ${LRI}600W${PDI}`, true],
+    ['will not last, a first estimate', status({ chance: 0.8, rough: true }), 'لن تكفي حتى عودة الكهرباء على الأرجح — تنفد حوالي 21:35 (تقدير أولي)', `قد تنفد حوالي 21:35 • أبقِ تحت ${LRI}600W${PDI}`, true],
+    ['the night until the sun', status({ mode: 'night', cutStartMs: null, chance: 0.05 }), 'تكفي حتى الصباح (حوالي 22:30) ويبقى نحو 42%', 'تكفي حتى الصباح • يبقى نحو 42%', false],
     ['at the floor', status({ socPercent: 20 }), 'البطارية عند حدّ التفريغ — المنزل على الشمس وحدها حتى تعود الكهرباء', 'البطارية عند حدّ التفريغ', true],
   ])('%s', (_, s, line, widget, warns) => {
     expect(batteryLineAr(s)).toBe(line);

@@ -109,8 +109,8 @@ export function widgetBatteryAr(status: BatteryStatus): string {
   if (isAtFloor(o, status.floor)) return 'البطارية عند حدّ التفريغ';
   const s = o.sufficiency;
   const until = o.mode === 'cut' ? 'حتى العودة' : 'حتى الصباح';
-  if (s.chanceRunOut < LASTS_CHANCE) return `تكفي ${until} • يبقى ~${pct(s.socAtReturn)}`;
-  const when = s.runOutAtMs === null ? `قد لا تكفي ${until}` : `قد تنفد ~${at(s.runOutAtMs)}`;
+  if (s.chanceRunOut < LASTS_CHANCE) return `تكفي ${until} • يبقى نحو ${pct(s.socAtReturn)}`;
+  const when = s.runOutAtMs === null ? `قد لا تكفي ${until}` : `قد تنفد حوالي ${at(s.runOutAtMs)}`;
   const b = s.budgetW;
   return b === null || budgetShown(b) <= 0 ? when : `${when} • أبقِ تحت ${watts(budgetShown(b))}`;
 }

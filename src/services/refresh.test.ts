@@ -220,7 +220,7 @@ describe('the battery in the refresh', () => {
     const { repo, ports } = await smallBattery(at.getTime());
     await Refresh.inBackground(repo, ports, { now: () => at });
     expect(ports.notifications.posted.map((n) => n.tag)).toEqual(['battery_short']);
-    expect(ports.widgetHost.values.get('widget_battery')).toMatch(/^قد تنفد ~2[12]:\d\d • أبقِ تحت \u2066\d+W\u2069$/);
+    expect(ports.widgetHost.values.get('widget_battery')).toMatch(/^قد تنفد حوالي 2[12]:\d\d • أبقِ تحت \u2066\d+W\u2069$/);
     const later = new Date(at.getTime() + 15 * 60_000);
     await Refresh.inBackground(repo, ports, { now: () => later });
     expect(ports.notifications.posted).toHaveLength(1);

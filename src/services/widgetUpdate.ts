@@ -70,7 +70,7 @@ export class WidgetPayload {
   readonly updated: string;
   /** "مقطوعة منذ 14:05", or empty when the journal has no current state. */
   readonly grid: string;
-  /** "تكفي حتى العودة • يبقى ~42%", or empty without an outlook. */
+  /** "تكفي حتى العودة • يبقى نحو 42%", or empty without an outlook. */
   readonly battery: string;
 
   private constructor(f: Omit<WidgetPayload, never>) {

@@ -27,7 +27,7 @@ const pushed: WidgetTexts = Object.freeze({
   widget_source_hint: 'شمسي 100%',
   widget_updated: 'آخر قراءة 19:05',
   widget_grid: 'مقطوعة منذ 14:05',
-  widget_battery: `قد تنفد ~21:40 • أبقِ تحت ${LRI}650W${PDI}`,
+  widget_battery: `قد تنفد حوالي 21:40 • أبقِ تحت ${LRI}650W${PDI}`,
   widget_refreshing: '0',
 });
 
@@ -36,7 +36,7 @@ const expectedLines = [
   `الطاقة الشمسية ${LRI}2.35kW${PDI}`,
   `استهلاك المنزل ${LRI}640W${PDI}`,
   'الكهرباء مقطوعة منذ 14:05',
-  `قد تنفد ~21:40 • أبقِ تحت ${LRI}650W${PDI}`,
+  `قد تنفد حوالي 21:40 • أبقِ تحت ${LRI}650W${PDI}`,
   `اليوم ${LRI}12.3kWh${PDI}`,
   'شمسي 100%',
   'آخر قراءة 19:05',
@@ -71,7 +71,7 @@ describe('the Android widget layout', () => {
   });
 
   test('TalkBack hears the widget as one sentence of its lines, and the refresh target by its name, which says when a refresh runs', () => {
-    const spoken = `البطارية تشحن 87%، آخر قراءة 19:05، الطاقة الشمسية ${LRI}2.35kW${PDI}، استهلاك المنزل ${LRI}640W${PDI}، الكهرباء مقطوعة منذ 14:05، قد تنفد ~21:40 • أبقِ تحت ${LRI}650W${PDI}، اليوم ${LRI}12.3kWh${PDI}، شمسي 100%`;
+    const spoken = `البطارية تشحن 87%، آخر قراءة 19:05، الطاقة الشمسية ${LRI}2.35kW${PDI}، استهلاك المنزل ${LRI}640W${PDI}، الكهرباء مقطوعة منذ 14:05، قد تنفد حوالي 21:40 • أبقِ تحت ${LRI}650W${PDI}، اليوم ${LRI}12.3kWh${PDI}، شمسي 100%`;
     const tree = buildWidgetTree(renderZanvoWidget(pushed));
     expect((tree.props as Area).accessibilityLabel).toBe(spoken);
     const areas = clickables(tree);
