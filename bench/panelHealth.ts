@@ -1,0 +1,244 @@
+/**
+ * The panels' health against the simulator's ground truth, over a winter
+ * (the sun sinking, then rising; cloudy spells) and a summer (batteries full
+ * by mid-morning), on the panel stations (clean, zero-export, total-only,
+ * a string facing west, a morning shadow, strings of very different sizes, a
+ * string that dies, dust and its wash, a breaker) and the demo stations.
+ * The app's side reads the simulator's own history answers with the app's
+ * readers and works as the app does: a ledger each morning from the weeks
+ * before (faces refitted weekly), today's readings judged every 15 minutes.
+ *
+ *   npx tsx bench/panelHealth.ts            (both seasons; BENCH_SEASON=winter|summer for one)
+ *
+ * Measured:
+ * - dead string: from the morning it dies to the first check that tells it,
+ *   and whether that is on the first clear day at the latest;
+ * - dust: from the day the true loss reaches 10 % to the first day the ledger
+ *   tells it (goal: 14 days at most);
+ * - false alarms on clean station-days (every string at full output for the
+ *   35 days before): a day with any notice the app would post;
+ * - wasted sun: each day's estimate (from the next morning's ledger) against
+ *   the truth `curtailedKwh`, on clean days with at least 1 kWh curtailed;
+ * - spare power now: at the first check of a day that shows the line (the
+ *   notice's moment) and at every check that shows it, whether the truth
+ *   `curtailedW` then is at least the 250 W the line promises.
+ */
+import { historyAnswerData } from '../simulator/dialects/historyAnswer';
+import { dailyCloudLevel } from '../simulator/model/weather';
+import { derateAt, derateSchedule } from '../simulator/model/stringDerate';
+import { successEnvelope } from '../simulator/platform/envelope';
+import { World, type SimDevice } from '../simulator/platform/world';
+import { DEMO_ACCOUNTS, DEMO_SETTINGS, DEMO_STATIONS } from '../simulator/settings/demoSettings';
+import { PANEL_ACCOUNT, PANEL_STATIONS } from '../simulator/settings/panelStations';
+import { resolveSettings } from '../simulator/settings/resolveSettings';
+import { ALL_HISTORY_KEYS } from '../simulator/testing/signedTestClient';
+import { parseHistorySeries } from '../src/data/sunwise/history';
+import { solarSamplesFromSeries } from '../src/data/sunwise/solarSeries';
+import { addLocalDays, dateKey, localDate } from '../src/domain/calendar';
+import type { JsonObject } from '../src/domain/looseJson';
+import type { Face } from '../src/domain/panels/clearSky';
+import { fitFaces } from '../src/domain/panels/envelope';
+import { buildPanelLedger, panelsToday, type PanelLedger } from '../src/domain/panels/panelLedger';
+import { cleanSamples, type SolarSample } from '../src/domain/panels/solarSample';
+import { isThrottled, sinkLimits } from '../src/domain/panels/throttle';
+import { MIN_SPARE_W } from '../src/domain/panels/spareNow';
+
+const MIN = 60_000;
+const DAY = 1440 * MIN;
+const CHECK_MS = 15 * MIN;
+
+interface Season {
+  readonly name: string;
+  /** First day with history (the envelope's weeks), first scored day, last scored day. */
+  readonly from: Date;
+  readonly scoreFrom: Date;
+  readonly to: Date;
+}
+
+const SEASONS: readonly Season[] = [
+  { name: 'winter', from: localDate(2024, 10, 20), scoreFrom: localDate(2024, 11, 24), to: localDate(2025, 2, 28) },
+  { name: 'summer', from: localDate(2025, 4, 10), scoreFrom: localDate(2025, 5, 15), to: localDate(2025, 7, 31) },
+];
+
+const settings = resolveSettings({ stations: [...DEMO_STATIONS, ...PANEL_STATIONS], accounts: [...DEMO_ACCOUNTS, PANEL_ACCOUNT] });
+const world = new World(settings);
+
+function history(dev: SimDevice, first: Date, last: Date): SolarSample[] {
+  const out: SolarSample[] = [];
+  for (let d = first; d.getTime() <= last.getTime(); d = addLocalDays(d, 5)) {
+    const end = addLocalDays(d, 5).getTime() > addLocalDays(last, 1).getTime() ? addLocalDays(last, 1) : addLocalDays(d, 5);
+    const query = { keys: [...ALL_HISTORY_KEYS], fromMs: d.getTime(), toMs: end.getTime() - 1, page: 1, count: 20_000, ascending: true };
+    const data = historyAnswerData(
+      dev.dialect,
+      { sampleIntervalS: settings.sampleIntervalS, utcOffsetMin: dev.station.utcOffsetMin, firstMs: dev.firstMs, lastMs: Number.MAX_SAFE_INTEGER, truthAt: (t) => dev.model.instant(t) },
+      query,
+    );
+    out.push(...solarSamplesFromSeries(parseHistorySeries(JSON.parse(JSON.stringify(successEnvelope(data))) as JsonObject)));
+  }
+  return out;
+}
+
+/** Each string's true derate at an instant. */
+function derates(dev: SimDevice, atMs: number): number[] {
+  const site = { latDeg: dev.station.latDeg, lonDeg: dev.station.lonDeg, utcOffsetMin: dev.station.utcOffsetMin };
+  return dev.settings.pv.stringsKwp.map((_, k) => derateAt(derateSchedule(site, dev.settings.pv.strings?.[k]?.derate), atMs));
+}
+
+function cleanSince(dev: SimDevice, from: number, to: number): boolean {
+  for (let t = from; t <= to; t += 6 * 60 * MIN) if (derates(dev, t).some((f) => f < 0.999)) return false;
+  return true;
+}
+
+/** The live reading of the model at an instant, as the app reads it. */
+function liveAt(dev: SimDevice, atMs: number): SolarSample {
+  const x = dev.model.instant(atMs);
+  return { atMs, solarW: x.pvW, stringsW: null, loadW: x.loadW, gridW: x.gridW, batteryW: x.batteryW, socPercent: x.socPct };
+}
+
+const quantile = (xs: readonly number[], q: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? Number.NaN : s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+};
+const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
+
+interface Totals {
+  cleanDays: number;
+  falseAlarmDays: number;
+  falseAlarms: string[];
+  wasted: { est: number; truth: number; dev: string }[];
+  spareNotices: { est: number; truth: number }[];
+  spareLines: { est: number; truth: number }[];
+  deadString: string[];
+  soiling: string[];
+  breaker: string[];
+  freeShare: string[];
+}
+
+const totals: Totals = { cleanDays: 0, falseAlarmDays: 0, falseAlarms: [], wasted: [], spareNotices: [], spareLines: [], deadString: [], soiling: [], breaker: [], freeShare: [] };
+
+function truthClearDay(dev: SimDevice, day: Date): boolean {
+  return dailyCloudLevel(hashStation(dev), dev.model.dayIndexAt(day.getTime() + 12 * 60 * MIN)) < 0.1;
+}
+// The station's sky seed as the model derives it (see DeviceModel).
+import { hash4, textHash } from '../simulator/model/noise';
+function hashStation(dev: SimDevice): number {
+  return hash4(settings.seed, textHash(dev.model.station.key), 0, 0);
+}
+
+const only = process.env.BENCH_SEASON;
+const onlyDevice = process.env.BENCH_DEVICE;
+for (const season of SEASONS.filter((s) => only === undefined || s.name === only)) {
+  console.log(`\n== ${season.name}: history from ${dateKey(season.from)}, scored ${dateKey(season.scoreFrom)} to ${dateKey(season.to)}`);
+  for (const dev of world.devices().filter((d) => onlyDevice === undefined || d.id === onlyDevice)) {
+    const started = Date.now();
+    const samples = cleanSamples(history(dev, season.from, season.to), Number.MAX_SAFE_INTEGER);
+    let faces: readonly Face[] | undefined;
+    let facesFitMs = Number.NEGATIVE_INFINITY;
+    const ledgers = new Map<string, PanelLedger | null>();
+    const ledgerFor = (day: Date): PanelLedger | null => {
+      const key = dateKey(day);
+      if (!ledgers.has(key)) {
+        if (day.getTime() - facesFitMs >= 7 * DAY) {
+          const before = samples.filter((s) => s.atMs < day.getTime() && s.atMs >= day.getTime() - 28 * DAY);
+          const limits = sinkLimits(before);
+          const strings = before.some((s) => s.stringsW !== null) ? before.find((s) => s.stringsW !== null)!.stringsW!.length : 0;
+          faces = fitFaces(before, before.filter((s) => !isThrottled(s, limits)), strings >= 2, strings >= 2 ? strings : 1);
+          facesFitMs = day.getTime();
+        }
+        ledgers.set(key, buildPanelLedger(samples.filter((s) => s.atMs < day.getTime()), new Date(day.getTime() + 6 * 60 * MIN), { faces }));
+      }
+      return ledgers.get(key)!;
+    };
+    let firstDeadAt: string | null = null;
+    let soilAt: string | null = null;
+    let noSolarAt: string | null = null;
+    const derated = (dev.settings.pv.strings ?? []).some((s) => (s.derate ?? []).length > 0);
+    let freeMid = 0;
+    let allMid = 0;
+    for (let day = season.scoreFrom; day.getTime() <= season.to.getTime(); day = addLocalDays(day, 1)) {
+      const ledger = ledgerFor(day);
+      const dayEnd = addLocalDays(day, 1).getTime();
+      const clean = cleanSince(dev, day.getTime() - 35 * DAY, dayEnd);
+      const alarms = new Set<string>();
+      if (ledger !== null && ledger.soiling !== null) alarms.add(`soiling ${ledger.soiling.lossPercent} %`);
+      if (ledger !== null && ledger.weakString !== null) alarms.add(`weak string ${ledger.weakString.string + 1} at ${ledger.weakString.percent} %`);
+      let noticedSpare = false;
+      for (let t = day.getTime() + 6 * 60 * MIN; t < day.getTime() + 19 * 60 * MIN; t += CHECK_MS) {
+        if (ledger === null) break;
+        const today = samples.filter((s) => s.atMs >= day.getTime() && s.atMs <= t);
+        const live = liveAt(dev, t);
+        const p = panelsToday(ledger, today, new Date(t), live);
+        for (const f of p.faults) {
+          alarms.add(f.kind === 'deadString' ? `dead string ${f.string + 1}` : 'no solar');
+          if (f.kind === 'deadString' && firstDeadAt === null && derated) firstDeadAt = new Date(t).toISOString();
+          if (f.kind === 'noSolar' && noSolarAt === null && derated) noSolarAt = new Date(t).toISOString();
+        }
+        if (p.spare !== null && clean) {
+          const truth = dev.model.instant(t).curtailedW;
+          totals.spareLines.push({ est: p.spare.spareW, truth });
+          if (!noticedSpare) totals.spareNotices.push({ est: p.spare.spareW, truth });
+          noticedSpare = true;
+        }
+      }
+      if (ledger !== null && ledger.soiling !== null && soilAt === null && derated) soilAt = dateKey(day);
+      if (clean) {
+        totals.cleanDays += 1;
+        if (alarms.size > 0) {
+          totals.falseAlarmDays += 1;
+          totals.falseAlarms.push(`${dev.id} ${dateKey(day)}: ${[...alarms].join(', ')}`);
+        }
+      }
+      // Yesterday's wasted sun from this morning's ledger.
+      const yesterday = addLocalDays(day, -1);
+      const judged = ledger?.days.find((d) => d.dayStartMs === yesterday.getTime());
+      if (judged !== undefined && cleanSince(dev, yesterday.getTime() - 35 * DAY, day.getTime())) {
+        const truth = dev.model.dayTruth(dev.model.dayIndexAt(yesterday.getTime() + 12 * 60 * MIN)).curtailedKwh;
+        totals.wasted.push({ est: judged.wastedKwh, truth, dev: dev.id });
+      }
+      if (judged !== undefined) {
+        freeMid += judged.freeReadings;
+        allMid += judged.readings;
+      }
+    }
+    totals.freeShare.push(`${dev.id}: ${pct(freeMid / Math.max(1, allMid))}`);
+    if (derated) {
+      const events: string[] = [];
+      for (const [k, setup] of (dev.settings.pv.strings ?? []).entries()) for (const knot of setup.derate ?? []) events.push(`s${k + 1} ${knot.at}→${knot.factor}${knot.ramp === true ? ' (ramp)' : ''}`);
+      const line = `${dev.id} ${season.name}: first dead-string alarm ${firstDeadAt ?? 'none'}, first no-solar ${noSolarAt ?? 'none'}, first soiling ${soilAt ?? 'none'} [${events.join('; ')}]`;
+      console.log(`  ${line}`);
+      if (dev.id === 'PNL-FS-04') totals.deadString.push(line);
+      if (dev.id === 'PNL-DU-05' || dev.id === 'PNL-DT-07') totals.soiling.push(line);
+      if (dev.id === 'PNL-BR-06') totals.breaker.push(line);
+    }
+    console.log(`  ${dev.id} (${dev.dialect.name}) done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    void truthClearDay;
+  }
+}
+
+console.log('\n== figures');
+console.log(`free readings of daylight: ${totals.freeShare.join(', ')}`);
+console.log(`false alarms: ${totals.falseAlarmDays} on ${totals.cleanDays} clean station-days = ${((100 * totals.falseAlarmDays) / Math.max(1, totals.cleanDays)).toFixed(2)} per 100 (goal ≤ 1)`);
+for (const f of totals.falseAlarms.slice(0, 40)) console.log(`  ${f}`);
+const w = totals.wasted.filter((x) => x.truth >= 1);
+const sumEst = w.reduce((a, x) => a + x.est, 0);
+const sumTruth = w.reduce((a, x) => a + x.truth, 0);
+const rel = w.map((x) => Math.abs(x.est - x.truth) / x.truth);
+console.log(
+  `wasted sun on ${w.length} clean days with ≥ 1 kWh curtailed: total ${sumEst.toFixed(0)} kWh estimated vs ${sumTruth.toFixed(0)} kWh true (${pct((sumEst - sumTruth) / sumTruth)}); ` +
+    `per day |relative error| median ${pct(quantile(rel, 0.5))}, p90 ${pct(quantile(rel, 0.9))} (goal ≤ 15 %)`,
+);
+const byDev = new Map<string, { est: number; truth: number; n: number; rel: number[] }>();
+for (const x of w) {
+  const b = byDev.get(x.dev) ?? { est: 0, truth: 0, n: 0, rel: [] };
+  b.est += x.est;
+  b.truth += x.truth;
+  b.n += 1;
+  b.rel.push(Math.abs(x.est - x.truth) / x.truth);
+  byDev.set(x.dev, b);
+}
+for (const [id, b] of byDev) console.log(`  ${id}: ${b.n} days, ${b.est.toFixed(0)} vs ${b.truth.toFixed(0)} kWh (${pct((b.est - b.truth) / b.truth)}), median |error| ${pct(quantile(b.rel, 0.5))}`);
+const prec = (xs: { est: number; truth: number }[]) => (xs.length === 0 ? 'n/a' : pct(xs.filter((x) => x.truth >= MIN_SPARE_W).length / xs.length));
+console.log(
+  `spare power now: ${totals.spareNotices.length} notice moments, precision ${prec(totals.spareNotices)} (goal ≥ 0.8); ${totals.spareLines.length} checks showing the line, precision ${prec(totals.spareLines)}; ` +
+    `estimate / truth median ${quantile(totals.spareLines.map((x) => x.est / Math.max(1, x.truth)), 0.5).toFixed(2)}`,
+);

@@ -1,0 +1,84 @@
+/**
+ * The slow verdicts over the recent days: output below the usual on clear
+ * days (dust), and a string weaker than the others against its own usual
+ * (a new shade, dirt on one string, a failing connector).
+ */
+import type { DayPanels } from './dayPanels';
+
+const DAY_MS = 86_400_000;
+/** Clear days this recent make the present. */
+const RECENT_DAYS = 10;
+const MIN_RECENT_CLEAR = 3;
+/** The present this far below the usual is a loss worth telling. */
+export const SOILING_ALERT_INDEX = 0.92;
+/** A clear day at or above this was as usual: the loss began after it. */
+const USUAL_INDEX = 0.97;
+/** A string at or below this share of what the others give (each against its own usual) is weak. */
+export const WEAK_STRING_RATIO = 0.8;
+const WEAK_DAYS_LOOKED = 5;
+const WEAK_DAYS_NEEDED = 3;
+
+export interface SoilingVerdict {
+  /** How far below the usual the recent clear days are, per cent. */
+  readonly lossPercent: number;
+  /** The first clear day of the lower run: the loss has been there since. */
+  readonly sinceMs: number;
+}
+
+export interface WeakString {
+  readonly string: number;
+  /** What it gave against the others, per cent (each against its own usual). */
+  readonly percent: number;
+}
+
+function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+/**
+ * The loss on clear days, when the recent ones (three or more within ten
+ * days) sit at least 8 % below the usual; null otherwise, and without enough
+ * clear days (a cloudy fortnight says nothing either way).
+ */
+export function soilingVerdict(days: readonly DayPanels[], todayStartMs: number): SoilingVerdict | null {
+  const clear = days.filter((d) => d.clear && d.index !== null && d.dayStartMs < todayStartMs).sort((a, b) => a.dayStartMs - b.dayStartMs);
+  const recent = clear.filter((d) => d.dayStartMs >= todayStartMs - RECENT_DAYS * DAY_MS);
+  if (recent.length < MIN_RECENT_CLEAR) return null;
+  const level = median(recent.map((d) => d.index!));
+  if (level > SOILING_ALERT_INDEX) return null;
+  let since = recent[recent.length - 1]!.dayStartMs;
+  for (let i = clear.length - 1; i >= 0; i--) {
+    if (clear[i]!.index! >= USUAL_INDEX) break;
+    since = clear[i]!.dayStartMs;
+  }
+  return Object.freeze({ lossPercent: Math.round((1 - level) * 100), sinceMs: since });
+}
+
+/**
+ * The weakest string when it gave at most 80 % of what the others gave
+ * (each against its own usual) on three of the last five days that tell;
+ * null for a device that sends only the total.
+ */
+export function weakString(days: readonly DayPanels[]): WeakString | null {
+  const telling = days
+    .filter((d) => d.stringIndex !== null && d.stringIndex.filter((x) => x !== null && x > 0).length >= 2)
+    .sort((a, b) => a.dayStartMs - b.dayStartMs)
+    .slice(-WEAK_DAYS_LOOKED);
+  if (telling.length < WEAK_DAYS_NEEDED) return null;
+  const strings = telling[0]!.stringIndex!.length;
+  let worst: WeakString | null = null;
+  for (let k = 0; k < strings; k++) {
+    const ratios: number[] = [];
+    for (const d of telling) {
+      const own = d.stringIndex![k];
+      const others = d.stringIndex!.filter((x, j): x is number => j !== k && x !== null && x > 0);
+      if (own === null || own === undefined || others.length === 0) continue;
+      ratios.push(own / median(others));
+    }
+    if (ratios.filter((r) => r <= WEAK_STRING_RATIO).length < WEAK_DAYS_NEEDED) continue;
+    const percent = Math.round(median(ratios) * 100);
+    if (worst === null || percent < worst.percent) worst = { string: k, percent };
+  }
+  return worst === null ? null : Object.freeze(worst);
+}
