@@ -16,7 +16,9 @@
  * - dust: from the day the true loss reaches 10 % to the first day the ledger
  *   tells it (goal: 14 days at most);
  * - false alarms on clean station-days (every string at full output for the
- *   35 days before): a day with any notice the app would post;
+ *   56 days before): a day with any notice the app would post; and on every
+ *   day, notices without their cause (a dust notice with no string below
+ *   97 %, a dead-string notice for a string at work, and so on);
  * - wasted sun: each day's estimate (from the next morning's ledger) against
  *   the truth `curtailedKwh`, on clean days with at least 1 kWh curtailed;
  * - spare power now: at the first check of a day that shows the line (the
@@ -56,8 +58,8 @@ interface Season {
 }
 
 const SEASONS: readonly Season[] = [
-  { name: 'winter', from: localDate(2024, 10, 20), scoreFrom: localDate(2024, 11, 24), to: localDate(2025, 2, 28) },
-  { name: 'summer', from: localDate(2025, 4, 10), scoreFrom: localDate(2025, 5, 15), to: localDate(2025, 7, 31) },
+  { name: 'winter', from: localDate(2024, 9, 1), scoreFrom: localDate(2024, 11, 24), to: localDate(2025, 2, 28) },
+  { name: 'summer', from: localDate(2025, 3, 1), scoreFrom: localDate(2025, 5, 15), to: localDate(2025, 7, 31) },
 ];
 
 const settings = resolveSettings({ stations: [...DEMO_STATIONS, ...PANEL_STATIONS], accounts: [...DEMO_ACCOUNTS, PANEL_ACCOUNT] });
@@ -112,9 +114,11 @@ interface Totals {
   soiling: string[];
   breaker: string[];
   freeShare: string[];
+  allDays: number;
+  wrongAlarms: string[];
 }
 
-const totals: Totals = { cleanDays: 0, falseAlarmDays: 0, falseAlarms: [], wasted: [], spareNotices: [], spareLines: [], deadString: [], soiling: [], breaker: [], freeShare: [] };
+const totals: Totals = { cleanDays: 0, falseAlarmDays: 0, falseAlarms: [], wasted: [], spareNotices: [], spareLines: [], deadString: [], soiling: [], breaker: [], freeShare: [], allDays: 0, wrongAlarms: [] };
 
 function truthClearDay(dev: SimDevice, day: Date): boolean {
   return dailyCloudLevel(hashStation(dev), dev.model.dayIndexAt(day.getTime() + 12 * 60 * MIN)) < 0.1;
@@ -158,7 +162,7 @@ for (const season of SEASONS.filter((s) => only === undefined || s.name === only
     for (let day = season.scoreFrom; day.getTime() <= season.to.getTime(); day = addLocalDays(day, 1)) {
       const ledger = ledgerFor(day);
       const dayEnd = addLocalDays(day, 1).getTime();
-      const clean = cleanSince(dev, day.getTime() - 35 * DAY, dayEnd);
+      const clean = cleanSince(dev, day.getTime() - 56 * DAY, dayEnd);
       const alarms = new Set<string>();
       if (ledger !== null && ledger.soiling !== null) alarms.add(`soiling ${ledger.soiling.lossPercent} %`);
       if (ledger !== null && ledger.weakString !== null) alarms.add(`weak string ${ledger.weakString.string + 1} at ${ledger.weakString.percent} %`);
@@ -181,6 +185,18 @@ for (const season of SEASONS.filter((s) => only === undefined || s.name === only
         }
       }
       if (ledger !== null && ledger.soiling !== null && soilAt === null && derated) soilAt = dateKey(day);
+      const trueDerates = derates(dev, day.getTime() + 12 * 60 * MIN);
+      for (const a of alarms) {
+        const dust = trueDerates.some((f) => f > 0 && f < 0.97);
+        const deadK = /^dead string (\d)/.exec(a);
+        const wrong =
+          (a.startsWith('soiling') && !dust) ||
+          (deadK !== null && trueDerates[Number(deadK[1]) - 1]! > 0) ||
+          (a === 'no solar' && trueDerates.some((f) => f > 0)) ||
+          (a.startsWith('weak string') && Math.min(...trueDerates) > 0.9 * Math.max(...trueDerates));
+        totals.allDays += 1;
+        if (wrong) totals.wrongAlarms.push(`${dev.id} ${dateKey(day)}: ${a}`);
+      }
       if (clean) {
         totals.cleanDays += 1;
         if (alarms.size > 0) {
@@ -191,7 +207,7 @@ for (const season of SEASONS.filter((s) => only === undefined || s.name === only
       // Yesterday's wasted sun from this morning's ledger.
       const yesterday = addLocalDays(day, -1);
       const judged = ledger?.days.find((d) => d.dayStartMs === yesterday.getTime());
-      if (judged !== undefined && cleanSince(dev, yesterday.getTime() - 35 * DAY, day.getTime())) {
+      if (judged !== undefined && cleanSince(dev, yesterday.getTime() - 56 * DAY, day.getTime())) {
         const truth = dev.model.dayTruth(dev.model.dayIndexAt(yesterday.getTime() + 12 * 60 * MIN)).curtailedKwh;
         totals.wasted.push({ est: judged.wastedKwh, truth, dev: dev.id });
       }
@@ -219,6 +235,8 @@ console.log('\n== figures');
 console.log(`free readings of daylight: ${totals.freeShare.join(', ')}`);
 console.log(`false alarms: ${totals.falseAlarmDays} on ${totals.cleanDays} clean station-days = ${((100 * totals.falseAlarmDays) / Math.max(1, totals.cleanDays)).toFixed(2)} per 100 (goal ≤ 1)`);
 for (const f of totals.falseAlarms.slice(0, 40)) console.log(`  ${f}`);
+console.log(`notices without their cause, any day: ${totals.wrongAlarms.length} of ${totals.allDays} notice-days`);
+for (const f of totals.wrongAlarms.slice(0, 40)) console.log(`  ${f}`);
 const w = totals.wasted.filter((x) => x.truth >= 1);
 const sumEst = w.reduce((a, x) => a + x.est, 0);
 const sumTruth = w.reduce((a, x) => a + x.truth, 0);

@@ -12,7 +12,7 @@ import type { DayStore } from './dayStore';
 
 const DAY_MS = 86_400_000;
 /** Readings older than this are dropped: no ledger looks further back. */
-export const KEPT_SOLAR_DAYS = 70;
+export const KEPT_SOLAR_DAYS = 90;
 /** Ledgers older than this are dropped. */
 const KEPT_LEDGER_DAYS = 7;
 /** The store names three strings; a device naming more keeps only its total. */

@@ -78,6 +78,11 @@ export function assess(samples: readonly SolarSample[], env: ClearDayEnvelope): 
   });
 }
 
+/** The sky told by free readings' ratios to the envelope; null without any. */
+export function skyOf(ratios: readonly number[]): number | null {
+  return quantile(ratios, SKY_QUANTILE);
+}
+
 /** The sky at a held-back reading: from free readings around it, else the day's, else the given usual. */
 export function skyAt(atMs: number, free: readonly { readonly atMs: number; readonly ratio: number }[], dayClearness: number | null, prior: number): number {
   const near = free.filter((f) => Math.abs(f.atMs - atMs) <= SKY_NEIGHBOURHOOD_MS).map((f) => f.ratio);
@@ -123,10 +128,7 @@ export function analyseDay(samples: readonly SolarSample[], env: ClearDayEnvelop
   const skyPoints = daylight
     .filter((a) => !a.throttled && a.envelopeW >= SKY_SHARE * peak)
     .map((a) => ({ atMs: a.sample.atMs, ratio: a.sample.solarW / a.envelopeW }));
-  const clearness = quantile(
-    skyPoints.map((x) => x.ratio),
-    SKY_QUANTILE,
-  );
+  const clearness = skyOf(skyPoints.map((x) => x.ratio));
   let wastedWms = 0;
   for (let i = 0; i < assessed.length; i++) {
     const a = assessed[i]!;

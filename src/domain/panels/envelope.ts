@@ -30,6 +30,8 @@ import { isThrottled, sinkLimits, type SinkLimits } from './throttle';
 const DAY_MS = 86_400_000;
 /** The weeks the envelope learns from. */
 export const ENVELOPE_WINDOW_DAYS = 28;
+/** How far back a channel may reach for its weeks when it was dead for some of them. */
+const LOOKBACK_DAYS = 84;
 /** Fewer days with readings than this and there is no usual to compare with. */
 export const MIN_ENVELOPE_DAYS = 14;
 /** The middle of Syria. */
@@ -41,6 +43,9 @@ const FIRST_QUANTILE = 0.95;
 /** A slot's own quantile needs readings of this many days; with fewer it takes its neighbours'. */
 const MIN_SLOT_DAYS = 4;
 const CLEAR_QUANTILE = 0.9;
+/** A string at or under this while another gives this much is dead (see faults). */
+const DEAD_STRING_W = 10;
+const WORKING_STRING_W = 150;
 /** A slot's profile may not stand above the level by more than this (a stray spike). */
 const PROFILE_CAP = 1.15;
 
@@ -56,6 +61,8 @@ export interface ClearDayEnvelope {
   /** One per string where the device names two or more, else one for the whole array. */
   readonly channels: readonly ChannelEnvelope[];
   readonly perString: boolean;
+  /** The day whose weeks the faces were fitted on (they are kept for a week). */
+  readonly facesFittedMs: number;
   readonly limits: SinkLimits;
   /** Days with readings, and clear-looking days, that it learned from. */
   readonly days: number;
@@ -178,8 +185,9 @@ export function looksClear(ratios: readonly number[]): boolean {
 }
 
 export interface EnvelopeOptions {
-  /** Faces already fitted for this station (they change only with the mounting). */
+  /** Faces already fitted for this station (they change only with the mounting), and the day they were fitted for. */
   readonly faces?: readonly Face[];
+  readonly facesFittedMs?: number;
 }
 
 /**
@@ -189,7 +197,8 @@ export interface EnvelopeOptions {
  */
 export function buildEnvelope(samples: readonly SolarSample[], dayStartMs: number, options: EnvelopeOptions = {}): ClearDayEnvelope | null {
   const fromMs = dayStartMs - ENVELOPE_WINDOW_DAYS * DAY_MS;
-  const window = cleanSamples(samples, dayStartMs).filter((s) => s.atMs >= fromMs && s.atMs < dayStartMs);
+  const before = cleanSamples(samples, dayStartMs).filter((s) => s.atMs >= dayStartMs - LOOKBACK_DAYS * DAY_MS && s.atMs < dayStartMs);
+  const window = before.filter((s) => s.atMs >= fromMs);
   const days = daysWithSun(window);
   if (days < MIN_ENVELOPE_DAYS) return null;
   const limits = sinkLimits(window);
@@ -199,7 +208,9 @@ export function buildEnvelope(samples: readonly SolarSample[], dayStartMs: numbe
   const perString = strings >= 2 && withStrings >= 0.8 * window.length;
   const channelCount = perString ? strings : 1;
 
-  const faces = options.faces !== undefined && options.faces.length === channelCount ? options.faces : fitFaces(window, free, perString, channelCount);
+  const reuse = options.faces !== undefined && options.faces.length === channelCount;
+  const faces = reuse ? options.faces! : fitFaces(window, free, perString, channelCount);
+  const facesFittedMs = reuse ? (options.facesFittedMs ?? dayStartMs) : dayStartMs;
 
   // The sky at every slot on the window's middle day, for where the sun is up and how high.
   const midMs = dayStartMs - (ENVELOPE_WINDOW_DAYS / 2) * DAY_MS;
@@ -211,22 +222,34 @@ export function buildEnvelope(samples: readonly SolarSample[], dayStartMs: numbe
     return sky.map((v) => (peak > 0 ? v / peak : 0));
   });
 
-  const rows: Levelled[] = free.map((s) => {
+  const rows: Levelled[] = before.filter((s) => !isThrottled(s, limits)).map((s) => {
     const day = sunDay(s.atMs);
     const sky = faces.map((f) => clearSkyAt(f, s.atMs, day));
     const n = faces.map((_, k) => {
       const w = channelW(s, perString, k);
-      return w === null || sky[k]! < 60 ? null : w / sky[k]!;
+      if (w === null || sky[k]! < 60) return null;
+      // A string dead while another works teaches nothing of its usual: weeks of a blown fuse must not become it.
+      if (perString && w <= DEAD_STRING_W && s.stringsW!.some((other, j) => j !== k && other >= WORKING_STRING_W)) return null;
+      return w / sky[k]!;
     });
     return { atMs: s.atMs, slot: slotOf(s.atMs), day: Math.floor(s.atMs / DAY_MS), n, sky };
   });
 
+  // Each channel learns from its 28 newest days with readings of it: a string dead for weeks
+  // learns from the weeks before, not from the few days since its repair.
+  const own = faces.map((_, k) => {
+    const daysOf = [...new Set(rows.filter((r) => r.n[k] !== null).map((r) => r.day))].sort((a, b) => b - a).slice(0, ENVELOPE_WINDOW_DAYS);
+    const keep = new Set(daysOf);
+    return rows.filter((r) => keep.has(r.day));
+  });
+  const ownSets = own.map((list) => new Set(list));
+
   // First pass: a high quantile of every free reading.
-  const first = faces.map((_, k) => finished(slotQuantiles(rows, k, FIRST_QUANTILE, MIN_SLOT_DAYS), skyShare[k]!));
+  const first = faces.map((_, k) => finished(slotQuantiles(own[k]!, k, FIRST_QUANTILE, MIN_SLOT_DAYS), skyShare[k]!));
 
   // Clear-looking days against the first pass; the second learns from them alone.
   const byDay = new Map<number, Levelled[]>();
-  for (const r of rows) {
+  for (const r of new Set(own.flat())) {
     let list = byDay.get(r.day);
     if (list === undefined) byDay.set(r.day, (list = []));
     list.push(r);
@@ -252,11 +275,12 @@ export function buildEnvelope(samples: readonly SolarSample[], dayStartMs: numbe
     }
   }
   const channels = faces.map((face, k) => {
-    const second = clearDays >= MIN_SLOT_DAYS ? slotQuantiles(clearRows, k, CLEAR_QUANTILE, MIN_SLOT_DAYS) : null;
+    const ownClear = clearRows.filter((r) => ownSets[k]!.has(r));
+    const second = clearDays >= MIN_SLOT_DAYS ? slotQuantiles(ownClear, k, CLEAR_QUANTILE, MIN_SLOT_DAYS) : null;
     const profile = second === null ? first[k]! : finished(second, skyShare[k]!);
     return Object.freeze({ face, profile: Object.freeze(profile) });
   });
-  return Object.freeze({ dayStartMs, channels: Object.freeze(channels), perString, limits, days, clearDays });
+  return Object.freeze({ dayStartMs, channels: Object.freeze(channels), perString, facesFittedMs, limits, days, clearDays });
 }
 
 /**

@@ -33,7 +33,7 @@ export const USUAL_TILT_DEG = 25;
 /** Faces turned further from the equator than east or west (by 30°) are not looked for. */
 const MAX_AZIMUTH_DEG = 120;
 /** How much flatter another azimuth must make the top to be taken over south. */
-const USUAL_MARGIN = 0.005;
+const USUAL_MARGIN = 0.015;
 /** A half hour above the level costs this many times what one as far below does. */
 const OVER_COST = 4;
 /** What producing where the face sees no sky costs, per share of the producing samples. */

@@ -60,6 +60,7 @@ function envelope(v: unknown): ClearDayEnvelope {
     dayStartMs: need(num(v.dayStartMs)),
     channels: Object.freeze(v.channels.map(channel)),
     perString: v.perString,
+    facesFittedMs: need(num(v.facesFittedMs)),
     limits: limits(v.limits),
     days: need(num(v.days)),
     clearDays: need(num(v.clearDays)),

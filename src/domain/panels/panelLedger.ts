@@ -13,8 +13,11 @@ import { cleanSamples, type SolarSample } from './solarSample';
 import { spareNow, type SpareNow } from './spareNow';
 import { soilingVerdict, weakString, type SoilingVerdict, type WeakString } from './verdicts';
 
-/** Past days judged: enough for a week, a billing cycle and the soiling's run. */
-export const LEDGER_DAYS = 35;
+/**
+ * Past days judged: enough for a week, a billing cycle, and for the usual of
+ * clear days to reach back past a slow month of dust.
+ */
+export const LEDGER_DAYS = 56;
 /** The readings a ledger needs: its judged days and the envelope's weeks before them. */
 export const LEDGER_READING_DAYS = LEDGER_DAYS + 28;
 const SKY_PRIOR_DAYS = 14;

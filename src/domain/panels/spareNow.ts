@@ -4,7 +4,7 @@
  * until when, so that heavy loads (the washing machine, the water heater)
  * move into that time.
  */
-import { skyAt, envelopePeakW } from './dayPanels';
+import { envelopePeakW, skyAt, skyOf } from './dayPanels';
 import { envelopeAt, type ClearDayEnvelope } from './envelope';
 import { SLOT_MS, type SolarSample } from './solarSample';
 import { FULL_SOC_PERCENT, isThrottled } from './throttle';
@@ -32,12 +32,14 @@ export function spareNow(live: SolarSample, today: readonly SolarSample[], env: 
   if (!isThrottled(live, env.limits)) return null;
   const dayStartMs = dayEndMs - 86_400_000;
   const peak = envelopePeakW(env, dayStartMs, dayEndMs);
-  const free = today
-    .filter((s) => s.atMs <= nowMs && s.atMs >= nowMs - RECENT_SKY_MS && !isThrottled(s, env.limits))
+  const ratios = today
+    .filter((s) => s.atMs <= nowMs && !isThrottled(s, env.limits))
     .map((s) => ({ s, e: envelopeAt(env, s.atMs).totalW }))
     .filter((x) => x.e >= 0.03 * peak)
     .map((x) => ({ atMs: x.s.atMs, ratio: x.s.solarW / x.e }));
-  const k = skyAt(nowMs, free, null, priorClearness);
+  const recent = ratios.filter((r) => r.atMs >= nowMs - RECENT_SKY_MS);
+  // The last two hours' free readings, else today's, else the recent days' usual sky.
+  const k = skyAt(nowMs, recent, skyOf(ratios.map((r) => r.ratio)), priorClearness);
   const spareAt = (t: number): number => k * envelopeAt(env, t).totalW - live.solarW;
   const spareW = spareAt(nowMs);
   if (spareW < MIN_SPARE_W) return null;

@@ -11,11 +11,18 @@ const RECENT_DAYS = 10;
 const MIN_RECENT_CLEAR = 3;
 /** The present this far below the usual is a loss worth telling. */
 export const SOILING_ALERT_INDEX = 0.92;
+/** The newest clear day must be this low too: a wash shows on the first clear day after it. */
+const NEWEST_ALERT_INDEX = 0.94;
+/** The usual is this quantile of the judged weeks' clear days, of which there must be this many. */
+const USUAL_QUANTILE = 0.8;
+const MIN_USUAL_CLEAR = 6;
 /** A clear day at or above this was as usual: the loss began after it. */
 const USUAL_INDEX = 0.97;
 /** A string at or below this share of what the others give (each against its own usual) is weak. */
 export const WEAK_STRING_RATIO = 0.8;
 const WEAK_DAYS_LOOKED = 5;
+/** A string under this share of its usual gave next to nothing that day. */
+const DEAD_INDEX = 0.2;
 const WEAK_DAYS_NEEDED = 3;
 
 export interface SoilingVerdict {
@@ -31,25 +38,39 @@ export interface WeakString {
   readonly percent: number;
 }
 
-function median(values: readonly number[]): number {
+function quantile(values: readonly number[], q: number): number {
   const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
 }
 
+const median = (values: readonly number[]): number => quantile(values, 0.5);
+
 /**
- * The loss on clear days, when the recent ones (three or more within ten
- * days) sit at least 8 % below the usual; null otherwise, and without enough
- * clear days (a cloudy fortnight says nothing either way).
+ * The loss on clear days: the newest three clear days (within ten days)
+ * against the usual, an upper quantile of every clear day of the judged
+ * weeks, all on the same envelope. Told when they sit at least 8 % below it
+ * and the newest clear day is no better (a wash ends it at once); null
+ * otherwise, and without enough clear days (a cloudy fortnight says nothing
+ * either way).
  */
 export function soilingVerdict(days: readonly DayPanels[], todayStartMs: number): SoilingVerdict | null {
   const clear = days.filter((d) => d.clear && d.index !== null && d.dayStartMs < todayStartMs).sort((a, b) => a.dayStartMs - b.dayStartMs);
-  const recent = clear.filter((d) => d.dayStartMs >= todayStartMs - RECENT_DAYS * DAY_MS);
+  if (clear.length < MIN_USUAL_CLEAR) return null;
+  const recent = clear.filter((d) => d.dayStartMs >= todayStartMs - RECENT_DAYS * DAY_MS).slice(-MIN_RECENT_CLEAR);
   if (recent.length < MIN_RECENT_CLEAR) return null;
-  const level = median(recent.map((d) => d.index!));
-  if (level > SOILING_ALERT_INDEX) return null;
+  const usual = quantile(
+    clear.map((d) => d.index!),
+    USUAL_QUANTILE,
+  );
+  const ratio = (d: DayPanels) => d.index! / usual;
+  const level = median(recent.map(ratio));
+  if (level > SOILING_ALERT_INDEX || ratio(recent[recent.length - 1]!) > NEWEST_ALERT_INDEX) return null;
+  // A day since the newest clear one that gave the usual, clear or not, was not dusty: a wash.
+  const newestClearMs = recent[recent.length - 1]!.dayStartMs;
+  if (days.some((d) => d.dayStartMs > newestClearMs && d.dayStartMs < todayStartMs && d.index !== null && d.index / usual >= USUAL_INDEX)) return null;
   let since = recent[recent.length - 1]!.dayStartMs;
   for (let i = clear.length - 1; i >= 0; i--) {
-    if (clear[i]!.index! >= USUAL_INDEX) break;
+    if (ratio(clear[i]!) >= USUAL_INDEX) break;
     since = clear[i]!.dayStartMs;
   }
   return Object.freeze({ lossPercent: Math.round((1 - level) * 100), sinceMs: since });
@@ -73,10 +94,13 @@ export function weakString(days: readonly DayPanels[]): WeakString | null {
     for (const d of telling) {
       const own = d.stringIndex![k];
       const others = d.stringIndex!.filter((x, j): x is number => j !== k && x !== null && x > 0);
-      if (own === null || own === undefined || others.length === 0) continue;
+      // A day the string gave next to nothing is a dead string's, told as such.
+      if (own === null || own === undefined || others.length === 0 || own < DEAD_INDEX) continue;
       ratios.push(own / median(others));
     }
     if (ratios.filter((r) => r <= WEAK_STRING_RATIO).length < WEAK_DAYS_NEEDED) continue;
+    // The newest day must say it too: a repair or a wash ends it at once.
+    if (ratios[ratios.length - 1]! > WEAK_STRING_RATIO) continue;
     const percent = Math.round(median(ratios) * 100);
     if (worst === null || percent < worst.percent) worst = { string: k, percent };
   }
