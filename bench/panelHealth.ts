@@ -26,11 +26,10 @@
  *   `curtailedW` then is at least the 250 W the line promises.
  */
 import { historyAnswerData } from '../simulator/dialects/historyAnswer';
-import { dailyCloudLevel } from '../simulator/model/weather';
 import { derateAt, derateSchedule } from '../simulator/model/stringDerate';
 import { successEnvelope } from '../simulator/platform/envelope';
 import { World, type SimDevice } from '../simulator/platform/world';
-import { DEMO_ACCOUNTS, DEMO_SETTINGS, DEMO_STATIONS } from '../simulator/settings/demoSettings';
+import { DEMO_ACCOUNTS, DEMO_STATIONS } from '../simulator/settings/demoSettings';
 import { PANEL_ACCOUNT, PANEL_STATIONS } from '../simulator/settings/panelStations';
 import { resolveSettings } from '../simulator/settings/resolveSettings';
 import { ALL_HISTORY_KEYS } from '../simulator/testing/signedTestClient';
@@ -114,20 +113,11 @@ interface Totals {
   soiling: string[];
   breaker: string[];
   freeShare: string[];
-  allDays: number;
+  noticeDays: number;
   wrongAlarms: string[];
 }
 
-const totals: Totals = { cleanDays: 0, falseAlarmDays: 0, falseAlarms: [], wasted: [], spareNotices: [], spareLines: [], deadString: [], soiling: [], breaker: [], freeShare: [], allDays: 0, wrongAlarms: [] };
-
-function truthClearDay(dev: SimDevice, day: Date): boolean {
-  return dailyCloudLevel(hashStation(dev), dev.model.dayIndexAt(day.getTime() + 12 * 60 * MIN)) < 0.1;
-}
-// The station's sky seed as the model derives it (see DeviceModel).
-import { hash4, textHash } from '../simulator/model/noise';
-function hashStation(dev: SimDevice): number {
-  return hash4(settings.seed, textHash(dev.model.station.key), 0, 0);
-}
+const totals: Totals = { cleanDays: 0, falseAlarmDays: 0, falseAlarms: [], wasted: [], spareNotices: [], spareLines: [], deadString: [], soiling: [], breaker: [], freeShare: [], noticeDays: 0, wrongAlarms: [] };
 
 const only = process.env.BENCH_SEASON;
 const onlyDevice = process.env.BENCH_DEVICE;
@@ -194,7 +184,7 @@ for (const season of SEASONS.filter((s) => only === undefined || s.name === only
           (deadK !== null && trueDerates[Number(deadK[1]) - 1]! > 0) ||
           (a === 'no solar' && trueDerates.some((f) => f > 0)) ||
           (a.startsWith('weak string') && Math.min(...trueDerates) > 0.9 * Math.max(...trueDerates));
-        totals.allDays += 1;
+        totals.noticeDays += 1;
         if (wrong) totals.wrongAlarms.push(`${dev.id} ${dateKey(day)}: ${a}`);
       }
       if (clean) {
@@ -227,7 +217,6 @@ for (const season of SEASONS.filter((s) => only === undefined || s.name === only
       if (dev.id === 'PNL-BR-06') totals.breaker.push(line);
     }
     console.log(`  ${dev.id} (${dev.dialect.name}) done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    void truthClearDay;
   }
 }
 
@@ -235,7 +224,7 @@ console.log('\n== figures');
 console.log(`free readings of daylight: ${totals.freeShare.join(', ')}`);
 console.log(`false alarms: ${totals.falseAlarmDays} on ${totals.cleanDays} clean station-days = ${((100 * totals.falseAlarmDays) / Math.max(1, totals.cleanDays)).toFixed(2)} per 100 (goal ≤ 1)`);
 for (const f of totals.falseAlarms.slice(0, 40)) console.log(`  ${f}`);
-console.log(`notices without their cause, any day: ${totals.wrongAlarms.length} of ${totals.allDays} notice-days`);
+console.log(`notices without their cause, any day: ${totals.wrongAlarms.length} of ${totals.noticeDays} notice-days`);
 for (const f of totals.wrongAlarms.slice(0, 40)) console.log(`  ${f}`);
 const w = totals.wasted.filter((x) => x.truth >= 1);
 const sumEst = w.reduce((a, x) => a + x.est, 0);

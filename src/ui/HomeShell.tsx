@@ -17,7 +17,7 @@ import { SettingsTab } from './settings/SettingsTab';
 import { TodayShareSection } from './today/TodayShareSection';
 import { GridTodaySection } from './today/GridTodaySection';
 import { batteryRuntimeSource } from './today/useBatteryRuntime';
-import { PanelsSection } from './today/PanelsCard';
+import { PanelsSection, panelsForShare } from './today/PanelsCard';
 
 interface Tab {
   readonly key: string;
@@ -37,7 +37,7 @@ export const HOME_TABS: readonly Tab[] = [
         footer={(s) => (
           <>
             <PanelsSection source={repo} now={background.now} live={s.live} tariff={s.tariff} cycle={s.cycle} />
-            <TodayShareSection repo={repo} share={share} {...s} />
+            <TodayShareSection repo={repo} share={share} {...s} panels={() => panelsForShare(repo, background.now(), s.live)} />
           </>
         )}
         afterLive={(s) => <GridTodaySection source={repo} now={background.now} reloadKey={s.live} />}

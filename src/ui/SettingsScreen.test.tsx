@@ -170,6 +170,8 @@ describe('SettingsScreen load', () => {
       'fullBatteryNotificationEnabled',
       'cutForecastNotificationEnabled',
       'tierNotificationEnabled',
+      'panelNoticesEnabled',
+      'spareSunNoticeEnabled',
       'fastAlertsEnabled',
       'stationId',
       'enteredBatteryCapacityKwh',

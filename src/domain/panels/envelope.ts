@@ -31,7 +31,7 @@ const DAY_MS = 86_400_000;
 /** The weeks the envelope learns from. */
 export const ENVELOPE_WINDOW_DAYS = 28;
 /** How far back a channel may reach for its weeks when it was dead for some of them. */
-const LOOKBACK_DAYS = 84;
+export const LOOKBACK_DAYS = 84;
 /** Fewer days with readings than this and there is no usual to compare with. */
 export const MIN_ENVELOPE_DAYS = 14;
 /** The middle of Syria. */

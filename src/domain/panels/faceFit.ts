@@ -1,11 +1,14 @@
 /**
- * Where a string of panels stands and how it faces, learned from its own
- * output: no location is asked. On a clear day a clean string's power is its
- * size times the clear sky on its face, so the right face makes power divided
- * by clear sky level across the day, and every other face bends it. The fit
- * searches latitude, longitude, tilt and azimuth for the flattest top of that
- * ratio over the recent weeks (each half hour's best days), coarse first and
- * then finer around the best.
+ * How a string of panels faces, learned from its own output: no location is
+ * asked. On a clear day a clean string's power is its size times the clear
+ * sky on its face, so the right face makes power divided by clear sky level
+ * across the day, and every other face bends it. For a station at a given
+ * latitude and longitude (see envelope) the fit searches tilt and azimuth
+ * for the flattest top of that ratio over the recent weeks (each half hour's
+ * best days, a sun of 15° and more), coarse first and then finer around the
+ * best. Within a few weeks the output cannot tell latitude from tilt, nor a
+ * station's longitude from a face's azimuth, on one face alone: those come
+ * from elsewhere.
  *
  * Only the top matters, so clouds (which only take away) cost nothing, and
  * half hours that stay low on every day (a wall that shades the morning) are
@@ -309,9 +312,4 @@ export function fitFace(samples: readonly PowerSample[], site: { readonly latDeg
     spread: best.spread,
     bins: best.bins,
   });
-}
-export function __spread(samples: readonly PowerSample[], face: Face): number {
-  const p = prepare(binTops(samples));
-  const scratch = { top1: new Float64Array(48), top2: new Float64Array(48), weight: new Float64Array(48), count: new Int32Array(48) };
-  return spreadOf(p, sunTable(p, face.latDeg, face.lonDeg), face.tiltDeg, face.azimuthDeg, scratch).spread;
 }

@@ -7,19 +7,16 @@
  */
 import { addLocalDays, startOfLocalDay } from '../calendar';
 import { analyseDay, DEFAULT_CLEARNESS, type DayPanels } from './dayPanels';
-import { buildEnvelope, type ClearDayEnvelope, type EnvelopeOptions } from './envelope';
+import { buildEnvelope, LOOKBACK_DAYS, type ClearDayEnvelope, type EnvelopeOptions } from './envelope';
 import { detectFaults, type PanelFault } from './faults';
 import { cleanSamples, type SolarSample } from './solarSample';
 import { spareNow, type SpareNow } from './spareNow';
 import { soilingVerdict, weakString, type SoilingVerdict, type WeakString } from './verdicts';
 
-/**
- * Past days judged: enough for a week, a billing cycle, and for the usual of
- * clear days to reach back past a slow month of dust.
- */
-export const LEDGER_DAYS = 56;
-/** The readings a ledger needs: its judged days and the envelope's weeks before them. */
-export const LEDGER_READING_DAYS = LEDGER_DAYS + 28;
+/** Past days judged: enough for a week, a billing cycle, and the five weeks of clear days the dust is told against. */
+export const LEDGER_DAYS = 35;
+/** The readings a ledger needs: its judged days, and the weeks a string dead for some of them reaches back to. */
+export const LEDGER_READING_DAYS = Math.max(LEDGER_DAYS, LOOKBACK_DAYS);
 const SKY_PRIOR_DAYS = 14;
 
 export interface PanelLedger {

@@ -26,7 +26,7 @@ function weeks(early: number, late: number, turn: number): DayPanels[] {
 describe('dust: clear days below the usual', () => {
   test.each<[string, DayPanels[], { lossPercent: number; sinceDaysAgo: number } | null]>([
     ['a clean array', weeks(0.98, 0.98, 0), null],
-    ['12 % down since six weeks ago', weeks(1.0, 0.88, 42), { lossPercent: 12, sinceDaysAgo: 42 }],
+    ['12 % down since three weeks ago', weeks(1.0, 0.88, 21), { lossPercent: 12, sinceDaysAgo: 20 }],
     ['6 % down: not yet worth telling', weeks(1.0, 0.94, 20), null],
     ['washed: the newest clear day is back', [...weeks(1.0, 0.85, 30), day(1, 1.0)], null],
     ['a cloudy fortnight: no recent clear day says anything', weeks(1.0, 0.85, 30).filter((d) => d.dayStartMs < TODAY - 14 * DAY), null],
@@ -63,5 +63,10 @@ test('a dead string repaired is no weak string; its dead days are the fault’s'
 
 test('a washed array: a high day after the last dusty clear day ends the verdict, clear or not', () => {
   const days = [...weeks(1.0, 0.85, 30), day(1, 0.99, false)];
+  expect(soilingVerdict(days, TODAY)).toBeNull();
+});
+
+test('two hazy clear days are weather, not dust', () => {
+  const days = [...weeks(1.0, 1.0, 0).filter((d) => d.dayStartMs < TODAY - 3 * DAY), day(2, 0.88), day(1, 0.87)];
   expect(soilingVerdict(days, TODAY)).toBeNull();
 });

@@ -7,13 +7,21 @@ import type { DayPanels } from './dayPanels';
 
 const DAY_MS = 86_400_000;
 /** Clear days this recent make the present. */
-const RECENT_DAYS = 10;
+const RECENT_DAYS = 14;
+/** The lower clear days must span this many days: a haze passes sooner. */
+const MIN_RUN_DAYS = 5;
 const MIN_RECENT_CLEAR = 3;
 /** The present this far below the usual is a loss worth telling. */
 export const SOILING_ALERT_INDEX = 0.92;
 /** The newest clear day must be this low too: a wash shows on the first clear day after it. */
 const NEWEST_ALERT_INDEX = 0.94;
-/** The usual is this quantile of the judged weeks' clear days, of which there must be this many. */
+/**
+ * The usual is this quantile of the clear days of the last five weeks, of
+ * which there must be this many. Five weeks reach back before a month of
+ * dust; further, the season's change (carried by a face the output only
+ * roughly tells) errs by more than dust would show.
+ */
+const USUAL_DAYS = 35;
 const USUAL_QUANTILE = 0.8;
 const MIN_USUAL_CLEAR = 6;
 /** A clear day at or above this was as usual: the loss began after it. */
@@ -46,15 +54,18 @@ function quantile(values: readonly number[], q: number): number {
 const median = (values: readonly number[]): number => quantile(values, 0.5);
 
 /**
- * The loss on clear days: the newest three clear days (within ten days)
- * against the usual, an upper quantile of every clear day of the judged
- * weeks, all on the same envelope. Told when they sit at least 8 % below it
- * and the newest clear day is no better (a wash ends it at once); null
+ * The loss on clear days: the newest three clear days (within two weeks)
+ * against the usual, an upper quantile of the clear days of the last five
+ * weeks, all on the same envelope. Told when they sit at least 8 % below it,
+ * the newest clear day is no better (a wash ends it at once) and the lower
+ * clear days have lasted five days or more (a haze passes sooner); null
  * otherwise, and without enough clear days (a cloudy fortnight says nothing
  * either way).
  */
 export function soilingVerdict(days: readonly DayPanels[], todayStartMs: number): SoilingVerdict | null {
-  const clear = days.filter((d) => d.clear && d.index !== null && d.dayStartMs < todayStartMs).sort((a, b) => a.dayStartMs - b.dayStartMs);
+  const clear = days
+    .filter((d) => d.clear && d.index !== null && d.dayStartMs < todayStartMs && d.dayStartMs >= todayStartMs - USUAL_DAYS * DAY_MS)
+    .sort((a, b) => a.dayStartMs - b.dayStartMs);
   if (clear.length < MIN_USUAL_CLEAR) return null;
   const recent = clear.filter((d) => d.dayStartMs >= todayStartMs - RECENT_DAYS * DAY_MS).slice(-MIN_RECENT_CLEAR);
   if (recent.length < MIN_RECENT_CLEAR) return null;
@@ -64,16 +75,17 @@ export function soilingVerdict(days: readonly DayPanels[], todayStartMs: number)
   );
   const ratio = (d: DayPanels) => d.index! / usual;
   const level = median(recent.map(ratio));
-  if (level > SOILING_ALERT_INDEX || ratio(recent[recent.length - 1]!) > NEWEST_ALERT_INDEX) return null;
+  const newest = recent[recent.length - 1]!;
+  if (level > SOILING_ALERT_INDEX || ratio(newest) > NEWEST_ALERT_INDEX) return null;
   // A day since the newest clear one that gave the usual, clear or not, was not dusty: a wash.
-  const newestClearMs = recent[recent.length - 1]!.dayStartMs;
-  if (days.some((d) => d.dayStartMs > newestClearMs && d.dayStartMs < todayStartMs && d.index !== null && d.index / usual >= USUAL_INDEX)) return null;
-  let since = recent[recent.length - 1]!.dayStartMs;
-  for (let i = clear.length - 1; i >= 0; i--) {
-    if (ratio(clear[i]!) >= USUAL_INDEX) break;
-    since = clear[i]!.dayStartMs;
-  }
-  return Object.freeze({ lossPercent: Math.round((1 - level) * 100), sinceMs: since });
+  if (days.some((d) => d.dayStartMs > newest.dayStartMs && d.dayStartMs < todayStartMs && d.index !== null && d.index / usual >= USUAL_INDEX)) return null;
+  // The run of lower clear days back from the newest; since its first, the loss has been there.
+  let first = clear.length - 1;
+  while (first > 0 && ratio(clear[first - 1]!) < USUAL_INDEX) first--;
+  const run = clear.slice(first);
+  // Dust stays until washed; a haze that passes in a few days is weather. The lower run must last.
+  if (run.filter((d) => ratio(d) <= NEWEST_ALERT_INDEX).length < MIN_RECENT_CLEAR || newest.dayStartMs - run[0]!.dayStartMs < MIN_RUN_DAYS * DAY_MS) return null;
+  return Object.freeze({ lossPercent: Math.round((1 - level) * 100), sinceMs: run[0]!.dayStartMs });
 }
 
 /**

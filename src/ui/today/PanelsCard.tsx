@@ -21,7 +21,8 @@ import { PanelHealth, type PanelRepository } from '../../services/panelHealth';
 import { font } from '../fonts';
 import { GlassCard } from '../components/GlassCard';
 import { AppColors, TextSizes } from '../theme';
-import { panelsCard, type PanelsCardModel } from './panelsModel';
+import { panelShareRows, panelsCard, type PanelsCardModel } from './panelsModel';
+import type { PanelsShare } from './TodayShareSection';
 
 export const PanelsCardTexts = Object.freeze({
   explain: 'ما الشمس الضائعة؟',
@@ -133,6 +134,14 @@ function Stat({ label, value, testID }: { readonly label: string; readonly value
       </Text>
     </View>
   );
+}
+
+/** The panels' lines for the share card and the judged days (and today so far) for the PDF; null without a station. */
+export async function panelsForShare(source: PanelsSource, now: Date, live: LiveStatus | null): Promise<PanelsShare | null> {
+  const report = await PanelHealth.report(source, now, live);
+  if (report === null) return null;
+  const days = [...(report.ledger?.days ?? []), ...(report.today === null ? [] : [report.today.day])];
+  return Object.freeze({ rows: panelShareRows(report), days: Object.freeze(days) });
 }
 
 /** Where the card reads the panels: the repository's settings and day store, and its way to fetch missing weeks. */

@@ -137,3 +137,15 @@ export function panelsCard({ report, now, tariff, cycleStartDay, cyclePurchaseKw
     spare: spare === null ? null : spareAr(spare),
   });
 }
+
+/** The share card's panel lines: how they are (a fault first), today's share of the usual, the sun wasted today. */
+export function panelShareRows(report: PanelsReport): readonly (readonly [string, string])[] {
+  const rows: (readonly [string, string])[] = [];
+  const f = report.faults[0];
+  if (f !== undefined) rows.push(['⚠️ الألواح', f.kind === 'noSolar' ? 'متوقفة في وضح النهار' : `${stringNameAr(f.string)} لا تعطي شيئاً`]);
+  else if (report.ledger?.soiling != null) rows.push(['⚠️ الألواح', `أقل بـ${report.ledger.soiling.lossPercent}% من المعتاد`]);
+  const index = report.today?.day.index ?? null;
+  if (index !== null && (report.today?.day.freeReadings ?? 0) >= 6) rows.push(['🔆 أداء الألواح اليوم', percentOfUsualAr(index)]);
+  if (report.today !== null && report.today.day.wastedKwh >= 0.05) rows.push(['🌤️ شمس ضائعة اليوم', kwh(report.today.day.wastedKwh)]);
+  return rows;
+}
