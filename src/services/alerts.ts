@@ -25,6 +25,7 @@ export type AlertId =
   | 'grid_restored'
   | 'grid_cut_soon'
   | 'tier_crossing'
+  | 'login_refused'
   | 'panel_dead_string'
   | 'panel_no_solar'
   | 'panel_soiling'

@@ -18,6 +18,8 @@ import { TodayShareSection } from './today/TodayShareSection';
 import { GridTodaySection } from './today/GridTodaySection';
 import { batteryRuntimeSource } from './today/useBatteryRuntime';
 import { PanelsSection, panelsForShare } from './today/PanelsCard';
+import { StoreResetNotice } from './components/StoreResetNotice';
+import { subscribeAppForeground } from './appForeground';
 
 interface Tab {
   readonly key: string;
@@ -78,6 +80,10 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
             </View>
           ) : null,
         )}
+        {/* Above the bar, clear of the status bar, on every tab. */}
+        <View style={styles.column}>
+          <StoreResetNotice settings={context.repo.settings} foreground={subscribeAppForeground} />
+        </View>
       </GradientBody>
       <BottomNavigation.Bar
         navigationState={navigationState}
