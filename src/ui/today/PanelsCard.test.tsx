@@ -45,7 +45,7 @@ describe('the panels card', () => {
     expect(screen.getByTestId('panels-headline').props.children).toBe('سلسلة ألواح لا تعطي شيئاً');
     expect(screen.getAllByTestId('panels-note')[0]!.props.children).toMatch(/^السلسلة 2 على .*0W.* منذ \d\d:\d\d/);
     const rows = screen.getAllByTestId('panels-string');
-    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([expect.stringMatching(/^السلسلة 1: \d+% من المعتاد$/), 'السلسلة 2: لا تعطي شيئاً']);
+    expect(rows.map((r) => r.props['aria-label'])).toEqual([expect.stringMatching(/^السلسلة 1: \d+% من المعتاد$/), 'السلسلة 2: لا تعطي شيئاً']);
     expect(screen.getByTestId('panels-spare').children.length).toBeGreaterThan(0);
     expect(screen.getByText(/^البطارية ممتلئة: فائض نحو .* حتى نحو \d\d:\d\d$/)).toBeTruthy();
     expect(screen.getByTestId('panels-wasted-today').props.children).toMatch(/kWh/);
@@ -59,7 +59,7 @@ describe('the panels card', () => {
     await renderCard(await source([{}, {}, {}, { derate: [0, 1] }], [{ kwp: 2 }, { kwp: 2 }]));
     expect((await screen.findByTestId('panels-headline')).props.children).toBe('سلسلة ألواح لا تعطي شيئاً');
     expect(screen.queryByTestId('panels-wasted')).toBeNull();
-    expect(screen.getAllByTestId('panels-string').map((r) => r.props.accessibilityLabel)).toEqual(['السلسلة 1: لا تعطي شيئاً', 'السلسلة 2: لم تُقَس بعد']);
+    expect(screen.getAllByTestId('panels-string').map((r) => r.props['aria-label'])).toEqual(['السلسلة 1: لا تعطي شيئاً', 'السلسلة 2: لم تُقَس بعد']);
   });
 
   test('a clean array that sends only the total: well, and no strings', async () => {

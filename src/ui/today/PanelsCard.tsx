@@ -53,7 +53,7 @@ export function PanelsCardView({ model, index = 2 }: { readonly model: PanelsCar
       {model.spare !== null && (
         <View style={styles.spare} testID="panels-spare">
           <MaterialCommunityIcons name="white-balance-sunny" size={18} color={AppColors.accent} />
-          <Text {...rtlTextProps} style={styles.spareText}>
+          <Text {...rtlTextProps} style={styles.spareText} testID="panels-spare-text">
             {model.spare}
           </Text>
         </View>
@@ -69,7 +69,7 @@ export function PanelsCardView({ model, index = 2 }: { readonly model: PanelsCar
             {PanelTexts.stringsTitle}
           </Text>
           {model.strings.map((s) => (
-            <View key={s.name} style={styles.row} accessible accessibilityLabel={s.label} testID="panels-string">
+            <View key={s.name} style={styles.row} accessible aria-label={s.label} testID="panels-string">
               <Text {...rtlTextProps} style={styles.rowLabel}>
                 {s.name}
               </Text>
@@ -125,7 +125,7 @@ export function PanelsCardView({ model, index = 2 }: { readonly model: PanelsCar
 
 function Stat({ label, value, testID }: { readonly label: string; readonly value: string; readonly testID: string }) {
   return (
-    <View style={styles.stat} accessible accessibilityLabel={`${PanelTexts.wastedTitle} ${label}: ${value}`}>
+    <View style={styles.stat} accessible aria-label={`${PanelTexts.wastedTitle} ${label}: ${value}`}>
       <Text {...rtlTextProps} style={styles.statLabel}>
         {label}
       </Text>
