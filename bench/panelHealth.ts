@@ -24,6 +24,11 @@
  * - spare power now: at the first check of a day that shows the line (the
  *   notice's moment) and at every check that shows it, whether the truth
  *   `curtailedW` then is at least the 250 W the line promises.
+ *
+ * Then the hostile histories, in summer: a quarter of the readings lost and a
+ * three-hour hole every day, readings stamped a day ahead mixed into today's
+ * (the wasted sun then against the truth over the readings' own time); and a
+ * new station whose history starts ten days before its string dies.
  */
 import { historyAnswerData } from '../simulator/dialects/historyAnswer';
 import { derateAt, derateSchedule } from '../simulator/model/stringDerate';
@@ -39,7 +44,7 @@ import { addLocalDays, dateKey, localDate } from '../src/domain/calendar';
 import type { JsonObject } from '../src/domain/looseJson';
 import type { Face } from '../src/domain/panels/clearSky';
 import { fitFaces } from '../src/domain/panels/envelope';
-import { buildPanelLedger, panelsToday, type PanelLedger } from '../src/domain/panels/panelLedger';
+import { buildPanelLedger, faultsWithoutLedger, panelsToday, type PanelLedger } from '../src/domain/panels/panelLedger';
 import { cleanSamples, type SolarSample } from '../src/domain/panels/solarSample';
 import { isThrottled, sinkLimits } from '../src/domain/panels/throttle';
 import { MIN_SPARE_W } from '../src/domain/panels/spareNow';
@@ -117,15 +122,29 @@ interface Totals {
   wrongAlarms: string[];
 }
 
-const totals: Totals = { cleanDays: 0, falseAlarmDays: 0, falseAlarms: [], wasted: [], spareNotices: [], spareLines: [], deadString: [], soiling: [], breaker: [], freeShare: [], noticeDays: 0, wrongAlarms: [] };
+const newTotals = (): Totals => ({ cleanDays: 0, falseAlarmDays: 0, falseAlarms: [], wasted: [], spareNotices: [], spareLines: [], deadString: [], soiling: [], breaker: [], freeShare: [], noticeDays: 0, wrongAlarms: [] });
+const totals = newTotals();
 
-const only = process.env.BENCH_SEASON;
-const onlyDevice = process.env.BENCH_DEVICE;
-for (const season of SEASONS.filter((s) => only === undefined || s.name === only)) {
-  console.log(`\n== ${season.name}: history from ${dateKey(season.from)}, scored ${dateKey(season.scoreFrom)} to ${dateKey(season.to)}`);
-  for (const dev of world.devices().filter((d) => onlyDevice === undefined || d.id === onlyDevice)) {
+interface RunOptions {
+  /** Readings stamped a day ahead (a device clock running fast), handed to every check with today's. */
+  readonly futureStamped?: readonly SolarSample[];
+  /** Wasted sun against the truth over the readings' own time only (gaps are not guessed). */
+  readonly coveredTruth?: boolean;
+}
+
+/** What the truth curtailed over the time the day's readings stand for (five minutes each at most), kWh. */
+function coveredCurtailedKwh(dev: SimDevice, samples: readonly SolarSample[], dayStart: number, dayEnd: number): number {
+  const own = samples.filter((s) => s.atMs >= dayStart && s.atMs < dayEnd);
+  let wh = 0;
+  for (let i = 0; i < own.length; i++) {
+    const span = Math.min(5 * MIN, (own[i + 1]?.atMs ?? dayEnd) - own[i]!.atMs);
+    wh += (dev.model.instant(own[i]!.atMs).curtailedW * span) / 3_600_000;
+  }
+  return wh / 1000;
+}
+
+function runDevice(dev: SimDevice, season: Season, samples: readonly SolarSample[], totals: Totals, options: RunOptions = {}): void {
     const started = Date.now();
-    const samples = cleanSamples(history(dev, season.from, season.to), Number.MAX_SAFE_INTEGER);
     let faces: readonly Face[] | undefined;
     let facesFitMs = Number.NEGATIVE_INFINITY;
     const ledgers = new Map<string, PanelLedger | null>();
@@ -158,10 +177,10 @@ for (const season of SEASONS.filter((s) => only === undefined || s.name === only
       if (ledger !== null && ledger.weakString !== null) alarms.add(`weak string ${ledger.weakString.string + 1} at ${ledger.weakString.percent} %`);
       let noticedSpare = false;
       for (let t = day.getTime() + 6 * 60 * MIN; t < day.getTime() + 19 * 60 * MIN; t += CHECK_MS) {
-        if (ledger === null) break;
-        const today = samples.filter((s) => s.atMs >= day.getTime() && s.atMs <= t);
+        const today = [...samples.filter((s) => s.atMs >= day.getTime() && s.atMs <= t), ...(options.futureStamped ?? []).filter((s) => s.atMs > t && s.atMs <= t + DAY)];
         const live = liveAt(dev, t);
-        const p = panelsToday(ledger, today, new Date(t), live);
+        // As the app's report: without a ledger (a new station) only a dead string is told.
+        const p = ledger === null ? { faults: faultsWithoutLedger(today, new Date(t)), spare: null } : panelsToday(ledger, today, new Date(t), live);
         for (const f of p.faults) {
           alarms.add(f.kind === 'deadString' ? `dead string ${f.string + 1}` : 'no solar');
           if (f.kind === 'deadString' && firstDeadAt === null && derated) firstDeadAt = new Date(t).toISOString();
@@ -198,7 +217,9 @@ for (const season of SEASONS.filter((s) => only === undefined || s.name === only
       const yesterday = addLocalDays(day, -1);
       const judged = ledger?.days.find((d) => d.dayStartMs === yesterday.getTime());
       if (judged !== undefined && cleanSince(dev, yesterday.getTime() - 56 * DAY, day.getTime())) {
-        const truth = dev.model.dayTruth(dev.model.dayIndexAt(yesterday.getTime() + 12 * 60 * MIN)).curtailedKwh;
+        const truth = options.coveredTruth === true
+          ? coveredCurtailedKwh(dev, samples, yesterday.getTime(), day.getTime())
+          : dev.model.dayTruth(dev.model.dayIndexAt(yesterday.getTime() + 12 * 60 * MIN)).curtailedKwh;
         totals.wasted.push({ est: judged.wastedKwh, truth, dev: dev.id });
       }
       if (judged !== undefined) {
@@ -217,10 +238,19 @@ for (const season of SEASONS.filter((s) => only === undefined || s.name === only
       if (dev.id === 'PNL-BR-06') totals.breaker.push(line);
     }
     console.log(`  ${dev.id} (${dev.dialect.name}) done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+const only = process.env.BENCH_SEASON;
+const onlyDevice = process.env.BENCH_DEVICE;
+for (const season of SEASONS.filter((s) => only === undefined || s.name === only)) {
+  console.log(`\n== ${season.name}: history from ${dateKey(season.from)}, scored ${dateKey(season.scoreFrom)} to ${dateKey(season.to)}`);
+  for (const dev of world.devices().filter((d) => onlyDevice === undefined || d.id === onlyDevice)) {
+    runDevice(dev, season, cleanSamples(history(dev, season.from, season.to), Number.MAX_SAFE_INTEGER), totals);
   }
 }
 
-console.log('\n== figures');
+function printFigures(totals: Totals): void {
+
 console.log(`free readings of daylight: ${totals.freeShare.join(', ')}`);
 console.log(`false alarms: ${totals.falseAlarmDays} on ${totals.cleanDays} clean station-days = ${((100 * totals.falseAlarmDays) / Math.max(1, totals.cleanDays)).toFixed(2)} per 100 (goal ≤ 1)`);
 for (const f of totals.falseAlarms.slice(0, 40)) console.log(`  ${f}`);
@@ -249,3 +279,53 @@ console.log(
   `spare power now: ${totals.spareNotices.length} notice moments, precision ${prec(totals.spareNotices)} (goal ≥ 0.8); ${totals.spareLines.length} checks showing the line, precision ${prec(totals.spareLines)}; ` +
     `estimate / truth median ${quantile(totals.spareLines.map((x) => x.est / Math.max(1, x.truth)), 0.5).toFixed(2)}`,
 );
+}
+
+console.log('\n== figures');
+printFigures(totals);
+
+/** A seeded stream of numbers in [0, 1) (mulberry32), so the hostile history is the same every run. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Hostile histories: a quarter of the readings lost and a three-hour hole in
+ * every day (a device offline, a phone opened twice a day whose history the
+ * platform only partly kept), with readings stamped a day ahead mixed into
+ * today's (a device clock running fast); and a new station, its history
+ * starting ten days before its string dies.
+ */
+if (only === undefined && onlyDevice === undefined) {
+  const hostile = newTotals();
+  const summer = SEASONS[1]!;
+  console.log(`\n== hostile: gaps and readings from the future (${summer.name})`);
+  for (const id of ['PNL-ZX-02', 'PNL-3S-01', 'PNL-FS-04']) {
+    const dev = world.device(id)!;
+    const random = seeded(31);
+    const full = cleanSamples(history(dev, summer.from, summer.to), Number.MAX_SAFE_INTEGER);
+    const holes = new Map<string, number>();
+    const kept = full.filter((s) => {
+      const key = dateKey(new Date(s.atMs));
+      if (!holes.has(key)) holes.set(key, 8 + Math.floor(random() * 8));
+      const hour = new Date(s.atMs).getHours();
+      return random() >= 0.25 && !(hour >= holes.get(key)! && hour < holes.get(key)! + 3);
+    });
+    const future = kept.filter(() => random() < 0.01).map((s) => ({ ...s, atMs: s.atMs + DAY, solarW: 0, stringsW: s.stringsW?.map(() => 0) ?? null }));
+    console.log(`  ${id}: ${kept.length} of ${full.length} readings kept, ${future.length} stamped a day ahead`);
+    runDevice(dev, summer, kept, hostile, { futureStamped: future, coveredTruth: true });
+  }
+  printFigures(hostile);
+
+  console.log('\n== hostile: a new station, ten days of history before its string dies');
+  const fuse = world.device('PNL-FS-04')!;
+  const young: Season = { name: 'new station', from: localDate(2025, 5, 30), scoreFrom: localDate(2025, 5, 31), to: localDate(2025, 6, 12) };
+  runDevice(fuse, young, cleanSamples(history(fuse, young.from, young.to), Number.MAX_SAFE_INTEGER), newTotals());
+}
