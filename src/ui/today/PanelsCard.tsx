@@ -6,7 +6,6 @@
  * and, while it holds, the spare power right now. The view takes its model;
  * the section below loads it whenever the screen has a new reading.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -16,10 +15,11 @@ import type { SettingsStore } from '../../data/settingsStore';
 import type { LiveStatus } from '../../domain/models';
 import { PanelTexts } from '../../domain/panels/panelTexts';
 import type { TariffConfig } from '../../domain/tariff';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
 import { PanelHealth, type PanelRepository } from '../../services/panelHealth';
 import { font } from '../fonts';
 import { GlassCard } from '../components/GlassCard';
+import { Icon } from '../components/Icon';
 import { AppColors, TextSizes } from '../theme';
 import { panelShareRows, panelsCard, type PanelsCardModel } from './panelsModel';
 import type { PanelsShare } from './TodayShareSection';
@@ -37,8 +37,8 @@ export function PanelsCardView({ model, index = 2 }: { readonly model: PanelsCar
   return (
     <GlassCard index={index} testID="panels-card">
       <View style={styles.heading}>
-        <MaterialCommunityIcons name="solar-panel" size={18} color={AppColors.accent} />
-        <Text {...rtlTextProps} style={styles.title} accessibilityRole="header">
+        <Icon name="solar-panel" size={18} color={AppColors.accent} />
+        <Text {...rtlTextProps} {...heading(2)} style={styles.title}>
           {PanelTexts.title}
         </Text>
       </View>
@@ -52,7 +52,7 @@ export function PanelsCardView({ model, index = 2 }: { readonly model: PanelsCar
       ))}
       {model.spare !== null && (
         <View style={styles.spare} testID="panels-spare">
-          <MaterialCommunityIcons name="white-balance-sunny" size={18} color={AppColors.accent} />
+          <Icon name="white-balance-sunny" size={18} color={AppColors.accent} />
           <Text {...rtlTextProps} style={styles.spareText} testID="panels-spare-text">
             {model.spare}
           </Text>
@@ -65,7 +65,7 @@ export function PanelsCardView({ model, index = 2 }: { readonly model: PanelsCar
       )}
       {model.strings !== null && (
         <View style={styles.block} testID="panels-strings">
-          <Text {...rtlTextProps} style={styles.subtitle} accessibilityRole="header">
+          <Text {...rtlTextProps} {...heading(3)} style={styles.subtitle}>
             {PanelTexts.stringsTitle}
           </Text>
           {model.strings.map((s) => (
@@ -87,7 +87,7 @@ export function PanelsCardView({ model, index = 2 }: { readonly model: PanelsCar
       )}
       {model.wasted !== null && (
         <View style={styles.block} testID="panels-wasted">
-          <Text {...rtlTextProps} style={styles.subtitle} accessibilityRole="header">
+          <Text {...rtlTextProps} {...heading(3)} style={styles.subtitle}>
             {PanelTexts.wastedTitle}
           </Text>
           <View style={styles.stats}>
@@ -107,7 +107,7 @@ export function PanelsCardView({ model, index = 2 }: { readonly model: PanelsCar
             style={styles.explainButton}
             testID="panels-explain"
           >
-            <MaterialCommunityIcons name={explained ? 'chevron-up' : 'information-outline'} size={18} color={AppColors.textSecondary} />
+            <Icon name={explained ? 'chevron-up' : 'information-outline'} size={18} color={AppColors.textSecondary} />
             <Text {...rtlTextProps} style={styles.explainLabel}>
               {PanelsCardTexts.explain}
             </Text>
