@@ -19,6 +19,8 @@ import { ConfirmationSync, runLiveAlerts } from './alertRunner';
 import type { RefreshRepository } from './backgroundDeps';
 import { DataSaver } from './dataSaver';
 import { InsightAlerts } from './insightAlerts';
+import { PanelHealth } from './panelHealth';
+import { PanelNotices } from './panelNotices';
 import { WarmCache } from './warmCache';
 import { WidgetUpdate } from './widgetUpdate';
 
@@ -102,8 +104,9 @@ function pushWidget(bundle: LiveBundle, day: StationDay | null, grid: CurrentPre
 export const Refresh = Object.freeze({
   /**
    * The background run: live, fetch time, alerts, widget, today (spared by the
-   * data saver), widget, the two optional notices, then one step of warming
-   * older days. Fails at the first failing step other than a widget push, the
+   * data saver), widget, the two optional notices and the panels' notices,
+   * then one step of warming: the panels' weeks of readings while any are
+   * missing, else older days. Fails at the first failing step other than a widget push, the
    * notices or the warming.
    */
   async inBackground(repo: RefreshRepository, ports: BackgroundRefreshPorts, clock: RefreshClock): Promise<void> {
@@ -117,14 +120,17 @@ export const Refresh = Object.freeze({
     const day = await DataSaver.today(repo, bundle.live, saverOn);
     await pushWidget(bundle, day, grid, ports, clock);
     await ignoringFailure(() => InsightAlerts.run(bundle, repo, { now, notifications: ports.notifications }));
-    if (WarmCache.canWarm(repo)) await WarmCache.step(repo, ports.network, saverOn, clock.now());
+    if (PanelNotices.canRun(repo)) await ignoringFailure(() => PanelNotices.run(bundle, repo, { now, notifications: ports.notifications }));
+    // The panels' weeks of readings first (they are what the panels' health needs), then the older days.
+    const panelsWarm = PanelNotices.canRun(repo) && (await WarmCache.allowed(ports.network, saverOn)) ? await PanelHealth.warm(repo) : 'skipped';
+    if (WarmCache.canWarm(repo) && panelsWarm !== 'fetched') await WarmCache.step(repo, ports.network, saverOn, clock.now());
   },
 
   /**
    * The screen's load: live and the billing inputs (fails only here), then
    * `onLive` so the reading shows at once, the widget, the alerts, today, the
-   * cycle's bill and forecast from the same inputs, the widget again, and the
-   * two optional notices (the tier one from this load's cycle).
+   * cycle's bill and forecast from the same inputs, the widget again, the
+   * two optional notices (the tier one from this load's cycle) and the panels' notices.
    */
   async forScreen(
     repo: ScreenRefreshRepository,
@@ -146,6 +152,7 @@ export const Refresh = Object.freeze({
     await ignoringFailure(() =>
       InsightAlerts.run(bundle, repo, { now: clock.now(), notifications: ports.notifications, cycle: cycle.ok ? cycle.value : null }),
     );
+    if (PanelNotices.canRun(repo)) await ignoringFailure(() => PanelNotices.run(bundle, repo, { now: clock.now(), notifications: ports.notifications }));
     return Object.freeze({ bundle, today, curve, cycle, forecast });
   },
 });

@@ -172,6 +172,8 @@ describe('SettingsScreen load', () => {
       'fullBatteryNotificationEnabled',
       'cutForecastNotificationEnabled',
       'tierNotificationEnabled',
+      'panelNoticesEnabled',
+      'spareSunNoticeEnabled',
       'fastAlertsEnabled',
       'stationId',
       'enteredBatteryCapacityKwh',
