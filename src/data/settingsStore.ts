@@ -30,11 +30,14 @@ export const PrefKeys = {
   fastAlertsEnabled: 'fast_alerts_enabled',
   cutForecastNotificationEnabled: 'cut_forecast_notification_enabled',
   tierNotificationEnabled: 'tier_notification_enabled',
+  panelNoticesEnabled: 'panel_notices_enabled',
+  spareSunNoticeEnabled: 'spare_sun_notice_enabled',
   fastNextDueMs: 'fast_next_due_ms',
   alertState: 'alert_state',
   gridAlertState: 'grid_alert_state',
   fullBatteryAlertState: 'full_battery_alert_state',
   insightAlertState: 'insight_alert_state',
+  panelNoticeState: 'panel_notice_state',
   confirmAttempts: 'confirm_attempts',
   enteredBatteryCapacity: 'entered_battery_capacity',
   /** The battery reserve the owner entered, percent, per station: a JSON object from station to number. */
@@ -330,6 +333,44 @@ export class SettingsStore {
     this._changed(PrefKeys.tierNotificationEnabled);
   }
 
+  /** Notices of the panels' faults and of their output below the usual (on unless switched off). */
+  get panelNoticesEnabled(): Promise<boolean> {
+    return this._bool(PrefKeys.panelNoticesEnabled, true);
+  }
+
+  async setPanelNoticesEnabled(on: boolean): Promise<void> {
+    await this._prefs.setBool(PrefKeys.panelNoticesEnabled, on);
+    this._changed(PrefKeys.panelNoticesEnabled);
+  }
+
+  /** A notice when the battery is full and the sun has power to spare (off unless chosen). */
+  get spareSunNoticeEnabled(): Promise<boolean> {
+    return this._bool(PrefKeys.spareSunNoticeEnabled, false);
+  }
+
+  async setSpareSunNoticeEnabled(on: boolean): Promise<void> {
+    await this._prefs.setBool(PrefKeys.spareSunNoticeEnabled, on);
+    this._changed(PrefKeys.spareSunNoticeEnabled);
+  }
+
+  /**
+   * Which panel notices were posted for `stationId`, and on which local day
+   * (notice id to date key); another station's are kept beside, untouched.
+   */
+  async panelNoticeState(stationId: string): Promise<Readonly<Record<string, string>>> {
+    const all = await this._readJsonObject(PrefKeys.panelNoticeState);
+    const own = Object.prototype.hasOwnProperty.call(all, stationId) ? all[stationId] : undefined;
+    if (!isJsonObject(own)) return Object.freeze({});
+    return Object.freeze(Object.fromEntries(Object.entries(own).filter((e): e is [string, string] => e[0] !== '__proto__' && typeof e[1] === 'string')));
+  }
+
+  async setPanelNoticeState(stationId: string, state: Readonly<Record<string, string>>): Promise<void> {
+    const all = await this._readJsonObject(PrefKeys.panelNoticeState);
+    const entries = Object.entries(all).filter(([k]) => k !== stationId && k !== '__proto__');
+    entries.push([stationId, { ...state }]);
+    await this._prefs.setString(PrefKeys.panelNoticeState, JSON.stringify(Object.fromEntries(entries)));
+  }
+
   /** The notice that the battery may not last until the grid is back (on unless turned off). */
   get batteryNoticeEnabled(): Promise<boolean> {
     return this._bool(PrefKeys.batteryNoticeEnabled, true);
@@ -571,6 +612,18 @@ export class SettingsStore {
         (value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))),
     );
     return Object.freeze(Object.fromEntries(plain));
+  }
+
+  /** A stored JSON object, any members; damaged or absent reads as empty. */
+  private async _readJsonObject(key: string): Promise<Readonly<JsonObject>> {
+    const text = await this._prefs.getString(key);
+    if (text === null) return Object.freeze({});
+    try {
+      const decoded = JSON.parse(text) as Json;
+      return isJsonObject(decoded) ? decoded : Object.freeze({});
+    } catch {
+      return Object.freeze({});
+    }
   }
 
   private async _writeState(key: string, state: JsonStateMap): Promise<void> {

@@ -26,7 +26,12 @@ export type AlertId =
   | 'grid_cut_soon'
   | 'tier_crossing'
   | 'battery_short'
-  | 'login_refused';
+  | 'login_refused'
+  | 'panel_dead_string'
+  | 'panel_no_solar'
+  | 'panel_soiling'
+  | 'panel_weak_string'
+  | 'panel_spare';
 
 /** One notification to post; its `id` picks the rule's notification slot. */
 export class AlertEvent {

@@ -11,10 +11,12 @@ import type { BackgroundPlatform } from '../platform/backgroundPorts';
  * day cache (a scripted stand-in) leaves out `warmOlderDays`: nothing to warm;
  * one without a grid journal leaves out `gridJournal`: the widget's grid line stays empty;
  * one without `cycleToDate` gives the background run no tier notice;
- * one without `dayStore` has no battery outlook (its widget line and notice).
+ * one without a `dayStore` no panels' notices and no battery outlook (its
+ * widget line and notice), and without `warmSolarDays` no fetching of the
+ * panels' missing weeks.
  */
 export type RefreshRepository = Pick<ReportRepository, 'settings' | 'live' | 'today'> &
-  Partial<Pick<ReportRepository, 'warmOlderDays' | 'gridJournal' | 'cycleToDate' | 'dayStore'>>;
+  Partial<Pick<ReportRepository, 'warmOlderDays' | 'gridJournal' | 'cycleToDate' | 'dayStore' | 'warmSolarDays'>>;
 
 export interface BackgroundDeps {
   readonly platform: BackgroundPlatform;

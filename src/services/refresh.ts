@@ -22,6 +22,8 @@ import { InsightAlerts } from './insightAlerts';
 import { BatteryOutlookService, type BatteryReport } from './batteryOutlook';
 import { BatteryNotice } from './batteryNotice';
 import { widgetBatteryAr } from '../domain/batteryOutlookAr';
+import { PanelHealth } from './panelHealth';
+import { PanelNotices } from './panelNotices';
 import { WarmCache } from './warmCache';
 import { WidgetUpdate } from './widgetUpdate';
 
@@ -128,7 +130,8 @@ export const Refresh = Object.freeze({
   /**
    * The background run: live, fetch time, alerts, the battery's outlook,
    * widget, today (spared by the data saver), widget, the two optional
-   * notices and the battery's, then one step of warming older days. Fails at the first failing step other than a widget push, the
+   * notices, the panels' and the battery's, then one step of warming: the
+   * panels' weeks of readings while any are missing, else older days. Fails at the first failing step other than a widget push, the
    * notices or the warming.
    */
   async inBackground(repo: RefreshRepository, ports: BackgroundRefreshPorts, clock: RefreshClock): Promise<void> {
@@ -143,7 +146,10 @@ export const Refresh = Object.freeze({
     await pushWidget(bundle, day, extras, ports, clock);
     await ignoringFailure(() => InsightAlerts.run(bundle, repo, { now, notifications: ports.notifications }));
     await ignoringFailure(() => BatteryNotice.run(extras.battery, repo.settings, ports.notifications, clock.now()));
-    if (WarmCache.canWarm(repo)) await WarmCache.step(repo, ports.network, saverOn, clock.now());
+    if (PanelNotices.canRun(repo)) await ignoringFailure(() => PanelNotices.run(bundle, repo, { now, notifications: ports.notifications }));
+    // The panels' weeks of readings first (they are what the panels' health needs), then the older days.
+    const panelsWarm = PanelNotices.canRun(repo) && (await WarmCache.allowed(ports.network, saverOn)) ? await PanelHealth.warm(repo) : 'skipped';
+    if (WarmCache.canWarm(repo) && panelsWarm !== 'fetched') await WarmCache.step(repo, ports.network, saverOn, clock.now());
   },
 
   /**
@@ -151,7 +157,7 @@ export const Refresh = Object.freeze({
    * `onLive` so the reading shows at once, the battery's outlook, the widget,
    * the alerts, today, the cycle's bill and forecast from the same inputs, the
    * widget again, the two optional notices (the tier one from this load's
-   * cycle) and the battery's.
+   * cycle), the panels' and the battery's.
    */
   async forScreen(
     repo: ScreenRefreshRepository,
@@ -174,6 +180,7 @@ export const Refresh = Object.freeze({
       InsightAlerts.run(bundle, repo, { now: clock.now(), notifications: ports.notifications, cycle: cycle.ok ? cycle.value : null }),
     );
     await ignoringFailure(() => BatteryNotice.run(extras.battery, repo.settings, ports.notifications, clock.now()));
+    if (PanelNotices.canRun(repo)) await ignoringFailure(() => PanelNotices.run(bundle, repo, { now: clock.now(), notifications: ports.notifications }));
     return Object.freeze({ bundle, today, curve, cycle, forecast });
   },
 });

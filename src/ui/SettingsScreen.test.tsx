@@ -174,6 +174,8 @@ describe('SettingsScreen load', () => {
       'fullBatteryNotificationEnabled',
       'cutForecastNotificationEnabled',
       'tierNotificationEnabled',
+      'panelNoticesEnabled',
+      'spareSunNoticeEnabled',
       'fastAlertsEnabled',
       'stationId',
       'enteredBatteryCapacityKwh',

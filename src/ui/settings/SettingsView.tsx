@@ -232,6 +232,24 @@ function Content({ model, version, now }: SettingsViewProps) {
         />
         <Divider />
         <Row
+          icon="solar-panel"
+          iconColor={AppColors.accent}
+          title={T.panelNotices}
+          subtitle={T.panelNoticesSubtitle}
+          control={<Toggle label={T.panelNotices} value={v.panelNoticesEnabled} onChange={(on) => void model.setPanelNoticesEnabled(on)} testID="settings-panel-notices-switch" />}
+          testID="settings-panel-notices"
+        />
+        <Divider />
+        <Row
+          icon="white-balance-sunny"
+          iconColor={AppColors.accent}
+          title={T.spareSun}
+          subtitle={T.spareSunSubtitle}
+          control={<Toggle label={T.spareSun} value={v.spareSunNoticeEnabled} onChange={(on) => void model.setSpareSunNoticeEnabled(on)} testID="settings-spare-sun-switch" />}
+          testID="settings-spare-sun"
+        />
+        <Divider />
+        <Row
           icon="battery-alert-variant-outline"
           iconColor={AppColors.warning}
           title={T.socLow}

@@ -41,6 +41,10 @@ export const SettingsTexts = Object.freeze({
   cutForecastSubtitle: 'قبل نحو 20 دقيقة من انقطاع يتوقعه سجل الكهرباء، حين تكون دقة التوقع كافية',
   tierCrossing: 'تنبيه تجاوز الشريحة الأولى',
   tierCrossingSubtitle: 'مرة بالدورة، حين يُتوقع تجاوزها خلال 3 أيام — التعرفة المنزلية فقط',
+  panelNotices: 'تنبيهات صحة الألواح',
+  panelNoticesSubtitle: 'سلسلة لا تعطي شيئاً أو ألواح متوقفة في وضح النهار (مرة باليوم)، وإنتاج أقل من المعتاد (مرة بالأسبوع)',
+  spareSun: 'تنبيه فائض الشمس',
+  spareSunSubtitle: 'حين تمتلئ البطارية وتبقى في الألواح طاقة فائضة، لتشغيل الأحمال الثقيلة (مرة باليوم)',
   socLow: 'تنبيه انخفاض الشحن تحت',
   socLowOff: 'غير مفعّل',
   batteryNotice: 'تنبيه البطارية أثناء الانقطاع',
@@ -147,6 +151,8 @@ export interface SettingsValues {
   readonly fullBatteryNotificationEnabled: boolean;
   readonly cutForecastNotificationEnabled: boolean;
   readonly tierNotificationEnabled: boolean;
+  readonly panelNoticesEnabled: boolean;
+  readonly spareSunNoticeEnabled: boolean;
   readonly fastAlertsEnabled: boolean;
   readonly canScheduleExactAlarms: boolean;
   readonly ignoringBatteryOptimizations: boolean;
@@ -180,6 +186,8 @@ export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
   fullBatteryNotificationEnabled: true,
   cutForecastNotificationEnabled: false,
   tierNotificationEnabled: false,
+  panelNoticesEnabled: true,
+  spareSunNoticeEnabled: false,
   fastAlertsEnabled: false,
   canScheduleExactAlarms: true,
   ignoringBatteryOptimizations: false,

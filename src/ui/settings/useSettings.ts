@@ -79,6 +79,8 @@ export interface SettingsModel {
   setFullBatteryNotificationEnabled(on: boolean): Promise<void>;
   setCutForecastNotificationEnabled(on: boolean): Promise<void>;
   setTierNotificationEnabled(on: boolean): Promise<void>;
+  setPanelNoticesEnabled(on: boolean): Promise<void>;
+  setSpareSunNoticeEnabled(on: boolean): Promise<void>;
   setAlertEnabled(on: boolean): Promise<void>;
   setFastAlertsEnabled(on: boolean): Promise<void>;
   openExactAlarmSettings(): void;
@@ -111,7 +113,14 @@ async function reserveOf(repo: SettingsRepository, now: Date): Promise<Pick<Sett
 }
 
 /** The values the notification switches show. */
-type NotificationSwitchField = 'gridNotificationsEnabled' | 'fullBatteryNotificationEnabled' | 'cutForecastNotificationEnabled' | 'tierNotificationEnabled' | 'batteryNoticeEnabled';
+type NotificationSwitchField =
+  | 'gridNotificationsEnabled'
+  | 'fullBatteryNotificationEnabled'
+  | 'cutForecastNotificationEnabled'
+  | 'tierNotificationEnabled'
+  | 'panelNoticesEnabled'
+  | 'spareSunNoticeEnabled'
+  | 'batteryNoticeEnabled';
 
 /** Runs a handler to its end; a failure ends it silently, as the screen has nothing better to do. */
 function ending(action: () => Promise<void>): Promise<void> {
@@ -158,6 +167,8 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
       const fullBatteryNotificationEnabled = await store.fullBatteryNotificationEnabled;
       const cutForecastNotificationEnabled = await store.cutForecastNotificationEnabled;
       const tierNotificationEnabled = await store.tierNotificationEnabled;
+      const panelNoticesEnabled = await store.panelNoticesEnabled;
+      const spareSunNoticeEnabled = await store.spareSunNoticeEnabled;
       const fastAlertsEnabled = await store.fastAlertsEnabled;
       const canScheduleExactAlarms = await PlatformPerms.canScheduleExactAlarms(channel);
       const ignoringBatteryOptimizations = await PlatformPerms.isIgnoringBatteryOptimizations(channel);
@@ -184,6 +195,8 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
         fullBatteryNotificationEnabled,
         cutForecastNotificationEnabled,
         tierNotificationEnabled,
+        panelNoticesEnabled,
+        spareSunNoticeEnabled,
         fastAlertsEnabled,
         canScheduleExactAlarms,
         ignoringBatteryOptimizations,
@@ -361,6 +374,8 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
     [notificationSwitch, store],
   );
   const setTierNotificationEnabled = useMemo(() => notificationSwitch((on) => store.setTierNotificationEnabled(on), 'tierNotificationEnabled'), [notificationSwitch, store]);
+  const setPanelNoticesEnabled = useMemo(() => notificationSwitch((on) => store.setPanelNoticesEnabled(on), 'panelNoticesEnabled'), [notificationSwitch, store]);
+  const setSpareSunNoticeEnabled = useMemo(() => notificationSwitch((on) => store.setSpareSunNoticeEnabled(on), 'spareSunNoticeEnabled'), [notificationSwitch, store]);
   const setBatteryNoticeEnabled = useMemo(() => notificationSwitch((on) => store.setBatteryNoticeEnabled(on), 'batteryNoticeEnabled'), [notificationSwitch, store]);
 
   const setAlertEnabled = useCallback(
@@ -466,6 +481,8 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
     setFullBatteryNotificationEnabled,
     setCutForecastNotificationEnabled,
     setTierNotificationEnabled,
+    setPanelNoticesEnabled,
+    setSpareSunNoticeEnabled,
     setAlertEnabled,
     setFastAlertsEnabled,
     openExactAlarmSettings,
