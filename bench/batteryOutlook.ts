@@ -4,8 +4,9 @@
  * first 7 teach, the cuts of the other 33 are scored) on stations of
  * different programmes and batteries: the demo's 2-on/4-off house, a station
  * whose grid follows no schedule (its battery made smaller, with a 30 %
- * reserve: its longer evening cuts run it dry) and one whose battery is too
- * small for its five-hour cuts.
+ * reserve: its longer evening cuts run it dry), one whose battery is too
+ * small for its five-hour cuts, and one whose programme changes twice in the
+ * month (its battery made small).
  *
  * The app's side is the app's own code on what the app would have: the
  * platform's five-minute history (its answers read by the app's readers) up
@@ -44,6 +45,7 @@ import { lastReportAt, liveAnswerData } from '../simulator/dialects/liveAnswer';
 import { successEnvelope } from '../simulator/platform/envelope';
 import { World, type SimDevice } from '../simulator/platform/world';
 import { DEMO_SETTINGS, DEMO_STATIONS, UNSCHEDULED_STATION } from '../simulator/settings/demoSettings';
+import { GRID_SCENARIOS, PROGRAMME_CHANGES } from '../simulator/settings/gridScenarios';
 import type { StationSettings } from '../simulator/settings/settingsTypes';
 import { ALL_HISTORY_KEYS } from '../simulator/testing/signedTestClient';
 import { batterySamplesFromSeries } from '../src/data/sunwise/batterySeries';
@@ -81,11 +83,17 @@ const unscheduled: StationSettings = {
   devices: UNSCHEDULED_STATION.devices.map((d) => ({ ...d, battery: { ...d.battery, capacityWh: 6_144, socMinPct: 30 } })),
 };
 const station = (id: string) => DEMO_STATIONS.find((s) => String(s.id) === id)!;
+/** The grid scenario whose programme changes twice, its battery made small enough for some of its cuts to run it dry. */
+const changing: StationSettings = (() => {
+  const s = GRID_SCENARIOS.find((g) => g.id === 'g-change')!;
+  return { ...s, devices: s.devices.map((d) => ({ ...d, battery: { ...d.battery, capacityWh: 5_120, socMinPct: 20 } })) };
+})();
 
 const RUNS: readonly Run[] = [
   { label: '1024: 2 on / 4 off, 10.2 kWh, reserve 15 %', deviceId: '50011', station: station('1024') },
   { label: '9090: no schedule, 6.1 kWh, reserve 30 %', deviceId: '90901', station: unscheduled },
   { label: '2048: 1 on / 5 off, 7.7 kWh, reserve 15 % (short for its cuts)', deviceId: '60031', station: station('2048') },
+  { label: `g-change: 2/4, then 3/3 from ${PROGRAMME_CHANGES[0]}, 4/2 from ${PROGRAMME_CHANGES[1]}; 5.1 kWh, reserve 20 %`, deviceId: 'g-change-inv', station: changing },
 ];
 
 // ---- what the app would have
@@ -182,6 +190,9 @@ interface Step {
 }
 
 interface CutScore {
+  readonly station: string;
+  /** The battery's true reserve. */
+  readonly floorPct: number;
   readonly truth: TruthCut;
   readonly steps: readonly Step[];
   /** The forecast at the cut's first reading (null: it abstained). */
@@ -289,6 +300,8 @@ function oneStation(run: Run): CutScore[] {
     const advice = s?.advice ?? null;
     const replay = advice === null ? null : dev.model.replayOffGrid(truth.fromMs, truth.toMs, Math.max(truth.socAtStart, Math.min(100, advice)));
     return {
+      station: run.deviceId,
+      floorPct: dev.settings.battery.socMinPct,
       truth,
       steps: s?.steps ?? [],
       fresh: s?.fresh ?? null,
@@ -375,7 +388,7 @@ function table(title: string, scores: readonly CutScore[]): void {
 
 /** The notice at other thresholds (programmed cuts, cuts outside a programme): recall, median lead and share of notices on cuts that lasted. */
 function sweep(scores: readonly CutScore[]): void {
-  console.log('\nnotice threshold (programmed / unscheduled) | recall | median lead (min) | notices | on cuts that lasted');
+  console.log('\nnotice threshold (programmed / unscheduled) | recall | median lead (min) | notices | on cuts that lasted | of those, ending 10 points or more above the floor');
   for (const [p, u] of [
     [0.5, 0.5],
     [0.6, 0.6],
@@ -384,18 +397,24 @@ function sweep(scores: readonly CutScore[]): void {
     [0.5, 0.8],
     [0.6, 0.8],
     [0.5, 0.9],
+    [0.7, 0.8],
+    [0.7, 0.9],
+    [0.8, 0.8],
+    [0.8, 0.9],
   ] as const) {
-    let last = -Infinity;
+    // The spacing between notices is each station's own.
+    const last = new Map<string, number>();
     const noticed = new Map<CutScore, number>();
     for (const s of [...scores].sort((a, b) => a.truth.fromMs - b.truth.fromMs)) {
-      const hit = s.steps.find((x) => x.aboveFloor && x.chance >= (x.programmed ? p : u) && x.t - last >= NOTICE_SPACING_MS);
+      const hit = s.steps.find((x) => x.aboveFloor && x.chance >= (x.programmed ? p : u) && x.t - (last.get(s.station) ?? -Infinity) >= NOTICE_SPACING_MS);
       if (hit !== undefined) {
         noticed.set(s, hit.t);
-        last = hit.t;
+        last.set(s.station, hit.t);
       }
     }
     const f = figures(scores, () => null, (s) => noticed.get(s) ?? null);
-    console.log(`${p} / ${u} | ${pc(f.recall)} | ${f1(f.leadMin)} | ${f.warnings} | ${pc(f.falseShare)}`);
+    const wide = [...noticed.keys()].filter((s) => s.truth.ranOutAt === null && s.truth.socAtReturn >= s.floorPct + 10).length;
+    console.log(`${p} / ${u} | ${pc(f.recall)} | ${f1(f.leadMin)} | ${f.warnings} | ${pc(f.falseShare)} | ${wide}`);
   }
 }
 
@@ -419,7 +438,7 @@ function main(): void {
       }
     }
   }
-  table(`all three stations (${((performance.now() - t0) / 1000).toFixed(0)} s)`, all);
+  table(`all stations (${((performance.now() - t0) / 1000).toFixed(0)} s)`, all);
   sweep(all);
 }
 

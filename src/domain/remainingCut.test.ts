@@ -23,7 +23,8 @@ describe('the rest of a cut', () => {
   test.each([
     ['a programmed cut runs as given', true, [len(3)], [[2, 1]]],
     ['a cut outside any programme also may last as long again', false, [len(3)], [[1, UNKNOWN_TAIL_WEIGHT], [2, 1 - UNKNOWN_TAIL_WEIGHT]]],
-    ['one that outlasted every cut like it: half as long again, or as long again', true, [len(0.5)], [[0.5, 0.5], [1, 0.5]]],
+    ['a programmed one that outlasted every cut like it: late by a quarter or an hour', true, [len(0.5)], [[0.25, 0.5], [1, 0.5]]],
+    ['any other that outlasted them: half as long again, or as long again', false, [len(0.5)], [[0.5, 0.5], [1, 0.5]]],
   ])('%s', (_, programmed, lengths, want) => {
     const r = outcomesToRun(remainingFromLengths(NOW - HOUR, NOW, lengths, programmed)!, NOW);
     expect(r.outcomes.map((o) => [o.remainingMs / HOUR, o.weight])).toEqual(want);

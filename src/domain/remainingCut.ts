@@ -55,22 +55,31 @@ export function remainingFromLengths(startMs: number, nowMs: number, lengths: re
 /** The weight given to "as long again as it has lasted" beside the outcomes of a cut no programme holds. */
 export const UNKNOWN_TAIL_WEIGHT = 0.15;
 const MIN_TAIL_MS = 30 * MIN;
+/** How late a programmed cut that outlasted its like may yet be. */
+const LATE_SHORT_MS = 15 * MIN;
+const LATE_LONG_MS = 60 * MIN;
 
 /**
  * The outcomes the battery's forecast runs: a programmed cut's as the model
  * gives them; a cut outside any programme's with a share of "as long again
  * as it has lasted" (its comparable cuts are few and spread, and a long one
- * is what runs a battery dry); a cut that outlasted every cut like it, half
- * as long again or as long again. Null without outcomes to run.
+ * is what runs a battery dry); a cut that outlasted every cut like it: a
+ * programmed one is late (a quarter or an hour more), any other may last half
+ * as long again or as long again.
  */
 export function outcomesToRun(cut: RemainingCut, nowMs: number): RemainingCut {
   const elapsed = Math.max(0, nowMs - cut.startMs);
   const again = Math.max(MIN_TAIL_MS, elapsed);
   if (cut.outcomes.length === 0) {
-    const outcomes = [
-      { remainingMs: Math.max(MIN_TAIL_MS, elapsed / 2), weight: 0.5 },
-      { remainingMs: again, weight: 0.5 },
-    ];
+    const outcomes = cut.programmed
+      ? [
+          { remainingMs: LATE_SHORT_MS, weight: 0.5 },
+          { remainingMs: LATE_LONG_MS, weight: 0.5 },
+        ]
+      : [
+          { remainingMs: Math.max(MIN_TAIL_MS, elapsed / 2), weight: 0.5 },
+          { remainingMs: again, weight: 0.5 },
+        ];
     return Object.freeze({ ...cut, outcomes: Object.freeze(outcomes.map((o) => Object.freeze(o))), programmed: false });
   }
   if (cut.programmed) return cut;
