@@ -9,6 +9,7 @@ import type { Platform } from '../platform/ports';
 import { AccumulatorMemo, BillAccumulatorStore } from './billAccumulatorStore';
 import { GridJournalStore } from './gridJournalStore';
 import type { PresenceInterval } from '../domain/gridJournal';
+import type { GridPowerSample } from '../domain/gridHistoryFill';
 import { billSelectedRange } from '../domain/rangeBill';
 import { cycleToDateFromDays, forecastCycleBill, type BillingInputs, type CycleToDate } from '../domain/cycleBill';
 import { TariffConfig, billingCycleStart } from '../domain/tariff';
@@ -20,7 +21,7 @@ import { DayStore } from './dayStore';
 import type { LiveBundle, StationDay } from '../domain/models';
 import { ReportTotals } from '../domain/reportTotals';
 import { SettingsStore } from './settingsStore';
-import { CHUNK_DAYS } from './sunwise/history';
+import { CHUNK_DAYS, gridSeries } from './sunwise/history';
 import { batterySamplesFromSeries } from './sunwise/batterySeries';
 import { SunwiseApi, SunwiseApiException, type SeriesMap } from './sunwiseApi';
 import { BatteryCapacityStore } from './batteryCapacityStore';
@@ -65,6 +66,11 @@ export function mergeAccumulatedDays(platformDays: readonly StationDay[], accumu
     if (!byKey.has(key)) byKey.set(key, d);
   }
   return [...byKey.values()].sort((a, b) => a.date.getTime() - b.date.getTime());
+}
+
+/** The grid's power in a chunk of history, for the journal's gaps. */
+function gridSamplesFromSeries(series: SeriesMap): GridPowerSample[] {
+  return gridSeries(series).map((s) => ({ atMs: s.at.getTime(), gridW: s.value }));
 }
 
 /** Chunks of platform history answered so far, of all the fetch needs. */
@@ -344,6 +350,7 @@ export class ReportRepository {
             storeBehind(async () => {
               await this.dayStore.storeFetchedDays(stationId, chunk.first, chunk.last, days, fetchedAt);
               await this._learnBattery(stationId, series);
+              await GridJournalStore.fillFromHistory(this.dayStore, stationId, gridSamplesFromSeries(series), this._now());
               done += 1;
               onProgress?.({ done, total });
             });

@@ -158,6 +158,17 @@ function firstNonEmpty(...candidates: ReadonlyArray<() => readonly SeriesSample[
   return EMPTY;
 }
 
+/** The grid's power in W, signed (positive = import) where the device tells export, else import alone. */
+export function gridSeries(series: SeriesMap): readonly SeriesSample[] {
+  // Signed, positive = import; a positive phase mains power is export.
+  return firstNonEmpty(
+    () => scaled(series, 'GridPower'),
+    () => negated(sumSeries(series, ['aPhaseMainsPower'])),
+    () => scaled(series, 'mainsInputRealTimePower'),
+    () => scaled(series, 'acInputPower'),
+  );
+}
+
 /** The daily energy balance of each local day from `first` to `last` (pure). */
 export function daysFromSeries(series: SeriesMap, first: Date, last: Date): StationDay[] {
   const solar = firstNonEmpty(
@@ -170,13 +181,7 @@ export function daysFromSeries(series: SeriesMap, first: Date, last: Date): Stat
     () => scaled(series, 'load_power'),
     () => scaled(series, 'acOutputActivePower'),
   );
-  // Signed, positive = import; a positive phase mains power is export.
-  const grid = firstNonEmpty(
-    () => scaled(series, 'GridPower'),
-    () => negated(sumSeries(series, ['aPhaseMainsPower'])),
-    () => scaled(series, 'mainsInputRealTimePower'),
-    () => scaled(series, 'acInputPower'),
-  );
+  const grid = gridSeries(series);
   // Signed, positive = discharging.
   const battery = scaled(series, 'batteryPower');
   const anySeries = solar.length > 0 || load.length > 0 || grid.length > 0;
