@@ -4,7 +4,7 @@
  * as the programme's or unscheduled, the programme in force with its change
  * moments, the logger's silences and each day's hours of grid.
  */
-import type { DayTruthAnswer, SimulatorAdmin } from '../simulator/index';
+import type { DayTruth, SimulatorAdmin } from '../simulator/index';
 
 const MIN = 60_000;
 const DAY = 1440 * MIN;
@@ -32,8 +32,7 @@ export interface GridTruth {
   readonly silences: readonly Span[];
   /** Hours of grid per local day, by the day's start. */
   readonly gridOnHours: ReadonlyMap<number, number>;
-  /** Local weekday (0 = Sunday) of a day start, in the station's zone. */
-  readonly days: readonly DayTruthAnswer[];
+  readonly days: readonly DayTruth[];
 }
 
 function joined<T extends Span>(spans: readonly T[]): Span[] {
@@ -47,11 +46,16 @@ function joined<T extends Span>(spans: readonly T[]): Span[] {
 }
 
 export async function gridTruth(admin: SimulatorAdmin, deviceId: string, startMs: number, days: number): Promise<GridTruth> {
-  const answers: DayTruthAnswer[] = [];
+  const answers: DayTruth[] = [];
   for (let d = 0; d < days; d++) {
     const date = new Date(startMs + d * DAY + 12 * 3600_000).toISOString().slice(0, 10);
     answers.push(await admin.dayTruth(deviceId, date));
   }
+  return gridTruthOf(answers);
+}
+
+/** The truth of consecutive days, joined. */
+export function gridTruthOf(answers: readonly DayTruth[]): GridTruth {
   const programmed = joined(answers.flatMap((a) => a.programmedCuts.filter((c) => !c.cancelled)));
   const cuts = joined(answers.flatMap((a) => a.gridOffPeriods)).map((o) => ({
     ...o,

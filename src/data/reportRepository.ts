@@ -10,6 +10,7 @@ import { delay, engineTimers } from '../platform/timers';
 import { AccumulatorMemo, BillAccumulatorStore } from './billAccumulatorStore';
 import { GridJournalStore } from './gridJournalStore';
 import type { PresenceInterval } from '../domain/gridJournal';
+import type { GridPowerSample } from '../domain/gridHistoryFill';
 import { billSelectedRange } from '../domain/rangeBill';
 import { cycleToDateFromDays, forecastCycleBill, type BillingInputs, type CycleToDate } from '../domain/cycleBill';
 import { TariffConfig, billingCycleStart } from '../domain/tariff';
@@ -23,7 +24,7 @@ import type { LiveBundle, LiveStatus, StationDay } from '../domain/models';
 import { DayCurveStore, type StoredDayCurve } from './dayCurveStore';
 import { ReportTotals } from '../domain/reportTotals';
 import { SettingsStore } from './settingsStore';
-import { CHUNK_DAYS } from './sunwise/history';
+import { CHUNK_DAYS, gridSeries } from './sunwise/history';
 import { batterySamplesFromSeries } from './sunwise/batterySeries';
 import { solarSamplesFromSeries } from './sunwise/solarSeries';
 import { SolarStore } from './solarStore';
@@ -72,6 +73,11 @@ export function mergeAccumulatedDays(platformDays: readonly StationDay[], accumu
     if (!byKey.has(key)) byKey.set(key, d);
   }
   return [...byKey.values()].sort((a, b) => a.date.getTime() - b.date.getTime());
+}
+
+/** The grid's power in a chunk of history, for the journal's gaps. */
+function gridSamplesFromSeries(series: SeriesMap): GridPowerSample[] {
+  return gridSeries(series).map((s) => ({ atMs: s.at.getTime(), gridW: s.value }));
 }
 
 /** Chunks of platform history answered so far, of all the fetch needs. */
@@ -402,6 +408,7 @@ export class ReportRepository {
               await this._learnBattery(stationId, series);
               await this._keepCurves(stationId, chunk.first, chunk.last, series, fetchedAt);
               await this._learnSolar(stationId, series, chunk.first, chunk.last);
+              await GridJournalStore.fillFromHistory(this.dayStore, stationId, gridSamplesFromSeries(series), this._now());
               done += 1;
               onProgress?.({ done, total });
             });
