@@ -58,7 +58,8 @@ import { gridForecast, type ForecastAccuracy } from '../src/domain/gridForecast'
 import { currentPresence, gridPresence, journalStep, type PresenceInterval } from '../src/domain/gridJournal';
 import { curvePointOfReading, curvePointsFromSeries } from '../src/domain/dayCurve';
 import type { HomeReading } from '../src/domain/homeReadings';
-import { journalCutLengths } from '../src/domain/journalCutLengths';
+import { gridCutLengths } from '../src/domain/gridCutLengths';
+import { gridModel } from '../src/domain/gridOutlook';
 import type { JsonObject } from '../src/domain/looseJson';
 import { NOTICE_CHANCE, NOTICE_SPACING_MS } from '../src/services/batteryNotice';
 
@@ -263,7 +264,7 @@ function oneStation(run: Run): CutScore[] {
       enteredReservePercent: null,
       readings,
       journal: journalNow,
-      cutModel: journalCutLengths(journalNow, t),
+      cutModel: gridCutLengths(gridModel(journalNow, t)),
     });
     const o = status.outlook;
     if (first) {

@@ -1,7 +1,8 @@
 import { batteryStatus, type OutlookInputs } from './batteryOutlook';
 import { buildJournal, type PresenceReading } from './gridJournal';
 import type { HomeReading } from './homeReadings';
-import { journalCutLengths } from './journalCutLengths';
+import { gridCutLengths } from './gridCutLengths';
+import { gridModel } from './gridOutlook';
 import { homeReadings, june } from '../testing/homeReadingsFixture';
 
 const HOUR = 3_600_000;
@@ -26,9 +27,9 @@ function inputs(nowMs: number, change: Partial<OutlookInputs> = {}, journalFromM
   return { nowMs, socPercent: 90, estimate: null, enteredCapacityKwh: 10, enteredReservePercent: 20, readings, journal, cutModel: null, ...change };
 }
 
-/** The inputs with the journal's own model of the cut's length. */
+/** The inputs with the grid model's spread of the cut's length. */
 function withModel(i: OutlookInputs): OutlookInputs {
-  return { ...i, cutModel: journalCutLengths(i.journal, i.nowMs) };
+  return { ...i, cutModel: gridCutLengths(gridModel(i.journal, i.nowMs)) };
 }
 
 describe('the battery status', () => {

@@ -1,5 +1,6 @@
 import { buildJournal, type PresenceReading } from './gridJournal';
-import { journalCutLengths } from './journalCutLengths';
+import { gridCutLengths } from './gridCutLengths';
+import { gridModel } from './gridOutlook';
 import { outcomesToRun, remainingFromLengths, remainingQuantileMs, remainingWithUnseenStart, UNKNOWN_TAIL_WEIGHT, type RemainingCutModel } from './remainingCut';
 
 const MIN = 60_000;
@@ -42,7 +43,7 @@ describe('the rest of a cut', () => {
   });
 });
 
-describe('the journal\'s cut lengths', () => {
+describe('the grid model\'s cut lengths', () => {
   /** Readings every 5 minutes for `days` days before NOW, absent where `off` says. */
   function journal(days: number, off: (t: number) => boolean) {
     const readings: PresenceReading[] = [];
@@ -59,7 +60,7 @@ describe('the journal\'s cut lengths', () => {
     ['a journal two days old: it abstains', 2, evening, null],
   ])('%s', (_, days, off, want) => {
     const j = journal(days, off);
-    const r = journalCutLengths(j, NOW)(NOW - 2 * HOUR, NOW);
+    const r = gridCutLengths(gridModel(j, NOW))(NOW - 2 * HOUR, NOW);
     if (want === null) return expect(r).toBeNull();
     expect(r!.programmed).toBe(want.programmed);
     if (want.medianH !== null) expect(remainingQuantileMs(r!, 0.5) / HOUR).toBeCloseTo(want.medianH, 1);

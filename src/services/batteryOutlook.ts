@@ -17,7 +17,8 @@ import { cutOutcome, forecastTrack, TRACK_SPAN_MS, type ForecastTrack } from '..
 import { MAX_CLOCK_SKEW_MS, READING_MAX_AGE_MS } from '../domain/freshness';
 import { gridCuts, type PresenceInterval } from '../domain/gridJournal';
 import type { HomeReading } from '../domain/homeReadings';
-import { journalCutLengths } from '../domain/journalCutLengths';
+import { gridCutLengths } from '../domain/gridCutLengths';
+import { gridModel } from '../domain/gridOutlook';
 import type { LiveStatus } from '../domain/models';
 
 const MIN = 60_000;
@@ -110,7 +111,7 @@ export const BatteryOutlookService = Object.freeze({
       enteredReservePercent,
       readings,
       journal,
-      cutModel: journal.length === 0 ? null : journalCutLengths(journal, nowMs),
+      cutModel: journal.length === 0 ? null : gridCutLengths(gridModel(journal, nowMs)),
     });
     const o = status.outlook;
     if (o !== null && o.mode === 'cut' && o.cutStartMs !== null) {
