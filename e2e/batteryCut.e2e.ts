@@ -69,7 +69,7 @@ const RECORD_NOTICES = `
   class Recorded extends Real {
     constructor(title, options) {
       super(title, options);
-      window.__notices.push({ title, body: (options && options.body) || '' });
+      window.__notices.push({ title, body: (options && options.body) || '', at: Date.now() });
     }
   }
   Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
@@ -80,7 +80,7 @@ const RECORD_NOTICES = `
 let page: Page;
 let today: TodayScreen;
 
-const notices = () => page.evaluate(() => (window as unknown as { __notices: { title: string; body: string }[] }).__notices);
+const notices = () => page.evaluate(() => (window as unknown as { __notices: { title: string; body: string; at: number }[] }).__notices);
 
 test.beforeAll(async ({ browser }) => {
   page = await app.newPage(browser, { viewport: { width: 360, height: 800 }, permissions: ['notifications'] });
@@ -114,12 +114,14 @@ test('ten minutes into the cut: the line says the battery will not last, the car
   assert.match(plain(await page.getByTestId('battery-outlook-budget').textContent()), /^لتكفي حتى عودة الكهرباء أبقِ استهلاك المنزل تحت \d+W تقريباً$/);
   assert.match(plain(await page.getByTestId('battery-outlook-floor').textContent()), /^حدّ التفريغ 20% \(من توقف التفريغ في انقطاعات سابقة\)$/);
 
-  const posted = await notices();
-  const notice = posted.find((n) => n.title === 'البطارية قد لا تكفي حتى عودة الكهرباء');
-  assert.ok(notice !== undefined, `posted: ${JSON.stringify(posted)}`);
-  assert.match(plain(notice.body), /^بهذا الاستهلاك تنفد البطارية حوالي \d\d:\d\d، والعودة المتوقعة حوالي (00|01):\d\d\. لتكفي أبقِ استهلاك المنزل تحت \d+W تقريباً\.$/);
-  // Once per cut: the readings of the cut's first ten minutes posted it once.
-  assert.equal(posted.filter((n) => n.title === notice.title).length, 1);
+  // The evenings before ran the battery dry too, and the programme was learned by then: each cut had its notice.
+  const posted = (await notices()).filter((n) => n.title === 'البطارية قد لا تكفي حتى عودة الكهرباء');
+  const thisCut = posted.filter((n) => n.at >= IN_THE_CUT - 30 * MIN);
+  assert.equal(thisCut.length, 1, `posted: ${JSON.stringify(posted)}`);
+  assert.match(plain(thisCut[0]!.body), /^بهذا الاستهلاك تنفد البطارية حوالي \d\d:\d\d، والعودة المتوقعة حوالي (00|01):\d\d\. لتكفي أبقِ استهلاك المنزل تحت \d+W تقريباً\.$/);
+  // Once per cut: the programme's cuts begin at 03:00, 09:00, 15:00 and 21:00, so no two notices fall in one six-hour span from one of them.
+  const cutOf = (at: number) => Math.floor((at - Date.parse('2025-06-17T03:00:00+03:00')) / (6 * 60 * MIN));
+  assert.equal(new Set(posted.map((n) => cutOf(n.at))).size, posted.length, `posted: ${JSON.stringify(posted.map((n) => new Date(n.at).toISOString()))}`);
 
   await page.getByTestId('today-battery-runtime').scrollIntoViewIfNeeded();
   await today.settled();
