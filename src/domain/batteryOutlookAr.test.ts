@@ -1,5 +1,5 @@
 import type { BatteryOutlook, BatteryStatus } from './batteryOutlook';
-import { batteryLineAr, batteryLineWarns, budgetAr, noticeBodyAr, widgetBatteryAr } from './batteryOutlookAr';
+import { batteryLineAr, batteryLineWarns, budgetAr, noticeBodyAr, trackAr, widgetBatteryAr } from './batteryOutlookAr';
 
 const LRI = '\u2066';
 const PDI = '\u2069';
@@ -56,5 +56,18 @@ describe('the outlook in words', () => {
     expect(widgetBatteryAr(none)).toBe('');
     expect(batteryLineAr(none)).toBeNull();
     expect(batteryLineAr({ ...none, runtime: { kind: 'charging', full: new Date(T + 90 * MIN), minutes: 90 } })).toBe('تمتلئ حوالي 21:30');
+  });
+});
+
+describe('the forecasts\' track', () => {
+  test.each<[number | null, string]>([
+    [null, 'توقعات الأسبوع الماضي: صدق 5 من 6'],
+    [0.4, 'توقعات الأسبوع الماضي: صدق 5 من 6، والخطأ في الشحن عند العودة أقل من نقطة'],
+    [1.2, 'توقعات الأسبوع الماضي: صدق 5 من 6، والخطأ في الشحن عند العودة نحو نقطة واحدة'],
+    [2, 'توقعات الأسبوع الماضي: صدق 5 من 6، والخطأ في الشحن عند العودة نحو نقطتين'],
+    [4.4, 'توقعات الأسبوع الماضي: صدق 5 من 6، والخطأ في الشحن عند العودة نحو 4\u00A0نقاط'],
+    [12, 'توقعات الأسبوع الماضي: صدق 5 من 6، والخطأ في الشحن عند العودة نحو 12\u00A0نقطة'],
+  ])('an error of %s points', (socErrorPoints, text) => {
+    expect(trackAr({ made: 6, cameTrue: 5, socErrorPoints })).toBe(text);
   });
 });

@@ -9,7 +9,7 @@ import type { BatteryFloor } from './batteryReserve';
 import type { BatteryOutlook, BatteryStatus } from './batteryOutlook';
 import { batteryRuntimeText } from './batteryRuntime';
 import { RUNS_OUT_CHANCE, type ForecastTrack } from './cutForecastRecord';
-import { kwh, timeHm, watts } from './format';
+import { countedAr, CountedNouns, kwh, timeHm, watts } from './format';
 import type { ReserveAdvice } from './reserveAdvice';
 
 const MIN = 60_000;
@@ -87,7 +87,9 @@ export function adviceAr(a: ReserveAdvice): string {
 /** "توقعات الأسبوع الماضي: صدق 5 من 6، والخطأ في الشحن عند العودة نحو 4 نقاط". */
 export function trackAr(t: ForecastTrack): string {
   const head = `توقعات الأسبوع الماضي: صدق ${t.cameTrue} من ${t.made}`;
-  return t.socErrorPoints === null ? head : `${head}، والخطأ في الشحن عند العودة نحو ${Math.round(t.socErrorPoints)} نقاط`;
+  if (t.socErrorPoints === null) return head;
+  const points = Math.round(t.socErrorPoints);
+  return `${head}، والخطأ في الشحن عند العودة ${points < 1 ? 'أقل من نقطة' : `نحو ${countedAr(points, CountedNouns.point)}`}`;
 }
 
 /** The gauge's line: the outlook when there is one, else the plain runtime; null when neither. */

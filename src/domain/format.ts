@@ -125,6 +125,8 @@ export const CountedNouns = Object.freeze({
   hour: Object.freeze({ one: 'ساعة', two: 'ساعتين', few: 'ساعات', many: 'ساعة' }),
   day: Object.freeze({ one: 'يوم', two: 'يومين', few: 'أيام', many: 'يوماً', hundreds: 'يوم' }),
   measurement: Object.freeze({ one: 'قياس واحد', two: 'قياسين', few: 'قياسات', many: 'قياساً', hundreds: 'قياس' }),
+  point: Object.freeze({ one: 'نقطة واحدة', two: 'نقطتين', few: 'نقاط', many: 'نقطة' }),
+  stop: Object.freeze({ one: 'توقف واحد', two: 'توقفين', few: 'توقفات', many: 'توقفاً', hundreds: 'توقف' }),
   /** Standing alone, as in "(31 يوماً)": nominative. */
   dayAlone: Object.freeze({ one: 'يوم واحد', two: 'يومان', few: 'أيام', many: 'يوماً', hundreds: 'يوم' }),
 } satisfies Record<string, CountedNoun>);

@@ -58,7 +58,7 @@ describe('the battery outlook service', () => {
     const [record] = await CutForecastStore.since(source.dayStore, '1024', 0);
     expect(record!.outcome).toMatchObject({ ranOut: true, socEnd: 20 });
     expect(settled.track).toMatchObject({ made: 1, cameTrue: 1 });
-    expect(trackAr(settled.track!)).toMatch(/^توقعات الأسبوع الماضي: صدق 1 من 1، والخطأ في الشحن عند العودة نحو \d+ نقاط$/);
+    expect(trackAr(settled.track!)).toMatch(/^توقعات الأسبوع الماضي: صدق 1 من 1، والخطأ في الشحن عند العودة (أقل من نقطة|نحو (نقطة واحدة|نقطتين|\d+\u00A0(نقاط|نقطة)))$/);
   });
 
   test('without a station: no report', async () => {

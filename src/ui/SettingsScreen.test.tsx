@@ -928,7 +928,7 @@ describe('SettingsScreen battery reserve, its advice and the battery notice', ()
     await press('battery-reserve-dialog-save');
     expect(await f.memory.store.enteredBatteryReservePercent('1024')).toBe(25);
     expect(text('settings-battery-reserve-title')).toBe('حدّ تفريغ البطارية: 25% (أدخلته)');
-    expect(subtitle('settings-battery-reserve')).toBe('المتعلَّم 30% من 6 توقفات');
+    expect(subtitle('settings-battery-reserve')).toBe('المتعلَّم 30% من 6\u00A0توقفات');
     await press('settings-battery-reserve-clear');
     expect(await f.memory.store.enteredBatteryReservePercent('1024')).toBeNull();
     expect(text('settings-battery-reserve-title')).toBe('حدّ تفريغ البطارية: 30%');

@@ -264,7 +264,7 @@ export function batteryReserveRow(v: Pick<SettingsValues, 'enteredReservePercent
   const head = 'حدّ تفريغ البطارية: ';
   const learnedText = v.learnedReserve === null ? BatteryReserveTexts.assumed : BatteryReserveTexts.learned;
   if (v.enteredReservePercent !== null) {
-    const learned = v.learnedReserve === null ? learnedText : `المتعلَّم ${wholeText(v.learnedReserve.percent)}% من ${v.learnedReserve.stops} توقفات`;
+    const learned = v.learnedReserve === null ? learnedText : `المتعلَّم ${wholeText(v.learnedReserve.percent)}% من ${countedAr(v.learnedReserve.stops, CountedNouns.stop)}`;
     return Object.freeze({ title: `${head}${wholeText(v.enteredReservePercent)}%${BatteryReserveTexts.enteredSuffix}`, subtitle: learned });
   }
   return Object.freeze({ title: `${head}${wholeText(shownReservePercent(v))}%`, subtitle: learnedText });
