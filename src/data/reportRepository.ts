@@ -19,7 +19,7 @@ import { isDayWanted, isFutureDay, newestSettledDay, partialRowSpanMs } from '..
 import { isStorableStamp } from '../domain/freshness';
 import { planHistoryChunks } from '../domain/historyChunks';
 import { DayStore } from './dayStore';
-import type { LiveBundle, StationDay } from '../domain/models';
+import type { LiveBundle, LiveStatus, StationDay } from '../domain/models';
 import { ReportTotals } from '../domain/reportTotals';
 import { SettingsStore } from './settingsStore';
 import { CHUNK_DAYS } from './sunwise/history';
@@ -262,7 +262,18 @@ export class ReportRepository {
     await this.settings.setLastFetchAt(now);
     const dischargeKwh = await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, now, this._accumulators);
     await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt, now, dischargeKwh);
+    await this._keepBatteryReading(stationId, bundle.live, readingAt, now);
     return bundle;
+  }
+
+  /** The reading's charge joins the capacity learning, whoever asked for it; a failure there never fails the reading. */
+  private async _keepBatteryReading(stationId: string, live: LiveStatus, readingAt: Date, now: Date): Promise<void> {
+    if (live.socPercent === null) return;
+    try {
+      await BatteryCapacityStore.absorb(this.dayStore, stationId, [{ atMs: readingAt.getTime(), socPercent: live.socPercent, batteryW: live.batteryW }], now);
+    } catch {
+      // The estimate learns from the next reading or history chunk.
+    }
   }
 
   private async _daysInRange(from: Date, to: Date, options: DaysInRangeOptions): Promise<LocalDays> {

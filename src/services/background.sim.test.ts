@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RunningSimulator } from '../../simulator';
+import { BatteryCapacityStore } from '../data/batteryCapacityStore';
 import { DayStore } from '../data/dayStore';
 import { LiveStatus } from '../domain/models';
 import { ReportRepository } from '../data/reportRepository';
@@ -263,4 +264,16 @@ test("the widget's grid line follows the journal: present since the first readin
   const cutSeenAt = await app.settings.lastLiveDataAt;
   if (cutSeenAt === null) throw new Error('no reading was stored');
   expect(app.bg.widgetHost.snapshot().widget_grid).toBe(`مقطوعة منذ ${timeHm(new Date((firstAt.getTime() + cutSeenAt.getTime()) / 2))}`);
+});
+
+test("a background run keeps its live battery reading for the capacity learning, as the today screen's load does", async () => {
+  const app = await phone();
+  // Between two of the history's samples, with a charge the model never has: only the live reading can have stored it.
+  await step(120_000);
+  await sim.admin.overrideLive(DEVICE, { socPct: 55, batteryW: 1200 });
+  await app.periodic();
+  const at = await app.settings.lastLiveDataAt;
+  if (at === null) throw new Error('no reading was stored');
+  const kept = await BatteryCapacityStore.readings(new DayStore(app.platform), '1024', at.getTime() - 60_000);
+  expect(kept).toContainEqual({ atMs: at.getTime(), socPercent: 55, batteryW: 1200 });
 });

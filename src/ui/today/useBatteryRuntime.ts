@@ -1,9 +1,8 @@
 /**
- * The runtime line under the battery gauge: each new live reading is added to
- * the station's battery readings, then the line is worked out from the
- * entered or learned capacity, the last hour's readings and the lowest charge
- * of 30 days; during a cut with a forecast return, it says whether the
- * battery lasts until then.
+ * The runtime line under the battery gauge, worked out for each new live
+ * reading from the entered or learned capacity, the last hour's readings and
+ * the lowest charge of 30 days; during a cut with a forecast return, it says
+ * whether the battery lasts until then.
  */
 import { useEffect, useRef, useState } from 'react';
 import { BatteryCapacityStore } from '../../data/batteryCapacityStore';
@@ -59,10 +58,7 @@ async function forecastReturnMs(source: BatteryRuntimeSource, now: Date): Promis
 export async function runtimeLine(source: BatteryRuntimeSource, live: LiveStatus, now: Date): Promise<string | null> {
   const stationId = await source.stationId();
   if (stationId === null || stationId === '') return null;
-  const at = (live.dataAt ?? live.fetchedAt).getTime();
-  if (live.socPercent !== null) {
-    await BatteryCapacityStore.absorb(source.dayStore, stationId, [{ atMs: at, socPercent: live.socPercent, batteryW: live.batteryW }], now);
-  }
+  // The reading itself was kept for the learning by the repository that fetched it.
   if (live.socPercent === null) return null;
   const estimate = await BatteryCapacityStore.estimate(source.dayStore, stationId);
   // An unreadable entered value is as good as none: the learned one serves.
