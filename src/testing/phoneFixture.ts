@@ -15,6 +15,7 @@
  * client, timed on the Android timers adapter over the fake's module, so a
  * request that hangs is timed out and retried as on the phone.
  */
+import { station } from '../domain/station';
 import { SettingsStore } from '../data/settingsStore';
 import { SunwiseTransport } from '../data/sunwise/transport';
 import { DeviceTemps, UtilityGridState, type LiveBundle, type StationDay } from '../domain/models';
@@ -135,9 +136,8 @@ export class Phone {
 
   /** A configured account, station and device. */
   async configure(): Promise<void> {
-    await this.settings.setAccount('owner@example.com', 'secret');
-    await this.settings.setStation('1024', 'بيت');
-    await this.settings.setDeviceId('50011');
+    await this.settings.credentials.setAccount('owner@example.com', 'secret');
+    await this.settings.station.choose(station('1024', 'بيت', '50011'));
   }
 
   /** The background deps of the live process's JS context. */
@@ -196,7 +196,7 @@ export class Phone {
     const settings = this.newSettings();
     await Promise.all([
       BackgroundSync.init(deps).catch(() => undefined),
-      BackgroundSync.syncSchedule(deps, settings).catch(() => undefined),
+      BackgroundSync.syncSchedule(deps, settings.user).catch(() => undefined),
       FastAlerts.sync(deps, settings),
     ]);
   }
@@ -241,8 +241,13 @@ export class Phone {
     };
     return {
       settings,
-      live: () => call('live', () => this.station.bundle(this.now())),
-      today: () => call('today', () => this.station.day),
+      at: (followed) => ({
+        station: followed,
+        settings,
+        rules: settings.rules.of(followed.id),
+        live: () => call('live', () => this.station.bundle(this.now())),
+        today: () => call('today', () => this.station.day),
+      }),
     };
   }
 }

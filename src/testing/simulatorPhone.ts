@@ -4,6 +4,7 @@
  * 1024 with the chosen device) and a day store on a file in `documentsDirectory`,
  * all on the clock the caller gives.
  */
+import { station } from '../domain/station';
 import type { RunningSimulator } from '../../simulator';
 import type { AccumulatorMemo } from '../data/billAccumulatorStore';
 import { DayStore } from '../data/dayStore';
@@ -32,13 +33,12 @@ export async function simulatorPhone(sim: RunningSimulator, options: SimulatorPh
   const { appId, appSecretEnciphered, demo } = sim.credentials;
   const platform = createPlatform({ config: { baseUrl: sim.baseUrl, appId, appSecretEnciphered }, documentsDirectory: options.documentsDirectory });
   const { store: settings } = memorySettingsStore();
-  await settings.setAccount(demo.account, demo.password);
-  await settings.setStation('1024', '');
-  await settings.setDeviceId(options.deviceId ?? '50011');
+  await settings.credentials.setAccount(demo.account, demo.password);
+  await settings.station.choose(station('1024', '', options.deviceId ?? '50011'));
   const { now, accumulators, limits } = options;
   const repository = (): ReportRepository => {
     const api = new SunwiseApi({
-      settings,
+      credentials: settings.credentials,
       http: platform.http,
       random: platform.random,
       config: platform.config,

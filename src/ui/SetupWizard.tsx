@@ -1,8 +1,9 @@
-/** The setup wizard: the SUN WISE account, then the station. */
+/** The setup wizard: the SUN WISE account, then the station, then its device when it has several. */
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, TextInput } from 'react-native-paper';
 import logoFull from '../../assets/branding/logo_full.png';
-import type { StationInfo } from '../domain/models';
+import type { DeviceInfo, StationInfo } from '../domain/models';
+import { deviceTitle } from '../domain/station';
 import type { PlatformConfig } from '../platform/ports';
 import { font } from './fonts';
 import { rtlTextProps, startAlign } from '../platform/rtl';
@@ -32,7 +33,7 @@ export function SetupWizard({ repo, platformConfig, onComplete }: SetupWizardPro
         <Appbar.Content title={WizardTexts.title} titleStyle={styles.appBarTitle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        {model.step === 0 ? <AccountStep model={model} /> : <StationStep model={model} />}
+        {model.step === 0 ? <AccountStep model={model} /> : model.step === 1 ? <StationStep model={model} /> : <DeviceStep model={model} />}
       </ScrollView>
     </GradientBody>
   );
@@ -134,6 +135,69 @@ function StationStep({ model }: { readonly model: SetupWizardModel }) {
   );
 }
 
+function DeviceStep({ model }: { readonly model: SetupWizardModel }) {
+  const picked = model.picked;
+  return (
+    <View>
+      <Text style={styles.heading}>{WizardTexts.deviceHeading}</Text>
+      {picked !== null && (
+        <Text {...rtlTextProps} style={styles.explanation}>
+          {`${stationTitle(picked.station)} — ${WizardTexts.deviceExplanation}`}
+        </Text>
+      )}
+      {model.busy ? <ActivityIndicator testID="setup-device-progress" color={AppColors.accent} style={styles.progress} /> : null}
+      <ErrorText model={model} />
+      {picked?.devices.map((device, i) => (
+        <DeviceCard key={device.id} device={device} index={i} busy={model.busy} onPick={model.pickDevice} />
+      ))}
+      <Pressable
+        testID="setup-back-to-stations"
+        accessibilityRole="button"
+        disabled={model.busy}
+        onPress={model.backToStations}
+        style={({ pressed }) => [styles.backButton, pressed && styles.cardPressed]}
+      >
+        <Text style={styles.backText}>{WizardTexts.backToStations}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function DeviceCard({
+  device,
+  index,
+  busy,
+  onPick,
+}: {
+  readonly device: DeviceInfo;
+  readonly index: number;
+  readonly busy: boolean;
+  readonly onPick: (device: DeviceInfo) => Promise<void>;
+}) {
+  return (
+    <GlassCard insets={0} index={index} style={styles.card}>
+      <Pressable
+        testID={`device-${device.id}`}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={() => void onPick(device)}
+        style={({ pressed }) => [styles.cardRow, pressed && styles.cardPressed]}
+      >
+        <IconBadge icon="solar-power-variant" color={AppColors.accent} size={40} />
+        <View style={styles.cardText}>
+          <Text {...rtlTextProps} style={styles.cardTitle} numberOfLines={2}>
+            {deviceTitle(device)}
+          </Text>
+          <Text {...rtlTextProps} style={styles.cardSubtitle}>
+            {WizardTexts.deviceSubtitlePrefix + device.id}
+          </Text>
+        </View>
+      </Pressable>
+    </GlassCard>
+  );
+}
+
 function StationCard({
   station,
   index,
@@ -209,4 +273,6 @@ const styles = StyleSheet.create({
   cardText: { flex: 1 },
   cardTitle: { color: AppColors.text, ...TextSizes.titleMedium, textAlign: startAlign },
   cardSubtitle: { ...bodySmallStyle, marginTop: 2, textAlign: startAlign },
+  backButton: { alignSelf: 'flex-start', paddingVertical: 12, paddingHorizontal: 4, marginTop: 4 },
+  backText: { color: AppColors.accent, fontSize: 15, lineHeight: 22, ...font('bold') },
 });

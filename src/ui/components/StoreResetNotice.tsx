@@ -8,7 +8,7 @@ import { useCallback, useEffect, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { PrefKeys, type SettingsStore } from '../../data/settingsStore';
+import { PrefKeys, type RuleState, type SettingsStore } from '../../data/settingsStore';
 import { rtlTextProps, startAlign } from '../../platform/rtl';
 import type { ForegroundSubscription } from '../appForeground';
 import { font } from '../fonts';
@@ -24,7 +24,7 @@ export const StoreResetTexts = Object.freeze({
 });
 
 export interface StoreResetNoticeProps {
-  readonly settings: Pick<SettingsStore, 'dayStoreResetAt' | 'dismissDayStoreReset' | 'observe'>;
+  readonly settings: Pick<SettingsStore, 'observe'> & { readonly rules: Pick<RuleState, 'dayStoreResetAt' | 'dismissDayStoreReset'> };
   /** The app's returns to the foreground: a reset a background run recorded is read again then. */
   readonly foreground: ForegroundSubscription;
 }
@@ -32,7 +32,7 @@ export interface StoreResetNoticeProps {
 export function StoreResetNotice({ settings, foreground }: StoreResetNoticeProps) {
   const [shown, setShown] = useState(false);
   const read = useCallback(() => {
-    settings.dayStoreResetAt.then(
+    settings.rules.dayStoreResetAt.then(
       (at) => setShown(at !== null),
       () => undefined,
     );
@@ -48,7 +48,7 @@ export function StoreResetNotice({ settings, foreground }: StoreResetNoticeProps
   }, [settings, foreground, read]);
   const dismiss = () => {
     setShown(false);
-    settings.dismissDayStoreReset().catch(() => undefined);
+    settings.rules.dismissDayStoreReset().catch(() => undefined);
   };
   if (!shown) return null;
   return (

@@ -32,11 +32,14 @@ import {
   shownRefreshChoice,
   socLowSubtitle,
   versionLine,
+  stationRow,
   batteryCapacityRow,
   BatteryCapacityTexts as CapacityT,
   capacityDialogText,
 } from './settingsModel';
 import { TariffTypeDialog } from './TariffTypeDialog';
+import { StationSwitcherDialog } from './StationSwitcherDialog';
+import { SWITCH_SETTINGS, switchesIn, type SwitchPlace, type SwitchTone } from '../../domain/switchSettings';
 import type { SettingsModel } from './useSettings';
 
 export interface SettingsViewProps {
@@ -91,7 +94,38 @@ function ReadFailure({ error, onRetry }: { readonly error: unknown; readonly onR
   );
 }
 
-type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | 'batteryCapacity' | 'password' | null;
+type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | 'batteryCapacity' | 'password' | 'station' | null;
+
+const TONES: Readonly<Record<SwitchTone, string>> = Object.freeze({
+  accent: AppColors.accent,
+  grid: AppColors.grid,
+  granted: AppColors.granted,
+  warning: AppColors.warning,
+});
+
+/** The switch rows of one place, in the table's order, each after a divider unless it opens the card. */
+function SwitchRows({ model, place, leadingDivider }: { readonly model: SettingsModel; readonly place: SwitchPlace; readonly leadingDivider: boolean }) {
+  return (
+    <>
+      {switchesIn(place).map((name, i) => {
+        const row = SWITCH_SETTINGS[name];
+        return (
+          <View key={name}>
+            {(leadingDivider || i > 0) && <Divider />}
+            <Row
+              icon={row.icon as IconName}
+              iconColor={TONES[row.tone]}
+              title={row.title}
+              subtitle={row.subtitle}
+              control={<Toggle label={row.title} value={model.values.switches[name]} onChange={(on) => void model.setSwitch(name, on)} testID={`settings-${row.slug}-switch`} />}
+              testID={`settings-${row.slug}`}
+            />
+          </View>
+        );
+      })}
+    </>
+  );
+}
 
 function Content({ model, version, now }: SettingsViewProps) {
   const v = model.values;
@@ -130,7 +164,18 @@ function Content({ model, version, now }: SettingsViewProps) {
             <Divider />
           </>
         )}
-        <Tile icon="home-city-outline" title={T.station} subtitle={v.stationName ?? T.none} testID="settings-station" />
+        {model.stationChoice === null ? (
+          <Tile icon="home-city-outline" title={T.station} subtitle={stationRow(v.station).subtitle} testID="settings-station" />
+        ) : (
+          <Row
+            icon="home-city-outline"
+            title={T.station}
+            subtitle={stationRow(v.station).subtitle}
+            trailing={<Chevron />}
+            onPress={() => setDialog('station')}
+            testID="settings-station"
+          />
+        )}
         <Divider />
         <Row
           icon="battery-heart-variant"
@@ -186,53 +231,12 @@ function Content({ model, version, now }: SettingsViewProps) {
           control={<RefreshDropDown stored={v.refreshMinutes} onPick={(m) => void model.pickRefreshMinutes(m)} />}
           testID="settings-refresh"
         />
-        <Divider />
-        <Row
-          icon="cellphone-arrow-down"
-          title={T.dataSaver}
-          subtitle={T.dataSaverSubtitle}
-          control={<Toggle label={T.dataSaver} value={v.dataSaver} onChange={(on) => void model.setDataSaver(on)} testID="settings-data-saver-switch" />}
-          testID="settings-data-saver"
-        />
+        <SwitchRows model={model} place="refresh" leadingDivider />
       </GlassCard>
 
       <SectionTitle title={T.alertsSection} />
       <GlassCard index={0} insets={{ top: 4, bottom: 4, start: 16, end: 16 }}>
-        <Row
-          icon="transmission-tower"
-          iconColor={AppColors.grid}
-          title={T.grid}
-          subtitle={T.gridSubtitle}
-          control={<Toggle label={T.grid} value={v.gridNotificationsEnabled} onChange={(on) => void model.setGridNotificationsEnabled(on)} testID="settings-grid-switch" />}
-          testID="settings-grid"
-        />
-        <Divider />
-        <Row
-          icon="battery-charging-100"
-          iconColor={AppColors.granted}
-          title={T.fullBattery}
-          subtitle={T.fullBatterySubtitle}
-          control={<Toggle label={T.fullBattery} value={v.fullBatteryNotificationEnabled} onChange={(on) => void model.setFullBatteryNotificationEnabled(on)} testID="settings-full-battery-switch" />}
-          testID="settings-full-battery"
-        />
-        <Divider />
-        <Row
-          icon="transmission-tower-off"
-          iconColor={AppColors.grid}
-          title={T.cutForecast}
-          subtitle={T.cutForecastSubtitle}
-          control={<Toggle label={T.cutForecast} value={v.cutForecastNotificationEnabled} onChange={(on) => void model.setCutForecastNotificationEnabled(on)} testID="settings-cut-forecast-switch" />}
-          testID="settings-cut-forecast"
-        />
-        <Divider />
-        <Row
-          icon="stairs-up"
-          iconColor={AppColors.warning}
-          title={T.tierCrossing}
-          subtitle={T.tierCrossingSubtitle}
-          control={<Toggle label={T.tierCrossing} value={v.tierNotificationEnabled} onChange={(on) => void model.setTierNotificationEnabled(on)} testID="settings-tier-switch" />}
-          testID="settings-tier"
-        />
+        <SwitchRows model={model} place="notices" leadingDivider={false} />
         <Divider />
         <Row
           icon="battery-alert-variant-outline"
@@ -243,14 +247,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           onPress={() => setDialog('socLow')}
           testID="settings-soc-low"
         />
-        <Divider />
-        <Row
-          icon="lightning-bolt-outline"
-          title={T.fastAlerts}
-          subtitle={T.fastAlertsSubtitle}
-          control={<Toggle label={T.fastAlerts} value={v.fastAlertsEnabled} onChange={(on) => void model.setFastAlertsEnabled(on)} testID="settings-fast-alerts-switch" />}
-          testID="settings-fast-alerts"
-        />
+        <SwitchRows model={model} place="fast" leadingDivider />
         {showsExactAlarmRow(v) && (
           <>
             <Divider />
@@ -326,6 +323,9 @@ function Content({ model, version, now }: SettingsViewProps) {
           onSave={saveNumber(model.saveSocLowLimit)}
           testID="soc-low-dialog"
         />
+      )}
+      {dialog === 'station' && model.stationChoice !== null && (
+        <StationSwitcherDialog repo={model.stationChoice} current={v.station} onClose={close} onChosen={() => void model.stationChanged()} />
       )}
       {dialog === 'password' && <PasswordDialog onCancel={close} onSave={model.enterPassword} onDone={close} />}
       {dialog === 'batteryCapacity' && (

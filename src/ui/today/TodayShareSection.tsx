@@ -38,7 +38,7 @@ export const ShareTexts = Object.freeze({
 
 /** What the section reads at the moment of a tap: the cycle's start day and the days so far. */
 export interface CycleDaysSource {
-  readonly settings: { readonly cycleStartDay: Promise<number> };
+  readonly settings: { readonly user: { readonly cycleStartDay: Promise<number> } };
   daysInRange(from: Date, to: Date): Promise<StationDay[]>;
 }
 
@@ -80,7 +80,7 @@ export interface TodayShareSectionProps {
 
 /** The current billing cycle's days up to `now`, read as the CSV and the PDF need them. */
 export async function readCycleDays(repo: CycleDaysSource, now: Date): Promise<StationDay[]> {
-  const cycleStartDay = await repo.settings.cycleStartDay;
+  const cycleStartDay = await repo.settings.user.cycleStartDay;
   return repo.daysInRange(billingCycleStart(now, cycleStartDay), now);
 }
 

@@ -4,6 +4,7 @@
  * only draws these.
  */
 import type { LiveStatus, StationDay } from '../../domain/models';
+import type { Station } from '../../domain/station';
 import type { FailureKind } from '../../domain/failureExplanation';
 import type { CycleToDate } from '../../data/reportRepository';
 import type { FlowResult } from '../../domain/flow';
@@ -36,6 +37,8 @@ export interface TodayState {
   readonly lastReadingAt: Date | null;
   /** True when `lastReadingAt` is the platform's own time stamp. */
   readonly sampleTimeKnown: boolean;
+  /** The station the reading on screen is of. */
+  readonly station: Station | null;
   readonly stationName: string | null;
   readonly tariff: TariffConfig;
   readonly flow: FlowResult | null;
@@ -55,6 +58,7 @@ export const INITIAL_TODAY_STATE: TodayState = Object.freeze({
   live: null,
   lastReadingAt: null,
   sampleTimeKnown: true,
+  station: null,
   stationName: null,
   tariff: new TariffConfig(),
   flow: null,

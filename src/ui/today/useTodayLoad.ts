@@ -8,13 +8,13 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { sunwiseErrorKind } from '../../data/sunwise/errors';
-import { SettingGroups } from '../../data/settingsStore';
+import { SettingGroups, type SettingsStore } from '../../data/settingsStore';
 import { FlowSample, StableFlow } from '../../domain/flow';
 import { Refresh, type RefreshPorts, type ScreenRefreshRepository } from '../../services/refresh';
 import { INITIAL_TODAY_STATE, type TodayState } from './todayModel';
 
-/** What the screen asks of the repository. */
-export type TodayRepository = ScreenRefreshRepository;
+/** What the screen asks of the repository: the followed station's part (once per load), the refresh period and the observers. */
+export type TodayRepository = ScreenRefreshRepository & { readonly settings: Pick<SettingsStore, 'observe' | 'user'> };
 
 export const REPAINT_MS = 30_000;
 // A timer longer than this fires at once in JavaScript; a longer period is as good as none.
@@ -58,13 +58,13 @@ export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: ()
         const seq = (billSeq.current += 1);
         let result;
         try {
-          result = await Refresh.forScreen(repo, ports, { now: () => clock.current() }, async ({ bundle, billing }) => {
+          result = await Refresh.forScreen(repo, ports, { now: () => clock.current() }, ({ station, bundle, billing }) => {
             const live = bundle.live;
-            const stationName = await repo.settings.stationName;
+            const stationName = station.name === '' ? null : station.name;
             const flow = (stableFlow.current ??= new StableFlow()).update(FlowSample.fromLiveStatus(live));
             if (!mounted.current) return;
             const at = live.dataAt ?? live.fetchedAt;
-            setState((s) => ({ ...s, live, lastReadingAt: at, sampleTimeKnown: live.dataAt !== null, tariff: billing.tariff, flow, stationName, loading: false, error: null }));
+            setState((s) => ({ ...s, live, lastReadingAt: at, sampleTimeKnown: live.dataAt !== null, tariff: billing.tariff, flow, station, stationName, loading: false, error: null }));
           });
         } catch (e) {
           if (!mounted.current) return;
@@ -95,10 +95,11 @@ export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: ()
   const reloadBill = useCallback(async () => {
     const seq = (billSeq.current += 1);
     try {
-      const billing = await repo.billingInputs();
-      const cycle = await repo.cycleToDate(billing);
+      const here = await repo.active();
+      const billing = await here.billingInputs();
+      const cycle = await here.cycleToDate(billing);
       // A forecast under the old inputs would contradict the new amount: none rather than that.
-      const forecast = await repo.forecastCycleBill(cycle).catch(() => null);
+      const forecast = await here.forecastCycleBill(cycle).catch(() => null);
       if (!mounted.current || seq !== billSeq.current) return;
       setState((s) => ({ ...s, tariff: billing.tariff, cycle, forecast }));
     } catch {
@@ -125,7 +126,7 @@ export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: ()
     let periodSeq = 0;
     const armAutoRefresh = () => {
       const seq = (periodSeq += 1);
-      repo.settings.refreshMinutes.then(
+      repo.settings.user.refreshMinutes.then(
         (minutes) => {
           if (!alive || seq !== periodSeq) return;
           if (autoRefresh !== null) clearInterval(autoRefresh);
