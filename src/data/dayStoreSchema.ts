@@ -50,6 +50,22 @@ export const CREATE_BATTERY_STRETCHES_TABLE =
   'CREATE TABLE battery_stretches (station_id TEXT NOT NULL, direction TEXT NOT NULL, end_ms INTEGER NOT NULL, ' +
   'capacity_kwh REAL NOT NULL, soc_delta REAL NOT NULL, PRIMARY KEY(station_id, direction, end_ms))';
 
+/**
+ * The live readings of the last few days, whole (the stored form of
+ * src/domain/storedReading.ts), by their sample time: the newest is what the
+ * today screen shows when the platform cannot be reached, and those after the
+ * day's history extend its power curve.
+ */
+export const CREATE_LIVE_READINGS_TABLE =
+  'CREATE TABLE live_readings (station_id TEXT NOT NULL, at_ms INTEGER NOT NULL, reading TEXT NOT NULL, PRIMARY KEY(station_id, at_ms))';
+
+/**
+ * Each station day's power curve as the platform's history gave it (the
+ * stored form of src/domain/dayCurve.ts); a row without points: asked, none given.
+ */
+export const CREATE_DAY_CURVES_TABLE =
+  'CREATE TABLE day_curves (station_id TEXT NOT NULL, date TEXT NOT NULL, points TEXT NOT NULL, PRIMARY KEY(station_id, date))';
+
 export const DAY_STORE_MIGRATIONS: readonly SqlMigration[] = Object.freeze([
   {
     toVersion: 2,
@@ -76,6 +92,13 @@ export const DAY_STORE_MIGRATIONS: readonly SqlMigration[] = Object.freeze([
     toVersion: 5,
     migrate: async (db: SqlDatabase) => {
       await db.execute(ADD_GRID_DISCHARGE_COLUMN);
+    },
+  },
+  {
+    toVersion: 6,
+    migrate: async (db: SqlDatabase) => {
+      await db.execute(CREATE_LIVE_READINGS_TABLE);
+      await db.execute(CREATE_DAY_CURVES_TABLE);
     },
   },
 ]);

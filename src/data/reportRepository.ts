@@ -20,6 +20,7 @@ import { isStorableStamp } from '../domain/freshness';
 import { planHistoryChunks } from '../domain/historyChunks';
 import { DayStore } from './dayStore';
 import type { LiveBundle, LiveStatus, StationDay } from '../domain/models';
+import { DayCurveStore, type StoredDayCurve } from './dayCurveStore';
 import { ReportTotals } from '../domain/reportTotals';
 import { SettingsStore, type StationRuleState } from './settingsStore';
 import type { Station } from '../domain/station';
@@ -30,6 +31,7 @@ import { BatteryCapacityStore } from './batteryCapacityStore';
 
 export { ReportTotals } from '../domain/reportTotals';
 export type { BillingInputs, CycleToDate } from '../domain/cycleBill';
+export type { StoredDayCurve } from './dayCurveStore';
 
 export const NO_STATION_MESSAGE = 'لم تُختر محطة بعد.';
 export const NO_DEVICE_MESSAGE = 'لم يُختر جهاز بعد.';
@@ -87,6 +89,8 @@ export interface DaysInRangeOptions {
    * so the days returned are only what the device stored and accumulated.
    */
   readonly onFetchFailure?: (error: unknown) => void;
+  /** Only what the device has stored and accumulated; the platform is not asked (it could not be reached just now). */
+  readonly localOnly?: boolean;
 }
 
 export type BillForRangeOptions = Omit<DaysInRangeOptions, 'forceRefresh' | 'unlessAskedWithinMs'>;
@@ -94,6 +98,18 @@ export type BillForRangeOptions = Omit<DaysInRangeOptions, 'forceRefresh' | 'unl
 export interface TodayOptions {
   /** Leave the platform alone when today was asked less than this long ago (stored and accumulated values serve). */
   readonly unlessAskedWithinMs?: number;
+  /** Only what the device has; the platform is not asked. */
+  readonly localOnly?: boolean;
+}
+
+export interface CycleOptions {
+  /** Only what the device has; the platform is not asked. */
+  readonly localOnly?: boolean;
+}
+
+export interface DayCurveOptions {
+  /** For a past day whose history was never asked for its curve (stored before curves were kept): ask once. */
+  readonly fetchIfMissing?: boolean;
 }
 
 /** What one step of keeping older days stored did: asked for one chunk, or found nothing left to ask. */
@@ -202,6 +218,14 @@ export class ReportRepository {
   async gridJournal(fromMs: number, toMs: number): Promise<PresenceInterval[]> {
     return (await this.active()).gridJournal(fromMs, toMs);
   }
+
+  async lastReading(): Promise<LiveStatus | null> {
+    return (await this.active()).lastReading();
+  }
+
+  async dayCurve(day: Date, options: DayCurveOptions = {}): Promise<StoredDayCurve> {
+    return (await this.active()).dayCurve(day, options);
+  }
 }
 
 /** What every station's repository of one context shares. */
@@ -301,10 +325,10 @@ export class StationRepository {
   }
 
   /** The cycle's bill so far, with the inputs and days it was computed from; `inputs` are read when not given. */
-  async cycleToDate(inputs?: BillingInputs): Promise<CycleToDate> {
+  async cycleToDate(inputs?: BillingInputs, options: CycleOptions = {}): Promise<CycleToDate> {
     const used = inputs ?? (await this.billingInputs());
     const now = this._now();
-    const days = await this.daysInRange(billingCycleStart(now, used.cycleStartDay), now);
+    const days = await this.daysInRange(billingCycleStart(now, used.cycleStartDay), now, { localOnly: options.localOnly === true });
     return cycleToDateFromDays(days, now, used);
   }
 
@@ -339,6 +363,32 @@ export class StationRepository {
     return price(days, cycleStartDay, first, last, tariff);
   }
 
+  /** The newest live reading the device kept, whatever its age; null when it kept none. */
+  lastReading(): Promise<LiveStatus | null> {
+    return withPrefsCollisionRetry(async () => DayCurveStore.newestReading(this.dayStore, this.station.id));
+  }
+
+  /**
+   * The power curve of `day` from what is stored: the history's points and
+   * the readings kept after them. With `fetchIfMissing`, a settled past day
+   * whose history was never asked for its curve is asked once (a failure
+   * leaves the stored curve).
+   */
+  dayCurve(day: Date, options: DayCurveOptions = {}): Promise<StoredDayCurve> {
+    return withPrefsCollisionRetry(async () => {
+      const stationId = this.station.id;
+      const stored = await DayCurveStore.dayCurve(this.dayStore, stationId, day);
+      const start = startOfLocalDay(day);
+      if (!options.fetchIfMissing || stored.historyAsked || start.getTime() > newestSettledDay(this._now()).getTime()) return stored;
+      try {
+        await this._fetchDays(stationId, [start], undefined);
+      } catch {
+        return stored;
+      }
+      return DayCurveStore.dayCurve(this.dayStore, stationId, day);
+    });
+  }
+
   /** The grid journal's intervals that reach into [fromMs, toMs], oldest first. */
   async gridJournal(fromMs: number, toMs: number): Promise<PresenceInterval[]> {
     return GridJournalStore.intervals(this.dayStore, this.station.id, fromMs, toMs);
@@ -357,10 +407,12 @@ export class StationRepository {
     const readingAt = bundle.live.dataAt ?? bundle.live.fetchedAt;
     const now = this._now();
     // A reading stamped ahead of any true clock is shown (as out of sync) but stored nowhere.
-    if (isStorableStamp(readingAt, now)) await this.rules.setLastLiveDataAt(readingAt);
+    const storable = isStorableStamp(readingAt, now);
+    if (storable) await this.rules.setLastLiveDataAt(readingAt);
     await this.settings.rules.setLastFetchAt(now);
     const dischargeKwh = await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, now, this._accumulators);
     await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt, now, dischargeKwh);
+    if (storable) await DayCurveStore.recordReading(this.dayStore, stationId, bundle.live);
     await this._keepBatteryReading(stationId, bundle.live, readingAt, now);
     return bundle;
   }
@@ -381,7 +433,7 @@ export class StationRepository {
     const end = startOfLocalDay(to);
     const stored = await this.dayStore.daysInRange(stationId, start, end);
     const asked = await this.dayStore.fetchTimes(stationId, start, end);
-    const wanted = await this._wantedDays(stationId, start, end, new Set(stored.map((d) => dateKey(d.date))), asked, options);
+    const wanted = options.localOnly ? [] : await this._wantedDays(stationId, start, end, new Set(stored.map((d) => dateKey(d.date))), asked, options);
     let fetchFailure: LocalDays['fetchFailure'] = null;
     if (wanted.length > 0) {
       try {
@@ -462,6 +514,7 @@ export class StationRepository {
             storeBehind(async () => {
               await this.dayStore.storeFetchedDays(stationId, chunk.first, chunk.last, days, fetchedAt);
               await this._learnBattery(stationId, series);
+              await this._keepCurves(stationId, chunk.first, chunk.last, series, fetchedAt);
               done += 1;
               onProgress?.({ done, total });
             });
@@ -483,6 +536,15 @@ export class StationRepository {
       if (samples.length > 0) await BatteryCapacityStore.absorb(this.dayStore, stationId, samples, this._now());
     } catch {
       // The days are stored; the estimate learns from the next chunk or reading.
+    }
+  }
+
+  /** The chunk's power curves are kept for the day charts; a failure there never fails the fetch. */
+  private async _keepCurves(stationId: string, first: Date, last: Date, series: SeriesMap, fetchedAt: Date): Promise<void> {
+    try {
+      await DayCurveStore.storeHistory(this.dayStore, stationId, first, last, series, fetchedAt);
+    } catch {
+      // The days are stored; the curve comes with the next fetch of them.
     }
   }
 

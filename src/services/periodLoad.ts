@@ -5,7 +5,7 @@
  * them), the period's own days out of it, the bill and the sun's saving
  * priced from them, and each day's hours of electricity from the grid journal.
  */
-import type { BillingInputs, DaysInRangeOptions, StationRepository } from '../data/reportRepository';
+import type { BillingInputs, DaysInRangeOptions, StationRepository, StoredDayCurve } from '../data/reportRepository';
 import { dateKey, startOfLocalDay } from '../domain/calendar';
 import type { StationDay } from '../domain/models';
 import { billSelectedRange } from '../domain/rangeBill';
@@ -13,8 +13,8 @@ import { reportDayHours, reportJournalWindow } from '../domain/reportGridHours';
 import { rangeSolarSaving } from '../domain/solarSaving';
 import { billingCycleStart } from '../domain/tariff';
 
-/** What a period's load asks of the station's repository. */
-export type PeriodRepository = Pick<StationRepository, 'daysInRange' | 'billingInputs' | 'gridJournal'>;
+/** What a period's load asks of the station's repository; one without `dayCurve` gives no curve for a single day. */
+export type PeriodRepository = Pick<StationRepository, 'daysInRange' | 'billingInputs' | 'gridJournal'> & Partial<Pick<StationRepository, 'dayCurve'>>;
 
 /** What failed first: the days (only those the device kept are shown) or the bill. */
 export interface PeriodFailure {
@@ -31,6 +31,8 @@ export interface PeriodResult {
   readonly saving: number | null;
   /** Hours of electricity by date key, for the days the journal covers. */
   readonly hours: ReadonlyMap<string, string>;
+  /** The power curve when the period is a single day. */
+  readonly curve: StoredDayCurve | null;
   readonly failure: PeriodFailure | null;
 }
 
@@ -47,6 +49,16 @@ async function hoursOf(repo: PeriodRepository, start: Date, end: Date, days: rea
   } catch {
     // Without a journal the rows show their energy only.
     return new Map();
+  }
+}
+
+/** A single day's curve, asking its history once when it was stored before curves were kept. */
+async function curveOf(repo: PeriodRepository, start: Date, end: Date): Promise<StoredDayCurve | null> {
+  if (repo.dayCurve === undefined || dateKey(start) !== dateKey(end)) return null;
+  try {
+    return await repo.dayCurve(start, { fetchIfMissing: true });
+  } catch {
+    return null;
   }
 }
 
@@ -86,5 +98,6 @@ export async function loadPeriod(repo: PeriodRepository, start: Date, end: Date,
   const bill = pricing === null ? 0 : billSelectedRange(all, pricing.cycleStartDay, start, end, pricing.tariff);
   const saving = pricing === null ? null : rangeSolarSaving(all, pricing.cycleStartDay, start, end, pricing.tariff);
   const hours = await hoursOf(repo, start, end, days, options.now);
-  return Object.freeze({ days, bill, saving, hours, failure: failures.days ?? failures.bill ?? null });
+  const curve = await curveOf(repo, start, end);
+  return Object.freeze({ days, bill, saving, hours, curve, failure: failures.days ?? failures.bill ?? null });
 }

@@ -15,7 +15,7 @@
  * going past any failure after the reading, so a fetch that fails only costs
  * its own figure.
  */
-import type { BillingInputs, CycleToDate, StationRepository } from '../data/reportRepository';
+import type { BillingInputs, CycleToDate, StationRepository, StoredDayCurve } from '../data/reportRepository';
 import type { LiveBundle, StationDay } from '../domain/models';
 import type { Station } from '../domain/station';
 import { currentPresence, MAX_READING_GAP_MS, type CurrentPresence } from '../domain/gridJournal';
@@ -33,8 +33,14 @@ export type RefreshPorts = Pick<BackgroundPlatform, 'notifications' | 'scheduler
 /** A background run also asks whether the connection is metered. */
 export type BackgroundRefreshPorts = RefreshPorts & Pick<BackgroundPlatform, 'network'>;
 
-/** What the screen's refresh asks of the station's repository. */
-export type ScreenRefreshStation = RefreshStation & Pick<StationRepository, 'billingInputs' | 'cycleToDate' | 'forecastCycleBill'>;
+/**
+ * What the screen's refresh asks of the station's repository. One that keeps
+ * no day store (a scripted stand-in) leaves out `dayCurve` and `lastReading`:
+ * no curve, and nothing to show when the platform cannot be reached.
+ */
+export type ScreenRefreshStation = RefreshStation &
+  Pick<StationRepository, 'billingInputs' | 'cycleToDate' | 'forecastCycleBill'> &
+  Partial<Pick<StationRepository, 'dayCurve' | 'lastReading'>>;
 
 /** What the screen's refresh asks of the repository: the followed station's part, read once per load. */
 export interface ScreenRefreshRepository {
@@ -54,6 +60,8 @@ export interface ScreenRefresh {
   readonly station: Station;
   readonly bundle: LiveBundle;
   readonly today: Fetched<StationDay | null>;
+  /** Today's power curve as stored after the day's fetch; null when the repository keeps none. */
+  readonly curve: Fetched<StoredDayCurve | null>;
   readonly cycle: Fetched<CycleToDate>;
   readonly forecast: Fetched<number>;
 }
@@ -62,7 +70,7 @@ export interface RefreshClock {
   readonly now: () => Date;
 }
 
-async function fetched<T>(action: () => Promise<T>): Promise<Fetched<T>> {
+export async function fetched<T>(action: () => Promise<T>): Promise<Fetched<T>> {
   try {
     return { ok: true, value: await action() };
   } catch {
@@ -158,6 +166,7 @@ export const Refresh = Object.freeze({
       if (await stillFollowed(here)) await alertsFor(bundle, here, ports, clock.now());
     });
     const today = await fetched(() => here.today());
+    const curve = await fetched(async () => (here.dayCurve === undefined ? null : here.dayCurve(clock.now())));
     const cycle = await fetched(() => here.cycleToDate(billing));
     const forecast = await fetched(() => here.forecastCycleBill(cycle.ok ? cycle.value : billing));
     await pushWidget(here, bundle, today.ok ? today.value : null, grid, ports, clock);
@@ -165,6 +174,6 @@ export const Refresh = Object.freeze({
       if (!(await stillFollowed(here))) return;
       await InsightAlerts.run(bundle, here, { now: clock.now(), notifications: ports.notifications, cycle: cycle.ok ? cycle.value : null });
     });
-    return Object.freeze({ station: here.station, bundle, today, cycle, forecast });
+    return Object.freeze({ station: here.station, bundle, today, curve, cycle, forecast });
   },
 });

@@ -6,7 +6,7 @@
  * running for the old one then changes nothing on screen); the settings
  * screen stays and reads its values again.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './components/Icon';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { SettingGroups } from '../data/settingsStore';
 import { StyleSheet, View } from 'react-native';
@@ -44,6 +44,7 @@ export const HOME_TABS: readonly Tab[] = [
         footer={(s) => <TodayShareSection repo={repo} share={share} {...s} />}
         afterLive={(s) => <GridTodaySection source={repo} now={background.now} reloadKey={s.live} />}
         battery={batteryRuntimeSource(repo)}
+        journal={repo}
       />
     ),
     perStation: true,
@@ -111,10 +112,12 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
         style={styles.bar}
         activeIndicatorStyle={styles.indicator}
         getTestID={({ route }) => `tab-${route.key}`}
+        // The tab's name is its title, said once (the bar draws the label twice and the icon's glyph is no word).
+        getAccessibilityLabel={({ route }) => route.title}
         renderIcon={({ route, focused }) => {
           const tab = HOME_TABS.find((t) => t.key === route.key);
           if (tab === undefined) return null;
-          return <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={focused ? nav.iconSelected : nav.icon} />;
+          return <Icon name={focused ? tab.selectedIcon : tab.icon} size={24} color={focused ? nav.iconSelected : nav.icon} />;
         }}
         renderLabel={({ route }) => <Text style={styles.label}>{route.title}</Text>}
       />

@@ -80,6 +80,13 @@ async function renderWizard(repo: FakeRepository, platformConfig: PlatformConfig
   return { onComplete, view };
 }
 
+/** Lets the wizard's chain of store writes and calls run to where it waits for the platform. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 30; i += 1) await Promise.resolve();
+  });
+}
+
 async function typeCredentials(account: string, password: string) {
   await fireEvent.changeText(screen.getByTestId('setup-account'), account);
   await fireEvent.changeText(screen.getByTestId('setup-password'), password);
@@ -93,6 +100,24 @@ async function reachStations(repo: FakeRepository, stations: readonly StationInf
     repo.login.resolve('token');
     repo.stations.resolve(stations);
   });
+}
+
+
+/**
+ * The wizard's error line as read: a failure's own text sits behind its
+ * details, opened here first; the left-to-right isolate around it is left out.
+ */
+async function errorText(): Promise<string> {
+  const details = screen.queryByTestId('setup-failure-details');
+  if (details !== null && screen.queryByTestId('setup-error') === null) await fireEvent.press(details);
+  const node = screen.getByTestId('setup-error');
+  const text = (n: unknown): string => {
+    if (typeof n === 'string' || typeof n === 'number') return String(n);
+    if (Array.isArray(n)) return n.map(text).join('');
+    if (n !== null && typeof n === 'object' && 'props' in n) return text((n as { props: { children?: unknown } }).props.children);
+    return '';
+  };
+  return text(node.props.children).replace(/[\u2066\u2069]/g, '');
 }
 
 describe('account step', () => {
@@ -123,9 +148,9 @@ describe('account step', () => {
     await typeCredentials('owner', 'wrong');
     await fireEvent.press(screen.getByTestId('setup-login'));
     await act(async () => repo.login.reject(new SunwiseApiException('login refused', 'auth')));
-    expect(screen.getByTestId('setup-error')).toHaveTextContent(/login refused$/);
+    expect(await errorText()).toMatch(/login refused$/);
     await fireEvent.changeText(screen.getByTestId(testID), 'y');
-    expect(screen.getByTestId('setup-error')).toHaveTextContent(/login refused$/);
+    expect(await errorText()).toMatch(/login refused$/);
   });
 
   test('a build without platform settings says so and neither stores nor sends', async () => {
@@ -133,7 +158,7 @@ describe('account step', () => {
     await renderWizard(repo, { baseUrl: 'http://127.0.0.1:8080', appId: null, appSecretEnciphered: ' ' });
     await typeCredentials('owner', 'pw');
     await fireEvent.press(screen.getByTestId('setup-login'));
-    expect(screen.getByTestId('setup-error')).toHaveTextContent(/ينقصها: معرّف التطبيق، سر التطبيق المشفّر\.$/);
+    expect(await errorText()).toMatch(/ينقصها: معرّف التطبيق، سر التطبيق المشفّر\.$/);
     expect(repo.calls).toEqual([]);
   });
 
@@ -148,6 +173,7 @@ describe('account step', () => {
     expect(screen.getByTestId('setup-login-progress')).toBeTruthy();
     expect(screen.queryByText(WizardTexts.loginButton)).toBeNull();
     await fireEvent.press(button);
+    await settle();
     expect(repo.calls).toEqual(['setAccount', 'getToken force=true']);
     // The account without its blanks, the password exactly as typed.
     expect([await repo.settings.credentials.account, await repo.settings.credentials.password]).toEqual(['owner@example.com', ' pass word ']);
@@ -166,7 +192,7 @@ describe('account step', () => {
     await fireEvent.press(screen.getByTestId('setup-login'));
     await act(async () => repo.login.reject(new Error('فشل تسجيل الدخول: Wrong password (code 1001)')));
 
-    expect(screen.getByTestId('setup-error')).toHaveTextContent('فشل تسجيل الدخول: فشل تسجيل الدخول: Wrong password (code 1001)');
+    expect(await errorText()).toMatch('فشل تسجيل الدخول: فشل تسجيل الدخول: Wrong password (code 1001)');
     expect(screen.getByTestId('setup-login')).toBeEnabled();
     expect(screen.getByTestId('setup-password')).toHaveDisplayValue('wrong');
     expect(await repo.settings.credentials.account).toBe('owner');
@@ -223,9 +249,11 @@ describe('station step', () => {
       { id: '12', name: 'Town' },
     ]);
     await fireEvent.press(screen.getByTestId('station-11'));
+    await settle();
     expect(screen.getByTestId('station-12')).toBeDisabled();
     expect(screen.getByTestId('setup-station-progress')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('station-12'));
+    await settle();
     expect(repo.calls.filter((c) => c.startsWith('stationDevices'))).toEqual(['stationDevices 11']);
   });
 
@@ -237,7 +265,7 @@ describe('station step', () => {
     await fireEvent.press(screen.getByTestId('station-11'));
     await act(async () => repo.devices.resolve([]));
 
-    expect(screen.getByTestId('setup-error')).toHaveTextContent('تعذر إكمال الإعداد: لا أجهزة مرتبطة بهذه المحطة.');
+    expect(await errorText()).toMatch('تعذر إكمال الإعداد: لا أجهزة مرتبطة بهذه المحطة.');
     expect(screen.getByTestId('station-11')).toBeEnabled();
     // The station is stored only with its device: never this one with the device of the one before.
     expect(await repo.followed()).toEqual(stationOf('9', 'before', 'old-device'));
@@ -246,7 +274,7 @@ describe('station step', () => {
     repo.devices = deferred();
     await fireEvent.press(screen.getByTestId('station-11'));
     await act(async () => repo.devices.reject(new Error('انتهت مهلة الاتصال')));
-    expect(screen.getByTestId('setup-error')).toHaveTextContent('تعذر إكمال الإعداد: انتهت مهلة الاتصال');
+    expect(await errorText()).toMatch('تعذر إكمال الإعداد: انتهت مهلة الاتصال');
   });
 
   test('a station with one device is set up with it at once', async () => {
@@ -276,8 +304,9 @@ describe('station step', () => {
     await fireEvent.press(screen.getByTestId('setup-back-to-stations'));
     expect(screen.getByTestId('station-12')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('station-11'));
+    await settle();
     await fireEvent.press(screen.getByTestId('device-d2'));
-    await act(async () => undefined);
+    await settle();
     expect(await repo.followed()).toEqual(stationOf('11', 'Farm', 'd2'));
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
@@ -307,7 +336,7 @@ describe('failures explained in Arabic', () => {
     await fireEvent.press(screen.getByTestId('setup-login'));
     await act(async () => repo.login.reject(error));
     expect(screen.getByTestId('setup-error-lead')).toHaveTextContent(failureExplanationAr(kind));
-    expect(screen.getByTestId('setup-error')).toHaveTextContent(WizardTexts.loginFailedPrefix + error.message);
+    expect(await errorText()).toMatch(WizardTexts.loginFailedPrefix + error.message);
   });
 
   test('a station list refused by the platform, then a device list that times out, each with its explanation', async () => {
@@ -327,20 +356,20 @@ describe('failures explained in Arabic', () => {
     await fireEvent.press(screen.getByTestId('station-11'));
     await act(async () => repo.devices.reject(new SunwiseApiException('Network error on /apis/device/list: HttpFailure: t', 'timeout')));
     expect(screen.getByTestId('setup-error-lead')).toHaveTextContent(failureExplanationAr('timeout'));
-    expect(screen.getByTestId('setup-error')).toHaveTextContent('تعذر إكمال الإعداد: Network error on /apis/device/list: HttpFailure: t');
+    expect(await errorText()).toMatch('تعذر إكمال الإعداد: Network error on /apis/device/list: HttpFailure: t');
   });
 
   test("the wizard's own notices stand alone, without an explanation", async () => {
     const repo = new FakeRepository();
     await renderWizard(repo);
     await fireEvent.press(screen.getByTestId('setup-login'));
-    expect(screen.getByTestId('setup-error')).toHaveTextContent(WizardTexts.missingInput);
+    expect(await errorText()).toMatch(WizardTexts.missingInput);
     expect(screen.queryByTestId('setup-error-lead')).toBeNull();
 
     await reachStations(repo, [{ id: '11', name: 'Farm' }]);
     await fireEvent.press(screen.getByTestId('station-11'));
     await act(async () => repo.devices.resolve([]));
-    expect(screen.getByTestId('setup-error')).toHaveTextContent('تعذر إكمال الإعداد: لا أجهزة مرتبطة بهذه المحطة.');
+    expect(await errorText()).toMatch('تعذر إكمال الإعداد: لا أجهزة مرتبطة بهذه المحطة.');
     expect(screen.queryByTestId('setup-error-lead')).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import type { DeviceInfo, StationInfo } from '../domain/models';
 import { deviceTitle } from '../domain/station';
 import type { PlatformConfig } from '../platform/ports';
 import { font } from './fonts';
-import { rtlTextProps, startAlign } from '../platform/rtl';
+import { heading, rtlTextProps, startAlign } from '../platform/rtl';
 import type { SetupRepository } from './setup/setupRepository';
 import { WizardTexts, stationTitle, useSetupWizard, type SetupWizardModel } from './setup/useSetupWizard';
 import { FailureMessage } from './components/FailureMessage';
@@ -120,7 +120,9 @@ function AccountStep({ model }: { readonly model: SetupWizardModel }) {
 function StationStep({ model }: { readonly model: SetupWizardModel }) {
   return (
     <View>
-      <Text style={styles.heading}>{WizardTexts.stationHeading}</Text>
+      <Text {...heading(2)} style={styles.heading}>
+        {WizardTexts.stationHeading}
+      </Text>
       {model.busy ? <ActivityIndicator testID="setup-station-progress" color={AppColors.accent} style={styles.progress} /> : null}
       <ErrorText model={model} />
       {model.stations.length === 0 && !model.busy ? (

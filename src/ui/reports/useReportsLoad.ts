@@ -7,7 +7,7 @@
  * cycle day prices the period on screen again without the spinner.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { FetchProgress } from '../../data/reportRepository';
+import type { FetchProgress, StoredDayCurve } from '../../data/reportRepository';
 import { SettingGroups, type SettingsStore } from '../../data/settingsStore';
 import type { StationDay } from '../../domain/models';
 import { loadPeriod, type PeriodFailure, type PeriodRepository, type PeriodResult } from '../../services/periodLoad';
@@ -29,6 +29,8 @@ export interface ReportsState {
   readonly _saving: number | null;
   /** Hours of electricity by date key, for the days the grid journal covers. */
   readonly gridHours: ReadonlyMap<string, string>;
+  /** The power curve when the period is a single day. */
+  readonly dayCurve: StoredDayCurve | null;
   readonly _loading: boolean;
   /** The notice of a failed fetch or bill. */
   readonly _error: string | null;
@@ -46,6 +48,7 @@ export const INITIAL_REPORTS_STATE: ReportsState = Object.freeze({
   _bill: 0,
   _saving: null,
   gridHours: new Map(),
+  dayCurve: null,
   _loading: true,
   _error: null,
   _cause: null,
@@ -90,7 +93,7 @@ export function useReportsLoad(repo: ReportsRepository, now: () => Date): Report
       try {
         here = await repo.active();
       } catch (error) {
-        return Object.freeze({ days: [], bill: 0, saving: null, hours: new Map<string, string>(), failure: Object.freeze({ part: 'days' as const, error }) });
+        return Object.freeze({ days: [], bill: 0, saving: null, hours: new Map<string, string>(), curve: null, failure: Object.freeze({ part: 'days' as const, error }) });
       }
       return loadPeriod(here, start, end, { now: clock.current(), ...(onProgress === undefined ? {} : { onProgress }) });
     },
@@ -109,6 +112,7 @@ export function useReportsLoad(repo: ReportsRepository, now: () => Date): Report
       _bill: billCurrent ? r.bill : s._bill,
       _saving: billCurrent ? r.saving : s._saving,
       gridHours: r.hours,
+      dayCurve: r.curve,
       ...noticeOf(r.failure),
       _loading: false,
       progress: null,
