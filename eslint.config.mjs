@@ -33,6 +33,13 @@ function dynamicImports(limits) {
   ];
 }
 
+/** Screens draw text through AppText or PlainText (src/ui/components/AppText.tsx), which apply the right-to-left props. */
+const textMessage = 'Use AppText or PlainText from src/ui/components/AppText: they apply the right-to-left props.';
+const libraryTexts = [
+  { name: 'react-native', importNames: ['Text'], message: textMessage },
+  { name: 'react-native-paper', importNames: ['Text'], message: textMessage },
+];
+
 function layerRules() {
   const coreFrameworks = { group: uiFrameworks, message: 'The core must not depend on React, React Native or Expo; go through a platform port.' };
   const coreFrameworksRegex = { regex: frameworkRegex, message: coreFrameworks.message };
@@ -47,7 +54,7 @@ function layerRules() {
       ignores: ['**/*.test.{ts,tsx}'],
       rules: {
         ...(core ? { '@typescript-eslint/no-explicit-any': 'error' } : {}),
-        'no-restricted-imports': ['error', { patterns: [...frameworks, upward(above), adapters] }],
+        'no-restricted-imports': ['error', { paths: layer === 'ui' ? libraryTexts : [], patterns: [...frameworks, upward(above), adapters] }],
         'no-restricted-syntax': dynamicImports([...frameworksRegex, upward(above), adapters]),
       },
     });

@@ -7,15 +7,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { NewerStoreError } from '../data/settingsStore';
-import { rtlTextProps } from '../platform/rtl';
+
 import type { ForegroundContext } from './foregroundContext';
 import { GateNavigationContext, type GateNavigation } from './gateNavigation';
 import { HomeShell } from './HomeShell';
 import { SetupWizard } from './SetupWizard';
 import { GradientBody } from './components/GradientBody';
 import { AppColors, TextSizes } from './theme';
+import { AppText } from './components/AppText';
 
 type GateScreen =
   | { readonly kind: 'checking' }
@@ -76,9 +77,9 @@ export function Gate({ context, armBackground, onSetupComplete }: GateProps) {
     body = (
       <GradientBody style={[styles.center, styles.notice]}>
         <MaterialCommunityIcons name="update" size={48} color={AppColors.textSecondary} />
-        <Text {...rtlTextProps} style={styles.noticeText} testID="gate-newer-store">
+        <AppText style={styles.noticeText} testID="gate-newer-store">
           {screen.message}
-        </Text>
+        </AppText>
       </GradientBody>
     );
   } else {

@@ -10,7 +10,7 @@ import { Icon } from './components/Icon';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { SettingGroups } from '../data/settingsStore';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { BottomNavigation } from 'react-native-paper';
 import type { ForegroundContext } from './foregroundContext';
 import { font } from './fonts';
 import { GradientBody } from './components/GradientBody';
@@ -23,6 +23,7 @@ import { GridTodaySection } from './today/GridTodaySection';
 import { batteryRuntimeSource } from './today/useBatteryRuntime';
 import { StoreResetNotice } from './components/StoreResetNotice';
 import { subscribeAppForeground } from './appForeground';
+import { AppText } from './components/AppText';
 
 interface Tab {
   readonly key: string;
@@ -119,7 +120,7 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
           if (tab === undefined) return null;
           return <Icon name={focused ? tab.selectedIcon : tab.icon} size={24} color={focused ? nav.iconSelected : nav.icon} />;
         }}
-        renderLabel={({ route }) => <Text style={styles.label}>{route.title}</Text>}
+        renderLabel={({ route }) => <AppText direction="inherit" style={styles.label}>{route.title}</AppText>}
       />
     </View>
   );

@@ -1,12 +1,12 @@
 /** The setup wizard: the SUN WISE account, then the station, then its device when it has several. */
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, TextInput } from 'react-native-paper';
 import logoFull from '../../assets/branding/logo_full.png';
 import type { DeviceInfo, StationInfo } from '../domain/models';
 import { deviceTitle } from '../domain/station';
 import type { PlatformConfig } from '../platform/ports';
 import { font } from './fonts';
-import { heading, rtlTextProps, startAlign } from '../platform/rtl';
+import { heading, startAlign } from '../platform/rtl';
 import type { SetupRepository } from './setup/setupRepository';
 import { WizardTexts, stationTitle, useSetupWizard, type SetupWizardModel } from './setup/useSetupWizard';
 import { FailureMessage } from './components/FailureMessage';
@@ -14,6 +14,7 @@ import { GlassCard } from './components/GlassCard';
 import { GradientBody } from './components/GradientBody';
 import { IconBadge } from './components/IconBadge';
 import { AppColors, TextSizes, bodySmallStyle } from './theme';
+import { AppText } from './components/AppText';
 
 /** logo_full.png is 1200 × 360. */
 const LOGO_WIDTH = 280;
@@ -48,9 +49,9 @@ function ErrorText({ model }: { readonly model: SetupWizardModel }) {
     return <FailureMessage kind={kind} prefix={prefix} message={message} style={styles.failure} testID="setup-failure" leadTestID="setup-error-lead" textTestID="setup-error" />;
   }
   return (
-    <Text {...rtlTextProps} testID="setup-error" style={styles.error}>
+    <AppText testID="setup-error" style={styles.error}>
       {text}
-    </Text>
+    </AppText>
   );
 }
 
@@ -60,13 +61,13 @@ function AccountStep({ model }: { readonly model: SetupWizardModel }) {
       <View style={styles.logoPanel}>
         <Image source={logoFull} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
       </View>
-      <Text style={styles.greeting}>{WizardTexts.greeting}</Text>
-      <Text {...rtlTextProps} style={styles.explanation}>
+      <AppText direction="inherit" style={styles.greeting}>{WizardTexts.greeting}</AppText>
+      <AppText style={styles.explanation}>
         {WizardTexts.explanation}
-      </Text>
-      <Text style={styles.fieldLabel}>
+      </AppText>
+      <AppText direction="inherit" style={styles.fieldLabel}>
         {WizardTexts.accountLabel}
-      </Text>
+      </AppText>
       <TextInput
         testID="setup-account"
         mode="outlined"
@@ -80,9 +81,9 @@ function AccountStep({ model }: { readonly model: SetupWizardModel }) {
         spellCheck={false}
         style={styles.field}
       />
-      <Text style={styles.fieldLabel}>
+      <AppText direction="inherit" style={styles.fieldLabel}>
         {WizardTexts.passwordLabel}
-      </Text>
+      </AppText>
       <TextInput
         testID="setup-password"
         mode="outlined"
@@ -110,7 +111,7 @@ function AccountStep({ model }: { readonly model: SetupWizardModel }) {
         {model.busy ? (
           <ActivityIndicator testID="setup-login-progress" color="#FFFFFF" size={20} />
         ) : (
-          <Text style={styles.buttonText}>{WizardTexts.loginButton}</Text>
+          <AppText direction="inherit" style={styles.buttonText}>{WizardTexts.loginButton}</AppText>
         )}
       </Pressable>
     </View>
@@ -120,15 +121,15 @@ function AccountStep({ model }: { readonly model: SetupWizardModel }) {
 function StationStep({ model }: { readonly model: SetupWizardModel }) {
   return (
     <View>
-      <Text {...heading(2)} style={styles.heading}>
+      <AppText direction="inherit" {...heading(2)} style={styles.heading}>
         {WizardTexts.stationHeading}
-      </Text>
+      </AppText>
       {model.busy ? <ActivityIndicator testID="setup-station-progress" color={AppColors.accent} style={styles.progress} /> : null}
       <ErrorText model={model} />
       {model.stations.length === 0 && !model.busy ? (
-        <Text {...rtlTextProps} style={styles.explanation}>
+        <AppText style={styles.explanation}>
           {WizardTexts.noStations}
-        </Text>
+        </AppText>
       ) : null}
       {model.stations.map((station, i) => (
         <StationCard key={station.id} station={station} index={i} busy={model.busy} onPick={model.pickStation} />
@@ -141,11 +142,11 @@ function DeviceStep({ model }: { readonly model: SetupWizardModel }) {
   const picked = model.picked;
   return (
     <View>
-      <Text style={styles.heading}>{WizardTexts.deviceHeading}</Text>
+      <AppText direction="inherit" style={styles.heading}>{WizardTexts.deviceHeading}</AppText>
       {picked !== null && (
-        <Text {...rtlTextProps} style={styles.explanation}>
+        <AppText style={styles.explanation}>
           {`${stationTitle(picked.station)} — ${WizardTexts.deviceExplanation}`}
-        </Text>
+        </AppText>
       )}
       {model.busy ? <ActivityIndicator testID="setup-device-progress" color={AppColors.accent} style={styles.progress} /> : null}
       <ErrorText model={model} />
@@ -159,7 +160,7 @@ function DeviceStep({ model }: { readonly model: SetupWizardModel }) {
         onPress={model.backToStations}
         style={({ pressed }) => [styles.backButton, pressed && styles.cardPressed]}
       >
-        <Text style={styles.backText}>{WizardTexts.backToStations}</Text>
+        <AppText direction="inherit" style={styles.backText}>{WizardTexts.backToStations}</AppText>
       </Pressable>
     </View>
   );
@@ -188,12 +189,12 @@ function DeviceCard({
       >
         <IconBadge icon="solar-power-variant" color={AppColors.accent} size={40} />
         <View style={styles.cardText}>
-          <Text {...rtlTextProps} style={styles.cardTitle} numberOfLines={2}>
+          <AppText style={styles.cardTitle} numberOfLines={2}>
             {deviceTitle(device)}
-          </Text>
-          <Text {...rtlTextProps} style={styles.cardSubtitle}>
+          </AppText>
+          <AppText style={styles.cardSubtitle}>
             {WizardTexts.deviceSubtitlePrefix + device.id}
-          </Text>
+          </AppText>
         </View>
       </Pressable>
     </GlassCard>
@@ -224,12 +225,12 @@ function StationCard({
       >
         <IconBadge icon="office-building" color={AppColors.accent} size={40} />
         <View style={styles.cardText}>
-          <Text {...rtlTextProps} style={styles.cardTitle} numberOfLines={2}>
+          <AppText style={styles.cardTitle} numberOfLines={2}>
             {title}
-          </Text>
-          <Text {...rtlTextProps} style={styles.cardSubtitle}>
+          </AppText>
+          <AppText style={styles.cardSubtitle}>
             {WizardTexts.stationSubtitlePrefix + station.id}
-          </Text>
+          </AppText>
         </View>
       </Pressable>
     </GlassCard>

@@ -7,12 +7,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { PrefKeys, type RuleState, type SettingsStore } from '../../data/settingsStore';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { startAlign } from '../../platform/rtl';
 import type { ForegroundSubscription } from '../appForeground';
 import { font } from '../fonts';
 import { AppColors, TextSizes } from '../theme';
+import { AppText } from './AppText';
 
 export const StoreResetTexts = Object.freeze({
   title: 'تضرّر ملف البيانات على الجهاز',
@@ -55,13 +56,13 @@ export function StoreResetNotice({ settings, foreground }: StoreResetNoticeProps
     <View style={styles.banner} role="alert" testID="store-reset-notice">
       <View style={styles.head}>
         <MaterialCommunityIcons name="database-alert-outline" size={22} color={AppColors.warning} />
-        <Text {...rtlTextProps} style={styles.title}>
+        <AppText style={styles.title}>
           {StoreResetTexts.title}
-        </Text>
+        </AppText>
       </View>
-      <Text {...rtlTextProps} style={styles.body} testID="store-reset-notice-body">
+      <AppText style={styles.body} testID="store-reset-notice-body">
         {StoreResetTexts.body}
-      </Text>
+      </AppText>
       <Button onPress={dismiss} textColor={AppColors.accent} labelStyle={styles.button} style={styles.ok} compact testID="store-reset-notice-ok">
         {StoreResetTexts.ok}
       </Button>

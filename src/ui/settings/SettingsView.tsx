@@ -6,11 +6,11 @@
 import { Icon } from '../components/Icon';
 import { useRef, useState, type ReactNode } from 'react';
 import { Dimensions, I18nManager, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Menu } from 'react-native-paper';
 import { TouchSwitch } from '../components/TouchSwitch';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
-import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, startAlign } from '../../platform/rtl';
 import { FailureMessage } from '../components/FailureMessage';
 import { GlassCard } from '../components/GlassCard';
 import { GradientBody } from '../components/GradientBody';
@@ -42,6 +42,7 @@ import { TariffTypeDialog } from './TariffTypeDialog';
 import { StationSwitcherDialog } from './StationSwitcherDialog';
 import { SWITCH_SETTINGS, switchesIn, type SwitchPlace, type SwitchTone } from '../../domain/switchSettings';
 import type { SettingsModel } from './useSettings';
+import { AppText } from '../components/AppText';
 
 export interface SettingsViewProps {
   readonly model: SettingsModel;
@@ -77,9 +78,9 @@ function ReadFailure({ error, onRetry }: { readonly error: unknown; readonly onR
   return (
     <View style={[styles.centre, styles.failure]} testID="settings-failure">
       <Icon name="alert-circle-outline" size={48} color={AppColors.textSecondary} />
-      <Text {...rtlTextProps} style={styles.failureTitle}>
+      <AppText style={styles.failureTitle}>
         {T.readFailed}
-      </Text>
+      </AppText>
       <FailureMessage error={error} align="center" testID="settings-failure-message" />
       <Button
         mode="contained"
@@ -142,9 +143,9 @@ function Content({ model, version, now }: SettingsViewProps) {
     <ScrollView testID="settings-content" contentContainerStyle={styles.column}>
       <View style={styles.header}>
         <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
-        <Text {...rtlTextProps} {...heading(1)} style={styles.title}>
+        <AppText {...heading(1)} style={styles.title}>
           {T.title}
-        </Text>
+        </AppText>
       </View>
 
       <SectionTitle title={T.accountSection} />
@@ -281,9 +282,9 @@ function Content({ model, version, now }: SettingsViewProps) {
         />
       </GlassCard>
 
-      <Text {...rtlTextProps} style={styles.version} testID="settings-version">
+      <AppText style={styles.version} testID="settings-version">
         {versionLine(version)}
-      </Text>
+      </AppText>
 
       {dialog === 'tariffType' && (
         <TariffTypeDialog
@@ -398,9 +399,9 @@ function RefreshDropDown({ stored, onPick }: { readonly stored: number; readonly
   };
   const button = (
     <Pressable ref={anchorRef} onPress={openMenu} style={styles.dropDown} role="button" testID="settings-refresh-dropdown">
-      <Text {...rtlTextProps} style={styles.dropDownText} testID="settings-refresh-shown">
+      <AppText style={styles.dropDownText} testID="settings-refresh-shown">
         {refreshLabelAr(shown)}
-      </Text>
+      </AppText>
       <Icon name="menu-down" size={20} color={AppColors.text} />
     </Pressable>
   );
@@ -454,13 +455,13 @@ function Row({ icon, iconColor = AppColors.accent, title, titleColor = AppColors
     <>
       <Icon name={icon} size={24} color={iconColor} />
       <View style={styles.rowText}>
-        <Text {...rtlTextProps} style={[styles.rowTitle, { color: titleColor }]} testID={testID === undefined ? undefined : `${testID}-title`}>
+        <AppText style={[styles.rowTitle, { color: titleColor }]} testID={testID === undefined ? undefined : `${testID}-title`}>
           {title}
-        </Text>
+        </AppText>
         {subtitle !== undefined && (
-          <Text {...rtlTextProps} style={styles.rowSubtitle} testID={testID === undefined ? undefined : `${testID}-subtitle`}>
+          <AppText style={styles.rowSubtitle} testID={testID === undefined ? undefined : `${testID}-subtitle`}>
             {subtitle}
-          </Text>
+          </AppText>
         )}
       </View>
       {trailing}

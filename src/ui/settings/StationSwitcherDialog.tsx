@@ -6,16 +6,17 @@
  * saying so.
  */
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, RadioButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, RadioButton } from 'react-native-paper';
 import type { DeviceInfo, StationInfo } from '../../domain/models';
 import { deviceTitle, stationTitle, type Station } from '../../domain/station';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { startAlign } from '../../platform/rtl';
 import type { StationChoiceRepository } from '../../services/stationChoice';
 import { FailureMessage } from '../components/FailureMessage';
 import { AppColors, TextSizes, bodySmallStyle } from '../theme';
 import { dialogStyles } from './dialogStyles';
 import { SwitcherTexts as T, stationChoiceSubtitle } from './settingsModel';
 import { useStationSwitcher, type StationSwitcherModel } from './useStationSwitcher';
+import { AppText } from '../components/AppText';
 
 export interface StationSwitcherDialogProps {
   readonly repo: StationChoiceRepository;
@@ -77,9 +78,9 @@ function Body({ model }: { readonly model: StationSwitcherModel }) {
       {phase.kind === 'devices' && <Note text={`${stationTitle(phase.station)} — ${T.deviceExplanation}`} />}
       {notice !== null &&
         ('text' in notice ? (
-          <Text {...rtlTextProps} style={styles.error} testID="station-switcher-error">
+          <AppText style={styles.error} testID="station-switcher-error">
             {T.switchFailedPrefix + notice.text}
-          </Text>
+          </AppText>
         ) : (
           <FailureMessage error={notice.error} prefix={T.switchFailedPrefix} testID="station-switcher-error" />
         ))}
@@ -93,9 +94,9 @@ function Body({ model }: { readonly model: StationSwitcherModel }) {
 
 function Note({ text, testID }: { readonly text: string; readonly testID?: string }) {
   return (
-    <Text {...rtlTextProps} style={styles.note} testID={testID}>
+    <AppText style={styles.note} testID={testID}>
       {text}
-    </Text>
+    </AppText>
   );
 }
 
@@ -149,12 +150,12 @@ function ChoiceRow({ selected, title, subtitle, disabled, onPress, testID }: Cho
     >
       <RadioButton.Android value={testID} status={selected ? 'checked' : 'unchecked'} color={AppColors.accent} uncheckedColor={AppColors.textSecondary} disabled={disabled} onPress={onPress} />
       <View style={styles.texts}>
-        <Text {...rtlTextProps} style={styles.title} numberOfLines={2}>
+        <AppText style={styles.title} numberOfLines={2}>
           {title}
-        </Text>
-        <Text {...rtlTextProps} style={styles.subtitle}>
+        </AppText>
+        <AppText style={styles.subtitle}>
           {subtitle}
-        </Text>
+        </AppText>
       </View>
     </Pressable>
   );

@@ -10,7 +10,7 @@
 import { Icon } from '../components/Icon';
 import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
 import type { LiveStatus, StationDay } from '../../domain/models';
 import type { CycleToDate } from '../../data/reportRepository';
 import type { CaptureBoundary, ShareOutcome, SharePlatform } from '../../platform/sharePorts';
@@ -18,12 +18,13 @@ import { shareBoundaryImage, shareCsv, sharePdf, type CsvKind } from '../../serv
 import { billingCycleStart } from '../../domain/tariff';
 import { useCaptureBoundary } from '../capture/useCaptureBoundary';
 import { font } from '../fonts';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { startAlign } from '../../platform/rtl';
 import { GlassCard } from '../components/GlassCard';
 import { SectionTitle } from '../components/SectionTitle';
 import { useDownloadNotice } from '../components/DownloadNotice';
 import { AppColors, MIN_TOUCH, withAlpha, type IconName } from '../theme';
 import { SHARE_CARD_WIDTH, ShareCard, ShareCardTexts, type ShareCardProps } from '../components/ShareCard';
+import { AppText } from '../components/AppText';
 
 export const ShareTexts = Object.freeze({
   title: 'مشاركة التقرير',
@@ -105,9 +106,9 @@ export function _shareButton(icon: IconName, label: string, onTap: () => void, t
       <TouchableRipple onPress={onTap} rippleColor={withAlpha(AppColors.accent, 0.2)} style={styles.button} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
         <View style={styles.buttonBody}>
           <Icon name={icon} size={24} color={AppColors.accent} />
-          <Text {...rtlTextProps} style={styles.buttonLabel}>
+          <AppText style={styles.buttonLabel}>
             {label}
-          </Text>
+          </AppText>
         </View>
       </TouchableRipple>
     </View>
