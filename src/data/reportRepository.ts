@@ -4,6 +4,7 @@
  * days of any range (store first, platform history for what is missing or not
  * final yet, local accumulation for what the platform lacks), and the cycle's bill.
  */
+import { cycleRange, pricedRange } from '../domain/periods';
 import { MissingImplementationError, PlatformChannelError } from '../platform/errors';
 import type { Platform, Timers } from '../platform/ports';
 import { delay, engineTimers } from '../platform/timers';
@@ -12,7 +13,7 @@ import { GridJournalStore } from './gridJournalStore';
 import type { PresenceInterval } from '../domain/gridJournal';
 import { billSelectedRange } from '../domain/rangeBill';
 import { cycleToDateFromDays, forecastCycleBill, type BillingInputs, type CycleToDate } from '../domain/cycleBill';
-import { TariffConfig, billingCycleStart } from '../domain/tariff';
+import { TariffConfig } from '../domain/tariff';
 import { rangeSolarSaving } from '../domain/solarSaving';
 import { calendarDaysBetween, dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
 import { isDayWanted, isFutureDay, newestSettledDay, partialRowSpanMs } from '../domain/dayFreshness';
@@ -328,7 +329,8 @@ export class StationRepository {
   async cycleToDate(inputs?: BillingInputs, options: CycleOptions = {}): Promise<CycleToDate> {
     const used = inputs ?? (await this.billingInputs());
     const now = this._now();
-    const days = await this.daysInRange(billingCycleStart(now, used.cycleStartDay), now, { localOnly: options.localOnly === true });
+    const cycle = cycleRange(now, used.cycleStartDay);
+    const days = await this.daysInRange(cycle.start, cycle.end, { localOnly: options.localOnly === true });
     return cycleToDateFromDays(days, now, used);
   }
 
@@ -359,7 +361,8 @@ export class StationRepository {
     const last = startOfLocalDay(to);
     if (last.getTime() < first.getTime()) return 0;
     const { cycleStartDay, tariff } = await this.billingInputs();
-    const days = await this.daysInRange(billingCycleStart(first, cycleStartDay), last, options);
+    const read = pricedRange(first, last, cycleStartDay);
+    const days = await this.daysInRange(read.start, read.end, options);
     return price(days, cycleStartDay, first, last, tariff);
   }
 

@@ -11,9 +11,10 @@
  * at the 15-minute one. A window no wider than the cadence could be stepped
  * over; one reaching further ahead would announce half an hour early.
  */
+import { cycleRange } from '../domain/periods';
 import type { CycleToDate, StationRepository } from '../data/reportRepository';
 import type { JsonStateMap, StationRuleState } from '../data/settingsStore';
-import { billingCycleStart } from '../domain/tariff';
+
 import { toFixedHalfAway } from '../domain/decimal';
 import { countedAr, CountedNouns, ltrToken, syp, timeHm } from '../domain/format';
 import { forecastAr, gridForecast, predictNextChange, type GridForecast } from '../domain/gridForecast';
@@ -117,7 +118,7 @@ async function tierSoon(repo: InsightRepository, options: InsightRunOptions): Pr
   const user = repo.settings.user;
   if (!(await user.isOn('tierNotificationEnabled'))) return;
   if ((await user.tariffConfig).type !== TariffType.residential) return;
-  const cycleStartMs = billingCycleStart(options.now, await user.cycleStartDay).getTime();
+  const cycleStartMs = cycleRange(options.now, await user.cycleStartDay).start.getTime();
   if (stateMs(await store.insightAlertState, 'tierCycleStartMs') === cycleStartMs) return;
   let cycle = options.cycle;
   if (cycle === undefined) {

@@ -5,13 +5,13 @@
  * them), the period's own days out of it, the bill and the sun's saving
  * priced from them, and each day's hours of electricity from the grid journal.
  */
+import { pricedRange } from '../domain/periods';
 import type { BillingInputs, DaysInRangeOptions, StationRepository, StoredDayCurve } from '../data/reportRepository';
 import { dateKey, startOfLocalDay } from '../domain/calendar';
 import type { StationDay } from '../domain/models';
 import { billSelectedRange } from '../domain/rangeBill';
 import { reportDayHours, reportJournalWindow } from '../domain/reportGridHours';
 import { rangeSolarSaving } from '../domain/solarSaving';
-import { billingCycleStart } from '../domain/tariff';
 
 /** What a period's load asks of the station's repository; one without `dayCurve` gives no curve for a single day. */
 export type PeriodRepository = Pick<StationRepository, 'daysInRange' | 'billingInputs' | 'gridJournal'> & Partial<Pick<StationRepository, 'dayCurve'>>;
@@ -78,7 +78,7 @@ export async function loadPeriod(repo: PeriodRepository, start: Date, end: Date,
     fail('bill', error);
   }
   const first = startOfLocalDay(start);
-  const readFrom = billing === null ? first : billingCycleStart(first, billing.cycleStartDay);
+  const readFrom = billing === null ? first : pricedRange(first, end, billing.cycleStartDay).start;
   let all: StationDay[] = [];
   let read = false;
   try {

@@ -9,7 +9,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { NewerStoreError } from '../data/settingsStore';
-
 import type { ForegroundContext } from './foregroundContext';
 import { GateNavigationContext, type GateNavigation } from './gateNavigation';
 import { HomeShell } from './HomeShell';

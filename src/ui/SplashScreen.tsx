@@ -6,7 +6,6 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Animated, Easing, Image, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-
 import logoFull from '../../assets/branding/logo_full.png';
 import symbolWhite from '../../assets/branding/symbol_white.png';
 import { font } from './fonts';

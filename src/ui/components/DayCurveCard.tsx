@@ -5,7 +5,6 @@
  */
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-
 import { CURVE_SERIES, type CurvePoint } from '../../domain/dayCurve';
 import { gridCuts, type GridCut, type PresenceInterval } from '../../domain/gridJournal';
 import { MAX_READING_GAP_MS } from '../../domain/gridJournal';

@@ -7,7 +7,6 @@
  */
 import { useMemo, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
-
 import Svg, { Line, Path, Rect } from 'react-native-svg';
 import { CURVE_SERIES, pointNear, type CurvePoint } from '../../domain/dayCurve';
 import { startAlign } from '../../platform/rtl';

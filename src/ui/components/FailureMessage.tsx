@@ -8,7 +8,6 @@
 import { Icon } from './Icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-
 import { FAILURE_DETAILS_AR, failureExplanationAr, type FailureKind } from '../../domain/failureExplanation';
 import { ltrToken } from '../../domain/format';
 import { sunwiseErrorKind } from '../../data/sunwise/errors';

@@ -1,6 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
-
 import { heading, startAlign } from '../../platform/rtl';
 import { AppColors, TextSizes } from '../theme';
 import { AppText } from './AppText';

@@ -8,7 +8,6 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, Path, RadialGradient, Stop } from 'react-native-svg';
 import { EnergyColors } from '../../domain/energyColors';
 import { font } from '../fonts';
-
 import { AppColors, withAlpha } from '../theme';
 import { activityChip, gaugeDrawing, gaugeLabel, gaugeNumberText, gaugeTarget, GAUGE_ANIMATION_MS, GAUGE_SIZE, GAUGE_STROKE } from './gaugeGeometry';
 import { useTween } from './useTween';

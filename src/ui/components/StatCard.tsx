@@ -1,5 +1,4 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-
 import { heading, startAlign } from '../../platform/rtl';
 import { font } from '../fonts';
 import { AppColors, type IconName } from '../theme';

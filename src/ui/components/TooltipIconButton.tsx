@@ -7,7 +7,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-
 import { font } from '../fonts';
 import { AppColors, MIN_TOUCH, type IconName } from '../theme';
 import { AppText } from './AppText';

@@ -5,11 +5,11 @@
  * arrive), the empty card, or the chart, totals, bill and days in a list that
  * can always be pulled to refresh.
  */
+import { Screen } from '../components/Screen';
 import { Icon } from '../components/Icon';
 import { createContext, memo, useCallback, useContext, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Chip } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
 import { EnergyColors } from '../../domain/energyColors';
 import { dateKey } from '../../domain/calendar';
@@ -22,7 +22,6 @@ import { BarChart } from '../components/BarChart';
 import { DayCurveCard, type CutSource } from '../components/DayCurveCard';
 import { FailureMessage } from '../components/FailureMessage';
 import { GlassCard } from '../components/GlassCard';
-import { GradientBody } from '../components/GradientBody';
 import { IconBadge } from '../components/IconBadge';
 import { SectionTitle } from '../components/SectionTitle';
 import { StatCard } from '../components/StatCard';
@@ -55,27 +54,25 @@ export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare,
   const onShareLatest = useCallback(() => share.current(), []);
   const dayExtras = useMemo(() => ({ hours: state.gridHours, onOpen: onOpenJournal }), [state.gridHours, onOpenJournal]);
   return (
-    <GradientBody>
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
-        <View style={styles.top}>
-          <Header canShare={totals.days > 0} onShare={onShareLatest} />
-          <Chips period={state._period} onSelect={onSelect} onPickCustom={onPickCustom} />
-          {state._period === _Period.custom && state._custom !== null && (
-            <AppText style={styles.customLine} testID="reports-custom-range">
-              {customRangeAr(state._custom)}
-            </AppText>
-          )}
-          {state._error !== null && !state._loading && <Notice text={state._error} cause={state._cause} />}
-        </View>
-        {state._loading ? (
-          <Loading progress={state.progress} />
-        ) : (
-          <DayExtras.Provider value={dayExtras}>
-            <Body state={state} totals={totals} onRefresh={onRefresh} journal={journal} now={now} />
-          </DayExtras.Provider>
+    <Screen>
+      <View style={styles.top}>
+        <Header canShare={totals.days > 0} onShare={onShareLatest} />
+        <Chips period={state._period} onSelect={onSelect} onPickCustom={onPickCustom} />
+        {state._period === _Period.custom && state._custom !== null && (
+          <AppText style={styles.customLine} testID="reports-custom-range">
+            {customRangeAr(state._custom)}
+          </AppText>
         )}
-      </SafeAreaView>
-    </GradientBody>
+        {state._error !== null && !state._loading && <Notice text={state._error} cause={state._cause} />}
+      </View>
+      {state._loading ? (
+        <Loading progress={state.progress} />
+      ) : (
+        <DayExtras.Provider value={dayExtras}>
+          <Body state={state} totals={totals} onRefresh={onRefresh} journal={journal} now={now} />
+        </DayExtras.Provider>
+      )}
+    </Screen>
   );
 }
 

@@ -6,7 +6,6 @@
 import { Icon } from '../components/Icon';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-
 import type { PresenceInterval } from '../../domain/gridJournal';
 import { font } from '../fonts';
 import { heading, startAlign } from '../../platform/rtl';

@@ -7,6 +7,7 @@
  * shown to nobody (onShareError hears of it); the dialog then stays open. A
  * share that went out as a download is confirmed by a short notice.
  */
+import { cycleRange } from '../../domain/periods';
 import { Icon } from '../components/Icon';
 import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
@@ -15,7 +16,7 @@ import type { LiveStatus, StationDay } from '../../domain/models';
 import type { CycleToDate } from '../../data/reportRepository';
 import type { CaptureBoundary, ShareOutcome, SharePlatform } from '../../platform/sharePorts';
 import { shareBoundaryImage, shareCsv, sharePdf, type CsvKind } from '../../services/shareReport';
-import { billingCycleStart } from '../../domain/tariff';
+
 import { useCaptureBoundary } from '../capture/useCaptureBoundary';
 import { font } from '../fonts';
 import { startAlign } from '../../platform/rtl';
@@ -82,7 +83,8 @@ export interface TodayShareSectionProps {
 /** The current billing cycle's days up to `now`, read as the CSV and the PDF need them. */
 export async function readCycleDays(repo: CycleDaysSource, now: Date): Promise<StationDay[]> {
   const cycleStartDay = await repo.settings.user.cycleStartDay;
-  return repo.daysInRange(billingCycleStart(now, cycleStartDay), now);
+  const { start, end } = cycleRange(now, cycleStartDay);
+  return repo.daysInRange(start, end);
 }
 
 /** The share card's inputs from the screen's state; a missing or blank station name reads "Zanvo Pell". */

@@ -4,25 +4,22 @@
  * the cycle's bill) in a list with pull to refresh. `footer` stands after the
  * bill card.
  */
+import { FailureState } from '../components/FailureState';
+import { Screen } from '../components/Screen';
 import { Icon } from '../components/Icon';
 import type { ReactNode } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
 import type { LiveStatus } from '../../domain/models';
-import type { FailureKind } from '../../domain/failureExplanation';
 import type { FlowResult } from '../../domain/flow';
 import { chargeMix, homeMix } from '../../domain/mix';
 import { EnergyColors } from '../../domain/energyColors';
 import { font } from '../fonts';
 import { heading, startAlign } from '../../platform/rtl';
-import { FailureMessage } from '../components/FailureMessage';
 import { GlassCard } from '../components/GlassCard';
-import { GradientBody } from '../components/GradientBody';
 import { IconBadge } from '../components/IconBadge';
 import { SectionTitle } from '../components/SectionTitle';
-import { AppColors, TextSizes, bodySmallStyle, MIN_TOUCH } from '../theme';
+import { AppColors, TextSizes, bodySmallStyle } from '../theme';
 import { DailyEnergySummaryCard } from '../components/DailyEnergySummaryCard';
 import { EnergyFlowDiagram } from '../components/EnergyFlowDiagram';
 import { SocGauge } from '../components/SocGauge';
@@ -66,37 +63,24 @@ export interface TodayViewProps {
 export function TodayView(props: TodayViewProps) {
   const face = todayFace(props.state);
   return (
-    <GradientBody>
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
-        {face === 'loading' && (
-          <View style={styles.centre}>
-            <ActivityIndicator testID="today-spinner" color={AppColors.accent} size="large" />
-          </View>
-        )}
-        {face === 'error' && <ErrorView text={props.state.error ?? ''} kind={props.state.errorKind} onRetry={props.onRetry} />}
-        {face === 'content' && <Content {...props} />}
-      </SafeAreaView>
-    </GradientBody>
-  );
-}
-
-function ErrorView({ text, kind, onRetry }: { readonly text: string; readonly kind: FailureKind | null; readonly onRetry: () => void }) {
-  return (
-    <View style={[styles.centre, styles.errorView]} testID="today-error">
-      <Icon name="cloud-off-outline" size={48} color={AppColors.textSecondary} />
-      <FailureMessage kind={kind} message={text} align="center" style={styles.errorText} testID="today-error-failure" leadTestID="today-error-lead" textTestID="today-error-text" />
-      <Button
-        mode="contained"
-        onPress={onRetry}
-        buttonColor={AppColors.accent}
-        textColor={AppColors.pageBackground}
-        labelStyle={styles.buttonLabel}
-        contentStyle={styles.retryContent}
-        testID="today-retry"
-      >
-        {TodayTexts.retry}
-      </Button>
-    </View>
+    <Screen
+      face={face === 'error' ? 'failure' : face}
+      spinnerTestID="today-spinner"
+      failure={
+        <FailureState
+          icon="cloud-off-outline"
+          kind={props.state.errorKind}
+          message={props.state.error ?? ''}
+          retryLabel={TodayTexts.retry}
+          onRetry={props.onRetry}
+          testID="today-error"
+          messageTestIDs={{ box: 'today-error-failure', lead: 'today-error-lead', text: 'today-error-text' }}
+          retryTestID="today-retry"
+        />
+      }
+    >
+      <Content {...props} />
+    </Screen>
   );
 }
 
@@ -309,12 +293,6 @@ function BillProgressBar({ fraction }: { readonly fraction: number }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  errorView: { paddingHorizontal: 28, gap: 16 },
-  errorText: { alignSelf: 'stretch' },
-  buttonLabel: { ...font('bold'), fontSize: 15, lineHeight: 22 },
-  retryContent: { minHeight: MIN_TOUCH, paddingHorizontal: 8 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 28 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 14, zIndex: 1 },
   symbol: { width: 34, height: 34, borderRadius: 9 },
