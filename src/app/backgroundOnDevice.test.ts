@@ -5,7 +5,7 @@
  * start slowly, freeze, doze and get force-stopped.
  */
 import { StationDay, UtilityGridState } from '../domain/models';
-import type { DeliveryRecord } from '../platform/node/backgroundFetchFake';
+import type { DeliveryRecord } from '../testing/backgroundFetch/backgroundFetchDevice';
 import { widgetRefreshCallback } from '../services/background';
 import { Phone, gridCutAt, PHONE_DEFAULTS, type PhoneOptions } from '../testing/phoneFixture';
 import { WIDGET_REFRESH_ADDRESS } from '../widget/widgetView';

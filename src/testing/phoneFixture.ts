@@ -1,7 +1,7 @@
 /**
  * The app's background work on a simulated Android phone (for Node and
  * component tests alike: nothing here picks a per-target platform): the faithful fake
- * of react-native-background-fetch (src/platform/node/backgroundFetchFake.ts)
+ * of react-native-background-fetch (src/testing/backgroundFetch/ (backgroundFetchDevice.ts and its parts))
  * with the real Android scheduler host, the app's entry points registered at
  * every bundle load as index.ts does, and its start as the gate does. What
  * outlives a process (preferences, the secure store, the widget's store, the
@@ -24,7 +24,7 @@ import { createBackgroundFetchHost } from '../platform/native/backgroundFetchHos
 import { createNativeHttpClient } from '../platform/native/nativeHttpClient';
 import { createNativeTimers } from '../platform/native/nativeTimers';
 import type { Timers } from '../platform/ports';
-import { FakeBackgroundFetchDevice, type BackgroundFetchDeviceOptions, type JsContext } from '../platform/node/backgroundFetchFake';
+import { FakeBackgroundFetchDevice, type BackgroundFetchDeviceOptions, type JsContext } from './backgroundFetch/backgroundFetchDevice';
 import { MemoryWidgetHost, RecordingNotifications, ScriptedHostPermissions } from '../platform/node/backgroundRecorders';
 import { MemoryPreferenceStore } from '../platform/node/memoryPreferenceStore';
 import { MemorySecureStore } from '../platform/node/memorySecureStore';

@@ -7,7 +7,7 @@
  * routed here by its task id.
  *
  * The library's ways that the ports must not show (the sources are cited in
- * src/platform/node/backgroundFetchFake.ts, which models them for tests):
+ * src/testing/backgroundFetch/ (backgroundFetchDevice.ts and its parts), which models them for tests):
  *  - finish(id) deletes the stored configuration of a one-shot id, even one
  *    scheduled again during that very run; stop(id) and scheduleTask(id) end
  *    a running task of that id at once. So a running id is never stopped or
