@@ -2,7 +2,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, TextInput } from 'react-native-paper';
 import logoFull from '../../assets/branding/logo_full.png';
-import type { DeviceInfo, StationInfo } from '../domain/models';
+
 import { deviceTitle } from '../domain/station';
 import type { PlatformConfig } from '../platform/ports';
 import { font } from './fonts';
@@ -13,7 +13,7 @@ import { FailureMessage } from './components/FailureMessage';
 import { GlassCard } from './components/GlassCard';
 import { GradientBody } from './components/GradientBody';
 import { IconBadge } from './components/IconBadge';
-import { AppColors, TextSizes, bodySmallStyle } from './theme';
+import { AppColors, TextSizes, bodySmallStyle, type IconName } from './theme';
 import { AppText } from './components/AppText';
 
 /** logo_full.png is 1200 × 360. */
@@ -132,7 +132,16 @@ function StationStep({ model }: { readonly model: SetupWizardModel }) {
         </AppText>
       ) : null}
       {model.stations.map((station, i) => (
-        <StationCard key={station.id} station={station} index={i} busy={model.busy} onPick={model.pickStation} />
+        <ChoiceCard
+          key={station.id}
+          icon="office-building"
+          title={stationTitle(station)}
+          subtitle={WizardTexts.stationSubtitlePrefix + station.id}
+          index={i}
+          busy={model.busy}
+          onPick={() => void model.pickStation(station)}
+          testID={`station-${station.id}`}
+        />
       ))}
     </View>
   );
@@ -151,7 +160,16 @@ function DeviceStep({ model }: { readonly model: SetupWizardModel }) {
       {model.busy ? <ActivityIndicator testID="setup-device-progress" color={AppColors.accent} style={styles.progress} /> : null}
       <ErrorText model={model} />
       {picked?.devices.map((device, i) => (
-        <DeviceCard key={device.id} device={device} index={i} busy={model.busy} onPick={model.pickDevice} />
+        <ChoiceCard
+          key={device.id}
+          icon="solar-power-variant"
+          title={deviceTitle(device)}
+          subtitle={WizardTexts.deviceSubtitlePrefix + device.id}
+          index={i}
+          busy={model.busy}
+          onPick={() => void model.pickDevice(device)}
+          testID={`device-${device.id}`}
+        />
       ))}
       <Pressable
         testID="setup-back-to-stations"
@@ -166,71 +184,40 @@ function DeviceStep({ model }: { readonly model: SetupWizardModel }) {
   );
 }
 
-function DeviceCard({
-  device,
+/** A card to choose by: a station of the account or a device of the station. */
+function ChoiceCard({
+  icon,
+  title,
+  subtitle,
   index,
   busy,
   onPick,
+  testID,
 }: {
-  readonly device: DeviceInfo;
+  readonly icon: IconName;
+  readonly title: string;
+  readonly subtitle: string;
   readonly index: number;
   readonly busy: boolean;
-  readonly onPick: (device: DeviceInfo) => Promise<void>;
+  readonly onPick: () => void;
+  readonly testID: string;
 }) {
   return (
     <GlassCard insets={0} index={index} style={styles.card}>
       <Pressable
-        testID={`device-${device.id}`}
+        testID={testID}
         accessibilityRole="button"
         accessibilityState={{ disabled: busy }}
         disabled={busy}
-        onPress={() => void onPick(device)}
+        onPress={onPick}
         style={({ pressed }) => [styles.cardRow, pressed && styles.cardPressed]}
       >
-        <IconBadge icon="solar-power-variant" color={AppColors.accent} size={40} />
-        <View style={styles.cardText}>
-          <AppText style={styles.cardTitle} numberOfLines={2}>
-            {deviceTitle(device)}
-          </AppText>
-          <AppText style={styles.cardSubtitle}>
-            {WizardTexts.deviceSubtitlePrefix + device.id}
-          </AppText>
-        </View>
-      </Pressable>
-    </GlassCard>
-  );
-}
-
-function StationCard({
-  station,
-  index,
-  busy,
-  onPick,
-}: {
-  readonly station: StationInfo;
-  readonly index: number;
-  readonly busy: boolean;
-  readonly onPick: (station: StationInfo) => Promise<void>;
-}) {
-  const title = stationTitle(station);
-  return (
-    <GlassCard insets={0} index={index} style={styles.card}>
-      <Pressable
-        testID={`station-${station.id}`}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: busy }}
-        disabled={busy}
-        onPress={() => void onPick(station)}
-        style={({ pressed }) => [styles.cardRow, pressed && styles.cardPressed]}
-      >
-        <IconBadge icon="office-building" color={AppColors.accent} size={40} />
+        <IconBadge icon={icon} color={AppColors.accent} size={40} />
         <View style={styles.cardText}>
           <AppText style={styles.cardTitle} numberOfLines={2}>
             {title}
           </AppText>
-          <AppText style={styles.cardSubtitle}>
-            {WizardTexts.stationSubtitlePrefix + station.id}
-          </AppText>
+          <AppText style={styles.cardSubtitle}>{subtitle}</AppText>
         </View>
       </Pressable>
     </GlassCard>
