@@ -93,6 +93,27 @@ const VERSION_6_TABLES = [
   },
 ].sort((x, y) => (x!.name < y!.name ? -1 : 1));
 
+// The panels' readings, fetch times and ledgers, by name among the others.
+const VERSION_7_TABLES = [
+  ...VERSION_6_TABLES,
+  {
+    name: 'panel_ledgers',
+    sql:
+      'CREATE TABLE panel_ledgers (station_id TEXT NOT NULL, date TEXT NOT NULL, built_ms INTEGER NOT NULL, readings INTEGER NOT NULL, ' +
+      'ledger_json TEXT NOT NULL, PRIMARY KEY(station_id, date))',
+  },
+  {
+    name: 'solar_fetches',
+    sql: 'CREATE TABLE solar_fetches (station_id TEXT NOT NULL, date TEXT NOT NULL, fetched_ms INTEGER NOT NULL, PRIMARY KEY(station_id, date))',
+  },
+  {
+    name: 'solar_readings',
+    sql:
+      'CREATE TABLE solar_readings (station_id TEXT NOT NULL, at_ms INTEGER NOT NULL, solar_w REAL NOT NULL, ' +
+      's1_w REAL, s2_w REAL, s3_w REAL, load_w REAL, grid_w REAL, battery_w REAL, soc REAL, PRIMARY KEY(station_id, at_ms))',
+  },
+].sort((x, y) => (x!.name < y!.name ? -1 : 1));
+
 function tablesOf(file: string): { version: unknown; tables: unknown[] } {
   const raw = new Database(file, { readonly: true });
   try {
@@ -106,10 +127,10 @@ function tablesOf(file: string): { version: unknown; tables: unknown[] } {
 }
 
 describe('DayStore on a real SQLite file', () => {
-  test('creates the days and accumulator tables exactly as declared, beside the fetch times, the grid journal, the battery tables, the last readings and the day curves, at version 6', async () => {
+  test('creates the days and accumulator tables exactly as declared, beside the fetch times, the grid journal, the battery tables, the last readings, the day curves and the panel tables, at version 7', async () => {
     const { a, file } = storesOnOneFile();
     await a.accumulatorState('x');
-    expect(tablesOf(file)).toEqual({ version: 6, tables: VERSION_6_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 7, tables: VERSION_7_TABLES });
   });
 
   test('upsert replaces a stored day whole, per station, and another context sees it', async () => {
@@ -216,7 +237,7 @@ describe('a version-1 file', () => {
     }
   };
 
-  test('is upgraded to version 6 on first use with every row and the accumulator state as they were', async () => {
+  test('is upgraded to version 7 on first use with every row and the accumulator state as they were', async () => {
     const { documentsDirectory, file } = versionOneCopy();
     const days = rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date');
     const accumulator = rowsOf(file, 'SELECT * FROM accumulator');
@@ -240,7 +261,7 @@ describe('a version-1 file', () => {
     ]);
     expect([...(await store.fetchTimes('st-2b', new Date(2025, 5, 1), new Date(2025, 5, 30)))]).toEqual([['2025-06-13', null]]);
 
-    expect(tablesOf(file)).toEqual({ version: 6, tables: VERSION_6_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 7, tables: VERSION_7_TABLES });
     expect(rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date')).toEqual(days);
     expect(rowsOf(file, 'SELECT * FROM accumulator')).toEqual(accumulator);
     // A second context opens the upgraded file as it is.

@@ -27,6 +27,10 @@ import { SettingsStore, type StationRuleState } from './settingsStore';
 import type { Station } from '../domain/station';
 import { CHUNK_DAYS } from './sunwise/history';
 import { batterySamplesFromSeries } from './sunwise/batterySeries';
+import { solarSamplesFromSeries } from './sunwise/solarSeries';
+import { SolarStore } from './solarStore';
+import type { SolarSample } from '../domain/panels/solarSample';
+import { LEDGER_READING_DAYS } from '../domain/panels/panelLedger';
 import { SunwiseApi, SunwiseApiException, type SeriesMap } from './sunwiseApi';
 import { BatteryCapacityStore } from './batteryCapacityStore';
 
@@ -226,6 +230,14 @@ export class ReportRepository {
 
   async dayCurve(day: Date, options: DayCurveOptions = {}): Promise<StoredDayCurve> {
     return (await this.active()).dayCurve(day, options);
+  }
+
+  async solarReadings(fromMs: number, toMs: number): Promise<SolarSample[]> {
+    return (await this.active()).solarReadings(fromMs, toMs);
+  }
+
+  async warmSolarDays(): Promise<WarmStep> {
+    return (await this.active()).warmSolarDays();
   }
 }
 
@@ -518,6 +530,7 @@ export class StationRepository {
               await this.dayStore.storeFetchedDays(stationId, chunk.first, chunk.last, days, fetchedAt);
               await this._learnBattery(stationId, series);
               await this._keepCurves(stationId, chunk.first, chunk.last, series, fetchedAt);
+              await this._learnSolar(stationId, series, chunk.first, chunk.last);
               done += 1;
               onProgress?.({ done, total });
             });
@@ -549,6 +562,45 @@ export class StationRepository {
     } catch {
       // The days are stored; the curve comes with the next fetch of them.
     }
+  }
+
+  /** The chunk's solar readings are kept for the panels' health; a failure there never fails the fetch. */
+  private async _learnSolar(stationId: string, series: SeriesMap, first: Date, last: Date): Promise<void> {
+    try {
+      await SolarStore.absorb(this.dayStore, stationId, solarSamplesFromSeries(series), first, last, this._now());
+    } catch {
+      // The days are stored; the readings come with the next fetch of those days.
+    }
+  }
+
+  /**
+   * The station's solar readings from `fromMs` to `toMs`, for the panels'
+   * health (from what the history fetches kept).
+   */
+  async solarReadings(fromMs: number, toMs: number): Promise<SolarSample[]> {
+    return SolarStore.readings(this.dayStore, this.station.id, fromMs, toMs);
+  }
+
+  /**
+   * One step of keeping the panels' weeks of readings stored: asks the
+   * platform for the newest chunk of settled days, within the weeks a ledger
+   * needs, whose readings were never kept (days fetched before they were, or
+   * while they were running). One request at most; failures reach the caller.
+   */
+  warmSolarDays(): Promise<WarmStep> {
+    return withPrefsCollisionRetry(async () => {
+      const stationId = this.station.id;
+      const now = this._now();
+      const end = newestSettledDay(now);
+      const start = startOfLocalDay(new Date(now.getTime() - LEDGER_READING_DAYS * 86_400_000));
+      if (end.getTime() < start.getTime()) return 'complete';
+      const wanted = await SolarStore.wantedDays(this.dayStore, stationId, start, end);
+      const newest = wanted[0];
+      if (newest === undefined) return 'complete';
+      const chunk = wanted.filter((d) => calendarDaysBetween(d, newest) < CHUNK_DAYS).reverse();
+      await this._fetchDays(stationId, chunk, undefined);
+      return 'fetched';
+    });
   }
 
   /**

@@ -86,6 +86,30 @@ export const SWITCH_SETTINGS = Object.freeze({
     asksPermission: true,
     slug: 'tier',
   },
+  /** Notices of the panels' faults and of their output below the usual (faults the owner cannot see otherwise). */
+  panelNoticesEnabled: {
+    key: 'panel_notices_enabled',
+    defaultOn: true,
+    place: 'notices',
+    title: 'تنبيهات صحة الألواح',
+    subtitle: 'سلسلة لا تعطي شيئاً أو ألواح متوقفة في وضح النهار (مرة باليوم)، وإنتاج أقل من المعتاد (مرة بالأسبوع)',
+    icon: 'solar-panel',
+    tone: 'accent',
+    asksPermission: true,
+    slug: 'panel-notices',
+  },
+  /** A notice when the battery is full and the sun has power to spare. */
+  spareSunNoticeEnabled: {
+    key: 'spare_sun_notice_enabled',
+    defaultOn: false,
+    place: 'notices',
+    title: 'تنبيه فائض الشمس',
+    subtitle: 'حين تمتلئ البطارية وتبقى في الألواح طاقة فائضة، لتشغيل الأحمال الثقيلة (مرة باليوم)',
+    icon: 'white-balance-sunny',
+    tone: 'accent',
+    asksPermission: true,
+    slug: 'spare-sun',
+  },
   /** Five-minute exact-alarm checks; switching it arms or cancels the alarm chain. */
   fastAlertsEnabled: {
     key: 'fast_alerts_enabled',

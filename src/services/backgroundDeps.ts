@@ -12,10 +12,12 @@ import type { BackgroundPlatform } from '../platform/backgroundPorts';
  * The part of one station's repository a refresh uses. One that keeps no
  * day cache (a scripted stand-in) leaves out `warmOlderDays`: nothing to warm;
  * one without a grid journal leaves out `gridJournal`: the widget's grid line stays empty;
- * one without `cycleToDate` gives the background run no tier notice.
+ * one without `cycleToDate` gives the background run no tier notice;
+ * one without a `dayStore` no panels' notices, and without `warmSolarDays`
+ * no fetching of the panels' missing weeks.
  */
 export type RefreshStation = Pick<StationRepository, 'station' | 'settings' | 'rules' | 'live' | 'today'> &
-  Partial<Pick<StationRepository, 'warmOlderDays' | 'gridJournal' | 'cycleToDate'>>;
+  Partial<Pick<StationRepository, 'warmOlderDays' | 'gridJournal' | 'cycleToDate' | 'dayStore' | 'warmSolarDays'>>;
 
 /** A background run's repository: its settings, and the station's part once the run has read which station it follows. */
 export interface RefreshRepository {

@@ -24,6 +24,8 @@ import { ConfirmationSync, runLiveAlerts } from './alertRunner';
 import type { RefreshStation } from './backgroundDeps';
 import { DataSaver } from './dataSaver';
 import { InsightAlerts } from './insightAlerts';
+import { PanelHealth } from './panelHealth';
+import { PanelNotices } from './panelNotices';
 import { WarmCache } from './warmCache';
 import { WidgetUpdate } from './widgetUpdate';
 
@@ -123,8 +125,9 @@ async function pushWidget(here: RefreshStation, bundle: LiveBundle, day: Station
 export const Refresh = Object.freeze({
   /**
    * The background run: live, fetch time, alerts, widget, today (spared by the
-   * data saver), widget, the two optional notices, then one step of warming
-   * older days. Fails at the first failing step other than a widget push, the
+   * data saver), widget, the two optional notices and the panels' notices,
+   * then one step of warming: the panels' weeks of readings while any are
+   * missing, else older days. Fails at the first failing step other than a widget push, the
    * notices or the warming.
    */
   async inBackground(here: RefreshStation, ports: BackgroundRefreshPorts, clock: RefreshClock): Promise<void> {
@@ -141,14 +144,17 @@ export const Refresh = Object.freeze({
     await pushWidget(here, bundle, day, grid, ports, clock);
     if (!(await stillFollowed(here))) return;
     await ignoringFailure(() => InsightAlerts.run(bundle, here, { now, notifications: ports.notifications }));
-    if (WarmCache.canWarm(here)) await WarmCache.step(here, ports.network, saverOn, clock.now());
+    if (PanelNotices.canRun(here)) await ignoringFailure(() => PanelNotices.run(bundle, here, { now, notifications: ports.notifications }));
+    // The panels' weeks of readings first (they are what the panels' health needs), then the older days.
+    const panelsWarm = PanelNotices.canRun(here) && (await WarmCache.allowed(ports.network, saverOn)) ? await PanelHealth.warm(here) : 'skipped';
+    if (WarmCache.canWarm(here) && panelsWarm !== 'fetched') await WarmCache.step(here, ports.network, saverOn, clock.now());
   },
 
   /**
    * The screen's load: live and the billing inputs (fails only here), then
    * `onLive` so the reading shows at once, the widget, the alerts, today, the
-   * cycle's bill and forecast from the same inputs, the widget again, and the
-   * two optional notices (the tier one from this load's cycle).
+   * cycle's bill and forecast from the same inputs, the widget again, the
+   * two optional notices (the tier one from this load's cycle) and the panels' notices.
    */
   async forScreen(
     repo: ScreenRefreshRepository,
@@ -173,6 +179,10 @@ export const Refresh = Object.freeze({
     await ignoringFailure(async () => {
       if (!(await stillFollowed(here))) return;
       await InsightAlerts.run(bundle, here, { now: clock.now(), notifications: ports.notifications, cycle: cycle.ok ? cycle.value : null });
+    });
+    await ignoringFailure(async () => {
+      if (!PanelNotices.canRun(here) || !(await stillFollowed(here))) return;
+      await PanelNotices.run(bundle, here, { now: clock.now(), notifications: ports.notifications });
     });
     return Object.freeze({ station: here.station, bundle, today, curve, cycle, forecast });
   },

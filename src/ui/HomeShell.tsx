@@ -21,6 +21,7 @@ import { SettingsTab } from './settings/SettingsTab';
 import { TodayShareSection } from './today/TodayShareSection';
 import { GridTodaySection } from './today/GridTodaySection';
 import { batteryRuntimeSource } from './today/useBatteryRuntime';
+import { PanelsSection, panelsForShare } from './today/PanelsCard';
 import { StoreResetNotice } from './components/StoreResetNotice';
 import { subscribeAppForeground } from './appForeground';
 import { AppText } from './components/AppText';
@@ -42,7 +43,12 @@ export const HOME_TABS: readonly Tab[] = [
         repo={repo}
         ports={background.platform}
         now={background.now}
-        footer={(s) => <TodayShareSection repo={repo} share={share} {...s} />}
+        footer={(s) => (
+          <>
+            <PanelsSection source={repo} now={background.now} live={s.live} tariff={s.tariff} cycle={s.cycle} />
+            <TodayShareSection repo={repo} share={share} {...s} panels={() => panelsForShare(repo, background.now(), s.live)} />
+          </>
+        )}
         afterLive={(s) => <GridTodaySection source={repo} now={background.now} reloadKey={s.live} />}
         battery={batteryRuntimeSource(repo)}
         journal={repo}

@@ -36,6 +36,8 @@ export const PrefKeys = {
   lastLiveDataMs: 'last_live_data_ms',
   /** The device last followed at a station, so switching back needs no new choice. */
   stationDevice: 'station_device',
+  /** Which panel notices were posted, and on which local day (notice id to date key). */
+  panelNoticeState: 'panel_notice_state',
   // For the whole app:
   lastFetchMs: 'last_fetch_ms',
   /** When the platform refused the stored account or password; absent while it has not since they were set. */
@@ -73,6 +75,7 @@ export const PER_STATION_KEYS = Object.freeze([
   PrefKeys.enteredBatteryCapacity,
   PrefKeys.lastLiveDataMs,
   PrefKeys.stationDevice,
+  PrefKeys.panelNoticeState,
 ] as const);
 
 export type PerStationKey = (typeof PER_STATION_KEYS)[number];

@@ -66,6 +66,18 @@ export class StationRuleState {
     await this._writeState(PrefKeys.insightAlertState, state);
   }
 
+  /** Which panel notices were posted, notice id to the local date key of the day. */
+  get panelNoticeState(): Promise<Readonly<Record<string, string>>> {
+    return (async () => {
+      const state = await this._readState(PrefKeys.panelNoticeState);
+      return Object.freeze(Object.fromEntries(Object.entries(state).filter((e): e is [string, string] => typeof e[1] === 'string')));
+    })();
+  }
+
+  async setPanelNoticeState(state: Readonly<Record<string, string>>): Promise<void> {
+    await this._writeState(PrefKeys.panelNoticeState, state);
+  }
+
   get confirmAttempts(): Promise<number> {
     return this._int(PrefKeys.confirmAttempts, 0);
   }

@@ -77,6 +77,25 @@ async function copyEnteredCapacity(prefs: PreferenceStore): Promise<boolean> {
   return true;
 }
 
+/** An earlier layout kept the panel notices of every station in one object, by station: each goes to its own key. */
+async function splitPanelNotices(prefs: PreferenceStore): Promise<boolean> {
+  const text = await readable(() => prefs.getString(PrefKeys.panelNoticeState));
+  if (text === null) return false;
+  let decoded: Json;
+  try {
+    decoded = JSON.parse(text) as Json;
+  } catch {
+    return true;
+  }
+  if (!isJsonObject(decoded)) return true;
+  for (const [stationId, state] of Object.entries(decoded)) {
+    if (stationId === '' || stationId === '__proto__' || !isJsonObject(state)) continue;
+    const target = stationKey(PrefKeys.panelNoticeState, stationId);
+    if ((await readable(() => prefs.getString(target))) === null) await prefs.setString(target, JSON.stringify(state));
+  }
+  return true;
+}
+
 /** Whether the store held anything of version 1 (it was then brought to version 2). */
 async function fromVersion1(prefs: PreferenceStore): Promise<boolean> {
   const stationId = nonEmpty(await readable(() => prefs.getString(PrefKeys.stationId)));
@@ -92,7 +111,8 @@ async function fromVersion1(prefs: PreferenceStore): Promise<boolean> {
     for (const key of INT_STATES) await copyInt(prefs, key, stationId);
   }
   const capacity = await copyEnteredCapacity(prefs);
-  return stationId !== null || capacity;
+  const panels = await splitPanelNotices(prefs);
+  return stationId !== null || capacity || panels;
 }
 
 async function storedVersion(prefs: PreferenceStore): Promise<number | null> {

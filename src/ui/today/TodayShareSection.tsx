@@ -13,6 +13,7 @@ import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
 import type { LiveStatus, StationDay } from '../../domain/models';
+import type { DayPanels } from '../../domain/panels/dayPanels';
 import type { CycleToDate } from '../../data/reportRepository';
 import type { CaptureBoundary, ShareOutcome, SharePlatform } from '../../platform/sharePorts';
 import { shareBoundaryImage, shareCsv, sharePdf, type CsvKind } from '../../services/shareReport';
@@ -47,14 +48,14 @@ export interface CycleDaysSource {
 /** The sharing operations; the services over `share` by default, stand-ins in tests. */
 export interface ShareActions {
   shareCsv(days: readonly StationDay[], kind: CsvKind): Promise<ShareOutcome>;
-  sharePdf(boundary: CaptureBoundary, days: readonly StationDay[]): Promise<ShareOutcome>;
+  sharePdf(boundary: CaptureBoundary, days: readonly StationDay[], panelDays?: readonly DayPanels[]): Promise<ShareOutcome>;
   shareBoundaryImage(boundary: CaptureBoundary): Promise<ShareOutcome>;
 }
 
 function serviceActions(share: SharePlatform): ShareActions {
   return Object.freeze({
     shareCsv: (days: readonly StationDay[], kind: CsvKind) => shareCsv(days, kind, share),
-    sharePdf: (boundary: CaptureBoundary, days: readonly StationDay[]) => sharePdf(boundary, days, share),
+    sharePdf: (boundary: CaptureBoundary, days: readonly StationDay[], panelDays?: readonly DayPanels[]) => sharePdf(boundary, days, share, panelDays),
     shareBoundaryImage: (boundary: CaptureBoundary) => shareBoundaryImage(boundary, share),
   });
 }
@@ -78,6 +79,13 @@ export interface TodayShareSectionProps {
   readonly actions?: Partial<ShareActions>;
   /** Hears of a failed share (the user is not told). */
   readonly onShareError?: (error: unknown) => void;
+  /** The panels' lines for the card and their days for the PDF, read when the dialog opens; none without it. */
+  readonly panels?: () => Promise<PanelsShare | null>;
+}
+
+export interface PanelsShare {
+  readonly rows: readonly (readonly [string, string])[];
+  readonly days: readonly DayPanels[];
 }
 
 /** The current billing cycle's days up to `now`, read as the CSV and the PDF need them. */
@@ -121,6 +129,7 @@ interface OpenDialog {
   readonly id: number;
   readonly pdf: boolean;
   readonly card: ShareCardProps;
+  readonly panelDays: readonly DayPanels[];
 }
 
 export function TodayShareSection(props: TodayShareSectionProps) {
@@ -144,7 +153,17 @@ export function TodayShareSection(props: TodayShareSectionProps) {
   const _showShareDialog = (pdf: boolean) => {
     lastId.current += 1;
     openId.current = lastId.current;
-    setDialog({ id: lastId.current, pdf, card: shareCardInputs(props) });
+    const id = lastId.current;
+    const card = shareCardInputs(props);
+    setDialog({ id, pdf, card, panelDays: [] });
+    // The panels' lines join the card when read; a failure leaves the card without them.
+    props.panels?.().then(
+      (got) => {
+        if (got === null || openId.current !== id) return;
+        setDialog((d) => (d?.id === id ? { ...d, card: { ...d.card, panels: got.rows }, panelDays: got.days } : d));
+      },
+      () => undefined,
+    );
   };
 
   const close = () => {
@@ -153,7 +172,7 @@ export function TodayShareSection(props: TodayShareSectionProps) {
   };
 
   const share = (open: OpenDialog, boundary: CaptureBoundary) => {
-    const run = open.pdf ? readCycleDays(repo, now()).then((days) => actions.sharePdf(boundary, days)) : actions.shareBoundaryImage(boundary);
+    const run = open.pdf ? readCycleDays(repo, now()).then((days) => actions.sharePdf(boundary, days, open.panelDays)) : actions.shareBoundaryImage(boundary);
     void run.then((outcome) => {
       if (openId.current === open.id) close();
       downloads.heard(outcome);
