@@ -90,6 +90,14 @@ describe("a store the earlier release wrote", () => {
     expect(await settings.user.enteredBatteryCapacityKwh('HMS-04')).toBe(12.5);
   });
 
+  test("the panels' notices of every station, kept in one object before, go each to its station", async () => {
+    const settings = settingsOver(
+      preferencesHolding({ station_id: 's:1024', panel_notice_state: 's:{"1024":{"panel_dead_string":"2025-11-20"},"st-2b":{"panel_spare":"2025-11-19"},"__proto__":{"x":"y"}}' }),
+    );
+    expect(await settings.rules.of('1024').panelNoticeState).toEqual({ panel_dead_string: '2025-11-20' });
+    expect(await settings.rules.of('st-2b').panelNoticeState).toEqual({ panel_spare: '2025-11-19' });
+  });
+
   test.each([
     ['damaged text', 's:{"stationId":"1024",'],
     ['a list', 's:[10]'],
