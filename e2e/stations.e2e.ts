@@ -111,7 +111,7 @@ test.describe('two stations in one account', () => {
     await page.getByTestId(`switcher-station-${SHOP.id}`).waitFor({ timeout: 30_000 });
     assert.equal(await page.getByTestId(`switcher-station-${HOME.id}`).getAttribute('aria-checked'), 'true');
     await settings.settled();
-    await screenshot(page, '70-station-switcher');
+    await screenshot(page, '85-station-switcher');
     await page.getByTestId('station-switcher-close').click();
     await page.getByTestId('station-switcher').waitFor({ state: 'detached' });
 
@@ -119,7 +119,7 @@ test.describe('two stations in one account', () => {
     assert.equal(await settings.subtitle('settings-station'), SHOP.name);
     assert.doesNotMatch(await capacityRow(), /9\.6/);
     await settings.settled();
-    await screenshot(page, '71-settings-after-switch');
+    await screenshot(page, '86-settings-after-switch');
   });
 
   test('the workshop: its own figures, and no notice from the home\'s state over two readings of its grid on', async () => {
@@ -143,7 +143,7 @@ test.describe('two stations in one account', () => {
     await page.getByTestId('switcher-station-st-2b').click({ timeout: 30_000 });
     await page.getByTestId('switcher-device-INV-3P-2207').waitFor({ timeout: 30_000 });
     await settings.settled();
-    await screenshot(page, '72-station-switcher-devices');
+    await screenshot(page, '87-station-switcher-devices');
     await page.getByTestId('station-switcher-back').click();
     await page.getByTestId(`switcher-station-${SHOP.id}`).waitFor();
     await page.getByTestId('station-switcher-close').click();
@@ -165,6 +165,6 @@ test.describe('two stations in one account', () => {
       ['grid_outage'],
     );
     await openTab(page, app, 'today');
-    await screenshot(page, '73-home-again');
+    await screenshot(page, '88-home-again');
   });
 });
