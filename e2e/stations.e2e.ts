@@ -5,7 +5,7 @@
  * The home comes back as it was left (its figures, journal, bill and
  * capacity), asking the platform for no day it had stored; the workshop,
  * whose grid is on, gets no notice the home's cut would have caused had the
- * rules' state been shared. The simulator's clock is held, and moved by hand.
+ * rules' state been shared. The simulator's clock and the page's are held, and moved by hand.
  */
 import assert from 'node:assert/strict';
 import { test, type Page } from '@playwright/test';
@@ -40,6 +40,12 @@ let today: TodayScreen;
 let settings: SettingsScreen;
 let t0: number;
 
+/** The simulator's clock and the page's together: the grid card counts its durations on the page's. */
+async function clockAt(ms: number): Promise<void> {
+  await app.sim.admin.setClock(ms);
+  await page.clock.setSystemTime(ms);
+}
+
 const posted = (): Promise<{ title: string; tag: string }[]> => page.evaluate(() => (window as unknown as { __posted: { title: string; tag: string }[] }).__posted);
 
 /** What the today screen shows of the station: the header, the bill, today's purchase and the grid card. */
@@ -70,6 +76,7 @@ test.beforeAll(async ({ browser }) => {
   await app.sim.admin.overrideLive(HOME.device, { gridOn: true });
   await app.sim.admin.overrideLive(SHOP.device, { gridOn: true });
   page = await app.newPage(browser, { viewport: { width: 360, height: 800 } });
+  await page.clock.install({ time: t0 });
   await page.addInitScript({ content: RECORD_NOTIFICATIONS });
   today = new TodayScreen(page, app);
   settings = new SettingsScreen(page, app);
@@ -93,7 +100,7 @@ test.describe('two stations in one account', () => {
     await today.open();
     await app.sim.admin.overrideLive(HOME.device, { gridOn: false });
     for (const minutes of [2, 4]) {
-      await app.sim.admin.setClock(t0 + minutes * MIN);
+      await clockAt(t0 + minutes * MIN);
       await today.readAgain();
     }
     leftAt = t0 + 4 * MIN;
@@ -124,7 +131,7 @@ test.describe('two stations in one account', () => {
 
   test('the workshop: its own figures, and no notice from the home\'s state over two readings of its grid on', async () => {
     for (const minutes of [6, 8]) {
-      await app.sim.admin.setClock(t0 + minutes * MIN);
+      await clockAt(t0 + minutes * MIN);
       await today.open();
       await today.readAgain();
     }
@@ -153,7 +160,7 @@ test.describe('two stations in one account', () => {
 
   test('back to the home: everything as it was left, and no day it had stored asked again', async () => {
     // The home's world as it was left: its reading and its day so far are the same.
-    await app.sim.admin.setClock(leftAt);
+    await clockAt(leftAt);
     const since = (await app.sim.admin.requestActivity()).lastSeq;
     await settings.switchStation(HOME.id);
     assert.equal(await capacityRow(), leftCapacity);
