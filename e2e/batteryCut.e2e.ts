@@ -83,6 +83,8 @@ let today: TodayScreen;
 const notices = () => page.evaluate(() => (window as unknown as { __notices: { title: string; body: string; at: number }[] }).__notices);
 
 test.beforeAll(async ({ browser }) => {
+  // Three days of openings, one every 20 minutes, each waited on to its end: on a busy machine more than one test's time.
+  test.setTimeout(900_000);
   page = await app.newPage(browser, { viewport: { width: 360, height: 800 }, permissions: ['notifications'] });
   await page.addInitScript({ content: RECORD_NOTICES });
   await app.pinClocks(page, FIRST);

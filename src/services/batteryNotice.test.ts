@@ -35,7 +35,7 @@ function report(stationId: string, cutStartMs: number, nowMs: number, chance: nu
 async function fixture() {
   const { store } = memorySettingsStore();
   const ports = recordingBackgroundPlatform();
-  const run = (r: BatteryReport) => BatteryNotice.run(r, store, ports.notifications, new Date(r.status.outlook!.nowMs));
+  const run = (r: BatteryReport) => BatteryNotice.run(r, store.user, store.rules.of(r.stationId), ports.notifications, new Date(r.status.outlook!.nowMs));
   return { store, ports, run, posted: () => ports.notifications.posted.map((n) => n.tag) };
 }
 
@@ -69,11 +69,12 @@ describe('the battery notice', () => {
   test('each station keeps its own, the switch turns it off, and a battery already at its floor gets no notice', async () => {
     const f = await fixture();
     await f.run(report('1024', T0, T0 + 5 * MIN, 0.8));
-    await f.run(report('st-2b', T0 + 40 * MIN, T0 + 45 * MIN, 0.8));
+    // Another home's cut of the same minutes is its own.
+    await f.run(report('st-2b', T0, T0 + 10 * MIN, 0.8));
     expect(f.posted()).toHaveLength(2);
     await f.run(report('HMS-04', T0 + 90 * MIN, T0 + 95 * MIN, 0.9, 20));
     expect(f.posted()).toHaveLength(2);
-    await f.store.setBatteryNoticeEnabled(false);
+    await f.store.user.setOn('batteryNoticeEnabled', false);
     await f.run(report('2048', T0 + 180 * MIN, T0 + 185 * MIN, 0.9));
     expect(f.posted()).toHaveLength(2);
   });

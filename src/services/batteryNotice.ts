@@ -6,7 +6,7 @@
  * an hour whatever the cut (two cuts back to back are one evening). On unless
  * the owner turned it off; its bookkeeping is kept per station.
  */
-import type { JsonStateMap, SettingsStore } from '../data/settingsStore';
+import type { JsonStateMap, StationRuleState, UserSettings } from '../data/settingsStore';
 import type { BatteryOutlook } from '../domain/batteryOutlook';
 import { BatteryOutlookTexts, noticeBodyAr } from '../domain/batteryOutlookAr';
 import type { NotificationsPort } from '../platform/backgroundPorts';
@@ -45,20 +45,23 @@ export function noticeDue(report: BatteryReport): BatteryOutlook | null {
 }
 
 export const BatteryNotice = Object.freeze({
-  /** Posts the notice when due; nothing is remembered of one that was not posted. */
-  async run(report: BatteryReport | null, settings: SettingsStore, notifications: NotificationsPort, now: Date): Promise<void> {
-    if (report === null || !(await settings.batteryNoticeEnabled)) return;
+  /** Posts the notice when due; nothing is remembered of one that was not posted. `rules` are the report's station's. */
+  async run(
+    report: BatteryReport | null,
+    user: Pick<UserSettings, 'isOn'>,
+    rules: Pick<StationRuleState, 'batteryNoticeState' | 'setBatteryNoticeState'>,
+    notifications: NotificationsPort,
+    now: Date,
+  ): Promise<void> {
+    if (report === null || !(await user.isOn('batteryNoticeEnabled'))) return;
     const o = noticeDue(report);
     if (o === null || o.cutStartMs === null) return;
-    const cutKey = `cut:${report.stationId}`;
-    const atKey = `at:${report.stationId}`;
-    const state = await settings.batteryNoticeState;
-    const lastCut = stateMs(state, cutKey);
-    const lastAt = stateMs(state, atKey);
+    const state = await rules.batteryNoticeState;
+    const lastCut = stateMs(state, 'cutMs');
+    const lastAt = stateMs(state, 'atMs');
     if (lastCut !== null && Math.abs(lastCut - o.cutStartMs) < SAME_CUT_MS) return;
     if (lastAt !== null && now.getTime() - lastAt >= 0 && now.getTime() - lastAt < NOTICE_SPACING_MS) return;
     await NotifyService.show(batteryShortEvent(o), notifications);
-    // Read again: another context may have written since.
-    await settings.setBatteryNoticeState({ ...(await settings.batteryNoticeState), [cutKey]: o.cutStartMs, [atKey]: now.getTime() });
+    await rules.setBatteryNoticeState({ cutMs: o.cutStartMs, atMs: now.getTime() });
   },
 });

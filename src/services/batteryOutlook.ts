@@ -11,8 +11,9 @@ import { BatteryCapacityStore } from '../data/batteryCapacityStore';
 import { CutForecastStore } from '../data/cutForecastStore';
 import type { DayStore } from '../data/dayStore';
 import { DayCurveStore } from '../data/dayCurveStore';
-import type { SettingsStore } from '../data/settingsStore';
+import type { UserSettings } from '../data/settingsStore';
 import { batteryStatus, type BatteryStatus } from '../domain/batteryOutlook';
+import type { LearnedReserve } from '../domain/batteryReserve';
 import { cutOutcome, forecastTrack, TRACK_SPAN_MS, type ForecastTrack } from '../domain/cutForecastRecord';
 import { MAX_CLOCK_SKEW_MS, READING_MAX_AGE_MS } from '../domain/freshness';
 import { gridCuts, type PresenceInterval } from '../domain/gridJournal';
@@ -20,6 +21,8 @@ import type { HomeReading } from '../domain/homeReadings';
 import { gridCutLengths } from '../domain/gridCutLengths';
 import { gridModel } from '../domain/gridOutlook';
 import type { LiveStatus } from '../domain/models';
+import type { ReserveAdvice } from '../domain/reserveAdvice';
+import type { Station } from '../domain/station';
 
 const MIN = 60_000;
 const DAY = 1440 * MIN;
@@ -32,9 +35,11 @@ const SAME_CUT_MS = 20 * MIN;
 
 /** Where one station's battery outlook is read from. */
 export interface BatteryOutlookSource {
+  readonly station: Station;
   readonly dayStore: DayStore;
-  readonly settings: Pick<SettingsStore, 'stationId' | 'enteredBatteryCapacityKwh' | 'enteredBatteryReservePercent'>;
-  /** The grid journal; none leaves every cut without a return. */
+  /** Where the capacity and reserve entered for the station are kept. */
+  readonly user: Pick<UserSettings, 'enteredBatteryCapacityKwh' | 'enteredBatteryReservePercent'>;
+  /** The station's grid journal; none leaves every cut without a return. */
   readonly gridJournal?: (fromMs: number, toMs: number) => Promise<readonly PresenceInterval[]>;
 }
 
@@ -79,27 +84,19 @@ async function settle(dayStore: DayStore, stationId: string, journal: readonly P
 }
 
 export const BatteryOutlookService = Object.freeze({
-  /** The screen's reading joins the capacity learning (the history's readings join it as they are fetched). */
-  async learnFromLive(source: Pick<BatteryOutlookSource, 'dayStore' | 'settings'>, live: LiveStatus, now: Date): Promise<void> {
-    const stationId = await source.settings.stationId;
-    if (stationId === null || stationId === '' || live.socPercent === null) return;
-    await BatteryCapacityStore.absorb(source.dayStore, stationId, [{ atMs: live.sampleAt.getTime(), socPercent: live.socPercent, batteryW: live.batteryW }], now);
-  },
-
   /**
-   * The outlook for a reading at `now`; null without a station. Without a
-   * reading, or with one older than 15 minutes (or stamped ahead of the
-   * clock), there is no charge of now: the report then holds the reserve,
-   * its advice and the track only.
+   * The outlook for a reading of the station at `now`. Without a reading,
+   * or with one older than 15 minutes (or stamped ahead of the clock), there
+   * is no charge of now: the report then holds the reserve, its advice and
+   * the track only.
    */
-  async report(source: BatteryOutlookSource, live: LiveStatus | null, now: Date): Promise<BatteryReport | null> {
-    const stationId = await source.settings.stationId;
-    if (stationId === null || stationId === '') return null;
+  async report(source: BatteryOutlookSource, live: LiveStatus | null, now: Date): Promise<BatteryReport> {
+    const stationId = source.station.id;
     const nowMs = now.getTime();
     const estimate = await BatteryCapacityStore.estimate(source.dayStore, stationId);
     // An unreadable entered value is as good as none: the learned one serves.
-    const enteredCapacityKwh = await source.settings.enteredBatteryCapacityKwh(stationId).catch(() => null);
-    const enteredReservePercent = await source.settings.enteredBatteryReservePercent(stationId).catch(() => null);
+    const enteredCapacityKwh = await source.user.enteredBatteryCapacityKwh(stationId).catch(() => null);
+    const enteredReservePercent = await source.user.enteredBatteryReservePercent(stationId).catch(() => null);
     const readings = await DayCurveStore.pointsBetween(source.dayStore, stationId, nowMs - READINGS_SPAN_MS, nowMs);
     // The journal is an extra of the extra: failing, the outlook goes without cuts.
     const journal = source.gridJournal === undefined ? [] : await source.gridJournal(nowMs - JOURNAL_SPAN_MS, nowMs).catch(() => []);
@@ -134,5 +131,11 @@ export const BatteryOutlookService = Object.freeze({
       track = await settle(source.dayStore, stationId, journal, readings, nowMs);
     });
     return Object.freeze({ stationId, status, track });
+  },
+
+  /** The station's reserve as learned and the advice of what to keep before a cut; a failed read is none yet. */
+  async reserve(source: BatteryOutlookSource, now: Date): Promise<{ readonly learnedReserve: LearnedReserve | null; readonly reserveAdvice: ReserveAdvice | null }> {
+    const report = await BatteryOutlookService.report(source, null, now).catch(() => null);
+    return Object.freeze({ learnedReserve: report?.status.learnedReserve ?? null, reserveAdvice: report?.status.advice ?? null });
   },
 });

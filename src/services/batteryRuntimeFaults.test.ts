@@ -12,6 +12,7 @@ import { liveStatus } from '../testing/liveStatusFixture';
 import { batteryLineAr } from '../domain/batteryOutlookAr';
 import type { LiveStatus } from '../domain/models';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
+import { station } from '../domain/station';
 import { BatteryOutlookService } from './batteryOutlook';
 
 const MIN = 60_000;
@@ -37,9 +38,8 @@ async function storeWith(readings: HomeReading[]): Promise<DayStore> {
 
 async function runtimeLine(dayStore: DayStore, journal: ReturnType<typeof buildJournal>, live: LiveStatus): Promise<string | null> {
   const { store: settings } = memorySettingsStore();
-  await settings.setStation('1024', 'البيت');
-  const report = await BatteryOutlookService.report({ dayStore, settings, gridJournal: () => Promise.resolve(journal) }, live, new Date(NOW));
-  return report === null ? null : batteryLineAr(report.status);
+  const report = await BatteryOutlookService.report({ station: station('1024', 'البيت', null), dayStore, user: settings.user, gridJournal: () => Promise.resolve(journal) }, live, new Date(NOW));
+  return batteryLineAr(report.status);
 }
 
 function readings(fromMs: number, toMs: number, at: (t: number) => Partial<HomeReading>): HomeReading[] {

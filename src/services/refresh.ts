@@ -4,6 +4,10 @@
  * repository), the alert rules and their confirmation re-check, the widget,
  * today's totals and, for the screen, the cycle's bill and its forecast.
  *
+ * Each refresh works under the station followed when it starts: what it reads
+ * is stored under that station, and once another station is followed it
+ * posts nothing more (no alert, no widget) for the one it started with.
+ *
  * The two callers differ where the product needs them to: the background run
  * stores the fetch time, runs the alerts before the first widget push and
  * ends at the first failure (the next trigger is its only retry); the screen
@@ -11,21 +15,22 @@
  * going past any failure after the reading, so a fetch that fails only costs
  * its own figure.
  */
-import type { BillingInputs, CycleToDate, ReportRepository, StoredDayCurve } from '../data/reportRepository';
+import type { BillingInputs, CycleToDate, StationRepository, StoredDayCurve } from '../data/reportRepository';
 import type { LiveBundle, StationDay } from '../domain/models';
+import type { Station } from '../domain/station';
 import { currentPresence, MAX_READING_GAP_MS, type CurrentPresence } from '../domain/gridJournal';
 import type { BackgroundPlatform } from '../platform/backgroundPorts';
 import { ConfirmationSync, runLiveAlerts } from './alertRunner';
-import type { RefreshRepository } from './backgroundDeps';
+import type { RefreshStation } from './backgroundDeps';
 import { DataSaver } from './dataSaver';
 import { InsightAlerts } from './insightAlerts';
-import { BatteryOutlookService, type BatteryReport } from './batteryOutlook';
-import { BatteryNotice } from './batteryNotice';
-import { widgetBatteryAr } from '../domain/batteryOutlookAr';
 import { PanelHealth } from './panelHealth';
 import { PanelNotices } from './panelNotices';
 import { WarmCache } from './warmCache';
 import { WidgetUpdate } from './widgetUpdate';
+import { BatteryOutlookService, type BatteryReport } from './batteryOutlook';
+import { BatteryNotice } from './batteryNotice';
+import { widgetBatteryAr } from '../domain/batteryOutlookAr';
 
 /** The ports a refresh posts to. */
 export type RefreshPorts = Pick<BackgroundPlatform, 'notifications' | 'scheduler' | 'widgetHost'>;
@@ -34,23 +39,30 @@ export type RefreshPorts = Pick<BackgroundPlatform, 'notifications' | 'scheduler
 export type BackgroundRefreshPorts = RefreshPorts & Pick<BackgroundPlatform, 'network'>;
 
 /**
- * What the screen's refresh asks of the repository. One that keeps no day
- * store (a scripted stand-in) leaves out `dayCurve` and `lastReading`: no
- * curve, and nothing to show when the platform cannot be reached.
+ * What the screen's refresh asks of the station's repository. One that keeps
+ * no day store (a scripted stand-in) leaves out `dayCurve` and `lastReading`:
+ * no curve, and nothing to show when the platform cannot be reached.
  */
-export type ScreenRefreshRepository = RefreshRepository &
-  Pick<ReportRepository, 'billingInputs' | 'cycleToDate' | 'forecastCycleBill'> &
-  Partial<Pick<ReportRepository, 'dayCurve' | 'lastReading'>>;
+export type ScreenRefreshStation = RefreshStation &
+  Pick<StationRepository, 'billingInputs' | 'cycleToDate' | 'forecastCycleBill'> &
+  Partial<Pick<StationRepository, 'dayCurve' | 'lastReading'>>;
+
+/** What the screen's refresh asks of the repository: the followed station's part, read once per load. */
+export interface ScreenRefreshRepository {
+  active(): Promise<ScreenRefreshStation>;
+}
 
 export type Fetched<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
 
-/** The reading as the screen first shows it, with the billing inputs of this load. */
+/** The reading as the screen first shows it, with the station and the billing inputs of this load. */
 export interface LiveStep {
+  readonly station: Station;
   readonly bundle: LiveBundle;
   readonly billing: BillingInputs;
 }
 
 export interface ScreenRefresh {
+  readonly station: Station;
   readonly bundle: LiveBundle;
   readonly today: Fetched<StationDay | null>;
   /** Today's power curve as stored after the day's fetch; null when the repository keeps none. */
@@ -81,16 +93,21 @@ async function ignoringFailure(action: () => Promise<unknown>): Promise<void> {
 
 const sampleTime = (bundle: LiveBundle): Date => bundle.live.dataAt ?? bundle.live.fetchedAt;
 
-async function alertsFor(bundle: LiveBundle, repo: RefreshRepository, ports: RefreshPorts, now: Date): Promise<void> {
-  const pending = await runLiveAlerts(bundle.temps, bundle.live, repo.settings, { now, notifications: ports.notifications });
-  await ConfirmationSync.onAlertsResult(pending, repo.settings, { scheduler: ports.scheduler });
+async function alertsFor(bundle: LiveBundle, here: RefreshStation, ports: RefreshPorts, now: Date): Promise<void> {
+  const pending = await runLiveAlerts(bundle.temps, bundle.live, { user: here.settings.user, rules: here.rules }, { now, notifications: ports.notifications });
+  await ConfirmationSync.onAlertsResult(pending, here.rules, { scheduler: ports.scheduler });
+}
+
+/** Whether the station the refresh started with is still the one followed: else it posts nothing more. */
+function stillFollowed(here: RefreshStation): Promise<boolean> {
+  return here.settings.station.isCurrent(here.station);
 }
 
 /** A day back covers the newest interval whole: the store hands the one reaching into the window too. */
 const GRID_LOOKBACK_MS = 24 * 3_600_000;
 
 /** The journal's current state after this reading; none when the repository keeps no journal or it cannot be read. */
-async function gridNow(repo: RefreshRepository, clock: RefreshClock): Promise<CurrentPresence | null> {
+async function gridNow(repo: RefreshStation, clock: RefreshClock): Promise<CurrentPresence | null> {
   if (repo.gridJournal === undefined) return null;
   try {
     const nowMs = clock.now().getTime();
@@ -101,15 +118,12 @@ async function gridNow(repo: RefreshRepository, clock: RefreshClock): Promise<Cu
 }
 
 /** The battery's outlook after this reading; none when the repository keeps no day store or it cannot be worked out. */
-async function batteryNow(repo: RefreshRepository, bundle: LiveBundle, clock: RefreshClock): Promise<BatteryReport | null> {
-  const { dayStore, gridJournal } = repo;
+async function batteryNow(here: RefreshStation, bundle: LiveBundle, clock: RefreshClock): Promise<BatteryReport | null> {
+  const { dayStore, gridJournal } = here;
   if (dayStore === undefined) return null;
   try {
-    return await BatteryOutlookService.report(
-      { dayStore, settings: repo.settings, ...(gridJournal === undefined ? {} : { gridJournal: (fromMs: number, toMs: number) => gridJournal.call(repo, fromMs, toMs) }) },
-      bundle.live,
-      clock.now(),
-    );
+    const journal = gridJournal === undefined ? {} : { gridJournal: (fromMs: number, toMs: number) => gridJournal.call(here, fromMs, toMs) };
+    return await BatteryOutlookService.report({ station: here.station, dayStore, user: here.settings.user, ...journal }, bundle.live, clock.now());
   } catch {
     return null;
   }
@@ -121,43 +135,57 @@ interface WidgetExtras {
   readonly battery: BatteryReport | null;
 }
 
-function pushWidget(bundle: LiveBundle, day: StationDay | null, extras: WidgetExtras, ports: RefreshPorts, clock: RefreshClock): Promise<void> {
-  const battery = extras.battery === null ? '' : widgetBatteryAr(extras.battery.status);
-  return ignoringFailure(() => WidgetUpdate.push(sampleTime(bundle), bundle.live, day, { host: ports.widgetHost, now: clock.now, grid: extras.grid, battery }));
+/** The widget shows the followed station only: a refresh overtaken by a switch leaves it to the next one. */
+async function pushWidget(here: RefreshStation, bundle: LiveBundle, day: StationDay | null, extras: WidgetExtras, ports: RefreshPorts, clock: RefreshClock): Promise<void> {
+  await ignoringFailure(async () => {
+    if (!(await stillFollowed(here))) return;
+    const battery = extras.battery === null ? '' : widgetBatteryAr(extras.battery.status);
+    await WidgetUpdate.push(sampleTime(bundle), bundle.live, day, { host: ports.widgetHost, now: clock.now, grid: extras.grid, station: here.station, battery });
+  });
+}
+
+/** The battery notice, for the followed station only. */
+async function batteryNotice(here: RefreshStation, report: BatteryReport | null, ports: RefreshPorts, clock: RefreshClock): Promise<void> {
+  await ignoringFailure(async () => {
+    if (!(await stillFollowed(here))) return;
+    await BatteryNotice.run(report, here.settings.user, here.rules, ports.notifications, clock.now());
+  });
 }
 
 export const Refresh = Object.freeze({
   /**
    * The background run: live, fetch time, alerts, the battery's outlook,
    * widget, today (spared by the data saver), widget, the two optional
-   * notices, the panels' and the battery's, then one step of warming: the
-   * panels' weeks of readings while any are missing, else older days. Fails at the first failing step other than a widget push, the
+   * notices, the battery's and the panels' notices, then one step of warming: the panels' weeks of readings while any are
+   * missing, else older days. Fails at the first failing step other than a widget push, the
    * notices or the warming.
    */
-  async inBackground(repo: RefreshRepository, ports: BackgroundRefreshPorts, clock: RefreshClock): Promise<void> {
-    const bundle = await repo.live();
+  async inBackground(here: RefreshStation, ports: BackgroundRefreshPorts, clock: RefreshClock): Promise<void> {
+    const bundle = await here.live();
     const now = clock.now();
-    await repo.settings.setLastFetchAt(now);
-    await alertsFor(bundle, repo, ports, now);
-    const extras = { grid: await gridNow(repo, clock), battery: await batteryNow(repo, bundle, clock) };
-    await pushWidget(bundle, null, extras, ports, clock);
-    const saverOn = await repo.settings.dataSaver;
-    const day = await DataSaver.today(repo, bundle.live, saverOn);
-    await pushWidget(bundle, day, extras, ports, clock);
-    await ignoringFailure(() => InsightAlerts.run(bundle, repo, { now, notifications: ports.notifications }));
-    await ignoringFailure(() => BatteryNotice.run(extras.battery, repo.settings, ports.notifications, clock.now()));
-    if (PanelNotices.canRun(repo)) await ignoringFailure(() => PanelNotices.run(bundle, repo, { now, notifications: ports.notifications }));
+    await here.settings.rules.setLastFetchAt(now);
+    // The reading is kept under its station; alerts about a station no longer followed would be about the wrong home.
+    if (!(await stillFollowed(here))) return;
+    await alertsFor(bundle, here, ports, now);
+    const extras = { grid: await gridNow(here, clock), battery: await batteryNow(here, bundle, clock) };
+    await pushWidget(here, bundle, null, extras, ports, clock);
+    const saverOn = await here.settings.user.isOn('dataSaver');
+    const day = await DataSaver.today(here, bundle.live, saverOn);
+    await pushWidget(here, bundle, day, extras, ports, clock);
+    if (!(await stillFollowed(here))) return;
+    await ignoringFailure(() => InsightAlerts.run(bundle, here, { now, notifications: ports.notifications }));
+    await batteryNotice(here, extras.battery, ports, clock);
+    if (PanelNotices.canRun(here)) await ignoringFailure(() => PanelNotices.run(bundle, here, { now, notifications: ports.notifications }));
     // The panels' weeks of readings first (they are what the panels' health needs), then the older days.
-    const panelsWarm = PanelNotices.canRun(repo) && (await WarmCache.allowed(ports.network, saverOn)) ? await PanelHealth.warm(repo) : 'skipped';
-    if (WarmCache.canWarm(repo) && panelsWarm !== 'fetched') await WarmCache.step(repo, ports.network, saverOn, clock.now());
+    const panelsWarm = PanelNotices.canRun(here) && (await WarmCache.allowed(ports.network, saverOn)) ? await PanelHealth.warm(here) : 'skipped';
+    if (WarmCache.canWarm(here) && panelsWarm !== 'fetched') await WarmCache.step(here, ports.network, saverOn, clock.now());
   },
 
   /**
    * The screen's load: live and the billing inputs (fails only here), then
-   * `onLive` so the reading shows at once, the battery's outlook, the widget,
-   * the alerts, today, the cycle's bill and forecast from the same inputs, the
-   * widget again, the two optional notices (the tier one from this load's
-   * cycle), the panels' and the battery's.
+   * `onLive` so the reading shows at once, the widget, the alerts, today, the
+   * cycle's bill and forecast from the same inputs, the widget again, the
+   * two optional notices (the tier one from this load's cycle) and the panels' notices.
    */
   async forScreen(
     repo: ScreenRefreshRepository,
@@ -165,22 +193,29 @@ export const Refresh = Object.freeze({
     clock: RefreshClock,
     onLive: (step: LiveStep) => Promise<void> | void,
   ): Promise<ScreenRefresh> {
-    const bundle = await repo.live();
-    const billing = await repo.billingInputs();
-    await onLive({ bundle, billing });
-    const extras = { grid: await gridNow(repo, clock), battery: await batteryNow(repo, bundle, clock) };
-    await pushWidget(bundle, null, extras, ports, clock);
-    await ignoringFailure(() => alertsFor(bundle, repo, ports, clock.now()));
-    const today = await fetched(() => repo.today());
-    const curve = await fetched(async () => (repo.dayCurve === undefined ? null : repo.dayCurve(clock.now())));
-    const cycle = await fetched(() => repo.cycleToDate(billing));
-    const forecast = await fetched(() => repo.forecastCycleBill(cycle.ok ? cycle.value : billing));
-    await pushWidget(bundle, today.ok ? today.value : null, extras, ports, clock);
-    await ignoringFailure(() =>
-      InsightAlerts.run(bundle, repo, { now: clock.now(), notifications: ports.notifications, cycle: cycle.ok ? cycle.value : null }),
-    );
-    await ignoringFailure(() => BatteryNotice.run(extras.battery, repo.settings, ports.notifications, clock.now()));
-    if (PanelNotices.canRun(repo)) await ignoringFailure(() => PanelNotices.run(bundle, repo, { now: clock.now(), notifications: ports.notifications }));
-    return Object.freeze({ bundle, today, curve, cycle, forecast });
+    const here = await repo.active();
+    const bundle = await here.live();
+    const billing = await here.billingInputs();
+    await onLive({ station: here.station, bundle, billing });
+    const extras = { grid: await gridNow(here, clock), battery: await batteryNow(here, bundle, clock) };
+    await pushWidget(here, bundle, null, extras, ports, clock);
+    await ignoringFailure(async () => {
+      if (await stillFollowed(here)) await alertsFor(bundle, here, ports, clock.now());
+    });
+    const today = await fetched(() => here.today());
+    const curve = await fetched(async () => (here.dayCurve === undefined ? null : here.dayCurve(clock.now())));
+    const cycle = await fetched(() => here.cycleToDate(billing));
+    const forecast = await fetched(() => here.forecastCycleBill(cycle.ok ? cycle.value : billing));
+    await pushWidget(here, bundle, today.ok ? today.value : null, extras, ports, clock);
+    await ignoringFailure(async () => {
+      if (!(await stillFollowed(here))) return;
+      await InsightAlerts.run(bundle, here, { now: clock.now(), notifications: ports.notifications, cycle: cycle.ok ? cycle.value : null });
+    });
+    await ignoringFailure(async () => {
+      if (!PanelNotices.canRun(here) || !(await stillFollowed(here))) return;
+      await PanelNotices.run(bundle, here, { now: clock.now(), notifications: ports.notifications });
+    });
+    await batteryNotice(here, extras.battery, ports, clock);
+    return Object.freeze({ station: here.station, bundle, today, curve, cycle, forecast });
   },
 });

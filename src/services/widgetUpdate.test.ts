@@ -28,8 +28,16 @@ describe('WidgetPayload.from', () => {
       sourceHint: 'شمسي 100%',
       updated: 'آخر قراءة 19:05',
       grid: '',
+      station: '',
       battery: '',
     });
+  });
+
+  test.each([
+    [{ id: '1024', name: 'بيت الياسمين' }, 'بيت الياسمين'],
+    [{ id: '77', name: '' }, 'محطة 77'],
+  ])('the station entry names the station the reading is of: %j', (station, text) => {
+    expect(WidgetPayload.from(NOW, status(), null, NOW, null, station).station).toBe(text);
   });
 
   test.each<[string, CurrentPresence | null, string]>([
@@ -91,9 +99,9 @@ describe('source hint', () => {
 });
 
 describe('WidgetUpdate', () => {
-  const keys = ['widget_soc', 'widget_detail', 'widget_solar', 'widget_solar_today', 'widget_source_hint', 'widget_updated', 'widget_grid', 'widget_battery', 'widget_refreshing'];
+  const keys = ['widget_soc', 'widget_detail', 'widget_solar', 'widget_solar_today', 'widget_source_hint', 'widget_updated', 'widget_grid', 'widget_station', 'widget_battery', 'widget_refreshing'];
 
-  test('push stores the eight entries in order, ends the refreshing mark, then redraws', async () => {
+  test('push stores the entries in order, ends the refreshing mark, then redraws', async () => {
     const host = new MemoryWidgetHost();
     await WidgetUpdate.setRefreshing(true, { host, now: () => NOW });
     expect(host.values.get('widget_refreshing')).toBe('1');
@@ -121,9 +129,9 @@ describe('WidgetUpdate', () => {
 
   test('the battery line is shown with a fresh reading only, and a push without one blanks it', async () => {
     const host = new MemoryWidgetHost();
-    await WidgetUpdate.push(NOW, status(), null, { host, now: () => NOW, battery: 'تكفي حتى العودة • يبقى ~42%' });
-    expect(host.values.get('widget_battery')).toBe('تكفي حتى العودة • يبقى ~42%');
-    await WidgetUpdate.push(new Date(NOW.getTime() - 16 * 60_000), status(), null, { host, now: () => NOW, battery: 'تكفي حتى العودة • يبقى ~42%' });
+    await WidgetUpdate.push(NOW, status(), null, { host, now: () => NOW, battery: 'تكفي حتى العودة • يبقى نحو 42%' });
+    expect(host.values.get('widget_battery')).toBe('تكفي حتى العودة • يبقى نحو 42%');
+    await WidgetUpdate.push(new Date(NOW.getTime() - 16 * 60_000), status(), null, { host, now: () => NOW, battery: 'تكفي حتى العودة • يبقى نحو 42%' });
     expect(host.values.get('widget_battery')).toBe('');
     await WidgetUpdate.push(NOW, status(), null, { host, now: () => NOW });
     expect(host.values.get('widget_battery')).toBe('');

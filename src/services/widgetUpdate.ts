@@ -1,5 +1,5 @@
 /**
- * The home-screen widget's values: nine texts in the widget host's store,
+ * The home-screen widget's values: nine texts and the refreshing mark in the widget host's store,
  * then a redraw of the provider. The widget draws whatever is stored; all the
  * deciding (freshness, battery word, source shares) happens here.
  */
@@ -11,6 +11,7 @@ import { ACTIVE_LINK_W, FlowSample } from '../domain/flow';
 import { READING_MAX_AGE_MS } from '../domain/freshness';
 import { homeMix } from '../domain/mix';
 import { presenceSinceAr, type CurrentPresence } from '../domain/gridJournal';
+import { stationTitle, type Station } from '../domain/station';
 import { WIDGET_PROVIDER, WIDGET_REFRESH_MARK_MS, WIDGET_REFRESHING_UNTIL_KEY, WidgetKeys } from './widgetKeys';
 
 export { WIDGET_KEY_ORDER, WIDGET_PROVIDER, WidgetKeys, type WidgetKey } from './widgetKeys';
@@ -60,7 +61,7 @@ function _sourceHint(status: LiveStatus, sampleAt: Date, now: Date): string {
     .join(' \u2022 ');
 }
 
-/** The eight texts of one push. */
+/** The nine texts of one push. */
 export class WidgetPayload {
   readonly soc: string;
   readonly detail: string;
@@ -70,6 +71,8 @@ export class WidgetPayload {
   readonly updated: string;
   /** "مقطوعة منذ 14:05", or empty when the journal has no current state. */
   readonly grid: string;
+  /** The followed station's name ("محطة 77" without one); empty when the push did not say. */
+  readonly station: string;
   /** "تكفي حتى العودة • يبقى نحو 42%", or empty without an outlook. */
   readonly battery: string;
 
@@ -81,6 +84,7 @@ export class WidgetPayload {
     this.sourceHint = f.sourceHint;
     this.updated = f.updated;
     this.grid = f.grid;
+    this.station = f.station;
     this.battery = f.battery;
     Object.freeze(this);
   }
@@ -88,10 +92,17 @@ export class WidgetPayload {
   /**
    * `sampleAt` is the reading's `dataAt`, or its `fetchedAt` when the platform
    * gave none; `day` is today's totals when known. `now` is read once.
-   * `grid` is the journal's current state, when it has one; `battery` the
-   * battery's outlook line, shown only with a fresh reading.
+   * `grid` is the journal's current state, when it has one; `station` the station read.
    */
-  static from(sampleAt: Date, status: LiveStatus, day?: StationDay | null, now: Date = new Date(), grid: CurrentPresence | null = null, battery = ''): WidgetPayload {
+  static from(
+    sampleAt: Date,
+    status: LiveStatus,
+    day?: StationDay | null,
+    now: Date = new Date(),
+    grid: CurrentPresence | null = null,
+    station: Pick<Station, 'id' | 'name'> | null = null,
+    battery = '',
+  ): WidgetPayload {
     const fresh = _isFresh(sampleAt, now);
     const socText = fresh && status.socPercent !== null ? `${toFixedHalfAway(status.socPercent, 0)}%` : DASH;
     return new WidgetPayload({
@@ -102,6 +113,7 @@ export class WidgetPayload {
       sourceHint: _sourceHint(status, sampleAt, now),
       updated: `آخر قراءة ${timeHm(sampleAt)}`,
       grid: grid === null ? '' : presenceSinceAr(grid),
+      station: station === null ? '' : stationTitle(station),
       battery: fresh ? battery : '',
     });
   }
@@ -113,18 +125,20 @@ export interface WidgetUpdateOptions {
   readonly now?: () => Date;
   /** The grid journal's current state; none leaves the grid line empty. */
   readonly grid?: CurrentPresence | null;
+  /** The station the reading is of, named on the widget. */
+  readonly station?: Pick<Station, 'id' | 'name'> | null;
   /** The battery's outlook line; none leaves it empty. */
   readonly battery?: string;
 }
 
 export const WidgetUpdate = Object.freeze({
   /**
-   * Stores the eight entries one after the other, ends any refreshing mark and
+   * Stores the nine entries one after the other, ends any refreshing mark and
    * redraws. Catches nothing: entries stored before a failure keep their new values.
    */
   async push(sampleAt: Date, status: LiveStatus, day: StationDay | null, options: WidgetUpdateOptions): Promise<void> {
     const { host } = options;
-    const payload = WidgetPayload.from(sampleAt, status, day, (options.now ?? (() => new Date()))(), options.grid ?? null, options.battery ?? '');
+    const payload = WidgetPayload.from(sampleAt, status, day, (options.now ?? (() => new Date()))(), options.grid ?? null, options.station ?? null, options.battery ?? '');
     await host.saveText(WidgetKeys.soc, payload.soc);
     await host.saveText(WidgetKeys.detail, payload.detail);
     await host.saveText(WidgetKeys.solar, payload.solar);
@@ -132,6 +146,7 @@ export const WidgetUpdate = Object.freeze({
     await host.saveText(WidgetKeys.sourceHint, payload.sourceHint);
     await host.saveText(WidgetKeys.updated, payload.updated);
     await host.saveText(WidgetKeys.grid, payload.grid);
+    await host.saveText(WidgetKeys.station, payload.station);
     await host.saveText(WidgetKeys.battery, payload.battery);
     await host.saveText(WidgetKeys.refreshing, '0');
     await host.redraw(WIDGET_PROVIDER);

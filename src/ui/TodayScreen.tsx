@@ -34,7 +34,7 @@ export interface TodayScreenProps {
 export function TodayScreen({ repo, ports, now, footer, afterLive, battery, journal }: TodayScreenProps) {
   const { state, load, pull, refreshing, updating } = useTodayLoad(repo, ports, now);
   // The battery's outlook: the line under the gauge and, after the live card, its card.
-  const report = useBatteryRuntime(battery, state.live, now, state.cycle);
+  const report = useBatteryRuntime(battery, state.station, state.live, now, state.cycle);
   const card = report === null ? null : batteryCard(report, state.live?.socPercent ?? null);
   // Dots only once the platform has said motion is welcome; arrowheads until then.
   const animate = useReduceMotion() === false;

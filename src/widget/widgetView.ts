@@ -1,5 +1,5 @@
 /**
- * What the home-screen widget shows, read from its nine stored texts. Shared
+ * What the home-screen widget shows, read from its ten stored texts. Shared
  * by the Android layout and the web preview, so both draw the same thing.
  */
 import { WIDGET_KEY_ORDER, WIDGET_REFRESHING_UNTIL_KEY, WidgetKeys, type WidgetKey } from '../services/widgetKeys';
@@ -34,6 +34,7 @@ export interface WidgetView {
   readonly gridLine: string;
   /** The battery's outlook in a cut or at night; empty without one. */
   readonly batteryLine: string;
+  /** "آخر قراءة 19:05 • بيت الياسمين": the reading's time, then the station it is of (cut first when the line is short). */
   readonly updated: string;
   readonly refreshing: boolean;
   /** The refresh mark: a button, or the sign that a refresh runs. */
@@ -41,7 +42,7 @@ export interface WidgetView {
 }
 
 /**
- * Reads the nine texts as of `now`; a key never stored reads as empty. A
+ * Reads the ten texts as of `now`; a key never stored reads as empty. A
  * refreshing mark past its time limit reads as off: the run it stood for was
  * cut short, and the widget shows its last reading again.
  */
@@ -69,7 +70,7 @@ export function widgetView(texts: WidgetTexts): WidgetView {
     sourceHint: texts[WidgetKeys.sourceHint],
     gridLine: texts[WidgetKeys.grid] === '' ? '' : `الكهرباء ${texts[WidgetKeys.grid]}`,
     batteryLine: texts[WidgetKeys.battery],
-    updated: texts[WidgetKeys.updated],
+    updated: texts[WidgetKeys.station] === '' ? texts[WidgetKeys.updated] : `${texts[WidgetKeys.updated]} • ${texts[WidgetKeys.station]}`,
     refreshing,
     refreshMark: refreshing ? 'جارٍ التحديث…' : '↻ تحديث',
   });

@@ -1,9 +1,9 @@
 /** The battery card of the today screen: the outlook's rows, each a line of its own that wraps at any font size. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, startAlign } from '../../platform/rtl';
+import { AppText } from '../components/AppText';
 import { GlassCard } from '../components/GlassCard';
+import { Icon } from '../components/Icon';
 import { AppColors, TextSizes } from '../theme';
 import type { BatteryCard, BatteryRowTone } from './batteryCardModel';
 
@@ -17,15 +17,15 @@ export function BatteryOutlookCard({ card }: { readonly card: BatteryCard }) {
   return (
     <GlassCard index={1} testID="battery-outlook-card">
       <View style={styles.heading}>
-        <MaterialCommunityIcons name="battery-clock-outline" size={18} color={AppColors.accent} />
-        <Text {...rtlTextProps} style={styles.title} testID="battery-outlook-title">
+        <Icon name="battery-clock-outline" size={18} color={AppColors.accent} />
+        <AppText {...heading(2)} style={styles.title} testID="battery-outlook-title">
           {card.title}
-        </Text>
+        </AppText>
       </View>
       {card.rows.map((row) => (
-        <Text key={row.key} {...rtlTextProps} style={[styles.row, { color: TONES[row.tone] }, row.key === 'floor' && styles.muted]} testID={`battery-outlook-${row.key}`}>
+        <AppText key={row.key} style={[styles.row, { color: TONES[row.tone] }, row.key === 'floor' && styles.muted]} testID={`battery-outlook-${row.key}`}>
           {row.text}
-        </Text>
+        </AppText>
       ))}
     </GlassCard>
   );

@@ -1,17 +1,21 @@
 /**
- * The battery's outlook for the screen's reading: each new live reading
- * joins the capacity learning, then the report (the forecast during a cut
- * and at night, else the plain runtime; the reserve, its advice and the
- * forecasts' track) is worked out by the service and held here.
+ * The battery's outlook for the screen's reading: the report (the forecast
+ * during a cut and at night, else the plain runtime; the reserve, its advice
+ * and the forecasts' track) is worked out by the service for each new live
+ * reading of the station on screen, and held here.
  */
 import { useEffect, useRef, useState } from 'react';
 import type { DayStore } from '../../data/dayStore';
 import { PrefKeys, type SettingsStore } from '../../data/settingsStore';
-import type { PresenceInterval } from '../../domain/gridJournal';
+import type { StationRepository } from '../../data/reportRepository';
+import type { Station } from '../../domain/station';
 import type { LiveStatus } from '../../domain/models';
 import { BatteryOutlookService, type BatteryOutlookSource, type BatteryReport } from '../../services/batteryOutlook';
 
-export interface BatteryRuntimeSource extends BatteryOutlookSource {
+/** Where the battery's outlook is read from, by station. */
+export interface BatteryRuntimeSource {
+  /** The stores and settings of one station's outlook. */
+  readonly at: (station: Station) => BatteryOutlookSource;
   /** Calls back when an entered capacity or reserve changes; returns the unsubscribe. */
   readonly onEnteredChange?: (listener: () => void) => () => void;
 }
@@ -20,13 +24,16 @@ export interface BatteryRuntimeSource extends BatteryOutlookSource {
 export function batteryRuntimeSource(repo: {
   readonly dayStore: DayStore;
   readonly settings: SettingsStore;
-  gridJournal(fromMs: number, toMs: number): Promise<PresenceInterval[]>;
+  at(station: Station): Pick<StationRepository, 'gridJournal'>;
 }): BatteryRuntimeSource {
   return {
-    dayStore: repo.dayStore,
-    settings: repo.settings,
+    at: (station) => ({
+      station,
+      dayStore: repo.dayStore,
+      user: repo.settings.user,
+      gridJournal: (fromMs, toMs) => repo.at(station).gridJournal(fromMs, toMs),
+    }),
     onEnteredChange: (listener) => repo.settings.observe([PrefKeys.enteredBatteryCapacity, PrefKeys.enteredBatteryReserve], listener),
-    gridJournal: (fromMs, toMs) => repo.gridJournal(fromMs, toMs),
   };
 }
 
@@ -36,7 +43,13 @@ export function batteryRuntimeSource(repo: {
  * history the capacity and the profile learn from, so a first reading that
  * came before them gets its outlook once they are in.
  */
-export function useBatteryRuntime(source: BatteryRuntimeSource | undefined, live: LiveStatus | null, now: () => Date, learnedKey?: unknown): BatteryReport | null {
+export function useBatteryRuntime(
+  source: BatteryRuntimeSource | undefined,
+  station: Station | null,
+  live: LiveStatus | null,
+  now: () => Date,
+  learnedKey?: unknown,
+): BatteryReport | null {
   const [report, setReport] = useState<BatteryReport | null>(null);
   const clock = useRef(now);
   clock.current = now;
@@ -48,13 +61,10 @@ export function useBatteryRuntime(source: BatteryRuntimeSource | undefined, live
   useEffect(() => from.current?.onEnteredChange?.(() => setEnteredChanges((n) => n + 1)), []);
   useEffect(() => {
     const src = from.current;
-    if (src === undefined || live === null) return undefined;
+    if (src === undefined || live === null || station === null) return undefined;
     let current = true;
-    const at = clock.current();
-    BatteryOutlookService.learnFromLive(src, live, at)
-      // The capacity learns from the next reading instead.
-      .catch(() => undefined)
-      .then(() => BatteryOutlookService.report(src, live, at))
+    // The reading itself was kept for the capacity's learning by the repository that fetched it.
+    BatteryOutlookService.report(src.at(station), live, clock.current())
       .then((r) => {
         if (current) setReport(r);
       })
@@ -65,6 +75,6 @@ export function useBatteryRuntime(source: BatteryRuntimeSource | undefined, live
     return () => {
       current = false;
     };
-  }, [live, enteredChanges, learnedKey]);
+  }, [station, live, enteredChanges, learnedKey]);
   return report;
 }
