@@ -2,7 +2,7 @@
  * The app object: theme, right-to-left layout, the bundled font, and the first
  * page (the splash, handing over to the gate).
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon, type IconName } from '../ui/icons/AppIcon';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
@@ -27,7 +27,7 @@ const rtlRootProps = { dir: 'rtl', lang: 'ar' } as ViewProps;
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons name={props.name as never} color={props.color} size={props.size} />
+    <AppIcon name={props.name as IconName} color={props.color} size={props.size} />
   ),
 };
 
@@ -49,7 +49,9 @@ export function ZanvoPellApp({ ports }: { readonly ports: BackgroundPlatform }):
   useEffect(() => {
     // The scheduler is configured at every start, with or without an account.
     BackgroundSync.init(context.background).catch(() => undefined);
-  }, [context]);
+    // The first reading (and the login it may need) travels while the fonts load and the splash shows.
+    if (!widgetPreview) context.liveHeadStart?.start();
+  }, [context, widgetPreview]);
   let page: ReactNode = null;
   if (fontsReady) {
     page = widgetPreview ? (

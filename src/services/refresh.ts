@@ -50,6 +50,11 @@ export interface RefreshClock {
   readonly now: () => Date;
 }
 
+export interface ScreenRefreshOptions {
+  /** A reading already asked for (while the splash showed): awaited in place of a new one; null asks anew. */
+  readonly firstLive?: Promise<LiveBundle | null> | null;
+}
+
 async function fetched<T>(action: () => Promise<T>): Promise<Fetched<T>> {
   try {
     return { ok: true, value: await action() };
@@ -123,8 +128,9 @@ export const Refresh = Object.freeze({
     ports: RefreshPorts,
     clock: RefreshClock,
     onLive: (step: LiveStep) => Promise<void> | void,
+    options: ScreenRefreshOptions = {},
   ): Promise<ScreenRefresh> {
-    const bundle = await repo.live();
+    const bundle = (await options.firstLive) ?? (await repo.live());
     const billing = await repo.billingInputs();
     await onLive({ bundle, billing });
     const grid = await gridNow(repo, clock);

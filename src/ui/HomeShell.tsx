@@ -3,7 +3,7 @@
  * exists from the start; the others are created on their first visit and then
  * kept, with their state, while another tab is shown.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './icons/AppIcon';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
@@ -28,9 +28,10 @@ interface Tab {
 }
 
 export const HOME_TABS: readonly Tab[] = [
-  { key: 'today', title: 'اليوم', icon: 'weather-sunny', selectedIcon: 'white-balance-sunny', screen: ({ repo, background, share }) => (
+  { key: 'today', title: 'اليوم', icon: 'weather-sunny', selectedIcon: 'white-balance-sunny', screen: ({ repo, background, share, liveHeadStart }) => (
       <TodayScreen
         repo={repo}
+        firstReading={liveHeadStart}
         ports={background.platform}
         now={background.now}
         footer={(s) => <TodayShareSection repo={repo} share={share} {...s} />}
@@ -82,7 +83,7 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
         renderIcon={({ route, focused }) => {
           const tab = HOME_TABS.find((t) => t.key === route.key);
           if (tab === undefined) return null;
-          return <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={focused ? nav.iconSelected : nav.icon} />;
+          return <AppIcon name={focused ? tab.selectedIcon : tab.icon} size={24} color={focused ? nav.iconSelected : nav.icon} />;
         }}
         renderLabel={({ route }) => <Text style={styles.label}>{route.title}</Text>}
       />

@@ -15,6 +15,7 @@ import { stationDay } from '../testing/stationDayFixture';
 import { kwh, syp, timeHm } from '../domain/format';
 import { TariffConfig } from '../domain/tariff';
 import { TodayScreen } from './TodayScreen';
+import { LiveHeadStart } from '../services/liveHeadStart';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -153,6 +154,30 @@ describe('TodayScreen load sequence', () => {
     // Both widget pushes ran; the second one carries today's solar energy.
     expect(widget().values.get('widget_solar_today')).toBe(`اليوم ${kwh(9.5)}`);
     expect(repo.calls).toEqual(['live', 'live', 'billingInputs', 'today', 'cycleToDate', 'forecastCycleBill']);
+  });
+
+  test('the reading asked for while the splash showed is the first load\'s, its failure (a refused login) that load\'s error; the retry asks anew', async () => {
+    const repo = new FakeRepository();
+    const refused = new SunwiseApiException('خطأ من المنصة: كلمة المرور غير صحيحة (code 1002)', 'auth');
+    const headStart = new LiveHeadStart(repo, () => new Date());
+    repo.liveAnswers = [() => Promise.reject(refused), () => Promise.resolve(sunny())];
+    headStart.start();
+    await settleChain();
+    expect(repo.calls).toEqual([]);
+    await repo.settings.setAccount('demo', 'x');
+    await repo.settings.setStation('st', 'بيت');
+    const early = new LiveHeadStart(repo, () => new Date());
+    early.start();
+    await settleChain();
+    expect(repo.calls).toEqual(['live']);
+    await render(<TodayScreen repo={repo} ports={ports} now={() => new Date()} firstReading={early} />, { wrapper });
+    await settle();
+    expect(screen.getByTestId('today-error-text').props.children).toBe(String(refused));
+    expect(repo.calls).toEqual(['live']);
+    await act(async () => fireEvent.press(screen.getByText('إعادة المحاولة')));
+    await settleChain();
+    expect(screen.queryByTestId('today-error')).toBeNull();
+    expect(repo.calls.slice(0, 2)).toEqual(['live', 'live']);
   });
 
   test.each([

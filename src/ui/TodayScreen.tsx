@@ -8,7 +8,7 @@ import { useReduceMotion } from './useReduceMotion';
 import type { TodayState } from './today/todayModel';
 import { TodayView } from './today/TodayView';
 import type { RefreshPorts } from '../services/refresh';
-import { useTodayLoad, type TodayRepository } from './today/useTodayLoad';
+import { useTodayLoad, type FirstReading, type TodayRepository } from './today/useTodayLoad';
 import { useBatteryRuntime, type BatteryRuntimeSource } from './today/useBatteryRuntime';
 
 export interface TodayScreenProps {
@@ -23,10 +23,12 @@ export interface TodayScreenProps {
   readonly afterLive?: (state: TodayState) => ReactNode;
   /** Where the battery's readings and learned capacity are kept; no runtime line without it. */
   readonly battery?: BatteryRuntimeSource;
+  /** The reading asked for while the splash showed, taken by the first load. */
+  readonly firstReading?: FirstReading;
 }
 
-export function TodayScreen({ repo, ports, now, footer, afterLive, battery }: TodayScreenProps) {
-  const { state, load, pull, refreshing } = useTodayLoad(repo, ports, now);
+export function TodayScreen({ repo, ports, now, footer, afterLive, battery, firstReading }: TodayScreenProps) {
+  const { state, load, pull, refreshing } = useTodayLoad(repo, ports, now, firstReading);
   const runtimeText = useBatteryRuntime(battery, state.live, now, state.cycle);
   // Dots only once the platform has said motion is welcome; arrowheads until then.
   const animate = useReduceMotion() === false;

@@ -9,7 +9,7 @@
  * paints them on a canvas; either way React renders the diagram only when the
  * reading, the size or `animate` changes.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../icons/AppIcon';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated as CoreAnimated, Easing as CoreEasing, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { G, Path } from 'react-native-svg';
@@ -137,7 +137,7 @@ function FlowNodeView({ node, center }: { readonly node: FlowNode; readonly cent
           on && { boxShadow: `0px 0px 12px 1px ${withAlpha(c, 0.35)}` },
         ]}
       >
-        <MaterialCommunityIcons name={NODE_ICONS[node.id]} size={hub ? 27 : 23} color={on ? c : muted} />
+        <AppIcon name={NODE_ICONS[node.id]} size={hub ? 27 : 23} color={on ? c : muted} />
       </View>
       <View style={[styles.caption, { left: center.x - 40, top: center.y + d / 2 + 3 }]} pointerEvents="none">
         <Text {...rtlTextProps} style={[styles.label, { color: on ? AppColors.text : muted }]}>

@@ -5,7 +5,7 @@
  * arrive), the empty card, or the chart, totals, bill and days in a list that
  * can always be pulled to refresh.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../icons/AppIcon';
 import { createContext, memo, useCallback, useContext, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
@@ -111,7 +111,7 @@ const Chips = memo(function Chips({ period, onSelect, onPickCustom }: { readonly
       })}
       <Chip
         mode="flat"
-        icon={() => <MaterialCommunityIcons name="calendar-range" size={18} color={AppColors.accent} />}
+        icon={() => <AppIcon name="calendar-range" size={18} color={AppColors.accent} />}
         onPress={onPickCustom}
         style={styles.chip}
         textStyle={styles.chipText}
@@ -126,7 +126,7 @@ const Chips = memo(function Chips({ period, onSelect, onPickCustom }: { readonly
 function Notice({ text, cause }: { readonly text: string; readonly cause: ReportsState['_cause'] }) {
   return (
     <View style={styles.notice} testID="reports-notice">
-      <MaterialCommunityIcons name="information-outline" size={18} color={AppColors.textSecondary} />
+      <AppIcon name="information-outline" size={18} color={AppColors.textSecondary} />
       <View style={styles.noticeText}>
         <Text {...rtlTextProps} style={styles.noticeLine} testID="reports-notice-text">
           {text}
@@ -195,7 +195,7 @@ function EmptyCard() {
   return (
     <GlassCard index={0} style={styles.empty} testID="reports-empty">
       <View style={styles.emptyBox}>
-        <MaterialCommunityIcons name="calendar-remove" size={36} color={AppColors.textSecondary} />
+        <AppIcon name="calendar-remove" size={36} color={AppColors.textSecondary} />
         <Text {...rtlTextProps} style={styles.emptyTitle}>
           {ReportsTexts.emptyTitle}
         </Text>

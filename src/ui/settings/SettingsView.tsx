@@ -3,7 +3,7 @@
  * view with its retry button, or the column of the header, the four cards
  * and the version line; and the dialogs it opens.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../icons/AppIcon';
 import { useRef, useState, type ReactNode } from 'react';
 import { Dimensions, I18nManager, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Menu, Switch, Text } from 'react-native-paper';
@@ -69,7 +69,7 @@ export function SettingsView({ model, version, now }: SettingsViewProps) {
 function ReadFailure({ error, onRetry }: { readonly error: unknown; readonly onRetry: () => void }) {
   return (
     <View style={[styles.centre, styles.failure]} testID="settings-failure">
-      <MaterialCommunityIcons name="alert-circle-outline" size={48} color={AppColors.textSecondary} />
+      <AppIcon name="alert-circle-outline" size={48} color={AppColors.textSecondary} />
       <Text {...rtlTextProps} style={styles.failureTitle}>
         {T.readFailed}
       </Text>
@@ -254,7 +254,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           subtitle={v.ignoringBatteryOptimizations ? T.batteryExemptionGranted : T.batteryExemptionMissing}
           control={
             v.ignoringBatteryOptimizations ? (
-              <MaterialCommunityIcons name="check-circle" size={24} color={AppColors.granted} testID="settings-battery-granted" />
+              <AppIcon name="check-circle" size={24} color={AppColors.granted} testID="settings-battery-granted" />
             ) : (
               <GrantButton onPress={model.openBatteryOptimizationSettings} testID="settings-battery-grant" />
             )
@@ -321,7 +321,7 @@ function Divider() {
 }
 
 function Chevron() {
-  return <MaterialCommunityIcons name="chevron-left" size={22} color={AppColors.textSecondary} />;
+  return <AppIcon name="chevron-left" size={22} color={AppColors.textSecondary} />;
 }
 
 /** `label` is the row's title: the switch is a control of its own, and a screen reader names it by that. */
@@ -370,7 +370,7 @@ function RefreshDropDown({ stored, onPick }: { readonly stored: number; readonly
       <Text {...rtlTextProps} style={styles.dropDownText} testID="settings-refresh-shown">
         {refreshLabelAr(shown)}
       </Text>
-      <MaterialCommunityIcons name="menu-down" size={20} color={AppColors.text} />
+      <AppIcon name="menu-down" size={20} color={AppColors.text} />
     </Pressable>
   );
   // Mounted only while open: a menu that is mounted closed runs a hiding animation first,
@@ -421,7 +421,7 @@ interface RowProps {
 function Row({ icon, iconColor = AppColors.accent, title, titleColor = AppColors.text, subtitle, trailing, control, onPress, testID }: RowProps) {
   const inner = (
     <>
-      <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
+      <AppIcon name={icon} size={24} color={iconColor} />
       <View style={styles.rowText}>
         <Text {...rtlTextProps} style={[styles.rowTitle, { color: titleColor }]} testID={testID === undefined ? undefined : `${testID}-title`}>
           {title}

@@ -3,7 +3,7 @@
  * yesterday's hours of electricity, today's cuts and the day's strip. It reads
  * the journal again whenever the screen has a new reading; a tap opens the journal.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../icons/AppIcon';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -48,7 +48,7 @@ export function GridTodayCardView({ source, now, reloadKey, onOpenJournal }: Gri
     <GlassCard index={1} testID="grid-today-card">
       <Pressable onPress={onOpenJournal} disabled={onOpenJournal === undefined} accessibilityRole="button" testID="grid-today-open">
         <View style={styles.heading}>
-          <MaterialCommunityIcons name="transmission-tower" size={18} color={AppColors.grid} />
+          <AppIcon name="transmission-tower" size={18} color={AppColors.grid} />
           <Text {...rtlTextProps} style={styles.title}>
             {GridCardTexts.title}
           </Text>

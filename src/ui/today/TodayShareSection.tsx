@@ -7,7 +7,7 @@
  * shown to nobody (onShareError hears of it); the dialog then stays open. A
  * share that went out as a download is confirmed by a short notice.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../icons/AppIcon';
 import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
@@ -104,7 +104,7 @@ export function _shareButton(icon: IconName, label: string, onTap: () => void, t
     <View key={label} style={styles.buttonClip}>
       <TouchableRipple onPress={onTap} rippleColor={withAlpha(AppColors.accent, 0.2)} style={styles.button} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
         <View style={styles.buttonBody}>
-          <MaterialCommunityIcons name={icon} size={24} color={AppColors.accent} />
+          <AppIcon name={icon} size={24} color={AppColors.accent} />
           <Text {...rtlTextProps} style={styles.buttonLabel}>
             {label}
           </Text>

@@ -4,7 +4,7 @@
  * the cycle's bill) in a list with pull to refresh. `footer` stands after the
  * bill card.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../icons/AppIcon';
 import type { ReactNode } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
@@ -74,7 +74,7 @@ export function TodayView(props: TodayViewProps) {
 function ErrorView({ text, kind, onRetry }: { readonly text: string; readonly kind: FailureKind | null; readonly onRetry: () => void }) {
   return (
     <View style={[styles.centre, styles.errorView]} testID="today-error">
-      <MaterialCommunityIcons name="cloud-off-outline" size={48} color={AppColors.textSecondary} />
+      <AppIcon name="cloud-off-outline" size={48} color={AppColors.textSecondary} />
       <FailureMessage kind={kind} message={text} align="center" style={styles.errorText} leadTestID="today-error-lead" textTestID="today-error-text" />
       <Button
         mode="contained"
@@ -133,7 +133,7 @@ function Header({ state, now, onRefresh }: { readonly state: TodayState; readonl
           {header.date}
         </Text>
         <View style={styles.readingRow}>
-          <MaterialCommunityIcons name="update" size={14} color={AppColors.refresh} />
+          <AppIcon name="update" size={14} color={AppColors.refresh} />
           <Text {...rtlTextProps} style={styles.reading} testID="today-reading">
             {header.reading}
           </Text>
@@ -166,7 +166,7 @@ function Placeholder({ icon, text, index, testID }: { readonly icon: 'solar-pane
   return (
     <GlassCard index={index}>
       <View style={styles.placeholder} testID={testID}>
-        <MaterialCommunityIcons name={icon} size={26} color={AppColors.accent} />
+        <AppIcon name={icon} size={26} color={AppColors.accent} />
         <Text {...rtlTextProps} style={styles.placeholderText}>
           {text}
         </Text>
@@ -222,7 +222,7 @@ function BillCardView({ bill }: { readonly bill: BillCard }) {
         <>
           <View style={styles.divider} />
           <View style={styles.todayRow}>
-            <MaterialCommunityIcons name="calendar-today" size={18} color={AppColors.refresh} />
+            <AppIcon name="calendar-today" size={18} color={AppColors.refresh} />
             <Text {...rtlTextProps} style={styles.todayLabel}>
               {TodayTexts.todayBillLabel}
             </Text>

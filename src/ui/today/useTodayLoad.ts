@@ -10,6 +10,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { sunwiseErrorKind } from '../../data/sunwise/errors';
 import { SettingGroups } from '../../data/settingsStore';
 import { FlowSample, StableFlow } from '../../domain/flow';
+import type { LiveBundle } from '../../domain/models';
 import { Refresh, type RefreshPorts, type ScreenRefreshRepository } from '../../services/refresh';
 import { INITIAL_TODAY_STATE, type TodayState } from './todayModel';
 
@@ -34,7 +35,12 @@ export interface TodayLoad {
   readonly refreshing: boolean;
 }
 
-export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: () => Date): TodayLoad {
+/** The reading asked for before the screen existed, for its first load (services/liveHeadStart). */
+export interface FirstReading {
+  take(): Promise<LiveBundle | null> | null;
+}
+
+export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: () => Date, firstReading?: FirstReading): TodayLoad {
   const [state, setState] = useState<TodayState>(INITIAL_TODAY_STATE);
   const [refreshing, setRefreshing] = useState(false);
   const [, setRepaints] = useState(0);
@@ -48,6 +54,7 @@ export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: ()
   const billSeq = useRef(0);
   const clock = useRef(now);
   clock.current = now;
+  const headStart = useRef(firstReading);
 
   const load = useCallback(
     async ({ silent = false }: LoadOptions = {}) => {
@@ -58,6 +65,8 @@ export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: ()
         const seq = (billSeq.current += 1);
         let result;
         try {
+          const firstLive = headStart.current?.take() ?? null;
+          headStart.current = undefined;
           result = await Refresh.forScreen(repo, ports, { now: () => clock.current() }, async ({ bundle, billing }) => {
             const live = bundle.live;
             const stationName = await repo.settings.stationName;
@@ -65,7 +74,7 @@ export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: ()
             if (!mounted.current) return;
             const at = live.dataAt ?? live.fetchedAt;
             setState((s) => ({ ...s, live, lastReadingAt: at, sampleTimeKnown: live.dataAt !== null, tariff: billing.tariff, flow, stationName, loading: false, error: null }));
-          });
+          }, { firstLive });
         } catch (e) {
           if (!mounted.current) return;
           // Once a reading was shown, a failure stays silent and everything on screen stays.
