@@ -50,7 +50,7 @@ class RecordingApi implements RepositoryApi {
       if (this.failAtChunk === i + 1) throw new SunwiseApiException('network down', 'network');
       const days = chunk.map((d) => day(d, this.purchasePerDay));
       result.push(...days);
-      await options.onChunk?.({ days, series: {}, done: i + 1, total });
+      await options.onChunk?.({ days, series: {}, bytes: 0, done: i + 1, total });
     }
     return result;
   }

@@ -97,6 +97,11 @@ export interface TodayOptions {
 /** What one step of keeping older days stored did: asked for one chunk, or found nothing left to ask. */
 export type WarmStep = 'fetched' | 'complete';
 
+export interface WarmOptions {
+  /** Told the characters (bytes, for the platform's JSON) of each answer received. */
+  readonly onBytes?: (bytes: number) => void;
+}
+
 interface LocalDays {
   readonly days: StationDay[];
   readonly fetchFailure: { readonly error: unknown } | null;
@@ -161,7 +166,7 @@ export class ReportRepository {
    * day that it must still be asked for (as a range covering them would),
    * and stores it. One request at most; failures reach the caller.
    */
-  warmOlderDays(oldest: Date): Promise<WarmStep> {
+  warmOlderDays(oldest: Date, options: WarmOptions = {}): Promise<WarmStep> {
     return withPrefsCollisionRetry(async () => {
       const stationId = await this._stationId();
       const start = startOfLocalDay(oldest);
@@ -172,7 +177,7 @@ export class ReportRepository {
       const wanted = await this._wantedDays(stationId, start, end, stored, asked, {});
       const newest = wanted[wanted.length - 1];
       if (newest === undefined) return 'complete';
-      await this._fetchDays(stationId, wanted.filter((d) => calendarDaysBetween(d, newest) < CHUNK_DAYS), undefined);
+      await this._fetchDays(stationId, wanted.filter((d) => calendarDaysBetween(d, newest) < CHUNK_DAYS), undefined, options.onBytes);
       return 'fetched';
     });
   }
@@ -313,7 +318,12 @@ export class ReportRepository {
    * Asks for the wanted days in as few requests as cover them, one after the
    * other; each answer is stored as it arrives, with the time it was asked.
    */
-  private async _fetchDays(stationId: string, wanted: readonly Date[], onProgress: DaysInRangeOptions['onProgress']): Promise<void> {
+  private async _fetchDays(
+    stationId: string,
+    wanted: readonly Date[],
+    onProgress: DaysInRangeOptions['onProgress'],
+    onBytes?: WarmOptions['onBytes'],
+  ): Promise<void> {
     const deviceId = await this._deviceId();
     const runs = planHistoryChunks(wanted, CHUNK_DAYS);
     const total = runs.reduce((n, run) => n + run.chunks.length, 0);
@@ -336,7 +346,8 @@ export class ReportRepository {
     try {
       for (const run of runs) {
         await this.api.stationHistoryChunked(deviceId, run.first, run.last, {
-          onChunk: ({ days, series, done: doneInRun }) => {
+          onChunk: ({ days, series, bytes, done: doneInRun }) => {
+            onBytes?.(bytes);
             if (writes.failed !== null) throw writes.failed.error;
             const chunk = run.chunks[doneInRun - 1];
             if (chunk === undefined) throw new Error(`history of ${dateKey(run.first)}..${dateKey(run.last)} came in more chunks than asked`);

@@ -38,6 +38,7 @@ export const PrefKeys = {
   enteredBatteryCapacity: 'entered_battery_capacity',
   lastLiveDataMs: 'last_live_data_ms',
   lastFetchMs: 'last_fetch_ms',
+  warmSpend: 'warm_spend',
 } as const;
 
 export const SecureKeys = {
@@ -342,6 +343,15 @@ export class SettingsStore {
   }
 
   // ---- bookkeeping (best effort)
+
+  /** What fetching older days ahead has spent of its daily budget (its day, bytes, the last answer's bytes). */
+  get warmSpend(): Promise<JsonStateMap> {
+    return this._readState(PrefKeys.warmSpend);
+  }
+
+  async setWarmSpend(state: JsonStateMap): Promise<void> {
+    await guardBookkeepingWrite(() => this._writeState(PrefKeys.warmSpend, state));
+  }
 
   get fastNextDueMs(): Promise<number> {
     return this._int(PrefKeys.fastNextDueMs, 0);

@@ -129,12 +129,18 @@ export class SunwiseTransport {
   private readonly _baseUrl: string | null | undefined;
   private readonly _headTimeoutMs: number;
   private readonly _sleep: Sleep;
+  private _receivedChars = 0;
 
   constructor(options: TransportOptions) {
     this._http = options.http;
     this._baseUrl = options.baseUrl;
     this._headTimeoutMs = options.headTimeoutMs ?? HEAD_TIMEOUT_MS;
     this._sleep = options.sleep ?? realSleep;
+  }
+
+  /** Characters of every response body received so far: the bytes of an ASCII body, as the platform's JSON is. */
+  get receivedChars(): number {
+    return this._receivedChars;
   }
 
   _headers(baseUrl: string, extra: Readonly<Record<string, string>>): Array<readonly [string, string]> {
@@ -193,6 +199,7 @@ export class SunwiseTransport {
       let bodyText: string;
       try {
         ({ status, bodyText } = await this._exchange(method, baseUrl + path, path, headers, bytes));
+        this._receivedChars += bodyText.length;
       } catch (e) {
         if (!(e instanceof HttpFailure) || !RETRYABLE.has(e.kind)) throw e;
         lastFailure = e;
