@@ -22,6 +22,7 @@ import { ReportTotals } from '../domain/reportTotals';
 import { SettingsStore } from './settingsStore';
 import { CHUNK_DAYS } from './sunwise/history';
 import { batterySamplesFromSeries } from './sunwise/batterySeries';
+import type { BatterySample } from '../domain/batteryCapacity';
 import { SunwiseApi, SunwiseApiException, type SeriesMap } from './sunwiseApi';
 import { BatteryCapacityStore } from './batteryCapacityStore';
 
@@ -53,6 +54,10 @@ export async function withPrefsCollisionRetry<T>(action: () => Promise<T>): Prom
     await sleep(COLLISION_RETRY_DELAY_MS);
     return action();
   }
+}
+
+function collectBatterySamples(into: BatterySample[], series: SeriesMap): void {
+  for (const sample of batterySamplesFromSeries(series)) into.push(sample);
 }
 
 /** Platform days, completed by accumulated days of dates the platform lacks; a platform day always wins whole. */
@@ -124,6 +129,7 @@ export class ReportRepository {
   readonly dayStore: DayStore;
   private readonly _now: () => Date;
   private readonly _accumulators: AccumulatorMemo;
+  private _learning: Promise<void> = Promise.resolve();
 
   constructor(settings: SettingsStore, api: RepositoryApi, dayStore: DayStore, options: RepositoryOptions = {}) {
     this.settings = settings;
@@ -178,6 +184,7 @@ export class ReportRepository {
       const newest = wanted[wanted.length - 1];
       if (newest === undefined) return 'complete';
       await this._fetchDays(stationId, wanted.filter((d) => calendarDaysBetween(d, newest) < CHUNK_DAYS), undefined, options.onBytes);
+      await this._learning;
       return 'fetched';
     });
   }
@@ -332,6 +339,8 @@ export class ReportRepository {
     // Each chunk is stored as it arrives, in order, while the next one is asked for: the wait for the
     // platform covers the writes. When a later chunk fails, the next call asks only for the rest.
     const writes = { tail: Promise.resolve(), failed: null as { readonly error: unknown } | null };
+    // The battery readings of the stored chunks, learned from in one batch once the days are in.
+    const battery: BatterySample[] = [];
     const storeBehind = (write: () => Promise<void>): void => {
       writes.tail = writes.tail.then(async () => {
         // After a failed write none is made, so what is stored stays the chunks before it.
@@ -354,7 +363,7 @@ export class ReportRepository {
             const fetchedAt = this._now();
             storeBehind(async () => {
               await this.dayStore.storeFetchedDays(stationId, chunk.first, chunk.last, days, fetchedAt);
-              await this._learnBattery(stationId, series);
+              collectBatterySamples(battery, series);
               done += 1;
               onProgress?.({ done, total });
             });
@@ -364,19 +373,37 @@ export class ReportRepository {
     } finally {
       // Also when a chunk failed: the ones before it are written before the fetch ends.
       await writes.tail;
+      this._learnBattery(stationId, battery);
     }
     if (writes.failed !== null) throw writes.failed.error;
     await this.settings.setLastFetchAt(this._now());
   }
 
-  /** The chunk's battery readings join the capacity learning; a failure there never fails the fetch. */
-  private async _learnBattery(stationId: string, series: SeriesMap): Promise<void> {
-    try {
-      const samples = batterySamplesFromSeries(series);
-      if (samples.length > 0) await BatteryCapacityStore.absorb(this.dayStore, stationId, samples, this._now());
-    } catch {
-      // The days are stored; the estimate learns from the next chunk or reading.
-    }
+  /**
+   * Battery learning left behind by fetches of this repository, done. The
+   * days a fetch asked for are the caller's as soon as they are stored (the
+   * chart need not wait for the learning's writes); a background run waits
+   * here before its context may end.
+   */
+  batteryLearned(): Promise<void> {
+    return this._learning;
+  }
+
+  /**
+   * The stored chunks' battery readings join the capacity learning in one
+   * batch, after the days and behind any learning still running; a failure
+   * there never fails a fetch.
+   */
+  private _learnBattery(stationId: string, samples: readonly BatterySample[]): void {
+    if (samples.length === 0) return;
+    const now = this._now();
+    this._learning = this._learning.then(async () => {
+      try {
+        await BatteryCapacityStore.absorb(this.dayStore, stationId, samples, now);
+      } catch {
+        // The days are stored; the estimate learns from the next fetch or reading.
+      }
+    });
   }
 
   /**

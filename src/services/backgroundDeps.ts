@@ -10,10 +10,11 @@ import type { BackgroundPlatform } from '../platform/backgroundPorts';
  * The part of the repository a background refresh uses. One that keeps no
  * day cache (a scripted stand-in) leaves out `warmOlderDays`: nothing to warm;
  * one without a grid journal leaves out `gridJournal`: the widget's grid line stays empty;
- * one without `cycleToDate` gives the background run no tier notice.
+ * one without `cycleToDate` gives the background run no tier notice; one without
+ * `batteryLearned` leaves no battery learning behind its fetches.
  */
 export type RefreshRepository = Pick<ReportRepository, 'settings' | 'live' | 'today'> &
-  Partial<Pick<ReportRepository, 'warmOlderDays' | 'gridJournal' | 'cycleToDate'>>;
+  Partial<Pick<ReportRepository, 'warmOlderDays' | 'gridJournal' | 'cycleToDate' | 'batteryLearned'>>;
 
 export interface BackgroundDeps {
   readonly platform: BackgroundPlatform;

@@ -115,6 +115,8 @@ export const Refresh = Object.freeze({
     await pushWidget(bundle, day, grid, ports, clock);
     await ignoringFailure(() => InsightAlerts.run(bundle, repo, { now, notifications: ports.notifications }));
     if (WarmCache.canWarm(repo)) await WarmCache.step(repo, ports.network, saverOn, clock.now());
+    // The run's context may end once it returns: the learning behind today's fetch is finished first.
+    await repo.batteryLearned?.();
   },
 
   /**
