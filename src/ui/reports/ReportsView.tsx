@@ -42,12 +42,20 @@ export interface ReportsViewProps {
 }
 
 export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare, onOpenJournal }: ReportsViewProps) {
-  const totals = ReportTotals.fromDays(state._days);
-  // The header keeps one callback, which calls the latest share.
+  const totals = useMemo(() => ReportTotals.fromDays(state._days), [state._days]);
+  // The header keeps one callback, which calls the latest share; the list one that calls the latest refresh.
   const share = useRef(onShare);
   share.current = onShare;
   const onShareLatest = useCallback(() => share.current(), []);
+  const refresh = useRef(onRefresh);
+  refresh.current = onRefresh;
+  const onRefreshLatest = useCallback(() => refresh.current(), []);
   const dayExtras = useMemo(() => ({ hours: state.gridHours, onOpen: onOpenJournal }), [state.gridHours, onOpenJournal]);
+  // Once a period was shown its body stays mounted under the spinner of a later load, out of sight and
+  // out of reach: the next period then changes only what differs instead of building chart, cards and rows anew.
+  const shownOnce = useRef(false);
+  if (!state._loading) shownOnce.current = true;
+  const veiled = state._loading;
   return (
     <GradientBody>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
@@ -61,17 +69,30 @@ export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare,
           )}
           {state._error !== null && !state._loading && <Notice text={state._error} cause={state._cause} />}
         </View>
-        {state._loading ? (
-          <Loading progress={state.progress} />
-        ) : (
-          <DayExtras.Provider value={dayExtras}>
-            <Body state={state} totals={totals} onRefresh={onRefresh} />
-          </DayExtras.Provider>
-        )}
+        <View style={styles.fill}>
+          {shownOnce.current && (
+            <View
+              style={[styles.fill, veiled && styles.veiled]}
+              pointerEvents={veiled ? 'none' : 'auto'}
+              accessibilityElementsHidden={veiled}
+              importantForAccessibility={veiled ? 'no-hide-descendants' : 'auto'}
+              {...(veiled ? veiledWebProps : null)}
+              testID="reports-body"
+            >
+              <DayExtras.Provider value={dayExtras}>
+                <Body days={state._days} bill={state._bill} saving={state._saving} totals={totals} onRefresh={onRefreshLatest} />
+              </DayExtras.Provider>
+            </View>
+          )}
+          {state._loading && <Loading progress={state.progress} />}
+        </View>
       </SafeAreaView>
     </GradientBody>
   );
 }
+
+// react-native-web hands `aria-hidden` to the element; React Native's types do not list it.
+const veiledWebProps = { 'aria-hidden': true } as object;
 
 // Header and chips are kept while only the fetch progress changes: a year re-renders the screen per chunk.
 const Header = memo(function Header({ canShare, onShare }: { readonly canShare: boolean; readonly onShare: () => void }) {
@@ -139,7 +160,7 @@ function Notice({ text, cause }: { readonly text: string; readonly cause: Report
 
 function Loading({ progress }: { readonly progress: ReportsState['progress'] }) {
   return (
-    <View style={styles.centre}>
+    <View style={[StyleSheet.absoluteFill, styles.centre]}>
       {/* The platform's spinner and a bar of plain views: the web runs neither from JavaScript frame by frame while the chunks arrive. */}
       <ActivityIndicator testID="reports-spinner" color={AppColors.accent} size="large" />
       {progress !== null && progress.total > 0 && (
@@ -168,9 +189,18 @@ export const FIRST_DAY_ROWS = 10;
 const dayKey = (d: StationDay): string => String(d.date.getTime());
 const renderDay = ({ item, index }: ListRenderItemInfo<StationDay>) => <DayCard day={item} entrance={index < FIRST_DAY_ROWS} />;
 
-function Body({ state, totals, onRefresh }: { readonly state: ReportsState; readonly totals: ReportTotals; readonly onRefresh: () => void }) {
+interface BodyProps {
+  readonly days: readonly StationDay[];
+  readonly bill: number;
+  readonly saving: number | null;
+  readonly totals: ReportTotals;
+  readonly onRefresh: () => void;
+}
+
+// Kept while only the chips, the spinner or the progress change.
+const Body = memo(function Body({ days, bill, saving, totals, onRefresh }: BodyProps) {
   // Newest first; the same array while the days stay, so the list keeps the rows it drew.
-  const newestFirst = useMemo(() => [...state._days].reverse(), [state._days]);
+  const newestFirst = useMemo(() => [...days].reverse(), [days]);
   const empty = totals.days === 0;
   return (
     <FlatList
@@ -182,14 +212,14 @@ function Body({ state, totals, onRefresh }: { readonly state: ReportsState; read
       keyExtractor={dayKey}
       renderItem={renderDay}
       initialNumToRender={FIRST_DAY_ROWS}
-      ListHeaderComponent={empty ? null : <Content state={state} totals={totals} />}
+      ListHeaderComponent={empty ? null : <Content days={days} bill={bill} saving={saving} totals={totals} />}
       ListEmptyComponent={EmptyCard}
       refreshControl={
         <RefreshControl refreshing={false} onRefresh={onRefresh} accessibilityLabel={ReportsTexts.refresh} tintColor={AppColors.accent} colors={[AppColors.accent]} progressBackgroundColor={AppColors.surface} />
       }
     />
   );
-}
+});
 
 function EmptyCard() {
   return (
@@ -207,10 +237,10 @@ function EmptyCard() {
   );
 }
 
-function Content({ state, totals }: { readonly state: ReportsState; readonly totals: ReportTotals }) {
+function Content({ days, bill, saving, totals }: Omit<BodyProps, 'onRefresh'>) {
   return (
     <>
-      {state._days.length > 1 && <ChartCard days={state._days} />}
+      {days.length > 1 && <ChartCard days={days} />}
       <View style={styles.grid}>
         <StatCard icon="solar-power" label={ReportsTexts.generation} value={kwh(totals.generationKwh)} color={EnergyColors.solar} style={styles.cell} testID="reports-stat-generation" />
         <StatCard icon="flash" label={ReportsTexts.consumption} value={kwh(totals.consumptionKwh)} color={EnergyColors.consumption} style={styles.cell} testID="reports-stat-consumption" />
@@ -225,12 +255,12 @@ function Content({ state, totals }: { readonly state: ReportsState; readonly tot
               {billLabelAr(totals.days)}
             </Text>
             <Text {...rtlTextProps} style={styles.billAmount} testID="reports-bill-amount">
-              {syp(state._bill)}
+              {syp(bill)}
             </Text>
-            {state._saving !== null && (
+            {saving !== null && (
               <>
                 <Text {...rtlTextProps} style={styles.saving} testID="reports-bill-saving">
-                  {solarSavingText(state._saving, 'period')}
+                  {solarSavingText(saving, 'period')}
                 </Text>
                 <Text {...rtlTextProps} style={styles.savingNote} testID="reports-bill-saving-note">
                   {SolarSavingTexts.valuationNote}
@@ -245,17 +275,21 @@ function Content({ state, totals }: { readonly state: ReportsState; readonly tot
   );
 }
 
-function ChartCard({ days }: { readonly days: readonly StationDay[] }) {
+// The chart's buckets are worked out once per set of days.
+const ChartCard = memo(function ChartCard({ days }: { readonly days: readonly StationDay[] }) {
+  const buckets = useMemo(() => _buckets(days), [days]);
   return (
     <GlassCard index={0} style={styles.chartCard} testID="reports-chart">
       <View style={styles.legend}>
         <LegendDot color={EnergyColors.solar} label={ReportsTexts.generation} />
         <LegendDot color={EnergyColors.consumption} label={ReportsTexts.consumption} />
       </View>
-      <BarChart buckets={_buckets(days)} texts={{ gen: ReportsTexts.generation, cons: ReportsTexts.consumption }} testID="reports-bars" />
+      <BarChart buckets={buckets} texts={CHART_TEXTS} testID="reports-bars" />
     </GlassCard>
   );
-}
+});
+
+const CHART_TEXTS = Object.freeze({ gen: ReportsTexts.generation, cons: ReportsTexts.consumption });
 
 function LegendDot({ color, label }: { readonly color: string; readonly label: string }) {
   return (
@@ -270,6 +304,19 @@ function LegendDot({ color, label }: { readonly color: string; readonly label: s
 
 /** What a day row adds from the grid journal: its hours of electricity, and the journal a tap opens. */
 const DayExtras = createContext<{ readonly hours: ReadonlyMap<string, string>; readonly onOpen: (() => void) | undefined }>({ hours: new Map(), onOpen: undefined });
+
+/** The same row: a new load gives new records for the days it shares with the period before. */
+function sameDayRow(a: { readonly day: StationDay; readonly entrance: boolean }, b: { readonly day: StationDay; readonly entrance: boolean }): boolean {
+  const x = a.day;
+  const y = b.day;
+  return (
+    a.entrance === b.entrance &&
+    x.date.getTime() === y.date.getTime() &&
+    x.generationKwh === y.generationKwh &&
+    x.consumptionKwh === y.consumptionKwh &&
+    x.purchaseKwh === y.purchaseKwh
+  );
+}
 
 /** One day's row of the list; `entrance` for the rows of the first screenful. */
 const DayCard = memo(function DayCard({ day, entrance }: { readonly day: StationDay; readonly entrance: boolean }) {
@@ -306,7 +353,7 @@ const DayCard = memo(function DayCard({ day, entrance }: { readonly day: Station
       )}
     </GlassCard>
   );
-});
+}, sameDayRow);
 
 export const ReportDayTexts = Object.freeze({
   gridHours: 'الكهرباء',
@@ -331,6 +378,7 @@ const styles = StyleSheet.create({
   noticeLine: { ...bodySmallStyle, textAlign: startAlign },
   noticeCause: { opacity: 0.9 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 18 },
+  veiled: { opacity: 0 },
   progress: { alignSelf: 'stretch', gap: 8 },
   progressBar: { height: 6, borderRadius: 3, backgroundColor: EnergyColors.track, overflow: 'hidden' },
   progressFill: { height: 6, alignSelf: 'flex-start', backgroundColor: AppColors.accent },
