@@ -113,6 +113,6 @@ describe('stationHistoryChunked', () => {
     });
     await expect(history).rejects.toMatchObject({ kind: 'httpStatus', status: 500 });
     expect(mostOnWire).toBe(1);
-    expect(events).toEqual(['request 1', 'chunk 1/3 begins: 10', 'request 2', 'chunk 1 handed on', 'chunk 2/3 begins: 15', 'request 3', 'chunk 2 handed on']);
+    expect(events).toEqual(['request 1', 'request 2', 'chunk 1/3 begins: 10', 'chunk 1 handed on', 'request 3', 'chunk 2/3 begins: 15', 'chunk 2 handed on']);
   });
 });

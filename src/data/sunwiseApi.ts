@@ -77,6 +77,19 @@ export interface HistoryChunk {
   readonly total: number;
 }
 
+interface HistoryAnswer {
+  readonly envelope: JsonObject;
+  readonly token: string;
+  readonly bytes: number;
+}
+
+/**
+ * How long a chunked call goes on with the token of its last answer before it
+ * reads the stored one again: far inside the 5 minutes of validity a token
+ * must have left to be used at all.
+ */
+const TOKEN_REUSE_MS = 60_000;
+
 export interface HistoryChunkOptions {
   readonly onChunk?: (chunk: HistoryChunk) => void | Promise<void>;
 }
@@ -158,17 +171,22 @@ export class SunwiseApi {
       start = addLocalDays(chunkEnd, 1);
     }
     const byKey = new Map<string, StationDay>();
-    const ask = (i: number): Promise<{ envelope: JsonObject; bytes: number }> | null => {
+    // The token the last answer came with serves the next request for a while: no store read between them.
+    const answered: { token: { readonly text: string; readonly atMs: number } | null } = { token: null };
+    const ask = (i: number): Promise<HistoryAnswer> | null => {
       const chunk = chunks[i];
       if (chunk === undefined) return null;
-      const answer = this._historyAnswer(deviceId, chunk.start, chunk.end);
+      const held = answered.token;
+      const reuse = held !== null && Math.abs(this._now().getTime() - held.atMs) <= TOKEN_REUSE_MS ? held.text : undefined;
+      const answer = this._historyAnswer(deviceId, chunk.start, chunk.end, reuse);
       // Awaited by the next turn, or dropped when this one fails: never an unhandled rejection.
       answer.catch(() => undefined);
       return answer;
     };
     let inFlight = ask(0);
     for (let i = 0; inFlight !== null; i++) {
-      const { envelope, bytes } = await inFlight;
+      const { envelope, bytes, token } = await inFlight;
+      if (answered.token?.text !== token) answered.token = { text: token, atMs: this._now().getTime() };
       inFlight = ask(i + 1);
       const chunk = chunks[i]!;
       const series = parseHistorySeries(envelope);
@@ -179,11 +197,11 @@ export class SunwiseApi {
     return [...byKey.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, d]) => d);
   }
 
-  /** One history request's envelope and the characters its answer (with any login it needed) took. */
-  private async _historyAnswer(deviceId: string, first: Date, last: Date): Promise<{ envelope: JsonObject; bytes: number }> {
+  /** One history request's envelope, the token it went with, and the characters its answer (with any login it needed) took. */
+  private async _historyAnswer(deviceId: string, first: Date, last: Date, token: string | undefined): Promise<HistoryAnswer> {
     const before = this._transport.receivedChars;
-    const envelope = await this._auth._data('POST', HISTORY_PATH, historyRequestBody(deviceId, first, last));
-    return { envelope, bytes: this._transport.receivedChars - before };
+    const answer = await this._auth._dataWith('POST', HISTORY_PATH, historyRequestBody(deviceId, first, last), token);
+    return { ...answer, bytes: this._transport.receivedChars - before };
   }
 
   async historySeries(deviceId: string, first: Date, last: Date): Promise<SeriesMap> {
