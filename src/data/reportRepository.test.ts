@@ -355,6 +355,18 @@ describe('bills', () => {
     expect(api.historyCalls).toEqual([]);
   });
 
+  test('a range report is the range\'s days, bill and saving as the three questions give them, from one read', async () => {
+    const { repo, dayStore } = await setup(march(31));
+    await dayStore.upsertDays('st', eachLocalDay(march(1), march(20)).map((d) => stationDay({ date: d, consumptionKwh: 30, purchaseKwh: 10 + d.getDate() })));
+    for (const [from, to] of [[march(16), march(20)], [march(9), march(11)], [march(1), march(31)]] as const) {
+      const report = await repo.rangeReport(from, to);
+      expect(report.days).toEqual(await repo.daysInRange(from, to));
+      expect(report.bill).toBe(await repo.billForRange(from, to));
+      expect(report.saving).toBe(await repo.savingForRange(from, to));
+    }
+    expect(await repo.rangeReport(march(10), march(9))).toEqual({ days: [], bill: 0, saving: 0 });
+  });
+
   test('a range saving is never below 0: buying more than the home used (charging from the grid) saves nothing', async () => {
     const { repo } = await setup(march(31), { purchasePerDay: 20 });
     // The recording platform's days use 8 kWh and buy 20.

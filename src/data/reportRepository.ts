@@ -94,6 +94,15 @@ export interface DaysInRangeOptions {
 
 export type BillForRangeOptions = Omit<DaysInRangeOptions, 'forceRefresh' | 'unlessAskedWithinMs'>;
 
+/** A range's days, ascending, with its bill and the sun's saving (null when they could not be worked out). */
+export interface RangeReport {
+  readonly days: StationDay[];
+  readonly bill: number | null;
+  readonly saving: number | null;
+  /** Why the bill is null. */
+  readonly pricingFailure?: { readonly error: unknown };
+}
+
 export interface TodayOptions {
   /** Leave the platform alone when today was asked less than this long ago (stored and accumulated values serve). */
   readonly unlessAskedWithinMs?: number;
@@ -227,6 +236,41 @@ export class ReportRepository {
    */
   async savingForRange(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<number> {
     return this._priceRange(from, to, options, rangeSolarSaving);
+  }
+
+  /**
+   * A range's days with their bill and what the sun saved, from one read of
+   * the days the pricing needs (from the start of the cycle the range begins
+   * in): what `daysInRange`, `billForRange` and `savingForRange` give, for a
+   * third of the store's work. The days' failures reach the caller as
+   * `daysInRange`'s do; a price that cannot be worked out is null.
+   */
+  async rangeReport(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<RangeReport> {
+    const first = startOfLocalDay(from);
+    const last = startOfLocalDay(to);
+    if (last.getTime() < first.getTime()) return Object.freeze({ days: [], bill: 0, saving: 0 });
+    let pricing: { cycleStartDay: number; tariff: TariffConfig } | null = null;
+    let pricingFailure: { readonly error: unknown } | undefined;
+    try {
+      pricing = { cycleStartDay: await this.settings.cycleStartDay, tariff: new TariffConfig(await this.settings.tariffConfig) };
+    } catch (error) {
+      // The days are still shown; the bill and the saving are not.
+      pricingFailure = { error };
+    }
+    const all = await this.daysInRange(pricing === null ? first : billingCycleStart(first, pricing.cycleStartDay), last, options);
+    const days = all.filter((d) => d.date.getTime() >= first.getTime());
+    const priced = (price: typeof billSelectedRange): number | null => {
+      if (pricing === null) return null;
+      try {
+        return price(all, pricing.cycleStartDay, first, last, pricing.tariff);
+      } catch (error) {
+        pricingFailure ??= { error };
+        return null;
+      }
+    };
+    const bill = priced(billSelectedRange);
+    const saving = priced(rangeSolarSaving);
+    return Object.freeze({ days, bill, saving, ...(bill === null && pricingFailure !== undefined ? { pricingFailure } : {}) });
   }
 
   /** Prices a range's days from the start of the billing cycle it begins in, so tiers fill as they did then. */

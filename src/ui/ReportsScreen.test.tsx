@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { BillForRangeOptions, DaysInRangeOptions } from '../data/reportRepository';
+import type { BillForRangeOptions, DaysInRangeOptions, RangeReport } from '../data/reportRepository';
 import { SunwiseApiException } from '../data/sunwise/errors';
 import { dateKey, localDate } from '../domain/calendar';
 import { kwh, syp } from '../domain/format';
@@ -41,6 +41,18 @@ class FakeRepository implements ReportsRepository {
   savingForRange(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<number> {
     this.insightCalls.push(`saving ${dateKey(from)}..${dateKey(to)}`);
     return this.saving(from, to, options);
+  }
+
+  /** The three answers composed as the repository composes them: a failing bill or saving is null. */
+  async rangeReport(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<RangeReport> {
+    const days = await this.daysInRange(from, to, options);
+    let pricingFailure: { error: unknown } | undefined;
+    const bill = await this.billForRange(from, to, options).catch((error: unknown) => {
+      pricingFailure = { error };
+      return null;
+    });
+    const saving = await this.savingForRange(from, to, options).catch(() => null);
+    return { days, bill, saving, ...(pricingFailure === undefined ? {} : { pricingFailure }) };
   }
 
   gridJournal(fromMs: number, toMs: number): Promise<PresenceInterval[]> {

@@ -15,7 +15,7 @@ import { reportDayHours, reportJournalWindow } from './reportGridHours';
 import { _Period, _range, ReportsTexts, type DateRange } from './reportsModel';
 
 /** What the screen asks of the repository. */
-export type ReportsRepository = Pick<ReportRepository, 'daysInRange' | 'billForRange' | 'savingForRange' | 'gridJournal' | 'settings'>;
+export type ReportsRepository = Pick<ReportRepository, 'rangeReport' | 'billForRange' | 'savingForRange' | 'gridJournal' | 'settings'>;
 
 export interface ReportsState {
   readonly _period: _Period;
@@ -131,15 +131,20 @@ export function useReportsLoad(repo: ReportsRepository, now: () => Date): Report
         failure.current ??= { text: ReportsTexts.daysFailed, error };
       },
     };
+    // The days, the bill and the saving from one read of the store.
     let days: StationDay[] = [];
+    let bill = 0;
+    let saving: number | null = null;
+    const billTicket = (billSeq.current += 1);
     try {
-      days = await repo.daysInRange(start, end, options);
+      const report = await repo.rangeReport(start, end, options);
+      days = report.days;
+      if (report.bill === null) failure.current ??= { text: ReportsTexts.billFailed, error: report.pricingFailure?.error ?? null };
+      bill = report.bill ?? 0;
+      saving = report.saving;
     } catch (error) {
       failure.current ??= { text: ReportsTexts.daysFailed, error };
     }
-    const billTicket = (billSeq.current += 1);
-    const bill = await billOf(start, end, options, failure);
-    const saving = await savingOf(start, end);
     const gridHours = await hoursOf(start, end, days);
     const billCurrent = billTicket === billSeq.current;
     const f = failure.current;
@@ -154,7 +159,7 @@ export function useReportsLoad(repo: ReportsRepository, now: () => Date): Report
       _loading: false,
       progress: null,
     }));
-  }, [repo, apply, billOf, savingOf, hoursOf]);
+  }, [repo, apply, hoursOf]);
 
   /** The bill of the period on screen again, from the stored settings (a tariff or cycle day changed). */
   const recomputeBill = useCallback(async () => {
