@@ -1,10 +1,12 @@
 /**
  * Daily energy rows per station, when each station day was last asked of the
- * platform, and the live accumulator's saved state, in the app's SQLite file.
+ * platform, and the live accumulator's saved state (a head row and a row per
+ * day), in the app's SQLite file.
  * Opened on first use (an older file is upgraded then, see dayStoreSchema.ts);
  * every statement binds its values.
  */
-import type { Platform, SqlDatabase, SqlInsert } from '../platform/ports';
+import type { Platform, SqlDatabase, SqlInsert, SqlRow } from '../platform/ports';
+import { BillAccumulator } from '../domain/billAccumulator';
 import { dateKey, eachLocalDay } from '../domain/calendar';
 import { StationDay } from '../domain/models';
 import { DATABASE_FILE, DAY_STORE_MIGRATIONS, SCHEMA_VERSION, createDayStoreTables } from './dayStoreSchema';
@@ -13,6 +15,22 @@ export { CREATE_ACCUMULATOR_TABLE, CREATE_DAYS_TABLE, CREATE_DAY_FETCHES_TABLE, 
 
 function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
+}
+
+/** What a reading changes in the accumulator: its new head, the days it changed, and the oldest day still kept. */
+export interface AccumulatorWrite {
+  readonly head: string;
+  readonly days: ReadonlyArray<readonly [string, string]>;
+  /** Day entries older than this date key may go. */
+  readonly dropBefore?: string | null;
+}
+
+export type AccumulatorUpdate = (head: string | null, days: () => Promise<Array<[string, string]>>) => Promise<AccumulatorWrite | null>;
+
+function dayEntries(rows: readonly SqlRow[]): Array<[string, string]> {
+  const entries: Array<[string, string]> = [];
+  for (const r of rows) if (typeof r.date === 'string' && typeof r.day_json === 'string') entries.push([r.date, r.day_json]);
+  return entries;
 }
 
 export class DayStore {
@@ -111,30 +129,58 @@ export class DayStore {
     return typeof v === 'string' ? v : null;
   }
 
-  async accumulatorState(stationId: string): Promise<string | null> {
+  /** The head of the station's accumulator (its last sample), or null before the first reading. */
+  async accumulatorHead(stationId: string): Promise<string | null> {
     const db = await this.db;
-    const rows = await db.select('SELECT state_json FROM accumulator WHERE station_id = ?', [stationId]);
-    const v = rows[0]?.state_json;
+    const v = (await db.select('SELECT state_json FROM accumulator WHERE station_id = ?', [stationId]))[0]?.state_json;
     return typeof v === 'string' ? v : null;
   }
 
-  async saveAccumulatorState(stationId: string, json: string): Promise<void> {
+  /** The accumulator's day entries of the station, (date key, text), oldest first. */
+  async accumulatorDays(stationId: string): Promise<Array<[string, string]>> {
     const db = await this.db;
-    await db.insertOrReplace({ table: 'accumulator', values: { station_id: stationId, state_json: json } });
+    return dayEntries(await db.select('SELECT date, day_json FROM accumulator_days WHERE station_id = ? ORDER BY date ASC', [stationId]));
+  }
+
+  /** The station's whole accumulator state as one text (head and days together), or null. */
+  async accumulatorState(stationId: string): Promise<string | null> {
+    const head = await this.accumulatorHead(stationId);
+    return head === null ? null : BillAccumulator.decodeParts(head, await this.accumulatorDays(stationId)).encode();
+  }
+
+  /** Stores a whole state text: its head and every day it holds (days stored before and absent from it stay). */
+  async saveAccumulatorState(stationId: string, json: string): Promise<void> {
+    const acc = BillAccumulator.decode(json);
+    const db = await this.db;
+    await db.batchInsertOrReplace([
+      { table: 'accumulator', values: { station_id: stationId, state_json: acc.encodeHead() } },
+      ...acc.takeChangedDays().map(([date, dayJson]) => ({ table: 'accumulator_days', values: { station_id: stationId, date, day_json: dayJson } })),
+    ]);
   }
 
   /**
-   * Reads the station's state, hands it to `update` and writes what that gives
-   * back (null: nothing to write), all in one immediate transaction, so two
-   * contexts recording at the same moment take turns instead of one overwriting
-   * the other's reading.
+   * Reads the station's head, hands it to `update` with a reader of its days
+   * (read only when asked for) and writes what that gives back (null: nothing
+   * to write), all in one immediate transaction, so two contexts recording at
+   * the same moment take turns instead of one overwriting the other's reading.
+   * Days older than `write.dropBefore` go afterwards, as the next write would
+   * never read them again anyway.
    */
-  async updateAccumulatorState(stationId: string, update: (state: string | null) => string | null): Promise<void> {
+  async updateAccumulator(stationId: string, update: AccumulatorUpdate): Promise<void> {
     const db = await this.db;
-    await db.transaction(async (tx) => {
+    const write = await db.transaction(async (tx) => {
       const v = (await tx.select('SELECT state_json FROM accumulator WHERE station_id = ?', [stationId]))[0]?.state_json;
-      const next = update(typeof v === 'string' ? v : null);
-      if (next !== null) await tx.insertOrReplace({ table: 'accumulator', values: { station_id: stationId, state_json: next } });
+      const readDays = async () => dayEntries(await tx.select('SELECT date, day_json FROM accumulator_days WHERE station_id = ? ORDER BY date ASC', [stationId]));
+      const next = await update(typeof v === 'string' ? v : null, readDays);
+      if (next === null) return null;
+      await tx.insertOrReplace({ table: 'accumulator', values: { station_id: stationId, state_json: next.head } });
+      for (const [date, dayJson] of next.days) await tx.insertOrReplace({ table: 'accumulator_days', values: { station_id: stationId, date, day_json: dayJson } });
+      return next;
     });
+    // A date key this store formats itself (digits and dashes only): every station's days that old are past keeping.
+    const before = write?.dropBefore;
+    if (before !== undefined && before !== null && /^\d{4}-\d{2}-\d{2}$/.test(before)) {
+      await db.execute(`DELETE FROM accumulator_days WHERE date < '${before}'`);
+    }
   }
 }
