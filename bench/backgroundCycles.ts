@@ -15,6 +15,8 @@
  *
  *   npx tsx bench/backgroundCycles.ts [deviceId ...]
  */
+// The phone's zone: a day of cycles, and the fetching-ahead budget's day, run from local midnight.
+process.env.TZ = 'Asia/Damascus';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

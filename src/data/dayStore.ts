@@ -17,6 +17,14 @@ function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
 }
 
+/** One platform answer: the days it covered, those it had energy for, and when it was asked. */
+export interface FetchedAnswer {
+  readonly first: Date;
+  readonly last: Date;
+  readonly days: readonly StationDay[];
+  readonly fetchedAt: Date;
+}
+
 /** What a reading changes in the accumulator: its new head, the days it changed, and the oldest day still kept. */
 export interface AccumulatorWrite {
   readonly head: string;
@@ -87,13 +95,19 @@ export class DayStore {
    * the answer left out keeps any row stored before. One transaction.
    */
   async storeFetchedDays(stationId: string, first: Date, last: Date, days: readonly StationDay[], fetchedAt: Date): Promise<void> {
+    await this.storeFetchedAnswers(stationId, [{ first, last, days, fetchedAt }]);
+  }
+
+  /** Several answers as `storeFetchedDays` stores one, all in one transaction, in their order. */
+  async storeFetchedAnswers(stationId: string, answers: readonly FetchedAnswer[]): Promise<void> {
     const db = await this.db;
-    const fetchedMs = Math.floor(fetchedAt.getTime());
-    const fetches: SqlInsert[] = eachLocalDay(first, last).map((d) => ({
-      table: 'day_fetches',
-      values: { station_id: stationId, date: dateKey(d), fetched_ms: fetchedMs },
-    }));
-    await db.batchInsertOrReplace([...days.map((d) => ({ table: 'days', values: d.toDb(stationId) })), ...fetches]);
+    const inserts: SqlInsert[] = [];
+    for (const { first, last, days, fetchedAt } of answers) {
+      const fetchedMs = Math.floor(fetchedAt.getTime());
+      for (const d of days) inserts.push({ table: 'days', values: d.toDb(stationId) });
+      for (const d of eachLocalDay(first, last)) inserts.push({ table: 'day_fetches', values: { station_id: stationId, date: dateKey(d), fetched_ms: fetchedMs } });
+    }
+    await db.batchInsertOrReplace(inserts);
   }
 
   /**

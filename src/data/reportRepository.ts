@@ -16,7 +16,7 @@ import { rangeSolarSaving } from '../domain/solarSaving';
 import { calendarDaysBetween, dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
 import { isDayWanted, isFutureDay, newestSettledDay, partialRowSpanMs } from '../domain/dayFreshness';
 import { planHistoryChunks } from '../domain/historyChunks';
-import { DayStore } from './dayStore';
+import { DayStore, type FetchedAnswer } from './dayStore';
 import type { LiveBundle, StationDay } from '../domain/models';
 import { ReportTotals } from '../domain/reportTotals';
 import { SettingsStore } from './settingsStore';
@@ -381,19 +381,29 @@ export class ReportRepository {
     let done = 0;
     onProgress?.({ done, total });
     // Each chunk is stored as it arrives, in order, while the next one is asked for: the wait for the
-    // platform covers the writes. When a later chunk fails, the next call asks only for the rest.
-    const writes = { tail: Promise.resolve(), failed: null as { readonly error: unknown } | null };
+    // platform covers the writes. Chunks that arrive while a write runs go together in the next one, so a
+    // fast network costs a few transactions instead of one per chunk. When a write fails none after it
+    // is made, and the next call asks again from the first chunk it held.
+    const writes = { running: null as Promise<void> | null, failed: null as { readonly error: unknown } | null };
+    const waiting: Array<FetchedAnswer & { readonly series: SeriesMap }> = [];
     // The battery readings of the stored chunks, learned from in one batch once the days are in.
     const battery: BatterySample[] = [];
-    const storeBehind = (write: () => Promise<void>): void => {
-      writes.tail = writes.tail.then(async () => {
-        // After a failed write none is made, so what is stored stays the chunks before it.
-        if (writes.failed !== null) return;
+    const drain = async (): Promise<void> => {
+      while (waiting.length > 0 && writes.failed === null) {
+        const batch = waiting.splice(0);
         try {
-          await write();
+          await this.dayStore.storeFetchedAnswers(stationId, batch);
         } catch (error) {
           writes.failed = { error };
+          return;
         }
+        for (const answer of batch) collectBatterySamples(battery, answer.series);
+      }
+    };
+    const storeBehind = (answer: FetchedAnswer & { readonly series: SeriesMap }): void => {
+      waiting.push(answer);
+      writes.running ??= drain().finally(() => {
+        writes.running = null;
       });
     };
     try {
@@ -404,19 +414,15 @@ export class ReportRepository {
             if (writes.failed !== null) throw writes.failed.error;
             const chunk = run.chunks[doneInRun - 1];
             if (chunk === undefined) throw new Error(`history of ${dateKey(run.first)}..${dateKey(run.last)} came in more chunks than asked`);
-            const fetchedAt = this._now();
-            storeBehind(async () => {
-              await this.dayStore.storeFetchedDays(stationId, chunk.first, chunk.last, days, fetchedAt);
-              collectBatterySamples(battery, series);
-              done += 1;
-              onProgress?.({ done, total });
-            });
+            storeBehind({ first: chunk.first, last: chunk.last, days, fetchedAt: this._now(), series });
+            done += 1;
+            onProgress?.({ done, total });
           },
         });
       }
     } finally {
       // Also when a chunk failed: the ones before it are written before the fetch ends.
-      await writes.tail;
+      while (writes.running !== null) await writes.running;
       this._learnBattery(stationId, battery);
     }
     if (writes.failed !== null) throw writes.failed.error;
