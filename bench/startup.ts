@@ -18,7 +18,8 @@
  */
 import type { Page } from 'playwright-core';
 import { newPhonePage, startHarness, type Harness } from '../e2e/harness';
-import { requestsSettled, setUpToday } from '../e2e/todayPage';
+import { settled } from '../e2e/settled';
+import { WizardScreen } from '../e2e/screens/wizard';
 
 const RUNS = 5;
 const LOGIN_PATH = '/apis/login/account';
@@ -71,7 +72,7 @@ async function measure(h: Harness, page: Page, label: string, setup: () => Promi
     splash.push(m.splashGone);
     gaps.push(m.target - m.splashGone);
     await h.sim.admin.clearFaults();
-    await requestsSettled(h.sim, 600);
+    await settled(page, h.sim);
   }
   console.log(
     `  ${label.padEnd(58)} splash ends ${median(splash).toFixed(0).padStart(5)} ms; shown ${median(gaps).toFixed(0).padStart(5)} ms after it (median of ${RUNS}, ${Math.min(...gaps).toFixed(0)} to ${Math.max(...gaps).toFixed(0)})`,
@@ -84,7 +85,7 @@ async function main(): Promise<void> {
     for (const motion of ['no-preference', 'reduce'] as const) {
       const { page } = await newPhonePage(h.browser, { timezoneId: 'Asia/Damascus', reducedMotion: motion });
       await page.context().addInitScript(`window.__startTarget = sessionStorage.getItem('zvStartTarget'); ${WATCH}`);
-      await setUpToday(page, h.web.url, h.sim);
+      await new WizardScreen(page, { sim: h.sim, url: h.web.url }).setUp();
       console.log(motion === 'reduce' ? 'reduced motion (0.6 s splash):' : 'full splash:');
       for (const delayMs of [0, 300]) {
         const delay = async () => {

@@ -1,7 +1,9 @@
 /**
- * The demo in one command: starts the SUN WISE simulator, builds the web app
- * configured for it, serves the build on loopback and prints where to open it
- * and how to log in. Ctrl-C stops both servers.
+ * The demo in one command: starts the SUN WISE simulator, builds the web app,
+ * serves the build on loopback with the simulator's settings in its page and
+ * prints where to open it and how to log in. Ctrl-C stops both servers. The
+ * build itself holds no settings, so a later start on another simulator port
+ * reuses Metro's cache.
  *
  *   npm start [-- --port 8081 --sim-port 0]
  */
@@ -9,6 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimulator, type RunningSimulator } from '../simulator';
+import { servedSettingsMarkup } from './pageHead';
 import { serveWeb, type RunningWebServer } from './serveWeb';
 import { exportWeb } from './webBuild';
 
@@ -32,13 +35,13 @@ function parseArgs(argv: readonly string[]): StartOptions {
 }
 
 /** The preferred port, or any free one when it is taken. */
-async function serveOnPreferredPort(root: string, port: number): Promise<RunningWebServer> {
+async function serveOnPreferredPort(root: string, port: number, pageHead: string): Promise<RunningWebServer> {
   try {
-    return await serveWeb({ root, port });
+    return await serveWeb({ root, port, pageHead });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port === 0) throw e;
     console.log(`Port ${port} is taken; using a free one.`);
-    return serveWeb({ root, port: 0 });
+    return serveWeb({ root, port: 0, pageHead });
   }
 }
 
@@ -62,9 +65,10 @@ async function main(): Promise<void> {
   try {
     sim = await startSimulator({ port: opts.simPort, admin: false });
     console.log(`SUN WISE simulator on ${sim.baseUrl}`);
-    console.log('Building the web app for it (about a minute the first time)...');
-    await exportWeb(outDir, { baseUrl: sim.baseUrl, appId: sim.credentials.appId, appSecretEnciphered: sim.credentials.appSecretEnciphered }, { quiet: true });
-    web = await serveOnPreferredPort(outDir, opts.port);
+    console.log('Building the web app (a few minutes the first time)...');
+    await exportWeb(outDir, null, { quiet: true });
+    const pageHead = servedSettingsMarkup({ baseUrl: sim.baseUrl, appId: sim.credentials.appId, appSecretEnciphered: sim.credentials.appSecretEnciphered });
+    web = await serveOnPreferredPort(outDir, opts.port, pageHead);
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);
     await stop(1);

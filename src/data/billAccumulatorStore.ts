@@ -5,6 +5,7 @@
  */
 import { BillAccumulator, PowerSample } from '../domain/billAccumulator';
 import { dateKey, eachLocalDay } from '../domain/calendar';
+import { isStorableStamp, latestStorableMs } from '../domain/freshness';
 import { MAX_INTEGRATED_GAP_MS } from '../domain/integrateDay';
 import type { LiveStatus } from '../domain/models';
 import type { AccumulatorUpdate } from './dayStore';
@@ -85,15 +86,24 @@ export const BillAccumulatorStore = Object.freeze({
    * fails: a reading that cannot be stored is lost alone. When the state cannot
    * be read nothing is written, so a passing read failure cannot wipe the days.
    *
+   * A reading stamped more than 10 minutes after `now` (the phone's clock) is
+   * refused, and a saved last sample stamped so is forgotten, with any days
+   * after it, before the reading is added: otherwise it would refuse every
+   * true reading until its time.
+   *
    * Gives the battery discharge (kWh) the reading added, since the sample
    * before it; undefined when the reading was not taken or not stored.
    */
-  async record(store: AccumulatorStateStore, stationId: string, live: LiveStatus, at: Date, memo?: AccumulatorMemo): Promise<number | undefined> {
+  async record(store: AccumulatorStateStore, stationId: string, live: LiveStatus, at: Date, now: Date, memo?: AccumulatorMemo): Promise<number | undefined> {
+    if (!isStorableStamp(at, now)) return undefined;
     try {
       const written: { head: string; acc: BillAccumulator }[] = [];
       let addedKwh: number | undefined;
       await store.updateAccumulator(stationId, async (head, readDays) => {
         const acc = memo?.take(stationId, head) ?? BillAccumulator.decodeParts(head, head === null ? [] : await readDays());
+        const latestMs = latestStorableMs(now);
+        // Day rows after the forgotten sample's day go with it.
+        const dropAfter = acc.forgetAfter(latestMs) ? dateKey(new Date(latestMs)) : null;
         const prevAt = acc.last?.at ?? null;
         const measured = prevAt !== null && at.getTime() > prevAt.getTime() && at.getTime() - prevAt.getTime() <= MAX_INTEGRATED_GAP_MS;
         const before = measured ? dischargeOnDays(acc, prevAt, at) : 0;
@@ -103,7 +113,7 @@ export const BillAccumulatorStore = Object.freeze({
           return null;
         }
         addedKwh = measured ? Math.max(0, dischargeOnDays(acc, prevAt, at) - before) : 0;
-        const next = { head: acc.encodeHead(), days: acc.takeChangedDays(), dropBefore: acc.oldestKeptKey() };
+        const next = { head: acc.encodeHead(), days: acc.takeChangedDays(), dropBefore: acc.oldestKeptKey(), dropAfter };
         written.push({ head: next.head, acc });
         return next;
       });

@@ -5,7 +5,8 @@
  * final yet, local accumulation for what the platform lacks), and the cycle's bill.
  */
 import { MissingImplementationError, PlatformChannelError } from '../platform/errors';
-import type { Platform } from '../platform/ports';
+import type { Platform, Timers } from '../platform/ports';
+import { delay, engineTimers } from '../platform/timers';
 import { AccumulatorMemo, BillAccumulatorStore } from './billAccumulatorStore';
 import { GridJournalStore } from './gridJournalStore';
 import type { PresenceInterval } from '../domain/gridJournal';
@@ -15,6 +16,7 @@ import { TariffConfig, billingCycleStart } from '../domain/tariff';
 import { rangeSolarSaving } from '../domain/solarSaving';
 import { calendarDaysBetween, dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
 import { isDayWanted, isFutureDay, newestSettledDay, partialRowSpanMs } from '../domain/dayFreshness';
+import { isStorableStamp } from '../domain/freshness';
 import { planHistoryChunks } from '../domain/historyChunks';
 import { DayStore, type FetchedAnswer } from './dayStore';
 import type { LiveBundle, StationDay } from '../domain/models';
@@ -40,18 +42,17 @@ function isStoreNotReady(e: unknown): boolean {
   return (e instanceof PlatformChannelError && e.code === 'unregistered-instance') || e instanceof MissingImplementationError;
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
- * Runs the action, and once more after 400 ms when the device stores are not
- * yet available in a fresh execution context; any other failure propagates.
+ * Runs the action, and once more after 400 ms on `timers` when the device
+ * stores are not yet available in a fresh execution context; any other
+ * failure propagates.
  */
-export async function withPrefsCollisionRetry<T>(action: () => Promise<T>): Promise<T> {
+export async function withPrefsCollisionRetry<T>(action: () => Promise<T>, timers: Timers = engineTimers): Promise<T> {
   try {
     return await action();
   } catch (e) {
     if (!isStoreNotReady(e)) throw e;
-    await sleep(COLLISION_RETRY_DELAY_MS);
+    await delay(timers, COLLISION_RETRY_DELAY_MS);
     return action();
   }
 }
@@ -130,6 +131,8 @@ export interface RepositoryOptions {
    * decode the whole state again; a repository of its own when not given.
    */
   readonly accumulators?: AccumulatorMemo;
+  /** The device's clock for the stores' retry (the engine's timers when absent). */
+  readonly timers?: Timers;
 }
 
 export class ReportRepository {
@@ -138,6 +141,7 @@ export class ReportRepository {
   readonly dayStore: DayStore;
   private readonly _now: () => Date;
   private readonly _accumulators: AccumulatorMemo;
+  private readonly _timers: Timers;
   private _learning: Promise<void> = Promise.resolve();
 
   constructor(settings: SettingsStore, api: RepositoryApi, dayStore: DayStore, options: RepositoryOptions = {}) {
@@ -146,17 +150,19 @@ export class ReportRepository {
     this.dayStore = dayStore;
     this._now = options.now ?? (() => new Date());
     this._accumulators = options.accumulators ?? new AccumulatorMemo();
+    this._timers = options.timers ?? engineTimers;
   }
 
   /** The working set of one execution context: its own settings store, client and day store. */
   static create(platform: Platform, options: RepositoryOptions = {}): ReportRepository {
     const settings = new SettingsStore(platform);
-    const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config });
-    return new ReportRepository(settings, api, new DayStore(platform), options);
+    const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config, timers: platform.timers });
+    const dayStore = new DayStore(platform, { resets: settings, ...(options.now === undefined ? {} : { now: options.now }) });
+    return new ReportRepository(settings, api, dayStore, { timers: platform.timers, ...options });
   }
 
   live(): Promise<LiveBundle> {
-    return withPrefsCollisionRetry(() => this._liveOnce());
+    return withPrefsCollisionRetry(() => this._liveOnce(), this._timers);
   }
 
   daysInRange(from: Date, to: Date, options: DaysInRangeOptions = {}): Promise<StationDay[]> {
@@ -165,7 +171,7 @@ export class ReportRepository {
       // Reported only by the attempt that returns, never by one the retry replaced.
       if (fetchFailure !== null) options.onFetchFailure?.(fetchFailure.error);
       return days;
-    });
+    }, this._timers);
   }
 
   /** Today's day, re-fetched from the platform; null when neither the platform nor the accumulation has it. */
@@ -195,7 +201,7 @@ export class ReportRepository {
       await this._fetchDays(stationId, wanted.filter((d) => calendarDaysBetween(d, newest) < CHUNK_DAYS), undefined, options.onBytes);
       await this._learning;
       return 'fetched';
-    });
+    }, this._timers);
   }
 
   async totals(from: Date, to: Date): Promise<ReportTotals> {
@@ -306,10 +312,12 @@ export class ReportRepository {
     const deviceId = await this._deviceId();
     const bundle = await this.api.liveBundle(deviceId);
     const readingAt = bundle.live.dataAt ?? bundle.live.fetchedAt;
-    await this.settings.setLastLiveDataAt(readingAt);
-    await this.settings.setLastFetchAt(this._now());
-    const dischargeKwh = await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, this._accumulators);
-    await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt, dischargeKwh);
+    const now = this._now();
+    // A reading stamped ahead of any true clock is shown (as out of sync) but stored nowhere.
+    if (isStorableStamp(readingAt, now)) await this.settings.setLastLiveDataAt(readingAt);
+    await this.settings.setLastFetchAt(now);
+    const dischargeKwh = await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, now, this._accumulators);
+    await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt, now, dischargeKwh);
     return bundle;
   }
 

@@ -39,6 +39,12 @@ export const PrefKeys = {
   lastLiveDataMs: 'last_live_data_ms',
   lastFetchMs: 'last_fetch_ms',
   warmSpend: 'warm_spend',
+  /** When the platform refused the stored account or password; absent while it has not since they were set. */
+  loginRefusedMs: 'login_refused_ms',
+  /** Which file the day store uses: 0 (absent) the first, one more each time a damaged one was set aside. */
+  dayStoreGeneration: 'day_store_generation',
+  /** When the day store's file was last found damaged and a new one started; absent once the owner was told. */
+  dayStoreResetMs: 'day_store_reset_ms',
 } as const;
 
 export const SecureKeys = {
@@ -384,6 +390,33 @@ export class SettingsStore {
     await guardBookkeepingWrite(() => this._prefs.setInt(PrefKeys.lastFetchMs, Math.floor(t.getTime())));
   }
 
+  // ---- the day store's file
+
+  /** The day store's file generation (see DayStore). */
+  get dayStoreGeneration(): Promise<number> {
+    return this._int(PrefKeys.dayStoreGeneration, 0);
+  }
+
+  /** The file of `damagedGeneration` was found damaged at `at`: the next generation takes its place, and the owner is to be told. */
+  async recordDayStoreReset(damagedGeneration: number, at: Date): Promise<void> {
+    await this._prefs.setInt(PrefKeys.dayStoreGeneration, Math.floor(damagedGeneration) + 1);
+    await this._prefs.setInt(PrefKeys.dayStoreResetMs, Math.floor(at.getTime()));
+    this._changed(PrefKeys.dayStoreGeneration, PrefKeys.dayStoreResetMs);
+  }
+
+  /** When the day store was last started anew over a damaged file, until the owner has read the notice. */
+  get dayStoreResetAt(): Promise<Date | null> {
+    return (async () => {
+      const ms = await this._prefs.getInt(PrefKeys.dayStoreResetMs);
+      return ms === null ? null : new Date(ms);
+    })();
+  }
+
+  async dismissDayStoreReset(): Promise<void> {
+    await this._prefs.remove(PrefKeys.dayStoreResetMs);
+    this._changed(PrefKeys.dayStoreResetMs);
+  }
+
   // ---- credentials and tokens
 
   get account(): Promise<string | null> {
@@ -416,7 +449,23 @@ export class SettingsStore {
     await this._secure.set(SecureKeys.account, account);
     await this._secure.set(SecureKeys.password, password);
     await this.clearToken();
-    this._changed(SecureKeys.account, SecureKeys.password);
+    // New credentials may be tried: a refusal of the old ones no longer holds.
+    await this._prefs.remove(PrefKeys.loginRefusedMs);
+    this._changed(SecureKeys.account, SecureKeys.password, PrefKeys.loginRefusedMs);
+  }
+
+  /** When the platform refused the stored credentials; null when it has not since they were set. */
+  get loginRefusedAt(): Promise<Date | null> {
+    return (async () => {
+      const ms = await this._prefs.getInt(PrefKeys.loginRefusedMs);
+      return ms === null ? null : new Date(ms);
+    })();
+  }
+
+  /** Records that the platform refused the stored credentials: no login is sent with them again until they are set anew. */
+  async setLoginRefusedAt(at: Date): Promise<void> {
+    await this._prefs.setInt(PrefKeys.loginRefusedMs, Math.floor(at.getTime()));
+    this._changed(PrefKeys.loginRefusedMs);
   }
 
   /** A refresh token or expiry that is not given (or an empty refresh token) keeps the stored one. */
@@ -442,7 +491,8 @@ export class SettingsStore {
     await this._secure.delete(SecureKeys.account);
     await this._secure.delete(SecureKeys.password);
     await this.clearToken();
-    this._changed(SecureKeys.account, SecureKeys.password);
+    await this._prefs.remove(PrefKeys.loginRefusedMs);
+    this._changed(SecureKeys.account, SecureKeys.password, PrefKeys.loginRefusedMs);
   }
 
   /** An account and a password are stored (an empty password counts). */

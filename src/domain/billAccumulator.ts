@@ -279,14 +279,11 @@ export class BillAccumulator {
    * Reads the state as the day store keeps it: a head (the last sample; a
    * whole state text of the one-row form is read with its days too) and one
    * text per day, which wins over a day of the same key in the head. A day
-   * text that cannot be read is skipped alone; so are days older than the
-   * kept 400 before the last sample's day, which a store may still hold.
+   * text that cannot be read is skipped alone.
    */
   static decodeParts(head: string | null, days: Iterable<readonly [string, string]>): BillAccumulator {
     const acc = BillAccumulator.decode(head);
-    const oldestKept = acc.oldestKeptKey();
     for (const [key, text] of days) {
-      if (oldestKept !== null && key < oldestKept) continue;
       let value: unknown;
       try {
         value = JSON.parse(text);
@@ -370,6 +367,26 @@ export class BillAccumulator {
     }
     this._integrate(cursor, sample);
     this._prune(sample.at);
+    return true;
+  }
+
+  /**
+   * Drops a last sample stamped after `latestMs` and the day entries after that
+   * instant's day: a stamp no clock could have given, which left as the last
+   * sample would refuse every true reading until its time. True when anything
+   * was dropped.
+   */
+  forgetAfter(latestMs: number): boolean {
+    // Days are integrated up to the last sample only, so days ahead come with a last sample ahead.
+    if (this._last === null || this._last.at.getTime() <= latestMs) return false;
+    this._last = null;
+    const latestKey = dateKey(new Date(latestMs));
+    for (const key of [...this._days.keys()]) {
+      if (key > latestKey) {
+        this._days.delete(key);
+        this._written.delete(key);
+      }
+    }
     return true;
   }
 

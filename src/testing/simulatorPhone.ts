@@ -9,7 +9,7 @@ import type { AccumulatorMemo } from '../data/billAccumulatorStore';
 import { DayStore } from '../data/dayStore';
 import { ReportRepository } from '../data/reportRepository';
 import type { SettingsStore } from '../data/settingsStore';
-import { SunwiseApi } from '../data/sunwiseApi';
+import { SunwiseApi, type ExchangeLimits } from '../data/sunwiseApi';
 import { createPlatform } from '../platform/createPlatform';
 import { memorySettingsStore } from './memorySettingsStore';
 
@@ -18,6 +18,8 @@ export interface SimulatorPhoneOptions {
   readonly now: () => Date;
   readonly deviceId?: string;
   readonly accumulators?: AccumulatorMemo;
+  /** Shorter exchange limits than the phone's, for tests of answers that stall. */
+  readonly limits?: Partial<ExchangeLimits>;
 }
 
 export interface SimulatorPhone {
@@ -33,9 +35,17 @@ export async function simulatorPhone(sim: RunningSimulator, options: SimulatorPh
   await settings.setAccount(demo.account, demo.password);
   await settings.setStation('1024', '');
   await settings.setDeviceId(options.deviceId ?? '50011');
-  const { now, accumulators } = options;
+  const { now, accumulators, limits } = options;
   const repository = (): ReportRepository => {
-    const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
+    const api = new SunwiseApi({
+      settings,
+      http: platform.http,
+      random: platform.random,
+      config: platform.config,
+      now,
+      sleep: async () => {},
+      ...(limits === undefined ? {} : { limits }),
+    });
     return new ReportRepository(settings, api, new DayStore(platform), { now, ...(accumulators === undefined ? {} : { accumulators }) });
   };
   return { settings, repository };

@@ -17,6 +17,8 @@ import { SettingsTab } from './settings/SettingsTab';
 import { TodayShareSection } from './today/TodayShareSection';
 import { GridTodaySection } from './today/GridTodaySection';
 import { batteryRuntimeSource } from './today/useBatteryRuntime';
+import { StoreResetNotice } from './components/StoreResetNotice';
+import { subscribeAppForeground } from './appForeground';
 
 interface Tab {
   readonly key: string;
@@ -73,6 +75,10 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
             </View>
           ) : null,
         )}
+        {/* Above the bar, clear of the status bar, on every tab. */}
+        <View style={styles.column}>
+          <StoreResetNotice settings={context.repo.settings} foreground={subscribeAppForeground} />
+        </View>
       </GradientBody>
       <BottomNavigation.Bar
         navigationState={navigationState}

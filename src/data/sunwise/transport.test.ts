@@ -23,7 +23,7 @@ function thrownBy(f: () => unknown): unknown {
 function transport(...steps: Step[]) {
   const http = scriptedHttp(...steps);
   const sleeps: number[] = [];
-  const t = new SunwiseTransport({ http, baseUrl: BASE, headTimeoutMs: 25, sleep: async (ms) => void sleeps.push(ms) });
+  const t = new SunwiseTransport({ http, baseUrl: BASE, limits: { headTimeoutMs: 25 }, sleep: async (ms) => void sleeps.push(ms) });
   return { t, http, sleeps };
 }
 
@@ -198,10 +198,19 @@ describe('_send', () => {
     expect(http.requests[0]!.body).toBe(bytes);
   });
 
-  test('the default head limit is 30 s', async () => {
+  test('by default the head is awaited 30 s, the body 30 s without a byte and 90 s in all, up to 1.5 MiB', async () => {
     const http = scriptedHttp(json({}));
     await new SunwiseTransport({ http, baseUrl: BASE })._send('GET', '/g');
-    expect(http.requests[0]!.headTimeoutMs).toBe(30_000);
+    expect(http.requests[0]).toMatchObject({ headTimeoutMs: 30_000, bodyIdleTimeoutMs: 30_000, bodyTimeoutMs: 90_000, maxBodyBytes: 1_572_864 });
+  });
+
+  test('a body over the cap ends the call at once as an answer that cannot be read, never retried', async () => {
+    const { t, http, sleeps } = transport(new HttpFailure('tooLarge', 'response body over the limit of 1572864 bytes'), json({ code: 0 }));
+    const err = await t._send('POST', '/apis/h', {}).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(SunwiseApiException);
+    expect(err).toMatchObject({ kind: 'malformed', message: 'Response too large on /apis/h: response body over the limit of 1572864 bytes' });
+    expect(http.requests).toHaveLength(1);
+    expect(sleeps).toEqual([]);
   });
 
   test.each<[string, Step, string | RegExp, SunwiseErrorKind, number | null]>([

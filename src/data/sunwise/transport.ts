@@ -1,13 +1,37 @@
 /**
- * One JSON exchange with the platform: default headers, a limit on the wait for
- * the response head, and retries with a growing pause for network failures only.
+ * One JSON exchange with the platform: default headers, limits on the wait for
+ * the response head and on the body (its time and its size), and retries with
+ * a growing pause for network failures only.
  */
-import { HttpFailure, type HttpClient, type HttpFailureKind, type HttpMethod } from '../../platform/ports';
+import { HttpFailure, type HttpClient, type HttpFailureKind, type HttpMethod, type Timers } from '../../platform/ports';
+import { delay } from '../../platform/timers';
 import { isJsonObject, type JsonObject } from '../../domain/looseJson';
 import { SunwiseApiException } from './errors';
 import { parseJsonExact } from './exactJson';
 
 export const HEAD_TIMEOUT_MS = 30_000;
+
+/** Limits of one exchange (see HttpRequest). */
+export interface ExchangeLimits {
+  readonly headTimeoutMs: number;
+  readonly bodyIdleTimeoutMs: number;
+  readonly bodyTimeoutMs: number;
+  readonly maxBodyBytes: number;
+}
+
+/**
+ * The body: 30 s without a byte, or 90 s in all, ends the attempt (a time-out,
+ * retried like one of the head). The largest answer taken is 1.5 MiB: the
+ * largest five-day history answer of the simulator's dialects (all 15 keys at
+ * 5-minute steps, the most verbose cells) is 333 KiB, so this allows 4.6
+ * times that; a larger one, declared or read, is refused before any parse.
+ */
+export const EXCHANGE_LIMITS: ExchangeLimits = Object.freeze({
+  headTimeoutMs: HEAD_TIMEOUT_MS,
+  bodyIdleTimeoutMs: 30_000,
+  bodyTimeoutMs: 90_000,
+  maxBodyBytes: 1_572_864,
+});
 export const DEFAULT_ATTEMPTS = 3;
 export const RATE_LIMITED_MESSAGE = 'المنصة حدّت الطلبات مؤقتاً (429). حاول بعد قليل.';
 
@@ -118,24 +142,27 @@ function redirectRefused(path: string, status: number, location: string | null):
 export interface TransportOptions {
   readonly http: HttpClient;
   readonly baseUrl: string | null | undefined;
-  /** Limit on the wait for the response head; 30 s unless a test shortens it. */
-  readonly headTimeoutMs?: number;
-  /** The pause between attempts; a real timer unless a test replaces it. */
+  /** The exchange's limits; EXCHANGE_LIMITS unless a test shortens some. */
+  readonly limits?: Partial<ExchangeLimits>;
+  /** The pause between attempts; a wait on `timers` unless a test replaces it. */
   readonly sleep?: Sleep;
+  /** The device's clock for the pauses (the engine's timers when absent). */
+  readonly timers?: Timers;
 }
 
 export class SunwiseTransport {
   private readonly _http: HttpClient;
   private readonly _baseUrl: string | null | undefined;
-  private readonly _headTimeoutMs: number;
+  private readonly _limits: ExchangeLimits;
   private readonly _sleep: Sleep;
   private _receivedChars = 0;
 
   constructor(options: TransportOptions) {
     this._http = options.http;
     this._baseUrl = options.baseUrl;
-    this._headTimeoutMs = options.headTimeoutMs ?? HEAD_TIMEOUT_MS;
-    this._sleep = options.sleep ?? realSleep;
+    this._limits = Object.freeze({ ...EXCHANGE_LIMITS, ...options.limits });
+    const { timers } = options;
+    this._sleep = options.sleep ?? (timers === undefined ? realSleep : (ms) => delay(timers, ms));
   }
 
   /** Characters of every response body received so far: the bytes of an ASCII body, as the platform's JSON is. */
@@ -178,7 +205,7 @@ export class SunwiseTransport {
         url: target,
         headers,
         ...(bytes === undefined ? {} : { body: bytes }),
-        headTimeoutMs: this._headTimeoutMs,
+        ...this._limits,
       });
       if (response.redirect === undefined) return response;
       const next = followableRedirect(target, response.status, response.redirect.location, method);
@@ -201,6 +228,8 @@ export class SunwiseTransport {
         ({ status, bodyText } = await this._exchange(method, baseUrl + path, path, headers, bytes));
         this._receivedChars += bodyText.length;
       } catch (e) {
+        // Not retried: the same answer would come again, and be read again to its limit.
+        if (e instanceof HttpFailure && e.kind === 'tooLarge') throw new SunwiseApiException(`Response too large on ${path}: ${e.message}`, 'malformed');
         if (!(e instanceof HttpFailure) || !RETRYABLE.has(e.kind)) throw e;
         lastFailure = e;
         if (n < attempts) await this._sleep(backoffMs(n));

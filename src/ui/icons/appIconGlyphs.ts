@@ -2,6 +2,7 @@
 export const APP_ICON_GLYPHS = {
   'account-outline': 0xF0013,
   'alarm-off': 0xF0023,
+  'alert': 0xF0026,
   'alert-circle-outline': 0xF05D6,
   'alpha': 0xF002B,
   'arrow-left': 0xF004D,
@@ -33,6 +34,7 @@ export const APP_ICON_GLYPHS = {
   'cog': 0xF0493,
   'cog-outline': 0xF08BB,
   'contain': 0xF0A3E,
+  'database-alert-outline': 0xF1624,
   'decimal': 0xF10A1,
   'file-pdf-box': 0xF0226,
   'flash': 0xF0241,
@@ -45,6 +47,7 @@ export const APP_ICON_GLYPHS = {
   'label': 0xF0315,
   'lightning-bolt-outline': 0xF140C,
   'loading': 0xF0772,
+  'lock-alert-outline': 0xF15D1,
   'logout': 0xF0343,
   'menu-down': 0xF035D,
   'menu-up': 0xF0360,

@@ -17,8 +17,11 @@ import { SectionTitle } from '../components/SectionTitle';
 import { font } from '../fonts';
 import { AppColors, TextSizes, bodySmallStyle, withAlpha, type IconName } from '../theme';
 import { NumberDialog } from './NumberDialog';
+import { NumberRules } from './numberEntry';
+import { PasswordDialog } from './PasswordDialog';
 import { RatesDialog } from './RatesDialog';
 import {
+  CYCLE_DAY_RULE,
   cycleStartSubtitle,
   DEFAULT_SOC_LOW,
   lastUpdateSubtitle,
@@ -88,7 +91,7 @@ function ReadFailure({ error, onRetry }: { readonly error: unknown; readonly onR
   );
 }
 
-type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | 'batteryCapacity' | null;
+type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | 'batteryCapacity' | 'password' | null;
 
 function Content({ model, version, now }: SettingsViewProps) {
   const v = model.values;
@@ -112,6 +115,21 @@ function Content({ model, version, now }: SettingsViewProps) {
       <GlassCard index={0} insets={{ top: 4, bottom: 4, start: 16, end: 16 }}>
         <Tile icon="account-outline" title={T.account} subtitle={v.account ?? T.none} testID="settings-account" />
         <Divider />
+        {v.loginRefusedAt !== null && (
+          <>
+            <Row
+              icon="lock-alert-outline"
+              iconColor={AppColors.warning}
+              title={T.loginRefused}
+              titleColor={AppColors.warning}
+              subtitle={T.loginRefusedSubtitle}
+              trailing={<Chevron />}
+              onPress={() => setDialog('password')}
+              testID="settings-login-refused"
+            />
+            <Divider />
+          </>
+        )}
         <Tile icon="home-city-outline" title={T.station} subtitle={v.stationName ?? T.none} testID="settings-station" />
         <Divider />
         <Row
@@ -289,24 +307,34 @@ function Content({ model, version, now }: SettingsViewProps) {
         />
       )}
       {dialog === 'cycleDay' && (
-        <NumberDialog title={T.cycleDialogTitle} initial={v.cycleStartDay} onCancel={close} onSave={saveNumber(model.saveCycleDay)} testID="cycle-day-dialog" />
+        <NumberDialog
+          title={T.cycleDialogTitle}
+          initial={v.cycleStartDay}
+          rule={CYCLE_DAY_RULE}
+          onCancel={close}
+          onSave={saveNumber(model.saveCycleDay)}
+          testID="cycle-day-dialog"
+        />
       )}
       {dialog === 'socLow' && (
         <NumberDialog
           title={T.socLowDialogTitle}
           initial={v.socLowLimit ?? DEFAULT_SOC_LOW}
           suffix={T.percent}
+          rule={NumberRules.socLow}
           onCancel={close}
           onSave={saveNumber(model.saveSocLowLimit)}
           testID="soc-low-dialog"
         />
       )}
+      {dialog === 'password' && <PasswordDialog onCancel={close} onSave={model.enterPassword} onDone={close} />}
       {dialog === 'batteryCapacity' && (
         <NumberDialog
           title={CapacityT.dialogTitle}
           initial={0}
           initialText={capacityDialogText(v)}
           suffix={T.kwhSuffix}
+          rule={NumberRules.batteryCapacity}
           onCancel={close}
           onSave={saveNumber(model.saveBatteryCapacity)}
           testID="battery-capacity-dialog"

@@ -10,6 +10,7 @@ import type { DayStore } from '../../data/dayStore';
 import { capacitySampleCount, nominalCapacityKwh } from '../../domain/batteryCapacity';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SettingsStore } from '../../data/settingsStore';
+import { LoginRefusedException } from '../../data/sunwiseApi';
 import type { TariffType } from '../../domain/models';
 import { TariffConfig } from '../../domain/tariff';
 import { BackgroundSync } from '../../services/background';
@@ -25,7 +26,16 @@ export interface SettingsRepository {
   readonly settings: SettingsStore;
   /** Where the learned battery capacity is kept; without it the capacity row says none yet. */
   readonly dayStore?: DayStore;
+  /** The platform client, to try a password entered again at once; without it the password is stored untried. */
+  readonly api?: { getToken(options?: { readonly force?: boolean }): Promise<string> };
 }
+
+/**
+ * A password entered again: the platform took it; refused it too (kept, and
+ * refused again until the next entry); or could not be asked (kept, tried by
+ * the next refresh).
+ */
+export type PasswordOutcome = 'accepted' | 'refused' | 'untried';
 
 export interface SettingsDeps {
   readonly repo: SettingsRepository;
@@ -62,6 +72,8 @@ export interface SettingsModel {
   setFastAlertsEnabled(on: boolean): Promise<void>;
   openExactAlarmSettings(): void;
   openBatteryOptimizationSettings(): void;
+  /** The password after the platform refused the stored one. */
+  enterPassword(password: string): Promise<PasswordOutcome>;
   signOut(): Promise<void>;
 }
 
@@ -127,6 +139,7 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
       const stationId = await store.stationId;
       const batteryCapacity = repo.dayStore === undefined ? null : await learnedCapacity(repo.dayStore, stationId);
       const enteredBatteryCapacityKwh = stationId === null || stationId === '' ? null : await store.enteredBatteryCapacityKwh(stationId);
+      const loginRefusedAt = await store.loginRefusedAt;
       if (!mounted.current || seq !== loadSeq.current) return;
       const next: SettingsValues = Object.freeze({
         account,
@@ -148,6 +161,7 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
         ignoringBatteryOptimizations,
         batteryCapacity,
         enteredBatteryCapacityKwh,
+        loginRefusedAt,
       });
       current.current = next;
       setValues(next);
@@ -323,6 +337,28 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
   const openExactAlarmSettings = useCallback(() => void PlatformPerms.openExactAlarmSettings(channel), [channel]);
   const openBatteryOptimizationSettings = useCallback(() => void PlatformPerms.openBatteryOptimizationSettings(channel), [channel]);
 
+  const api = repo.api;
+  const enterPassword = useCallback(
+    async (password: string): Promise<PasswordOutcome> => {
+      const account = await store.account;
+      if (account === null) return 'untried';
+      // Stored first, as the setup wizard does: the refusal of the old one is cleared with it.
+      await store.setAccount(account, password);
+      let outcome: PasswordOutcome = 'untried';
+      if (api !== undefined) {
+        try {
+          await api.getToken({ force: true });
+          outcome = 'accepted';
+        } catch (e) {
+          outcome = e instanceof LoginRefusedException ? 'refused' : 'untried';
+        }
+      }
+      await load();
+      return outcome;
+    },
+    [store, api, load],
+  );
+
   const signOut = useCallback(
     () =>
       ending(async () => {
@@ -362,6 +398,7 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
     setFastAlertsEnabled,
     openExactAlarmSettings,
     openBatteryOptimizationSettings,
+    enterPassword,
     signOut,
   };
 }
