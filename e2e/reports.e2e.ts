@@ -253,17 +253,23 @@ test('a history failure part way through a cold year keeps what arrived; the res
     await screenshot(fresh, '36-reports-year-partial');
 
     const asked = (await historyRequests()).map((r) => r.fromTime);
+    // The load reads its days, bill and saving once: nothing is asked again after the failure.
+    assert.equal(asked.length, 21, 'the twenty that answered and the one that failed');
     assert.equal(asked[20], '2025-04-11T00:00:00+03:00', 'the failed chunk');
-    // The period bill's own fetch went on from the failed chunk, never from January again.
-    assert.ok(asked.length > 21, 'the rest was asked for');
-    assert.equal(asked[21], '2025-04-11T00:00:00+03:00');
-    assert.equal(asked.filter((t) => t === '2025-01-01T00:00:00+03:00').length, 1);
 
+    // The next load asks for the rest from the failed chunk on, never from January again.
     await app.sim.admin.clearRequests();
     await fresh.getByTestId('reports-chip-year').click();
     await freshReports.loaded();
     assert.equal(await fresh.getByTestId('reports-notice').count(), 0);
     assert.equal((await freshReports.dayRows()).length, 324);
+    const rest = (await historyRequests()).map((r) => r.fromTime);
+    assert.equal(rest[0], '2025-04-11T00:00:00+03:00');
+    assert.equal(rest.filter((t) => t === '2025-01-01T00:00:00+03:00').length, 0);
+
+    await app.sim.admin.clearRequests();
+    await fresh.getByTestId('reports-chip-year').click();
+    await freshReports.loaded();
     assert.deepEqual(await historyRequests(), [], 'everything is stored now');
     assert.deepEqual(app.errorsOf(fresh), []);
   } finally {
