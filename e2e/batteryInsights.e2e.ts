@@ -57,7 +57,7 @@ async function runtimeLine(pattern: RegExp): Promise<string> {
 }
 
 const minutesIn = (line: string): number => {
-  const m = /\((?:(\d+) س )?(\d+) د\)/.exec(line);
+  const m = /\((?:(\d+)\sس )?(\d+)\sد\)/.exec(line);
   assert.ok(m, `no duration in "${line}"`);
   return Number(m[1] ?? 0) * 60 + Number(m[2]);
 };
@@ -120,7 +120,7 @@ test.describe('the battery insights', () => {
   test('under the gauge: until when the battery lasts, from the capacity learned from today\'s history', async () => {
     const line = await runtimeLine(/^تكفي حتى/);
     learnedLine = line;
-    assert.match(line, /^تكفي حتى \d\d:\d\d تقريباً \((\d+ س )?\d+ د\)$/);
+    assert.match(line, /^تكفي حتى \d\d:\d\d تقريباً \((\d+\sس )?\d+\sد\)$/);
     const shown = minutesIn(line);
     // The learned discharge figure is the energy out per 100 %, a few per cent under the nominal capacity.
     const near = await nearTruth(shown, capacityKwh, 0.15);
@@ -138,10 +138,12 @@ test.describe('the battery insights', () => {
     await reports.loaded();
     await settings.open();
     const title = await textOf('settings-battery-capacity-title');
-    const m = /^سعة البطارية المقدّرة: (\d+\.\d)kWh \(من (\d+) قياس\)$/.exec(title);
+    // The count agrees with its noun: "من قياسين", "من 3 قياسات", "من 14 قياساً".
+    const m = /^سعة البطارية المقدّرة: (\d+\.\d)kWh \(من (قياس واحد|قياسين|\d+\s(?:قياسات|قياساً|قياس))\)$/.exec(title);
     assert.ok(m, `row "${title}"`);
     assert.ok(Math.abs(Number(m[1]) - capacityKwh) / capacityKwh < 0.1, `learned ${m[1]} kWh, simulator ${capacityKwh} kWh`);
-    assert.ok(Number(m[2]) >= 2, `${m[2]} stretches`);
+    const stretches = m[2] === 'قياس واحد' ? 1 : m[2] === 'قياسين' ? 2 : Number(/\d+/.exec(m[2] ?? '')?.[0]);
+    assert.ok(stretches >= 2, `${m[2]} stretches`);
     assert.equal(await textOf('settings-battery-capacity-subtitle'), 'اضغط لإدخال السعة الفعلية القابلة للاستخدام');
     await settings.settled();
     await screenshot(page, '25-settings-battery-capacity');

@@ -17,9 +17,9 @@ import { WizardScreen, type DemoDevice } from './screens/wizard';
 test.describe.configure({ mode: 'serial' });
 const app = appUnderTest();
 
-/** "13 س 20 د", "45 د" in minutes. */
+/** "13 س 20 د", "45 د", "على الأقل 2 س" in minutes (each number is bound to its unit by a no-break space). */
 function minutesIn(text: string): number {
-  const m = /^(?:(\d+) س)?\s*(?:(\d+) د)?$/.exec(text.trim());
+  const m = /^(?:على الأقل )?(?:(\d+)\s?س)?\s*(?:(\d+)\s?د)?$/.exec(text.trim());
   assert.ok(m !== null && (m[1] !== undefined || m[2] !== undefined), `no hours in "${text}"`);
   return Number(m[1] ?? 0) * 60 + Number(m[2] ?? 0);
 }
@@ -57,8 +57,10 @@ test.describe('the grid card after three hours of readings', () => {
     const card = page.getByTestId('grid-today-card');
     await card.scrollIntoViewIfNeeded();
     const current = plain(await page.getByTestId('grid-today-current').textContent({ timeout: 10_000 }));
-    assert.match(current, truth.gridOn ? /^الكهرباء متوفرة منذ \d\d:\d\d \(/ : /^الكهرباء مقطوعة منذ \d\d:\d\d \(/, `shown "${current}", grid on: ${truth.gridOn}`);
-    assert.match(plain(await page.getByTestId('grid-today-hours').textContent()), /^\d+ (س|د)/);
+    // Since when, with its duration when the journal saw the change; "على الأقل" when the run began before it watched.
+    assert.match(current, truth.gridOn ? /^الكهرباء متوفرة منذ \d\d:\d\d (\(|على الأقل$)/ : /^الكهرباء مقطوعة منذ \d\d:\d\d (\(|على الأقل$)/, `shown "${current}", grid on: ${truth.gridOn}`);
+    // Three hours watched of today: the hours seen are a lower bound (exact only when the day is younger than that).
+    assert.match(plain(await page.getByTestId('grid-today-hours').textContent()), /^(على الأقل )?\d+\s(س|د)|^غير معروف$/);
     assert.ok((await page.getByTestId('grid-today-strip').locator('rect').count()) >= 2, 'the strip has segments');
     await app.settled(page);
     await screenshot(page, '60-grid-card');
@@ -68,7 +70,7 @@ test.describe('the grid card after three hours of readings', () => {
     await page.getByTestId('grid-today-open').click();
     await page.getByTestId('grid-journal').waitFor({ state: 'visible', timeout: 5000 });
     const hours = await page.getByTestId('grid-journal-hours').first().textContent();
-    assert.match(plain(hours), /^\d+ (س|د)/);
+    assert.match(plain(hours), /^(على الأقل )?\d+\s(س|د)/);
     await app.settled(page);
     await screenshot(page, '61-grid-journal');
     await page.getByTestId('grid-journal-close').click();
@@ -96,7 +98,7 @@ test.describe('the grid card after three hours of readings', () => {
     const line = page.getByTestId('reports-day-grid-hours');
     await line.waitFor({ state: 'visible', timeout: 60_000 });
     const shown = plain(await line.textContent());
-    assert.match(shown, /^الكهرباء \d+ (س|د)/);
+    assert.match(shown, /^الكهرباء (على الأقل )?\d+\s(س|د)/);
     // The simulator's grid minute by minute over what the journal saw of today: its readings, and the last state held to now.
     // Damascus keeps UTC+3 all year.
     const midnight = Date.now() - ((Date.now() + 3 * 60 * MIN) % (24 * 60 * MIN));

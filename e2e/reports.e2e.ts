@@ -107,7 +107,7 @@ test.describe('the reports tab', () => {
     }
     const generation = kwhIn((await page.getByTestId('reports-stat-generation').textContent()) ?? '');
     assertNear(generation, rows.reduce((s, r) => s + r.gen, 0), 'production total');
-    assert.equal(plain(await page.getByTestId('reports-bill-label').textContent()), 'فاتورة الفترة (20 يوم)');
+    assert.equal(plain(await page.getByTestId('reports-bill-label').textContent()), 'فاتورة الفترة (20\u00A0يوماً)');
     assert.match(plain(await page.getByTestId('reports-bill-amount').textContent()), /^[\d,]+ ل\.س$/);
     assert.ok(await page.getByTestId('reports-chart').isVisible());
     assert.equal(await page.getByTestId('reports-share').isDisabled(), false);
@@ -170,9 +170,9 @@ test.describe('the reports tab', () => {
     assert.deepEqual(rows.map((r) => r.day), keysBetween('2025-01-01', '2025-11-20').reverse().map((k) => Number(k.slice(8))));
     assert.equal(rows[0]?.month, 'تشرين الثاني');
     assert.equal(rows[rows.length - 1]?.month, 'كانون الثاني');
-    // More than 62 days: one bar group per month, labelled by four letters at most.
-    const labels = await page.getByTestId('reports-bars-svg').locator('text').allTextContents();
-    assert.deepEqual(labels, ['كانو', 'شباط', 'آذار', 'نيسا', 'أيار', 'حزير', 'تموز', 'آب', 'أيلو', 'تشري', 'تشري']);
+    // More than 62 days: one bar group per month, labelled by its whole name (January and December,
+    // October and November no longer read alike), fewer of them drawn where whole names would run together.
+    await reports.monthLabelsApart(['كانون الثاني']);
     // Both bars of every month.
     await reports.barsDrawn(22);
     await screenshot(page, '32-reports-year');
@@ -192,17 +192,17 @@ test.describe('the reports tab', () => {
     await reports.loaded();
     assert.equal(plain(await page.getByTestId('reports-custom-range').textContent()), '19 أيلول — 20 تشرين الثاني');
     assert.equal((await reports.dayRows()).length, 63);
-    assert.deepEqual(await page.getByTestId('reports-bars-svg').locator('text').allTextContents(), ['أيلو', 'تشري', 'تشري']);
+    assert.deepEqual(await reports.monthLabelsApart(['أيلول']), ['أيلول', 'تشرين الأول', 'تشرين الثاني']);
     for (const p of ['day', 'week', 'month', 'year']) assert.notEqual(await reports.chipColour(p), SELECTED_CHIP, `chip ${p} is not selected`);
 
     const rows = await reports.dayRows();
     const september = rows.filter((r) => r.month === 'أيلول');
     const card = (await page.getByTestId('reports-chart').boundingBox())!;
     for (const [index, name, days] of [
-      [0, 'أيلو', september],
-      [2, 'تشري', rows.filter((r) => r.month === 'تشرين الثاني')],
+      [0, 'أيلول 2025', september],
+      [2, 'تشرين الثاني 2025', rows.filter((r) => r.month === 'تشرين الثاني')],
     ] as const) {
-      await page.getByTestId(`reports-bars-group-${index}`).click();
+      await reports.touchGroup(index, 3);
       const bubble = page.getByTestId('reports-bars-bubble');
       await bubble.waitFor({ state: 'visible' });
       await reports.settled();
@@ -215,7 +215,7 @@ test.describe('the reports tab', () => {
       const box = (await bubble.boundingBox())!;
       assert.ok(box.x >= card.x && box.x + box.width <= card.x + card.width, `bubble ${JSON.stringify(box)} inside the card ${JSON.stringify(card)}`);
       await screenshot(page, `35-reports-bubble-${index}`);
-      await page.getByTestId(`reports-bars-group-${index}`).click();
+      await reports.touchGroup(index, 3);
       await bubble.waitFor({ state: 'detached' });
     }
   });

@@ -156,12 +156,12 @@ test.describe('the settings tab', () => {
     await openTab('settings');
     assert.equal(await textOf('settings-account-subtitle'), app.sim.credentials.demo.account);
     assert.equal(await subtitleOf('settings-station'), device.stationName);
-    assert.match(await subtitleOf('settings-last-update'), /^آخر تحديث \d\d:\d\d • (الآن|قبل \d+ دقيقة)$/);
+    assert.match(await subtitleOf('settings-last-update'), /^آخر تحديث \d\d:\d\d • (الآن|قبل\s(دقيقة|دقيقتين|\d+\s(دقائق|دقيقة)))$/);
     assert.equal(await textOf('settings-sign-out-title'), 'تسجيل الخروج وإعادة الإعداد');
     assert.equal(await subtitleOf('settings-tariff-type'), 'منزلية — أول 300 kWh بـ600 ل.س، وما فوقها بـ1400 ل.س');
     assert.equal(await subtitleOf('settings-rates'), 'حد الشريحة وسعر كل شريحة وسعر التعرفة التجارية');
     assert.equal(await subtitleOf('settings-cycle-day'), 'يوم 1 من كل شهر');
-    assert.equal(await textOf('settings-refresh-shown'), 'كل 30 دقيقة');
+    assert.equal(await textOf('settings-refresh-shown'), 'كل 30\u00A0دقيقة');
     assert.equal(await switchOn('settings-grid-switch'), true);
     assert.equal(await switchOn('settings-full-battery-switch'), true);
     assert.equal(await switchOn('settings-soc-low-switch'), false);
@@ -257,7 +257,7 @@ test.describe('the settings tab', () => {
     });
     await screenshot(page, '45-settings-interval-menu');
     await page.getByTestId('settings-refresh-choice-5').click();
-    await eventually(async () => assert.equal(await textOf('settings-refresh-shown'), 'كل 5 دقيقة'));
+    await eventually(async () => assert.equal(await textOf('settings-refresh-shown'), 'كل 5\u00A0دقائق'));
 
     await openTab('today');
     const before = (await app.sim.admin.requests({ path: LIVE_PATH })).length;
@@ -304,7 +304,7 @@ test.describe('the settings tab', () => {
     assert.equal(await switchOn('settings-fast-alerts-switch'), true);
     assert.equal(await switchOn('settings-cut-forecast-switch'), true);
     assert.equal(await switchOn('settings-tier-switch'), true);
-    assert.equal(await textOf('settings-refresh-shown'), 'كل 5 دقيقة');
+    assert.equal(await textOf('settings-refresh-shown'), 'كل 5\u00A0دقائق');
     assert.equal(await subtitleOf('settings-cycle-day'), 'يوم 25 من كل شهر');
     assert.equal(await subtitleOf('settings-tariff-type'), 'منزلية — أول 150 kWh بـ550 ل.س، وما فوقها بـ1600 ل.س');
   });

@@ -73,7 +73,7 @@ test.beforeAll(async ({ browser }) => {
 test.describe('the today screen after setup', () => {
   test('header, battery, headline and node powers show the simulator\'s live state', async () => {
     assert.equal(plain(await page.getByTestId('today-title').textContent()), device.stationName || 'Zanvo Pell');
-    assert.match(plain(await page.getByTestId('today-reading').textContent()), /^آخر قراءة \d\d:\d\d • (الآن|قبل \d+ دقيقة)$/);
+    assert.match(plain(await page.getByTestId('today-reading').textContent()), /^آخر قراءة \d\d:\d\d • (الآن|قبل\s(دقيقة|دقيقتين|\d+\s(دقائق|دقيقة)))$/);
     const soc = `${Math.round(truth.socPct)}%`;
     await page.getByTestId('soc-gauge-number').filter({ hasText: soc }).waitFor({ timeout: 30_000 });
 
@@ -212,6 +212,7 @@ test('a first load that fails shows the error view; its retry button brings the 
     await wizard.signInAsDemo();
     await wizard.station(stationId).click({ timeout: 60_000 });
     await fresh.getByTestId('today-error').waitFor({ state: 'visible', timeout: 60_000 });
+    await fresh.getByTestId('today-error-failure-details').click();
     assert.match((await fresh.getByTestId('today-error-text').textContent()) ?? '', /الجهاز غير متصل/);
     await screenshot(fresh, '26-today-error');
     await fresh.getByText('إعادة المحاولة', { exact: true }).click();

@@ -102,6 +102,29 @@ export class ReportsScreen {
     await this.settled();
   }
 
+  /**
+   * The month labels drawn under the bars, in drawing order: each a whole
+   * month name (the first ones as `first`), none running into the next.
+   */
+  async monthLabelsApart(first: readonly string[]): Promise<string[]> {
+    const months = ['كانون الثاني', 'شباط', 'آذار', 'نيسان', 'أيار', 'حزيران', 'تموز', 'آب', 'أيلول', 'تشرين الأول', 'تشرين الثاني', 'كانون الأول'];
+    const labels = this.page.getByTestId('reports-bars-svg').locator('text');
+    const texts = await labels.allTextContents();
+    assert.deepEqual(texts.slice(0, first.length), [...first]);
+    for (const t of texts) assert.ok(months.includes(t), `"${t}" is a whole month name`);
+    const boxes = await labels.evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right })));
+    // Time runs to the left: each label stands wholly left of the one before.
+    for (let i = 1; i < boxes.length; i++) assert.ok(boxes[i]!.right <= boxes[i - 1]!.left, `labels "${texts[i - 1]}" and "${texts[i]}" do not overlap`);
+    return texts;
+  }
+
+  /** A touch on bar group `index` of `count` (the first at the chart's right edge). */
+  async touchGroup(index: number, count: number): Promise<void> {
+    const box = await this.page.getByTestId('reports-bars-surface').boundingBox();
+    assert.ok(box, 'the chart is drawn');
+    await this.page.mouse.click(box.x + box.width - ((index + 0.5) * box.width) / count, box.y + box.height / 2);
+  }
+
   /** The date-range picker's own dialog. */
   picker() {
     return this.page.locator('[aria-modal="true"]').filter({ hasText: 'اختر الفترة' });

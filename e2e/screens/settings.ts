@@ -26,8 +26,9 @@ export class SettingsScreen {
     return this.text(`${row}-subtitle`);
   }
 
-  switchOn(testID: string): Promise<boolean> {
-    return this.page.getByTestId(testID).locator('input[role="switch"]').isChecked();
+  /** Whether a switch is on, as it tells a screen reader. */
+  async switchOn(testID: string): Promise<boolean> {
+    return (await this.page.getByTestId(testID).getAttribute('aria-checked')) === 'true';
   }
 
   async scroll(to: 'top' | 'end'): Promise<void> {

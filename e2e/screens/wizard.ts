@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { RunningSimulator } from '../../simulator';
 import { settled } from '../settled';
+import { plain } from './readers';
 import type { AppHandle } from './shell';
 
 export interface DemoDevice {
@@ -73,10 +74,17 @@ export class WizardScreen {
     return this.page.getByTestId(`station-${id}`);
   }
 
-  /** The error line once it is shown. */
+  /**
+   * The error line once it is shown: a failure's own text stands behind its
+   * "تفاصيل" disclosure, opened here first; the left-to-right isolate around
+   * it is left out.
+   */
   async errorText(timeoutMs = 30_000): Promise<string> {
+    const details = this.page.getByTestId('setup-failure-details');
+    await this.error.or(details).first().waitFor({ state: 'visible', timeout: timeoutMs });
+    if (!(await this.error.isVisible())) await details.click();
     await this.error.waitFor({ state: 'visible', timeout: timeoutMs });
-    return (await this.error.textContent()) ?? '';
+    return plain(await this.error.textContent());
   }
 
   settled(): Promise<void> {

@@ -217,19 +217,19 @@ describe('on the real day store', () => {
   });
 });
 
-describe('a state of the one-row form (version 5), as the code before the split wrote it', () => {
+describe('a state of the one-row form (version 6), as the code before the split wrote it', () => {
   test('reads the same once the file is upgraded, and the next reading writes its head and its one day only', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'accumulator-v5-'));
+    const dir = mkdtempSync(join(tmpdir(), 'accumulator-v6-'));
     const connections = [new SqliteConnections(), new SqliteConnections()];
     try {
-      // Three days of readings every five minutes, kept as one text: the version-5 row.
+      // Three days of readings every five minutes, kept as one text: the version-6 row.
       const samples = Array.from({ length: 3 * 288 }, (_, i) => sample(seconds(300 * i), { g: 500 + (i % 7), c: 400, i: 100 }));
       const text = accumulate(...samples).encode();
-      const v5 = new DayStore({ sql: new BetterSqliteDriver(connections[0]), files: new TempFileStore({ documentsDirectory: dir }) });
-      const db = await v5.db;
+      const v6 = new DayStore({ sql: new BetterSqliteDriver(connections[0]), files: new TempFileStore({ documentsDirectory: dir }) });
+      const db = await v6.db;
       await db.execute('DROP TABLE accumulator_days');
       await db.insertOrReplace({ table: 'accumulator', values: { station_id: 'st', state_json: text } });
-      await db.execute('PRAGMA user_version = 5');
+      await db.execute('PRAGMA user_version = 6');
       await connections[0]!.closeAll();
 
       const upgraded = new DayStore({ sql: new BetterSqliteDriver(connections[1]), files: new TempFileStore({ documentsDirectory: dir }) });

@@ -85,14 +85,24 @@ const VERSION_5_TABLES = VERSION_4_TABLES.map((t) =>
   t?.name === 'grid_intervals' ? { name: t.name, sql: t.sql.replace(', PRIMARY KEY', ', discharge_kwh REAL, PRIMARY KEY') } : t,
 );
 
-// The accumulator's days, one row each, sort right after the accumulator.
+// The last readings and the day curves, by name among the others.
 const VERSION_6_TABLES = [
-  VERSION_5_TABLES[0],
+  ...VERSION_5_TABLES,
+  { name: 'day_curves', sql: 'CREATE TABLE day_curves (station_id TEXT NOT NULL, date TEXT NOT NULL, points TEXT NOT NULL, PRIMARY KEY(station_id, date))' },
+  {
+    name: 'live_readings',
+    sql: 'CREATE TABLE live_readings (station_id TEXT NOT NULL, at_ms INTEGER NOT NULL, reading TEXT NOT NULL, PRIMARY KEY(station_id, at_ms))',
+  },
+].sort((x, y) => (x!.name < y!.name ? -1 : 1));
+
+// The accumulator's days, one row each, sort right after the accumulator.
+const VERSION_7_TABLES = [
+  VERSION_6_TABLES[0],
   {
     name: 'accumulator_days',
     sql: 'CREATE TABLE accumulator_days (station_id TEXT NOT NULL, date TEXT NOT NULL, day_json TEXT NOT NULL, PRIMARY KEY(station_id, date))',
   },
-  ...VERSION_5_TABLES.slice(1),
+  ...VERSION_6_TABLES.slice(1),
 ];
 
 function tablesOf(file: string): { version: unknown; tables: unknown[] } {
@@ -108,10 +118,10 @@ function tablesOf(file: string): { version: unknown; tables: unknown[] } {
 }
 
 describe('DayStore on a real SQLite file', () => {
-  test('creates the days and accumulator tables exactly as declared, beside the fetch times, the grid journal, the battery tables and the accumulator\'s days, at version 6', async () => {
+  test('creates the days and accumulator tables exactly as declared, beside the fetch times, the grid journal, the battery tables, the last readings, the day curves and the accumulator\'s days, at version 7', async () => {
     const { a, file } = storesOnOneFile();
     await a.accumulatorState('x');
-    expect(tablesOf(file)).toEqual({ version: 6, tables: VERSION_6_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 7, tables: VERSION_7_TABLES });
   });
 
   test('upsert replaces a stored day whole, per station, and another context sees it', async () => {
@@ -225,7 +235,7 @@ describe('a version-1 file', () => {
     }
   };
 
-  test('is upgraded to version 6 on first use with every row as it was and the accumulator state reading as it did', async () => {
+  test('is upgraded to version 7 on first use with every row as it was and the accumulator state reading as it did', async () => {
     const { documentsDirectory, file } = versionOneCopy();
     const days = rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date');
     const accumulator = rowsOf(file, 'SELECT * FROM accumulator');
@@ -249,7 +259,7 @@ describe('a version-1 file', () => {
     ]);
     expect([...(await store.fetchTimes('st-2b', new Date(2025, 5, 1), new Date(2025, 5, 30)))]).toEqual([['2025-06-13', null]]);
 
-    expect(tablesOf(file)).toEqual({ version: 6, tables: VERSION_6_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 7, tables: VERSION_7_TABLES });
     expect(rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date')).toEqual(days);
     // The one-row state is split: the head keeps the last sample, each day has its row.
     expect(accumulator).toHaveLength(1);

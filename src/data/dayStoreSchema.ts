@@ -52,8 +52,24 @@ export const CREATE_BATTERY_STRETCHES_TABLE =
   'capacity_kwh REAL NOT NULL, soc_delta REAL NOT NULL, PRIMARY KEY(station_id, direction, end_ms))';
 
 /**
+ * The live readings of the last few days, whole (the stored form of
+ * src/domain/storedReading.ts), by their sample time: the newest is what the
+ * today screen shows when the platform cannot be reached, and those after the
+ * day's history extend its power curve.
+ */
+export const CREATE_LIVE_READINGS_TABLE =
+  'CREATE TABLE live_readings (station_id TEXT NOT NULL, at_ms INTEGER NOT NULL, reading TEXT NOT NULL, PRIMARY KEY(station_id, at_ms))';
+
+/**
+ * Each station day's power curve as the platform's history gave it (the
+ * stored form of src/domain/dayCurve.ts); a row without points: asked, none given.
+ */
+export const CREATE_DAY_CURVES_TABLE =
+  'CREATE TABLE day_curves (station_id TEXT NOT NULL, date TEXT NOT NULL, points TEXT NOT NULL, PRIMARY KEY(station_id, date))';
+
+/**
  * The accumulator's day entries, one row per station day (the entry's JSON
- * text); from version 6 the "accumulator" row holds only the last sample, so
+ * text); from version 7 the "accumulator" row holds only the last sample, so
  * a reading rewrites its one or two days instead of the whole state.
  */
 export const CREATE_ACCUMULATOR_DAYS_TABLE =
@@ -103,6 +119,13 @@ export const DAY_STORE_MIGRATIONS: readonly SqlMigration[] = Object.freeze([
   },
   {
     toVersion: 6,
+    migrate: async (db: SqlDatabase) => {
+      await db.execute(CREATE_LIVE_READINGS_TABLE);
+      await db.execute(CREATE_DAY_CURVES_TABLE);
+    },
+  },
+  {
+    toVersion: 7,
     migrate: async (db: SqlDatabase) => {
       await db.execute(CREATE_ACCUMULATOR_DAYS_TABLE);
       await splitAccumulatorStates(db);

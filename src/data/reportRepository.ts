@@ -19,7 +19,8 @@ import { isDayWanted, isFutureDay, newestSettledDay, partialRowSpanMs } from '..
 import { isStorableStamp } from '../domain/freshness';
 import { planHistoryChunks } from '../domain/historyChunks';
 import { DayStore, type FetchedAnswer } from './dayStore';
-import type { LiveBundle, StationDay } from '../domain/models';
+import type { LiveBundle, LiveStatus, StationDay } from '../domain/models';
+import { DayCurveStore, type StoredDayCurve } from './dayCurveStore';
 import { ReportTotals } from '../domain/reportTotals';
 import { SettingsStore } from './settingsStore';
 import { CHUNK_DAYS } from './sunwise/history';
@@ -30,6 +31,7 @@ import { BatteryCapacityStore } from './batteryCapacityStore';
 
 export { ReportTotals } from '../domain/reportTotals';
 export type { BillingInputs, CycleToDate } from '../domain/cycleBill';
+export type { StoredDayCurve } from './dayCurveStore';
 
 export const NO_STATION_MESSAGE = 'لم تُختر محطة بعد.';
 export const NO_DEVICE_MESSAGE = 'لم يُختر جهاز بعد.';
@@ -91,6 +93,8 @@ export interface DaysInRangeOptions {
    * so the days returned are only what the device stored and accumulated.
    */
   readonly onFetchFailure?: (error: unknown) => void;
+  /** Only what the device has stored and accumulated; the platform is not asked (it could not be reached just now). */
+  readonly localOnly?: boolean;
 }
 
 export type BillForRangeOptions = Omit<DaysInRangeOptions, 'forceRefresh' | 'unlessAskedWithinMs'>;
@@ -107,6 +111,18 @@ export interface RangeReport {
 export interface TodayOptions {
   /** Leave the platform alone when today was asked less than this long ago (stored and accumulated values serve). */
   readonly unlessAskedWithinMs?: number;
+  /** Only what the device has; the platform is not asked. */
+  readonly localOnly?: boolean;
+}
+
+export interface CycleOptions {
+  /** Only what the device has; the platform is not asked. */
+  readonly localOnly?: boolean;
+}
+
+export interface DayCurveOptions {
+  /** For a past day whose history was never asked for its curve (stored before curves were kept): ask once. */
+  readonly fetchIfMissing?: boolean;
 }
 
 /** What one step of keeping older days stored did: asked for one chunk, or found nothing left to ask. */
@@ -216,10 +232,10 @@ export class ReportRepository {
   }
 
   /** The cycle's bill so far, with the inputs and days it was computed from; `inputs` are read when not given. */
-  async cycleToDate(inputs?: BillingInputs): Promise<CycleToDate> {
+  async cycleToDate(inputs?: BillingInputs, options: CycleOptions = {}): Promise<CycleToDate> {
     const used = inputs ?? (await this.billingInputs());
     const now = this._now();
-    const days = await this.daysInRange(billingCycleStart(now, used.cycleStartDay), now);
+    const days = await this.daysInRange(billingCycleStart(now, used.cycleStartDay), now, { localOnly: options.localOnly === true });
     return cycleToDateFromDays(days, now, used);
   }
 
@@ -290,6 +306,32 @@ export class ReportRepository {
     return price(days, cycleStartDay, first, last, tariff);
   }
 
+  /** The newest live reading the device kept, whatever its age; null when it kept none. */
+  lastReading(): Promise<LiveStatus | null> {
+    return withPrefsCollisionRetry(async () => DayCurveStore.newestReading(this.dayStore, await this._stationId()));
+  }
+
+  /**
+   * The power curve of `day` from what is stored: the history's points and
+   * the readings kept after them. With `fetchIfMissing`, a settled past day
+   * whose history was never asked for its curve is asked once (a failure
+   * leaves the stored curve).
+   */
+  dayCurve(day: Date, options: DayCurveOptions = {}): Promise<StoredDayCurve> {
+    return withPrefsCollisionRetry(async () => {
+      const stationId = await this._stationId();
+      const stored = await DayCurveStore.dayCurve(this.dayStore, stationId, day);
+      const start = startOfLocalDay(day);
+      if (!options.fetchIfMissing || stored.historyAsked || start.getTime() > newestSettledDay(this._now()).getTime()) return stored;
+      try {
+        await this._fetchDays(stationId, [start], undefined);
+      } catch {
+        return stored;
+      }
+      return DayCurveStore.dayCurve(this.dayStore, stationId, day);
+    });
+  }
+
   /** The grid journal's intervals that reach into [fromMs, toMs], oldest first. */
   async gridJournal(fromMs: number, toMs: number): Promise<PresenceInterval[]> {
     return GridJournalStore.intervals(this.dayStore, await this._stationId(), fromMs, toMs);
@@ -314,10 +356,12 @@ export class ReportRepository {
     const readingAt = bundle.live.dataAt ?? bundle.live.fetchedAt;
     const now = this._now();
     // A reading stamped ahead of any true clock is shown (as out of sync) but stored nowhere.
-    if (isStorableStamp(readingAt, now)) await this.settings.setLastLiveDataAt(readingAt);
+    const storable = isStorableStamp(readingAt, now);
+    if (storable) await this.settings.setLastLiveDataAt(readingAt);
     await this.settings.setLastFetchAt(now);
     const dischargeKwh = await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, now, this._accumulators);
     await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt, now, dischargeKwh);
+    if (storable) await DayCurveStore.recordReading(this.dayStore, stationId, bundle.live);
     return bundle;
   }
 
@@ -327,7 +371,7 @@ export class ReportRepository {
     const end = startOfLocalDay(to);
     const stored = await this.dayStore.daysInRange(stationId, start, end);
     const asked = await this.dayStore.fetchTimes(stationId, start, end);
-    const wanted = await this._wantedDays(stationId, start, end, new Set(stored.map((d) => dateKey(d.date))), asked, options);
+    const wanted = options.localOnly ? [] : await this._wantedDays(stationId, start, end, new Set(stored.map((d) => dateKey(d.date))), asked, options);
     let fetchFailure: LocalDays['fetchFailure'] = null;
     if (wanted.length > 0) {
       try {
@@ -406,6 +450,7 @@ export class ReportRepository {
           return;
         }
         for (const answer of batch) collectBatterySamples(battery, answer.series);
+        await this._keepCurves(stationId, batch);
       }
     };
     const storeBehind = (answer: FetchedAnswer & { readonly series: SeriesMap }): void => {
@@ -462,6 +507,18 @@ export class ReportRepository {
         // The days are stored; the estimate learns from the next fetch or reading.
       }
     });
+  }
+
+  /** The chunk's power curves are kept for the day charts; a failure there never fails the fetch. */
+  /** The curves of a stored batch of answers, in one write; a failure there never fails the fetch. */
+  private async _keepCurves(stationId: string, answers: ReadonlyArray<FetchedAnswer & { readonly series: SeriesMap }>): Promise<void> {
+    const last = answers[answers.length - 1];
+    if (last === undefined) return;
+    try {
+      await DayCurveStore.storeHistories(this.dayStore, stationId, answers, last.fetchedAt);
+    } catch {
+      // The days are stored; the curve comes with the next fetch of them.
+    }
   }
 
   /**

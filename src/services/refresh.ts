@@ -11,7 +11,7 @@
  * going past any failure after the reading, so a fetch that fails only costs
  * its own figure.
  */
-import type { BillingInputs, CycleToDate, ReportRepository } from '../data/reportRepository';
+import type { BillingInputs, CycleToDate, ReportRepository, StoredDayCurve } from '../data/reportRepository';
 import type { LiveBundle, StationDay } from '../domain/models';
 import { currentPresence, MAX_READING_GAP_MS, type CurrentPresence } from '../domain/gridJournal';
 import type { BackgroundPlatform } from '../platform/backgroundPorts';
@@ -28,8 +28,14 @@ export type RefreshPorts = Pick<BackgroundPlatform, 'notifications' | 'scheduler
 /** A background run also asks whether the connection is metered. */
 export type BackgroundRefreshPorts = RefreshPorts & Pick<BackgroundPlatform, 'network'>;
 
-/** What the screen's refresh asks of the repository. */
-export type ScreenRefreshRepository = RefreshRepository & Pick<ReportRepository, 'billingInputs' | 'cycleToDate' | 'forecastCycleBill'>;
+/**
+ * What the screen's refresh asks of the repository. One that keeps no day
+ * store (a scripted stand-in) leaves out `dayCurve` and `lastReading`: no
+ * curve, and nothing to show when the platform cannot be reached.
+ */
+export type ScreenRefreshRepository = RefreshRepository &
+  Pick<ReportRepository, 'billingInputs' | 'cycleToDate' | 'forecastCycleBill'> &
+  Partial<Pick<ReportRepository, 'dayCurve' | 'lastReading'>>;
 
 export type Fetched<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
 
@@ -42,6 +48,8 @@ export interface LiveStep {
 export interface ScreenRefresh {
   readonly bundle: LiveBundle;
   readonly today: Fetched<StationDay | null>;
+  /** Today's power curve as stored after the day's fetch; null when the repository keeps none. */
+  readonly curve: Fetched<StoredDayCurve | null>;
   readonly cycle: Fetched<CycleToDate>;
   readonly forecast: Fetched<number>;
 }
@@ -55,7 +63,7 @@ export interface ScreenRefreshOptions {
   readonly firstLive?: Promise<LiveBundle | null> | null;
 }
 
-async function fetched<T>(action: () => Promise<T>): Promise<Fetched<T>> {
+export async function fetched<T>(action: () => Promise<T>): Promise<Fetched<T>> {
   try {
     return { ok: true, value: await action() };
   } catch {
@@ -139,12 +147,13 @@ export const Refresh = Object.freeze({
     await pushWidget(bundle, null, grid, ports, clock);
     await ignoringFailure(() => alertsFor(bundle, repo, ports, clock.now()));
     const today = await fetched(() => repo.today());
+    const curve = await fetched(async () => (repo.dayCurve === undefined ? null : repo.dayCurve(clock.now())));
     const cycle = await fetched(() => repo.cycleToDate(billing));
     const forecast = await fetched(() => repo.forecastCycleBill(cycle.ok ? cycle.value : billing));
     await pushWidget(bundle, today.ok ? today.value : null, grid, ports, clock);
     await ignoringFailure(() =>
       InsightAlerts.run(bundle, repo, { now: clock.now(), notifications: ports.notifications, cycle: cycle.ok ? cycle.value : null }),
     );
-    return Object.freeze({ bundle, today, cycle, forecast });
+    return Object.freeze({ bundle, today, curve, cycle, forecast });
   },
 });

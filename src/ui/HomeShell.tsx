@@ -3,7 +3,7 @@
  * exists from the start; the others are created on their first visit and then
  * kept, with their state, while another tab is shown.
  */
-import { AppIcon } from './icons/AppIcon';
+import { Icon } from './components/Icon';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
@@ -39,6 +39,7 @@ export const HOME_TABS: readonly Tab[] = [
         footer={(s) => <TodayShareSection repo={repo} share={share} {...s} />}
         afterLive={(s) => <GridTodaySection source={repo} now={background.now} reloadKey={s.live} />}
         battery={batteryRuntimeSource(repo)}
+        journal={repo}
       />
     ),
   },
@@ -86,10 +87,12 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
         style={styles.bar}
         activeIndicatorStyle={styles.indicator}
         getTestID={({ route }) => `tab-${route.key}`}
+        // The tab's name is its title, said once (the bar draws the label twice and the icon's glyph is no word).
+        getAccessibilityLabel={({ route }) => route.title}
         renderIcon={({ route, focused }) => {
           const tab = HOME_TABS.find((t) => t.key === route.key);
           if (tab === undefined) return null;
-          return <AppIcon name={focused ? tab.selectedIcon : tab.icon} size={24} color={focused ? nav.iconSelected : nav.icon} />;
+          return <Icon name={focused ? tab.selectedIcon : tab.icon} size={24} color={focused ? nav.iconSelected : nav.icon} />;
         }}
         renderLabel={({ route }) => <Text style={styles.label}>{route.title}</Text>}
       />

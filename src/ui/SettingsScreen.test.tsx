@@ -93,7 +93,7 @@ const text = (testID: string) => {
   return String(node.props.children);
 };
 const subtitle = (row: string) => text(`${row}-subtitle`);
-const switchValue = (testID: string): boolean => screen.getByTestId(testID).props.value as boolean;
+const switchValue = (testID: string): boolean => screen.getByTestId(testID).props.accessibilityState.checked as boolean;
 const prefs = (f: JournaledFixture) => f.memory.preferences;
 /** The journal without the ports' once-per-context start-ups. */
 const noted = (f: JournaledFixture) => f.journal.filter((e) => !/\.(init|initialize)$/.test(e));
@@ -183,7 +183,7 @@ describe('SettingsScreen load', () => {
     for (const section of ['الحساب والمحطة', 'التعرفة والفوترة', 'التحديث التلقائي', 'التنبيهات الذكية']) expect(screen.getByText(section)).toBeTruthy();
     expect(subtitle('settings-account')).toBe('owner@example.com');
     expect(subtitle('settings-station')).toBe('بيت الياسمين');
-    expect(subtitle('settings-last-update')).toBe('آخر تحديث 11:55 • قبل 5 دقيقة');
+    expect(subtitle('settings-last-update')).toBe('آخر تحديث 11:55 • قبل\u00A05\u00A0دقائق');
     expect(text('settings-sign-out-title')).toBe('تسجيل الخروج وإعادة الإعداد');
     expect(subtitle('settings-tariff-type')).toBe('منزلية — أول 250 kWh بـ650 ل.س، وما فوقها بـ1450 ل.س');
     expect(subtitle('settings-rates')).toBe('حد الشريحة وسعر كل شريحة وسعر التعرفة التجارية');
@@ -213,7 +213,7 @@ describe('SettingsScreen load', () => {
     expect(subtitle('settings-last-update')).toBe('وقت القراءة غير متاح');
     expect(subtitle('settings-tariff-type')).toBe('منزلية — أول 300 kWh بـ600 ل.س، وما فوقها بـ1400 ل.س');
     expect(subtitle('settings-cycle-day')).toBe('يوم 1 من كل شهر');
-    expect(text('settings-refresh-shown')).toBe('كل 30 دقيقة');
+    expect(text('settings-refresh-shown')).toBe('كل 30\u00A0دقيقة');
     expect(subtitle('settings-soc-low')).toBe('غير مفعّل');
     expect(switchValue('settings-soc-low-switch')).toBe(false);
   });
@@ -236,7 +236,9 @@ describe('SettingsScreen load', () => {
     });
     expect(await screen.findByTestId('settings-failure')).toBeTruthy();
     expect(screen.getByText('تعذّر قراءة الإعدادات.')).toBeTruthy();
-    expect(screen.getByText('Error: keystore is locked')).toBeTruthy();
+    expect(screen.queryByText(/keystore/)).toBeNull();
+    await press('settings-failure-message-details');
+    expect(screen.getByText('\u2066Error: keystore is locked\u2069')).toBeTruthy();
     expect(screen.queryByTestId('settings-spinner')).toBeNull();
 
     locked = false;
@@ -251,7 +253,7 @@ describe('SettingsScreen refresh interval', () => {
     const f = await fixture();
     await f.memory.store.setRefreshMinutes(45);
     await show(f);
-    expect(text('settings-refresh-shown')).toBe('كل 30 دقيقة');
+    expect(text('settings-refresh-shown')).toBe('كل 30\u00A0دقيقة');
     expect(await f.memory.store.refreshMinutes).toBe(45);
     expect(f.journal).toEqual([]);
   });
@@ -260,15 +262,15 @@ describe('SettingsScreen refresh interval', () => {
     await show();
     await press('settings-refresh-dropdown');
     await menuOpen('settings-refresh-choice-240');
-    const labels = ['يدوي فقط', 'كل 5 دقيقة', 'كل 10 دقيقة', 'كل 15 دقيقة', 'كل 30 دقيقة', 'كل ساعة', 'كل 2 ساعة', 'كل 4 ساعة'];
+    const labels = ['يدوي فقط', 'كل 5\u00A0دقائق', 'كل 10\u00A0دقائق', 'كل 15\u00A0دقيقة', 'كل 30\u00A0دقيقة', 'كل ساعة', 'كل ساعتين', 'كل 4\u00A0ساعات'];
     [0, 5, 10, 15, 30, 60, 120, 240].forEach((minutes, i) => {
       expect(screen.getByTestId(`settings-refresh-choice-${minutes}`)).toHaveTextContent(labels[i] ?? '');
     });
   });
 
   test.each<[number, string, readonly string[], number]>([
-    [5, 'كل 5 دقيقة', ['prefs.setInt refresh_minutes', 'scheduler.registerPeriodicTask', 'notifications.requestPermission'], 15],
-    [120, 'كل 2 ساعة', ['prefs.setInt refresh_minutes', 'scheduler.registerPeriodicTask', 'notifications.requestPermission'], 120],
+    [5, 'كل 5\u00A0دقائق', ['prefs.setInt refresh_minutes', 'scheduler.registerPeriodicTask', 'notifications.requestPermission'], 15],
+    [120, 'كل ساعتين', ['prefs.setInt refresh_minutes', 'scheduler.registerPeriodicTask', 'notifications.requestPermission'], 120],
     [0, 'يدوي فقط', ['prefs.setInt refresh_minutes', 'scheduler.cancelByUniqueName zanvo_periodic_refresh'], 0],
   ])('picking %i stores it, brings the periodic task in line, asks for the permission above 0, then reloads', async (minutes, label, order, period) => {
     const { f } = await show();
@@ -632,13 +634,13 @@ describe('SettingsScreen permissions', () => {
     expect(subtitle('settings-battery')).toBe('يمنع أندرويد من تأجيل الفحوصات الخلفية وتأخير الإشعارات');
     await press('settings-battery-grant');
     expect(f.recorders.hostPermissions.calls.at(-1)).toBe('openBatteryOptimizationSettings');
-    expect(screen.queryByTestId('settings-battery-granted')).toBeNull();
+    expect(screen.queryByTestId('settings-battery-granted', { includeHiddenElements: true })).toBeNull();
 
     f.recorders.hostPermissions.answers.set('isIgnoringBatteryOptimizations', true);
     await act(async () => foreground.emit());
     await settle();
     expect(subtitle('settings-battery')).toBe('ممنوح — أندرويد لا يؤجّل فحوصات التطبيق');
-    expect(screen.getByTestId('settings-battery-granted')).toBeTruthy();
+    expect(screen.getByTestId('settings-battery-granted', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('settings-battery-grant')).toBeNull();
   });
 
@@ -775,7 +777,7 @@ describe('SettingsScreen battery capacity', () => {
     await screen.findByTestId('settings-content');
     await settle();
     expect(expected?.dischargeSamples).toBe(3);
-    expect(text('settings-battery-capacity-title')).toBe(`سعة البطارية المقدّرة: ${kwh(expected!.dischargeKwh!)} (من 3 قياس)`);
+    expect(text('settings-battery-capacity-title')).toBe(`سعة البطارية المقدّرة: ${kwh(expected!.dischargeKwh!)} (من 3\u00A0قياسات)`);
     view.unmount();
   });
 });
@@ -795,7 +797,7 @@ describe('SettingsScreen entered battery capacity', () => {
     );
     await screen.findByTestId('settings-content');
     await settle();
-    return { view, learnedText: `سعة البطارية المقدّرة: ${kwh(learned!.dischargeKwh!)} (من 3 قياس)` };
+    return { view, learnedText: `سعة البطارية المقدّرة: ${kwh(learned!.dischargeKwh!)} (من 3\u00A0قياسات)` };
   }
 
   test('entering the real capacity shows it as entered over the learned text, unchanged; clearing it shows the learned one again', async () => {

@@ -10,6 +10,7 @@ import { TodayView } from './today/TodayView';
 import type { RefreshPorts } from '../services/refresh';
 import { useTodayLoad, type FirstReading, type TodayRepository } from './today/useTodayLoad';
 import { useBatteryRuntime, type BatteryRuntimeSource } from './today/useBatteryRuntime';
+import type { CutSource } from './components/DayCurveCard';
 
 export interface TodayScreenProps {
   readonly repo: TodayRepository;
@@ -23,12 +24,14 @@ export interface TodayScreenProps {
   readonly afterLive?: (state: TodayState) => ReactNode;
   /** Where the battery's readings and learned capacity are kept; no runtime line without it. */
   readonly battery?: BatteryRuntimeSource;
+  /** Where the day curve reads the grid's cuts; none shaded without it. */
+  readonly journal?: CutSource;
   /** The reading asked for while the splash showed, taken by the first load. */
   readonly firstReading?: FirstReading;
 }
 
-export function TodayScreen({ repo, ports, now, footer, afterLive, battery, firstReading }: TodayScreenProps) {
-  const { state, load, pull, refreshing } = useTodayLoad(repo, ports, now, firstReading);
+export function TodayScreen({ repo, ports, now, footer, afterLive, battery, journal, firstReading }: TodayScreenProps) {
+  const { state, load, pull, refreshing, updating } = useTodayLoad(repo, ports, now, firstReading);
   const runtimeText = useBatteryRuntime(battery, state.live, now, state.cycle);
   // Dots only once the platform has said motion is welcome; arrowheads until then.
   const animate = useReduceMotion() === false;
@@ -38,12 +41,15 @@ export function TodayScreen({ repo, ports, now, footer, afterLive, battery, firs
       now={new Date()}
       animate={animate}
       refreshing={refreshing}
+      updating={updating}
       onRetry={() => void load()}
       onRefresh={() => void load({ silent: true })}
       onPull={() => void pull()}
       footer={footer?.(state)}
       afterLive={afterLive?.(state)}
       batteryRuntimeText={runtimeText}
+      journal={journal}
+      clock={now}
     />
   );
 }

@@ -127,16 +127,35 @@ function followableRedirect(from: string, status: number, location: string | nul
   return target.href;
 }
 
-function redirectRefused(path: string, status: number, location: string | null): SunwiseApiException {
+function redirectRefused(from: string, path: string, status: number, location: string | null): SunwiseApiException {
   let to = '';
+  let elsewhere = false;
   try {
     // The origin only: the rest of a target may carry anything.
-    if (location !== null) to = ` to ${new URL(location).origin}`;
+    if (location !== null) {
+      const target = new URL(location, from);
+      to = ` to ${target.origin}`;
+      elsewhere = target.origin !== new URL(from).origin;
+    }
   } catch {
     // An unreadable target is not named.
   }
   const code = status > 0 ? `: HTTP ${status}` : '';
-  return new SunwiseApiException(`Redirect not followed on ${path}${code}${to}`, 'httpStatus', status > 0 ? status : null);
+  // Sent to another site: a network's sign-in page, not the platform.
+  return new SunwiseApiException(`Redirect not followed on ${path}${code}${to}`, elsewhere ? 'notPlatform' : 'httpStatus', status > 0 ? status : null);
+}
+
+/**
+ * What a body is when it cannot be the platform's JSON at all (empty, a web
+ * page, plain text), or null when it may be JSON. Only its kind is told: the
+ * body itself may hold anything.
+ */
+export function foreignBody(text: string): string | null {
+  const t = text.trimStart();
+  if (t === '') return 'empty body';
+  const c = t[0]!;
+  if (c === '<') return 'a web page';
+  return '{["-0123456789tfn'.includes(c) ? null : 'plain text';
 }
 
 export interface TransportOptions {
@@ -209,7 +228,7 @@ export class SunwiseTransport {
       });
       if (response.redirect === undefined) return response;
       const next = followableRedirect(target, response.status, response.redirect.location, method);
-      if (next === null || hops >= MAX_REDIRECTS) throw redirectRefused(path, response.status, response.redirect.location);
+      if (next === null || hops >= MAX_REDIRECTS) throw redirectRefused(target, path, response.status, response.redirect.location);
       target = next;
     }
   }
@@ -236,8 +255,12 @@ export class SunwiseTransport {
         continue;
       }
       if (status === 429) throw new SunwiseApiException(RATE_LIMITED_MESSAGE, 'rateLimited', status);
+      // 511 is what a network's sign-in page answers with when it says so.
+      if (status === 511) throw new SunwiseApiException(`HTTP ${status} on ${path}`, 'notPlatform', status);
       if (status !== 200) throw new SunwiseApiException(`HTTP ${status} on ${path}`, 'httpStatus', status);
-      // A body that is not JSON propagates as the decoder's own error.
+      const foreign = foreignBody(bodyText);
+      if (foreign !== null) throw new SunwiseApiException(`Response on ${path} is not JSON (${foreign})`, 'notPlatform', status);
+      // A body that looks like JSON but is broken propagates as the decoder's own error.
       const decoded = parseJsonExact(bodyText);
       if (!isJsonObject(decoded)) throw new SunwiseApiException(`Unexpected response shape on ${path}`, 'malformed');
       return decoded;

@@ -3,19 +3,20 @@
  * view with its retry button, or the column of the header, the four cards
  * and the version line; and the dialogs it opens.
  */
-import { AppIcon } from '../icons/AppIcon';
+import { Icon } from '../components/Icon';
 import { useRef, useState, type ReactNode } from 'react';
 import { Dimensions, I18nManager, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Menu, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Menu, Text } from 'react-native-paper';
+import { TouchSwitch } from '../components/TouchSwitch';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
 import { FailureMessage } from '../components/FailureMessage';
 import { GlassCard } from '../components/GlassCard';
 import { GradientBody } from '../components/GradientBody';
 import { SectionTitle } from '../components/SectionTitle';
 import { font } from '../fonts';
-import { AppColors, TextSizes, bodySmallStyle, withAlpha, type IconName } from '../theme';
+import { AppColors, MIN_TOUCH, TextSizes, bodySmallStyle, withAlpha, type IconName } from '../theme';
 import { NumberDialog } from './NumberDialog';
 import { NumberRules } from './numberEntry';
 import { PasswordDialog } from './PasswordDialog';
@@ -72,17 +73,18 @@ export function SettingsView({ model, version, now }: SettingsViewProps) {
 function ReadFailure({ error, onRetry }: { readonly error: unknown; readonly onRetry: () => void }) {
   return (
     <View style={[styles.centre, styles.failure]} testID="settings-failure">
-      <AppIcon name="alert-circle-outline" size={48} color={AppColors.textSecondary} />
+      <Icon name="alert-circle-outline" size={48} color={AppColors.textSecondary} />
       <Text {...rtlTextProps} style={styles.failureTitle}>
         {T.readFailed}
       </Text>
-      <FailureMessage error={error} align="center" />
+      <FailureMessage error={error} align="center" testID="settings-failure-message" />
       <Button
         mode="contained"
         onPress={onRetry}
         buttonColor={AppColors.accent}
         textColor={AppColors.pageBackground}
         labelStyle={styles.buttonLabel}
+        contentStyle={styles.grantContent}
         testID="settings-retry"
       >
         {T.retry}
@@ -106,7 +108,7 @@ function Content({ model, version, now }: SettingsViewProps) {
     <ScrollView testID="settings-content" contentContainerStyle={styles.column}>
       <View style={styles.header}>
         <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
-        <Text {...rtlTextProps} style={styles.title}>
+        <Text {...rtlTextProps} {...heading(1)} style={styles.title}>
           {T.title}
         </Text>
       </View>
@@ -143,6 +145,7 @@ function Content({ model, version, now }: SettingsViewProps) {
                 onPress={() => void model.clearBatteryCapacity()}
                 textColor={AppColors.accent}
                 labelStyle={styles.grantLabel}
+                contentStyle={styles.grantContent}
                 compact
                 accessibilityLabel={CapacityT.clearLabel}
                 testID="settings-battery-capacity-clear"
@@ -272,7 +275,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           subtitle={v.ignoringBatteryOptimizations ? T.batteryExemptionGranted : T.batteryExemptionMissing}
           control={
             v.ignoringBatteryOptimizations ? (
-              <AppIcon name="check-circle" size={24} color={AppColors.granted} testID="settings-battery-granted" />
+              <Icon name="check-circle" size={24} color={AppColors.granted} testID="settings-battery-granted" />
             ) : (
               <GrantButton onPress={model.openBatteryOptimizationSettings} testID="settings-battery-grant" />
             )
@@ -349,17 +352,17 @@ function Divider() {
 }
 
 function Chevron() {
-  return <AppIcon name="chevron-left" size={22} color={AppColors.textSecondary} />;
+  return <Icon name="chevron-left" size={22} color={AppColors.textSecondary} />;
 }
 
 /** `label` is the row's title: the switch is a control of its own, and a screen reader names it by that. */
 function Toggle({ label, value, onChange, testID }: { readonly label: string; readonly value: boolean; readonly onChange: (on: boolean) => void; readonly testID: string }) {
-  return <Switch value={value} onValueChange={onChange} color={AppColors.accent} accessibilityLabel={label} testID={testID} />;
+  return <TouchSwitch value={value} onValueChange={onChange} label={label} testID={testID} />;
 }
 
 function GrantButton({ onPress, testID }: { readonly onPress: () => void; readonly testID: string }) {
   return (
-    <Button mode="text" onPress={onPress} textColor={AppColors.accent} labelStyle={styles.grantLabel} compact testID={testID}>
+    <Button mode="text" onPress={onPress} textColor={AppColors.accent} labelStyle={styles.grantLabel} contentStyle={styles.grantContent} compact testID={testID}>
       {T.grant}
     </Button>
   );
@@ -398,7 +401,7 @@ function RefreshDropDown({ stored, onPick }: { readonly stored: number; readonly
       <Text {...rtlTextProps} style={styles.dropDownText} testID="settings-refresh-shown">
         {refreshLabelAr(shown)}
       </Text>
-      <AppIcon name="menu-down" size={20} color={AppColors.text} />
+      <Icon name="menu-down" size={20} color={AppColors.text} />
     </Pressable>
   );
   // Mounted only while open: a menu that is mounted closed runs a hiding animation first,
@@ -449,7 +452,7 @@ interface RowProps {
 function Row({ icon, iconColor = AppColors.accent, title, titleColor = AppColors.text, subtitle, trailing, control, onPress, testID }: RowProps) {
   const inner = (
     <>
-      <AppIcon name={icon} size={24} color={iconColor} />
+      <Icon name={icon} size={24} color={iconColor} />
       <View style={styles.rowText}>
         <Text {...rtlTextProps} style={[styles.rowTitle, { color: titleColor }]} testID={testID === undefined ? undefined : `${testID}-title`}>
           {title}
@@ -505,9 +508,11 @@ const styles = StyleSheet.create({
   rowTitle: { ...TextSizes.bodyLarge, ...font('medium'), textAlign: startAlign },
   rowSubtitle: { ...bodySmallStyle, textAlign: startAlign },
   grantLabel: { ...font('bold'), fontSize: 14, lineHeight: 21, marginHorizontal: 8 },
+  grantContent: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
   dropDown: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: MIN_TOUCH,
     gap: 2,
     paddingStart: 10,
     paddingEnd: 6,

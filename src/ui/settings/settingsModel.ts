@@ -6,7 +6,7 @@
  */
 import { toFixedHalfAway, roundHalfAwayFromZero } from '../../domain/decimal';
 import { isEnteredCapacity } from '../../domain/batteryRuntime';
-import { kwh, lastReadingAr, ltrToken } from '../../domain/format';
+import { countedAr, CountedNouns, kwh, lastReadingAr, ltrToken } from '../../domain/format';
 import { TariffType } from '../../domain/models';
 import { TariffConfig } from '../../domain/tariff';
 import { NOT_A_NUMBER_REASON, NumberRules, readEntry, type NumberRule } from './numberEntry';
@@ -86,12 +86,11 @@ export function wholeText(value: number): string {
   return toFixedHalfAway(value, 0);
 }
 
-/** 0 is manual; 1 to 59 minutes; exactly an hour; above that whole hours. */
+/** 0 is manual; 1 to 59 minutes; exactly an hour; above that whole hours; the noun agrees with the number ("كل ساعتين", "كل 5 دقائق"). */
 export function refreshLabelAr(minutes: number): string {
   if (minutes === 0) return 'يدوي فقط';
-  if (minutes === 60) return 'كل ساعة';
-  if (minutes > 60) return `كل ${Math.trunc(minutes / 60)} ساعة`;
-  return `كل ${minutes} دقيقة`;
+  if (minutes >= 60) return `كل ${countedAr(Math.trunc(minutes / 60), CountedNouns.hour)}`;
+  return `كل ${countedAr(minutes, CountedNouns.minute)}`;
 }
 
 /** The drop-down's entry for a stored interval: itself when offered, else 30 (the stored value stays). */
@@ -177,10 +176,10 @@ export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
   loginRefusedAt: null,
 });
 
-/** The station card's capacity row: "سعة البطارية المقدّرة: 9.6kWh (من 23 قياس)". */
+/** The station card's capacity row: "سعة البطارية المقدّرة: 9.6kWh (من 23 قياساً)". */
 export function batteryCapacityText(c: SettingsValues['batteryCapacity']): string {
   const head = 'سعة البطارية المقدّرة: ';
-  return c === null ? `${head}لم تُقدَّر بعد` : `${head}${kwh(c.kwh)} (من ${c.count} قياس)`;
+  return c === null ? `${head}لم تُقدَّر بعد` : `${head}${kwh(c.kwh)} (من ${countedAr(c.count, CountedNouns.measurement)})`;
 }
 
 /** An entered capacity as typed: up to two decimals, no trailing zeros, "10" and "9.75". */

@@ -7,7 +7,7 @@
  * shown to nobody (onShareError hears of it); the dialog then stays open. A
  * share that went out as a download is confirmed by a short notice.
  */
-import { AppIcon } from '../icons/AppIcon';
+import { Icon } from '../components/Icon';
 import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
@@ -22,7 +22,7 @@ import { rtlTextProps, startAlign } from '../../platform/rtl';
 import { GlassCard } from '../components/GlassCard';
 import { SectionTitle } from '../components/SectionTitle';
 import { useDownloadNotice } from '../components/DownloadNotice';
-import { AppColors, withAlpha, type IconName } from '../theme';
+import { AppColors, MIN_TOUCH, withAlpha, type IconName } from '../theme';
 import { SHARE_CARD_WIDTH, ShareCard, ShareCardTexts, type ShareCardProps } from '../components/ShareCard';
 
 export const ShareTexts = Object.freeze({
@@ -104,7 +104,7 @@ export function _shareButton(icon: IconName, label: string, onTap: () => void, t
     <View key={label} style={styles.buttonClip}>
       <TouchableRipple onPress={onTap} rippleColor={withAlpha(AppColors.accent, 0.2)} style={styles.button} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
         <View style={styles.buttonBody}>
-          <AppIcon name={icon} size={24} color={AppColors.accent} />
+          <Icon name={icon} size={24} color={AppColors.accent} />
           <Text {...rtlTextProps} style={styles.buttonLabel}>
             {label}
           </Text>
@@ -205,10 +205,10 @@ function ShareDialog({ dialog, onClose, onShare }: { readonly dialog: OpenDialog
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={onClose} textColor={AppColors.textSecondary} testID="share-dialog-close">
+        <Button onPress={onClose} textColor={AppColors.textSecondary} contentStyle={styles.dialogButton} testID="share-dialog-close">
           {ShareTexts.close}
         </Button>
-        <Button mode="contained" onPress={() => onShare(boundary)} buttonColor={AppColors.accent} textColor="#1B2542" testID="share-dialog-share">
+        <Button mode="contained" onPress={() => onShare(boundary)} buttonColor={AppColors.accent} textColor="#1B2542" contentStyle={styles.dialogButton} testID="share-dialog-share">
           {dialog.pdf ? ShareTexts.sharePdf : ShareTexts.shareImage}
         </Button>
       </Dialog.Actions>
@@ -217,6 +217,7 @@ function ShareDialog({ dialog, onClose, onShare }: { readonly dialog: OpenDialog
 }
 
 const styles = StyleSheet.create({
+  dialogButton: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
   buttonClip: { borderRadius: 16, overflow: 'hidden' },
   button: { borderRadius: 16, paddingVertical: 10, paddingHorizontal: 18 },
