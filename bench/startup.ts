@@ -9,8 +9,12 @@
  * - the stored token still good, or revoked so the first request needs a
  *   login (the rejected request, the login, the request again);
  * - the full splash, and the 0.6 s splash of reduced motion;
- * - a login during the splash that the platform refuses: when the error view
- *   shows, against the splash's end.
+ * - a login during the splash that the platform refuses: when the failure
+ *   shows (the error view, or the offline banner over the stored figures),
+ *   against the splash's end.
+ *
+ * A live figure is a reading on screen that is not the stored one the screen
+ * shows first while it updates, nor one under a failure.
  *
  * The goal: the first figure at most 100 ms after the splash ends.
  *
@@ -36,8 +40,12 @@ const WATCH = `(() => {
     const splash = document.querySelector('[data-testid="splash"]');
     if (splash !== null && marks.splashSeen === null) marks.splashSeen = performance.now();
     if (splash === null && marks.splashSeen !== null && marks.splashGone === null) marks.splashGone = performance.now();
-    const sel = window.__startTarget || '[data-testid="today-reading"]';
-    if (marks.target === null && document.querySelector(sel) !== null) marks.target = performance.now();
+    const has = (id) => document.querySelector('[data-testid="' + id + '"]') !== null;
+    // A live figure: a reading shown that is neither the stored one (still updating) nor one under a failure.
+    const seen = window.__startTarget === 'failure'
+      ? has('today-error') || has('today-offline')
+      : has('today-reading') && !has('today-updating') && !has('today-offline') && !has('today-spinner');
+    if (marks.target === null && seen) marks.target = performance.now();
     if (marks.target === null || marks.splashGone === null) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -48,7 +56,7 @@ interface Marks {
   readonly target: number;
 }
 
-async function coldStart(page: Page, target: string): Promise<Marks> {
+async function coldStart(page: Page, target: 'live' | 'failure'): Promise<Marks> {
   await page.evaluate((sel) => sessionStorage.setItem('zvStartTarget', sel), target);
   await page.reload();
   await page.waitForFunction(
@@ -62,7 +70,7 @@ async function coldStart(page: Page, target: string): Promise<Marks> {
   return page.evaluate(() => (window as unknown as { __startMarks: Marks }).__startMarks);
 }
 
-async function measure(h: Harness, page: Page, label: string, setup: () => Promise<void>, target = '[data-testid="today-reading"]'): Promise<void> {
+async function measure(h: Harness, page: Page, label: string, setup: () => Promise<void>, target: 'live' | 'failure' = 'live'): Promise<void> {
   const gaps: number[] = [];
   const splash: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -106,7 +114,7 @@ async function main(): Promise<void> {
           await h.sim.admin.addFault({ path: LOGIN_PATH, kind: 'envelope', code: 1002, message: 'wrong password' });
           await h.sim.admin.addFault({ path: '*', kind: 'delay', delayMs: 300 });
         },
-        '[data-testid="today-error"]',
+        'failure',
       );
       await page.context().close();
     }
