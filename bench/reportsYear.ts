@@ -223,7 +223,7 @@ async function main(): Promise<void> {
       const asked = (await h.sim.admin.requests({ path: HISTORY_PATH })).length;
       if (asked !== 0) console.log(`  warm run ${i + 1} asked the platform ${asked} times`);
     }
-    const days = Number(/\((\d+) يوم\)/.exec((await page.getByTestId('reports-bill-label').textContent()) ?? '')?.[1]);
+    const days = Number(/\((\d+)/.exec((await page.getByTestId('reports-bill-label').textContent()) ?? '')?.[1]);
     console.log(`warm year (${days} days stored): tap to chart ${median(warm).toFixed(0)} ms median, ${Math.min(...warm).toFixed(0)}-${Math.max(...warm).toFixed(0)} ms over ${WARM_RUNS} runs`);
     console.log(`warm month, between them: tap to chart ${median(month).toFixed(0)} ms median, ${Math.min(...month).toFixed(0)}-${Math.max(...month).toFixed(0)} ms`);
     await page.context().close();
