@@ -123,14 +123,14 @@ async function main(): Promise<void> {
         console.log(`  ${configLabel(config)}`);
         const fresh = await benchPhone(START_MS, { deviceId: device });
         try {
-          await fresh.settings.setDataSaver(config.saverOn);
+          await fresh.settings.user.setOn('dataSaver', config.saverOn);
           for (let d = 0; d < FIRST_DAYS; d++) console.log(line(`first days, day ${d + 1}:`, await runDay(fresh, START_MS + d * DAY_MS, config.minutes, config.cost)));
         } finally {
           await fresh.close();
         }
         const steady = await benchPhone(START_MS, { deviceId: device, database: warm });
         try {
-          await steady.settings.setDataSaver(config.saverOn);
+          await steady.settings.user.setOn('dataSaver', config.saverOn);
           console.log(line('steady state (older days stored):', await runDay(steady, START_MS, config.minutes, config.cost)));
         } finally {
           await steady.close();

@@ -95,7 +95,9 @@ async function openAgainAt(atMs: number): Promise<void> {
   await app.sim.admin.setClock(atMs);
   await page.clock.setSystemTime(atMs);
   await page.reload();
-  await page.getByTestId('today-reading').waitFor({ state: 'visible', timeout: 60_000 });
+  // The stored reading shows first; this opening counts once its own reading (recorded before it is shown) is on screen.
+  const hm = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'Asia/Damascus' }).format(atMs);
+  await until(async () => plain(await page.getByTestId('today-reading').textContent().catch(() => '')).includes(hm), `the reading of ${hm} on screen`, 60_000);
   await today.settled();
 }
 

@@ -19,6 +19,8 @@ const app = appUnderTest();
 const SHARE_DIR = join(ARTIFACTS_DIR, 'share');
 const CSV_HEADER = 'التاريخ,الإنتاج (kWh),الاستهلاك (kWh),شراء الشبكة (kWh),تصدير (kWh),شحن البطارية (kWh),تفريغ البطارية (kWh)';
 const PDF_HEADER = ['Date', 'Generation', 'Consumption', 'Grid buy', 'Export', 'Charge', 'Discharge'];
+/** The panels' days follow the cycle's, on pages of their own. */
+const PANELS_HEADER = ['Date', 'Panels (% of usual)', 'Clear sky', 'Wasted sun (kWh)', 'Strings (% of usual)'];
 
 let page: Page;
 
@@ -108,11 +110,16 @@ test.describe('sharing the report from the today screen', () => {
     );
     const pages = Number(/^Pages:\s+(\d+)/m.exec(run('pdfinfo', [pdf.path]))?.[1]);
     const dates: string[] = [];
+    let panelsFrom: number | null = null;
     for (let p = 2; p <= pages; p++) {
       const lines = run('pdftotext', ['-layout', '-f', String(p), '-l', String(p), pdf.path, '-'])
         .split('\n')
         .map((l) => l.trim().split(/\s{2,}/))
         .filter((cells) => cells[0] !== '');
+      if (panelsFrom !== null || JSON.stringify(lines[0]) === JSON.stringify(PANELS_HEADER)) {
+        panelsFrom ??= p;
+        continue;
+      }
       assert.deepEqual(lines[0], PDF_HEADER);
       dates.push(...lines.slice(1).map((cells) => cells[0] ?? ''));
     }

@@ -16,8 +16,8 @@ import { join, relative } from 'node:path';
 import subsetFont from 'subset-font';
 
 const ROOT = join(__dirname, '..');
-/** Where icons are drawn: the screens and the composition root. */
-export const ICON_SOURCE_DIRS: readonly string[] = Object.freeze([join(ROOT, 'src', 'ui'), join(ROOT, 'src', 'app')]);
+/** Where icons are named: the screens, the composition root, and the table of on/off settings (each row's icon). */
+export const ICON_SOURCES: readonly string[] = Object.freeze([join(ROOT, 'src', 'ui'), join(ROOT, 'src', 'app'), join(ROOT, 'src', 'domain', 'switchSettings.ts')]);
 export const ICON_FONT_FILE = join(ROOT, 'assets', 'fonts', 'AppIcons.ttf');
 export const ICON_WEB_FONT_FILE = join(ROOT, 'assets', 'fonts', 'web', 'AppIcons.woff2');
 export const ICON_GLYPHS_MODULE = join(ROOT, 'src', 'ui', 'icons', 'appIconGlyphs.ts');
@@ -43,14 +43,12 @@ export const LIBRARY_ICON_NAMES: readonly string[] = Object.freeze([
   'pencil-outline',
 ]);
 
-function sourceFiles(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir).sort()) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) out.push(...sourceFiles(path));
-    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && path !== ICON_GLYPHS_MODULE) out.push(path);
-  }
-  return out;
+/** The sources under a folder, or the one file named. */
+function sourceFiles(path: string): string[] {
+  if (!statSync(path).isDirectory()) return /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path) && path !== ICON_GLYPHS_MODULE ? [path] : [];
+  return readdirSync(path)
+    .sort()
+    .flatMap((name) => sourceFiles(join(path, name)));
 }
 
 export function materialGlyphMap(): Readonly<Record<string, number>> {
@@ -58,14 +56,14 @@ export function materialGlyphMap(): Readonly<Record<string, number>> {
 }
 
 /** Every glyph name quoted in the sources, and the libraries' own, sorted. */
-export function usedIconNames(glyphs: Readonly<Record<string, number>> = materialGlyphMap(), dirs: readonly string[] = ICON_SOURCE_DIRS): string[] {
+export function usedIconNames(glyphs: Readonly<Record<string, number>> = materialGlyphMap(), sources: readonly string[] = ICON_SOURCES): string[] {
   const names = new Set<string>();
   for (const name of LIBRARY_ICON_NAMES) {
     if (!Object.hasOwn(glyphs, name)) throw new Error(`the icon font has no glyph named ${name}`);
     names.add(name);
   }
-  for (const dir of dirs) {
-    for (const file of sourceFiles(dir)) {
+  for (const source of sources) {
+    for (const file of sourceFiles(source)) {
       for (const m of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g)) {
         const name = m[1]!;
         if (Object.hasOwn(glyphs, name)) names.add(name);
@@ -85,7 +83,7 @@ export interface AppIconFiles {
 function glyphsModule(names: readonly string[], glyphs: Readonly<Record<string, number>>): string {
   const lines = names.map((n) => `  '${n}': 0x${glyphs[n]!.toString(16).toUpperCase()},`);
   return [
-    `// Written by scripts/appIcons.ts from the icon names in ${ICON_SOURCE_DIRS.map((d) => relative(ROOT, d)).join(' and ')}; do not edit.`,
+    `// Written by scripts/appIcons.ts from the icon names in ${ICON_SOURCES.map((d) => relative(ROOT, d)).join(', ')}; do not edit.`,
     'export const APP_ICON_GLYPHS = {',
     ...lines,
     '} as const;',

@@ -217,19 +217,23 @@ describe('on the real day store', () => {
   });
 });
 
-describe('a state of the one-row form (version 6), as the code before the split wrote it', () => {
-  test('reads the same once the file is upgraded, and the next reading writes its head and its one day only', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'accumulator-v6-'));
+describe('a state of the one-row form, as the code before the split wrote it', () => {
+  // Version 6: before the panels' tables; version 7: with them, the last one-row file.
+  test.each([
+    { version: 6, dropped: ['accumulator_days', 'solar_readings', 'solar_fetches', 'panel_ledgers'] },
+    { version: 7, dropped: ['accumulator_days'] },
+  ])('at version $version reads the same once the file is upgraded, and the next reading writes its head and its one day only', async ({ version, dropped }) => {
+    const dir = mkdtempSync(join(tmpdir(), `accumulator-v${version}-`));
     const connections = [new SqliteConnections(), new SqliteConnections()];
     try {
-      // Three days of readings every five minutes, kept as one text: the version-6 row.
+      // Three days of readings every five minutes, kept as one text: the one-row form.
       const samples = Array.from({ length: 3 * 288 }, (_, i) => sample(seconds(300 * i), { g: 500 + (i % 7), c: 400, i: 100 }));
       const text = accumulate(...samples).encode();
-      const v6 = new DayStore({ sql: new BetterSqliteDriver(connections[0]), files: new TempFileStore({ documentsDirectory: dir }) });
-      const db = await v6.db;
-      await db.execute('DROP TABLE accumulator_days');
+      const older = new DayStore({ sql: new BetterSqliteDriver(connections[0]), files: new TempFileStore({ documentsDirectory: dir }) });
+      const db = await older.db;
+      for (const table of dropped) await db.execute(`DROP TABLE ${table}`);
       await db.insertOrReplace({ table: 'accumulator', values: { station_id: 'st', state_json: text } });
-      await db.execute('PRAGMA user_version = 6');
+      await db.execute(`PRAGMA user_version = ${version}`);
       await connections[0]!.closeAll();
 
       const upgraded = new DayStore({ sql: new BetterSqliteDriver(connections[1]), files: new TempFileStore({ documentsDirectory: dir }) });

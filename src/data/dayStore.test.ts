@@ -95,14 +95,35 @@ const VERSION_6_TABLES = [
   },
 ].sort((x, y) => (x!.name < y!.name ? -1 : 1));
 
-// The accumulator's days, one row each, sort right after the accumulator.
+// The panels' readings, fetch times and ledgers, by name among the others.
 const VERSION_7_TABLES = [
-  VERSION_6_TABLES[0],
+  ...VERSION_6_TABLES,
+  {
+    name: 'panel_ledgers',
+    sql:
+      'CREATE TABLE panel_ledgers (station_id TEXT NOT NULL, date TEXT NOT NULL, built_ms INTEGER NOT NULL, readings INTEGER NOT NULL, ' +
+      'ledger_json TEXT NOT NULL, PRIMARY KEY(station_id, date))',
+  },
+  {
+    name: 'solar_fetches',
+    sql: 'CREATE TABLE solar_fetches (station_id TEXT NOT NULL, date TEXT NOT NULL, fetched_ms INTEGER NOT NULL, PRIMARY KEY(station_id, date))',
+  },
+  {
+    name: 'solar_readings',
+    sql:
+      'CREATE TABLE solar_readings (station_id TEXT NOT NULL, at_ms INTEGER NOT NULL, solar_w REAL NOT NULL, ' +
+      's1_w REAL, s2_w REAL, s3_w REAL, load_w REAL, grid_w REAL, battery_w REAL, soc REAL, PRIMARY KEY(station_id, at_ms))',
+  },
+].sort((x, y) => (x!.name < y!.name ? -1 : 1));
+
+// The accumulator's days, one row each, sort right after the accumulator.
+const VERSION_8_TABLES = [
+  VERSION_7_TABLES[0],
   {
     name: 'accumulator_days',
     sql: 'CREATE TABLE accumulator_days (station_id TEXT NOT NULL, date TEXT NOT NULL, day_json TEXT NOT NULL, PRIMARY KEY(station_id, date))',
   },
-  ...VERSION_6_TABLES.slice(1),
+  ...VERSION_7_TABLES.slice(1),
 ];
 
 function tablesOf(file: string): { version: unknown; tables: unknown[] } {
@@ -118,10 +139,10 @@ function tablesOf(file: string): { version: unknown; tables: unknown[] } {
 }
 
 describe('DayStore on a real SQLite file', () => {
-  test('creates the days and accumulator tables exactly as declared, beside the fetch times, the grid journal, the battery tables, the last readings, the day curves and the accumulator\'s days, at version 7', async () => {
+  test('creates the days and accumulator tables exactly as declared, beside the fetch times, the grid journal, the battery tables, the last readings, the day curves, the panel tables and the accumulator\'s days, at version 8', async () => {
     const { a, file } = storesOnOneFile();
     await a.accumulatorState('x');
-    expect(tablesOf(file)).toEqual({ version: 7, tables: VERSION_7_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 8, tables: VERSION_8_TABLES });
   });
 
   test('upsert replaces a stored day whole, per station, and another context sees it', async () => {
@@ -235,7 +256,7 @@ describe('a version-1 file', () => {
     }
   };
 
-  test('is upgraded to version 7 on first use with every row as it was and the accumulator state reading as it did', async () => {
+  test('is upgraded to version 8 on first use with every row as it was and the accumulator state reading as it did', async () => {
     const { documentsDirectory, file } = versionOneCopy();
     const days = rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date');
     const accumulator = rowsOf(file, 'SELECT * FROM accumulator');
@@ -259,7 +280,7 @@ describe('a version-1 file', () => {
     ]);
     expect([...(await store.fetchTimes('st-2b', new Date(2025, 5, 1), new Date(2025, 5, 30)))]).toEqual([['2025-06-13', null]]);
 
-    expect(tablesOf(file)).toEqual({ version: 7, tables: VERSION_7_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 8, tables: VERSION_8_TABLES });
     expect(rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date')).toEqual(days);
     // The one-row state is split: the head keeps the last sample, each day has its row.
     expect(accumulator).toHaveLength(1);
@@ -328,7 +349,7 @@ describe('a damaged file', () => {
     const settings = new SettingsStore({ preferences, secureStore: new MemorySecureStore() });
     /** A context of its own over the folder and the shared preferences (`sql`: its driver, real SQLite unless given). */
     const context = (sql: SqlDriver = new BetterSqliteDriver(new SqliteConnections())) =>
-      new DayStore(createPlatform({ documentsDirectory, sql }), { resets: new SettingsStore({ preferences, secureStore: new MemorySecureStore() }), now: () => NOW });
+      new DayStore(createPlatform({ documentsDirectory, sql }), { resets: new SettingsStore({ preferences, secureStore: new MemorySecureStore() }).rules, now: () => NOW });
     return { documentsDirectory, file, bytes, context, settings };
   }
 
@@ -342,13 +363,13 @@ describe('a damaged file', () => {
     expect(await store.accumulatorState('1024')).toBeNull();
     await store.upsertDays('1024', [day(2025, 6, 14)]);
     expect(readFileSync(file).equals(bytes)).toBe(true);
-    expect(await settings.dayStoreResetAt).toEqual(NOW);
+    expect(await settings.rules.dayStoreResetAt).toEqual(NOW);
 
     // Another context goes to the new store at once: the same day, no second reset.
-    await settings.dismissDayStoreReset();
+    await settings.rules.dismissDayStoreReset();
     const other = context();
     expect((await other.daysInRange('1024', june(1), june(30))).map((d) => d.date)).toEqual([june(14)]);
-    expect(await settings.dayStoreResetAt).toBeNull();
+    expect(await settings.rules.dayStoreResetAt).toBeNull();
     expect(readdirSync(documentsDirectory).filter((f) => f.endsWith('.db')).sort()).toEqual(['zanvo_pell.1.db', DATABASE_FILE]);
   });
 
@@ -358,7 +379,7 @@ describe('a damaged file', () => {
     await Promise.all([a.daysInRange('1024', june(1), june(30)), b.daysInRange('1024', june(1), june(30))]);
     await a.upsertDays('1024', [day(2025, 6, 3)]);
     expect(await b.daysInRange('1024', june(1), june(30))).toHaveLength(1);
-    expect(await settings.dayStoreResetAt).toEqual(NOW);
+    expect(await settings.rules.dayStoreResetAt).toEqual(NOW);
     expect(readdirSync(documentsDirectory).filter((f) => f.endsWith('.db')).sort()).toEqual(['zanvo_pell.1.db', DATABASE_FILE]);
   });
 
@@ -388,12 +409,12 @@ describe('a damaged file', () => {
       },
     };
     const settings = new SettingsStore({ preferences, secureStore: new MemorySecureStore() });
-    const store = new DayStore(createPlatform({ documentsDirectory, sql: flaky }), { resets: settings, now: () => NOW });
+    const store = new DayStore(createPlatform({ documentsDirectory, sql: flaky }), { resets: settings.rules, now: () => NOW });
     await store.upsertDays('1024', [day(2025, 6, 2)]);
     failNext = true;
     await expect(store.daysInRange('1024', june(1), june(30))).rejects.toThrow('disk I/O error');
     expect(await store.daysInRange('1024', june(1), june(30))).toHaveLength(1);
-    expect(await settings.dayStoreResetAt).toBeNull();
+    expect(await settings.rules.dayStoreResetAt).toBeNull();
     expect(existsSync(join(documentsDirectory, 'zanvo_pell.1.db'))).toBe(false);
   });
 });

@@ -68,8 +68,27 @@ export const CREATE_DAY_CURVES_TABLE =
   'CREATE TABLE day_curves (station_id TEXT NOT NULL, date TEXT NOT NULL, points TEXT NOT NULL, PRIMARY KEY(station_id, date))';
 
 /**
+ * The panels' readings from the history: every five-minute reading of solar
+ * power (the strings' own where the device names them, up to three), with the
+ * home's, the grid's (positive = import) and the battery's (positive =
+ * discharging) power and the charge at that instant; kept for the weeks the
+ * clear-day envelope learns from. Beside them, when each station day was
+ * last asked for them (ms), so days fetched before these readings were kept
+ * are asked once more; and the panels' ledger of each day (the envelope and
+ * the judged days, JSON), worked out once a day from the readings it counts.
+ */
+export const CREATE_SOLAR_READINGS_TABLE =
+  'CREATE TABLE solar_readings (station_id TEXT NOT NULL, at_ms INTEGER NOT NULL, solar_w REAL NOT NULL, ' +
+  's1_w REAL, s2_w REAL, s3_w REAL, load_w REAL, grid_w REAL, battery_w REAL, soc REAL, PRIMARY KEY(station_id, at_ms))';
+export const CREATE_SOLAR_FETCHES_TABLE =
+  'CREATE TABLE solar_fetches (station_id TEXT NOT NULL, date TEXT NOT NULL, fetched_ms INTEGER NOT NULL, PRIMARY KEY(station_id, date))';
+export const CREATE_PANEL_LEDGERS_TABLE =
+  'CREATE TABLE panel_ledgers (station_id TEXT NOT NULL, date TEXT NOT NULL, built_ms INTEGER NOT NULL, readings INTEGER NOT NULL, ' +
+  'ledger_json TEXT NOT NULL, PRIMARY KEY(station_id, date))';
+
+/**
  * The accumulator's day entries, one row per station day (the entry's JSON
- * text); from version 7 the "accumulator" row holds only the last sample, so
+ * text); from version 8 the "accumulator" row holds only the last sample, so
  * a reading rewrites its one or two days instead of the whole state.
  */
 export const CREATE_ACCUMULATOR_DAYS_TABLE =
@@ -126,6 +145,14 @@ export const DAY_STORE_MIGRATIONS: readonly SqlMigration[] = Object.freeze([
   },
   {
     toVersion: 7,
+    migrate: async (db: SqlDatabase) => {
+      await db.execute(CREATE_SOLAR_READINGS_TABLE);
+      await db.execute(CREATE_SOLAR_FETCHES_TABLE);
+      await db.execute(CREATE_PANEL_LEDGERS_TABLE);
+    },
+  },
+  {
+    toVersion: 8,
     migrate: async (db: SqlDatabase) => {
       await db.execute(CREATE_ACCUMULATOR_DAYS_TABLE);
       await splitAccumulatorStates(db);

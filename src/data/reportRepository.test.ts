@@ -1,3 +1,4 @@
+import { station } from '../domain/station';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,8 +66,7 @@ async function setup(now: Date | (() => Date), options: { station?: boolean; dev
   const { store: settings, preferences } = memorySettingsStore();
   const dayStore = new DayStore(createPlatform());
   const api = new RecordingApi(options.purchasePerDay);
-  if (options.station !== false) await settings.setStation('st', 'البيت');
-  if (options.device !== false) await settings.setDeviceId('dev');
+  if (options.station !== false) await settings.station.choose(station('st', 'البيت', options.device === false ? null : 'dev'));
   const repo = new ReportRepository(settings, api, dayStore, { now: typeof now === 'function' ? now : () => now });
   return { repo, api, dayStore, settings, preferences };
 }
@@ -260,7 +260,7 @@ describe('readings stamped ahead of the phone', () => {
   const importing = (now: Date, at: Date) => liveBundle(liveStatus({ gridInW: 1000, gridNetW: 1000, dataAt: at, fetchedAt: now }));
   const stored = async (repo: ReportRepository, dayStore: DayStore, now: Date) => ({
     acc: await BillAccumulatorStore.load(dayStore, 'st'),
-    lastReadingAt: await repo.settings.lastLiveDataAt,
+    lastReadingAt: await repo.settings.rules.of('st').lastLiveDataAt,
     journal: await repo.gridJournal(0, Number.MAX_SAFE_INTEGER),
     today: dateKey(now),
   });
@@ -304,7 +304,7 @@ describe('readings stamped ahead of the phone', () => {
       ]),
     );
     await dayStore.saveAccumulatorState('st', poisoned.encode());
-    await settings.setLastLiveDataAt(century);
+    await settings.rules.of('st').setLastLiveDataAt(century);
     api.liveAnswer = () => Promise.resolve(importing(century, century));
     await new ReportRepository(settings, api, dayStore, { now: () => century }).live();
 
@@ -326,13 +326,12 @@ describe('a damaged day store', () => {
     const now = new Date(2024, 2, 31, 12, 0);
     const documentsDirectory = mkdtempSync(join(tmpdir(), 'repo-damaged-'));
     const { store: settings, preferences, secure } = memorySettingsStore();
-    await settings.setStation('st', 'البيت');
-    await settings.setDeviceId('dev');
+    await settings.station.choose(station('st', 'البيت', 'dev'));
     const api = new RecordingApi(4);
     /** One context's repository: its own SQLite connections, the shared stores. */
     const context = (connections: SqliteConnections) => {
       const platform = createPlatform({ documentsDirectory, preferences, secureStore: secure, sql: new BetterSqliteDriver(connections) });
-      return new ReportRepository(settings, api, new DayStore(platform, { resets: settings, now: () => now }), { now: () => now });
+      return new ReportRepository(settings, api, new DayStore(platform, { resets: settings.rules, now: () => now }), { now: () => now });
     };
     const first = new SqliteConnections();
     const before = context(first);
@@ -354,7 +353,7 @@ describe('a damaged day store', () => {
     expect(failures).toEqual([]);
     expect(api.historyCalls).toEqual(['2024-03-01..2024-03-10', '2024-03-01..2024-03-10']);
     expect((await BillAccumulatorStore.load(after.dayStore, 'st')).last).toBeNull();
-    expect(await settings.dayStoreResetAt).toEqual(now);
+    expect(await settings.rules.dayStoreResetAt).toEqual(now);
     expect(readFileSync(file).equals(damaged)).toBe(true);
   });
 });
@@ -400,7 +399,7 @@ describe('live reading', () => {
     const dataAt = new Date(2024, 2, 31, 11, 59);
     api.liveAnswer = () => Promise.resolve(liveBundle(liveStatus({ dataAt, fetchedAt: now })));
     await repo.live();
-    expect((await settings.lastLiveDataAt)?.getTime()).toBe(dataAt.getTime());
+    expect((await settings.rules.of('st').lastLiveDataAt)?.getTime()).toBe(dataAt.getTime());
     expect(await preferences.getInt('last_fetch_ms')).toBe(now.getTime());
   });
 
@@ -477,18 +476,6 @@ describe('bills', () => {
     expect(await repo.savingForRange(march(10), march(9))).toBe(0);
     expect(failures).toEqual([]);
     expect(api.historyCalls).toEqual([]);
-  });
-
-  test('a range report is the range\'s days, bill and saving as the three questions give them, from one read', async () => {
-    const { repo, dayStore } = await setup(march(31));
-    await dayStore.upsertDays('st', eachLocalDay(march(1), march(20)).map((d) => stationDay({ date: d, consumptionKwh: 30, purchaseKwh: 10 + d.getDate() })));
-    for (const [from, to] of [[march(16), march(20)], [march(9), march(11)], [march(1), march(31)]] as const) {
-      const report = await repo.rangeReport(from, to);
-      expect(report.days).toEqual(await repo.daysInRange(from, to));
-      expect(report.bill).toBe(await repo.billForRange(from, to));
-      expect(report.saving).toBe(await repo.savingForRange(from, to));
-    }
-    expect(await repo.rangeReport(march(10), march(9))).toEqual({ days: [], bill: 0, saving: 0 });
   });
 
   test('a range saving is never below 0: buying more than the home used (charging from the grid) saves nothing', async () => {

@@ -4,6 +4,7 @@
  * days of any range (store first, platform history for what is missing or not
  * final yet, local accumulation for what the platform lacks), and the cycle's bill.
  */
+import { cycleRange, pricedRange } from '../domain/periods';
 import { MissingImplementationError, PlatformChannelError } from '../platform/errors';
 import type { Platform, Timers } from '../platform/ports';
 import { delay, engineTimers } from '../platform/timers';
@@ -12,7 +13,7 @@ import { GridJournalStore } from './gridJournalStore';
 import type { PresenceInterval } from '../domain/gridJournal';
 import { billSelectedRange } from '../domain/rangeBill';
 import { cycleToDateFromDays, forecastCycleBill, type BillingInputs, type CycleToDate } from '../domain/cycleBill';
-import { TariffConfig, billingCycleStart } from '../domain/tariff';
+import { TariffConfig } from '../domain/tariff';
 import { rangeSolarSaving } from '../domain/solarSaving';
 import { calendarDaysBetween, dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
 import { isDayWanted, isFutureDay, newestSettledDay, partialRowSpanMs } from '../domain/dayFreshness';
@@ -22,10 +23,15 @@ import { DayStore, type FetchedAnswer } from './dayStore';
 import type { LiveBundle, LiveStatus, StationDay } from '../domain/models';
 import { DayCurveStore, type StoredDayCurve } from './dayCurveStore';
 import { ReportTotals } from '../domain/reportTotals';
-import { SettingsStore } from './settingsStore';
+import { SettingsStore, type StationRuleState } from './settingsStore';
+import type { Station } from '../domain/station';
 import { CHUNK_DAYS } from './sunwise/history';
 import { batterySamplesFromSeries } from './sunwise/batterySeries';
 import type { BatterySample } from '../domain/batteryCapacity';
+import { solarSamplesFromSeries } from './sunwise/solarSeries';
+import { SolarStore } from './solarStore';
+import type { SolarSample } from '../domain/panels/solarSample';
+import { LEDGER_READING_DAYS } from '../domain/panels/panelLedger';
 import { SunwiseApi, SunwiseApiException, type SeriesMap } from './sunwiseApi';
 import { BatteryCapacityStore } from './batteryCapacityStore';
 
@@ -99,15 +105,6 @@ export interface DaysInRangeOptions {
 
 export type BillForRangeOptions = Omit<DaysInRangeOptions, 'forceRefresh' | 'unlessAskedWithinMs'>;
 
-/** A range's days, ascending, with its bill and the sun's saving (null when they could not be worked out). */
-export interface RangeReport {
-  readonly days: StationDay[];
-  readonly bill: number | null;
-  readonly saving: number | null;
-  /** Why the bill is null. */
-  readonly pricingFailure?: { readonly error: unknown };
-}
-
 export interface TodayOptions {
   /** Leave the platform alone when today was asked less than this long ago (stored and accumulated values serve). */
   readonly unlessAskedWithinMs?: number;
@@ -133,6 +130,33 @@ export interface WarmOptions {
   readonly onBytes?: (bytes: number) => void;
 }
 
+/**
+ * The battery learning left behind by a context's fetches, one batch after
+ * the other: the days a fetch asked for are its caller's as soon as they are
+ * stored, and whoever must see the learning done (a background run before its
+ * context may end) waits for `done()`.
+ */
+class BatteryLearning {
+  private _tail: Promise<void> = Promise.resolve();
+
+  add(learn: () => Promise<void>): void {
+    this._tail = this._tail.then(async () => {
+      try {
+        await learn();
+      } catch {
+        // The days are stored; the estimate learns from the next fetch or reading.
+      }
+    });
+  }
+
+  done(): Promise<void> {
+    return this._tail;
+  }
+}
+
+/** A fetched answer as it waits to be stored, with the series its curves, battery and solar readings come from. */
+type FetchedSeries = FetchedAnswer & { readonly series: SeriesMap };
+
 interface LocalDays {
   readonly days: StationDay[];
   readonly fetchFailure: { readonly error: unknown } | null;
@@ -155,26 +179,158 @@ export class ReportRepository {
   readonly settings: SettingsStore;
   readonly api: RepositoryApi;
   readonly dayStore: DayStore;
-  private readonly _now: () => Date;
-  private readonly _accumulators: AccumulatorMemo;
-  private readonly _timers: Timers;
-  private _learning: Promise<void> = Promise.resolve();
+  private readonly _parts: RepositoryParts;
 
   constructor(settings: SettingsStore, api: RepositoryApi, dayStore: DayStore, options: RepositoryOptions = {}) {
     this.settings = settings;
     this.api = api;
     this.dayStore = dayStore;
-    this._now = options.now ?? (() => new Date());
-    this._accumulators = options.accumulators ?? new AccumulatorMemo();
-    this._timers = options.timers ?? engineTimers;
+    this._parts = Object.freeze({
+      settings,
+      api,
+      dayStore,
+      now: options.now ?? (() => new Date()),
+      accumulators: options.accumulators ?? new AccumulatorMemo(),
+      timers: options.timers ?? engineTimers,
+      learning: new BatteryLearning(),
+    });
   }
 
   /** The working set of one execution context: its own settings store, client and day store. */
   static create(platform: Platform, options: RepositoryOptions = {}): ReportRepository {
     const settings = new SettingsStore(platform);
-    const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config, timers: platform.timers });
-    const dayStore = new DayStore(platform, { resets: settings, ...(options.now === undefined ? {} : { now: options.now }) });
+    const api = new SunwiseApi({ credentials: settings.credentials, http: platform.http, random: platform.random, config: platform.config, timers: platform.timers });
+    const dayStore = new DayStore(platform, { resets: settings.rules, ...(options.now === undefined ? {} : { now: options.now }) });
     return new ReportRepository(settings, api, dayStore, { timers: platform.timers, ...options });
+  }
+
+  /** Everything of one station: a load or a run takes the station once and works under it to its end. */
+  at(station: Station): StationRepository {
+    return new StationRepository(station, this._parts);
+  }
+
+  /** The followed station's repository; fails with "لم تُختر محطة بعد." when none is followed. */
+  async active(): Promise<StationRepository> {
+    const station = await withPrefsCollisionRetry(() => this.settings.station.current(), this._parts.timers);
+    if (station === null) throw new SunwiseApiException(NO_STATION_MESSAGE, 'notConfigured');
+    return this.at(station);
+  }
+
+  // One call each, under the station followed when it starts.
+
+  async live(): Promise<LiveBundle> {
+    return (await this.active()).live();
+  }
+
+  async daysInRange(from: Date, to: Date, options: DaysInRangeOptions = {}): Promise<StationDay[]> {
+    return (await this.active()).daysInRange(from, to, options);
+  }
+
+  async today(options: TodayOptions = {}): Promise<StationDay | null> {
+    return (await this.active()).today(options);
+  }
+
+  async warmOlderDays(oldest: Date, options: WarmOptions = {}): Promise<WarmStep> {
+    return (await this.active()).warmOlderDays(oldest, options);
+  }
+
+  /** Battery learning left behind by this context's fetches, done (under whichever station they ran). */
+  batteryLearned(): Promise<void> {
+    return this._parts.learning.done();
+  }
+
+  async totals(from: Date, to: Date): Promise<ReportTotals> {
+    return (await this.active()).totals(from, to);
+  }
+
+  billingInputs(): Promise<BillingInputs> {
+    return readBillingInputs(this.settings);
+  }
+
+  async cycleToDate(inputs?: BillingInputs): Promise<CycleToDate> {
+    return (await this.active()).cycleToDate(inputs);
+  }
+
+  async forecastCycleBill(from?: CycleToDate | BillingInputs): Promise<number> {
+    return (await this.active()).forecastCycleBill(from);
+  }
+
+  async billForRange(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<number> {
+    return (await this.active()).billForRange(from, to, options);
+  }
+
+  async savingForRange(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<number> {
+    return (await this.active()).savingForRange(from, to, options);
+  }
+
+  async gridJournal(fromMs: number, toMs: number): Promise<PresenceInterval[]> {
+    return (await this.active()).gridJournal(fromMs, toMs);
+  }
+
+  async lastReading(): Promise<LiveStatus | null> {
+    return (await this.active()).lastReading();
+  }
+
+  async dayCurve(day: Date, options: DayCurveOptions = {}): Promise<StoredDayCurve> {
+    return (await this.active()).dayCurve(day, options);
+  }
+
+  async solarReadings(fromMs: number, toMs: number): Promise<SolarSample[]> {
+    return (await this.active()).solarReadings(fromMs, toMs);
+  }
+
+  async warmSolarDays(options: WarmOptions = {}): Promise<WarmStep> {
+    return (await this.active()).warmSolarDays(options);
+  }
+}
+
+/** What every station's repository of one context shares. */
+interface RepositoryParts {
+  readonly settings: SettingsStore;
+  readonly api: RepositoryApi;
+  readonly dayStore: DayStore;
+  readonly now: () => Date;
+  readonly accumulators: AccumulatorMemo;
+  readonly timers: Timers;
+  readonly learning: BatteryLearning;
+}
+
+/** The tariff and the cycle's first day, read together. */
+async function readBillingInputs(settings: SettingsStore): Promise<BillingInputs> {
+  const cycleStartDay = await settings.user.cycleStartDay;
+  const tariff = new TariffConfig(await settings.user.tariffConfig);
+  return Object.freeze({ tariff, cycleStartDay });
+}
+
+/**
+ * The repository's work under one station: its readings, days, bill and
+ * journal, all read and written under `station`, however the followed
+ * station changes meanwhile.
+ */
+export class StationRepository {
+  readonly station: Station;
+  readonly settings: SettingsStore;
+  readonly api: RepositoryApi;
+  readonly dayStore: DayStore;
+  private readonly _now: () => Date;
+  private readonly _accumulators: AccumulatorMemo;
+  private readonly _timers: Timers;
+  private readonly _learning: BatteryLearning;
+
+  constructor(station: Station, parts: RepositoryParts) {
+    this.station = station;
+    this.settings = parts.settings;
+    this.api = parts.api;
+    this.dayStore = parts.dayStore;
+    this._now = parts.now;
+    this._accumulators = parts.accumulators;
+    this._timers = parts.timers;
+    this._learning = parts.learning;
+  }
+
+  /** This station's rule states and bookkeeping. */
+  get rules(): StationRuleState {
+    return this.settings.rules.of(this.station.id);
   }
 
   live(): Promise<LiveBundle> {
@@ -205,7 +361,7 @@ export class ReportRepository {
    */
   warmOlderDays(oldest: Date, options: WarmOptions = {}): Promise<WarmStep> {
     return withPrefsCollisionRetry(async () => {
-      const stationId = await this._stationId();
+      const stationId = this.station.id;
       const start = startOfLocalDay(oldest);
       const end = newestSettledDay(this._now());
       if (end.getTime() < start.getTime()) return 'complete';
@@ -215,7 +371,7 @@ export class ReportRepository {
       const newest = wanted[wanted.length - 1];
       if (newest === undefined) return 'complete';
       await this._fetchDays(stationId, wanted.filter((d) => calendarDaysBetween(d, newest) < CHUNK_DAYS), undefined, options.onBytes);
-      await this._learning;
+      await this._learning.done();
       return 'fetched';
     }, this._timers);
   }
@@ -224,18 +380,16 @@ export class ReportRepository {
     return ReportTotals.fromDays(await this.daysInRange(from, to));
   }
 
-  /** The tariff and the cycle's first day, read together. */
-  async billingInputs(): Promise<BillingInputs> {
-    const cycleStartDay = await this.settings.cycleStartDay;
-    const tariff = new TariffConfig(await this.settings.tariffConfig);
-    return Object.freeze({ tariff, cycleStartDay });
+  billingInputs(): Promise<BillingInputs> {
+    return readBillingInputs(this.settings);
   }
 
   /** The cycle's bill so far, with the inputs and days it was computed from; `inputs` are read when not given. */
   async cycleToDate(inputs?: BillingInputs, options: CycleOptions = {}): Promise<CycleToDate> {
     const used = inputs ?? (await this.billingInputs());
     const now = this._now();
-    const days = await this.daysInRange(billingCycleStart(now, used.cycleStartDay), now, { localOnly: options.localOnly === true });
+    const cycle = cycleRange(now, used.cycleStartDay);
+    const days = await this.daysInRange(cycle.start, cycle.end, { localOnly: options.localOnly === true });
     return cycleToDateFromDays(days, now, used);
   }
 
@@ -260,55 +414,20 @@ export class ReportRepository {
     return this._priceRange(from, to, options, rangeSolarSaving);
   }
 
-  /**
-   * A range's days with their bill and what the sun saved, from one read of
-   * the days the pricing needs (from the start of the cycle the range begins
-   * in): what `daysInRange`, `billForRange` and `savingForRange` give, for a
-   * third of the store's work. The days' failures reach the caller as
-   * `daysInRange`'s do; a price that cannot be worked out is null.
-   */
-  async rangeReport(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<RangeReport> {
-    const first = startOfLocalDay(from);
-    const last = startOfLocalDay(to);
-    if (last.getTime() < first.getTime()) return Object.freeze({ days: [], bill: 0, saving: 0 });
-    let pricing: { cycleStartDay: number; tariff: TariffConfig } | null = null;
-    let pricingFailure: { readonly error: unknown } | undefined;
-    try {
-      pricing = { cycleStartDay: await this.settings.cycleStartDay, tariff: new TariffConfig(await this.settings.tariffConfig) };
-    } catch (error) {
-      // The days are still shown; the bill and the saving are not.
-      pricingFailure = { error };
-    }
-    const all = await this.daysInRange(pricing === null ? first : billingCycleStart(first, pricing.cycleStartDay), last, options);
-    const days = all.filter((d) => d.date.getTime() >= first.getTime());
-    const priced = (price: typeof billSelectedRange): number | null => {
-      if (pricing === null) return null;
-      try {
-        return price(all, pricing.cycleStartDay, first, last, pricing.tariff);
-      } catch (error) {
-        pricingFailure ??= { error };
-        return null;
-      }
-    };
-    const bill = priced(billSelectedRange);
-    const saving = priced(rangeSolarSaving);
-    return Object.freeze({ days, bill, saving, ...(bill === null && pricingFailure !== undefined ? { pricingFailure } : {}) });
-  }
-
   /** Prices a range's days from the start of the billing cycle it begins in, so tiers fill as they did then. */
   private async _priceRange(from: Date, to: Date, options: BillForRangeOptions, price: typeof billSelectedRange): Promise<number> {
     const first = startOfLocalDay(from);
     const last = startOfLocalDay(to);
     if (last.getTime() < first.getTime()) return 0;
-    const cycleStartDay = await this.settings.cycleStartDay;
-    const tariff = new TariffConfig(await this.settings.tariffConfig);
-    const days = await this.daysInRange(billingCycleStart(first, cycleStartDay), last, options);
+    const { cycleStartDay, tariff } = await this.billingInputs();
+    const read = pricedRange(first, last, cycleStartDay);
+    const days = await this.daysInRange(read.start, read.end, options);
     return price(days, cycleStartDay, first, last, tariff);
   }
 
   /** The newest live reading the device kept, whatever its age; null when it kept none. */
   lastReading(): Promise<LiveStatus | null> {
-    return withPrefsCollisionRetry(async () => DayCurveStore.newestReading(this.dayStore, await this._stationId()));
+    return withPrefsCollisionRetry(async () => DayCurveStore.newestReading(this.dayStore, this.station.id));
   }
 
   /**
@@ -319,7 +438,7 @@ export class ReportRepository {
    */
   dayCurve(day: Date, options: DayCurveOptions = {}): Promise<StoredDayCurve> {
     return withPrefsCollisionRetry(async () => {
-      const stationId = await this._stationId();
+      const stationId = this.station.id;
       const stored = await DayCurveStore.dayCurve(this.dayStore, stationId, day);
       const start = startOfLocalDay(day);
       if (!options.fetchIfMissing || stored.historyAsked || start.getTime() > newestSettledDay(this._now()).getTime()) return stored;
@@ -334,39 +453,44 @@ export class ReportRepository {
 
   /** The grid journal's intervals that reach into [fromMs, toMs], oldest first. */
   async gridJournal(fromMs: number, toMs: number): Promise<PresenceInterval[]> {
-    return GridJournalStore.intervals(this.dayStore, await this._stationId(), fromMs, toMs);
+    return GridJournalStore.intervals(this.dayStore, this.station.id, fromMs, toMs);
   }
 
-  private async _stationId(): Promise<string> {
-    const id = await this.settings.stationId;
-    if (id === null || id === '') throw new SunwiseApiException(NO_STATION_MESSAGE, 'notConfigured');
-    return id;
-  }
-
-  private async _deviceId(): Promise<string> {
-    const id = await this.settings.deviceId;
+  private _deviceId(): string {
+    const id = this.station.deviceId;
     if (id === null || id === '') throw new SunwiseApiException(NO_DEVICE_MESSAGE, 'notConfigured');
     return id;
   }
 
   private async _liveOnce(): Promise<LiveBundle> {
-    const stationId = await this._stationId();
-    const deviceId = await this._deviceId();
+    const stationId = this.station.id;
+    const deviceId = this._deviceId();
     const bundle = await this.api.liveBundle(deviceId);
     const readingAt = bundle.live.dataAt ?? bundle.live.fetchedAt;
     const now = this._now();
     // A reading stamped ahead of any true clock is shown (as out of sync) but stored nowhere.
     const storable = isStorableStamp(readingAt, now);
-    if (storable) await this.settings.setLastLiveDataAt(readingAt);
-    await this.settings.setLastFetchAt(now);
+    if (storable) await this.rules.setLastLiveDataAt(readingAt);
+    await this.settings.rules.setLastFetchAt(now);
     const dischargeKwh = await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, now, this._accumulators);
     await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt, now, dischargeKwh);
     if (storable) await DayCurveStore.recordReading(this.dayStore, stationId, bundle.live);
+    await this._keepBatteryReading(stationId, bundle.live, readingAt, now);
     return bundle;
   }
 
+  /** The reading's charge joins the capacity learning, whoever asked for it; a failure there never fails the reading. */
+  private async _keepBatteryReading(stationId: string, live: LiveStatus, readingAt: Date, now: Date): Promise<void> {
+    if (live.socPercent === null) return;
+    try {
+      await BatteryCapacityStore.absorb(this.dayStore, stationId, [{ atMs: readingAt.getTime(), socPercent: live.socPercent, batteryW: live.batteryW }], now);
+    } catch {
+      // The estimate learns from the next reading or history chunk.
+    }
+  }
+
   private async _daysInRange(from: Date, to: Date, options: DaysInRangeOptions): Promise<LocalDays> {
-    const stationId = await this._stationId();
+    const stationId = this.station.id;
     const start = startOfLocalDay(from);
     const end = startOfLocalDay(to);
     const stored = await this.dayStore.daysInRange(stationId, start, end);
@@ -427,7 +551,7 @@ export class ReportRepository {
     onProgress: DaysInRangeOptions['onProgress'],
     onBytes?: WarmOptions['onBytes'],
   ): Promise<void> {
-    const deviceId = await this._deviceId();
+    const deviceId = this._deviceId();
     const runs = planHistoryChunks(wanted, CHUNK_DAYS);
     const total = runs.reduce((n, run) => n + run.chunks.length, 0);
     let done = 0;
@@ -437,7 +561,7 @@ export class ReportRepository {
     // fast network costs a few transactions instead of one per chunk. When a write fails none after it
     // is made, and the next call asks again from the first chunk it held.
     const writes = { running: null as Promise<void> | null, failed: null as { readonly error: unknown } | null };
-    const waiting: Array<FetchedAnswer & { readonly series: SeriesMap }> = [];
+    const waiting: FetchedSeries[] = [];
     // The battery readings of the stored chunks, learned from in one batch once the days are in.
     const battery: BatterySample[] = [];
     const drain = async (): Promise<void> => {
@@ -451,9 +575,10 @@ export class ReportRepository {
         }
         for (const answer of batch) collectBatterySamples(battery, answer.series);
         await this._keepCurves(stationId, batch);
+        await this._learnSolar(stationId, batch);
       }
     };
-    const storeBehind = (answer: FetchedAnswer & { readonly series: SeriesMap }): void => {
+    const storeBehind = (answer: FetchedSeries): void => {
       waiting.push(answer);
       writes.running ??= drain().finally(() => {
         writes.running = null;
@@ -479,17 +604,12 @@ export class ReportRepository {
       this._learnBattery(stationId, battery);
     }
     if (writes.failed !== null) throw writes.failed.error;
-    await this.settings.setLastFetchAt(this._now());
+    await this.settings.rules.setLastFetchAt(this._now());
   }
 
-  /**
-   * Battery learning left behind by fetches of this repository, done. The
-   * days a fetch asked for are the caller's as soon as they are stored (the
-   * chart need not wait for the learning's writes); a background run waits
-   * here before its context may end.
-   */
+  /** Battery learning left behind by this context's fetches, done. */
   batteryLearned(): Promise<void> {
-    return this._learning;
+    return this._learning.done();
   }
 
   /**
@@ -500,18 +620,11 @@ export class ReportRepository {
   private _learnBattery(stationId: string, samples: readonly BatterySample[]): void {
     if (samples.length === 0) return;
     const now = this._now();
-    this._learning = this._learning.then(async () => {
-      try {
-        await BatteryCapacityStore.absorb(this.dayStore, stationId, samples, now);
-      } catch {
-        // The days are stored; the estimate learns from the next fetch or reading.
-      }
-    });
+    this._learning.add(() => BatteryCapacityStore.absorb(this.dayStore, stationId, samples, now));
   }
 
-  /** The chunk's power curves are kept for the day charts; a failure there never fails the fetch. */
   /** The curves of a stored batch of answers, in one write; a failure there never fails the fetch. */
-  private async _keepCurves(stationId: string, answers: ReadonlyArray<FetchedAnswer & { readonly series: SeriesMap }>): Promise<void> {
+  private async _keepCurves(stationId: string, answers: readonly FetchedSeries[]): Promise<void> {
     const last = answers[answers.length - 1];
     if (last === undefined) return;
     try {
@@ -519,6 +632,47 @@ export class ReportRepository {
     } catch {
       // The days are stored; the curve comes with the next fetch of them.
     }
+  }
+
+  /** The solar readings of a stored batch of answers, kept for the panels' health in one write; a failure there never fails the fetch. */
+  private async _learnSolar(stationId: string, answers: readonly FetchedSeries[]): Promise<void> {
+    try {
+      const readings = answers.map(({ first, last, series, fetchedAt }) => ({ first, last, fetchedAt, samples: solarSamplesFromSeries(series) }));
+      await SolarStore.absorbAnswers(this.dayStore, stationId, readings, this._now());
+    } catch {
+      // The days are stored; the readings come with the next fetch of those days.
+    }
+  }
+
+  /**
+   * The station's solar readings from `fromMs` to `toMs`, for the panels'
+   * health (from what the history fetches kept).
+   */
+  async solarReadings(fromMs: number, toMs: number): Promise<SolarSample[]> {
+    return SolarStore.readings(this.dayStore, this.station.id, fromMs, toMs);
+  }
+
+  /**
+   * One step of keeping the panels' weeks of readings stored: asks the
+   * platform for the newest chunk of settled days, within the weeks a ledger
+   * needs, whose readings were never kept (days fetched before they were, or
+   * while they were running). One request at most; failures reach the caller.
+   */
+  warmSolarDays(options: WarmOptions = {}): Promise<WarmStep> {
+    return withPrefsCollisionRetry(async () => {
+      const stationId = this.station.id;
+      const now = this._now();
+      const end = newestSettledDay(now);
+      const start = startOfLocalDay(new Date(now.getTime() - LEDGER_READING_DAYS * 86_400_000));
+      if (end.getTime() < start.getTime()) return 'complete';
+      const wanted = await SolarStore.wantedDays(this.dayStore, stationId, start, end);
+      const newest = wanted[0];
+      if (newest === undefined) return 'complete';
+      const chunk = wanted.filter((d) => calendarDaysBetween(d, newest) < CHUNK_DAYS).reverse();
+      await this._fetchDays(stationId, chunk, undefined, options.onBytes);
+      await this._learning.done();
+      return 'fetched';
+    }, this._timers);
   }
 
   /**

@@ -25,7 +25,12 @@ export type AlertId =
   | 'grid_restored'
   | 'grid_cut_soon'
   | 'tier_crossing'
-  | 'login_refused';
+  | 'login_refused'
+  | 'panel_dead_string'
+  | 'panel_no_solar'
+  | 'panel_soiling'
+  | 'panel_weak_string'
+  | 'panel_spare';
 
 /** One notification to post; its `id` picks the rule's notification slot. */
 export class AlertEvent {

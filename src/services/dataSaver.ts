@@ -8,13 +8,13 @@
  * today's solar energy, and the reports complete it from the accumulation.
  * Older days are then never fetched ahead (services/warmCache).
  */
-import type { ReportRepository } from '../data/reportRepository';
+import type { StationRepository } from '../data/reportRepository';
 import type { LiveStatus, StationDay } from '../domain/models';
 
 /** With the saver on, today's history is asked at most this often by background runs. */
 export const DATA_SAVER_TODAY_EVERY_MS = 2 * 3_600_000;
 
-export type DataSaverRepository = Pick<ReportRepository, 'today'>;
+export type DataSaverRepository = Pick<StationRepository, 'today'>;
 
 export const DataSaver = Object.freeze({
   /** Today's day for the widget: fetched as always with the saver off; with it on, as above. */

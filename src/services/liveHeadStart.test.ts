@@ -1,4 +1,5 @@
 import type { LiveBundle } from '../domain/models';
+import { station } from '../domain/station';
 import { liveBundle, liveStatus } from '../testing/liveStatusFixture';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
 import { HEAD_START_FRESH_MS, LiveHeadStart } from './liveHeadStart';
@@ -6,17 +7,24 @@ import { HEAD_START_FRESH_MS, LiveHeadStart } from './liveHeadStart';
 async function headStart(configured: boolean) {
   const { store: settings } = memorySettingsStore();
   if (configured) {
-    await settings.setAccount('demo', 'pw');
-    await settings.setStation('1024', 'بيت');
+    await settings.credentials.setAccount('demo', 'pw');
+    await settings.station.choose(station('1024', 'بيت', '50011'));
   }
   let asked = 0;
   const reading = liveBundle(liveStatus({ pvW: 1200 }));
   let nowMs = 1_000_000;
   const repo = {
     settings,
-    live: (): Promise<LiveBundle> => {
-      asked += 1;
-      return Promise.resolve(reading);
+    async active() {
+      const followed = await settings.station.current();
+      if (followed === null) throw new Error('no station');
+      return {
+        station: followed,
+        live: (): Promise<LiveBundle> => {
+          asked += 1;
+          return Promise.resolve(reading);
+        },
+      };
     },
   };
   const start = new LiveHeadStart(repo, () => new Date(nowMs));
@@ -24,11 +32,13 @@ async function headStart(configured: boolean) {
 }
 
 describe('the first reading, asked for during the splash', () => {
-  test('asked once however often started, handed to the first taker only', async () => {
+  test('asked once however often started, handed to the first taker only, with the station it was asked for', async () => {
     const h = await headStart(true);
     h.start.start();
     h.start.start();
-    await expect(h.start.take()).resolves.toBe(h.reading);
+    const early = await h.start.take();
+    expect(early?.station).toEqual(station('1024', 'بيت', '50011'));
+    await expect(early?.bundle).resolves.toBe(h.reading);
     expect(h.start.take()).toBeNull();
     h.start.start();
     expect(h.asked()).toBe(1);
@@ -49,7 +59,7 @@ describe('the first reading, asked for during the splash', () => {
     h.start.start();
     h.later(ms);
     const taken = h.start.take();
-    if (outcome === 'handed on') await expect(taken).resolves.toBe(h.reading);
+    if (outcome === 'handed on') await expect(taken).resolves.not.toBeNull();
     else expect(taken).toBeNull();
   });
 });

@@ -3,27 +3,46 @@
  * the login and the round trip then overlap the splash's three and a half
  * seconds instead of following them. The today screen's first load takes the
  * reading (or its failure, shown as that load's failure) instead of asking
- * again; any later load asks as always. Nothing is asked before an account
- * and a station are stored.
+ * again, when it is of the station that load works for; any later load asks
+ * as always. Nothing is asked before an account and a station are stored.
  */
 import type { ReportRepository } from '../data/reportRepository';
 import type { LiveBundle } from '../domain/models';
+import type { Station } from '../domain/station';
 
 /** A reading started longer ago than this is not shown as the first one: the screen asks anew. */
 export const HEAD_START_FRESH_MS = 60_000;
 
-export type HeadStartRepository = Pick<ReportRepository, 'live' | 'settings'>;
+/** A reading asked for early, with the station it was asked for (known before its answer). */
+export interface EarlyReading {
+  readonly station: Station;
+  readonly bundle: Promise<LiveBundle>;
+}
 
-async function configured(repo: HeadStartRepository): Promise<boolean> {
-  if (!(await repo.settings.isConfigured)) return false;
-  const stationId = await repo.settings.stationId;
-  return stationId !== null && stationId !== '';
+export interface HeadStartRepository {
+  readonly settings: Pick<ReportRepository['settings'], 'isReady'>;
+  active(): Promise<{ readonly station: Station; live(): Promise<LiveBundle> }>;
+}
+
+/** The reading under the station followed now; null when the app is not set up or its store cannot be read. */
+async function startReading(repo: HeadStartRepository): Promise<EarlyReading | null> {
+  try {
+    if (!(await repo.settings.isReady())) return null;
+    const here = await repo.active();
+    const bundle = here.live();
+    // Held for the screen, which shows a failure; until then it must not count as unhandled.
+    bundle.catch(() => undefined);
+    return Object.freeze({ station: here.station, bundle });
+  } catch {
+    // The screen's own load reads the store again and says what is wrong.
+    return null;
+  }
 }
 
 export class LiveHeadStart {
   private readonly _repo: HeadStartRepository;
   private readonly _now: () => Date;
-  private _pending: { readonly reading: Promise<LiveBundle | null>; readonly startedMs: number } | null = null;
+  private _pending: { readonly reading: Promise<EarlyReading | null>; readonly startedMs: number } | null = null;
   private _taken = false;
 
   constructor(repo: HeadStartRepository, now: () => Date) {
@@ -34,10 +53,7 @@ export class LiveHeadStart {
   /** Starts the reading once; later calls do nothing. */
   start(): void {
     if (this._pending !== null || this._taken) return;
-    const reading = configured(this._repo).then((yes) => (yes ? this._repo.live() : null));
-    // Held for the screen, which shows a failure; until then it must not count as unhandled.
-    reading.catch(() => undefined);
-    this._pending = { reading, startedMs: this._now().getTime() };
+    this._pending = { reading: startReading(this._repo), startedMs: this._now().getTime() };
   }
 
   /**
@@ -45,7 +61,7 @@ export class LiveHeadStart {
    * started, when it was taken already, or when it is too old to be the first
    * figure shown. Its promise resolves to null when the app is not set up.
    */
-  take(): Promise<LiveBundle | null> | null {
+  take(): Promise<EarlyReading | null> | null {
     const pending = this._pending;
     this._pending = null;
     if (this._taken || pending === null) return null;

@@ -1,4 +1,11 @@
-import type { BillingInputs, CycleToDate } from '../data/reportRepository';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DayStore } from '../data/dayStore';
+import type { BillingInputs, CycleToDate, WarmOptions } from '../data/reportRepository';
+import { createPlatform } from '../platform/createPlatform';
+import type { ConnectionCost } from '../platform/backgroundPorts';
+import { station } from '../domain/station';
 import { cycleToDateFromDays } from '../domain/cycleBill';
 import type { PresenceInterval } from '../domain/gridJournal';
 import { TariffConfig } from '../domain/tariff';
@@ -6,6 +13,7 @@ import { recordingBackgroundPlatform } from '../platform/node/recordingPlatforms
 import { configuredStore, reading, ScriptedRepository, temps } from '../testing/backgroundFixtures';
 import { stationDay } from '../testing/stationDayFixture';
 import { Refresh } from './refresh';
+import { WARM_DAILY_BUDGET_BYTES } from './warmCache';
 
 const NOW = new Date(2025, 5, 15, 12, 0);
 const TODAY = new Date(2025, 5, 15);
@@ -17,7 +25,7 @@ class ScreenRepository extends ScriptedRepository {
 
   async billingInputs(): Promise<BillingInputs> {
     this.log.push('billingInputs');
-    return { tariff: new TariffConfig(await this.settings.tariffConfig), cycleStartDay: await this.settings.cycleStartDay };
+    return { tariff: new TariffConfig(await this.settings.user.tariffConfig), cycleStartDay: await this.settings.user.cycleStartDay };
   }
 
   async cycleToDate(inputs?: BillingInputs): Promise<CycleToDate> {
@@ -35,7 +43,7 @@ class ScreenRepository extends ScriptedRepository {
 /** A repository with a hot inverter reading, and ports that write what they are asked into the repository's log. */
 async function setup() {
   const { store } = await configuredStore();
-  await store.setAlertThresholds(null, 50, null);
+  await store.user.setAlertThresholds(null, 50, null);
   const repo = new ScreenRepository(store, { live: reading(NOW, { socPercent: 60 }), temps: temps(NOW, { inverterTempC: 70 }) });
   repo.day = stationDay({ date: TODAY, generationKwh: 9 });
   const ports = recordingBackgroundPlatform();
@@ -57,7 +65,7 @@ describe('the refresh use case', () => {
     const { repo, ports, store } = await setup();
     await Refresh.inBackground(repo, ports, clock);
     expect(repo.log).toEqual(['live', 'notify inv_temp', 'widget (no day)', 'today', expect.stringMatching(/^widget اليوم /)]);
-    expect(await store.alertState).toEqual({ inv_temp: NOW.getTime() });
+    expect(await store.rules.of('1024').alertState).toEqual({ inv_temp: NOW.getTime() });
   });
 
   test('screen order: live and inputs, the reading shown, widget, alerts, today, bill from the same inputs, widget', async () => {
@@ -156,8 +164,8 @@ describe('the optional notices', () => {
   /** A first tier of 10 kWh with 5 bought today: at this rate it runs out tomorrow. */
   async function tierSoon() {
     const s = await setup();
-    await s.store.setTariffRates(1400, 600, 1400, 10);
-    await s.store.setTierNotificationEnabled(true);
+    await s.store.user.setTariffRates(1400, 600, 1400, 10);
+    await s.store.user.setOn('tierNotificationEnabled', true);
     return s;
   }
 
@@ -183,5 +191,69 @@ describe('the optional notices', () => {
     expect(result.cycle.ok).toBe(false);
     expect(fg.repo.log.filter((l) => l === 'cycleToDate')).toHaveLength(1);
     expect(fg.repo.log).not.toContain('notify tier_crossing');
+  });
+});
+
+describe('the panels in the background run', () => {
+  /** The scripted repository with a day store of its own and the two warming steps, each logged with the answer's bytes. */
+  async function withPanels(solar: 'fetched' | 'complete', answerBytes = 0) {
+    const s = await setup();
+    const documentsDirectory = mkdtempSync(join(tmpdir(), 'refresh-panels-'));
+    const repo = Object.assign(s.repo, {
+      dayStore: new DayStore(createPlatform({ documentsDirectory })),
+      warmSolarDays: async (options: WarmOptions = {}) => {
+        s.repo.log.push(`warm solar: ${solar}`);
+        if (answerBytes > 0) options.onBytes?.(answerBytes);
+        return solar;
+      },
+      warmOlderDays: async (_oldest: Date, options: WarmOptions = {}) => {
+        s.repo.log.push('warm older days');
+        if (answerBytes > 0) options.onBytes?.(answerBytes);
+        return 'fetched' as const;
+      },
+    });
+    return { ...s, repo };
+  }
+
+  test('the panels’ missing weeks are fetched before older days, and older days once none is missing', async () => {
+    const missing = await withPanels('fetched');
+    await Refresh.inBackground(missing.repo, missing.ports, clock);
+    expect(missing.repo.log.slice(-1)).toEqual(['warm solar: fetched']);
+    const complete = await withPanels('complete');
+    await Refresh.inBackground(complete.repo, complete.ports, clock);
+    expect(complete.repo.log.slice(-2)).toEqual(['warm solar: complete', 'warm older days']);
+  });
+
+  test.each<[boolean, ConnectionCost]>([
+    [false, 'metered'],
+    [false, 'unknown'],
+    [true, 'unmetered'],
+    [true, 'metered'],
+  ])('with the data saver %s on a connection that is %s neither is fetched ahead', async (saverOn, cost) => {
+    const s = await withPanels('complete');
+    await s.store.user.setOn('dataSaver', saverOn);
+    s.ports.network.cost = cost;
+    await Refresh.inBackground(s.repo, s.ports, clock);
+    expect(s.repo.log.filter((l) => l.startsWith('warm'))).toEqual([]);
+  });
+
+  test('the panels’ answers spend the same daily budget as older days: once it is spent neither asks again that day', async () => {
+    const s = await withPanels('complete', WARM_DAILY_BUDGET_BYTES / 2);
+    await Refresh.inBackground(s.repo, s.ports, clock);
+    expect(s.repo.log.filter((l) => l.startsWith('warm'))).toEqual(['warm solar: complete', 'warm older days']);
+    expect(await s.store.rules.warmSpend).toEqual({ day: '2025-06-15', bytes: WARM_DAILY_BUDGET_BYTES, lastBytes: WARM_DAILY_BUDGET_BYTES / 2 });
+    s.repo.log.length = 0;
+    await Refresh.inBackground(s.repo, s.ports, clock);
+    expect(s.repo.log.filter((l) => l.startsWith('warm'))).toEqual([]);
+  });
+
+  test('the budget is the device’s: what one station spent counts for the next one followed', async () => {
+    const s = await withPanels('fetched', WARM_DAILY_BUDGET_BYTES);
+    await Refresh.inBackground(s.repo, s.ports, clock);
+    expect(s.repo.log.filter((l) => l.startsWith('warm'))).toEqual(['warm solar: fetched']);
+    await s.store.station.choose(station('HMS-04', 'ورشة حمص', '50023'));
+    s.repo.log.length = 0;
+    await Refresh.inBackground(s.repo.at(station('HMS-04', 'ورشة حمص', '50023')), s.ports, clock);
+    expect(s.repo.log.filter((l) => l.startsWith('warm'))).toEqual([]);
   });
 });

@@ -1,12 +1,16 @@
 /**
  * The main frame: three tabs over a bottom navigation bar. The today tab
  * exists from the start; the others are created on their first visit and then
- * kept, with their state, while another tab is shown.
+ * kept, with their state, while another tab is shown. When another station is
+ * followed the today and reports screens start anew for it (a load still
+ * running for the old one then changes nothing on screen); the settings
+ * screen stays and reads its values again.
  */
 import { Icon } from './components/Icon';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { SettingGroups } from '../data/settingsStore';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { BottomNavigation } from 'react-native-paper';
 import type { ForegroundContext } from './foregroundContext';
 import { font } from './fonts';
 import { GradientBody } from './components/GradientBody';
@@ -17,8 +21,10 @@ import { SettingsTab } from './settings/SettingsTab';
 import { TodayShareSection } from './today/TodayShareSection';
 import { GridTodaySection } from './today/GridTodaySection';
 import { batteryRuntimeSource } from './today/useBatteryRuntime';
+import { PanelsSection, panelsForShare } from './today/PanelsCard';
 import { StoreResetNotice } from './components/StoreResetNotice';
 import { subscribeAppForeground } from './appForeground';
+import { AppText } from './components/AppText';
 
 interface Tab {
   readonly key: string;
@@ -27,6 +33,8 @@ interface Tab {
   readonly selectedIcon: IconName;
   /** The tab's screen; null while that screen is still to be built. */
   readonly screen: (context: ForegroundContext) => ReactNode;
+  /** Built anew when another station is followed (else it follows the change itself). */
+  readonly perStation: boolean;
 }
 
 export const HOME_TABS: readonly Tab[] = [
@@ -36,15 +44,28 @@ export const HOME_TABS: readonly Tab[] = [
         firstReading={liveHeadStart}
         ports={background.platform}
         now={background.now}
-        footer={(s) => <TodayShareSection repo={repo} share={share} {...s} />}
+        footer={(s) => (
+          <>
+            <PanelsSection source={repo} now={background.now} live={s.live} tariff={s.tariff} cycle={s.cycle} />
+            <TodayShareSection repo={repo} share={share} {...s} panels={() => panelsForShare(repo, background.now(), s.live)} />
+          </>
+        )}
         afterLive={(s) => <GridTodaySection source={repo} now={background.now} reloadKey={s.live} />}
         battery={batteryRuntimeSource(repo)}
         journal={repo}
       />
     ),
+    perStation: true,
   },
-  { key: 'reports', title: 'التقارير', icon: 'chart-box-outline', selectedIcon: 'chart-box', screen: ({ repo, background, share }) => <ReportsScreen repo={repo} share={share} now={background.now} /> },
-  { key: 'settings', title: 'الإعدادات', icon: 'cog-outline', selectedIcon: 'cog', screen: (context) => <SettingsTab context={context} /> },
+  {
+    key: 'reports',
+    title: 'التقارير',
+    icon: 'chart-box-outline',
+    selectedIcon: 'chart-box',
+    screen: ({ repo, background, share }) => <ReportsScreen repo={repo} share={share} now={background.now} />,
+    perStation: true,
+  },
+  { key: 'settings', title: 'الإعدادات', icon: 'cog-outline', selectedIcon: 'cog', screen: (context) => <SettingsTab context={context} />, perStation: false },
 ];
 
 const nav = ComponentStyles.navigationBar;
@@ -55,6 +76,18 @@ export const CONTENT_MAX_WIDTH = 600;
 export function HomeShell({ context }: { readonly context: ForegroundContext }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // One more for each station followed in this shell's life: the per-station screens' key.
+  const [stationTurn, setStationTurn] = useState(0);
+  const settings = context.repo.settings;
+  useEffect(
+    () =>
+      settings.observe(SettingGroups.station, () => {
+        setStationTurn((n) => n + 1);
+        // A tab left behind is built for the new station when it is opened again, not now.
+        setVisitedTabs((seen) => new Set([0, ...[...seen].filter((i) => !HOME_TABS[i]?.perStation)]));
+      }),
+    [settings],
+  );
 
   const select = useCallback((index: number) => {
     setSelectedIndex(index);
@@ -71,7 +104,7 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
       <GradientBody>
         {HOME_TABS.map((tab, i) =>
           visitedTabs.has(i) ? (
-            <View key={tab.key} testID={`tab-body-${tab.key}`} style={[styles.fill, styles.column, i !== selectedIndex && styles.hidden]}>
+            <View key={tab.perStation ? `${tab.key}-${stationTurn}` : tab.key} testID={`tab-body-${tab.key}`} style={[styles.fill, styles.column, i !== selectedIndex && styles.hidden]}>
               {tab.screen(context)}
             </View>
           ) : null,
@@ -94,7 +127,7 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
           if (tab === undefined) return null;
           return <Icon name={focused ? tab.selectedIcon : tab.icon} size={24} color={focused ? nav.iconSelected : nav.icon} />;
         }}
-        renderLabel={({ route }) => <Text style={styles.label}>{route.title}</Text>}
+        renderLabel={({ route }) => <AppText direction="inherit" style={styles.label}>{route.title}</AppText>}
       />
     </View>
   );

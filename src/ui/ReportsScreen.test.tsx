@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { BillForRangeOptions, DaysInRangeOptions, RangeReport } from '../data/reportRepository';
+import type { BillingInputs, DaysInRangeOptions } from '../data/reportRepository';
 import { SunwiseApiException } from '../data/sunwise/errors';
 import { dateKey, localDate } from '../domain/calendar';
 import { kwh, syp } from '../domain/format';
+import { TariffConfig } from '../domain/tariff';
 import type { StationDay } from '../domain/models';
 import { buildJournal, type PresenceInterval, type PresenceReading } from '../domain/gridJournal';
 import { recordingSharePlatform } from '../platform/node/recordingPlatforms';
@@ -13,46 +14,35 @@ import { ReportsScreen } from './ReportsScreen';
 import type { ReportsRepository } from './reports/useReportsLoad';
 
 type DaysAnswer = (from: Date, to: Date, options: DaysInRangeOptions) => Promise<StationDay[]>;
-type BillAnswer = (from: Date, to: Date, options: BillForRangeOptions) => Promise<number>;
 
-/** A repository whose answers the test scripts, over a real settings store in memory. */
+/**
+ * A repository whose days the test scripts, over a real settings store in
+ * memory: the bill and the saving are priced from those days with the
+ * stored tariff, as the screen's load does.
+ */
 class FakeRepository implements ReportsRepository {
   readonly settings = memorySettingsStore().store;
   readonly calls: string[] = [];
   /** Answers of the next calls, in order; `days` answers once they run out. */
   daysQueue: DaysAnswer[] = [];
   days: DaysAnswer = () => Promise.resolve([]);
-  bill: BillAnswer = () => Promise.resolve(0);
-  saving: BillAnswer = () => Promise.resolve(0);
+  billingFails: Error | null = null;
   journal: PresenceInterval[] = [];
-  /** The saving's and the journal's questions, apart from `calls`. */
+  /** The journal's questions, apart from `calls`. */
   readonly insightCalls: string[] = [];
+
+  async active(): Promise<this> {
+    return this;
+  }
 
   daysInRange(from: Date, to: Date, options: DaysInRangeOptions = {}): Promise<StationDay[]> {
     this.calls.push(`days ${dateKey(from)}..${dateKey(to)}`);
     return (this.daysQueue.shift() ?? this.days)(from, to, options);
   }
 
-  billForRange(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<number> {
-    this.calls.push(`bill ${dateKey(from)}..${dateKey(to)}`);
-    return this.bill(from, to, options);
-  }
-
-  savingForRange(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<number> {
-    this.insightCalls.push(`saving ${dateKey(from)}..${dateKey(to)}`);
-    return this.saving(from, to, options);
-  }
-
-  /** The three answers composed as the repository composes them: a failing bill or saving is null. */
-  async rangeReport(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<RangeReport> {
-    const days = await this.daysInRange(from, to, options);
-    let pricingFailure: { error: unknown } | undefined;
-    const bill = await this.billForRange(from, to, options).catch((error: unknown) => {
-      pricingFailure = { error };
-      return null;
-    });
-    const saving = await this.savingForRange(from, to, options).catch(() => null);
-    return { days, bill, saving, ...(pricingFailure === undefined ? {} : { pricingFailure }) };
+  async billingInputs(): Promise<BillingInputs> {
+    if (this.billingFails !== null) throw this.billingFails;
+    return { tariff: new TariffConfig(await this.settings.user.tariffConfig), cycleStartDay: await this.settings.user.cycleStartDay };
   }
 
   gridJournal(fromMs: number, toMs: number): Promise<PresenceInterval[]> {
@@ -60,6 +50,9 @@ class FakeRepository implements ReportsRepository {
     return Promise.resolve(this.journal);
   }
 }
+
+/** The bill of `kwh` bought in a cycle that had bought nothing before, at the default tariff. */
+const billOf = (kwhBought: number) => new TariffConfig().bill(0, kwhBought);
 
 const wrapper = screenTestWrapper;
 
@@ -85,35 +78,37 @@ describe('loading a period', () => {
   test('opens on this month: totals, the bill of the period, and the days newest first', async () => {
     const repo = new FakeRepository();
     repo.days = () => Promise.resolve([june(1), june(2), june(3)]);
-    repo.bill = () => Promise.resolve(12_345.6);
     await show(repo);
     await settle();
-    expect(repo.calls).toEqual(['days 2025-06-01..2025-06-18', 'bill 2025-06-01..2025-06-18']);
+    // One read of the days, from the cycle's first day: the bill is priced from them.
+    expect(repo.calls).toEqual(['days 2025-06-01..2025-06-18']);
     expect(screen.getByTestId('reports-chart')).toBeTruthy();
     expect(screen.getByText(kwh(11 + 12 + 13))).toBeTruthy();
     expect(screen.getByText(kwh(24))).toBeTruthy();
     expect(screen.getByText(kwh(6))).toBeTruthy();
     expect(screen.getByText(kwh(3))).toBeTruthy();
     expect(screen.getByTestId('reports-bill-label').props.children).toBe('فاتورة الفترة (3\u00A0أيام)');
-    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(12_345.6));
+    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(billOf(6)));
     expect(dayDates()).toEqual(['3 حزيران', '2 حزيران', '1 حزيران']);
     expect(screen.getByText(`إنتاج ${kwh(13)} • استهلاك ${kwh(8)}`)).toBeTruthy();
     expect(screen.getAllByText(`شراء ${kwh(2)}`)).toHaveLength(3);
     expect(noticeText()).toBeUndefined();
   });
 
-  test('the day period: one day, no chart, but totals, bill and the day row', async () => {
+  test('the day period: one day, no chart, but totals, the bill at the tier the cycle had reached, and the day row', async () => {
     const repo = new FakeRepository();
+    await repo.settings.user.setTariffRates(1400, 600, 1400, 10);
     await show(repo);
     await settle();
-    repo.days = () => Promise.resolve([june(18, 4)]);
-    repo.bill = () => Promise.resolve(2400);
+    // The cycle's earlier days are read to price today at its tier, and not shown.
+    repo.days = () => Promise.resolve([june(1, 8), june(18, 4)]);
     await fireEvent.press(screen.getByTestId('reports-chip-day'));
     await settle();
-    expect(repo.calls.slice(-2)).toEqual(['days 2025-06-18..2025-06-18', 'bill 2025-06-18..2025-06-18']);
+    expect(repo.calls.slice(-1)).toEqual(['days 2025-06-01..2025-06-18']);
     expect(screen.queryByTestId('reports-chart')).toBeNull();
     expect(screen.getByTestId('reports-bill-label').props.children).toBe('فاتورة الفترة (يوم واحد)');
-    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(2400));
+    // 2 kWh left in the first tier after the 1st's 8, then 2 above it.
+    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(2 * 600 + 2 * 1400));
     expect(dayDates()).toEqual(['18 حزيران']);
   });
 
@@ -188,7 +183,7 @@ describe('loading a period', () => {
     await act(async () => week.resolve([june(16), june(17), june(18)]));
     await settle();
     expect(dayDates()).toEqual(['17 حزيران', '1 حزيران']);
-    expect(repo.calls).toContain('days 2025-06-16..2025-06-18');
+    expect(repo.calls).toContain('days 2025-06-01..2025-06-18');
     expect(repo.calls).toContain('days 2025-01-01..2025-06-18');
   });
 
@@ -221,7 +216,7 @@ describe('failures', () => {
   ])('%s', async (_name, daysFail, billFail, notice, shownDays) => {
     const repo = new FakeRepository();
     repo.days = () => (daysFail ? Promise.reject(new SunwiseApiException('لم تُختر محطة بعد.', 'notConfigured')) : Promise.resolve([june(1), june(2)]));
-    repo.bill = () => (billFail ? Promise.reject(new Error('database is locked')) : Promise.resolve(900));
+    repo.billingFails = billFail ? new Error('database is locked') : null;
     await show(repo);
     await settle();
     expect(noticeText()).toBe(notice);
@@ -238,12 +233,12 @@ describe('failures', () => {
       onFetchFailure?.(new SunwiseApiException('HTTP 503 on /apis/deviceState/simple/attribute/keys/history/v1', 'httpStatus', 503));
       return Promise.resolve([june(1), june(2)]);
     };
-    repo.bill = () => Promise.resolve(1800);
     await show(repo);
     await settle();
     expect(dayDates()).toEqual(['2 حزيران', '1 حزيران']);
     expect(noticeText()).toBe(daysFailed);
-    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(1800));
+    // Priced from the days the device had.
+    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(billOf(4)));
     await fireEvent.press(screen.getByTestId('reports-notice-cause-details'));
     expect(screen.getByText('\u2066HTTP 503 on /apis/deviceState/simple/attribute/keys/history/v1\u2069')).toBeTruthy();
 
@@ -257,20 +252,17 @@ describe('failures', () => {
 });
 
 describe('the bill follows the settings; sharing', () => {
-  test('a tariff change recomputes the period bill without loading the days again', async () => {
+  test('a tariff change prices the period again without the spinner', async () => {
     const repo = new FakeRepository();
     repo.days = () => Promise.resolve([june(1), june(2)]);
-    repo.bill = () => Promise.resolve(1000);
     await show(repo);
     await settle();
-    repo.bill = () => Promise.resolve(2500);
-    const calls = repo.calls.length;
+    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(4 * 600));
     await act(async () => {
-      await repo.settings.setTariffRates(500, 600, 1400, 100);
+      await repo.settings.user.setTariffRates(500, 700, 1400, 100);
     });
     await settle();
-    expect(repo.calls.slice(calls)).toEqual(['bill 2025-06-01..2025-06-18']);
-    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(2500));
+    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(4 * 700));
     expect(screen.queryByTestId('reports-spinner')).toBeNull();
   });
 
@@ -290,28 +282,25 @@ describe('the bill follows the settings; sharing', () => {
 });
 
 describe('what the sun saved, and the hours of electricity per day', () => {
-  test('the bill card tells the period\'s saving as a valuation at grid prices; a tariff change recomputes it; a failure hides it', async () => {
+  test('the bill card tells the period\'s saving as a valuation at grid prices; a tariff change recomputes it; a failed read hides it', async () => {
     const repo = new FakeRepository();
+    // 16 kWh used, 4 of them bought: 12 kWh at the first tier's 600.
     repo.days = () => Promise.resolve([june(1), june(2)]);
-    repo.saving = () => Promise.resolve(212_400);
     await show(repo);
     await settle();
-    expect(repo.insightCalls).toContain('saving 2025-06-01..2025-06-18');
-    expect(screen.getByTestId('reports-bill-saving').props.children).toBe(`وفّرت الطاقة الشمسية والبطارية ${syp(212_400)} في هذه الفترة`);
+    expect(screen.getByTestId('reports-bill-saving').props.children).toBe(`وفّرت الطاقة الشمسية والبطارية ${syp(12 * 600)} في هذه الفترة`);
     expect(screen.getByTestId('reports-bill-saving-note').props.children).toBe('تقدير بأسعار الشبكة لما لم تشتره منها');
 
-    repo.saving = () => Promise.resolve(99_000);
     await act(async () => {
-      await repo.settings.setTariffRates(500, 600, 1400, 100);
+      await repo.settings.user.setTariffRates(500, 700, 1400, 100);
     });
     await settle();
-    expect(screen.getByTestId('reports-bill-saving').props.children).toBe(`وفّرت الطاقة الشمسية والبطارية ${syp(99_000)} في هذه الفترة`);
+    expect(screen.getByTestId('reports-bill-saving').props.children).toBe(`وفّرت الطاقة الشمسية والبطارية ${syp(12 * 700)} في هذه الفترة`);
 
-    repo.saving = () => Promise.reject(new Error('database is locked'));
+    repo.days = () => Promise.reject(new Error('database is locked'));
     await fireEvent.press(screen.getByTestId('reports-chip-week'));
     await settle();
     expect(screen.queryByTestId('reports-bill-saving')).toBeNull();
-    expect(noticeText()).toBeUndefined();
   });
 
   // Readings every 5 minutes from 17 June 00:00 to now (18 June 15:00), the grid cut from 10:00 to 11:55 on the 17th.

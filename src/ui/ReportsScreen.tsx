@@ -11,11 +11,12 @@ import { shareCsv } from '../services/shareReport';
 import { useDownloadNotice } from './components/DownloadNotice';
 import { RangePicker } from './reports/RangePicker';
 import { GridJournalView } from './today/GridJournalView';
+import type { GridJournalSource } from './today/GridTodayCard';
 import { ReportsView } from './reports/ReportsView';
 import { useReportsLoad, type ReportsRepository } from './reports/useReportsLoad';
 
 export interface ReportsScreenProps {
-  readonly repo: ReportsRepository;
+  readonly repo: ReportsRepository & GridJournalSource;
   readonly share: SharePlatform;
   /** The clock of the periods' ranges. */
   readonly now: () => Date;

@@ -32,7 +32,7 @@ export interface TodayScreenProps {
 
 export function TodayScreen({ repo, ports, now, footer, afterLive, battery, journal, firstReading }: TodayScreenProps) {
   const { state, load, pull, refreshing, updating } = useTodayLoad(repo, ports, now, firstReading);
-  const runtimeText = useBatteryRuntime(battery, state.live, now, state.cycle);
+  const runtimeText = useBatteryRuntime(battery, state.station, state.live, now, state.cycle);
   // Dots only once the platform has said motion is welcome; arrowheads until then.
   const animate = useReduceMotion() === false;
   return (

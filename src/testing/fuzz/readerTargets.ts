@@ -13,6 +13,8 @@ import { SunwiseApiException } from '../../data/sunwise/errors';
 import { parseExpiry, parseTokenResponse } from '../../data/sunwise/auth';
 import { parseEnergyFlow, parseTs, toDeviceTemps, toLiveStatus } from '../../data/sunwise/liveFields';
 import { daysFromSeries, parseHistorySeries } from '../../data/sunwise/history';
+import { solarSamplesFromSeries } from '../../data/sunwise/solarSeries';
+import { ledgerFromJson } from '../../domain/panels/ledgerJson';
 import { deviceInfoFromJson, parseList, stationInfoFromJson } from '../../data/sunwise/discovery';
 import { parseIsoDateTime } from '../../data/sunwise/timeText';
 import { SunwiseTransport } from '../../data/sunwise/transport';
@@ -316,6 +318,36 @@ export const FUZZ_TARGETS: readonly FuzzTarget[] = [
     allowed: (e) => e instanceof SyntaxError,
   },
   {
+    name: 'panels (solar readings from the history, stored ledgers, notice state)',
+    make: (gen) => ({ history: historyEnvelope(gen), ledger: gen.damaged(gen.object()), notices: alertState(gen) }),
+    run: async (input) => {
+      const f: Finding[] = [];
+      const { history, ledger, notices } = input as { history: string; ledger: string; notices: string };
+      const envelope = decoded(history);
+      if (isPlainObject(envelope)) {
+        for (const s of solarSamplesFromSeries(parseHistorySeries(envelope))) {
+          finite(f, 'solar reading time', s.atMs);
+          finite(f, 'solar power', s.solarW);
+          for (const w of s.stringsW ?? []) finite(f, 'string power', w);
+          for (const v of [s.loadW, s.gridW, s.batteryW, s.socPercent]) finite(f, 'solar reading flow', v, { nullable: true });
+        }
+      }
+      const back = ledgerFromJson(ledger);
+      if (back !== null) ownPrototype(f, 'ledger', back);
+      const preferences = new MemoryPreferenceStore();
+      // As an earlier layout kept it (split by station on the first read) and as this one keeps it.
+      await preferences.setString('panel_notice_state', notices);
+      await preferences.setString('panel_notice_state@st', notices);
+      const rules = new SettingsStore({ preferences, secureStore: new MemorySecureStore() }).rules;
+      for (const id of ['1024', 'st']) ownPrototype(f, 'panel notice state', await rules.of(id).panelNoticeState);
+      const state = await rules.of('st').panelNoticeState;
+      ownPrototype(f, 'panel notice state', state);
+      for (const [k, v] of Object.entries(state)) if (typeof v !== 'string') f.push({ kind: 'invalid', detail: `panel notice ${k}` });
+      return f;
+    },
+    allowed: noFailure,
+  },
+  {
     name: 'transport decoding (_send)',
     make: (gen) => ({ status: gen.rng.pick([200, 200, 200, 429, 500, 302, 0]), body: gen.rng.chance(0.5) ? liveEnvelope(gen) : gen.damaged(gen.value()) }),
     run: async (input) => {
@@ -361,18 +393,18 @@ export const FUZZ_TARGETS: readonly FuzzTarget[] = [
       await preferences.setString('grid_alert_state', grid);
       await preferences.setString('full_battery_alert_state', full);
       const store = new SettingsStore({ preferences, secureStore: new MemorySecureStore() });
-      const lastPosted = await store.alertState;
+      const lastPosted = await store.rules.of('1024').alertState;
       ownPrototype(f, 'alert_state', lastPosted);
       for (const [k, v] of Object.entries(lastPosted)) finite(f, `alert_state.${k}`, v);
       const socPercent = Number.isFinite(soc) ? soc : null;
       evaluateAlerts({ inverterTempC: 80, batteryTempC: 50, socPercent, inverterLimitC: 70, batteryLimitC: 45, socLowLimitPercent: 20, lastPosted, now: NOW });
-      const g = evaluateGridNotifications({ tempsSampleAt: NOW, enabled: true, now: NOW, observed: soc > 50 ? UtilityGridState.outage : UtilityGridState.connected, previous: await store.gridAlertState, statusSampleAt: NOW });
-      const b = evaluateFullBatteryNotification({ enabled: true, now: NOW, previous: await store.fullBatteryAlertState, sampleAt: NOW, socPercent });
+      const g = evaluateGridNotifications({ tempsSampleAt: NOW, enabled: true, now: NOW, observed: soc > 50 ? UtilityGridState.outage : UtilityGridState.connected, previous: await store.rules.of('1024').gridAlertState, statusSampleAt: NOW });
+      const b = evaluateFullBatteryNotification({ enabled: true, now: NOW, previous: await store.rules.of('1024').fullBatteryAlertState, sampleAt: NOW, socPercent });
       ownPrototype(f, 'grid state', g.state);
       ownPrototype(f, 'battery state', b.state);
-      await store.setAlertState(lastPosted);
-      await store.setGridAlertState(g.state);
-      await store.setFullBatteryAlertState(b.state);
+      await store.rules.of('1024').setAlertState(lastPosted);
+      await store.rules.of('1024').setGridAlertState(g.state);
+      await store.rules.of('1024').setFullBatteryAlertState(b.state);
       return f;
     },
     allowed: noFailure,

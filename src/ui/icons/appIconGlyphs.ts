@@ -1,4 +1,4 @@
-// Written by scripts/appIcons.ts from the icon names in src/ui and src/app; do not edit.
+// Written by scripts/appIcons.ts from the icon names in src/ui, src/app, src/domain/switchSettings.ts; do not edit.
 export const APP_ICON_GLYPHS = {
   'account-outline': 0xF0013,
   'alarm-off': 0xF0023,
@@ -39,6 +39,7 @@ export const APP_ICON_GLYPHS = {
   'contain': 0xF0A3E,
   'database-alert-outline': 0xF1624,
   'decimal': 0xF10A1,
+  'devices': 0xF0FB0,
   'file-pdf-box': 0xF0226,
   'flash': 0xF0241,
   'function': 0xF0295,
@@ -47,13 +48,13 @@ export const APP_ICON_GLYPHS = {
   'home-city-outline': 0xF0D16,
   'image-outline': 0xF0976,
   'information-outline': 0xF02FD,
-  'label': 0xF0315,
   'lightning-bolt-outline': 0xF140C,
   'loading': 0xF0772,
   'lock-alert-outline': 0xF15D1,
   'logout': 0xF0343,
   'menu-down': 0xF035D,
   'menu-up': 0xF0360,
+  'more': 0xF037B,
   'office-building': 0xF0991,
   'pencil-outline': 0xF0CB6,
   'percent': 0xF03F0,
@@ -69,6 +70,7 @@ export const APP_ICON_GLYPHS = {
   'slide': 0xF15A5,
   'solar-panel': 0xF0D9B,
   'solar-power': 0xF0A72,
+  'solar-power-variant': 0xF1A73,
   'stairs-up': 0xF12BD,
   'switch': 0xF04E4,
   'table': 0xF04EB,

@@ -7,23 +7,26 @@
  * shown to nobody (onShareError hears of it); the dialog then stays open. A
  * share that went out as a download is confirmed by a short notice.
  */
+import { cycleRange } from '../../domain/periods';
 import { Icon } from '../components/Icon';
 import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
 import type { LiveStatus, StationDay } from '../../domain/models';
+import type { DayPanels } from '../../domain/panels/dayPanels';
 import type { CycleToDate } from '../../data/reportRepository';
 import type { CaptureBoundary, ShareOutcome, SharePlatform } from '../../platform/sharePorts';
 import { shareBoundaryImage, shareCsv, sharePdf, type CsvKind } from '../../services/shareReport';
-import { billingCycleStart } from '../../domain/tariff';
+
 import { useCaptureBoundary } from '../capture/useCaptureBoundary';
 import { font } from '../fonts';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { startAlign } from '../../platform/rtl';
 import { GlassCard } from '../components/GlassCard';
 import { SectionTitle } from '../components/SectionTitle';
 import { useDownloadNotice } from '../components/DownloadNotice';
 import { AppColors, MIN_TOUCH, withAlpha, type IconName } from '../theme';
 import { SHARE_CARD_WIDTH, ShareCard, ShareCardTexts, type ShareCardProps } from '../components/ShareCard';
+import { AppText } from '../components/AppText';
 
 export const ShareTexts = Object.freeze({
   title: 'مشاركة التقرير',
@@ -38,21 +41,21 @@ export const ShareTexts = Object.freeze({
 
 /** What the section reads at the moment of a tap: the cycle's start day and the days so far. */
 export interface CycleDaysSource {
-  readonly settings: { readonly cycleStartDay: Promise<number> };
+  readonly settings: { readonly user: { readonly cycleStartDay: Promise<number> } };
   daysInRange(from: Date, to: Date): Promise<StationDay[]>;
 }
 
 /** The sharing operations; the services over `share` by default, stand-ins in tests. */
 export interface ShareActions {
   shareCsv(days: readonly StationDay[], kind: CsvKind): Promise<ShareOutcome>;
-  sharePdf(boundary: CaptureBoundary, days: readonly StationDay[]): Promise<ShareOutcome>;
+  sharePdf(boundary: CaptureBoundary, days: readonly StationDay[], panelDays?: readonly DayPanels[]): Promise<ShareOutcome>;
   shareBoundaryImage(boundary: CaptureBoundary): Promise<ShareOutcome>;
 }
 
 function serviceActions(share: SharePlatform): ShareActions {
   return Object.freeze({
     shareCsv: (days: readonly StationDay[], kind: CsvKind) => shareCsv(days, kind, share),
-    sharePdf: (boundary: CaptureBoundary, days: readonly StationDay[]) => sharePdf(boundary, days, share),
+    sharePdf: (boundary: CaptureBoundary, days: readonly StationDay[], panelDays?: readonly DayPanels[]) => sharePdf(boundary, days, share, panelDays),
     shareBoundaryImage: (boundary: CaptureBoundary) => shareBoundaryImage(boundary, share),
   });
 }
@@ -76,12 +79,20 @@ export interface TodayShareSectionProps {
   readonly actions?: Partial<ShareActions>;
   /** Hears of a failed share (the user is not told). */
   readonly onShareError?: (error: unknown) => void;
+  /** The panels' lines for the card and their days for the PDF, read when the dialog opens; none without it. */
+  readonly panels?: () => Promise<PanelsShare | null>;
+}
+
+export interface PanelsShare {
+  readonly rows: readonly (readonly [string, string])[];
+  readonly days: readonly DayPanels[];
 }
 
 /** The current billing cycle's days up to `now`, read as the CSV and the PDF need them. */
 export async function readCycleDays(repo: CycleDaysSource, now: Date): Promise<StationDay[]> {
-  const cycleStartDay = await repo.settings.cycleStartDay;
-  return repo.daysInRange(billingCycleStart(now, cycleStartDay), now);
+  const cycleStartDay = await repo.settings.user.cycleStartDay;
+  const { start, end } = cycleRange(now, cycleStartDay);
+  return repo.daysInRange(start, end);
 }
 
 /** The share card's inputs from the screen's state; a missing or blank station name reads "Zanvo Pell". */
@@ -105,9 +116,9 @@ export function _shareButton(icon: IconName, label: string, onTap: () => void, t
       <TouchableRipple onPress={onTap} rippleColor={withAlpha(AppColors.accent, 0.2)} style={styles.button} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
         <View style={styles.buttonBody}>
           <Icon name={icon} size={24} color={AppColors.accent} />
-          <Text {...rtlTextProps} style={styles.buttonLabel}>
+          <AppText style={styles.buttonLabel}>
             {label}
-          </Text>
+          </AppText>
         </View>
       </TouchableRipple>
     </View>
@@ -118,6 +129,7 @@ interface OpenDialog {
   readonly id: number;
   readonly pdf: boolean;
   readonly card: ShareCardProps;
+  readonly panelDays: readonly DayPanels[];
 }
 
 export function TodayShareSection(props: TodayShareSectionProps) {
@@ -141,7 +153,17 @@ export function TodayShareSection(props: TodayShareSectionProps) {
   const _showShareDialog = (pdf: boolean) => {
     lastId.current += 1;
     openId.current = lastId.current;
-    setDialog({ id: lastId.current, pdf, card: shareCardInputs(props) });
+    const id = lastId.current;
+    const card = shareCardInputs(props);
+    setDialog({ id, pdf, card, panelDays: [] });
+    // The panels' lines join the card when read; a failure leaves the card without them.
+    props.panels?.().then(
+      (got) => {
+        if (got === null || openId.current !== id) return;
+        setDialog((d) => (d?.id === id ? { ...d, card: { ...d.card, panels: got.rows }, panelDays: got.days } : d));
+      },
+      () => undefined,
+    );
   };
 
   const close = () => {
@@ -150,7 +172,7 @@ export function TodayShareSection(props: TodayShareSectionProps) {
   };
 
   const share = (open: OpenDialog, boundary: CaptureBoundary) => {
-    const run = open.pdf ? readCycleDays(repo, now()).then((days) => actions.sharePdf(boundary, days)) : actions.shareBoundaryImage(boundary);
+    const run = open.pdf ? readCycleDays(repo, now()).then((days) => actions.sharePdf(boundary, days, open.panelDays)) : actions.shareBoundaryImage(boundary);
     void run.then((outcome) => {
       if (openId.current === open.id) close();
       downloads.heard(outcome);
