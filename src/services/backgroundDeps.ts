@@ -15,10 +15,11 @@ import type { BackgroundPlatform } from '../platform/backgroundPorts';
  * one without `cycleToDate` gives the background run no tier notice;
  * one without a `dayStore` no panels' notices and no battery outlook (its
  * widget line and notice), and without `warmSolarDays` no fetching of the
- * panels' missing weeks.
+ * panels' missing weeks; one without `batteryLearned` leaves no battery
+ * learning behind its fetches.
  */
 export type RefreshStation = Pick<StationRepository, 'station' | 'settings' | 'rules' | 'live' | 'today'> &
-  Partial<Pick<StationRepository, 'warmOlderDays' | 'gridJournal' | 'cycleToDate' | 'dayStore' | 'warmSolarDays'>>;
+  Partial<Pick<StationRepository, 'warmOlderDays' | 'gridJournal' | 'cycleToDate' | 'dayStore' | 'warmSolarDays' | 'batteryLearned'>>;
 
 /** A background run's repository: its settings, and the station's part once the run has read which station it follows. */
 export interface RefreshRepository {

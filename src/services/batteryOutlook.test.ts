@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { BatteryCapacityStore } from '../data/batteryCapacityStore';
 import { CutForecastStore } from '../data/cutForecastStore';
 import { DayStore } from '../data/dayStore';
 import { batteryLineAr, trackAr } from '../domain/batteryOutlookAr';
@@ -8,6 +9,7 @@ import { buildJournal, type PresenceReading } from '../domain/gridJournal';
 import { createPlatform } from '../platform/createPlatform';
 import { homeReadings, june, storeHomeReadings } from '../testing/homeReadingsFixture';
 import { liveStatus } from '../testing/liveStatusFixture';
+import { steadyBattery } from '../testing/batterySampleFixture';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
 import { station } from '../domain/station';
 import { BatteryOutlookService } from './batteryOutlook';
@@ -60,6 +62,18 @@ describe('the battery outlook service', () => {
     expect(record!.outcome).toMatchObject({ ranOut: true, socEnd: 20 });
     expect(settled.track).toMatchObject({ made: 1, cameTrue: 1 });
     expect(trackAr(settled.track!)).toMatch(/^توقعات الأسبوع الماضي: صدق 1 من 1، والخطأ في الشحن عند العودة (أقل من نقطة|نحو (نقطة واحدة|نقطتين|\d+\u00A0(نقاط|نقطة)))$/);
+  });
+
+  test('waits for the capacity learning still running behind a fetch: the history just fetched counts', async () => {
+    const at = june(20, 19, 5);
+    const source = await homeStore(at);
+    const { store: nothingEntered } = memorySettingsStore();
+    // The learning of the fetched evenings runs behind the fetch; nothing was learned when the outlook was asked for.
+    const learned = async () => {
+      for (const back of [3, 2]) await BatteryCapacityStore.absorb(source.dayStore, '1024', steadyBattery(5, 1000, 80, 180, { startMs: at - back * 1440 * MIN }), new Date(at));
+    };
+    const report = await BatteryOutlookService.report({ ...source, user: nothingEntered.user, learned }, live(at, 78), new Date(at));
+    expect(report.status.capacity).toMatchObject({ source: 'learned' });
   });
 
   test('another station of the same stores has none of the home\'s capacity, reserve or forecasts', async () => {

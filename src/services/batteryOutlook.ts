@@ -41,6 +41,8 @@ export interface BatteryOutlookSource {
   readonly user: Pick<UserSettings, 'enteredBatteryCapacityKwh' | 'enteredBatteryReservePercent'>;
   /** The station's grid journal; none leaves every cut without a return. */
   readonly gridJournal?: (fromMs: number, toMs: number) => Promise<readonly PresenceInterval[]>;
+  /** Resolves once the capacity learning behind this context's fetches is done: the outlook waits for the history just fetched. */
+  readonly learned?: () => Promise<void>;
 }
 
 export interface BatteryReport {
@@ -93,6 +95,7 @@ export const BatteryOutlookService = Object.freeze({
   async report(source: BatteryOutlookSource, live: LiveStatus | null, now: Date): Promise<BatteryReport> {
     const stationId = source.station.id;
     const nowMs = now.getTime();
+    await source.learned?.();
     const estimate = await BatteryCapacityStore.estimate(source.dayStore, stationId);
     // An unreadable entered value is as good as none: the learned one serves.
     const enteredCapacityKwh = await source.user.enteredBatteryCapacityKwh(stationId).catch(() => null);

@@ -25,13 +25,17 @@ export function batteryRuntimeSource(repo: {
   readonly dayStore: DayStore;
   readonly settings: SettingsStore;
   at(station: Station): Pick<StationRepository, 'gridJournal'>;
+  batteryLearned?(): Promise<void>;
 }): BatteryRuntimeSource {
+  const batteryLearned = repo.batteryLearned?.bind(repo);
+  const learned = batteryLearned === undefined ? {} : { learned: batteryLearned };
   return {
     at: (station) => ({
       station,
       dayStore: repo.dayStore,
       user: repo.settings.user,
       gridJournal: (fromMs, toMs) => repo.at(station).gridJournal(fromMs, toMs),
+      ...learned,
     }),
     onEnteredChange: (listener) => repo.settings.observe([PrefKeys.enteredBatteryCapacity, PrefKeys.enteredBatteryReserve], listener),
   };
