@@ -12,15 +12,15 @@ import { CutForecastStore } from '../data/cutForecastStore';
 import type { DayStore } from '../data/dayStore';
 import { DayCurveStore } from '../data/dayCurveStore';
 import type { UserSettings } from '../data/settingsStore';
-import { batteryStatus, type BatteryStatus } from '../domain/batteryOutlook';
+import type { BatteryStatus } from '../domain/batteryOutlook';
 import type { LearnedReserve } from '../domain/batteryReserve';
 import { cutOutcome, forecastTrack, TRACK_SPAN_MS, type ForecastTrack } from '../domain/cutForecastRecord';
 import { MAX_CLOCK_SKEW_MS, READING_MAX_AGE_MS } from '../domain/freshness';
 import { gridCuts, type PresenceInterval } from '../domain/gridJournal';
 import type { HomeReading } from '../domain/homeReadings';
-import { gridCutLengths } from '../domain/gridCutLengths';
 import { gridModel } from '../domain/gridOutlook';
 import type { LiveStatus } from '../domain/models';
+import { lazyModule } from '../platform/lazyModule';
 import type { ReserveAdvice } from '../domain/reserveAdvice';
 import type { Station } from '../domain/station';
 
@@ -32,6 +32,12 @@ const READINGS_SPAN_MS = 22 * DAY;
 const JOURNAL_SPAN_MS = 23 * DAY;
 /** A kept forecast and a cut of the journal are the same cut when their starts are this close. */
 const SAME_CUT_MS = 20 * MIN;
+
+/** The forecast itself, loaded on first use: on the web a chunk of its own, out of the first load. */
+const forecastModel = lazyModule('the battery forecast', async () => {
+  const [{ batteryStatus }, { gridCutLengths }] = await Promise.all([import('../domain/batteryOutlook'), import('../domain/gridCutLengths')]);
+  return { batteryStatus, gridCutLengths };
+});
 
 /** Where one station's battery outlook is read from. */
 export interface BatteryOutlookSource {
@@ -103,6 +109,7 @@ export const BatteryOutlookService = Object.freeze({
     const readings = await DayCurveStore.pointsBetween(source.dayStore, stationId, nowMs - READINGS_SPAN_MS, nowMs);
     // The journal is an extra of the extra: failing, the outlook goes without cuts.
     const journal = source.gridJournal === undefined ? [] : await source.gridJournal(nowMs - JOURNAL_SPAN_MS, nowMs).catch(() => []);
+    const { batteryStatus, gridCutLengths } = await forecastModel();
     const status = batteryStatus({
       nowMs,
       socPercent: freshSoc(live, now),
