@@ -24,6 +24,7 @@
  */
 import { clearSkyAt, sunDay, type Face } from './clearSky';
 import { fitFace, solarNoonUtcMin, USUAL_TILT_DEG, type PowerSample } from './faceFit';
+import { median, quantile, quantileOfSorted } from './quantile';
 import { cleanSamples, slotOf, SLOTS_PER_DAY, stringCount, type SolarSample } from './solarSample';
 import { isThrottled, sinkLimits, type SinkLimits } from './throttle';
 
@@ -73,11 +74,6 @@ export interface ClearDayEnvelope {
 export function channelW(s: SolarSample, perString: boolean, k: number): number | null {
   if (!perString) return s.solarW;
   return s.stringsW?.[k] ?? null;
-}
-
-function quantileOf(values: number[], q: number): number {
-  values.sort((a, b) => a - b);
-  return values[Math.min(values.length - 1, Math.floor(q * values.length))]!;
 }
 
 /** The clear-sky power of each channel at an instant, W, and their sum. */
@@ -150,13 +146,7 @@ function slotQuantiles(rows: readonly Levelled[], k: number, q: number, minDays:
       days[slot]!.add(r.day);
     }
   }
-  return pools.map((p, slot) => (days[slot]!.size >= minDays ? quantileOf(p, q) : null));
-}
-
-function median(values: readonly number[]): number | null {
-  if (values.length === 0) return null;
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
+  return pools.map((p, slot) => (days[slot]!.size >= minDays ? quantile(p, q) : null));
 }
 
 /** The profile's level: the median over slots where the sky is at least a third of its daily best. */
@@ -179,8 +169,8 @@ function finished(profile: (number | null)[], skyPeakShare: readonly number[]): 
 export function looksClear(ratios: readonly number[]): boolean {
   if (ratios.length < 6) return false;
   const s = [...ratios].sort((a, b) => a - b);
-  const p25 = s[Math.floor(0.25 * s.length)]!;
-  const p90 = s[Math.min(s.length - 1, Math.floor(0.9 * s.length))]!;
+  const p25 = quantileOfSorted(s, 0.25)!;
+  const p90 = quantileOfSorted(s, 0.9)!;
   return p90 >= 0.7 && p25 >= 0.9 * p90;
 }
 
