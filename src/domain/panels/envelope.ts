@@ -25,7 +25,7 @@
 import { clearSkyAt, sunDay, type Face } from './clearSky';
 import { fitFace, solarNoonUtcMin, USUAL_TILT_DEG, type PowerSample } from './faceFit';
 import { median, quantile, quantileOfSorted } from './quantile';
-import { cleanSamples, slotOf, SLOTS_PER_DAY, stringCount, type SolarSample } from './solarSample';
+import { cleanSamples, DEAD_STRING_W, slotOf, SLOTS_PER_DAY, stringCount, WORKING_STRING_W, type SolarSample } from './solarSample';
 import { isThrottled, sinkLimits, type SinkLimits } from './throttle';
 
 const DAY_MS = 86_400_000;
@@ -44,9 +44,6 @@ const FIRST_QUANTILE = 0.95;
 /** A slot's own quantile needs readings of this many days; with fewer it takes its neighbours'. */
 const MIN_SLOT_DAYS = 4;
 const CLEAR_QUANTILE = 0.9;
-/** A string at or under this while another gives this much is dead (see faults). */
-const DEAD_STRING_W = 10;
-const WORKING_STRING_W = 150;
 /** A slot's profile may not stand above the level by more than this (a stray spike). */
 const PROFILE_CAP = 1.15;
 

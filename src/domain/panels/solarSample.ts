@@ -10,6 +10,9 @@ export const SLOTS_PER_DAY = 288;
 const DAY_MS = 86_400_000;
 /** A reading this far ahead of the clock is a device's clock, not a reading. */
 export const FUTURE_TOLERANCE_MS = 2 * 60_000;
+/** A string at or under this is giving nothing: dead, where another gives at least WORKING_STRING_W. */
+export const DEAD_STRING_W = 10;
+export const WORKING_STRING_W = 150;
 
 export interface SolarSample {
   readonly atMs: number;
