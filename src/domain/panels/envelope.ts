@@ -189,7 +189,8 @@ export function buildEnvelope(samples: readonly SolarSample[], dayStartMs: numbe
   const days = daysWithSun(window);
   if (days < MIN_ENVELOPE_DAYS) return null;
   const limits = sinkLimits(window);
-  const free = window.filter((s) => !isThrottled(s, limits));
+  const freeBefore = before.filter((s) => !isThrottled(s, limits));
+  const free = freeBefore.filter((s) => s.atMs >= fromMs);
   const strings = stringCount(window);
   const withStrings = window.filter((s) => s.stringsW !== null && s.stringsW.length === strings).length;
   const perString = strings >= 2 && withStrings >= 0.8 * window.length;
@@ -209,7 +210,7 @@ export function buildEnvelope(samples: readonly SolarSample[], dayStartMs: numbe
     return sky.map((v) => (peak > 0 ? v / peak : 0));
   });
 
-  const rows: Levelled[] = before.filter((s) => !isThrottled(s, limits)).map((s) => {
+  const rows: Levelled[] = freeBefore.map((s) => {
     const day = sunDay(s.atMs);
     const sky = faces.map((f) => clearSkyAt(f, s.atMs, day));
     const n = faces.map((_, k) => {
