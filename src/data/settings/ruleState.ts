@@ -6,7 +6,8 @@
  * budget and the day store's file generation.
  * Bookkeeping writes are best effort (guardBookkeepingWrite).
  */
-import { dynInt, isJsonObject, type Json, type JsonObject } from '../../domain/models';
+import { decodeJson } from '../../domain/looseJson';
+import { dynInt, isJsonObject, type JsonObject } from '../../domain/models';
 import type { PreferenceStore } from '../../platform/ports';
 import { PrefKeys, stationKey, type PerStationKey } from './keys';
 import type { SettingsChanges } from './settingsChanges';
@@ -25,12 +26,7 @@ export type JsonStateMap = Readonly<JsonObject>;
 async function readPlainState(prefs: PreferenceStore, key: string): Promise<JsonStateMap> {
   const text = await prefs.getString(key);
   if (text === null) return Object.freeze({});
-  let decoded: Json;
-  try {
-    decoded = JSON.parse(text) as Json;
-  } catch {
-    return Object.freeze({});
-  }
+  const decoded = decodeJson(text);
   if (!isJsonObject(decoded)) return Object.freeze({});
   const plain = Object.entries(decoded).filter(
     ([member, value]) =>
