@@ -3,12 +3,12 @@
  * yesterday's hours of electricity, today's cuts and the day's strip. It reads
  * the journal again whenever the screen has a new reading; a tap opens the journal.
  */
-import { Icon } from '../components/Icon';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { PresenceInterval } from '../../domain/gridJournal';
 import { font } from '../fonts';
-import { heading, startAlign } from '../../platform/rtl';
+import { startAlign } from '../../platform/rtl';
+import { CardHeading } from '../components/CardHeading';
 import { GlassCard } from '../components/GlassCard';
 import { PresenceStrip } from '../components/PresenceStrip';
 import { AppColors, TextSizes } from '../theme';
@@ -46,12 +46,7 @@ export function GridTodayCardView({ source, now, reloadKey, onOpenJournal }: Gri
   const card = gridTodayCard(intervals, at);
   return (
     <GlassCard index={1} testID="grid-today-card">
-      <View style={styles.heading}>
-        <Icon name="transmission-tower" size={18} color={AppColors.grid} />
-        <AppText {...heading(2)} style={styles.title}>
-          {GridCardTexts.title}
-        </AppText>
-      </View>
+      <CardHeading icon="transmission-tower" color={AppColors.grid} title={GridCardTexts.title} />
       <Pressable
         onPress={onOpenJournal}
         disabled={onOpenJournal === undefined}
@@ -103,8 +98,6 @@ function Stat({ label, value, testID }: { readonly label: string; readonly value
 }
 
 const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  title: { ...TextSizes.titleMedium, color: AppColors.text, textAlign: startAlign },
   current: { ...TextSizes.bodyLarge, ...font('bold'), textAlign: startAlign, marginBottom: 6 },
   line: { ...TextSizes.bodySmall, color: AppColors.textSecondary, textAlign: startAlign, marginBottom: 6 },
   stats: { flexDirection: 'row', gap: 16, marginBottom: 10 },

@@ -17,6 +17,7 @@ import type { TariffConfig } from '../../domain/tariff';
 import { heading, startAlign } from '../../platform/rtl';
 import { PanelHealth, type PanelRepository } from '../../services/panelHealth';
 import { font } from '../fonts';
+import { CardHeading } from '../components/CardHeading';
 import { GlassCard } from '../components/GlassCard';
 import { Icon } from '../components/Icon';
 import { AppColors, TextSizes } from '../theme';
@@ -36,12 +37,7 @@ export function PanelsCardView({ model, index = 2 }: { readonly model: PanelsCar
   const [explained, setExplained] = useState(false);
   return (
     <GlassCard index={index} testID="panels-card">
-      <View style={styles.heading}>
-        <Icon name="solar-panel" size={18} color={AppColors.accent} />
-        <AppText {...heading(2)} style={styles.title}>
-          {PanelTexts.title}
-        </AppText>
-      </View>
+      <CardHeading icon="solar-panel" color={AppColors.accent} title={PanelTexts.title} />
       <AppText style={[styles.headline, { color: toneColor[model.tone] }]} testID="panels-headline">
         {model.headline}
       </AppText>
@@ -199,8 +195,6 @@ export function PanelsSection({ source, now, live, tariff, cycle }: PanelsSectio
 }
 
 const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  title: { ...TextSizes.titleMedium, color: AppColors.text, textAlign: startAlign },
   headline: { ...TextSizes.bodyLarge, ...font('bold'), textAlign: startAlign, marginBottom: 6 },
   note: { ...TextSizes.bodyMedium, color: AppColors.text, textAlign: startAlign, marginBottom: 6 },
   line: { ...TextSizes.bodySmall, color: AppColors.textSecondary, textAlign: startAlign, marginBottom: 6 },
