@@ -9,6 +9,7 @@ import type { PresenceInterval } from '../../domain/gridJournal';
 import { font } from '../fonts';
 import { startAlign } from '../../platform/rtl';
 import { CardHeading } from '../components/CardHeading';
+import { CardStat } from '../components/CardStat';
 import { GlassCard } from '../components/GlassCard';
 import { PresenceStrip } from '../components/PresenceStrip';
 import { AppColors, TextSizes } from '../theme';
@@ -72,9 +73,9 @@ export function GridTodayCardView({ source, now, reloadKey, onOpenJournal }: Gri
               </AppText>
             )}
             <View style={styles.stats}>
-              <Stat label={GridCardTexts.today} value={card.todayHours} testID="grid-today-hours" />
-              {card.yesterdayHours !== null && <Stat label={GridCardTexts.yesterday} value={card.yesterdayHours} testID="grid-yesterday-hours" />}
-              <Stat label={GridCardTexts.cuts} value={String(card.cutsToday)} testID="grid-today-cuts" />
+              <CardStat label={GridCardTexts.today} value={card.todayHours} testID="grid-today-hours" />
+              {card.yesterdayHours !== null && <CardStat label={GridCardTexts.yesterday} value={card.yesterdayHours} testID="grid-yesterday-hours" />}
+              <CardStat label={GridCardTexts.cuts} value={String(card.cutsToday)} testID="grid-today-cuts" />
             </View>
             <PresenceStrip segments={card.segments} dayStartMs={card.dayStartMs} dayEndMs={card.dayEndMs} nowMs={at.getTime()} testID="grid-today-strip" />
           </>
@@ -84,24 +85,8 @@ export function GridTodayCardView({ source, now, reloadKey, onOpenJournal }: Gri
   );
 }
 
-function Stat({ label, value, testID }: { readonly label: string; readonly value: string; readonly testID: string }) {
-  return (
-    <View style={styles.stat}>
-      <AppText style={styles.statLabel}>
-        {label}
-      </AppText>
-      <AppText style={styles.statValue} testID={testID}>
-        {value}
-      </AppText>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   current: { ...TextSizes.bodyLarge, ...font('bold'), textAlign: startAlign, marginBottom: 6 },
   line: { ...TextSizes.bodySmall, color: AppColors.textSecondary, textAlign: startAlign, marginBottom: 6 },
   stats: { flexDirection: 'row', gap: 16, marginBottom: 10 },
-  stat: { flex: 1 },
-  statLabel: { ...TextSizes.bodySmall, color: AppColors.textSecondary, textAlign: startAlign },
-  statValue: { ...TextSizes.bodyMedium, ...font('bold'), color: AppColors.text, textAlign: startAlign },
 });

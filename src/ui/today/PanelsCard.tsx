@@ -18,6 +18,7 @@ import { heading, startAlign } from '../../platform/rtl';
 import { PanelHealth, type PanelRepository } from '../../services/panelHealth';
 import { font } from '../fonts';
 import { CardHeading } from '../components/CardHeading';
+import { CardStat } from '../components/CardStat';
 import { GlassCard } from '../components/GlassCard';
 import { Icon } from '../components/Icon';
 import { AppColors, TextSizes } from '../theme';
@@ -120,16 +121,7 @@ export function PanelsCardView({ model, index = 2 }: { readonly model: PanelsCar
 }
 
 function Stat({ label, value, testID }: { readonly label: string; readonly value: string; readonly testID: string }) {
-  return (
-    <View style={styles.stat} accessible aria-label={`${PanelTexts.wastedTitle} ${label}: ${value}`}>
-      <AppText style={styles.statLabel}>
-        {label}
-      </AppText>
-      <AppText style={styles.statValue} testID={testID}>
-        {value}
-      </AppText>
-    </View>
-  );
+  return <CardStat label={label} value={value} testID={testID} spoken={`${PanelTexts.wastedTitle} ${label}: ${value}`} />;
 }
 
 /** The panels' lines for the share card and the judged days (and today so far) for the PDF; null without a station. */
@@ -206,9 +198,6 @@ const styles = StyleSheet.create({
   rowLabel: { ...TextSizes.bodyMedium, color: AppColors.textSecondary, textAlign: startAlign },
   rowValue: { ...TextSizes.bodyMedium, ...font('bold'), color: AppColors.text },
   stats: { flexDirection: 'row', gap: 12, marginBottom: 6 },
-  stat: { flex: 1 },
-  statLabel: { ...TextSizes.bodySmall, color: AppColors.textSecondary, textAlign: startAlign },
-  statValue: { ...TextSizes.bodyMedium, ...font('bold'), color: AppColors.text, textAlign: startAlign },
   explainButton: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
   explainLabel: { ...TextSizes.bodySmall, color: AppColors.textSecondary },
 });
