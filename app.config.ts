@@ -62,7 +62,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
             label: 'Zanvo Pell',
             description: 'البطارية والطاقة الشمسية الآن',
             minWidth: '250dp',
-            minHeight: '120dp',
+            // Two cells by older launchers' rule (70 × 2 − 30 dp); newer ones go by targetCellHeight.
+            minHeight: '110dp',
             targetCellWidth: 4,
             targetCellHeight: 2,
             resizeMode: 'horizontal|vertical',
@@ -72,6 +73,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         ],
       },
     ],
+    // The header and the two most important lines (src/widget/ZanvoWidget.tsx WIDGET_MIN_HEIGHT_DP).
+    ['./plugins/withWidgetMinResize', { widget: 'ZanvoWidgetProvider', minResizeHeight: '104dp' }],
+    './plugins/withWidgetImageProviderClosed',
+    './plugins/withBackgroundFetchVersion',
     './plugins/withBackgroundPermissions',
     './plugins/withExactAlarmPermission',
   ],

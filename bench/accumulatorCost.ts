@@ -59,7 +59,7 @@ async function main(): Promise<void> {
       for (let i = 1; i <= RECORDS; i++) {
         const at = new Date(NOW.getTime() + i * 60_000);
         const t = performance.now();
-        await BillAccumulatorStore.record(store, 's', liveStatus({ pvW: 1500 + i, loadW: 900, dataAt: at, fetchedAt: at }), at, memo);
+        await BillAccumulatorStore.record(store, 's', liveStatus({ pvW: 1500 + i, loadW: 900, dataAt: at, fetchedAt: at }), at, at, memo);
         times.push(performance.now() - t);
       }
 

@@ -9,7 +9,8 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { newPhonePage, startHarness } from '../e2e/harness';
-import { readAgain, setUpToday } from '../e2e/todayPage';
+import { TodayScreen } from '../e2e/screens/today';
+import { WizardScreen } from '../e2e/screens/wizard';
 
 const SECONDS = Number(process.argv[2] ?? 5);
 
@@ -75,11 +76,12 @@ async function main(): Promise<void> {
   try {
     await h.sim.admin.setSpeed(0);
     const { page } = await newPhonePage(h.browser, { timezoneId: 'Asia/Damascus' });
-    const device = await setUpToday(page, h.web.url, h.sim);
+    const app = { sim: h.sim, url: h.web.url };
+    const device = await new WizardScreen(page, app).setUp();
     // Every link active, with the most dots: solar 3, grid 2, battery 3, home 3.
     await h.sim.admin.overrideLive(device.deviceId, { pvW: 2600, loadW: 1400, gridW: 400, batteryW: -1600, socPct: 55, gridOn: true });
     // Two readings: a press during a load is dropped, so each is made sure of.
-    for (let i = 0; i < 2; i++) await readAgain(page, h.sim);
+    for (let i = 0; i < 2; i++) await new TodayScreen(page, app).readAgain();
     // The web build paints the dots on one canvas; elements per dot would be counted.
     await page.getByTestId('flow-dots').waitFor({ state: 'attached', timeout: 10_000 });
     const elements = await page.locator('[data-testid^="flow-dot-"]').count();

@@ -31,7 +31,8 @@ import { SunwiseApi } from '../src/data/sunwiseApi';
 import { createPlatform } from '../src/platform/createPlatform';
 import { memorySettingsStore } from '../src/testing/memorySettingsStore';
 import { newPhonePage, startHarness, type Harness } from '../e2e/harness';
-import { requestsSettled, setUpToday } from '../e2e/todayPage';
+import { settled } from '../e2e/settled';
+import { WizardScreen } from '../e2e/screens/wizard';
 
 const HISTORY_PATH = '/apis/deviceState/simple/attribute/keys/history/v1';
 const DELAY_MS = 300;
@@ -128,10 +129,10 @@ async function main(): Promise<void> {
     await h.sim.admin.setSpeed(0);
     await nodeYear(h);
     const { page } = await newPhonePage(h.browser, { timezoneId: 'Asia/Damascus' });
-    await setUpToday(page, h.web.url, h.sim);
+    await new WizardScreen(page, { sim: h.sim, url: h.web.url }).setUp();
     await page.getByTestId('tab-reports').click();
     await chartDrawn(page, 60_000);
-    await requestsSettled(h.sim);
+    await settled(page, h.sim);
 
     await h.sim.admin.clearRequests();
     await h.sim.admin.addFault({ path: HISTORY_PATH, kind: 'delay', delayMs: DELAY_MS });

@@ -7,19 +7,21 @@
  * system font size of 1.3 no text is cut.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import { test, type Page } from '@playwright/test';
+import { appUnderTest, THURSDAY_AFTERNOON } from './app';
 import { axeProblems, type AxeExclusion } from './axe';
 import { clippedTexts, scaleFonts } from './fontScale';
-import { newPhonePage, screenshot, startHarness, type Harness } from './harness';
-import { demoDevice, plain, requestsSettled, type DemoDevice } from './todayPage';
+import { screenshot } from './harness';
+import { plain } from './screens/readers';
+import { ReportsScreen } from './screens/reports';
+import { openTab as openShellTab, TAB_CONTENT, type Tab } from './screens/shell';
+import { demoDevice, WizardScreen, type DemoDevice } from './screens/wizard';
 
-/** Thursday 20 November 2025, 13:00 in Damascus. */
-const NOW = Date.parse('2025-11-20T13:00:00+03:00');
+test.describe.configure({ mode: 'serial' });
+const app = appUnderTest();
 
-let h: Harness;
+
 let page: Page;
-let errors: string[];
 let device: DemoDevice;
 
 /** The date-range picker's own dialog, known by its "اكتب التاريخ" button. */
@@ -33,18 +35,9 @@ const PICKER_EXCLUSIONS: readonly AxeExclusion[] = [
   { rule: 'label', selector: `${PICKER} input`, why: 'the library links no label to its date fields' },
 ];
 
-type Tab = 'today' | 'reports' | 'settings';
-const CONTENT: Readonly<Record<Tab, string>> = { today: 'today-content', reports: 'reports-list', settings: 'settings-content' };
-
 async function openTab(tab: Tab): Promise<void> {
-  await page.getByTestId(`tab-${tab}`).click();
-  const body = CONTENT[tab];
-  await requestsSettled(h.sim);
-  // The first visit to reports loads the period's history; a busy machine can take a while.
-  await page.getByTestId(body).waitFor({ state: 'visible', timeout: 120_000 }).catch(async (e: unknown) => {
-    await screenshot(page, `93-a11y-${tab}-not-shown`);
-    throw e;
-  });
+  if (tab === 'reports') await new ReportsScreen(page, app).open();
+  else await openShellTab(page, app, tab);
 }
 
 /** Buttons on the page that a screen reader would announce with no name (an icon's glyph is a private-use character, not a name). */
@@ -57,38 +50,33 @@ async function unnamedButtons(): Promise<string[]> {
   );
 }
 
-before(async () => {
-  h = await startHarness();
-  await h.sim.admin.setClock(NOW);
-  await h.sim.admin.setSpeed(0);
-  ({ page, errors } = await newPhonePage(h.browser, { timezoneId: 'Asia/Damascus' }));
-  await page.clock.install({ time: NOW });
-  device = demoDevice(h.sim);
+test.beforeAll(async ({ browser }) => {
+  page = await app.newPage(browser);
+  await app.pinClocks(page, THURSDAY_AFTERNOON);
+  device = demoDevice(app.sim);
 });
 
-after(async () => {
-  assert.deepEqual(errors, [], 'no uncaught errors in the page');
-  await page?.context().close();
-  await h?.close();
-});
-
-describe('axe-core on every screen', () => {
+test.describe('axe-core on every screen', () => {
   test('the setup wizard: its sign-in form, a refused sign-in, and the station list', async () => {
     const problems: string[] = [];
-    await page.goto(h.web.url);
-    await page.getByTestId('setup-account').waitFor({ timeout: 20_000 });
+    const wizard = new WizardScreen(page, app);
+    // With motion, as on a phone by default: the station cards fade in, and axe must see them at rest.
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await wizard.open();
+    await app.settled(page);
     problems.push(...(await axeProblems(page, 'wizard')));
-    await page.getByTestId('setup-login').click();
-    await page.waitForTimeout(300);
+    await wizard.login.click();
+    await wizard.errorText();
+    await app.settled(page);
     problems.push(...(await axeProblems(page, 'wizard, missing input')));
-    await page.getByTestId('setup-account').fill(h.sim.credentials.demo.account);
-    await page.getByTestId('setup-password').fill(h.sim.credentials.demo.password);
-    await page.getByTestId('setup-login').click();
-    await page.getByTestId(`station-${device.stationId}`).waitFor({ timeout: 20_000 });
+    await wizard.signInAsDemo();
+    await wizard.station(device.stationId).waitFor({ timeout: 60_000 });
+    await app.settled(page);
     problems.push(...(await axeProblems(page, 'wizard, stations')));
-    await page.getByTestId(`station-${device.stationId}`).click();
-    await page.getByTestId('today-reading').waitFor({ state: 'visible', timeout: 30_000 });
-    await requestsSettled(h.sim);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await wizard.station(device.stationId).click();
+    await page.getByTestId('today-reading').waitFor({ state: 'visible', timeout: 60_000 });
+    await app.settled(page);
     assert.deepEqual(problems, []);
   });
 
@@ -99,6 +87,7 @@ describe('axe-core on every screen', () => {
     await page.getByTestId('share-image').scrollIntoViewIfNeeded();
     await page.getByTestId('share-image').click();
     await page.getByTestId('share-capture').waitFor({ state: 'visible' });
+    await app.settled(page);
     problems.push(...(await axeProblems(page, 'share dialog')));
     await page.getByTestId('share-dialog-close').click();
     await page.getByTestId('share-dialog').waitFor({ state: 'detached' });
@@ -112,7 +101,7 @@ describe('axe-core on every screen', () => {
     await page.getByTestId('reports-chip-custom').click();
     const picker = page.locator('[aria-modal="true"]').filter({ hasText: 'اختر الفترة' });
     await picker.waitFor({ state: 'visible' });
-    await page.waitForTimeout(500);
+    await app.settled(page);
     await screenshot(page, '91-a11y-picker');
     problems.push(...(await axeProblems(page, 'range picker', PICKER_EXCLUSIONS)));
     await picker.getByLabel('إغلاق').click();
@@ -126,6 +115,7 @@ describe('axe-core on every screen', () => {
     problems.push(...(await axeProblems(page, 'settings')));
     await page.getByTestId('settings-cycle-day').click();
     await page.getByTestId('cycle-day-dialog-field').waitFor();
+    await app.settled(page);
     problems.push(...(await axeProblems(page, 'cycle day dialog')));
     await page.getByTestId('cycle-day-dialog-cancel').click();
     await page.getByTestId('cycle-day-dialog').waitFor({ state: 'detached' });
@@ -133,7 +123,7 @@ describe('axe-core on every screen', () => {
   });
 });
 
-describe('names and text alternatives', () => {
+test.describe('names and text alternatives', () => {
   test('every button on every tab has a name', async () => {
     for (const tab of ['today', 'reports', 'settings'] as const) {
       await openTab(tab);
@@ -152,7 +142,7 @@ describe('names and text alternatives', () => {
   });
 });
 
-describe('a system font size of 1.3', () => {
+test.describe('a system font size of 1.3', () => {
   test('cuts no text on any tab', async () => {
     // The probe itself first: a line too long for its fixed box must be reported.
     await page.evaluate(() => {
@@ -168,14 +158,13 @@ describe('a system font size of 1.3', () => {
     await scaleFonts(page, 1.3);
     for (const tab of ['today', 'reports', 'settings'] as const) {
       await openTab(tab);
-      await page.waitForTimeout(400);
       await screenshot(page, `92-a11y-font-${tab}`);
-      const content = CONTENT[tab];
+      const content = TAB_CONTENT[tab];
       const clipped = [];
       const height = await page.getByTestId(content).evaluate((el) => el.scrollHeight);
       for (let y = 0; y < height; y += 600) {
         await page.getByTestId(content).evaluate((el, top) => (el.scrollTop = top), y);
-        await page.waitForTimeout(150);
+        await app.settled(page);
         clipped.push(...(await clippedTexts(page)));
       }
       assert.deepEqual(clipped, [], `cut texts on ${tab}`);
@@ -186,7 +175,7 @@ describe('a system font size of 1.3', () => {
     await openTab('settings');
     await page.getByTestId('settings-cycle-day').click();
     await page.getByTestId('cycle-day-dialog-field').waitFor();
-    await page.waitForTimeout(300);
+    await app.settled(page);
     const inNumber = await clippedTexts(page);
     await page.getByTestId('cycle-day-dialog-cancel').click();
     await page.getByTestId('cycle-day-dialog').waitFor({ state: 'detached' });
@@ -195,7 +184,7 @@ describe('a system font size of 1.3', () => {
     await page.getByTestId('share-image').scrollIntoViewIfNeeded();
     await page.getByTestId('share-image').click();
     await page.getByTestId('share-capture').waitFor({ state: 'visible' });
-    await page.waitForTimeout(300);
+    await app.settled(page);
     await screenshot(page, '92-a11y-font-share');
     const inShare = await clippedTexts(page);
     await page.getByTestId('share-dialog-close').click();

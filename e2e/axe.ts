@@ -165,7 +165,7 @@ async function measureContrast(page: Page, targets: readonly string[]): Promise<
 
 export async function runAxe(page: Page, exclusions: readonly AxeExclusion[] = []): Promise<AxeReport> {
   await definePageHelpers(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE); // a script tag would be refused by the page's content security policy
   const first = await axeRun(page, exclusions, null);
   let violations = first.violations;
   let incomplete = first.incomplete;

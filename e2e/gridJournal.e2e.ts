@@ -6,26 +6,19 @@
  * grid line, and today's hours of electricity on the reports tab.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { newPhonePage, screenshot, startHarness, type Harness } from './harness';
-import { plain, readAgain, setUpToday, type DemoDevice } from './todayPage';
+import { test, type Page } from '@playwright/test';
+import { appUnderTest } from './app';
+import { screenshot } from './harness';
+import { plain } from './screens/readers';
+import { TodayScreen } from './screens/today';
+import { WizardScreen, type DemoDevice } from './screens/wizard';
 
-/** A reading through the refresh button; on a busy machine the load before may still run and drop the presses, so it waits and tries again. */
-async function readPatiently(p: Page, h: Harness): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await readAgain(p, h.sim);
-    } catch (e) {
-      if (attempt === 3) throw e;
-      await p.waitForTimeout(20_000);
-    }
-  }
-}
+test.describe.configure({ mode: 'serial' });
+const app = appUnderTest();
 
-/** "13 س 20 د", "45 د" in minutes. */
+/** "13 س 20 د", "45 د", "على الأقل 2 س" in minutes (each number is bound to its unit by a no-break space). */
 function minutesIn(text: string): number {
-  const m = /^(?:(\d+) س)?\s*(?:(\d+) د)?$/.exec(text.trim());
+  const m = /^(?:على الأقل )?(?:(\d+)\s?س)?\s*(?:(\d+)\s?د)?$/.exec(text.trim());
   assert.ok(m !== null && (m[1] !== undefined || m[2] !== undefined), `no hours in "${text}"`);
   return Number(m[1] ?? 0) * 60 + Number(m[2] ?? 0);
 }
@@ -34,47 +27,41 @@ const MIN = 60_000;
 const STEP_MS = 10 * MIN;
 const SPAN_MS = 3 * 60 * MIN;
 
-let h: Harness;
 let page: Page;
-let errors: string[];
 let device: DemoDevice;
 let lastAt: number;
 let firstAt: number;
 
-before(async () => {
-  h = await startHarness();
-  await h.sim.admin.setSpeed(0);
+test.beforeAll(async ({ browser }) => {
+  await app.sim.admin.setSpeed(0);
   const start = Math.floor((Date.now() - SPAN_MS) / MIN) * MIN;
-  await h.sim.admin.setClock(start);
-  ({ page, errors } = await newPhonePage(h.browser, { timezoneId: 'Asia/Damascus' }));
-  device = await setUpToday(page, h.web.url, h.sim);
-  // The first load ends with the cycle's bill; a press before that is dropped.
+  await app.sim.admin.setClock(start);
+  page = await app.newPage(browser);
+  device = await new WizardScreen(page, app).setUp();
+  // The first load ends with the cycle's bill.
   await page.getByTestId('today-bill-amount').waitFor({ state: 'visible', timeout: 120_000 });
+  const today = new TodayScreen(page, app);
   firstAt = start;
   lastAt = start;
   for (let t = start + STEP_MS; t <= Date.now(); t += STEP_MS) {
-    await h.sim.admin.setClock(t);
-    await readPatiently(page, h);
+    await app.sim.admin.setClock(t);
+    await today.readAgain();
     lastAt = t;
   }
 });
 
-after(async () => {
-  assert.deepEqual(errors, [], 'no uncaught errors in the page');
-  await page?.context().close();
-  await h?.close();
-});
-
-describe('the grid card after three hours of readings', () => {
+test.describe('the grid card after three hours of readings', () => {
   test('shows the simulator\'s present state, the hours and the strip', async () => {
-    const truth = await h.sim.admin.truthAt(device.deviceId, lastAt);
+    const truth = await app.sim.admin.truthAt(device.deviceId, lastAt);
     const card = page.getByTestId('grid-today-card');
     await card.scrollIntoViewIfNeeded();
     const current = plain(await page.getByTestId('grid-today-current').textContent({ timeout: 10_000 }));
-    assert.match(current, truth.gridOn ? /^الكهرباء متوفرة منذ \d\d:\d\d \(/ : /^الكهرباء مقطوعة منذ \d\d:\d\d \(/, `shown "${current}", grid on: ${truth.gridOn}`);
-    assert.match(plain(await page.getByTestId('grid-today-hours').textContent()), /^\d+ (س|د)/);
+    // Since when, with its duration when the journal saw the change; "على الأقل" when the run began before it watched.
+    assert.match(current, truth.gridOn ? /^الكهرباء متوفرة منذ \d\d:\d\d (\(|على الأقل$)/ : /^الكهرباء مقطوعة منذ \d\d:\d\d (\(|على الأقل$)/, `shown "${current}", grid on: ${truth.gridOn}`);
+    // Three hours watched of today: the hours seen are a lower bound (exact only when the day is younger than that).
+    assert.match(plain(await page.getByTestId('grid-today-hours').textContent()), /^(على الأقل )?\d+\s(س|د)|^غير معروف$/);
     assert.ok((await page.getByTestId('grid-today-strip').locator('rect').count()) >= 2, 'the strip has segments');
-    await page.waitForTimeout(800);
+    await app.settled(page);
     await screenshot(page, '60-grid-card');
   });
 
@@ -82,18 +69,18 @@ describe('the grid card after three hours of readings', () => {
     await page.getByTestId('grid-today-open').click();
     await page.getByTestId('grid-journal').waitFor({ state: 'visible', timeout: 5000 });
     const hours = await page.getByTestId('grid-journal-hours').first().textContent();
-    assert.match(plain(hours), /^\d+ (س|د)/);
-    await page.waitForTimeout(500);
+    assert.match(plain(hours), /^(على الأقل )?\d+\s(س|د)/);
+    await app.settled(page);
     await screenshot(page, '61-grid-journal');
     await page.getByTestId('grid-journal-close').click();
   });
 
   test('the widget preview\'s grid line tells the card\'s state and since when', async () => {
-    const truth = await h.sim.admin.truthAt(device.deviceId, lastAt);
+    const truth = await app.sim.admin.truthAt(device.deviceId, lastAt);
     const since = /^(الكهرباء (?:متوفرة|مقطوعة) منذ \d\d:\d\d)/.exec(plain(await page.getByTestId('grid-today-current').textContent()))?.[1];
     assert.ok(since !== undefined, 'the card tells since when');
     const widget = await page.context().newPage();
-    await widget.goto(new URL('/widget', h.web.url).toString());
+    await widget.goto(new URL('/widget', app.url).toString());
     const line = widget.getByTestId('widget-grid');
     await line.waitFor({ timeout: 15_000 });
     assert.equal(plain(await line.textContent()), since);
@@ -108,12 +95,12 @@ describe('the grid card after three hours of readings', () => {
     const line = page.getByTestId('reports-day-grid-hours');
     await line.waitFor({ state: 'visible', timeout: 60_000 });
     const shown = plain(await line.textContent());
-    assert.match(shown, /^الكهرباء \d+ (س|د)/);
+    assert.match(shown, /^الكهرباء (على الأقل )?\d+\s(س|د)/);
     // The simulator's grid minute by minute over what the journal saw of today: its readings, and the last state held to now.
     // Damascus keeps UTC+3 all year.
     const midnight = Date.now() - ((Date.now() + 3 * 60 * MIN) % (24 * 60 * MIN));
     let truthMinutes = 0;
-    for (let t = Math.max(firstAt, midnight); t < Date.now(); t += MIN) if ((await h.sim.admin.truthAt(device.deviceId, t)).gridOn) truthMinutes += 1;
+    for (let t = Math.max(firstAt, midnight); t < Date.now(); t += MIN) if ((await app.sim.admin.truthAt(device.deviceId, t)).gridOn) truthMinutes += 1;
     const shownMinutes = minutesIn(shown.slice('الكهرباء '.length));
     // Readings 10 minutes apart: each change is placed within 5 minutes of its truth.
     assert.ok(Math.abs(shownMinutes - truthMinutes) <= 20, `shown ${shownMinutes} min, simulator ${truthMinutes} min`);

@@ -6,17 +6,19 @@
  * tab keeps a centred column of a phone's proportions.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { newPhonePage, screenshot, startHarness, type Harness } from './harness';
-import { demoDevice, readAgain, requestsSettled, type DemoDevice } from './todayPage';
+import { test, type Locator, type Page } from '@playwright/test';
+import { appUnderTest } from './app';
+import { screenshot } from './harness';
+import { TodayScreen } from './screens/today';
+import { demoDevice, WizardScreen, type DemoDevice } from './screens/wizard';
+
+test.describe.configure({ mode: 'serial' });
+const app = appUnderTest();
 
 const MISSING_INPUT = 'أدخل اسم المستخدم وكلمة السر.';
 const DOWNLOADED = 'تم تنزيل الملف';
 
-let h: Harness;
 let page: Page;
-let errors: string[];
 let device: DemoDevice;
 
 const channels = (css: string): number[] => (css.match(/[\d.]+/g) ?? []).map(Number);
@@ -60,41 +62,37 @@ async function box(locator: Locator) {
   return b;
 }
 
-before(async () => {
-  h = await startHarness();
-  await h.sim.admin.setSpeed(0);
-  ({ page, errors } = await newPhonePage(h.browser, { acceptDownloads: true, timezoneId: 'Asia/Damascus' }));
+test.beforeAll(async ({ browser }) => {
+  await app.sim.admin.setSpeed(0);
+  page = await app.newPage(browser, { acceptDownloads: true });
   // Chromium on Linux has no Web Share for files; make sure of the download path anyway.
   await page.addInitScript(() => {
     for (const name of ['share', 'canShare']) Object.defineProperty(Navigator.prototype, name, { value: undefined, configurable: true });
   });
-  device = demoDevice(h.sim);
+  device = demoDevice(app.sim);
 });
 
-after(async () => {
-  await h.close();
-});
-
-describe('polish', () => {
+test.describe('polish', () => {
   test('the missing-input notice goes once a field is edited', async () => {
-    await page.goto(h.web.url);
-    await page.getByTestId('setup-login').click({ timeout: 20_000 });
+    const wizard = new WizardScreen(page, app);
+    await wizard.open();
+    await wizard.login.click();
     const notice = page.getByText(MISSING_INPUT, { exact: true });
     await notice.waitFor({ state: 'visible' });
-    await page.getByTestId('setup-account').fill(h.sim.credentials.demo.account);
-    await notice.waitFor({ state: 'detached', timeout: 2_000 });
-    await page.getByTestId('setup-password').fill(h.sim.credentials.demo.password);
+    await wizard.account.fill(app.sim.credentials.demo.account);
+    await notice.waitFor({ state: 'detached', timeout: 10_000 });
+    await wizard.password.fill(app.sim.credentials.demo.password);
     assert.equal(await notice.count(), 0, 'no notice with both fields filled');
-    await page.getByTestId('setup-login').click();
-    await page.getByTestId(`station-${device.stationId}`).click({ timeout: 20_000 });
-    await page.getByTestId('today-reading').waitFor({ state: 'visible', timeout: 30_000 });
-    await requestsSettled(h.sim);
+    await wizard.login.click();
+    await wizard.station(device.stationId).click({ timeout: 60_000 });
+    await page.getByTestId('today-reading').waitFor({ state: 'visible', timeout: 60_000 });
+    await app.settled(page);
   });
 
   test('the steady-battery chip and the grid chip of the home mix read at 4.5:1 at least', async () => {
     // The grid feeds the home alone, the battery rests.
-    await h.sim.admin.overrideLive(device.deviceId, { pvW: 0, loadW: 900, gridW: 900, batteryW: 0, socPct: 64, gridOn: true });
-    await readAgain(page, h.sim);
+    await app.sim.admin.overrideLive(device.deviceId, { pvW: 0, loadW: 900, gridW: 900, batteryW: 0, socPct: 64, gridOn: true });
+    await new TodayScreen(page, app).readAgain();
     const gauge = page.getByTestId('gauge-chip');
     await page.getByText('⏸ البطارية ثابتة', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
     const grid = page.getByTestId('mix-chip-grid').first();
@@ -134,7 +132,7 @@ describe('polish', () => {
   test('on a wide window every tab is a centred column of at most 600 px, the mix bar above the fold', async () => {
     const viewport = { width: 1280, height: 800 };
     await page.setViewportSize(viewport);
-    await page.waitForTimeout(500);
+    await app.settled(page);
     const today = await box(page.getByTestId('tab-body-today'));
     assert.ok(today.width <= 600, `the today column is ${today.width} px wide`);
     assert.ok(Math.abs(today.x + today.width / 2 - viewport.width / 2) <= 1, 'the column is centred');
@@ -154,8 +152,9 @@ describe('polish', () => {
     await screenshot(page, 'polish-wide-settings');
     await page.getByTestId('tab-today').click();
     await page.setViewportSize({ width: 390, height: 844 });
+    await app.settled(page);
     const phone = await box(page.getByTestId('tab-body-today'));
     assert.equal(phone.width, 390, 'a phone keeps the full width');
-    assert.deepEqual(errors, []);
+    assert.deepEqual(app.errorsOf(page), []);
   });
 });

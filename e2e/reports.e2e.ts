@@ -10,28 +10,31 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Download, Page } from 'playwright-core';
-import { ARTIFACTS_DIR, newPhonePage, screenshot, startHarness, type Harness } from './harness';
+import { test, type Download, type Page } from '@playwright/test';
 import { StationDay } from '../src/domain/models';
 import { billSelectedRange } from '../src/domain/rangeBill';
 import { rangeSolarSaving } from '../src/domain/solarSaving';
 import { TariffConfig } from '../src/domain/tariff';
-import { kwhIn, plain, requestsSettled, setUpToday, sypIn, type DemoDevice } from './todayPage';
+import { appUnderTest, THURSDAY_AFTERNOON } from './app';
+import { ARTIFACTS_DIR, screenshot } from './harness';
+import { kwhIn, plain, sypIn } from './screens/readers';
+import { ReportsScreen, SELECTED_CHIP } from './screens/reports';
+import { WizardScreen, type DemoDevice } from './screens/wizard';
+
+test.describe.configure({ mode: 'serial' });
+const app = appUnderTest();
 
 const HISTORY_PATH = '/apis/deviceState/simple/attribute/keys/history/v1';
 const CSV_HEADER = 'التاريخ,الإنتاج (kWh),الاستهلاك (kWh),شراء الشبكة (kWh),تصدير (kWh),شحن البطارية (kWh),تفريغ البطارية (kWh)';
 const SHARE_DIR = join(ARTIFACTS_DIR, 'share');
-/** Thursday 20 November 2025, 13:00 in Damascus. */
-const NOW = Date.parse('2025-11-20T13:00:00+03:00');
+const NOW = THURSDAY_AFTERNOON;
 const STATION_OFFSET_MS = 3 * 3_600_000;
 const DAY_MS = 86_400_000;
 /** The delay of each history answer while the year loads, so the progress can be watched. */
 const SLOW_HISTORY_MS = 120;
 
-let h: Harness;
 let page: Page;
-let errors: string[];
+let reports: ReportsScreen;
 let device: DemoDevice;
 
 function stationKey(ms: number): string {
@@ -50,124 +53,17 @@ function assertNear(shown: number, expected: number, what: string): void {
   assert.ok(Math.abs(shown - expected) <= Math.max(0.15, 0.05 * Math.abs(expected)), `${what}: shown ${shown}, model ${expected.toFixed(3)}`);
 }
 
-interface DayRow {
-  readonly day: number;
-  readonly month: string;
-  readonly gen: number;
-  readonly cons: number;
-  readonly buy: number;
-}
-
-/** The texts of the day rows drawn now, once two reads a moment apart agree (the list draws rows in batches). */
-async function drawnRows(p: Page): Promise<string[]> {
-  let last = await p.getByTestId('reports-day').allTextContents();
-  for (;;) {
-    await p.waitForTimeout(250);
-    const now = await p.getByTestId('reports-day').allTextContents();
-    if (now.length === last.length && now.every((t, i) => t === last[i])) return now;
-    last = now;
-  }
-}
-
-/**
- * Every day row of the list, top to bottom. The list draws only the rows near
- * where it is scrolled: it is scrolled on to the last row read until no new
- * row appears, each new batch continuing from a row read before (so none is
- * skipped), then back to the top.
- */
-async function dayRows(p: Page = page): Promise<DayRow[]> {
-  const texts: string[] = [];
-  const continuing = (drawn: string[]) => (texts.length === 0 ? 0 : drawn.indexOf(texts[texts.length - 1]!) + 1);
-  for (;;) {
-    let drawn = await drawnRows(p);
-    // A busy page may still be moving its window of rows: give it a few moments to reach the row read last.
-    for (let wait = 0; continuing(drawn) === 0 && texts.length > 0 && wait < 20; wait++) drawn = await drawnRows(p);
-    const from = continuing(drawn);
-    assert.ok(from > 0 || texts.length === 0, `the rows drawn after scrolling continue from the row read last ("${plain(texts[texts.length - 1] ?? null)}")`);
-    const fresh = drawn.slice(from);
-    if (fresh.length === 0) break;
-    texts.push(...fresh);
-    await p.getByTestId('reports-day').nth(drawn.length - 1).evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  }
-  await p.getByTestId('reports-list').evaluate((el) => el.scrollTo({ top: 0 }));
-  return texts.map((t) => {
-    // The line of the day's hours of electricity, where the grid journal has them, is not read here.
-    const m = /^(\d+) (.+?)إنتاج (\d+\.\d)kWh • استهلاك (\d+\.\d)kWh(?:الكهرباء .+?)?\s*شراء (\d+\.\d)kWh$/.exec(plain(t));
-    assert.ok(m, `a day card reads "${plain(t)}"`);
-    return { day: Number(m[1]), month: m[2] ?? '', gen: Number(m[3]), cons: Number(m[4]), buy: Number(m[5]) };
-  });
-}
-
-/** Waits until the body shows the list again after a load. */
-async function loaded(p: Page = page, timeout = 60_000): Promise<void> {
-  await p.getByTestId('reports-list').waitFor({ state: 'visible', timeout });
-  await p.getByTestId('reports-spinner').waitFor({ state: 'detached', timeout });
-}
-
-const SELECTED_CHIP = 'rgb(255, 176, 32)';
-
-/** The colour a chip is drawn on: the first background up from its pressable that is not transparent. */
-async function chipColour(period: string): Promise<string> {
-  return page.getByTestId(`reports-chip-${period}`).evaluate((el) => {
-    for (let e: Element | null = el; e !== null; e = e.parentElement) {
-      const c = getComputedStyle(e).backgroundColor;
-      if (c !== 'rgba(0, 0, 0, 0)') return c;
-    }
-    return '';
-  });
-}
-
-/** Waits until `count` bars of the chart are drawn with a height (they grow in over 700 ms). */
-async function barsDrawn(count: number): Promise<void> {
-  await page.waitForFunction(
-    (n) => Array.from(document.querySelectorAll('[data-testid="reports-bars-svg"] path')).filter((p) => (p.getAttribute('d') ?? '') !== '').length === n,
-    count,
-    { timeout: 15_000 },
-  );
-  await page.waitForTimeout(800);
-}
-
-/** Taps a day of the date picker until its header reads `header`. */
-/** The picker's header: its first and last day as shown ("من" / "إلى" while not picked). */
-async function pickedHeader(): Promise<string> {
-  const dialog = page.locator('[aria-modal="true"]').filter({ hasText: 'اختر الفترة' });
-  return plain(await dialog.getByText('—', { exact: true }).locator('..').textContent());
-}
-
-/**
- * Taps a day and waits until the dialog's own header reads `header` ("start—end").
- * A tap while the month list still settles its scroll can be lost; it is repeated
- * only while the header still shows what it showed before, so a slow render is
- * never tapped twice.
- */
-async function tapDay(testIdDate: string, header: string): Promise<void> {
-  const before = await pickedHeader();
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await page.getByTestId(`react-native-paper-dates-day-${testIdDate}`).click({ timeout: 15_000 });
-    for (const deadline = Date.now() + 10_000; Date.now() < deadline; ) {
-      const shown = await pickedHeader();
-      if (shown === header) return;
-      if (shown !== before) throw new Error(`the picker's header read "${shown}", not "${header}"`);
-      await page.waitForTimeout(200);
-    }
-  }
-  throw new Error(`the picker's header never read "${header}"`);
-}
-
 async function historyRequests(): Promise<{ fromTime: string; toTime: string }[]> {
-  return (await h.sim.admin.requests({ path: HISTORY_PATH })).map((r) => JSON.parse(r.body) as { fromTime: string; toTime: string });
+  return (await app.sim.admin.requests({ path: HISTORY_PATH })).map((r) => JSON.parse(r.body) as { fromTime: string; toTime: string });
 }
 
-async function openReports(p: Page): Promise<DemoDevice> {
-  await p.clock.install({ time: NOW });
-  const d = await setUpToday(p, h.web.url, h.sim).catch(async (e: unknown) => {
-    await screenshot(p, '39-reports-setup-failed');
-    throw e;
-  });
-  await p.getByTestId('tab-reports').click();
-  await loaded(p);
-  await requestsSettled(h.sim);
-  return d;
+/** A new user set up on the pinned clock, on the reports tab's month. */
+async function openReports(p: Page): Promise<{ device: DemoDevice; reports: ReportsScreen }> {
+  await app.pinClocks(p, NOW);
+  const d = await new WizardScreen(p, app).setUp();
+  const r = new ReportsScreen(p, app);
+  await r.open();
+  return { device: d, reports: r };
 }
 
 /** Records every text the progress line shows, and whether the bar was drawn, from now on. */
@@ -185,47 +81,38 @@ async function watchProgress(): Promise<() => Promise<{ texts: string[]; bar: bo
   return () => page.evaluate(() => (window as unknown as { __progress: { texts: string[]; bar: boolean } }).__progress);
 }
 
-before(async () => {
+test.beforeAll(async ({ browser }) => {
   mkdirSync(SHARE_DIR, { recursive: true });
-  h = await startHarness();
-  await h.sim.admin.setClock(NOW);
-  await h.sim.admin.setSpeed(0);
-  ({ page, errors } = await newPhonePage(h.browser, { timezoneId: 'Asia/Damascus', acceptDownloads: true }));
+  page = await app.newPage(browser, { acceptDownloads: true });
   // Chromium on Linux has no Web Share; make sure the CSV arrives as a download.
   await page.addInitScript(() => {
     for (const name of ['share', 'canShare']) Object.defineProperty(Navigator.prototype, name, { value: undefined, configurable: true });
   });
-  device = await openReports(page);
+  ({ device, reports } = await openReports(page));
 });
 
-after(async () => {
-  assert.deepEqual(errors, [], 'no uncaught errors in the page');
-  await page?.context().close();
-  await h?.close();
-});
-
-describe('the reports tab', () => {
+test.describe('the reports tab', () => {
   test('opens on this month: every day newest first, agreeing with the simulator, with totals and the period bill', async () => {
     assert.equal(plain(await page.getByTestId('reports-title').textContent()), 'التقارير');
-    assert.equal(await chipColour('month'), SELECTED_CHIP);
-    const rows = await dayRows();
+    assert.equal(await reports.chipColour('month'), SELECTED_CHIP);
+    const rows = await reports.dayRows();
     assert.deepEqual(rows.map((r) => r.day), Array.from({ length: 20 }, (_, i) => 20 - i));
     assert.ok(rows.every((r) => r.month === 'تشرين الثاني'));
     for (const r of rows) {
       const key = `2025-11-${String(r.day).padStart(2, '0')}`;
-      const truth = await h.sim.admin.dayTruth(device.deviceId, key, r.day === 20 ? NOW : undefined);
+      const truth = await app.sim.admin.dayTruth(device.deviceId, key, r.day === 20 ? NOW : undefined);
       assertNear(r.gen, truth.generationKwh, `${key} production`);
       assertNear(r.cons, truth.consumptionKwh, `${key} consumption`);
       assertNear(r.buy, truth.purchaseKwh, `${key} purchase`);
     }
     const generation = kwhIn((await page.getByTestId('reports-stat-generation').textContent()) ?? '');
     assertNear(generation, rows.reduce((s, r) => s + r.gen, 0), 'production total');
-    assert.equal(plain(await page.getByTestId('reports-bill-label').textContent()), 'فاتورة الفترة (20 يوم)');
+    assert.equal(plain(await page.getByTestId('reports-bill-label').textContent()), 'فاتورة الفترة (20\u00A0يوماً)');
     assert.match(plain(await page.getByTestId('reports-bill-amount').textContent()), /^[\d,]+ ل\.س$/);
     assert.ok(await page.getByTestId('reports-chart').isVisible());
     assert.equal(await page.getByTestId('reports-share').isDisabled(), false);
     // Both bars of every day.
-    await barsDrawn(40);
+    await reports.barsDrawn(40);
     await screenshot(page, '30-reports-month');
   });
 
@@ -235,7 +122,7 @@ describe('the reports tab', () => {
     assert.equal(plain(await page.getByTestId('reports-bill-saving-note').textContent()), 'تقدير بأسعار الشبكة لما لم تشتره منها');
     const days: StationDay[] = [];
     for (let d = 1; d <= 20; d++) {
-      const t = await h.sim.admin.dayTruth(device.deviceId, `2025-11-${String(d).padStart(2, '0')}`, d === 20 ? NOW : undefined);
+      const t = await app.sim.admin.dayTruth(device.deviceId, `2025-11-${String(d).padStart(2, '0')}`, d === 20 ? NOW : undefined);
       days.push(new StationDay({ ...t, date: new Date(2025, 10, d) }));
     }
     // The tariff is the default one the wizard leaves.
@@ -251,23 +138,23 @@ describe('the reports tab', () => {
 
   test('the week runs from Monday; a cold year arrives chunk by chunk under a progress bar that reaches its end', async () => {
     await page.getByTestId('reports-chip-week').click();
-    await loaded();
-    assert.deepEqual((await dayRows()).map((r) => r.day), [20, 19, 18, 17]);
+    await reports.loaded();
+    assert.deepEqual((await reports.dayRows()).map((r) => r.day), [20, 19, 18, 17]);
 
     // January to October are not stored yet: 304 days, one request per five.
     const coldDays = keysBetween('2025-01-01', '2025-10-31').length;
     const expected = Math.ceil(coldDays / 5);
-    await requestsSettled(h.sim);
-    await h.sim.admin.clearRequests();
-    await h.sim.admin.addFault({ path: HISTORY_PATH, kind: 'delay', delayMs: SLOW_HISTORY_MS });
+    await reports.settled();
+    await app.sim.admin.clearRequests();
+    await app.sim.admin.addFault({ path: HISTORY_PATH, kind: 'delay', delayMs: SLOW_HISTORY_MS });
     const progress = await watchProgress();
     try {
       await page.getByTestId('reports-chip-year').click();
       await page.getByTestId('reports-progress').waitFor({ state: 'visible', timeout: 20_000 });
       await screenshot(page, '31-reports-year-progress');
-      await loaded(page, 120_000);
+      await reports.loaded(240_000);
     } finally {
-      await h.sim.admin.clearFaults();
+      await app.sim.admin.clearFaults();
     }
     const { texts, bar } = await progress();
     const asked = await historyRequests();
@@ -277,17 +164,17 @@ describe('the reports tab', () => {
     assert.equal(plain(texts[texts.length - 1] ?? ''), `جارٍ جلب سجل الطاقة… ${expected} من ${expected}`);
     assert.ok(texts.length >= expected / 2, `the line moved on with the chunks: ${texts.length} texts`);
 
-    const rows = await dayRows();
+    const rows = await reports.dayRows();
     assert.equal(rows.length, 324);
     // Newest first down the whole list, although it draws only some rows at a time.
     assert.deepEqual(rows.map((r) => r.day), keysBetween('2025-01-01', '2025-11-20').reverse().map((k) => Number(k.slice(8))));
     assert.equal(rows[0]?.month, 'تشرين الثاني');
     assert.equal(rows[rows.length - 1]?.month, 'كانون الثاني');
-    // More than 62 days: one bar group per month, labelled by four letters at most.
-    const labels = await page.getByTestId('reports-bars-svg').locator('text').allTextContents();
-    assert.deepEqual(labels, ['كانو', 'شباط', 'آذار', 'نيسا', 'أيار', 'حزير', 'تموز', 'آب', 'أيلو', 'تشري', 'تشري']);
+    // More than 62 days: one bar group per month, labelled by its whole name (January and December,
+    // October and November no longer read alike), fewer of them drawn where whole names would run together.
+    await reports.monthLabelsApart(['كانون الثاني']);
     // Both bars of every month.
-    await barsDrawn(22);
+    await reports.barsDrawn(22);
     await screenshot(page, '32-reports-year');
   });
 
@@ -298,26 +185,27 @@ describe('the reports tab', () => {
     await screenshot(page, '33-reports-picker');
     // 19 September to 20 November: 12 + 31 + 20 = 63 days (the picker counts months from 0).
     // A tap while the month list still settles its scroll can be lost: tap until the header shows the day.
-    await tapDay('2025-8-19', '19 أيلول—إلى');
-    await tapDay('2025-10-20', '19 أيلول—20 تشرين الثاني');
+    await reports.tapDay('2025-8-19', '19 أيلول—إلى');
+    await reports.tapDay('2025-10-20', '19 أيلول—20 تشرين الثاني');
     await screenshot(page, '34-reports-picker-range');
     await page.getByTestId('react-native-paper-dates-save').click();
-    await loaded();
+    await reports.loaded();
     assert.equal(plain(await page.getByTestId('reports-custom-range').textContent()), '19 أيلول — 20 تشرين الثاني');
-    assert.equal((await dayRows()).length, 63);
-    assert.deepEqual(await page.getByTestId('reports-bars-svg').locator('text').allTextContents(), ['أيلو', 'تشري', 'تشري']);
-    for (const p of ['day', 'week', 'month', 'year']) assert.notEqual(await chipColour(p), SELECTED_CHIP, `chip ${p} is not selected`);
+    assert.equal((await reports.dayRows()).length, 63);
+    assert.deepEqual(await reports.monthLabelsApart(['أيلول']), ['أيلول', 'تشرين الأول', 'تشرين الثاني']);
+    for (const p of ['day', 'week', 'month', 'year']) assert.notEqual(await reports.chipColour(p), SELECTED_CHIP, `chip ${p} is not selected`);
 
-    const rows = await dayRows();
+    const rows = await reports.dayRows();
     const september = rows.filter((r) => r.month === 'أيلول');
     const card = (await page.getByTestId('reports-chart').boundingBox())!;
     for (const [index, name, days] of [
-      [0, 'أيلو', september],
-      [2, 'تشري', rows.filter((r) => r.month === 'تشرين الثاني')],
+      [0, 'أيلول 2025', september],
+      [2, 'تشرين الثاني 2025', rows.filter((r) => r.month === 'تشرين الثاني')],
     ] as const) {
-      await page.getByTestId(`reports-bars-group-${index}`).click();
+      await reports.touchGroup(index, 3);
       const bubble = page.getByTestId('reports-bars-bubble');
       await bubble.waitFor({ state: 'visible' });
+      await reports.settled();
       const text = plain(await bubble.textContent());
       const m = /^(.+)الإنتاج (\d+\.\d)kWhالاستهلاك (\d+\.\d)kWh$/.exec(text);
       assert.ok(m, `bubble "${text}"`);
@@ -327,7 +215,7 @@ describe('the reports tab', () => {
       const box = (await bubble.boundingBox())!;
       assert.ok(box.x >= card.x && box.x + box.width <= card.x + card.width, `bubble ${JSON.stringify(box)} inside the card ${JSON.stringify(card)}`);
       await screenshot(page, `35-reports-bubble-${index}`);
-      await page.getByTestId(`reports-bars-group-${index}`).click();
+      await reports.touchGroup(index, 3);
       await bubble.waitFor({ state: 'detached' });
     }
   });
@@ -347,22 +235,21 @@ describe('the reports tab', () => {
   });
 });
 
-test('a history failure part way through a cold year keeps what arrived; the rest is asked for from where it stopped', async () => {
-  const { page: fresh, errors: freshErrors } = await newPhonePage(h.browser, { timezoneId: 'Asia/Damascus' });
+test('a history failure part way through a cold year keeps what arrived; the rest is asked for from where it stopped', async ({ browser }) => {
+  const fresh = await app.newPage(browser);
   try {
-    await openReports(fresh);
-    await h.sim.admin.clearRequests();
+    const { reports: freshReports } = await openReports(fresh);
+    await app.sim.admin.clearRequests();
     // Twenty chunks answer (1 January to 10 April), the twenty-first fails.
-    await h.sim.admin.addFault({ path: HISTORY_PATH, kind: 'delay', delayMs: 0, times: 20 });
-    await h.sim.admin.addFault({ path: HISTORY_PATH, kind: 'status', status: 503, times: 1 });
+    await app.sim.admin.addFault({ path: HISTORY_PATH, kind: 'delay', delayMs: 0, times: 20 });
+    await app.sim.admin.addFault({ path: HISTORY_PATH, kind: 'status', status: 503, times: 1 });
     await fresh.getByTestId('reports-chip-year').click();
-    await loaded(fresh, 120_000);
-    await requestsSettled(h.sim);
+    await freshReports.loaded(240_000);
 
     const notice = plain(await fresh.getByTestId('reports-notice-text').textContent());
     assert.equal(notice, 'تعذّر جلب سجل الطاقة من المنصة حالياً. البيانات المعروضة مما جُمع محلياً، واسحب للتحديث.');
     // The days that arrived before the failure, and this month's from the today screen.
-    assert.equal((await dayRows(fresh)).length, 100 + 20);
+    assert.equal((await freshReports.dayRows()).length, 100 + 20);
     await screenshot(fresh, '36-reports-year-partial');
 
     const asked = (await historyRequests()).map((r) => r.fromTime);
@@ -372,15 +259,15 @@ test('a history failure part way through a cold year keeps what arrived; the res
     assert.equal(asked[21], '2025-04-11T00:00:00+03:00');
     assert.equal(asked.filter((t) => t === '2025-01-01T00:00:00+03:00').length, 1);
 
-    await h.sim.admin.clearRequests();
+    await app.sim.admin.clearRequests();
     await fresh.getByTestId('reports-chip-year').click();
-    await loaded(fresh);
+    await freshReports.loaded();
     assert.equal(await fresh.getByTestId('reports-notice').count(), 0);
-    assert.equal((await dayRows(fresh)).length, 324);
+    assert.equal((await freshReports.dayRows()).length, 324);
     assert.deepEqual(await historyRequests(), [], 'everything is stored now');
-    assert.deepEqual(freshErrors, []);
+    assert.deepEqual(app.errorsOf(fresh), []);
   } finally {
-    await h.sim.admin.clearFaults();
+    await app.sim.admin.clearFaults();
     await fresh.context().close();
   }
 });

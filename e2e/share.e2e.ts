@@ -8,17 +8,21 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Download, Page } from 'playwright-core';
-import { ARTIFACTS_DIR, newPhonePage, screenshot, startHarness, type Harness } from './harness';
+import { test, type Download, type Page } from '@playwright/test';
+import { appUnderTest, THURSDAY_AFTERNOON } from './app';
+import { ARTIFACTS_DIR, screenshot } from './harness';
+import { WizardScreen } from './screens/wizard';
+
+test.describe.configure({ mode: 'serial' });
+const app = appUnderTest();
 
 const SHARE_DIR = join(ARTIFACTS_DIR, 'share');
 const CSV_HEADER = 'التاريخ,الإنتاج (kWh),الاستهلاك (kWh),شراء الشبكة (kWh),تصدير (kWh),شحن البطارية (kWh),تفريغ البطارية (kWh)';
 const PDF_HEADER = ['Date', 'Generation', 'Consumption', 'Grid buy', 'Export', 'Charge', 'Discharge'];
+/** The panels' days follow the cycle's, on pages of their own. */
+const PANELS_HEADER = ['Date', 'Panels (% of usual)', 'Clear sky', 'Wasted sun (kWh)', 'Strings (% of usual)'];
 
-let h: Harness;
 let page: Page;
-let errors: string[];
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -45,44 +49,40 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 
 const run = (tool: string, args: string[]) => execFileSync(tool, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 
-before(async () => {
+test.beforeAll(async ({ browser }) => {
   mkdirSync(SHARE_DIR, { recursive: true });
-  h = await startHarness();
-  ({ page, errors } = await newPhonePage(h.browser, { acceptDownloads: true }));
+  page = await app.newPage(browser, { acceptDownloads: true });
+  // A cycle with days behind it, whenever the test runs.
+  await app.pinClocks(page, THURSDAY_AFTERNOON);
   // Make sure of the download path even where a build of Chromium has Web Share.
   await page.addInitScript(() => {
     for (const name of ['share', 'canShare']) Object.defineProperty(Navigator.prototype, name, { value: undefined, configurable: true });
   });
-  await page.goto(h.web.url);
-  const { account, password } = h.sim.credentials.demo;
-  await page.getByTestId('setup-account').fill(account, { timeout: 20_000 });
-  await page.getByTestId('setup-password').fill(password);
-  await page.getByTestId('setup-login').click();
-  const station = h.sim.settings.stations.find((s) => s.devices.length > 0 && h.sim.settings.accounts[0]?.stations.includes(String(s.id)));
+  const wizard = new WizardScreen(page, app);
+  await wizard.open();
+  const { account, password } = app.sim.credentials.demo;
+  await wizard.signIn(account, password);
+  const station = app.sim.settings.stations.find((s) => s.devices.length > 0 && app.sim.settings.accounts[0]?.stations.includes(String(s.id)));
   assert.ok(station, 'the demo account has a station with a device');
-  await page.getByTestId(`station-${station.id}`).click();
+  await wizard.station(String(station.id)).click({ timeout: 60_000 });
   await page.getByTestId('share-csv').waitFor({ state: 'visible', timeout: 60_000 }).catch((e: unknown) => {
     throw new Error(`no share buttons on the today screen (is TodayShareSection mounted in its footer?): ${String(e)}`);
   });
   // Let the day and the bill arrive, so the card has its rows.
   await page.getByText('الفاتورة حتى اليوم', { exact: true }).waitFor({ state: 'visible', timeout: 60_000 });
+  await app.settled(page);
 });
 
-after(async () => {
-  await page?.context().close();
-  await h?.close();
-});
-
-describe('sharing the report from the today screen', () => {
+test.describe('sharing the report from the today screen', () => {
   let cardLayout: { width: number; height: number };
 
   test('the picture: the dialog previews the card, the PNG is that card at three pixels per point', async () => {
     await page.getByTestId('share-image').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(800);
+    await app.settled(page);
     await screenshot(page, 'share/today-share-buttons');
     await page.getByTestId('share-image').click();
     await page.getByText('بطاقة المشاركة', { exact: true }).waitFor({ state: 'visible' });
-    await page.waitForTimeout(600);
+    await app.settled(page);
     await screenshot(page, 'share/dialog-image');
     cardLayout = await page.getByTestId('share-capture').evaluate((el) => ({ width: (el as HTMLElement).offsetWidth, height: (el as HTMLElement).offsetHeight }));
     assert.equal(cardLayout.width, 360);
@@ -110,11 +110,16 @@ describe('sharing the report from the today screen', () => {
     );
     const pages = Number(/^Pages:\s+(\d+)/m.exec(run('pdfinfo', [pdf.path]))?.[1]);
     const dates: string[] = [];
+    let panelsFrom: number | null = null;
     for (let p = 2; p <= pages; p++) {
       const lines = run('pdftotext', ['-layout', '-f', String(p), '-l', String(p), pdf.path, '-'])
         .split('\n')
         .map((l) => l.trim().split(/\s{2,}/))
         .filter((cells) => cells[0] !== '');
+      if (panelsFrom !== null || JSON.stringify(lines[0]) === JSON.stringify(PANELS_HEADER)) {
+        panelsFrom ??= p;
+        continue;
+      }
       assert.deepEqual(lines[0], PDF_HEADER);
       dates.push(...lines.slice(1).map((cells) => cells[0] ?? ''));
     }
@@ -144,6 +149,6 @@ describe('sharing the report from the today screen', () => {
       const sum = rows.reduce((acc, r) => acc + Number(r[i + 1]), 0);
       assert.ok(Math.abs(Number(cell) - sum) <= 0.05 * rows.length + 0.05, `total ${i}: ${cell} vs ${sum.toFixed(1)}`);
     });
-    assert.deepEqual(errors, [], 'no uncaught errors in the page');
+    assert.deepEqual(app.errorsOf(page), [], 'no uncaught errors in the page');
   });
 });

@@ -1,6 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { backgroundRunProblems, FORBIDDEN_PERMISSIONS, forbiddenDeclarations, manifestProblems, widgetClickProblems } from './checkPrebuildManifest';
+import {
+  backgroundRunProblems,
+  buildGradleProblems,
+  FORBIDDEN_PERMISSIONS,
+  forbiddenDeclarations,
+  headlessTaskProblems,
+  manifestProblems,
+  widgetClickProblems,
+  widgetDescriptionProblems,
+  widgetImageGrantProblems,
+  widgetImageProviderProblems,
+} from './checkPrebuildManifest';
 
 // The config plugin is a CommonJS module that Expo loads in Node.
 const { removeExactAlarmCaps } = jest.requireActual<{ removeExactAlarmCaps: (m: Manifest) => Manifest }>('../plugins/withExactAlarmPermission');
@@ -39,13 +50,103 @@ describe('removeExactAlarmCaps', () => {
   });
 });
 
+const HOME_QUERY = '  <queries><intent><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.HOME"/></intent></queries>';
+const CLOSED_PROVIDER =
+  '    <provider android:name="com.reactnativeandroidwidget.RNWidgetImageProvider" android:authorities="${applicationId}.rnwidget.imageprovider" android:exported="false" android:grantUriPermissions="true" tools:replace="android:authorities,android:exported"/>';
+
+describe('the widget picture provider', () => {
+  // The config plugin is a CommonJS module that Expo loads in Node.
+  const { closeWidgetImageProvider } = jest.requireActual<{ closeWidgetImageProvider: (m: unknown) => unknown }>('../plugins/withWidgetImageProviderClosed');
+
+  test('the plugin writes an override the checks accept, once however often it runs', () => {
+    const parsed = () => ({ manifest: { $: {}, application: [{ $: { 'android:name': '.MainApplication' } }] } });
+    const once = closeWidgetImageProvider(parsed());
+    expect(closeWidgetImageProvider(JSON.parse(JSON.stringify(once)))).toEqual(once);
+    const m = once as { manifest: { application: Array<{ provider: Array<{ $: Record<string, string> }> }>; queries: unknown[] } };
+    const attrs = m.manifest.application[0]?.provider[0]?.$ ?? {};
+    const xml = `<provider ${Object.entries(attrs).map(([k, v]) => `${k}="${v}"`).join(' ')}/><queries>${JSON.stringify(m.manifest.queries)}</queries>`;
+    expect(widgetImageProviderProblems(xml)).toEqual([]);
+  });
+
+  test.each([
+    ['left to the library (exported to every app)', '', 1],
+    ['exported', CLOSED_PROVIDER.replace('android:exported="false"', 'android:exported="true"'), 1],
+    ["not replacing the library's attribute", CLOSED_PROVIDER.replace('android:authorities,android:exported', 'android:authorities'), 1],
+    ['closed with no read grants, so no launcher could draw it', CLOSED_PROVIDER.replace(' android:grantUriPermissions="true"', ''), 1],
+  ])('%s fails', (_label, provider, count) => {
+    expect(widgetImageProviderProblems(`${HOME_QUERY}\n${provider}`)).toHaveLength(count);
+  });
+
+  test('closed, but with the launchers hidden from the grants, fails', () => {
+    expect(widgetImageProviderProblems(CLOSED_PROVIDER)).toEqual(['the manifest does not query the HOME apps the widget pictures are granted to']);
+  });
+
+  const source = readFileSync(join(__dirname, '../node_modules/react-native-android-widget/android/src/main/java/com/reactnativeandroidwidget/RNWidgetImageProvider.java'), 'utf8');
+  test('the installed library grants its picture URIs to the widget hosts; as published it does not', () => {
+    expect(widgetImageGrantProblems(source)).toEqual([]);
+    expect(widgetImageGrantProblems(source.replace(/\s+grantToWidgetHosts\(context, authority\);/, ''))).toHaveLength(1);
+  });
+});
+
+describe('the pinned tsbackgroundfetch', () => {
+  const { pinBackgroundFetch, TSBACKGROUNDFETCH_VERSION } = jest.requireActual<{ pinBackgroundFetch: (g: string) => string; TSBACKGROUNDFETCH_VERSION: string }>(
+    '../plugins/withBackgroundFetchVersion',
+  );
+  const template = 'buildscript {\n  repositories {}\n}\n\nallprojects {\n  repositories {}\n}\n\napply plugin: "expo-root-project"\n';
+
+  test('is the version the scheduler host and its fake are written against', () => {
+    const fake = readFileSync(join(__dirname, '../src/platform/node/backgroundFetchFake.ts'), 'utf8');
+    expect(fake).toContain(`tsbackgroundfetch ${TSBACKGROUNDFETCH_VERSION} (pinned`);
+  });
+
+  test('the plugin sets it before the subprojects read it, once however often it runs', () => {
+    const once = pinBackgroundFetch(template);
+    expect(pinBackgroundFetch(once)).toBe(once);
+    expect(buildGradleProblems(once, TSBACKGROUNDFETCH_VERSION)).toEqual([]);
+  });
+
+  test.each([
+    ['left floating (the glue asks for 4.1.+)', template, 'does not pin'],
+    ['another version', pinBackgroundFetch(template).replace(TSBACKGROUNDFETCH_VERSION, '4.1.2'), 'does not pin'],
+    ['set after the subprojects are configured', `${template}\next.backgroundFetchVersion = "${TSBACKGROUNDFETCH_VERSION}"\n`, 'after allprojects'],
+  ])('%s fails', (_label, gradle, problem) => {
+    expect(buildGradleProblems(gradle, TSBACKGROUNDFETCH_VERSION).join('\n')).toContain(problem);
+  });
+});
+
+describe('widgetDescriptionProblems', () => {
+  const { setMinResize } = jest.requireActual<{ setMinResize: (xml: string, o: { minResizeHeight: string }) => string }>('../plugins/withWidgetMinResize');
+  const generated = '<?xml version="1.0" encoding="utf-8"?>\n<appwidget-provider xmlns:android="http://schemas.android.com/apk/res/android"\n    android:minWidth="250dp"\n    android:minHeight="110dp"\n    android:resizeMode="horizontal|vertical">\n</appwidget-provider>\n';
+
+  test.each([
+    ['as the plugin writes it', setMinResize(generated, { minResizeHeight: '104dp' }), []],
+    ['as the widget library writes it', generated, ['the widget description sets no android:minResizeHeight (in dp)']],
+    ['above its minHeight, where Android ignores it', setMinResize(generated, { minResizeHeight: '120dp' }), ["the widget's minResizeHeight 120dp is above its minHeight 110dp, where Android ignores it"]],
+  ])('%s', (_label, xml, problems) => {
+    expect(widgetDescriptionProblems(xml)).toEqual(problems);
+  });
+});
+
+describe('headlessTaskProblems', () => {
+  const source = readFileSync(join(__dirname, '../node_modules/react-native-background-fetch/android/src/main/java/com/transistorsoft/rnbackgroundfetch/HeadlessTask.java'), 'utf8');
+
+  test('the installed glue holds an alarm run first; as published, or holding only after the React host starts, it does not', () => {
+    expect(headlessTaskProblems(source)).toEqual([]);
+    expect(headlessTaskProblems(source.replace(/\n\s+holdAlarmRun\(context, task\);/, ''))).toHaveLength(1);
+    const late = source.replace(/\n(\s+)holdAlarmRun\(context, task\);/, '').replace('startTask(config, context);', 'startTask(config, context);\n            holdAlarmRun(context, task);');
+    expect(headlessTaskProblems(late)).toHaveLength(1);
+  });
+});
+
 describe('manifestProblems', () => {
   const iconMeta = '    <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>';
   const manifest = (permissions: string, receiver: string, meta = iconMeta) => `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
 ${permissions}
+${HOME_QUERY}
   <application android:name=".MainApplication">
 ${meta}
 ${receiver}
+${CLOSED_PROVIDER}
   </application>
 </manifest>`;
   const blocks = FORBIDDEN_PERMISSIONS.map((p) => `  <uses-permission android:name="${p}" tools:node="remove"/>`).join('\n');
@@ -148,18 +249,24 @@ describe('backgroundRunProblems', () => {
   const manifest = readFileSync(join(dir, 'android/src/main/AndroidManifest.xml'), 'utf8');
   const config = readFileSync(join(dir, 'expo-module.config.json'), 'utf8');
   const kotlin = readFileSync(join(dir, 'android/src/main/java/expo/modules/zanvopermissions/BackgroundRunKeeper.kt'), 'utf8');
+  const proguard = readFileSync(join(dir, 'android/proguard-rules.pro'), 'utf8');
+  const without = (module: string): string => config.replace(new RegExp(`\\s*"expo\\.modules\\.zanvopermissions\\.${module}",?`), '');
 
-  test('the module as committed declares, registers and expedites its job', () => {
-    expect(backgroundRunProblems(manifest, config, kotlin)).toEqual([]);
+  test('the module as committed declares, registers and expedites its job, refuses a refused one, and keeps what the patch reaches', () => {
+    expect(backgroundRunProblems(manifest, config, kotlin, proguard)).toEqual([]);
   });
 
   test.each([
-    ['no service', manifest.replace(/<service[\s\S]*?\/>/, ''), config, kotlin, 1],
-    ['a service anyone may bind', manifest.replace(' android:permission="android.permission.BIND_JOB_SERVICE"', ''), config, kotlin, 1],
-    ['an exported service', manifest.replace('android:exported="false"', 'android:exported="true"'), config, kotlin, 1],
-    ['the JS module left out', manifest, config.replace(', "expo.modules.zanvopermissions.ZanvoBackgroundRunModule"', ''), kotlin, 1],
-    ['a plain job', manifest, config, kotlin.replace('setExpedited(true)', 'setPersisted(false)'), 1],
-  ])('%s fails', (_label, xml, json, kt, count) => {
-    expect(backgroundRunProblems(xml, json, kt)).toHaveLength(count);
+    ['no service', manifest.replace(/<service[\s\S]*?\/>/, ''), config, kotlin, proguard],
+    ['a service anyone may bind', manifest.replace(' android:permission="android.permission.BIND_JOB_SERVICE"', ''), config, kotlin, proguard],
+    ['an exported service', manifest.replace('android:exported="false"', 'android:exported="true"'), config, kotlin, proguard],
+    ['the JS module left out', manifest, without('ZanvoBackgroundRunModule'), kotlin, proguard],
+    ['the timers module left out', manifest, without('ZanvoTimersModule'), kotlin, proguard],
+    ['a plain job', manifest, config, kotlin.replace('setExpedited(true)', 'setPersisted(false)'), proguard],
+    ["JobScheduler's answer ignored", manifest, config, kotlin.replace(' == JobScheduler.RESULT_SUCCESS', ' != null'), proguard],
+    ['a keeper the patch cannot reach', manifest, config, kotlin.replace('object BackgroundRunKeeper', 'internal object BackgroundRunKeeper'), proguard],
+    ['a minified build free to rename the keeper', manifest, config, kotlin, ''],
+  ])('%s fails', (_label, xml, json, kt, rules) => {
+    expect(backgroundRunProblems(xml, json, kt, rules)).toHaveLength(1);
   });
 });

@@ -15,6 +15,10 @@ import { join } from 'node:path';
 
 const root = join(__dirname, '..');
 
+// The config plugin is a CommonJS module that Expo loads in Node.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { TSBACKGROUNDFETCH_VERSION } = require('../plugins/withBackgroundFetchVersion') as { readonly TSBACKGROUNDFETCH_VERSION: string };
+
 /** What prebuild reads: the config, the config plugins, the local modules, the assets the config names. */
 const PROJECT_ENTRIES = ['package.json', 'app.config.ts', 'tsconfig.json', 'babel.config.js', 'index.ts', 'plugins', 'modules', 'assets'];
 
@@ -111,7 +115,52 @@ export function manifestProblems(xml: string): string[] {
     if (!receiver.includes('android.appwidget.action.APPWIDGET_UPDATE')) problems.push('the widget receiver does not take APPWIDGET_UPDATE');
     if (!receiver.includes('android:resource="@xml/widgetprovider_zanvowidgetprovider"')) problems.push('the widget receiver names no provider description');
   }
+  problems.push(...widgetImageProviderProblems(xml));
   return problems;
+}
+
+/** react-native-android-widget's picture provider, which its own manifest exports to every app. */
+export const WIDGET_IMAGE_PROVIDER = 'com.reactnativeandroidwidget.RNWidgetImageProvider';
+
+/**
+ * The app's manifest must override the library's declaration of the widget's
+ * picture provider (merged only by Gradle, so prebuild's output shows the
+ * override, not the result): not exported, with read grants allowed and the
+ * merger told to take this value, and the launchers made visible for the grants.
+ */
+export function widgetImageProviderProblems(xml: string): string[] {
+  const provider = elements(xml, 'provider').find((p) => p['android:name'] === WIDGET_IMAGE_PROVIDER);
+  if (provider === undefined) return [`no override of ${WIDGET_IMAGE_PROVIDER}: the library's manifest exports it to every app`];
+  const problems: string[] = [];
+  if (provider['android:exported'] !== 'false') problems.push(`${WIDGET_IMAGE_PROVIDER} is not declared android:exported="false"`);
+  if (!(provider['tools:replace'] ?? '').split(',').includes('android:exported')) {
+    problems.push(`${WIDGET_IMAGE_PROVIDER} does not replace the library's android:exported (tools:replace)`);
+  }
+  if (provider['android:grantUriPermissions'] !== 'true') problems.push(`${WIDGET_IMAGE_PROVIDER} allows no read grants, so no launcher could draw the widget`);
+  const queries = /<queries>[\s\S]*?<\/queries>/.exec(xml)?.[0] ?? '';
+  if (!queries.includes('android.intent.category.HOME')) problems.push('the manifest does not query the HOME apps the widget pictures are granted to');
+  return problems;
+}
+
+/** The root build.gradle must set the version of tsbackgroundfetch the host is written against, before the subprojects read it. */
+export function buildGradleProblems(gradle: string, version: string): string[] {
+  const pin = gradle.indexOf(`ext.backgroundFetchVersion = "${version}"`);
+  if (pin < 0) return [`android/build.gradle does not pin tsbackgroundfetch to ${version} (ext.backgroundFetchVersion)`];
+  const projects = gradle.search(/^allprojects\s*\{/m);
+  return projects >= 0 && projects < pin ? ['android/build.gradle sets ext.backgroundFetchVersion after allprojects'] : [];
+}
+
+/** The widget's provider description must let it be resized down only as far as its layout holds. */
+export function widgetDescriptionProblems(xml: string): string[] {
+  const [attrs] = elements(xml, 'appwidget-provider');
+  const dp = (name: string): number | null => {
+    const m = /^(\d+)dp$/.exec(attrs?.[name] ?? '');
+    return m === null ? null : Number(m[1]);
+  };
+  const resize = dp('android:minResizeHeight');
+  const min = dp('android:minHeight');
+  if (resize === null) return ['the widget description sets no android:minResizeHeight (in dp)'];
+  return min !== null && resize > min ? [`the widget's minResizeHeight ${resize}dp is above its minHeight ${min}dp, where Android ignores it`] : [];
 }
 
 /** Forbidden permissions the local modules' own manifests declare (a block in the app's would hide them). */
@@ -130,7 +179,9 @@ function moduleManifestProblems(): string[] {
 const RUN_MODULE_DIR = 'modules/zanvo-permissions';
 export const BACKGROUND_RUN_SERVICE = 'expo.modules.zanvopermissions.BackgroundRunJobService';
 const BACKGROUND_RUN_MODULE = 'expo.modules.zanvopermissions.ZanvoBackgroundRunModule';
+const TIMERS_MODULE = 'expo.modules.zanvopermissions.ZanvoTimersModule';
 const BACKGROUND_RUN_KOTLIN = 'android/src/main/java/expo/modules/zanvopermissions/BackgroundRunKeeper.kt';
+const MODULE_PROGUARD = 'android/proguard-rules.pro';
 
 /** The service element of the module's manifest, with its body if it has one. */
 function serviceBlock(xml: string, name: string): string | null {
@@ -146,7 +197,7 @@ function serviceBlock(xml: string, name: string): string | null {
  * scheduler may bind it; its config must register the JS module, and the
  * Kotlin must make the job expedited.
  */
-export function backgroundRunProblems(manifestXml: string, moduleConfig: string, kotlin: string): string[] {
+export function backgroundRunProblems(manifestXml: string, moduleConfig: string, kotlin: string, proguard = ''): string[] {
   const problems: string[] = [];
   const service = serviceBlock(manifestXml, BACKGROUND_RUN_SERVICE);
   if (service === null) problems.push(`${RUN_MODULE_DIR} declares no service ${BACKGROUND_RUN_SERVICE}`);
@@ -154,15 +205,55 @@ export function backgroundRunProblems(manifestXml: string, moduleConfig: string,
     if (!service.includes('android:permission="android.permission.BIND_JOB_SERVICE"')) problems.push(`${BACKGROUND_RUN_SERVICE} is not guarded by BIND_JOB_SERVICE`);
     if (!service.includes('android:exported="false"')) problems.push(`${BACKGROUND_RUN_SERVICE} is exported`);
   }
-  if (!moduleConfig.includes(`"${BACKGROUND_RUN_MODULE}"`)) problems.push(`${RUN_MODULE_DIR}/expo-module.config.json does not register ${BACKGROUND_RUN_MODULE}`);
+  for (const module of [BACKGROUND_RUN_MODULE, TIMERS_MODULE]) {
+    if (!moduleConfig.includes(`"${module}"`)) problems.push(`${RUN_MODULE_DIR}/expo-module.config.json does not register ${module}`);
+  }
   if (!/class BackgroundRunJobService\s*:\s*JobService\(\)/.test(kotlin)) problems.push(`${BACKGROUND_RUN_KOTLIN} has no BackgroundRunJobService`);
   if (!kotlin.includes('setExpedited(true)')) problems.push(`${BACKGROUND_RUN_KOTLIN} does not make its job expedited`);
+  // With no expedited quota JobScheduler answers RESULT_FAILURE: that hold must be refused, not counted.
+  if (!/\.schedule\([^)]*\)\)?\s*==\s*JobScheduler\.RESULT_SUCCESS/.test(kotlin)) problems.push(`${BACKGROUND_RUN_KOTLIN} ignores what JobScheduler.schedule answers`);
+  // The patched HeadlessTask reaches the keeper by reflection.
+  if (!/@JvmStatic\s+fun begin\(appContext: Context\): Boolean/.test(kotlin) || !/@JvmStatic\s+fun end\(\)/.test(kotlin) || /internal object BackgroundRunKeeper/.test(kotlin)) {
+    problems.push(`${BACKGROUND_RUN_KOTLIN} does not offer the public static begin and end the background-fetch patch calls`);
+  }
+  if (!proguard.includes('expo.modules.zanvopermissions.BackgroundRunKeeper')) problems.push(`${RUN_MODULE_DIR}/${MODULE_PROGUARD} does not keep BackgroundRunKeeper for the reflection`);
   return problems;
 }
 
 function moduleBackgroundRunProblems(): string[] {
   const read = (file: string): string => (existsSync(join(root, RUN_MODULE_DIR, file)) ? readFileSync(join(root, RUN_MODULE_DIR, file), 'utf8') : '');
-  return backgroundRunProblems(read('android/src/main/AndroidManifest.xml'), read('expo-module.config.json'), read(BACKGROUND_RUN_KOTLIN));
+  return backgroundRunProblems(read('android/src/main/AndroidManifest.xml'), read('expo-module.config.json'), read(BACKGROUND_RUN_KOTLIN), read(MODULE_PROGUARD));
+}
+
+/** The background-fetch glue's headless task, as patches/ leaves it. */
+const HEADLESS_TASK_SOURCE = 'node_modules/react-native-background-fetch/android/src/main/java/com/transistorsoft/rnbackgroundfetch/HeadlessTask.java';
+
+/** An alarm's headless run must be held by the keeper as the task's first act, before the React host is started, and released with the task. */
+export function headlessTaskProblems(java: string): string[] {
+  const constructor = /public HeadlessTask\(Context context, BGTask task\) \{([\s\S]*?)\n {4}\}/.exec(java)?.[1] ?? '';
+  const hold = constructor.indexOf('holdAlarmRun(context, task)');
+  const start = constructor.indexOf('startTask(');
+  if (hold < 0 || (start >= 0 && start < hold)) return [`${HEADLESS_TASK_SOURCE} does not hold an alarm's run before it starts the React host (is the patch applied?)`];
+  const body = /private static void holdAlarmRun\([\s\S]*?\n {4}\}/.exec(java)?.[0] ?? '';
+  const needs = ['"getJobId"', '"expo.modules.zanvopermissions.BackgroundRunKeeper"', '"begin"', '"end"', 'setCompletionHandler', 'getTimedOut()'];
+  const missing = needs.filter((n) => !body.includes(n));
+  return missing.length === 0 ? [] : [`${HEADLESS_TASK_SOURCE} holdAlarmRun lacks ${missing.join(', ')}`];
+}
+
+/** The widget library's picture provider, as patches/ leaves it. */
+const WIDGET_IMAGE_SOURCE = 'node_modules/react-native-android-widget/android/src/main/java/com/reactnativeandroidwidget/RNWidgetImageProvider.java';
+
+/** With the provider not exported, every picture URI the widget hands out must come with a read grant to the widget hosts. */
+export function widgetImageGrantProblems(java: string): string[] {
+  const uri = /static Uri getImageUri\([\s\S]*?\n {4}\}/.exec(java)?.[0] ?? '';
+  const grant = /private static void grantToWidgetHosts\([\s\S]*?\n {4}\}/.exec(java)?.[0] ?? '';
+  const ok =
+    uri.includes('grantToWidgetHosts(') &&
+    grant.includes('Intent.CATEGORY_HOME') &&
+    grant.includes('grantUriPermission(') &&
+    grant.includes('FLAG_GRANT_READ_URI_PERMISSION') &&
+    !grant.includes('WRITE_URI');
+  return ok ? [] : [`${WIDGET_IMAGE_SOURCE} hands out picture URIs without a read grant to the widget hosts (is the patch applied?)`];
 }
 
 /** The widget library's click code, as patches/ leaves it: the open-app tap must start the activity itself. */
@@ -190,12 +281,17 @@ export function checkPrebuild(): string[] {
     // A plugin's warning ("»") means part of the config was not applied.
     const warnings = `${run.stdout}\n${run.stderr}`.split('\n').filter((line) => line.trimStart().startsWith('»'));
     const app = join(scratch, 'android/app/src/main');
+    const description = join(app, 'res/xml/widgetprovider_zanvowidgetprovider.xml');
     const problems = [
       ...warnings.map((w) => `prebuild warned: ${w.trim()}`),
       ...manifestProblems(readFileSync(join(app, 'AndroidManifest.xml'), 'utf8')),
+      ...buildGradleProblems(readFileSync(join(scratch, 'android/build.gradle'), 'utf8'), TSBACKGROUNDFETCH_VERSION),
+      ...(existsSync(description) ? widgetDescriptionProblems(readFileSync(description, 'utf8')) : []),
       ...moduleManifestProblems(),
       ...moduleBackgroundRunProblems(),
       ...widgetClickProblems(readFileSync(join(root, WIDGET_CLICK_SOURCE), 'utf8')),
+      ...headlessTaskProblems(readFileSync(join(root, HEADLESS_TASK_SOURCE), 'utf8')),
+      ...widgetImageGrantProblems(readFileSync(join(root, WIDGET_IMAGE_SOURCE), 'utf8')),
     ];
     const missingIcons = DENSITIES.filter((d) => !existsSync(join(app, `res/drawable-${d}/${NOTIFICATION_ICON}.png`)));
     if (missingIcons.length > 0) problems.push(`no ${NOTIFICATION_ICON}.png for ${missingIcons.join(', ')}`);
@@ -214,6 +310,6 @@ if (require.main === module) {
     process.exit(1);
   }
   console.log(
-    'prebuild ran cleanly; the manifest holds the notification, exact-alarm and boot permissions, the notification icon and the widget receiver, and blocks the forbidden permissions; the widget opens the app through an activity PendingIntent; the permissions module declares its expedited background-run job',
+    `prebuild ran cleanly; the manifest holds the notification, exact-alarm and boot permissions, the notification icon and the widget receiver, blocks the forbidden permissions and closes the widget's picture provider; tsbackgroundfetch is pinned to ${TSBACKGROUNDFETCH_VERSION}; the widget has its minResizeHeight, opens the app through an activity PendingIntent and grants its pictures to the launchers; the permissions module declares its expedited background-run job, refuses a hold JobScheduler refuses and offers its main-looper timers; the background-fetch headless task holds an alarm's run before the React host starts`,
   );
 }

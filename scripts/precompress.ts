@@ -6,7 +6,7 @@
  */
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -26,10 +26,20 @@ export function isEncodedCopy(path: string): boolean {
   return Object.values(ENCODED_SUFFIX).some((suffix) => path.endsWith(suffix));
 }
 
+const brotliOptions = (bytes: Uint8Array) => ({ params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+const GZIP_OPTIONS = { level: 9 } as const;
+
 export function encode(bytes: Uint8Array, encoding: Encoding): Buffer {
-  return encoding === 'br'
-    ? brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
-    : gzipSync(bytes, { level: 9 });
+  return encoding === 'br' ? brotliCompressSync(bytes, brotliOptions(bytes)) : gzipSync(bytes, GZIP_OPTIONS);
+}
+
+/** The same on the thread pool, leaving the caller's thread free (a server's request loop). */
+export function encodeInBackground(bytes: Uint8Array, encoding: Encoding): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const done = (error: Error | null, result: Buffer) => (error === null ? resolve(result) : reject(error));
+    if (encoding === 'br') brotliCompress(bytes, brotliOptions(bytes), done);
+    else gzip(bytes, GZIP_OPTIONS, done);
+  });
 }
 
 /** Every file under dir, as paths relative to it, in a stable order. */

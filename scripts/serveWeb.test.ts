@@ -1,10 +1,10 @@
-import { mkdtempSync, mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressExport } from './precompress';
-import { serveWeb, type RunningWebServer } from './serveWeb';
+import { CONTENT_SECURITY_POLICY, serveWeb, type RunningWebServer } from './serveWeb';
 
 let dir: string;
 const outside = join(tmpdir(), `outside-secret-${process.pid}.txt`);
@@ -17,6 +17,10 @@ beforeAll(async () => {
   writeFileSync(join(dir, '_expo', 'app.js'), 'js');
   writeFileSync(join(dir, 'sqlite.wasm'), 'wasm');
   writeFileSync(outside, 'secret');
+  // Links inside the folder: one to a file outside, one to the folder outside, one to a file inside.
+  symlinkSync(outside, join(dir, 'leak.txt'));
+  symlinkSync(tmpdir(), join(dir, 'tmp'));
+  symlinkSync(join(dir, '_expo', 'app.js'), join(dir, 'alias.js'));
   server = await serveWeb({ root: dir });
 });
 
@@ -58,9 +62,44 @@ test.each([
   [`/../outside-secret-${process.pid}.txt`, 404, 'text/plain; charset=utf-8', 'not found'],
   [`/..%2foutside-secret-${process.pid}.txt`, 400, 'text/plain; charset=utf-8', 'bad path'],
   [`/_expo/..%2F..%2Foutside-secret-${process.pid}.txt`, 400, 'text/plain; charset=utf-8', 'bad path'],
+  // A link is followed only where it stays inside the folder.
+  ['/leak.txt', 404, 'text/plain; charset=utf-8', 'not found'],
+  [`/tmp/outside-secret-${process.pid}.txt`, 404, 'text/plain; charset=utf-8', 'not found'],
+  ['/alias.js', 200, 'text/javascript; charset=utf-8', 'js'],
 ])('GET %s answers %i, cross-origin isolated', async (path, status, type, body) => {
   const res = await get(path);
   expect(res).toEqual({ status, type, coep: 'require-corp', coop: 'same-origin', body });
+});
+
+/** Status and headers of one request of any method. */
+function headersOf(path: string, method: string): Promise<{ status: number; headers: IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.url}${path}`, { method }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test.each([
+  ['the page', '/', 'GET', 200],
+  ['a bundle', '/_expo/app.js', 'GET', 200],
+  ['a missing file', '/_expo/missing.js', 'GET', 404],
+  ['a path that leaves the folder', '/..%2fx', 'GET', 400],
+  ['a method the server does not take', '/', 'POST', 405],
+])('%s: nosniff and the content security policy on every answer', async (_name, path, method, status) => {
+  const { status: got, headers } = await headersOf(path, method);
+  expect(got).toBe(status);
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+});
+
+test('405 names the methods it takes', async () => {
+  const { status, headers } = await headersOf('/_expo/app.js', 'DELETE');
+  expect(status).toBe(405);
+  expect(headers.allow).toBe('GET, HEAD');
 });
 
 describe('compressed and cached answers', () => {
@@ -127,7 +166,6 @@ describe('compressed and cached answers', () => {
     ['no Accept-Encoding', hashedJs, undefined, 'identity', immutable],
     ['the page', '/', 'gzip, br', 'br', 'no-cache'],
     ['an address of the app gets the page, never cached', '/reports/cycle', 'gzip', 'gzip', 'no-cache'],
-    ['an unhashed file without a built copy, compressed here', '/metadata.json', 'br', 'br', 'no-cache'],
   ])('%s: %s with %s is sent as %s', async (_label, path, accept, encoding, cacheControl) => {
     const answer = await fetchRaw(path, accept === undefined ? {} : { 'Accept-Encoding': accept });
     expect(answer.status).toBe(200);
@@ -168,11 +206,36 @@ describe('compressed and cached answers', () => {
     expect(decoded(gzip)).toBe(page);
   });
 
+  /** Asks until the answer comes compressed: the server compresses a file without a built copy in the background. */
+  async function onceCompressed(path: string, encoding: string): Promise<Answer> {
+    for (let i = 0; i < 200; i++) {
+      const answer = await fetchRaw(path, { 'Accept-Encoding': encoding });
+      if (answer.headers['content-encoding'] === encoding) return answer;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error(`${path} never came as ${encoding}`);
+  }
+
+  test('a file without a built copy is sent as it is at once, compressed off the request path, then sent compressed', async () => {
+    const big = `export const x = ${JSON.stringify(Array.from({ length: 60_000 }, (_, i) => ({ i, v: Math.sin(i).toFixed(6) })))};\n`;
+    writeFileSync(join(root, 'late.js'), big);
+    const first = await fetchRaw('/late.js', { 'Accept-Encoding': 'br' });
+    expect(first.headers['content-encoding']).toBeUndefined();
+    expect(first.headers.vary).toBe('Accept-Encoding');
+    expect(first.body.toString('utf8')).toBe(big);
+    // Meanwhile the server answers others.
+    expect((await fetchRaw('/', { 'Accept-Encoding': 'gzip' })).status).toBe(200);
+    const later = await onceCompressed('/late.js', 'br');
+    expect(decoded(later)).toBe(big);
+    expect(later.headers.etag).not.toBe(first.headers.etag);
+  });
+
   test('a file changed after its first compressed answer is compressed again, not served stale', async () => {
-    expect(decoded(await fetchRaw('/metadata.json', { 'Accept-Encoding': 'gzip' }))).toBe(json);
+    expect(decoded(await onceCompressed('/metadata.json', 'gzip'))).toBe(json);
     const changed = JSON.stringify({ days: [], note: 'x'.repeat(2000) });
     writeFileSync(join(root, 'metadata.json'), changed);
     utimesSync(join(root, 'metadata.json'), new Date(), new Date(Date.now() + 5000));
     expect(decoded(await fetchRaw('/metadata.json', { 'Accept-Encoding': 'gzip' }))).toBe(changed);
+    expect(decoded(await onceCompressed('/metadata.json', 'gzip'))).toBe(changed);
   });
 });

@@ -1,8 +1,11 @@
 /**
- * Exports the web build configured for one SUN WISE platform (the simulator,
- * in practice). The platform settings travel as the environment variables that
- * app.config.ts reads into `expo.extra`; nothing is written to disk but the build.
- * The build is then precompressed and held to its size budget (webBudget.ts).
+ * Exports the web build configured for one SUN WISE platform, or with no
+ * platform settings at all (null), for a local server to hand them over with
+ * the page (pageHead.ts): one build for every simulator, on any port, and
+ * the same Metro cache for all of them. The settings travel as the
+ * environment variables that app.config.ts reads into `expo.extra`; nothing
+ * is written to disk but the build. The build is then precompressed and held
+ * to its size budget (webBudget.ts).
  */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
@@ -36,10 +39,11 @@ export function expoExport(args: readonly string[], env: Readonly<Record<string,
   });
 }
 
-export async function exportWeb(outDir: string, settings: PlatformSettings, options: { readonly quiet?: boolean } = {}): Promise<WebMeasure> {
+export async function exportWeb(outDir: string, settings: PlatformSettings | null, options: { readonly quiet?: boolean } = {}): Promise<WebMeasure> {
   await expoExport(
     ['--platform', 'web', '--output-dir', outDir],
-    { SUNWISE_BASE_URL: settings.baseUrl, SUNWISE_APP_ID: settings.appId, SUNWISE_APP_SECRET: settings.appSecretEnciphered },
+    // Blank, not absent: settings in the caller's own environment must not slip into a build meant to have none.
+    { SUNWISE_BASE_URL: settings?.baseUrl ?? '', SUNWISE_APP_ID: settings?.appId ?? '', SUNWISE_APP_SECRET: settings?.appSecretEnciphered ?? '' },
     options,
   );
   const measure = finishWebExport(outDir);

@@ -15,7 +15,7 @@ export type { SimulatorAdmin, DeviceSummary, DayTruthAnswer, InstantInput } from
 export type { ActiveFault, FaultKind, FaultScript } from './faults/faultPlan';
 export type { LiveOverride, OverridableKey } from './platform/liveOverrides';
 export type { DayTruth, InstantTruth, DayEnergies } from './model/deviceModel';
-export type { LoggedRequest } from './server/requestLog';
+export type { LoggedRequest, RequestActivity } from './server/requestLog';
 export type { ClockState } from './clock/simClock';
 export type { SimulatorSettings, SimulatorSettingsInput, AccountSettings, StationSettings, DeviceSettings } from './settings/settingsTypes';
 export { PLATFORM_PATHS } from './platform/platformApi';

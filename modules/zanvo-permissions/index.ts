@@ -28,3 +28,17 @@ export interface ZanvoBackgroundRunNativeModule {
 
 export const ZanvoBackgroundRun: ZanvoBackgroundRunNativeModule | null =
   requireOptionalNativeModule<ZanvoBackgroundRunNativeModule>('ZanvoBackgroundRun');
+
+/**
+ * Waits on the main looper of the app's process. React Native drives the
+ * JavaScript timers from frame callbacks that stop while no activity is in
+ * front and no headless task runs, which is most of a background run; these
+ * run whenever the process does.
+ */
+export interface ZanvoTimersNativeModule {
+  /** Resolves true once `ms` have passed, false when `clear(id)` came first. `id` is the caller's and unique among its waits. */
+  start(id: number, ms: number): Promise<boolean>;
+  clear(id: number): void;
+}
+
+export const ZanvoTimers: ZanvoTimersNativeModule | null = requireOptionalNativeModule<ZanvoTimersNativeModule>('ZanvoTimers');

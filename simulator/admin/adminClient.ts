@@ -3,7 +3,7 @@ import type { ClockState } from '../clock/simClock';
 import type { ActiveFault, FaultScript } from '../faults/faultPlan';
 import type { DayTruth, InstantTruth } from '../model/deviceModel';
 import type { LiveOverride } from '../platform/liveOverrides';
-import type { LoggedRequest } from '../server/requestLog';
+import type { LoggedRequest, RequestActivity } from '../server/requestLog';
 import { ADMIN_PREFIX } from './adminRoutes';
 
 export interface DeviceSummary {
@@ -92,6 +92,11 @@ export class SimulatorAdmin {
     if (filter.path !== undefined) q.set('path', filter.path);
     const qs = q.toString();
     return this._call('GET', `/requests${qs === '' ? '' : `?${qs}`}`);
+  }
+
+  /** How many platform requests are in flight now, and the number of the last one received. */
+  requestActivity(): Promise<RequestActivity> {
+    return this._call('GET', '/requests/activity');
   }
 
   async clearRequests(): Promise<number> {

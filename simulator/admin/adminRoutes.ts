@@ -116,6 +116,8 @@ function route(core: SimulatorCore, method: string, path: string, q: URLSearchPa
         json: core.log.list({ sinceSeq: since === null ? undefined : Number(since), path: q.get('path') ?? undefined }),
       };
     }
+    case 'GET /requests/activity':
+      return { status: 200, json: core.log.activity() };
     case 'DELETE /requests':
       return { status: 200, json: { cleared: core.log.clear() } };
     case 'POST /reset':

@@ -19,9 +19,13 @@ export type FaultKind =
   /** Status 200 with a body that is not valid JSON. */
   | 'malformedJson'
   /** Status 200 with a JSON array instead of an object. */
-  | 'jsonArray';
+  | 'jsonArray'
+  /** The answer's head and the first half of its body, then nothing: the body never ends. */
+  | 'stallBody'
+  /** The answer, `dripBytes` bytes (default 64) at a time, `dripMs` (default 100) apart. */
+  | 'drip';
 
-export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'hang', 'reset', 'status', 'envelope', 'emptyData', 'malformedJson', 'jsonArray'];
+export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'hang', 'reset', 'status', 'envelope', 'emptyData', 'malformedJson', 'jsonArray', 'stallBody', 'drip'];
 
 export interface FaultScript {
   /** Request path without query, or "*" for every platform path. */
@@ -36,6 +40,9 @@ export interface FaultScript {
   readonly body?: string;
   readonly code?: number | string;
   readonly message?: string;
+  /** "drip": bytes per piece and the pause between pieces. */
+  readonly dripBytes?: number;
+  readonly dripMs?: number;
 }
 
 export interface ActiveFault extends FaultScript {
@@ -69,6 +76,10 @@ export function checkFaultScript(value: unknown): FaultScript {
   if (v.body !== undefined && typeof v.body !== 'string') throw new Error('fault.body must be a text');
   if (v.code !== undefined && typeof v.code !== 'number' && typeof v.code !== 'string') throw new Error('fault.code must be a number or a text');
   if (v.message !== undefined && typeof v.message !== 'string') throw new Error('fault.message must be a text');
+  if (v.dripBytes !== undefined && !(typeof v.dripBytes === 'number' && Number.isInteger(v.dripBytes) && v.dripBytes >= 1)) {
+    throw new Error('fault.dripBytes must be a whole number of 1 or more');
+  }
+  if (v.dripMs !== undefined && !(typeof v.dripMs === 'number' && v.dripMs >= 0)) throw new Error('fault.dripMs must be 0 or more');
   return v as unknown as FaultScript;
 }
 

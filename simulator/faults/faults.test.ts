@@ -61,6 +61,32 @@ describe('answers that never come', () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
   });
 
+  test('a stalled body: the head and half the declared length, then nothing until the client gives up', async () => {
+    await sim.admin.addFault({ path: STATIONS, kind: 'stallBody', times: 1 });
+    const response = await fetch(`${sim.baseUrl}${STATIONS}`, { method: 'POST', headers: headers(), body: '{}' });
+    expect(response.status).toBe(200);
+    const declared = Number(response.headers.get('content-length'));
+    const reader = response.body!.getReader();
+    let got = 0;
+    for (;;) {
+      const next = await Promise.race([reader.read(), new Promise<null>((resolve) => setTimeout(() => resolve(null), 300))]);
+      if (next === null || next.done) break;
+      got += next.value.byteLength;
+    }
+    expect(got).toBe(Math.floor(declared / 2));
+    await reader.cancel();
+    expect((await stations()).status).toBe(200);
+  });
+
+  test('a drip sends the whole answer in pieces, slowly', async () => {
+    await sim.admin.addFault({ path: STATIONS, kind: 'drip', dripBytes: 16, dripMs: 20, times: 1 });
+    const t0 = Date.now();
+    const a = await stations();
+    expect(a.status).toBe(200);
+    expect(JSON.parse(a.text)).toMatchObject({ code: 0 });
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(Math.floor(a.text.length / 16) * 20 - 20);
+  });
+
   test('a reset drops the connection', async () => {
     await sim.admin.addFault({ path: STATIONS, kind: 'reset', times: 1 });
     await expect(stations()).rejects.toThrow(/fetch failed/);

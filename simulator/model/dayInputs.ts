@@ -7,9 +7,10 @@
 import { dayEvents, demandW, eveningShape, morningShape, wobbleTrack, type LoadEvent } from './household';
 import { dayOffSpans, flickers, isPlainPlan, programmedCuts, type LocalSpan, type ProgrammedCut } from './programme';
 import { extraOutages, gridPresent, type Outage } from './rationing';
-import { SunOnArray, sunOfDay } from './solar';
+import { SunOnArray, SunOnFace, sunOfDay } from './solar';
+import { derateAt, derateSchedule, type DerateSchedule } from './stringDerate';
 import { localDayStartMs, type StationModel, type SystemDesign } from './systemDesign';
-import { ambientAt, cloudTransmittance, coverAt, weatherOfDay, type WeatherOfDay } from './weather';
+import { ambientAt, cloudTransmittance, coverAt, spellDays, weatherOfDay, type WeatherOfDay } from './weather';
 
 export interface DayInputs {
   readonly dayIndex: number;
@@ -17,6 +18,11 @@ export interface DayInputs {
   readonly stepS: number;
   readonly steps: number;
   readonly pvAvailW: Float64Array;
+  /**
+   * Each string's share of the array's power at every step, for arrays whose
+   * strings have their own setup; null when power splits by peak power.
+   */
+  readonly pvShares: readonly Float32Array[] | null;
   readonly demandW: Float64Array;
   readonly gridOn: Uint8Array;
   readonly weather: WeatherOfDay;
@@ -66,6 +72,40 @@ export function pvAvailableW(system: SystemDesign, poa: number, cover: number, a
   return w > system.pv.maxInputW ? system.pv.maxInputW : w;
 }
 
+/** One string's clear sky, size and schedule for a day. */
+interface StringOfDay {
+  readonly sun: SunOnFace;
+  readonly kwp: number;
+  readonly derate: DerateSchedule | null;
+}
+
+function stringsOfDay(station: StationModel, system: SystemDesign, dayStartMs: number): StringOfDay[] | null {
+  const setups = system.pv.strings;
+  if (setups === undefined || setups.length === 0) return null;
+  const site = station.site;
+  const sun = sunOfDay(dayStartMs + 43_200_000);
+  return system.pv.stringsKwp.map((kwp, i) => {
+    const setup = setups[i] ?? {};
+    const face = { tiltDeg: setup.tiltDeg ?? system.pv.tiltDeg, azimuthDeg: setup.azimuthDeg ?? 0, obstacle: setup.obstacle };
+    return { sun: new SunOnFace(site, face, sun), kwp, derate: derateSchedule(site, setup.derate) };
+  });
+}
+
+/** Each string's available power (before the inverter's input limit) at one instant, into `out`. */
+function stringPowersW(strings: readonly StringOfDay[], utcMs: number, transmittance: number, ambient: number, out: Float64Array): void {
+  for (let k = 0; k < strings.length; k++) {
+    const s = strings[k]!;
+    const { beam, diffuse } = s.sun.irradiance(utcMs);
+    const irradiance = (beam + diffuse) * transmittance;
+    if (irradiance <= 0) {
+      out[k] = 0;
+      continue;
+    }
+    const cellC = ambient + irradiance * 0.03;
+    out[k] = s.kwp * irradiance * SYSTEM_LOSSES * (1 - 0.0037 * (cellC - 25)) * derateAt(s.derate, utcMs);
+  }
+}
+
 export function buildDayInputs(
   station: StationModel,
   system: SystemDesign,
@@ -76,7 +116,7 @@ export function buildDayInputs(
   const site = station.site;
   const dayStartMs = localDayStartMs(site, dayIndex);
   const steps = Math.round(86_400 / stepS);
-  const weather = weatherOfDay(seeds.station, site, dayIndex);
+  const weather = weatherOfDay(seeds.station, site, dayIndex, spellDays(station.cloudySpells));
   const weekday = (((dayIndex + 4) % 7) + 7) % 7;
   const events = dayEvents(seeds.system, system.load, dayIndex, weekday, weather.meanC);
   const outages = extraOutages(seeds.station, station.rationing, dayIndex);
@@ -96,18 +136,35 @@ export function buildDayInputs(
   const grid = new Uint8Array(steps);
   const shapes = shapesFor(stepS, steps);
   const block = SLOW_BLOCK_S % stepS === 0 ? SLOW_BLOCK_S / stepS : 1;
+  const strings = stringsOfDay(station, system, dayStartMs);
+  const shares = strings === null ? null : strings.map(() => new Float32Array(steps));
+  const stringW = new Float64Array(strings?.length ?? 0);
   let pvHeld = 0;
   for (let i = 0; i < steps; i++) {
     const s = i * stepS;
     const t = dayStartMs + s * 1000;
     if (i % block === 0) {
-      const poa = sun.clearSkyIrradiance(t);
-      if (poa > 0) {
+      if (strings !== null) {
         const cover = coverAt(weather, t);
-        pvHeld = pvAvailableW(system, poa, cover, ambientAt(weather, t, cover));
+        stringPowersW(strings, t, cloudTransmittance(cover), ambientAt(weather, t, cover), stringW);
+        let sum = 0;
+        for (let k = 0; k < stringW.length; k++) sum += stringW[k]!;
+        pvHeld = sum > system.pv.maxInputW ? system.pv.maxInputW : sum;
       } else {
-        pvHeld = 0;
+        const poa = sun.clearSkyIrradiance(t);
+        if (poa > 0) {
+          const cover = coverAt(weather, t);
+          pvHeld = pvAvailableW(system, poa, cover, ambientAt(weather, t, cover));
+        } else {
+          pvHeld = 0;
+        }
       }
+    }
+    if (shares !== null) {
+      let sum = 0;
+      for (let k = 0; k < stringW.length; k++) sum += stringW[k]!;
+      // With the inverter holding the array back, every string gives up its share.
+      for (let k = 0; k < shares.length; k++) shares[k]![i] = sum > 0 ? stringW[k]! / sum : 0;
     }
     pv[i] = pvHeld;
     demand[i] = demandW(system.load, events, s, t, wobble, shapes.morning[i]!, shapes.evening[i]!);
@@ -120,5 +177,5 @@ export function buildDayInputs(
       grid[i] = o !== undefined && localS >= o.fromS ? 0 : 1;
     }
   }
-  return { dayIndex, dayStartMs, stepS, steps, pvAvailW: pv, demandW: demand, gridOn: grid, weather, events, outages, programme, flickers: flicks };
+  return { dayIndex, dayStartMs, stepS, steps, pvAvailW: pv, pvShares: shares, demandW: demand, gridOn: grid, weather, events, outages, programme, flickers: flicks };
 }

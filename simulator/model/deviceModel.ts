@@ -380,8 +380,12 @@ export class DeviceModel {
     const stepIndex = Math.min(walk.inputs.steps - 1, Math.floor((atMs - rec.dayStartMs) / (this.timing.stepS * 1000)));
     const gridOn = walk.inputs.gridOn[stepIndex] === 1;
     const demandW = walk.inputs.demandW[stepIndex]!;
+    const shares = walk.inputs.pvShares;
     const kwp = this.system.pv.stringsKwp.reduce((a, b) => a + b, 0);
-    const pvStringsW = this.system.pv.stringsKwp.map((s) => (kwp > 0 ? (pvW * s) / kwp : 0));
+    const pvStringsW =
+      shares === null
+        ? this.system.pv.stringsKwp.map((s) => (kwp > 0 ? (pvW * s) / kwp : 0))
+        : shares.map((share) => pvW * share[stepIndex]!);
     const readings = instrumentReadings(this.system, this._seeds.station, walk.inputs.weather, atMs, {
       pvW,
       loadW,

@@ -51,11 +51,49 @@ export interface RationingPlan extends Omit<RationingTable, 'weekdays'> {
   readonly flickerMaxMin?: number;
 }
 
+/** Stretches of local days forced overcast or broken cloud (a winter storm, a dusty fortnight). */
+export interface CloudySpell {
+  /** First and last local day, "YYYY-MM-DD", both included. */
+  readonly from: string;
+  readonly to: string;
+  /** Cover level of those days (0 clear .. 1 overcast); each day varies a little around it. */
+  readonly level: number;
+}
+
 export interface StationModel {
   /** Seeds the station's own streams (sky, grid). */
   readonly key: string;
   readonly site: Site;
   readonly rationing: RationingPlan;
+  /** Days whose sky is forced cloudy; none leaves the seeded sky alone. */
+  readonly cloudySpells?: readonly CloudySpell[];
+}
+
+/**
+ * One knot of a string's derate schedule (dirt, a blown fuse, a cleaning):
+ * from its instant on the string gives `factor` of what it would. With
+ * `ramp`, the factor moves linearly from the previous knot's (1 before any)
+ * to this one between the two instants, as dust settles; without, it steps.
+ */
+export interface DerateKnot {
+  /** Station-local "YYYY-MM-DD" (midnight) or "YYYY-MM-DDTHH:MM". */
+  readonly at: string;
+  readonly factor: number;
+  readonly ramp?: boolean;
+}
+
+/** What one string does differently from the array: its own face, an obstacle, a derate schedule. */
+export interface PvStringSetup {
+  /** Default: the array's tilt. */
+  readonly tiltDeg?: number;
+  /** Degrees from south, west positive; default 0 (south). */
+  readonly azimuthDeg?: number;
+  readonly obstacle?: {
+    readonly fromAzimuthDeg: number;
+    readonly toAzimuthDeg: number;
+    readonly elevationDeg: number;
+  };
+  readonly derate?: readonly DerateKnot[];
 }
 
 export interface PvArray {
@@ -64,6 +102,12 @@ export interface PvArray {
   readonly tiltDeg: number;
   /** The inverter's PV input limit, W. */
   readonly maxInputW: number;
+  /**
+   * Per string, by index: its own orientation, obstacle and derate. Without
+   * it every string faces south at the array's tilt, and the array's power
+   * is split in proportion to peak power.
+   */
+  readonly strings?: readonly PvStringSetup[];
 }
 
 export interface BatteryBank {

@@ -4,7 +4,7 @@
  * temperature that follows season, hour and cloud.
  */
 import { KnotTrack, unit4 } from './noise';
-import { DAY_MS, localDayStartMs, type Site } from './systemDesign';
+import { DAY_MS, localDayStartMs, type CloudySpell, type Site } from './systemDesign';
 
 // Local bindings: a global lookup per call is slow inside sandboxed test contexts.
 const { cos, pow, sin, PI } = Math;
@@ -34,6 +34,34 @@ export function dailyCloudLevel(seed: number, dayIndex: number): number {
   return 0.08 * v;
 }
 
+/** Local day indices of the spells, with their levels; the first spell holding a day decides it. */
+export interface SpellDays {
+  readonly from: number;
+  readonly to: number;
+  readonly level: number;
+}
+
+export function spellDays(spells: readonly CloudySpell[] | undefined): readonly SpellDays[] {
+  const index = (text: string): number => {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    if (m === null) throw new Error(`cloudy spell day "${text}" is not YYYY-MM-DD`);
+    return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / DAY_MS;
+  };
+  return (spells ?? []).map((s) => ({ from: index(s.from), to: index(s.to), level: s.level }));
+}
+
+/** The seeded level, or a spell's (varied by ±0.1 from day to day) on the spell's days. */
+export function cloudLevelOfDay(seed: number, dayIndex: number, spells: readonly SpellDays[]): number {
+  for (const s of spells) {
+    if (dayIndex >= s.from && dayIndex <= s.to) {
+      const v = unit4(seed, CLOUD_DAY_STREAM, dayIndex, 2);
+      const level = s.level + (v - 0.5) * 0.2;
+      return level < 0 ? 0 : level > 1 ? 1 : level;
+    }
+  }
+  return dailyCloudLevel(seed, dayIndex);
+}
+
 /** Everything about one local day's weather that does not change within it. */
 export interface WeatherOfDay {
   readonly seed: number;
@@ -46,14 +74,14 @@ export interface WeatherOfDay {
   readonly drift: KnotTrack;
 }
 
-export function weatherOfDay(seed: number, site: Site, dayIndex: number): WeatherOfDay {
+export function weatherOfDay(seed: number, site: Site, dayIndex: number, spells: readonly SpellDays[] = []): WeatherOfDay {
   const doy = dayOfYear(dayIndex);
   const dayStartMs = localDayStartMs(site, dayIndex);
   const dayOffset = (unit4(seed, TEMP_DAY_STREAM, dayIndex, 0) - 0.5) * 5;
   return {
     seed,
     dayStartMs,
-    levels: [dailyCloudLevel(seed, dayIndex - 1), dailyCloudLevel(seed, dayIndex), dailyCloudLevel(seed, dayIndex + 1)],
+    levels: [cloudLevelOfDay(seed, dayIndex - 1, spells), cloudLevelOfDay(seed, dayIndex, spells), cloudLevelOfDay(seed, dayIndex + 1, spells)],
     meanC: 17 - 10 * cos((2 * PI * (doy - 20)) / 365.25) + dayOffset,
     amplitudeC: 6.5 + 2 * sin((2 * PI * (doy - 100)) / 365.25),
     drift: new KnotTrack(seed, CLOUD_STREAM, dayStartMs, dayStartMs + DAY_MS, 20 * 60_000),

@@ -26,6 +26,7 @@ export class World {
         key: `station:${String(st.id)}`,
         site: { latDeg: st.latDeg, lonDeg: st.lonDeg, utcOffsetMin: st.utcOffsetMin },
         rationing: st.rationing,
+        cloudySpells: st.cloudySpells,
       };
       const [y, m, d] = st.commissioned.split('-').map(Number) as [number, number, number];
       const firstMs = Date.UTC(y, m - 1, d) - st.utcOffsetMin * 60_000;

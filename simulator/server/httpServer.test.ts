@@ -69,6 +69,35 @@ describe('admin clock', () => {
   });
 });
 
+describe('requests in flight', () => {
+  afterEach(() => sim.admin.reset());
+
+  test('a delayed answer is in flight until it is sent; a hang until the client gives up; clearing the log keeps the count', async () => {
+    const path = '/apis/station/list';
+    const start = await sim.admin.requestActivity();
+    expect(start.inFlight).toBe(0);
+    await sim.admin.addFault({ path, kind: 'delay', delayMs: 300, times: 1 });
+    await sim.admin.addFault({ path, kind: 'hang', times: 1 });
+    const delayed = fetch(`${sim.baseUrl}${path}`, { method: 'POST' });
+    const giveUp = new AbortController();
+    const hung = fetch(`${sim.baseUrl}${path}`, { method: 'POST', signal: giveUp.signal }).catch(() => 'aborted');
+    const until = async (want: number) => {
+      for (;;) {
+        const a = await sim.admin.requestActivity();
+        if (a.inFlight === want) return a;
+        await new Promise((r) => setImmediate(r));
+      }
+    };
+    expect(await until(2)).toEqual({ inFlight: 2, lastSeq: start.lastSeq + 2 });
+    await sim.admin.clearRequests();
+    expect((await delayed).status).toBe(200);
+    expect(await until(1)).toEqual({ inFlight: 1, lastSeq: start.lastSeq + 2 });
+    giveUp.abort();
+    expect(await hung).toBe('aborted');
+    expect(await until(0)).toEqual({ inFlight: 0, lastSeq: start.lastSeq + 2 });
+  });
+});
+
 test('the admin API is absent unless enabled', async () => {
   const closed = await startSimulator({ admin: false });
   try {

@@ -13,15 +13,17 @@ import type { SimulatorCore } from './simulatorCore';
 
 const HOST = '127.0.0.1';
 const BODY_LIMIT = 1 << 20;
+/** Admin requests may carry a fault's body larger than any platform answer should be. */
+const ADMIN_BODY_LIMIT = 16 << 20;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-function readBody(req: IncomingMessage): Promise<Uint8Array | null> {
+function readBody(req: IncomingMessage, limit: number): Promise<Uint8Array | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > BODY_LIMIT) {
+      if (size > limit) {
         resolve(null);
         req.destroy();
         return;
@@ -133,7 +135,7 @@ export class SimulatorHttpServer {
       answerPreflight(req, res);
       return;
     }
-    const body = await readBody(req);
+    const body = await readBody(req, admin ? ADMIN_BODY_LIMIT : BODY_LIMIT);
     if (body === null) {
       sendJson(req, res, 413, { code: 413, message: 'Request body too large' });
       return;
@@ -156,6 +158,8 @@ export class SimulatorHttpServer {
       headers: rawHeaderRecord(req),
       body: Buffer.from(body).toString('utf8'),
     });
+    // In flight until the exchange is over, however it ends (a hang lasts until the client gives up).
+    res.once('close', () => core.log.closed(entry));
     if (!core.limiter.allow()) {
       entry.status = 429;
       sendJson(req, res, 429, { code: 429, message: 'Too many requests' }, { 'Retry-After': String(core.limiter.retryAfterS()) });
@@ -191,13 +195,35 @@ export class SimulatorHttpServer {
           return;
         case 'delay':
         case 'emptyData':
+        case 'stallBody':
+        case 'drip':
           break;
       }
     }
     const preq: PlatformRequest = { method: entry.method, path, query: url.searchParams, headers: lowerHeaders(req), body };
     const reply = core.api.handle(preq, { emptyData: fault?.kind === 'emptyData' });
     entry.status = reply.status;
+    if (fault?.kind === 'stallBody' || fault?.kind === 'drip') {
+      await this._sendSlowly(req, res, reply.status, Buffer.from(JSON.stringify(reply.json), 'utf8'), reply.headers ?? {}, fault);
+      return;
+    }
     sendJson(req, res, reply.status, reply.json, reply.headers ?? {});
+  }
+
+  /** The answer with its whole length declared, then its body in pieces ("drip") or half of it and no more ("stallBody"). */
+  private async _sendSlowly(req: IncomingMessage, res: ServerResponse, status: number, body: Buffer, extra: Record<string, string>, fault: ActiveFault): Promise<void> {
+    res.writeHead(status, { ...corsHeaders(req), 'Content-Type': 'application/json;charset=UTF-8', 'Content-Length': String(body.length), ...extra });
+    if (fault.kind === 'stallBody') {
+      res.write(body.subarray(0, Math.floor(body.length / 2)));
+      return;
+    }
+    const piece = fault.dripBytes ?? 64;
+    for (let at = 0; at < body.length; at += piece) {
+      if (this._closing || res.destroyed) return;
+      res.write(body.subarray(at, at + piece));
+      await this._delay(fault.dripMs ?? 100);
+    }
+    res.end();
   }
 }
 

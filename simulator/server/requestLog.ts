@@ -18,15 +18,33 @@ export interface LoggedRequest {
 
 const LOG_LIMIT = 5000;
 
+/** Requests received and not yet answered or dropped, and the number of the last one received. */
+export interface RequestActivity {
+  readonly inFlight: number;
+  readonly lastSeq: number;
+}
+
 export class RequestLog {
   private _entries: LoggedRequest[] = [];
   private _seq = 0;
+  private readonly _open = new Set<number>();
 
   record(entry: Omit<LoggedRequest, 'seq' | 'status' | 'fault'>): LoggedRequest {
     const e: LoggedRequest = { ...entry, seq: ++this._seq, status: null, fault: null };
     this._entries.push(e);
     if (this._entries.length > LOG_LIMIT) this._entries = this._entries.slice(-LOG_LIMIT);
+    this._open.add(e.seq);
     return e;
+  }
+
+  /** The exchange of a recorded request is over: answered, reset, or given up by the client. */
+  closed(entry: LoggedRequest): void {
+    this._open.delete(entry.seq);
+  }
+
+  /** Kept across clear(): a test that cleared the log still learns whether a request came since. */
+  activity(): RequestActivity {
+    return { inFlight: this._open.size, lastSeq: this._seq };
   }
 
   list(filter: { sinceSeq?: number; path?: string } = {}): LoggedRequest[] {

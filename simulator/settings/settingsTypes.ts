@@ -1,5 +1,5 @@
 /** What the simulator is configured with: credentials, accounts, stations, devices and timing. */
-import type { BatteryBank, InverterRating, LoadProfile, LoggerOnGrid, PvArray, RationingPlan } from '../model/systemDesign';
+import type { BatteryBank, CloudySpell, InverterRating, LoadProfile, LoggerOnGrid, PvArray, RationingPlan } from '../model/systemDesign';
 
 /** How an account's login answer carries the token and its expiry, and how its failures look. */
 export interface AccountSettings {
@@ -46,6 +46,8 @@ export interface StationSettings {
   readonly lonDeg: number;
   readonly utcOffsetMin: number;
   readonly rationing: RationingPlan;
+  /** Days forced cloudy (a winter storm); none leaves the seeded sky alone. */
+  readonly cloudySpells?: readonly CloudySpell[];
   /** First local day with data, "YYYY-MM-DD". */
   readonly commissioned: string;
   readonly devices: readonly DeviceSettings[];

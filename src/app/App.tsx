@@ -2,7 +2,7 @@
  * The app object: theme, right-to-left layout, the bundled font, and the first
  * page (the splash, handing over to the gate).
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/components/Icon';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
@@ -27,7 +27,7 @@ const rtlRootProps = { dir: 'rtl', lang: 'ar' } as ViewProps;
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons name={props.name as never} color={props.color} size={props.size} />
+    <Icon name={props.name as never} color={props.color} size={props.size} />
   ),
 };
 

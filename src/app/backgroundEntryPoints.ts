@@ -3,7 +3,7 @@
  * the scheduler, an alarm or the widget starts without the app must find its
  * code ready.
  */
-import { callbackDispatcher } from '../services/background';
+import { callbackDispatcher, widgetMarkAlarmCallback } from '../services/background';
 import type { BackgroundDeps } from '../services/backgroundDeps';
 import { BackgroundTasks } from '../services/backgroundTasks';
 import { fastAlertCallback } from '../services/fastAlerts';
@@ -12,5 +12,6 @@ import { registerWidgetHandler } from '../widget/registerWidgetHandler';
 export function registerBackgroundEntryPoints(deps: BackgroundDeps): void {
   deps.platform.scheduler.registerEntryPoint(() => callbackDispatcher(deps));
   deps.platform.alarms.registerCallback(BackgroundTasks.fastAlarmId, (id) => fastAlertCallback(id, deps));
+  deps.platform.alarms.registerCallback(BackgroundTasks.widgetMarkAlarmId, () => widgetMarkAlarmCallback(deps));
   registerWidgetHandler(deps);
 }

@@ -68,4 +68,22 @@ describe('BatteryCapacityStore', () => {
     expect(Math.abs(e!.dischargeKwh! - 10)).toBeLessThan(0.3);
     expect(await BatteryCapacityStore.readings(store, '1024', 0)).toEqual(evening.filter((r) => r.atMs >= now.getTime() - 30 * DAY));
   });
+
+  test('a reading stamped more than 10 minutes ahead of the phone is not kept, and rows such a stamp left before are dropped', async () => {
+    const { store } = freshStore();
+    const now = new Date(T0 + 200 * MIN);
+    const db = await store.db;
+    // Left by a reading stamped in 2100, before such stamps were refused: a reading and a stretch ending then.
+    const century = Date.UTC(2100, 0, 1);
+    await db.insertOrReplace({ table: 'battery_readings', values: { station_id: '1024', at_ms: century, soc: 5, battery_w: 900 } });
+    await db.insertOrReplace({ table: 'battery_stretches', values: { station_id: '1024', direction: 'discharge', end_ms: century, capacity_kwh: 400, soc_delta: 50 } });
+    const evening = steadyBattery(10, 2000, 90, 180, { startMs: T0 });
+    const twoMinutesAhead = { atMs: now.getTime() + 2 * MIN, socPercent: 30, batteryW: 0 };
+    const dayAhead = { atMs: now.getTime() + DAY, socPercent: 1, batteryW: 3000 };
+    await BatteryCapacityStore.absorb(store, '1024', [...evening, twoMinutesAhead, dayAhead], now);
+    expect(await BatteryCapacityStore.readings(store, '1024', 0)).toEqual([...evening, twoMinutesAhead]);
+    const e = await BatteryCapacityStore.estimate(store, '1024');
+    expect(e).toMatchObject({ dischargeSamples: 1 });
+    expect(Math.abs(e!.dischargeKwh! - 10)).toBeLessThan(0.3);
+  });
 });

@@ -5,6 +5,7 @@
  * the median of each direction's most recent stretches.
  */
 import { DEFAULT_STRETCH_OPTIONS, capacityStretches, estimateCapacity, type BatterySample, type CapacityEstimate, type CapacityStretch } from '../domain/batteryCapacity';
+import { latestStorableMs } from '../domain/freshness';
 import type { SqlRow } from '../platform/ports';
 import type { DayStore } from './dayStore';
 
@@ -42,9 +43,18 @@ export const BatteryCapacityStore = Object.freeze({
    * of history would otherwise be inserted only to be deleted at once.
    */
   async absorb(store: DayStore, stationId: string, samples: readonly BatterySample[], now: Date): Promise<void> {
-    const valid = samples.filter((s) => Number.isSafeInteger(Math.floor(s.atMs)) && Number.isFinite(s.socPercent) && Number.isFinite(s.batteryW));
+    // A stamp more than 10 minutes ahead of the phone cannot be true: it would stretch the span of every figure to it.
+    const latest = Math.floor(latestStorableMs(now));
+    const valid = samples.filter(
+      (s) => Number.isSafeInteger(Math.floor(s.atMs)) && s.atMs <= latest && Number.isFinite(s.socPercent) && Number.isFinite(s.batteryW),
+    );
     if (valid.length === 0) return;
     const db = await store.db;
+    if (Number.isSafeInteger(latest)) {
+      // What such a stamp left before it was refused.
+      await db.select('DELETE FROM battery_readings WHERE station_id = ? AND at_ms > ?', [stationId, latest]);
+      await db.select('DELETE FROM battery_stretches WHERE station_id = ? AND end_ms > ?', [stationId, latest]);
+    }
     // A whole number this module computes, never outside text.
     const horizon = Math.floor(now.getTime() - KEPT_READING_DAYS * DAY_MS);
     const kept = valid.filter((s) => s.atMs >= horizon);

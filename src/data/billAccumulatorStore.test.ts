@@ -40,8 +40,8 @@ describe('load and record', () => {
 
   test('record integrates live readings into the saved state of that station only', async () => {
     const store = new MemoryStore();
-    await BillAccumulatorStore.record(store, 'st-1', reading, T0);
-    await BillAccumulatorStore.record(store, 'st-1', reading, seconds(300));
+    await BillAccumulatorStore.record(store, 'st-1', reading, T0, T0);
+    await BillAccumulatorStore.record(store, 'st-1', reading, seconds(300), seconds(300));
     expect(store.saves).toBe(2);
     expect(store.states.has('st-2')).toBe(false);
     const acc = await BillAccumulatorStore.load(store, 'st-1');
@@ -57,7 +57,7 @@ describe('load and record', () => {
   test('a stored state holding NaN and Infinity members still takes the next reading', async () => {
     const store = new MemoryStore();
     store.states.set('st', `{"last":{"at":${T0.getTime()},"g":"NaN","c":1e999},"days":{"2025-03-10":{"p":"Infinity","cov":300}}}`);
-    await BillAccumulatorStore.record(store, 'st', reading, seconds(300));
+    await BillAccumulatorStore.record(store, 'st', reading, seconds(300), seconds(300));
     expect(store.saves).toBe(1);
     const acc = await BillAccumulatorStore.load(store, 'st');
     expect(acc.last?.at).toEqual(seconds(300));
@@ -66,32 +66,32 @@ describe('load and record', () => {
 
   test('a repeated reading saves nothing; one 29 s later is saved without integrating', async () => {
     const store = new MemoryStore();
-    await BillAccumulatorStore.record(store, 'st', reading, T0);
-    await BillAccumulatorStore.record(store, 'st', reading, T0);
+    await BillAccumulatorStore.record(store, 'st', reading, T0, T0);
+    await BillAccumulatorStore.record(store, 'st', reading, T0, T0);
     expect(store.saves).toBe(1);
-    await BillAccumulatorStore.record(store, 'st', reading, seconds(29));
+    await BillAccumulatorStore.record(store, 'st', reading, seconds(29), seconds(29));
     expect(store.saves).toBe(2);
     expect((await BillAccumulatorStore.load(store, 'st')).days.size).toBe(0);
   });
 
   test('record never fails, and a failed read writes nothing over the saved days', async () => {
     const store = new MemoryStore();
-    await BillAccumulatorStore.record(store, 'st', reading, T0);
-    await BillAccumulatorStore.record(store, 'st', reading, seconds(300));
+    await BillAccumulatorStore.record(store, 'st', reading, T0, T0);
+    await BillAccumulatorStore.record(store, 'st', reading, seconds(300), seconds(300));
     const saved = store.states.get('st');
     store.failRead = true;
-    await expect(BillAccumulatorStore.record(store, 'st', reading, seconds(600))).resolves.toBeUndefined();
+    await expect(BillAccumulatorStore.record(store, 'st', reading, seconds(600), seconds(600))).resolves.toBeUndefined();
     store.failRead = false;
     store.failSave = true;
-    await expect(BillAccumulatorStore.record(store, 'st', reading, seconds(900))).resolves.toBeUndefined();
+    await expect(BillAccumulatorStore.record(store, 'st', reading, seconds(900), seconds(900))).resolves.toBeUndefined();
     expect(store.states.get('st')).toBe(saved);
   });
 
   test('a reading that cannot be written as JSON is lost alone', async () => {
     const store = new MemoryStore();
-    await BillAccumulatorStore.record(store, 'st', reading, T0);
-    await BillAccumulatorStore.record(store, 'st', live({ pvW: NaN }), seconds(300));
-    await BillAccumulatorStore.record(store, 'st', reading, seconds(600));
+    await BillAccumulatorStore.record(store, 'st', reading, T0, T0);
+    await BillAccumulatorStore.record(store, 'st', live({ pvW: NaN }), seconds(300), seconds(300));
+    await BillAccumulatorStore.record(store, 'st', reading, seconds(600), seconds(600));
     const acc = await BillAccumulatorStore.load(store, 'st');
     expect(acc.last?.at).toEqual(seconds(600));
     expect(acc.days.get('2025-03-10')?.coverageSeconds).toBe(600);
@@ -117,8 +117,8 @@ describe('with a memo of decoded states', () => {
     const background = new AccumulatorMemo();
     for (let i = 0; i < 12; i++) {
       const memo = i % 4 === 3 ? background : foreground;
-      await BillAccumulatorStore.record(plain, 'st', reading(600 + i * 50), at(i * 300));
-      await BillAccumulatorStore.record(shared, 'st', reading(600 + i * 50), at(i * 300), memo);
+      await BillAccumulatorStore.record(plain, 'st', reading(600 + i * 50), at(i * 300), at(i * 300));
+      await BillAccumulatorStore.record(shared, 'st', reading(600 + i * 50), at(i * 300), at(i * 300), memo);
       expect(shared.states.get('st')).toBe(plain.states.get('st'));
     }
     expect((await BillAccumulatorStore.load(shared, 'st', foreground)).encode()).toBe(plain.states.get('st'));
@@ -127,19 +127,19 @@ describe('with a memo of decoded states', () => {
   test('a state changed behind the memo is read from the store, and a failed write is not remembered', async () => {
     const store = new MemoryStore();
     const memo = new AccumulatorMemo();
-    await BillAccumulatorStore.record(store, 'st', reading(1000), at(0), memo);
-    await BillAccumulatorStore.record(store, 'st', reading(1000), at(300), memo);
+    await BillAccumulatorStore.record(store, 'st', reading(1000), at(0), at(0), memo);
+    await BillAccumulatorStore.record(store, 'st', reading(1000), at(300), at(300), memo);
     // Another context wrote a newer state.
     const elsewhere = accumulate(sample(at(0), { i: 1000, c: 1000 }), sample(at(300), { i: 1000, c: 1000 }), sample(at(600), { i: 5000, c: 5000 }));
     store.states.set('st', elsewhere.encode());
-    await BillAccumulatorStore.record(store, 'st', reading(1000), at(900), memo);
+    await BillAccumulatorStore.record(store, 'st', reading(1000), at(900), at(900), memo);
     expect(BillAccumulator.decode(store.states.get('st')!).days.get('2025-03-10')?.coverageSeconds).toBe(900);
 
     store.failSave = true;
-    await BillAccumulatorStore.record(store, 'st', reading(1000), at(1200), memo);
+    await BillAccumulatorStore.record(store, 'st', reading(1000), at(1200), at(1200), memo);
     store.failSave = false;
     const saved = store.states.get('st');
-    await BillAccumulatorStore.record(store, 'st', reading(1000), at(1500), memo);
+    await BillAccumulatorStore.record(store, 'st', reading(1000), at(1500), at(1500), memo);
     // The lost reading's interval is not in the next state: it integrates from 900 s, over a gap under 20 minutes.
     const next = BillAccumulator.decode(store.states.get('st')!);
     expect(next.days.get('2025-03-10')?.coverageSeconds).toBe(1500);
@@ -149,11 +149,11 @@ describe('with a memo of decoded states', () => {
   test('an accumulator that load handed out is not changed by later records', async () => {
     const store = new MemoryStore();
     const memo = new AccumulatorMemo();
-    await BillAccumulatorStore.record(store, 'st', reading(1000), at(0), memo);
-    await BillAccumulatorStore.record(store, 'st', reading(1000), at(300), memo);
+    await BillAccumulatorStore.record(store, 'st', reading(1000), at(0), at(0), memo);
+    await BillAccumulatorStore.record(store, 'st', reading(1000), at(300), at(300), memo);
     const loaded = await BillAccumulatorStore.load(store, 'st', memo);
     const text = loaded.encode();
-    await BillAccumulatorStore.record(store, 'st', reading(1000), at(600), memo);
+    await BillAccumulatorStore.record(store, 'st', reading(1000), at(600), at(600), memo);
     expect(loaded.encode()).toBe(text);
     expect(loaded.last?.at).toEqual(at(300));
   });
@@ -180,8 +180,8 @@ describe('on the real day store', () => {
   test('a state recorded in one context is read whole in another', async () => {
     const reading = live({ pvW: 1200, loadW: 300, gridMeterW: -900 });
     const foreground = dayStore();
-    await BillAccumulatorStore.record(foreground, 'st', reading, T0);
-    await BillAccumulatorStore.record(foreground, 'st', reading, seconds(300));
+    await BillAccumulatorStore.record(foreground, 'st', reading, T0, T0);
+    await BillAccumulatorStore.record(foreground, 'st', reading, seconds(300), seconds(300));
 
     const expected = accumulate(sample(T0, { g: 1200, c: 300, e: 900 }), sample(seconds(300), { g: 1200, c: 300, e: 900 }));
     const background = dayStore();

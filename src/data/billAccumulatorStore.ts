@@ -4,6 +4,7 @@
  */
 import { BillAccumulator, PowerSample } from '../domain/billAccumulator';
 import { dateKey, eachLocalDay } from '../domain/calendar';
+import { isStorableStamp, latestStorableMs } from '../domain/freshness';
 import { MAX_INTEGRATED_GAP_MS } from '../domain/integrateDay';
 import type { LiveStatus } from '../domain/models';
 
@@ -81,15 +82,22 @@ export const BillAccumulatorStore = Object.freeze({
    * fails: a reading that cannot be stored is lost alone. When the state cannot
    * be read nothing is written, so a passing read failure cannot wipe the days.
    *
+   * A reading stamped more than 10 minutes after `now` (the phone's clock) is
+   * refused, and a saved last sample stamped so is forgotten, with any days
+   * after it, before the reading is added: otherwise it would refuse every
+   * true reading until its time.
+   *
    * Gives the battery discharge (kWh) the reading added, since the sample
    * before it; undefined when the reading was not taken or not stored.
    */
-  async record(store: AccumulatorStateStore, stationId: string, live: LiveStatus, at: Date, memo?: AccumulatorMemo): Promise<number | undefined> {
+  async record(store: AccumulatorStateStore, stationId: string, live: LiveStatus, at: Date, now: Date, memo?: AccumulatorMemo): Promise<number | undefined> {
+    if (!isStorableStamp(at, now)) return undefined;
     try {
       const written: { text: string; acc: BillAccumulator }[] = [];
       let addedKwh: number | undefined;
       await store.updateAccumulatorState(stationId, (state) => {
         const acc = memo === undefined ? BillAccumulator.decode(state) : memo.take(stationId, state);
+        acc.forgetAfter(latestStorableMs(now));
         const prevAt = acc.last?.at ?? null;
         const measured = prevAt !== null && at.getTime() > prevAt.getTime() && at.getTime() - prevAt.getTime() <= MAX_INTEGRATED_GAP_MS;
         const before = measured ? dischargeOnDays(acc, prevAt, at) : 0;

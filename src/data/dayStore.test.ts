@@ -1,9 +1,14 @@
-import { copyFileSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { createPlatform } from '../platform/createPlatform';
 import { SqlSchemaVersionError } from '../platform/sqlStatements';
+import { BetterSqliteDriver, SqliteConnections } from '../platform/node/betterSqliteDriver';
+import { MemoryPreferenceStore } from '../platform/node/memoryPreferenceStore';
+import { MemorySecureStore } from '../platform/node/memorySecureStore';
+import type { SqlDriver } from '../platform/ports';
+import { SettingsStore } from './settingsStore';
 import { DATABASE_FILE, DayStore, SCHEMA_VERSION } from './dayStore';
 import { StationDay } from '../domain/models';
 import { stationDay } from '../testing/stationDayFixture';
@@ -78,6 +83,37 @@ const VERSION_5_TABLES = VERSION_4_TABLES.map((t) =>
   t?.name === 'grid_intervals' ? { name: t.name, sql: t.sql.replace(', PRIMARY KEY', ', discharge_kwh REAL, PRIMARY KEY') } : t,
 );
 
+// The last readings and the day curves, by name among the others.
+const VERSION_6_TABLES = [
+  ...VERSION_5_TABLES,
+  { name: 'day_curves', sql: 'CREATE TABLE day_curves (station_id TEXT NOT NULL, date TEXT NOT NULL, points TEXT NOT NULL, PRIMARY KEY(station_id, date))' },
+  {
+    name: 'live_readings',
+    sql: 'CREATE TABLE live_readings (station_id TEXT NOT NULL, at_ms INTEGER NOT NULL, reading TEXT NOT NULL, PRIMARY KEY(station_id, at_ms))',
+  },
+].sort((x, y) => (x!.name < y!.name ? -1 : 1));
+
+// The panels' readings, fetch times and ledgers, by name among the others.
+const VERSION_7_TABLES = [
+  ...VERSION_6_TABLES,
+  {
+    name: 'panel_ledgers',
+    sql:
+      'CREATE TABLE panel_ledgers (station_id TEXT NOT NULL, date TEXT NOT NULL, built_ms INTEGER NOT NULL, readings INTEGER NOT NULL, ' +
+      'ledger_json TEXT NOT NULL, PRIMARY KEY(station_id, date))',
+  },
+  {
+    name: 'solar_fetches',
+    sql: 'CREATE TABLE solar_fetches (station_id TEXT NOT NULL, date TEXT NOT NULL, fetched_ms INTEGER NOT NULL, PRIMARY KEY(station_id, date))',
+  },
+  {
+    name: 'solar_readings',
+    sql:
+      'CREATE TABLE solar_readings (station_id TEXT NOT NULL, at_ms INTEGER NOT NULL, solar_w REAL NOT NULL, ' +
+      's1_w REAL, s2_w REAL, s3_w REAL, load_w REAL, grid_w REAL, battery_w REAL, soc REAL, PRIMARY KEY(station_id, at_ms))',
+  },
+].sort((x, y) => (x!.name < y!.name ? -1 : 1));
+
 function tablesOf(file: string): { version: unknown; tables: unknown[] } {
   const raw = new Database(file, { readonly: true });
   try {
@@ -91,10 +127,10 @@ function tablesOf(file: string): { version: unknown; tables: unknown[] } {
 }
 
 describe('DayStore on a real SQLite file', () => {
-  test('creates the days and accumulator tables exactly as declared, beside the fetch times, the grid journal and the battery tables, at version 5', async () => {
+  test('creates the days and accumulator tables exactly as declared, beside the fetch times, the grid journal, the battery tables, the last readings, the day curves and the panel tables, at version 7', async () => {
     const { a, file } = storesOnOneFile();
     await a.accumulatorState('x');
-    expect(tablesOf(file)).toEqual({ version: 5, tables: VERSION_5_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 7, tables: VERSION_7_TABLES });
   });
 
   test('upsert replaces a stored day whole, per station, and another context sees it', async () => {
@@ -201,7 +237,7 @@ describe('a version-1 file', () => {
     }
   };
 
-  test('is upgraded to version 5 on first use with every row and the accumulator state as they were', async () => {
+  test('is upgraded to version 7 on first use with every row and the accumulator state as they were', async () => {
     const { documentsDirectory, file } = versionOneCopy();
     const days = rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date');
     const accumulator = rowsOf(file, 'SELECT * FROM accumulator');
@@ -225,7 +261,7 @@ describe('a version-1 file', () => {
     ]);
     expect([...(await store.fetchTimes('st-2b', new Date(2025, 5, 1), new Date(2025, 5, 30)))]).toEqual([['2025-06-13', null]]);
 
-    expect(tablesOf(file)).toEqual({ version: 5, tables: VERSION_5_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 7, tables: VERSION_7_TABLES });
     expect(rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date')).toEqual(days);
     expect(rowsOf(file, 'SELECT * FROM accumulator')).toEqual(accumulator);
     // A second context opens the upgraded file as it is.
@@ -263,5 +299,96 @@ describe('a version-1 file', () => {
       new SqlSchemaVersionError(SCHEMA_VERSION + 1, SCHEMA_VERSION),
     );
     expect(tablesOf(file)).toEqual({ version: SCHEMA_VERSION + 1, tables: VERSION_1_TABLES });
+  });
+});
+
+describe('a damaged file', () => {
+  const june = (d: number) => new Date(2025, 5, d);
+  const NOW = new Date(2025, 5, 15, 12, 0);
+
+  /** A folder whose day store held June's first 28 days (many pages), then damaged: its header, or pages in its middle. */
+  async function damagedFolder(how: 'header' | 'pages') {
+    const documentsDirectory = mkdtempSync(join(tmpdir(), 'daystore-damaged-'));
+    const connections = new SqliteConnections();
+    const healthy = new DayStore(createPlatform({ documentsDirectory, sql: new BetterSqliteDriver(connections) }));
+    await healthy.upsertDays('1024', Array.from({ length: 28 }, (_, i) => day(2025, 6, i + 1)));
+    await healthy.saveAccumulatorState('1024', `{"last":null,"days":{"x":"${'a'.repeat(40_000)}"}}`);
+    await connections.closeAll();
+    const file = join(documentsDirectory, DATABASE_FILE);
+    const bytes = readFileSync(file);
+    const from = how === 'header' ? 0 : 4096 * 2;
+    for (let i = from; i < Math.min(bytes.length, from + 4096 * 4); i++) bytes[i] = (i * 7919) & 0xff;
+    writeFileSync(file, bytes);
+    const preferences = new MemoryPreferenceStore();
+    const settings = new SettingsStore({ preferences, secureStore: new MemorySecureStore() });
+    /** A context of its own over the folder and the shared preferences (`sql`: its driver, real SQLite unless given). */
+    const context = (sql: SqlDriver = new BetterSqliteDriver(new SqliteConnections())) =>
+      new DayStore(createPlatform({ documentsDirectory, sql }), { resets: new SettingsStore({ preferences, secureStore: new MemorySecureStore() }), now: () => NOW });
+    return { documentsDirectory, file, bytes, context, settings };
+  }
+
+  test.each([
+    ['a header no longer a database (file is not a database)', 'header'],
+    ['pages damaged in the middle (database disk image is malformed)', 'pages'],
+  ] as const)('%s: kept aside untouched, a new store takes its place, and the reset is told once', async (_name, how) => {
+    const { file, bytes, context, settings, documentsDirectory } = await damagedFolder(how);
+    const store = context();
+    expect(await store.daysInRange('1024', june(1), june(30))).toEqual([]);
+    expect(await store.accumulatorState('1024')).toBeNull();
+    await store.upsertDays('1024', [day(2025, 6, 14)]);
+    expect(readFileSync(file).equals(bytes)).toBe(true);
+    expect(await settings.dayStoreResetAt).toEqual(NOW);
+
+    // Another context goes to the new store at once: the same day, no second reset.
+    await settings.dismissDayStoreReset();
+    const other = context();
+    expect((await other.daysInRange('1024', june(1), june(30))).map((d) => d.date)).toEqual([june(14)]);
+    expect(await settings.dayStoreResetAt).toBeNull();
+    expect(readdirSync(documentsDirectory).filter((f) => f.endsWith('.db')).sort()).toEqual(['zanvo_pell.1.db', DATABASE_FILE]);
+  });
+
+  test('two contexts meeting the damage at the same moment set the file aside once and share the new store', async () => {
+    const { context, settings, documentsDirectory } = await damagedFolder('pages');
+    const [a, b] = [context(), context()];
+    await Promise.all([a.daysInRange('1024', june(1), june(30)), b.daysInRange('1024', june(1), june(30))]);
+    await a.upsertDays('1024', [day(2025, 6, 3)]);
+    expect(await b.daysInRange('1024', june(1), june(30))).toHaveLength(1);
+    expect(await settings.dayStoreResetAt).toEqual(NOW);
+    expect(readdirSync(documentsDirectory).filter((f) => f.endsWith('.db')).sort()).toEqual(['zanvo_pell.1.db', DATABASE_FILE]);
+  });
+
+  test('a disk I/O error on a sound file moves nothing: the call fails, the next one works on the same file', async () => {
+    const documentsDirectory = mkdtempSync(join(tmpdir(), 'daystore-ioerr-'));
+    const preferences = new MemoryPreferenceStore();
+    const real = new BetterSqliteDriver(new SqliteConnections());
+    let failNext = false;
+    // Real SQLite, one statement failing as a passing read error of the device would.
+    const flaky: SqlDriver = {
+      open: async (options) => {
+        const db = await real.open(options);
+        return {
+          ...db,
+          execute: (sql) => db.execute(sql),
+          insertOrReplace: (insert) => db.insertOrReplace(insert),
+          batchInsertOrReplace: (inserts) => db.batchInsertOrReplace(inserts),
+          transaction: (work) => db.transaction(work),
+          select: (sql, args) => {
+            if (failNext && sql.startsWith('SELECT * FROM days')) {
+              failNext = false;
+              return Promise.reject(Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR_READ' }));
+            }
+            return db.select(sql, args);
+          },
+        };
+      },
+    };
+    const settings = new SettingsStore({ preferences, secureStore: new MemorySecureStore() });
+    const store = new DayStore(createPlatform({ documentsDirectory, sql: flaky }), { resets: settings, now: () => NOW });
+    await store.upsertDays('1024', [day(2025, 6, 2)]);
+    failNext = true;
+    await expect(store.daysInRange('1024', june(1), june(30))).rejects.toThrow('disk I/O error');
+    expect(await store.daysInRange('1024', june(1), june(30))).toHaveLength(1);
+    expect(await settings.dayStoreResetAt).toBeNull();
+    expect(existsSync(join(documentsDirectory, 'zanvo_pell.1.db'))).toBe(false);
   });
 });

@@ -3,11 +3,22 @@
  * platform, and the live accumulator's saved state, in the app's SQLite file.
  * Opened on first use (an older file is upgraded then, see dayStoreSchema.ts);
  * every statement binds its values.
+ *
+ * A damaged file (not a database any more, malformed pages, I/O errors that
+ * a check of the file confirms) is set aside as it is, never deleted, and a
+ * new file of the next generation takes its place: "zanvo_pell.1.db" after
+ * "zanvo_pell.db", and so on. The generation is kept in the preferences, so
+ * every context goes to the same new file and the reset is recorded once;
+ * the statement that met the damage runs again on the new file. What the
+ * platform holds is fetched again as it is asked for; what was learned on
+ * the device alone (accumulation, grid journal, battery readings) starts over.
  */
-import type { Platform, SqlDatabase, SqlInsert } from '../platform/ports';
+import type { Platform, SqlDatabase, SqlInsert, SqlRow, SqlTransaction, SqlValue } from '../platform/ports';
+import { isDamagedDatabaseError } from '../platform/sqlDamage';
 import { dateKey, eachLocalDay } from '../domain/calendar';
 import { StationDay } from '../domain/models';
 import { DATABASE_FILE, DAY_STORE_MIGRATIONS, SCHEMA_VERSION, createDayStoreTables } from './dayStoreSchema';
+import type { SettingsStore } from './settingsStore';
 
 export { CREATE_ACCUMULATOR_TABLE, CREATE_DAYS_TABLE, CREATE_DAY_FETCHES_TABLE, DATABASE_FILE, SCHEMA_VERSION } from './dayStoreSchema';
 
@@ -15,34 +26,130 @@ function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
 }
 
+/** The file of a generation: the first is the app's own name, each one set aside gives way to the next. */
+export function dayStoreFileName(generation: number): string {
+  return generation <= 0 ? DATABASE_FILE : DATABASE_FILE.replace(/\.db$/, `.${generation}.db`);
+}
+
+/** Where the generation and its resets are kept for every context (the settings store over the shared preferences). */
+export type DayStoreResets = Pick<SettingsStore, 'dayStoreGeneration' | 'recordDayStoreReset'>;
+
+/** Within this context only: for a store built without them (tests of the store alone). */
+function contextResets(): DayStoreResets {
+  let generation = 0;
+  return {
+    get dayStoreGeneration() {
+      return Promise.resolve(generation);
+    },
+    recordDayStoreReset: async (damaged) => {
+      generation = damaged + 1;
+    },
+  };
+}
+
+export interface DayStoreOptions {
+  /** The app gives its settings store; without one the generation is known to this store alone. */
+  readonly resets?: DayStoreResets;
+  /** The clock of a recorded reset. */
+  readonly now?: () => Date;
+}
+
+interface OpenFile {
+  readonly db: SqlDatabase;
+  readonly generation: number;
+}
+
+/** How many damaged files one call sets aside at most before it gives up (a device that damages every file). */
+const MAX_RESETS_PER_CALL = 3;
+
 export class DayStore {
   private readonly _platform: Pick<Platform, 'sql' | 'files'>;
-  private _db: Promise<SqlDatabase> | null = null;
+  private readonly _resets: DayStoreResets;
+  private readonly _now: () => Date;
+  private _file: Promise<OpenFile> | null = null;
+  private readonly _db: SqlDatabase;
 
-  constructor(platform: Pick<Platform, 'sql' | 'files'>) {
+  constructor(platform: Pick<Platform, 'sql' | 'files'>, options: DayStoreOptions = {}) {
     this._platform = platform;
+    this._resets = options.resets ?? contextResets();
+    this._now = options.now ?? (() => new Date());
+    this._db = this._recovering();
   }
 
   /** The open database; the first call opens (and if new, creates) the file. */
   get db(): Promise<SqlDatabase> {
-    if (this._db === null) {
+    return this._current().then(() => this._db);
+  }
+
+  private _current(): Promise<OpenFile> {
+    if (this._file === null) {
       const opening = this._open();
       // A failed open is not kept: the next call tries again.
       opening.catch(() => {
-        if (this._db === opening) this._db = null;
+        if (this._file === opening) this._file = null;
       });
-      this._db = opening;
+      this._file = opening;
     }
-    return this._db;
+    return this._file;
   }
 
-  private async _open(): Promise<SqlDatabase> {
+  private async _open(): Promise<OpenFile> {
     const dir = await this._platform.files.documentsDirectory();
-    return this._platform.sql.open({
-      path: joinPath(dir, DATABASE_FILE),
-      version: SCHEMA_VERSION,
-      onCreate: createDayStoreTables,
-      migrations: DAY_STORE_MIGRATIONS,
+    for (let resets = 0; ; resets++) {
+      const generation = await this._resets.dayStoreGeneration;
+      try {
+        const db = await this._platform.sql.open({
+          path: joinPath(dir, dayStoreFileName(generation)),
+          version: SCHEMA_VERSION,
+          onCreate: createDayStoreTables,
+          migrations: DAY_STORE_MIGRATIONS,
+        });
+        return { db, generation };
+      } catch (e) {
+        // A file that cannot even be opened as a database: nothing of it can be read to check.
+        if (!isDamagedDatabaseError(e) || resets >= MAX_RESETS_PER_CALL) throw e;
+        await this._setAside(generation);
+      }
+    }
+  }
+
+  /** Records the file of `generation` as set aside, unless another context already did; the next use opens the next one. */
+  private async _setAside(generation: number): Promise<void> {
+    if ((await this._resets.dayStoreGeneration) <= generation) await this._resets.recordDayStoreReset(generation, this._now());
+  }
+
+  /** Whether the file really is damaged, or the error was one of passing (an I/O error of a moment). */
+  private static async _confirmedDamaged(db: SqlDatabase): Promise<boolean> {
+    try {
+      const rows = await db.select('PRAGMA quick_check', []);
+      return !(rows.length === 1 && rows[0]?.quick_check === 'ok');
+    } catch (e) {
+      return isDamagedDatabaseError(e);
+    }
+  }
+
+  /** Runs `op` on the open file; when it meets a damaged one, again on the file that takes its place. */
+  private async _use<T>(op: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    for (let resets = 0; ; resets++) {
+      const file = await this._current();
+      try {
+        return await op(file.db);
+      } catch (e) {
+        if (!isDamagedDatabaseError(e) || resets >= MAX_RESETS_PER_CALL || !(await DayStore._confirmedDamaged(file.db))) throw e;
+        await this._setAside(file.generation);
+        if (this._file !== null && (await this._file.catch(() => null)) === file) this._file = null;
+      }
+    }
+  }
+
+  /** The database every caller is handed: each operation through `_use`. */
+  private _recovering(): SqlDatabase {
+    return Object.freeze({
+      execute: (sql: string) => this._use((db) => db.execute(sql)),
+      select: (sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> => this._use((db) => db.select(sql, args)),
+      insertOrReplace: (insert: SqlInsert) => this._use((db) => db.insertOrReplace(insert)),
+      batchInsertOrReplace: (inserts: readonly SqlInsert[]) => this._use((db) => db.batchInsertOrReplace(inserts)),
+      transaction: <T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> => this._use((db) => db.transaction(work)),
     });
   }
 

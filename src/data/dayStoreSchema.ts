@@ -50,6 +50,41 @@ export const CREATE_BATTERY_STRETCHES_TABLE =
   'CREATE TABLE battery_stretches (station_id TEXT NOT NULL, direction TEXT NOT NULL, end_ms INTEGER NOT NULL, ' +
   'capacity_kwh REAL NOT NULL, soc_delta REAL NOT NULL, PRIMARY KEY(station_id, direction, end_ms))';
 
+/**
+ * The live readings of the last few days, whole (the stored form of
+ * src/domain/storedReading.ts), by their sample time: the newest is what the
+ * today screen shows when the platform cannot be reached, and those after the
+ * day's history extend its power curve.
+ */
+export const CREATE_LIVE_READINGS_TABLE =
+  'CREATE TABLE live_readings (station_id TEXT NOT NULL, at_ms INTEGER NOT NULL, reading TEXT NOT NULL, PRIMARY KEY(station_id, at_ms))';
+
+/**
+ * Each station day's power curve as the platform's history gave it (the
+ * stored form of src/domain/dayCurve.ts); a row without points: asked, none given.
+ */
+export const CREATE_DAY_CURVES_TABLE =
+  'CREATE TABLE day_curves (station_id TEXT NOT NULL, date TEXT NOT NULL, points TEXT NOT NULL, PRIMARY KEY(station_id, date))';
+
+/**
+ * The panels' readings from the history: every five-minute reading of solar
+ * power (the strings' own where the device names them, up to three), with the
+ * home's, the grid's (positive = import) and the battery's (positive =
+ * discharging) power and the charge at that instant; kept for the weeks the
+ * clear-day envelope learns from. Beside them, when each station day was
+ * last asked for them (ms), so days fetched before these readings were kept
+ * are asked once more; and the panels' ledger of each day (the envelope and
+ * the judged days, JSON), worked out once a day from the readings it counts.
+ */
+export const CREATE_SOLAR_READINGS_TABLE =
+  'CREATE TABLE solar_readings (station_id TEXT NOT NULL, at_ms INTEGER NOT NULL, solar_w REAL NOT NULL, ' +
+  's1_w REAL, s2_w REAL, s3_w REAL, load_w REAL, grid_w REAL, battery_w REAL, soc REAL, PRIMARY KEY(station_id, at_ms))';
+export const CREATE_SOLAR_FETCHES_TABLE =
+  'CREATE TABLE solar_fetches (station_id TEXT NOT NULL, date TEXT NOT NULL, fetched_ms INTEGER NOT NULL, PRIMARY KEY(station_id, date))';
+export const CREATE_PANEL_LEDGERS_TABLE =
+  'CREATE TABLE panel_ledgers (station_id TEXT NOT NULL, date TEXT NOT NULL, built_ms INTEGER NOT NULL, readings INTEGER NOT NULL, ' +
+  'ledger_json TEXT NOT NULL, PRIMARY KEY(station_id, date))';
+
 export const DAY_STORE_MIGRATIONS: readonly SqlMigration[] = Object.freeze([
   {
     toVersion: 2,
@@ -76,6 +111,21 @@ export const DAY_STORE_MIGRATIONS: readonly SqlMigration[] = Object.freeze([
     toVersion: 5,
     migrate: async (db: SqlDatabase) => {
       await db.execute(ADD_GRID_DISCHARGE_COLUMN);
+    },
+  },
+  {
+    toVersion: 6,
+    migrate: async (db: SqlDatabase) => {
+      await db.execute(CREATE_LIVE_READINGS_TABLE);
+      await db.execute(CREATE_DAY_CURVES_TABLE);
+    },
+  },
+  {
+    toVersion: 7,
+    migrate: async (db: SqlDatabase) => {
+      await db.execute(CREATE_SOLAR_READINGS_TABLE);
+      await db.execute(CREATE_SOLAR_FETCHES_TABLE);
+      await db.execute(CREATE_PANEL_LEDGERS_TABLE);
     },
   },
 ]);

@@ -38,7 +38,7 @@ describe('the grid journal on a version-1 file', () => {
       [12, UtilityGridState.connected, 77, 0], // clock moved backwards: dropped
       [20, UtilityGridState.connected, 75, 0],
     ];
-    for (const [m, state, soc, w] of script) await GridJournalStore.record(store, '1024', bundle(at(m), state, soc, w), at(m));
+    for (const [m, state, soc, w] of script) await GridJournalStore.record(store, '1024', bundle(at(m), state, soc, w), at(m), at(m));
 
     const other = new DayStore(createPlatform({ documentsDirectory }));
     expect(await GridJournalStore.intervals(other, '1024', at(-60).getTime(), at(60).getTime())).toEqual([
@@ -64,31 +64,42 @@ describe('the grid journal on a version-1 file', () => {
       [60, UtilityGridState.connected],
       [90, UtilityGridState.outage],
     ] as const)
-      await GridJournalStore.record(store, '1024', bundle(at(m), s), at(m));
+      await GridJournalStore.record(store, '1024', bundle(at(m), s), at(m), at(m));
     const got = await GridJournalStore.intervals(store, '1024', at(45).getTime(), at(60).getTime());
     expect(got.map((i) => i.firstMs)).toEqual([at(30).getTime(), at(60).getTime()]);
   });
 
-  test('intervals that ended more than 400 days ago are pruned when a new one starts', async () => {
+  test('intervals of the station that ended more than 400 days before the phone’s today are pruned when a new one starts', async () => {
     const { store } = versionOneStore();
     const old = new Date(2024, 0, 1, 12);
-    await GridJournalStore.record(store, '1024', bundle(old, UtilityGridState.connected), old);
-    await GridJournalStore.record(store, '7', bundle(old, UtilityGridState.outage), old);
+    await GridJournalStore.record(store, '1024', bundle(old, UtilityGridState.connected), old, old);
+    await GridJournalStore.record(store, '7', bundle(old, UtilityGridState.outage), old, old);
     const kept = new Date(2024, 4, 20, 12);
-    await GridJournalStore.record(store, '1024', bundle(kept, UtilityGridState.outage), kept);
-    await GridJournalStore.record(store, '1024', bundle(t0, UtilityGridState.connected), t0);
+    await GridJournalStore.record(store, '1024', bundle(kept, UtilityGridState.outage), kept, kept);
+    await GridJournalStore.record(store, '1024', bundle(t0, UtilityGridState.connected), t0, t0);
     const all = await GridJournalStore.intervals(store, '1024', 0, t0.getTime());
     expect(all.map((i) => i.firstMs)).toEqual([kept.getTime(), t0.getTime()]);
-    expect(await GridJournalStore.intervals(store, '7', 0, t0.getTime())).toEqual([]);
+    // Another station's journal is its own: pruned only by its own readings.
+    expect((await GridJournalStore.intervals(store, '7', 0, t0.getTime())).map((i) => i.firstMs)).toEqual([old.getTime()]);
+  });
+
+  test('a reading stamped far ahead of the phone’s clock deletes no journal, of its station or another', async () => {
+    const { store } = versionOneStore();
+    for (const m of [0, 30, 60]) await GridJournalStore.record(store, '7', bundle(at(m), m === 30 ? UtilityGridState.outage : UtilityGridState.connected), at(m), at(m));
+    await GridJournalStore.record(store, '1024', bundle(at(0), UtilityGridState.connected), at(0), at(0));
+    const farAhead = new Date(t0.getTime() + 401 * 86_400_000);
+    await GridJournalStore.record(store, '1024', bundle(farAhead, UtilityGridState.outage), farAhead, at(65));
+    expect(await GridJournalStore.intervals(store, '7', 0, at(120).getTime())).toHaveLength(3);
+    expect((await GridJournalStore.intervals(store, '1024', 0, at(120).getTime())).map((i) => i.firstMs)).toEqual([at(0).getTime()]);
   });
 
   test('two contexts recording at the same moments lose no reading', async () => {
     const { store, documentsDirectory } = versionOneStore();
     const other = new DayStore(createPlatform({ documentsDirectory }));
-    await GridJournalStore.record(store, '1024', bundle(at(0), UtilityGridState.connected), at(0));
+    await GridJournalStore.record(store, '1024', bundle(at(0), UtilityGridState.connected), at(0), at(0));
     await Promise.all([
-      GridJournalStore.record(store, '1024', bundle(at(5), UtilityGridState.connected), at(5)),
-      GridJournalStore.record(other, '1024', bundle(at(10), UtilityGridState.connected), at(10)),
+      GridJournalStore.record(store, '1024', bundle(at(5), UtilityGridState.connected), at(5), at(5)),
+      GridJournalStore.record(other, '1024', bundle(at(10), UtilityGridState.connected), at(10), at(10)),
     ]);
     const got = await GridJournalStore.intervals(store, '1024', 0, at(60).getTime());
     expect(got.map((i) => [i.firstMs, i.lastMs])).toEqual([[at(0).getTime(), at(10).getTime()]]);
@@ -100,6 +111,6 @@ describe('the grid journal on a version-1 file', () => {
     raw.pragma('user_version = 99');
     raw.close();
     const store = new DayStore(createPlatform({ documentsDirectory }));
-    await expect(GridJournalStore.record(store, '1024', bundle(t0, UtilityGridState.connected), t0)).resolves.toBeUndefined();
+    await expect(GridJournalStore.record(store, '1024', bundle(t0, UtilityGridState.connected), t0, t0)).resolves.toBeUndefined();
   });
 });

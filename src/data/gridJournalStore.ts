@@ -1,7 +1,7 @@
 /**
  * The grid journal in the day store: each recorded live reading extends the
- * station's newest presence interval or starts a new one; intervals that ended
- * before the day store's 400-day horizon are dropped.
+ * station's newest presence interval or starts a new one; the station's
+ * intervals that ended 400 days before the phone's today are dropped.
  */
 import { addLocalDays, startOfLocalDay } from '../domain/calendar';
 import { KEPT_DAYS } from '../domain/billAccumulator';
@@ -9,7 +9,8 @@ import { MAX_CLOCK_SKEW_MS } from '../domain/freshness';
 import { historySupply, type GridPowerSample } from '../domain/gridHistoryFill';
 import { gridPresence, journalStep, type GridPresence, type PresenceInterval } from '../domain/gridJournal';
 import type { LiveBundle } from '../domain/models';
-import type { SqlRow } from '../platform/ports';
+import { isStorableStamp, latestStorableMs } from '../domain/freshness';
+import type { SqlRow, SqlTransaction } from '../platform/ports';
 import type { DayStore } from './dayStore';
 
 const PRESENCES: ReadonlySet<string> = new Set(['present', 'absent', 'unknown']);
@@ -44,17 +45,39 @@ function rowOf(stationId: string, i: PresenceInterval) {
   };
 }
 
+/**
+ * Mends a journal that an earlier reading stamped ahead of every true clock
+ * reached: an interval it started is dropped, one it extended ends at its
+ * first reading again. Left, it would refuse every true reading until its time.
+ */
+async function forgetStampsAhead(tx: SqlTransaction, stationId: string, latestMs: number): Promise<void> {
+  const latest = Math.floor(latestMs);
+  const ahead = await tx.select('SELECT * FROM grid_intervals WHERE station_id = ? AND last_ms > ?', [stationId, latest]);
+  for (const row of ahead) {
+    const i = intervalFromRow(row);
+    if (i === null) continue;
+    if (i.firstMs > latest) {
+      await tx.select('DELETE FROM grid_intervals WHERE station_id = ? AND first_ms = ?', [stationId, Math.floor(i.firstMs)]);
+    } else {
+      const { dischargeKwh: _dropped, ...rest } = i;
+      await tx.insertOrReplace({ table: 'grid_intervals', values: rowOf(stationId, { ...rest, lastMs: i.firstMs, socLast: i.socFirst }) });
+    }
+  }
+}
+
 export const GridJournalStore = Object.freeze({
   /**
    * Adds one live reading to the station's journal, with the battery discharge
    * the accumulation added with it (absent: not known). Never fails: a reading
    * that cannot be stored is lost alone, the live reading is still shown.
    */
-  async record(store: DayStore, stationId: string, bundle: LiveBundle, at: Date, dischargeKwh?: number): Promise<void> {
+  async record(store: DayStore, stationId: string, bundle: LiveBundle, at: Date, now: Date, dischargeKwh?: number): Promise<void> {
+    if (!isStorableStamp(at, now)) return;
     try {
       const db = await store.db;
       // Read and write in one transaction: a reading another context records at the same moment is not lost.
       const kind = await db.transaction(async (tx) => {
+        await forgetStampsAhead(tx, stationId, latestStorableMs(now));
         const newest = (await tx.select('SELECT * FROM grid_intervals WHERE station_id = ? ORDER BY first_ms DESC LIMIT 1', [stationId]))[0];
         const last = newest === undefined ? null : intervalFromRow(newest);
         const step = journalStep(last, {
@@ -67,9 +90,9 @@ export const GridJournalStore = Object.freeze({
         return step.kind;
       });
       if (kind === 'add') {
-        // A whole number this module computes, never outside text.
-        const horizon = Math.floor(startOfLocalDay(addLocalDays(at, -KEPT_DAYS)).getTime());
-        if (Number.isSafeInteger(horizon)) await db.execute(`DELETE FROM grid_intervals WHERE last_ms < ${horizon}`);
+        // Kept from the phone's today, never from a reading's stamp: one stamped a year ahead must not empty the journal.
+        const horizon = Math.floor(startOfLocalDay(addLocalDays(now, -KEPT_DAYS)).getTime());
+        if (Number.isSafeInteger(horizon)) await db.select('DELETE FROM grid_intervals WHERE station_id = ? AND last_ms < ?', [stationId, horizon]);
       }
     } catch {
       // The next reading is the retry.

@@ -107,6 +107,27 @@ test('with the platform gone, stored and accumulated days still come back and th
 describe('a long range whose history fails part way', () => {
   const HISTORY = '/apis/deviceState/simple/attribute/keys/history/v1';
 
+  test('a history answer whose body never ends ends the load with what is stored, and the failure told', async () => {
+    const nowMs = DAY_START_MS + 12 * 3_600_000;
+    const own = await startFrozenSimulator(nowMs);
+    try {
+      const { repository } = await simulatorPhone(own, { documentsDirectory: join(dir, 'stalled'), now: () => new Date(nowMs), limits: { bodyIdleTimeoutMs: 150 } });
+      const repo = repository();
+      const first = new Date(Date.parse('2025-06-01T00:00:00+03:00'));
+      await repo.daysInRange(first, new Date(Date.parse('2025-06-05T00:00:00+03:00')));
+      await own.admin.addFault({ path: HISTORY, kind: 'stallBody' });
+      const failures: unknown[] = [];
+      const started = Date.now();
+      const days = await repo.daysInRange(first, new Date(nowMs), { onFetchFailure: (e) => failures.push(e) });
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(days.map((d) => dateKey(d.date))).toEqual(['2025-06-01', '2025-06-02', '2025-06-03', '2025-06-04', '2025-06-05']);
+      expect(failures).toHaveLength(1);
+      expect(failures[0]).toMatchObject({ kind: 'timeout' });
+    } finally {
+      await own.close();
+    }
+  });
+
   test('the chunks before the failing one are kept, and the next call asks only for the rest', async () => {
     const nowMs = DAY_START_MS + 12 * 3_600_000;
     const own = await startFrozenSimulator(nowMs);

@@ -1,10 +1,15 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createPlatform } from '../platform/createPlatform';
+import { BetterSqliteDriver, SqliteConnections } from '../platform/node/betterSqliteDriver';
 import { PlatformChannelError } from '../platform/errors';
 import { TariffConfig } from '../domain/tariff';
 import { liveBundle, liveStatus } from '../testing/liveStatusFixture';
 import { dateKey, eachLocalDay, localDate } from '../domain/calendar';
-import { BillAccumulator, DayAccumulation } from '../domain/billAccumulator';
-import { DayStore } from './dayStore';
+import { BillAccumulator, DayAccumulation, PowerSample } from '../domain/billAccumulator';
+import { BillAccumulatorStore } from './billAccumulatorStore';
+import { DATABASE_FILE, DayStore } from './dayStore';
 import { DeviceTemps, UtilityGridState, type LiveBundle, type StationDay } from '../domain/models';
 import { gridCuts } from '../domain/gridJournal';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
@@ -232,6 +237,111 @@ describe('merge with the local accumulation', () => {
     expect(cuts).toHaveLength(1);
     // 20 minutes at 1.2 kW.
     expect(cuts[0]!.batteryKwh).toBeCloseTo(0.4, 9);
+  });
+});
+
+describe('readings stamped ahead of the phone', () => {
+  const MIN = 60_000;
+  /** A reading importing 1 kW, stamped `at`, fetched at the phone's `now`. */
+  const importing = (now: Date, at: Date) => liveBundle(liveStatus({ gridInW: 1000, gridNetW: 1000, dataAt: at, fetchedAt: now }));
+  const stored = async (repo: ReportRepository, dayStore: DayStore, now: Date) => ({
+    acc: await BillAccumulatorStore.load(dayStore, 'st'),
+    lastReadingAt: await repo.settings.lastLiveDataAt,
+    journal: await repo.gridJournal(0, Number.MAX_SAFE_INTEGER),
+    today: dateKey(now),
+  });
+
+  test('one stamped a day or a century ahead is stored nowhere, and the bill goes on with the true readings around it', async () => {
+    const start = new Date(2024, 2, 31, 10, 0);
+    let now = start;
+    const { repo, api, dayStore } = await setup(() => now);
+    // The phone's clock 2 minutes behind the platform's: every true reading is stamped 2 minutes ahead, and counts.
+    const trueStamp = (i: number) => new Date(start.getTime() + i * 5 * MIN + 2 * MIN);
+    const stamps = new Map([
+      [4, new Date(trueStamp(4).getTime() + 86_400_000)],
+      [6, trueStamp(5)], // the same reading seen again
+      [8, new Date(Date.UTC(2100, 0, 1))],
+      [10, new Date(1990, 0, 1)],
+    ]);
+    for (let i = 0; i <= 12; i++) {
+      now = new Date(start.getTime() + i * 5 * MIN);
+      api.liveAnswer = () => Promise.resolve(importing(now, stamps.get(i) ?? trueStamp(i)));
+      await repo.live();
+    }
+    const { acc, lastReadingAt, journal, today } = await stored(repo, dayStore, now);
+    // An hour at 1 kW: the refused readings' intervals are integrated from the reading before them.
+    expect(acc.days.get(today)?.purchaseKwh).toBeCloseTo(1, 9);
+    expect([...acc.days.keys()]).toEqual([today]);
+    expect(acc.last?.at.getTime()).toBe(now.getTime() + 2 * MIN);
+    expect(lastReadingAt?.getTime()).toBe(now.getTime() + 2 * MIN);
+    expect(journal.map((i) => [i.firstMs, i.lastMs])).toEqual([[start.getTime() + 2 * MIN, now.getTime() + 2 * MIN]]);
+  });
+
+  test('a state poisoned by such a stamp before takes the true readings again', async () => {
+    const now0 = new Date(2024, 2, 31, 10, 0);
+    let now = now0;
+    const { repo, api, dayStore, settings } = await setup(() => now);
+    const century = new Date(2100, 0, 1, 12);
+    const poisoned = new BillAccumulator(
+      new PowerSample({ at: century, generationW: 0, consumptionW: 0, importW: 1000, exportW: 0, chargeW: 0, dischargeW: 0 }),
+      new Map([
+        ['2024-03-30', new DayAccumulation({ purchaseKwh: 3, coverageSeconds: 3600 })],
+        ['2100-01-01', new DayAccumulation({ purchaseKwh: 9, coverageSeconds: 600 })],
+      ]),
+    );
+    await dayStore.saveAccumulatorState('st', poisoned.encode());
+    await settings.setLastLiveDataAt(century);
+    api.liveAnswer = () => Promise.resolve(importing(century, century));
+    await new ReportRepository(settings, api, dayStore, { now: () => century }).live();
+
+    for (let i = 0; i <= 2; i++) {
+      now = new Date(now0.getTime() + i * 5 * MIN);
+      api.liveAnswer = () => Promise.resolve(importing(now, now));
+      await repo.live();
+    }
+    const { acc, lastReadingAt, journal, today } = await stored(repo, dayStore, now);
+    expect(acc.days.get(today)?.purchaseKwh).toBeCloseTo(10 / 60, 9);
+    expect([...acc.days.keys()]).toEqual(['2024-03-30', today]);
+    expect(lastReadingAt?.getTime()).toBe(now.getTime());
+    expect(journal.map((i) => [i.firstMs, i.lastMs])).toEqual([[now0.getTime(), now.getTime()]]);
+  });
+});
+
+describe('a damaged day store', () => {
+  test('the days come back from the platform into a new file, what was learned on the device starts over, and the owner is to be told', async () => {
+    const now = new Date(2024, 2, 31, 12, 0);
+    const documentsDirectory = mkdtempSync(join(tmpdir(), 'repo-damaged-'));
+    const { store: settings, preferences, secure } = memorySettingsStore();
+    await settings.setStation('st', 'البيت');
+    await settings.setDeviceId('dev');
+    const api = new RecordingApi(4);
+    /** One context's repository: its own SQLite connections, the shared stores. */
+    const context = (connections: SqliteConnections) => {
+      const platform = createPlatform({ documentsDirectory, preferences, secureStore: secure, sql: new BetterSqliteDriver(connections) });
+      return new ReportRepository(settings, api, new DayStore(platform, { resets: settings, now: () => now }), { now: () => now });
+    };
+    const first = new SqliteConnections();
+    const before = context(first);
+    expect(await before.daysInRange(march(1), march(10))).toHaveLength(10);
+    api.liveAnswer = () => Promise.resolve(liveBundle(liveStatus({ gridInW: 500, dataAt: now, fetchedAt: now })));
+    await before.live();
+    expect((await BillAccumulatorStore.load(before.dayStore, 'st')).last).not.toBeNull();
+    await first.closeAll();
+
+    const file = join(documentsDirectory, DATABASE_FILE);
+    const damaged = readFileSync(file);
+    damaged.fill(0x78, 0, 100);
+    writeFileSync(file, damaged);
+
+    const after = context(new SqliteConnections());
+    const failures: unknown[] = [];
+    const days = await after.daysInRange(march(1), march(10), { onFetchFailure: (e) => failures.push(e) });
+    expect(days.map((d) => d.purchaseKwh)).toEqual(Array.from({ length: 10 }, () => 4));
+    expect(failures).toEqual([]);
+    expect(api.historyCalls).toEqual(['2024-03-01..2024-03-10', '2024-03-01..2024-03-10']);
+    expect((await BillAccumulatorStore.load(after.dayStore, 'st')).last).toBeNull();
+    expect(await settings.dayStoreResetAt).toEqual(now);
+    expect(readFileSync(file).equals(damaged)).toBe(true);
   });
 });
 

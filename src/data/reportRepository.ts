@@ -5,7 +5,8 @@
  * final yet, local accumulation for what the platform lacks), and the cycle's bill.
  */
 import { MissingImplementationError, PlatformChannelError } from '../platform/errors';
-import type { Platform } from '../platform/ports';
+import type { Platform, Timers } from '../platform/ports';
+import { delay, engineTimers } from '../platform/timers';
 import { AccumulatorMemo, BillAccumulatorStore } from './billAccumulatorStore';
 import { GridJournalStore } from './gridJournalStore';
 import type { PresenceInterval } from '../domain/gridJournal';
@@ -16,18 +17,25 @@ import { TariffConfig, billingCycleStart } from '../domain/tariff';
 import { rangeSolarSaving } from '../domain/solarSaving';
 import { calendarDaysBetween, dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
 import { isDayWanted, isFutureDay, newestSettledDay, partialRowSpanMs } from '../domain/dayFreshness';
+import { isStorableStamp } from '../domain/freshness';
 import { planHistoryChunks } from '../domain/historyChunks';
 import { DayStore } from './dayStore';
-import type { LiveBundle, StationDay } from '../domain/models';
+import type { LiveBundle, LiveStatus, StationDay } from '../domain/models';
+import { DayCurveStore, type StoredDayCurve } from './dayCurveStore';
 import { ReportTotals } from '../domain/reportTotals';
 import { SettingsStore } from './settingsStore';
-import { CHUNK_DAYS, gridSeries } from './sunwise/history';
+import { CHUNK_DAYS, curveSeries } from './sunwise/history';
 import { batterySamplesFromSeries } from './sunwise/batterySeries';
+import { solarSamplesFromSeries } from './sunwise/solarSeries';
+import { SolarStore } from './solarStore';
+import type { SolarSample } from '../domain/panels/solarSample';
+import { LEDGER_READING_DAYS } from '../domain/panels/panelLedger';
 import { SunwiseApi, SunwiseApiException, type SeriesMap } from './sunwiseApi';
 import { BatteryCapacityStore } from './batteryCapacityStore';
 
 export { ReportTotals } from '../domain/reportTotals';
 export type { BillingInputs, CycleToDate } from '../domain/cycleBill';
+export type { StoredDayCurve } from './dayCurveStore';
 
 export const NO_STATION_MESSAGE = 'لم تُختر محطة بعد.';
 export const NO_DEVICE_MESSAGE = 'لم يُختر جهاز بعد.';
@@ -40,18 +48,17 @@ function isStoreNotReady(e: unknown): boolean {
   return (e instanceof PlatformChannelError && e.code === 'unregistered-instance') || e instanceof MissingImplementationError;
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
- * Runs the action, and once more after 400 ms when the device stores are not
- * yet available in a fresh execution context; any other failure propagates.
+ * Runs the action, and once more after 400 ms on `timers` when the device
+ * stores are not yet available in a fresh execution context; any other
+ * failure propagates.
  */
-export async function withPrefsCollisionRetry<T>(action: () => Promise<T>): Promise<T> {
+export async function withPrefsCollisionRetry<T>(action: () => Promise<T>, timers: Timers = engineTimers): Promise<T> {
   try {
     return await action();
   } catch (e) {
     if (!isStoreNotReady(e)) throw e;
-    await sleep(COLLISION_RETRY_DELAY_MS);
+    await delay(timers, COLLISION_RETRY_DELAY_MS);
     return action();
   }
 }
@@ -70,7 +77,7 @@ export function mergeAccumulatedDays(platformDays: readonly StationDay[], accumu
 
 /** The grid's power in a chunk of history, for the journal's gaps. */
 function gridSamplesFromSeries(series: SeriesMap): GridPowerSample[] {
-  return gridSeries(series).map((s) => ({ atMs: s.at.getTime(), gridW: s.value }));
+  return curveSeries(series).grid.map((s) => ({ atMs: s.at.getTime(), gridW: s.value }));
 }
 
 /** Chunks of platform history answered so far, of all the fetch needs. */
@@ -91,6 +98,8 @@ export interface DaysInRangeOptions {
    * so the days returned are only what the device stored and accumulated.
    */
   readonly onFetchFailure?: (error: unknown) => void;
+  /** Only what the device has stored and accumulated; the platform is not asked (it could not be reached just now). */
+  readonly localOnly?: boolean;
 }
 
 export type BillForRangeOptions = Omit<DaysInRangeOptions, 'forceRefresh' | 'unlessAskedWithinMs'>;
@@ -98,6 +107,18 @@ export type BillForRangeOptions = Omit<DaysInRangeOptions, 'forceRefresh' | 'unl
 export interface TodayOptions {
   /** Leave the platform alone when today was asked less than this long ago (stored and accumulated values serve). */
   readonly unlessAskedWithinMs?: number;
+  /** Only what the device has; the platform is not asked. */
+  readonly localOnly?: boolean;
+}
+
+export interface CycleOptions {
+  /** Only what the device has; the platform is not asked. */
+  readonly localOnly?: boolean;
+}
+
+export interface DayCurveOptions {
+  /** For a past day whose history was never asked for its curve (stored before curves were kept): ask once. */
+  readonly fetchIfMissing?: boolean;
 }
 
 /** What one step of keeping older days stored did: asked for one chunk, or found nothing left to ask. */
@@ -117,6 +138,8 @@ export interface RepositoryOptions {
    * decode the whole state again; a repository of its own when not given.
    */
   readonly accumulators?: AccumulatorMemo;
+  /** The device's clock for the stores' retry (the engine's timers when absent). */
+  readonly timers?: Timers;
 }
 
 export class ReportRepository {
@@ -125,6 +148,7 @@ export class ReportRepository {
   readonly dayStore: DayStore;
   private readonly _now: () => Date;
   private readonly _accumulators: AccumulatorMemo;
+  private readonly _timers: Timers;
 
   constructor(settings: SettingsStore, api: RepositoryApi, dayStore: DayStore, options: RepositoryOptions = {}) {
     this.settings = settings;
@@ -132,17 +156,19 @@ export class ReportRepository {
     this.dayStore = dayStore;
     this._now = options.now ?? (() => new Date());
     this._accumulators = options.accumulators ?? new AccumulatorMemo();
+    this._timers = options.timers ?? engineTimers;
   }
 
   /** The working set of one execution context: its own settings store, client and day store. */
   static create(platform: Platform, options: RepositoryOptions = {}): ReportRepository {
     const settings = new SettingsStore(platform);
-    const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config });
-    return new ReportRepository(settings, api, new DayStore(platform), options);
+    const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config, timers: platform.timers });
+    const dayStore = new DayStore(platform, { resets: settings, ...(options.now === undefined ? {} : { now: options.now }) });
+    return new ReportRepository(settings, api, dayStore, { timers: platform.timers, ...options });
   }
 
   live(): Promise<LiveBundle> {
-    return withPrefsCollisionRetry(() => this._liveOnce());
+    return withPrefsCollisionRetry(() => this._liveOnce(), this._timers);
   }
 
   daysInRange(from: Date, to: Date, options: DaysInRangeOptions = {}): Promise<StationDay[]> {
@@ -151,7 +177,7 @@ export class ReportRepository {
       // Reported only by the attempt that returns, never by one the retry replaced.
       if (fetchFailure !== null) options.onFetchFailure?.(fetchFailure.error);
       return days;
-    });
+    }, this._timers);
   }
 
   /** Today's day, re-fetched from the platform; null when neither the platform nor the accumulation has it. */
@@ -180,7 +206,7 @@ export class ReportRepository {
       if (newest === undefined) return 'complete';
       await this._fetchDays(stationId, wanted.filter((d) => calendarDaysBetween(d, newest) < CHUNK_DAYS), undefined);
       return 'fetched';
-    });
+    }, this._timers);
   }
 
   async totals(from: Date, to: Date): Promise<ReportTotals> {
@@ -195,10 +221,10 @@ export class ReportRepository {
   }
 
   /** The cycle's bill so far, with the inputs and days it was computed from; `inputs` are read when not given. */
-  async cycleToDate(inputs?: BillingInputs): Promise<CycleToDate> {
+  async cycleToDate(inputs?: BillingInputs, options: CycleOptions = {}): Promise<CycleToDate> {
     const used = inputs ?? (await this.billingInputs());
     const now = this._now();
-    const days = await this.daysInRange(billingCycleStart(now, used.cycleStartDay), now);
+    const days = await this.daysInRange(billingCycleStart(now, used.cycleStartDay), now, { localOnly: options.localOnly === true });
     return cycleToDateFromDays(days, now, used);
   }
 
@@ -234,6 +260,32 @@ export class ReportRepository {
     return price(days, cycleStartDay, first, last, tariff);
   }
 
+  /** The newest live reading the device kept, whatever its age; null when it kept none. */
+  lastReading(): Promise<LiveStatus | null> {
+    return withPrefsCollisionRetry(async () => DayCurveStore.newestReading(this.dayStore, await this._stationId()));
+  }
+
+  /**
+   * The power curve of `day` from what is stored: the history's points and
+   * the readings kept after them. With `fetchIfMissing`, a settled past day
+   * whose history was never asked for its curve is asked once (a failure
+   * leaves the stored curve).
+   */
+  dayCurve(day: Date, options: DayCurveOptions = {}): Promise<StoredDayCurve> {
+    return withPrefsCollisionRetry(async () => {
+      const stationId = await this._stationId();
+      const stored = await DayCurveStore.dayCurve(this.dayStore, stationId, day);
+      const start = startOfLocalDay(day);
+      if (!options.fetchIfMissing || stored.historyAsked || start.getTime() > newestSettledDay(this._now()).getTime()) return stored;
+      try {
+        await this._fetchDays(stationId, [start], undefined);
+      } catch {
+        return stored;
+      }
+      return DayCurveStore.dayCurve(this.dayStore, stationId, day);
+    });
+  }
+
   /** The grid journal's intervals that reach into [fromMs, toMs], oldest first. */
   async gridJournal(fromMs: number, toMs: number): Promise<PresenceInterval[]> {
     return GridJournalStore.intervals(this.dayStore, await this._stationId(), fromMs, toMs);
@@ -256,10 +308,14 @@ export class ReportRepository {
     const deviceId = await this._deviceId();
     const bundle = await this.api.liveBundle(deviceId);
     const readingAt = bundle.live.dataAt ?? bundle.live.fetchedAt;
-    await this.settings.setLastLiveDataAt(readingAt);
-    await this.settings.setLastFetchAt(this._now());
-    const dischargeKwh = await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, this._accumulators);
-    await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt, dischargeKwh);
+    const now = this._now();
+    // A reading stamped ahead of any true clock is shown (as out of sync) but stored nowhere.
+    const storable = isStorableStamp(readingAt, now);
+    if (storable) await this.settings.setLastLiveDataAt(readingAt);
+    await this.settings.setLastFetchAt(now);
+    const dischargeKwh = await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, now, this._accumulators);
+    await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt, now, dischargeKwh);
+    if (storable) await DayCurveStore.recordReading(this.dayStore, stationId, bundle.live);
     return bundle;
   }
 
@@ -269,7 +325,7 @@ export class ReportRepository {
     const end = startOfLocalDay(to);
     const stored = await this.dayStore.daysInRange(stationId, start, end);
     const asked = await this.dayStore.fetchTimes(stationId, start, end);
-    const wanted = await this._wantedDays(stationId, start, end, new Set(stored.map((d) => dateKey(d.date))), asked, options);
+    const wanted = options.localOnly ? [] : await this._wantedDays(stationId, start, end, new Set(stored.map((d) => dateKey(d.date))), asked, options);
     let fetchFailure: LocalDays['fetchFailure'] = null;
     if (wanted.length > 0) {
       try {
@@ -350,6 +406,8 @@ export class ReportRepository {
             storeBehind(async () => {
               await this.dayStore.storeFetchedDays(stationId, chunk.first, chunk.last, days, fetchedAt);
               await this._learnBattery(stationId, series);
+              await this._keepCurves(stationId, chunk.first, chunk.last, series, fetchedAt);
+              await this._learnSolar(stationId, series, chunk.first, chunk.last);
               await GridJournalStore.fillFromHistory(this.dayStore, stationId, gridSamplesFromSeries(series), this._now());
               done += 1;
               onProgress?.({ done, total });
@@ -373,6 +431,54 @@ export class ReportRepository {
     } catch {
       // The days are stored; the estimate learns from the next chunk or reading.
     }
+  }
+
+  /** The chunk's power curves are kept for the day charts; a failure there never fails the fetch. */
+  private async _keepCurves(stationId: string, first: Date, last: Date, series: SeriesMap, fetchedAt: Date): Promise<void> {
+    try {
+      await DayCurveStore.storeHistory(this.dayStore, stationId, first, last, series, fetchedAt);
+    } catch {
+      // The days are stored; the curve comes with the next fetch of them.
+    }
+  }
+
+  /** The chunk's solar readings are kept for the panels' health; a failure there never fails the fetch. */
+  private async _learnSolar(stationId: string, series: SeriesMap, first: Date, last: Date): Promise<void> {
+    try {
+      await SolarStore.absorb(this.dayStore, stationId, solarSamplesFromSeries(series), first, last, this._now());
+    } catch {
+      // The days are stored; the readings come with the next fetch of those days.
+    }
+  }
+
+  /**
+   * The station's solar readings from `fromMs` to `toMs`, for the panels'
+   * health (from what the history fetches kept).
+   */
+  async solarReadings(fromMs: number, toMs: number): Promise<SolarSample[]> {
+    return SolarStore.readings(this.dayStore, await this._stationId(), fromMs, toMs);
+  }
+
+  /**
+   * One step of keeping the panels' weeks of readings stored: asks the
+   * platform for the newest chunk of settled days, within the weeks a ledger
+   * needs, whose readings were never kept (days fetched before they were, or
+   * while they were running). One request at most; failures reach the caller.
+   */
+  warmSolarDays(): Promise<WarmStep> {
+    return withPrefsCollisionRetry(async () => {
+      const stationId = await this._stationId();
+      const now = this._now();
+      const end = newestSettledDay(now);
+      const start = startOfLocalDay(new Date(now.getTime() - LEDGER_READING_DAYS * 86_400_000));
+      if (end.getTime() < start.getTime()) return 'complete';
+      const wanted = await SolarStore.wantedDays(this.dayStore, stationId, start, end);
+      const newest = wanted[0];
+      if (newest === undefined) return 'complete';
+      const chunk = wanted.filter((d) => calendarDaysBetween(d, newest) < CHUNK_DAYS).reverse();
+      await this._fetchDays(stationId, chunk, undefined);
+      return 'fetched';
+    });
   }
 
   /**

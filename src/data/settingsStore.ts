@@ -29,15 +29,24 @@ export const PrefKeys = {
   fastAlertsEnabled: 'fast_alerts_enabled',
   cutForecastNotificationEnabled: 'cut_forecast_notification_enabled',
   tierNotificationEnabled: 'tier_notification_enabled',
+  panelNoticesEnabled: 'panel_notices_enabled',
+  spareSunNoticeEnabled: 'spare_sun_notice_enabled',
   fastNextDueMs: 'fast_next_due_ms',
   alertState: 'alert_state',
   gridAlertState: 'grid_alert_state',
   fullBatteryAlertState: 'full_battery_alert_state',
   insightAlertState: 'insight_alert_state',
+  panelNoticeState: 'panel_notice_state',
   confirmAttempts: 'confirm_attempts',
   enteredBatteryCapacity: 'entered_battery_capacity',
   lastLiveDataMs: 'last_live_data_ms',
   lastFetchMs: 'last_fetch_ms',
+  /** When the platform refused the stored account or password; absent while it has not since they were set. */
+  loginRefusedMs: 'login_refused_ms',
+  /** Which file the day store uses: 0 (absent) the first, one more each time a damaged one was set aside. */
+  dayStoreGeneration: 'day_store_generation',
+  /** When the day store's file was last found damaged and a new one started; absent once the owner was told. */
+  dayStoreResetMs: 'day_store_reset_ms',
 } as const;
 
 export const SecureKeys = {
@@ -302,6 +311,44 @@ export class SettingsStore {
     this._changed(PrefKeys.tierNotificationEnabled);
   }
 
+  /** Notices of the panels' faults and of their output below the usual (on unless switched off). */
+  get panelNoticesEnabled(): Promise<boolean> {
+    return this._bool(PrefKeys.panelNoticesEnabled, true);
+  }
+
+  async setPanelNoticesEnabled(on: boolean): Promise<void> {
+    await this._prefs.setBool(PrefKeys.panelNoticesEnabled, on);
+    this._changed(PrefKeys.panelNoticesEnabled);
+  }
+
+  /** A notice when the battery is full and the sun has power to spare (off unless chosen). */
+  get spareSunNoticeEnabled(): Promise<boolean> {
+    return this._bool(PrefKeys.spareSunNoticeEnabled, false);
+  }
+
+  async setSpareSunNoticeEnabled(on: boolean): Promise<void> {
+    await this._prefs.setBool(PrefKeys.spareSunNoticeEnabled, on);
+    this._changed(PrefKeys.spareSunNoticeEnabled);
+  }
+
+  /**
+   * Which panel notices were posted for `stationId`, and on which local day
+   * (notice id to date key); another station's are kept beside, untouched.
+   */
+  async panelNoticeState(stationId: string): Promise<Readonly<Record<string, string>>> {
+    const all = await this._readJsonObject(PrefKeys.panelNoticeState);
+    const own = Object.prototype.hasOwnProperty.call(all, stationId) ? all[stationId] : undefined;
+    if (!isJsonObject(own)) return Object.freeze({});
+    return Object.freeze(Object.fromEntries(Object.entries(own).filter((e): e is [string, string] => e[0] !== '__proto__' && typeof e[1] === 'string')));
+  }
+
+  async setPanelNoticeState(stationId: string, state: Readonly<Record<string, string>>): Promise<void> {
+    const all = await this._readJsonObject(PrefKeys.panelNoticeState);
+    const entries = Object.entries(all).filter(([k]) => k !== stationId && k !== '__proto__');
+    entries.push([stationId, { ...state }]);
+    await this._prefs.setString(PrefKeys.panelNoticeState, JSON.stringify(Object.fromEntries(entries)));
+  }
+
   /** Alert key to the time of its last notification (ms); damaged JSON reads as empty. */
   get alertState(): Promise<AlertStateMap> {
     return (async () => {
@@ -374,6 +421,33 @@ export class SettingsStore {
     await guardBookkeepingWrite(() => this._prefs.setInt(PrefKeys.lastFetchMs, Math.floor(t.getTime())));
   }
 
+  // ---- the day store's file
+
+  /** The day store's file generation (see DayStore). */
+  get dayStoreGeneration(): Promise<number> {
+    return this._int(PrefKeys.dayStoreGeneration, 0);
+  }
+
+  /** The file of `damagedGeneration` was found damaged at `at`: the next generation takes its place, and the owner is to be told. */
+  async recordDayStoreReset(damagedGeneration: number, at: Date): Promise<void> {
+    await this._prefs.setInt(PrefKeys.dayStoreGeneration, Math.floor(damagedGeneration) + 1);
+    await this._prefs.setInt(PrefKeys.dayStoreResetMs, Math.floor(at.getTime()));
+    this._changed(PrefKeys.dayStoreGeneration, PrefKeys.dayStoreResetMs);
+  }
+
+  /** When the day store was last started anew over a damaged file, until the owner has read the notice. */
+  get dayStoreResetAt(): Promise<Date | null> {
+    return (async () => {
+      const ms = await this._prefs.getInt(PrefKeys.dayStoreResetMs);
+      return ms === null ? null : new Date(ms);
+    })();
+  }
+
+  async dismissDayStoreReset(): Promise<void> {
+    await this._prefs.remove(PrefKeys.dayStoreResetMs);
+    this._changed(PrefKeys.dayStoreResetMs);
+  }
+
   // ---- credentials and tokens
 
   get account(): Promise<string | null> {
@@ -406,7 +480,23 @@ export class SettingsStore {
     await this._secure.set(SecureKeys.account, account);
     await this._secure.set(SecureKeys.password, password);
     await this.clearToken();
-    this._changed(SecureKeys.account, SecureKeys.password);
+    // New credentials may be tried: a refusal of the old ones no longer holds.
+    await this._prefs.remove(PrefKeys.loginRefusedMs);
+    this._changed(SecureKeys.account, SecureKeys.password, PrefKeys.loginRefusedMs);
+  }
+
+  /** When the platform refused the stored credentials; null when it has not since they were set. */
+  get loginRefusedAt(): Promise<Date | null> {
+    return (async () => {
+      const ms = await this._prefs.getInt(PrefKeys.loginRefusedMs);
+      return ms === null ? null : new Date(ms);
+    })();
+  }
+
+  /** Records that the platform refused the stored credentials: no login is sent with them again until they are set anew. */
+  async setLoginRefusedAt(at: Date): Promise<void> {
+    await this._prefs.setInt(PrefKeys.loginRefusedMs, Math.floor(at.getTime()));
+    this._changed(PrefKeys.loginRefusedMs);
   }
 
   /** A refresh token or expiry that is not given (or an empty refresh token) keeps the stored one. */
@@ -432,7 +522,8 @@ export class SettingsStore {
     await this._secure.delete(SecureKeys.account);
     await this._secure.delete(SecureKeys.password);
     await this.clearToken();
-    this._changed(SecureKeys.account, SecureKeys.password);
+    await this._prefs.remove(PrefKeys.loginRefusedMs);
+    this._changed(SecureKeys.account, SecureKeys.password, PrefKeys.loginRefusedMs);
   }
 
   /** An account and a password are stored (an empty password counts). */
@@ -481,6 +572,18 @@ export class SettingsStore {
         (value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))),
     );
     return Object.freeze(Object.fromEntries(plain));
+  }
+
+  /** A stored JSON object, any members; damaged or absent reads as empty. */
+  private async _readJsonObject(key: string): Promise<Readonly<JsonObject>> {
+    const text = await this._prefs.getString(key);
+    if (text === null) return Object.freeze({});
+    try {
+      const decoded = JSON.parse(text) as Json;
+      return isJsonObject(decoded) ? decoded : Object.freeze({});
+    } catch {
+      return Object.freeze({});
+    }
   }
 
   private async _writeState(key: string, state: JsonStateMap): Promise<void> {

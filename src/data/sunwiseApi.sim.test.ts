@@ -11,7 +11,7 @@ import { addLocalDays, dateKey, localDate } from '../domain/calendar';
 import { UtilityGridState } from '../domain/models';
 import { startFrozenSimulator } from '../testing/frozenSimulator';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
-import { RATE_LIMITED_MESSAGE, SunwiseApi, SunwiseApiException, NO_LIVE_DATA_MESSAGE, sunwiseErrorKind, type SunwiseErrorKind } from './sunwiseApi';
+import { LOGIN_REFUSED_MESSAGE, RATE_LIMITED_MESSAGE, SunwiseApi, SunwiseApiException, NO_LIVE_DATA_MESSAGE, sunwiseErrorKind, type ExchangeLimits, type SunwiseErrorKind } from './sunwiseApi';
 import { encryptAppSecret } from './sunwiseSigning';
 
 const START = Date.parse('2025-06-15T12:00:00+03:00');
@@ -19,6 +19,7 @@ const STATION_LIST = '/apis/station/list';
 const LOGIN = '/apis/login/account';
 const REFRESH = '/apis/login/refreshToken';
 const HISTORY = '/apis/deviceState/simple/attribute/keys/history/v1';
+const LIVE = '/apis/deviceState/simple/energy/flow/v1';
 
 let sim: RunningSimulator;
 let simNowMs = START;
@@ -44,7 +45,7 @@ async function setSimClock(ms: number): Promise<void> {
 interface ClientOptions {
   readonly account?: { account: string; password: string };
   readonly secret?: string;
-  readonly headTimeoutMs?: number;
+  readonly limits?: Partial<ExchangeLimits>;
 }
 
 /** A fresh working set: its own stores, the real Node HTTP client, the simulator's clock. */
@@ -65,7 +66,7 @@ async function client(options: ClientOptions = {}) {
     },
     sleep: async (ms) => void sleeps.push(ms),
     now: () => new Date(simNowMs),
-    ...(options.headTimeoutMs === undefined ? {} : { headTimeoutMs: options.headTimeoutMs }),
+    ...(options.limits === undefined ? {} : { limits: options.limits }),
   });
   return { api, settings, secure, sleeps };
 }
@@ -220,13 +221,44 @@ describe('transport faults', () => {
   });
 
   test('a hang ends in the time-out message after three attempts with 2 s and 4 s pauses', async () => {
-    const { api, sleeps } = await loggedIn({ headTimeoutMs: 150 });
+    const { api, sleeps } = await loggedIn({ limits: { headTimeoutMs: 150 } });
     await sim.admin.addFault({ path: STATION_LIST, kind: 'hang', times: 3 });
     const err = await api.stationList().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(SunwiseApiException);
     expect(String(err)).toBe(`Network error on ${STATION_LIST}: HttpFailure: no response head within 150 ms`);
     expect(await paths()).toEqual([STATION_LIST, STATION_LIST, STATION_LIST]);
     expect(sleeps).toEqual([2000, 4000]);
+  });
+
+  test('a live answer whose body never ends is a time-out once no byte came for the idle limit, on each of three attempts', async () => {
+    const { api, sleeps } = await loggedIn({ limits: { bodyIdleTimeoutMs: 150 } });
+    await sim.admin.addFault({ path: LIVE, kind: 'stallBody' });
+    const started = Date.now();
+    const err = await api.liveBundle('50011').catch((e: unknown) => e);
+    expect(err).toMatchObject({ kind: 'timeout', message: `Network error on ${LIVE}?deviceId=50011&dataSource=1: HttpFailure: no byte of the response body for 150 ms` });
+    expect(await paths()).toEqual([LIVE, LIVE, LIVE]);
+    expect(sleeps).toEqual([2000, 4000]);
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  test('a five-day history dripping slowly within the bounds is read whole, the same as sent at once', async () => {
+    const { api } = await loggedIn({ limits: { bodyIdleTimeoutMs: 400, bodyTimeoutMs: 20_000 } });
+    const first = new Date(2025, 5, 9);
+    const last = new Date(2025, 5, 13);
+    const atOnce = await api.stationHistoryChunked('50011', first, last);
+    await sim.admin.addFault({ path: HISTORY, kind: 'drip', dripBytes: 8192, dripMs: 30, times: 1 });
+    expect(await api.stationHistoryChunked('50011', first, last)).toEqual(atOnce);
+    expect((await sim.admin.requests({ path: HISTORY })).map((r) => r.fault)).toEqual([null, 'drip']);
+  });
+
+  test('an answer larger than the cap is refused once, before it is read or parsed', async () => {
+    const { api, sleeps } = await loggedIn();
+    const huge = `{"code":0,"data":{"list":[{"stationId":"${'9'.repeat(2 << 20)}"}]}}`;
+    await sim.admin.addFault({ path: STATION_LIST, kind: 'status', status: 200, body: huge });
+    const err = await api.stationList().catch((e: unknown) => e);
+    expect(err).toMatchObject({ kind: 'malformed', message: `Response too large on ${STATION_LIST}: response body of ${huge.length} bytes declared, over the limit of 1572864` });
+    expect(await paths()).toEqual([STATION_LIST]);
+    expect(sleeps).toEqual([]);
   });
 
   test('a connection reset is retried and the next attempt answers', async () => {
@@ -237,11 +269,40 @@ describe('transport faults', () => {
   });
 
   test('a login that hangs is tried twice', async () => {
-    const { api, sleeps } = await client({ headTimeoutMs: 150 });
+    const { api, sleeps } = await client({ limits: { headTimeoutMs: 150 } });
     await sim.admin.addFault({ path: LOGIN, kind: 'hang', times: 2 });
     await expect(api.getToken()).rejects.toThrow(`Network error on ${LOGIN}: `);
     expect(await paths()).toEqual([LOGIN, LOGIN]);
     expect(sleeps).toEqual([2000]);
+  });
+
+  test('a refused password is sent once: no login goes out again until the password is entered again', async () => {
+    const owner = sim.credentials.demo;
+    const { api, settings } = await client({ account: { account: owner.account, password: 'an old password' } });
+    const first = await api.getToken().catch((e: unknown) => e);
+    expect(first).toMatchObject({ kind: 'auth', message: 'فشل تسجيل الدخول: Incorrect account or password (code 20002)' });
+    expect(await settings.loginRefusedAt).toEqual(new Date(simNowMs));
+    const again = await api.liveBundle('50011').catch((e: unknown) => e);
+    expect(again).toMatchObject({ kind: 'auth', message: LOGIN_REFUSED_MESSAGE });
+    await expect(api.getToken({ force: true })).rejects.toThrow(LOGIN_REFUSED_MESSAGE);
+    expect(await paths()).toEqual([LOGIN]);
+
+    await settings.setAccount(owner.account, owner.password);
+    expect(await settings.loginRefusedAt).toBeNull();
+    await expect(api.liveBundle('50011')).resolves.toBeDefined();
+    expect(await paths()).toEqual([LOGIN, LOGIN, '/apis/deviceState/simple/energy/flow/v1']);
+  });
+
+  test.each<[string, Parameters<RunningSimulator['admin']['addFault']>[0]]>([
+    ['HTTP 503', { path: LOGIN, kind: 'status', status: 503, times: 1 }],
+    ['a time-out', { path: LOGIN, kind: 'hang', times: 2 }],
+    ['a reset connection', { path: LOGIN, kind: 'reset', times: 2 }],
+  ])('a login failing with %s refuses nothing: the next call logs in', async (_name, fault) => {
+    const { api, settings } = await client({ limits: { headTimeoutMs: 150 } });
+    await sim.admin.addFault(fault);
+    await expect(api.getToken()).rejects.toBeInstanceOf(SunwiseApiException);
+    expect(await settings.loginRefusedAt).toBeNull();
+    await expect(api.getToken()).resolves.toEqual(expect.any(String));
   });
 
   test.each([
@@ -323,7 +384,6 @@ describe('live reading, every dialect', () => {
 describe('what a screen can tell of each failure', () => {
   type Fault = Parameters<RunningSimulator['admin']['addFault']>[0];
   type Call = 'stations' | 'live' | 'login' | 'login with a wrong password';
-  const LIVE = '/apis/deviceState/simple/energy/flow/v1';
   const dev = cases[0]![1];
 
   test.each<[string, Call, Fault | null, SunwiseErrorKind, number | null]>([
@@ -341,7 +401,7 @@ describe('what a screen can tell of each failure', () => {
   ])('%s', async (_name, call, fault, kind, status) => {
     const owner = accountOf(dev.stationId);
     const account = call === 'login with a wrong password' ? { account: owner.account, password: 'guess' } : owner;
-    const { api } = await client({ account, headTimeoutMs: 150 });
+    const { api } = await client({ account, limits: { headTimeoutMs: 150 } });
     if (call === 'stations' || call === 'live') await api.getToken();
     if (fault !== null) await sim.admin.addFault(fault);
     const run = call === 'stations' ? api.stationList() : call === 'live' ? api.liveBundle(String(dev.deviceId)) : api.getToken({ force: true });

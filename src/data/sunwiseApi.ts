@@ -28,13 +28,13 @@ import {
 } from './sunwise/history';
 import { integrateDay } from '../domain/integrateDay';
 import { NO_LIVE_DATA_MESSAGE, energyFlowPath, parseEnergyFlow, toDeviceTemps, toLiveStatus } from './sunwise/liveFields';
-import { SunwiseTransport, type Sleep } from './sunwise/transport';
+import { SunwiseTransport, type ExchangeLimits, type Sleep } from './sunwise/transport';
 
-export { SunwiseApiException, sunwiseErrorKind } from './sunwise/errors';
+export { LoginRefusedException, SunwiseApiException, sunwiseErrorKind } from './sunwise/errors';
 export type { SunwiseErrorKind } from './sunwise/errors';
-export { checkedBaseUrl, HEAD_TIMEOUT_MS, RATE_LIMITED_MESSAGE, backoffMs } from './sunwise/transport';
-export type { Sleep, SendOptions } from './sunwise/transport';
-export { ACCOUNT_NOT_SET_MESSAGE, TIME_ZONE, VALIDITY_MARGIN_MS } from './sunwise/auth';
+export { checkedBaseUrl, EXCHANGE_LIMITS, HEAD_TIMEOUT_MS, RATE_LIMITED_MESSAGE, backoffMs } from './sunwise/transport';
+export type { ExchangeLimits, Sleep, SendOptions } from './sunwise/transport';
+export { ACCOUNT_NOT_SET_MESSAGE, LOGIN_REFUSED_MESSAGE, TIME_ZONE, VALIDITY_MARGIN_MS } from './sunwise/auth';
 export type { TokenSettings, Clock } from './sunwise/auth';
 export { NO_LIVE_DATA_MESSAGE, parseTs } from './sunwise/liveFields';
 export { HISTORY_KEYS, historyDayText } from './sunwise/history';
@@ -58,10 +58,12 @@ export interface SunwiseApiOptions {
   readonly random: Platform['random'];
   /** Base URL, application identifier and enciphered secret. */
   readonly config: Platform['config'];
-  /** Wait between attempts; real 2 x n s timers unless a test replaces it. */
+  /** Wait between attempts; 2 x n s on `timers` unless a test replaces it. */
   readonly sleep?: Sleep;
-  /** Limit on the response head; 30 s unless a test shortens it. */
-  readonly headTimeoutMs?: number;
+  /** The device's clock for the waits (the engine's timers when absent). */
+  readonly timers?: Platform['timers'];
+  /** The exchange's limits (head, body time and size); the transport's unless a test shortens some. */
+  readonly limits?: Partial<ExchangeLimits>;
   /** The device clock; replaced in tests. */
   readonly now?: Clock;
 }
@@ -87,8 +89,9 @@ export class SunwiseApi {
     const transport = new SunwiseTransport({
       http: options.http,
       baseUrl: options.config.baseUrl,
-      ...(options.headTimeoutMs === undefined ? {} : { headTimeoutMs: options.headTimeoutMs }),
+      ...(options.limits === undefined ? {} : { limits: options.limits }),
       ...(options.sleep === undefined ? {} : { sleep: options.sleep }),
+      ...(options.timers === undefined ? {} : { timers: options.timers }),
     });
     this._auth = new SunwiseAuth({
       transport,

@@ -7,10 +7,10 @@ const now = new Date(2026, 11, 20, 20, 30);
 describe('batteryRuntime', () => {
   test.each([
     // 80 % → 20 %: 60 % of 9.5 kWh = 5.7 kWh at 1 kW = 5 h 42 min
-    ['discharging down to the default floor', { socPercent: 80, averageW: 1000, lowestSocPercent: null }, 'تكفي حتى 02:12 تقريباً (5 س 42 د)'],
+    ['discharging down to the default floor', { socPercent: 80, averageW: 1000, lowestSocPercent: null }, 'تكفي حتى 02:12 تقريباً (5\u00A0س 42\u00A0د)'],
     // 80 % → 35 %: 45 % of 9.5 = 4.275 kWh at 1 kW = 4 h 17 min (256.5 rounds half up)
-    ['discharging down to the lowest charge seen', { socPercent: 80, averageW: 1000, lowestSocPercent: 35 }, 'تكفي حتى 00:47 تقريباً (4 س 17 د)'],
-    ['under an hour', { socPercent: 25, averageW: 2000, lowestSocPercent: null }, 'تكفي حتى 20:44 تقريباً (14 د)'],
+    ['discharging down to the lowest charge seen', { socPercent: 80, averageW: 1000, lowestSocPercent: 35 }, 'تكفي حتى 00:47 تقريباً (4\u00A0س 17\u00A0د)'],
+    ['under an hour', { socPercent: 25, averageW: 2000, lowestSocPercent: null }, 'تكفي حتى 20:44 تقريباً (14\u00A0د)'],
     // 50 % → 100 %: 5.2 kWh of 10.4 at 2.6 kW = 2 h
     ['charging uses the charge figure', { socPercent: 50, averageW: -2600, lowestSocPercent: null }, 'تمتلئ حوالي 22:30'],
   ])('%s', (_, input, text) => {
@@ -38,13 +38,13 @@ describe('batteryRuntime', () => {
 describe('an entered capacity', () => {
   test.each([
     // 80 % → 20 % of 12 kWh at 1 kW: 7 h 12 min, whatever was learned.
-    ['wins over the learned discharge figure', { socPercent: 80, averageW: 1000, estimate, enteredKwh: 12 }, 'تكفي حتى 03:42 تقريباً (7 س 12 د)'],
+    ['wins over the learned discharge figure', { socPercent: 80, averageW: 1000, estimate, enteredKwh: 12 }, 'تكفي حتى 03:42 تقريباً (7\u00A0س 12\u00A0د)'],
     // 50 % → 100 % of 12 kWh at 2 kW: 3 h.
     ['serves charging too', { socPercent: 50, averageW: -2000, estimate, enteredKwh: 12 }, 'تمتلئ حوالي 23:30'],
-    ['needs no learned estimate', { socPercent: 80, averageW: 1000, estimate: null, enteredKwh: 12 }, 'تكفي حتى 03:42 تقريباً (7 س 12 د)'],
-    ['is enough beside an estimate of one stretch', { socPercent: 80, averageW: 1000, estimate: { dischargeKwh: 3, chargeKwh: null, dischargeSamples: 1, chargeSamples: 0 }, enteredKwh: 12 }, 'تكفي حتى 03:42 تقريباً (7 س 12 د)'],
+    ['needs no learned estimate', { socPercent: 80, averageW: 1000, estimate: null, enteredKwh: 12 }, 'تكفي حتى 03:42 تقريباً (7\u00A0س 12\u00A0د)'],
+    ['is enough beside an estimate of one stretch', { socPercent: 80, averageW: 1000, estimate: { dischargeKwh: 3, chargeKwh: null, dischargeSamples: 1, chargeSamples: 0 }, enteredKwh: 12 }, 'تكفي حتى 03:42 تقريباً (7\u00A0س 12\u00A0د)'],
     // A value no battery has reads as none: the learned 9.5 kWh serves.
-    ['out of range leaves the learned figure', { socPercent: 80, averageW: 1000, estimate, enteredKwh: 5000 }, 'تكفي حتى 02:12 تقريباً (5 س 42 د)'],
+    ['out of range leaves the learned figure', { socPercent: 80, averageW: 1000, estimate, enteredKwh: 5000 }, 'تكفي حتى 02:12 تقريباً (5\u00A0س 42\u00A0د)'],
   ])('%s', (_, input, text) => {
     const r = batteryRuntime({ ...input, lowestSocPercent: null, now });
     expect(r).not.toBeNull();
@@ -65,10 +65,10 @@ describe('during a cut with a forecast return', () => {
   const discharging = batteryRuntime({ socPercent: 80, averageW: 1000, estimate, lowestSocPercent: null, now })!;
   const at = (h: number, m: number) => new Date(2026, 11, h < 12 ? 21 : 20, h, m).getTime();
   test.each([
-    ['a return before the battery runs down', at(23, 0), `تكفي حتى 02:12 تقريباً (5 س 42 د) — ${OUTLASTS_RETURN_TEXT}`],
-    ['a return at the very minute', at(2, 12), `تكفي حتى 02:12 تقريباً (5 س 42 د) — ${OUTLASTS_RETURN_TEXT}`],
-    ['a return after it', at(3, 0), `تكفي حتى 02:12 تقريباً (5 س 42 د) — ${SHORT_OF_RETURN_TEXT}`],
-    ['no forecast', null, 'تكفي حتى 02:12 تقريباً (5 س 42 د)'],
+    ['a return before the battery runs down', at(23, 0), `تكفي حتى 02:12 تقريباً (5\u00A0س 42\u00A0د) — ${OUTLASTS_RETURN_TEXT}`],
+    ['a return at the very minute', at(2, 12), `تكفي حتى 02:12 تقريباً (5\u00A0س 42\u00A0د) — ${OUTLASTS_RETURN_TEXT}`],
+    ['a return after it', at(3, 0), `تكفي حتى 02:12 تقريباً (5\u00A0س 42\u00A0د) — ${SHORT_OF_RETURN_TEXT}`],
+    ['no forecast', null, 'تكفي حتى 02:12 تقريباً (5\u00A0س 42\u00A0د)'],
   ])('%s', (_, returnAtMs, text) => {
     expect(batteryRuntimeText(discharging, returnAtMs)).toBe(text);
   });

@@ -6,6 +6,7 @@
  */
 import { capacitySampleCount, type CapacityEstimate } from './batteryCapacity';
 import { timeHm } from './format';
+import { durationHmAr } from './gridJournal';
 
 /** The floor when no lowest charge of the last 30 days is known. */
 export const DEFAULT_RUNTIME_FLOOR_PERCENT = 20;
@@ -64,11 +65,9 @@ export function batteryRuntime(input: RuntimeInput): BatteryRuntime | null {
   return Object.freeze(discharging ? { kind: 'discharging', until: at, minutes } : { kind: 'charging', full: at, minutes });
 }
 
-/** "6 س 10 د", "45 د". */
+/** "6 س 10 د", "45 د", each number bound to its unit. */
 function durationAr(minutes: number): string {
-  const h = Math.floor(minutes / 60);
-  const m = minutes % 60;
-  return h === 0 ? `${m} د` : `${h} س ${m} د`;
+  return durationHmAr(minutes * 60_000);
 }
 
 export const OUTLASTS_RETURN_TEXT = 'تكفي حتى عودة الكهرباء المتوقعة';

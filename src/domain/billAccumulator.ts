@@ -318,6 +318,26 @@ export class BillAccumulator {
     return true;
   }
 
+  /**
+   * Drops a last sample stamped after `latestMs` and the day entries after that
+   * instant's day: a stamp no clock could have given, which left as the last
+   * sample would refuse every true reading until its time. True when anything
+   * was dropped.
+   */
+  forgetAfter(latestMs: number): boolean {
+    // Days are integrated up to the last sample only, so days ahead come with a last sample ahead.
+    if (this._last === null || this._last.at.getTime() <= latestMs) return false;
+    this._last = null;
+    const latestKey = dateKey(new Date(latestMs));
+    for (const key of [...this._days.keys()]) {
+      if (key > latestKey) {
+        this._days.delete(key);
+        this._written.delete(key);
+      }
+    }
+    return true;
+  }
+
   /** Accumulated days with any coverage, from the day of `from` to the day of `to`, ascending. */
   stationDays(from: Date, to: Date): StationDay[] {
     const result: StationDay[] = [];

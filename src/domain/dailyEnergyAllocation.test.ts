@@ -24,6 +24,15 @@ describe('DailyEnergyAllocation.fromDay', () => {
     ]);
   });
 
+  test('a battery also charged from the grid: the day\'s export still has its share of the sun, the battery the rest', () => {
+    // 4.6 kWh of sun, 5.0 kWh into the battery (part of it from the grid), 0.5 kWh exported.
+    const a = DailyEnergyAllocation.fromDay(day({ generationKwh: 4.6, consumptionKwh: 3, purchaseKwh: 4, exportKwh: 0.5, chargeKwh: 5 }));
+    expect(view(a.generationParts)).toEqual([
+      ['battery', 'شحن البطارية', 4.1, 89],
+      ['grid', 'تصدير للشبكة', 0.5, 11],
+    ]);
+  });
+
   test('what the figures do not explain becomes the remainder part', () => {
     const a = DailyEnergyAllocation.fromDay(day({ generationKwh: 10, consumptionKwh: 12, purchaseKwh: 4, exportKwh: 1, chargeKwh: 1 }));
     // direct solar 8 goes home; 1 to battery, 1 exported, nothing left. Home needs 4 more: the grid gives 4.

@@ -64,16 +64,19 @@ export class DailyEnergyAllocation {
 
     const home = Math.min(generation, solarToHome);
     let spare = generation - home;
-    const toBattery = Math.min(charge, spare);
-    spare -= toBattery;
+    // Export first: only the sun (or the battery it charged) sends energy out, while
+    // the battery may also have been charged from the grid, so its charge can
+    // exceed what the sun gave it; the other way round a day's export showed as 0 %.
     const toGrid = Math.min(exported, spare);
+    spare -= toGrid;
+    const toBattery = Math.min(charge, spare);
     const generationParts = _parts(
       [
         ['home', 'استهلاك المنزل', home],
         ['battery', 'شحن البطارية', toBattery],
         ['grid', 'تصدير للشبكة', toGrid],
       ],
-      ['unallocated', 'غير موزع', spare - toGrid],
+      ['unallocated', 'غير موزع', spare - toBattery],
       generation,
     );
 

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { dateAr, dateShortAr, kwh, lastReadingAr, ltrToken, relativeAr, syp, timeHm, watts } from './format';
+import { countedAr, CountedNouns, dateAr, dateShortAr, kwh, lastReadingAr, ltrToken, relativeAr, syp, timeHm, watts } from './format';
 
 const LRI = '\u2066';
 const PDI = '\u2069';
@@ -176,6 +176,38 @@ describe('dates', () => {
   });
 });
 
+describe('countedAr: the noun agrees with its number', () => {
+  const { minute, hour, day, dayAlone } = CountedNouns;
+  test.each([
+    [1, hour, 'ساعة', 'ساعة'],
+    [2, hour, 'ساعتين', 'ساعتين'],
+    [3, hour, '3\u00A0ساعات', '٣\u00A0ساعات'],
+    [10, hour, '10\u00A0ساعات', '١٠\u00A0ساعات'],
+    [11, hour, '11\u00A0ساعة', '١١\u00A0ساعة'],
+    [23, hour, '23\u00A0ساعة', '٢٣\u00A0ساعة'],
+    [2, minute, 'دقيقتين', 'دقيقتين'],
+    [5, minute, '5\u00A0دقائق', '٥\u00A0دقائق'],
+    [59, minute, '59\u00A0دقيقة', '٥٩\u00A0دقيقة'],
+    [1, day, 'يوم', 'يوم'],
+    [7, day, '7\u00A0أيام', '٧\u00A0أيام'],
+    [15, day, '15\u00A0يوماً', '١٥\u00A0يوماً'],
+    [100, day, '100\u00A0يوم', '١٠٠\u00A0يوم'],
+    [102, day, '102\u00A0يوم', '١٠٢\u00A0يوم'],
+    [103, day, '103\u00A0أيام', '١٠٣\u00A0أيام'],
+    [111, day, '111\u00A0يوماً', '١١١\u00A0يوماً'],
+    [1, dayAlone, 'يوم واحد', 'يوم واحد'],
+    [2, dayAlone, 'يومان', 'يومان'],
+    [31, dayAlone, '31\u00A0يوماً', '٣١\u00A0يوماً'],
+  ])('%p with its noun', (n, noun, western, arabic) => {
+    expect(countedAr(n, noun)).toBe(western);
+    expect(countedAr(n, noun, { digits: 'arabic' })).toBe(arabic);
+  });
+
+  test('a fraction counts whole, towards zero', () => {
+    expect(countedAr(2.9, CountedNouns.hour)).toBe('ساعتين');
+  });
+});
+
 describe('relativeAr', () => {
   const now = new Date(2024, 5, 10, 12, 0, 0);
   const ago = (ms: number): Date => new Date(now.getTime() - ms);
@@ -183,14 +215,15 @@ describe('relativeAr', () => {
   test.each([
     ['the same instant', 0, 'الآن'],
     ['59.999 s', 60 * S - 1, 'الآن'],
-    ['exactly 60 s', 60 * S, 'قبل 1 دقيقة'],
-    ['5 minutes', 5 * MIN + 30 * S, 'قبل 5 دقيقة'],
-    ['59 min 59 s', 60 * MIN - S, 'قبل 59 دقيقة'],
-    ['exactly 1 hour', H, 'قبل 1 ساعة'],
-    ['23 h 59 min', DAY - MIN, 'قبل 23 ساعة'],
-    ['exactly 24 h', DAY, 'قبل 1 يوم'],
-    ['47 h 59 min', 2 * DAY - MIN, 'قبل 1 يوم'],
-    ['10 days', 10 * DAY, 'قبل 10 يوم'],
+    ['exactly 60 s', 60 * S, 'قبل\u00A0دقيقة'],
+    ['5 minutes', 5 * MIN + 30 * S, 'قبل\u00A05\u00A0دقائق'],
+    ['59 min 59 s', 60 * MIN - S, 'قبل\u00A059\u00A0دقيقة'],
+    ['exactly 1 hour', H, 'قبل\u00A0ساعة'],
+    ['23 h 59 min', DAY - MIN, 'قبل\u00A023\u00A0ساعة'],
+    ['exactly 24 h', DAY, 'قبل\u00A0يوم'],
+    ['47 h 59 min', 2 * DAY - MIN, 'قبل\u00A0يوم'],
+    ['10 days', 10 * DAY, 'قبل\u00A010\u00A0أيام'],
+    ['11 days', 11 * DAY, 'قبل\u00A011\u00A0يوماً'],
     ['one hour in the future', -H, 'الآن'],
     ['a year in the future', -365 * DAY, 'الآن'],
   ])('%s ago: %p', (_label, elapsed, text) => {
@@ -198,7 +231,7 @@ describe('relativeAr', () => {
   });
 
   test('takes milliseconds since the epoch as well', () => {
-    expect(relativeAr(now.getTime() - 2 * H, now.getTime())).toBe('قبل 2 ساعة');
+    expect(relativeAr(now.getTime() - 2 * H, now.getTime())).toBe('قبل\u00A0ساعتين');
   });
 });
 
@@ -210,20 +243,20 @@ describe('lastReadingAr', () => {
     ['absent (null)', null, {}, 'وقت القراءة غير متاح'],
     ['absent (undefined)', undefined, {}, 'وقت القراءة غير متاح'],
     ['absent, fetch time only', null, { sampleTimeKnown: false }, 'وقت القراءة غير متاح'],
-    ['5 minutes old', later(-5 * MIN), {}, 'آخر قراءة 19:00 • قبل 5 دقيقة'],
+    ['5 minutes old', later(-5 * MIN), {}, 'آخر قراءة 19:00 • قبل\u00A05\u00A0دقائق'],
     ['exactly now', now, {}, 'آخر قراءة 19:05 • الآن'],
     ['120 s ahead', later(120 * S), {}, 'آخر قراءة 19:07 • الآن'],
     ['120.001 s ahead', later(120 * S + 1), {}, 'وقت القراءة غير متزامن'],
     ['121 s ahead', later(121 * S), {}, 'وقت القراءة غير متزامن'],
     ['121 s ahead, explicitly a sample time', later(121 * S), { sampleTimeKnown: true }, 'وقت القراءة غير متزامن'],
     ['an hour ahead, fetch time only', later(H), { sampleTimeKnown: false }, 'آخر تحديث 20:05 • الآن'],
-    ['two days old, fetch time only', later(-2 * DAY - 3 * H), { sampleTimeKnown: false }, 'آخر تحديث 16:05 • قبل 2 يوم'],
+    ['two days old, fetch time only', later(-2 * DAY - 3 * H), { sampleTimeKnown: false }, 'آخر تحديث 16:05 • قبل\u00A0يومين'],
   ])('%s', (_label, t, options, text) => {
     expect(lastReadingAr(t, now, options)).toBe(text);
   });
 
   test('a reading just after midnight', () => {
-    expect(lastReadingAr(new Date(2024, 5, 11, 0, 30), new Date(2024, 5, 11, 3, 30))).toBe('آخر قراءة 00:30 • قبل 3 ساعة');
+    expect(lastReadingAr(new Date(2024, 5, 11, 0, 30), new Date(2024, 5, 11, 3, 30))).toBe('آخر قراءة 00:30 • قبل\u00A03\u00A0ساعات');
   });
 
   test('the flag defaults to a known sample time', () => {

@@ -104,15 +104,73 @@ export function dateAr(d: Instant): string {
   return `${WEEKDAYS_AR[date.getDay()] ?? ''} ${dateShortAr(date)} ${date.getFullYear()}`;
 }
 
-/** How long before `now` the time `t` was; a future `t` reads as now. */
+/**
+ * The forms a counted noun takes after a number, in the case the phrase puts
+ * it in: one (the noun alone), two (the dual alone), 3 to 10 (the plural
+ * after the number), 11 to 99 (the singular after it, accusative), and 100
+ * and on with 0, 1 or 2 after the hundreds (the singular, genitive).
+ */
+export interface CountedNoun {
+  readonly one: string;
+  readonly two: string;
+  readonly few: string;
+  readonly many: string;
+  /** When it differs from `many` (يوماً but مئة يوم). */
+  readonly hundreds?: string;
+}
+
+/** Nouns as they stand after "قبل", "كل" or "خلال" (genitive). */
+export const CountedNouns = Object.freeze({
+  minute: Object.freeze({ one: 'دقيقة', two: 'دقيقتين', few: 'دقائق', many: 'دقيقة' }),
+  hour: Object.freeze({ one: 'ساعة', two: 'ساعتين', few: 'ساعات', many: 'ساعة' }),
+  day: Object.freeze({ one: 'يوم', two: 'يومين', few: 'أيام', many: 'يوماً', hundreds: 'يوم' }),
+  measurement: Object.freeze({ one: 'قياس واحد', two: 'قياسين', few: 'قياسات', many: 'قياساً', hundreds: 'قياس' }),
+  /** Standing alone, as in "(31 يوماً)": nominative. */
+  dayAlone: Object.freeze({ one: 'يوم واحد', two: 'يومان', few: 'أيام', many: 'يوماً', hundreds: 'يوم' }),
+} satisfies Record<string, CountedNoun>);
+
+const ARABIC_INDIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+
+export interface CountedOptions {
+  /** "western" (the app's digits, the default) or "arabic" (Arabic-Indic ٠١٢…). */
+  readonly digits?: 'western' | 'arabic';
+}
+
+/** A whole number in the chosen digits. */
+export function digitsAr(n: number, { digits = 'western' }: CountedOptions = {}): string {
+  const text = String(n);
+  return digits === 'arabic' ? text.replace(/[0-9]/g, (d) => ARABIC_INDIC_DIGITS[Number(d)]!) : text;
+}
+
+// Between a number and its noun: the two never wrap apart.
+const NBSP = '\u00A0';
+
+/**
+ * A count with its noun in agreement: "دقيقة", "ساعتين", "3 ساعات",
+ * "11 ساعة", "15 يوماً", "100 يوم", the number bound to its noun by a
+ * no-break space. The count is taken whole, towards zero.
+ */
+export function countedAr(count: number, noun: CountedNoun, options: CountedOptions = {}): string {
+  const n = Math.trunc(Math.abs(count));
+  if (n === 1) return noun.one;
+  if (n === 2) return noun.two;
+  const lastTwo = n % 100;
+  const number = digitsAr(n, options);
+  if (lastTwo >= 3 && lastTwo <= 10) return `${number}${NBSP}${noun.few}`;
+  if (lastTwo >= 11) return `${number}${NBSP}${noun.many}`;
+  return `${number}${NBSP}${noun.hundreds ?? noun.many}`;
+}
+
+/** How long before `now` the time `t` was ("قبل 3 ساعات"); a future `t` reads as now. */
 export function relativeAr(t: Instant, now: Instant): string {
   const elapsedMs = toDate(now).getTime() - toDate(t).getTime();
   if (Math.trunc(elapsedMs / SECOND_MS) < 60) return 'الآن';
   const minutes = Math.trunc(elapsedMs / MINUTE_MS);
-  if (minutes < 60) return `قبل ${minutes} دقيقة`;
+  // One phrase: "قبل 3 ساعات" never breaks across lines.
+  if (minutes < 60) return `قبل${NBSP}${countedAr(minutes, CountedNouns.minute)}`;
   const hours = Math.trunc(elapsedMs / HOUR_MS);
-  if (hours > 23) return `قبل ${Math.trunc(elapsedMs / DAY_MS)} يوم`;
-  return `قبل ${hours} ساعة`;
+  if (hours > 23) return `قبل${NBSP}${countedAr(Math.trunc(elapsedMs / DAY_MS), CountedNouns.day)}`;
+  return `قبل${NBSP}${countedAr(hours, CountedNouns.hour)}`;
 }
 
 export interface LastReadingOptions {

@@ -5,11 +5,14 @@ import {
   currentPresence,
   currentPresenceAr,
   durationHmAr,
+  gridHours,
+  gridHoursAr,
   gridCuts,
   gridPresence,
   presenceSegments,
   presentMs,
   type GridPresence,
+  type PresenceInterval,
   type PresenceReading,
 } from './gridJournal';
 
@@ -90,20 +93,38 @@ describe('building intervals', () => {
   });
 });
 
+describe('hours of electricity over a day', () => {
+  const hoursOf = (journal: PresenceInterval[], nowH: number) => gridHours(presenceSegments(journal, at(0), at(24), at(nowH)), at(0), Math.min(at(24), at(nowH)));
+  test.each<[string, PresenceInterval[], number, string]>([
+    ['a first run at 13:00, nothing watched before', buildJournal([r(13, 0, 'present')]), 13, 'غير معروف'],
+    ['watched all day long', buildJournal(run(0, 23.95, 'present')), 24, '24\u00A0س'],
+    ['watched all day, a cut from 10 to 12', buildJournal([...run(0, 10, 'present'), ...run(10 + 5 / 60, 12, 'absent'), ...run(12 + 5 / 60, 20, 'present')]), 20, '18\u00A0س'],
+    ['opened twice a day: an hour each time', buildJournal([...run(8, 9, 'present'), ...run(19, 20, 'present')]), 20, 'على الأقل 2\u00A0س'],
+    ['a cut watched, the rest of the day not', buildJournal(run(2, 6, 'absent')), 20, 'غير معروف'],
+  ])('%s: %s', (_name, journal, nowH, text) => {
+    expect(gridHoursAr(hoursOf(journal, nowH))).toBe(text);
+  });
+});
+
 describe('current state', () => {
   test('since the boundary estimate, only while the newest reading is recent', () => {
     const j = buildJournal([...run(9, 14, 'present'), ...run(14 + 10 / 60, 15.5, 'absent')]);
     const now = at(15, 30);
     const current = currentPresence(j, now);
-    expect(current).toEqual({ presence: 'absent', sinceMs: at(14, 5) });
-    expect(currentPresenceAr(current!, now)).toBe('الكهرباء مقطوعة منذ 14:05 (1 س 25 د)');
+    expect(current).toEqual({ presence: 'absent', sinceMs: at(14, 5), sinceKnown: true });
+    expect(currentPresenceAr(current!, now)).toBe('الكهرباء مقطوعة منذ 14:05 (1\u00A0س 25\u00A0د)');
     expect(currentPresence(j, at(16))).toBeNull();
     // A single reading taken at this very moment is a state since then; a silence over 20 minutes before it starts the run there.
     expect(currentPresence([...j, { presence: 'present', firstMs: at(15, 35), lastMs: at(15, 35), socFirst: null, socLast: null }], at(15, 35))).toEqual({
       presence: 'present',
       sinceMs: at(15, 32.5),
+      sinceKnown: true,
     });
-    expect(currentPresence(buildJournal([r(9, 0, 'absent'), r(9, 30, 'absent')]), at(9, 30))).toEqual({ presence: 'absent', sinceMs: at(9, 30) });
+    const afterSilence = currentPresence(buildJournal([r(9, 0, 'absent'), r(9, 30, 'absent')]), at(9, 30));
+    expect(afterSilence).toEqual({ presence: 'absent', sinceMs: at(9, 30), sinceKnown: false });
+    // A start nobody watched is not claimed: no duration, only a lower bound.
+    expect(currentPresenceAr(afterSilence!, at(9, 30))).toBe('الكهرباء مقطوعة منذ 09:30 على الأقل');
+    expect(currentPresenceAr(currentPresence(buildJournal([r(13, 0, 'present')]), at(13, 0))!, at(13, 0))).toBe('الكهرباء متوفرة منذ 13:00 على الأقل');
     expect(gridCuts(j, now)[0]).toMatchObject({ ongoing: true, endTo: null, endMs: now });
   });
 
@@ -113,8 +134,8 @@ describe('current state', () => {
     [60, '1 س'],
     [80, '1 س 20 د'],
     [13 * 60 + 5, '13 س 5 د'],
-  ])('%d minutes read "%s"', (minutes, text) => {
-    expect(durationHmAr(minutes * MIN)).toBe(text);
+  ])('%d minutes read "%s", each number bound to its unit', (minutes, text) => {
+    expect(durationHmAr(minutes * MIN)).toBe(text.replace(/(\d) /g, '$1\u00A0'));
   });
 
   test('an uncertainty above 5 minutes is shown as its two bounds', () => {

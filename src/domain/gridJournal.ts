@@ -207,6 +207,11 @@ export function gridCuts(intervals: readonly PresenceInterval[], nowMs: number):
 export interface CurrentPresence {
   readonly presence: 'present' | 'absent';
   readonly sinceMs: number;
+  /**
+   * False when the run has no watched start (the journal begins with it, or
+   * a silence stands before it): `sinceMs` is then only its first reading.
+   */
+  readonly sinceKnown?: boolean;
 }
 
 export function currentPresence(intervals: readonly PresenceInterval[], nowMs: number): CurrentPresence | null {
@@ -217,28 +222,68 @@ export function currentPresence(intervals: readonly PresenceInterval[], nowMs: n
   while (i > 0 && intervals[i - 1]!.presence === last.presence && intervals[i]!.firstMs - intervals[i - 1]!.lastMs <= MAX_READING_GAP_MS) i--;
   const prev = intervals[i - 1];
   const first = intervals[i]!;
-  return Object.freeze({ presence: last.presence, sinceMs: prev === undefined ? first.firstMs : boundary(prev.lastMs, first.firstMs) });
+  const sinceKnown = prev !== undefined && first.firstMs - prev.lastMs <= MAX_READING_GAP_MS;
+  return Object.freeze({ presence: last.presence, sinceMs: prev === undefined ? first.firstMs : boundary(prev.lastMs, first.firstMs), sinceKnown });
 }
 
-/** "1 س 20 د", "45 د", "3 س". */
+// Between a number and its unit: the two never wrap apart.
+const NBSP = '\u00A0';
+
+/** "1 س 20 د", "45 د", "3 س"; each number bound to its unit. */
 export function durationHmAr(ms: number): string {
   const minutes = Math.max(0, Math.round(ms / 60_000));
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
-  if (h === 0) return `${m} د`;
-  return m === 0 ? `${h} س` : `${h} س ${m} د`;
+  if (h === 0) return `${m}${NBSP}د`;
+  return m === 0 ? `${h}${NBSP}س` : `${h}${NBSP}س ${m}${NBSP}د`;
 }
 
 /** Hours of electricity as shown: "13 س 20 د". */
 export const hoursOfElectricityAr = durationHmAr;
+
+/** Unwatched time up to this over a span still counts as watched whole (the edges of a reading's reach). */
+export const HOURS_EXACT_TOLERANCE_MS = 15 * 60_000;
+
+/**
+ * What the journal can say of the grid's hours over its segments: exact when
+ * it watched (nearly) all of the time, at least what it saw present when it
+ * watched part of it, unknown when it watched none, or saw no grid in only a
+ * part: time it did not watch may have had the grid.
+ */
+export type GridHours = { readonly kind: 'exact' | 'atLeast'; readonly presentMs: number } | { readonly kind: 'unknown' };
+
+export function gridHours(segments: readonly PresenceSegment[], fromMs: number, toMs: number): GridHours {
+  const known = segments.reduce((sum, s) => (s.presence === 'unknown' ? sum : sum + (s.toMs - s.fromMs)), 0);
+  const present = presentMs(segments);
+  const unwatched = Math.max(0, toMs - fromMs - known);
+  if (known <= 0) return { kind: 'unknown' };
+  if (unwatched <= HOURS_EXACT_TOLERANCE_MS) return { kind: 'exact', presentMs: present };
+  return present >= 60_000 ? { kind: 'atLeast', presentMs: present } : { kind: 'unknown' };
+}
+
+export const GridHoursTexts = Object.freeze({
+  unknown: 'غير معروف',
+  atLeast: 'على الأقل',
+});
+
+/** "13 س 20 د", "على الأقل 7 س", "غير معروف". */
+export function gridHoursAr(hours: GridHours): string {
+  if (hours.kind === 'unknown') return GridHoursTexts.unknown;
+  const text = durationHmAr(hours.presentMs);
+  return hours.kind === 'exact' ? text : `${GridHoursTexts.atLeast} ${text}`;
+}
 
 /** "مقطوعة منذ 14:05" / "متوفرة منذ 09:40": the state and since when, as the widget's grid line holds it. */
 export function presenceSinceAr(current: CurrentPresence): string {
   return `${current.presence === 'absent' ? 'مقطوعة' : 'متوفرة'} منذ ${timeHm(current.sinceMs)}`;
 }
 
-/** "الكهرباء مقطوعة منذ 14:05 (1 س 20 د)" / "الكهرباء متوفرة منذ 09:40 (4 س 25 د)". */
+/**
+ * "الكهرباء مقطوعة منذ 14:05 (1 س 20 د)" / "الكهرباء متوفرة منذ 09:40 (4 س 25 د)";
+ * a run whose start was not watched: "الكهرباء متوفرة منذ 13:00 على الأقل", with no duration to claim.
+ */
 export function currentPresenceAr(current: CurrentPresence, nowMs: number): string {
+  if (current.sinceKnown === false) return `الكهرباء ${presenceSinceAr(current)} ${GridHoursTexts.atLeast}`;
   return `الكهرباء ${presenceSinceAr(current)} (${durationHmAr(nowMs - current.sinceMs)})`;
 }
 

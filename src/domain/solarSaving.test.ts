@@ -1,7 +1,8 @@
 import { cycleToDateFromDays } from './cycleBill';
 import { localDate } from './calendar';
 import { TariffType } from './models';
-import { cycleSolarSaving, rangeSolarSaving, solarSavingText } from './solarSaving';
+import { cycleSolarSaving, rangeSolarSaving, solarSavingLineAr, solarSavingText } from './solarSaving';
+import { kwh } from './format';
 import { TariffConfig } from './tariff';
 import { stationDay } from '../testing/stationDayFixture';
 
@@ -45,5 +46,22 @@ describe('solar saving', () => {
     ['period', 'وفّرت الطاقة الشمسية والبطارية 212,400 ل.س في هذه الفترة'],
   ] as const)('text for a %s', (scope, text) => {
     expect(solarSavingText(212_400, scope)).toBe(text);
+  });
+});
+
+describe('the saving line', () => {
+  test.each([
+    ['a saving', 12_000, { generationKwh: 4.6, consumptionKwh: 14, purchaseKwh: 9 }, 'وفّرت الطاقة الشمسية والبطارية 12,000 ل.س هذه الدورة'],
+    ['nothing saved and nothing produced: the plain line', 0, { generationKwh: 0, consumptionKwh: 14, purchaseKwh: 14 }, 'وفّرت الطاقة الشمسية والبطارية 0 ل.س هذه الدورة'],
+    [
+      'nothing saved on a day of 4.6 kWh: the grid charged the battery',
+      0,
+      { generationKwh: 4.6, consumptionKwh: 5, purchaseKwh: 6.6 },
+      `لا يُحسب توفير هذه الدورة: ما اشتُري من الشبكة (${kwh(6.6)}) لا يقل عن استهلاك المنزل (${kwh(5)})، فذهب إنتاج الشمس (${kwh(4.6)}) إلى شحن البطارية والتصدير`,
+    ],
+    ['no consumption recorded', 0, { generationKwh: 3, consumptionKwh: 0, purchaseKwh: 0 }, 'لا يُحسب توفير هذه الدورة: لم يُسجَّل استهلاك للمنزل بعد'],
+    ['rates of nothing', 0, { generationKwh: 3, consumptionKwh: 9, purchaseKwh: 2 }, 'لا يُحسب توفير هذه الدورة بأسعار التعرفة الحالية'],
+  ])('%s', (_name, saving, totals, text) => {
+    expect(solarSavingLineAr(saving, totals, 'cycle')).toBe(text);
   });
 });

@@ -4,7 +4,7 @@
  * grid prices, with the tiers applied per cycle exactly as for the real bill.
  */
 import type { CycleToDate } from './cycleBill';
-import { syp } from './format';
+import { kwh, syp } from './format';
 import type { StationDay } from './models';
 import { billSelectedRange } from './rangeBill';
 import type { TariffConfig } from './tariff';
@@ -38,4 +38,28 @@ export const SolarSavingTexts = Object.freeze({
 /** "وفّرت الطاقة الشمسية والبطارية 212,400 ل.س هذه الدورة", or "… في هذه الفترة" for a report's range. */
 export function solarSavingText(savingSyp: number, scope: 'cycle' | 'period'): string {
   return `وفّرت الطاقة الشمسية والبطارية ${syp(savingSyp)} ${scope === 'cycle' ? 'هذه الدورة' : 'في هذه الفترة'}`;
+}
+
+/** The energies a saving's reason is told from. */
+export interface SavingTotals {
+  readonly generationKwh: number;
+  readonly consumptionKwh: number;
+  readonly purchaseKwh: number;
+}
+
+/**
+ * The saving line, or, when the sun produced and the saving is nothing, why:
+ * a 0 beside a day of production reads as a fault otherwise.
+ */
+export function solarSavingLineAr(savingSyp: number, totals: SavingTotals, scope: 'cycle' | 'period'): string {
+  if (savingSyp >= 0.5 || !(totals.generationKwh > 0)) return solarSavingText(savingSyp, scope);
+  const where = scope === 'cycle' ? 'هذه الدورة' : 'في هذه الفترة';
+  if (!(totals.consumptionKwh > 0)) return `لا يُحسب توفير ${where}: لم يُسجَّل استهلاك للمنزل بعد`;
+  if (totals.purchaseKwh >= totals.consumptionKwh) {
+    return (
+      `لا يُحسب توفير ${where}: ما اشتُري من الشبكة (${kwh(totals.purchaseKwh)}) لا يقل عن استهلاك المنزل (${kwh(totals.consumptionKwh)})، ` +
+      `فذهب إنتاج الشمس (${kwh(totals.generationKwh)}) إلى شحن البطارية والتصدير`
+    );
+  }
+  return `لا يُحسب توفير ${where} بأسعار التعرفة الحالية`;
 }

@@ -82,7 +82,15 @@ export interface OneOffTaskRequest {
   readonly uniqueName: string;
   readonly taskName: string;
   readonly initialDelayMs: number;
+  /** Waited for by the job scheduler; an alarm cannot wait for a network (see `alarm`). */
   readonly requiresNetwork: boolean;
+  /**
+   * Run by the alarm service at its time, also while the device idles,
+   * instead of the job scheduler, which holds a task back until doze's
+   * maintenance windows and rations it by standby bucket. An alarm has no
+   * network condition: its run finds the network as it is.
+   */
+  readonly alarm: boolean;
   /** A waiting task of the same unique name is replaced: its delay starts again. */
   readonly existing: 'replace';
 }
@@ -161,8 +169,11 @@ export interface WidgetHost {
   watch(listener: () => void): () => void;
 }
 
-/** Draws a provider's layout from the host's texts as of `now` (the Android host's renderer). */
-export type WidgetLayout<T> = (provider: string, readText: (key: string) => Promise<string | null>, now: Date) => Promise<T>;
+/**
+ * Draws a provider's layout from the host's texts as of `now`, for a widget
+ * `heightDp` high (null when the host does not tell) (the Android host's renderer).
+ */
+export type WidgetLayout<T> = (provider: string, readText: (key: string) => Promise<string | null>, now: Date, heightDp: number | null) => Promise<T>;
 
 // ---- host permissions
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createPlatform } from './createPlatform';
 import { MemorySecureStore } from './node/memorySecureStore';
-import { configFromEnvironment, configFromExtra } from './platformConfig';
+import { builtOrServedConfig, configFromEnvironment, configFromExtra } from './platformConfig';
 
 describe('platform settings', () => {
   test.each([
@@ -24,6 +24,21 @@ describe('platform settings', () => {
       appSecretEnciphered: null,
     });
     expect(configFromExtra(undefined).baseUrl).toBeNull();
+  });
+
+  const NONE = { baseUrl: null, appId: null, appSecretEnciphered: null };
+  const SERVED = JSON.stringify({ sunwiseBaseUrl: 'http://127.0.0.1:9000/', sunwiseAppId: 'ZvpSimDemo', sunwiseAppSecret: 'c2VjcmV0' });
+  test.each([
+    ['a configured build ignores the page', { baseUrl: 'https://platform.example', appId: 'app-1', appSecretEnciphered: 'c2VjcmV0' }, SERVED, 'built'],
+    ['a half-configured build ignores the page, so it still names what it lacks', { ...NONE, appId: 'app-1' }, SERVED, 'built'],
+    ['a build without settings takes the page\'s', NONE, SERVED, { baseUrl: 'http://127.0.0.1:9000', appId: 'ZvpSimDemo', appSecretEnciphered: 'c2VjcmV0' }],
+    ['a page naming only some leaves the rest missing', NONE, '{"sunwiseBaseUrl":"http://127.0.0.1:9000","sunwiseAppSecret":7}', { ...NONE, baseUrl: 'http://127.0.0.1:9000' }],
+    ['no settings anywhere: all three missing', NONE, null, NONE],
+    ['an unreadable page', NONE, '{"sunwiseBaseUrl":', NONE],
+    ['a page holding a list', NONE, '["http://127.0.0.1:9000"]', NONE],
+    ['a page holding a text', NONE, '"http://127.0.0.1:9000"', NONE],
+  ] as const)('%s', (_, built, served, expected) => {
+    expect(builtOrServedConfig(built, () => served)).toEqual(expected === 'built' ? built : expected);
   });
 });
 

@@ -12,15 +12,17 @@ import { createNodeHttpClient } from './node/nodeHttpClient';
 import { NodeSecureRandom } from './node/nodeSecureRandom';
 import { TempFileStore } from './node/tempFileStore';
 import type { Platform } from './ports';
+import { engineTimers } from './timers';
 
 export type { CreatePlatformOptions } from './composePlatform';
 
 export function createPlatform(options: CreatePlatformOptions = {}): Platform {
   return composePlatform(options, {
+    timers: () => engineTimers,
     preferences: () => new MemoryPreferenceStore(),
     secureStore: () => new MemorySecureStore(),
     sql: () => new BetterSqliteDriver(),
-    http: () => createNodeHttpClient(),
+    http: (timers) => createNodeHttpClient({ timers }),
     random: () => new NodeSecureRandom(),
     files: () =>
       new TempFileStore({

@@ -6,6 +6,7 @@
 import { composePlatform, type CreatePlatformOptions } from './composePlatform';
 import { loadPlatformConfig } from './loadPlatformConfig';
 import type { Platform } from './ports';
+import { engineTimers } from './timers';
 import { BrowserFileStore } from './web/browserFileStore';
 import { createExpoSqliteWebDriver } from './web/expoSqliteWeb';
 import { IndexedDbKeyVault } from './web/indexedDbKeyVault';
@@ -18,10 +19,11 @@ export type { CreatePlatformOptions } from './composePlatform';
 
 export function createPlatform(options: CreatePlatformOptions = {}): Platform {
   return composePlatform(options, {
+    timers: () => engineTimers,
     preferences: () => new LocalStoragePreferenceStore(),
     secureStore: () => new WebCryptoSecureStore({ vault: new IndexedDbKeyVault(), storage: pageLocalStorage }),
     sql: () => createExpoSqliteWebDriver(),
-    http: () => createWebHttpClient(),
+    http: (timers) => createWebHttpClient({ timers }),
     random: () => new WebSecureRandom(),
     files: () =>
       new BrowserFileStore({

@@ -106,14 +106,15 @@ async function openDatabase(options: ExpoSqliteDriverOptions, open: SqlOpenOptio
 }
 
 async function prepareDatabase(connection: SQLiteDatabase, options: ExpoSqliteDriverOptions, open: SqlOpenOptions): Promise<SqlDatabase> {
+  const versionOn = async (c: SQLiteDatabase): Promise<number> =>
+    userVersionOf(await c.getFirstAsync<Record<string, unknown>>('PRAGMA user_version'));
+  // A later version is refused before anything is written, the journal mode's switch included.
+  schemaPlan(await versionOn(connection), open);
   // The foreground app and headless runs open the file side by side: WAL lets a
   // reader go on while one writes, and the busy timeout makes a writer wait its
   // turn instead of failing with "database is locked".
   if (options.journalModeWal) await connection.getFirstAsync('PRAGMA journal_mode = WAL');
   await connection.execAsync(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
-
-  const versionOn = async (c: SQLiteDatabase): Promise<number> =>
-    userVersionOf(await c.getFirstAsync<Record<string, unknown>>('PRAGMA user_version'));
   // Each step is one transaction with the version it records; inside it the
   // version is read again, since another context may have done the step meanwhile.
   const inTransaction = (step: (tx: SQLiteDatabase, db: SqlDatabase) => Promise<void>): Promise<void> =>

@@ -3,7 +3,8 @@
  * on Android) and the browser's. What differs per target is which headers the
  * target lets the app set and how much its failures say; both are passed in.
  */
-import { HttpFailure, type HttpClient, type HttpFailureKind, type HttpRequest, type HttpResponse } from './ports';
+import { readBoundedBody } from './boundedBody';
+import { HttpFailure, type HttpClient, type HttpFailureKind, type HttpRequest, type HttpResponse, type Timers } from './ports';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -17,6 +18,8 @@ export interface FetchHttpClientOptions {
   readonly classify: (error: unknown, phase: FetchPhase) => HttpFailureKind;
   /** Header names (any case) the target sets itself and the app must leave out. */
   readonly omitHeaders?: readonly string[];
+  /** The clock of the time-outs: the device's own, which runs where the engine's timers may not. */
+  readonly timers: Timers;
 }
 
 /** Short technical text of a failure and its causes; never includes headers or bodies. */
@@ -35,8 +38,6 @@ export function describeFailure(error: unknown): string {
   }
   return parts.filter((p) => p !== '').join(': ') || 'request failed';
 }
-
-const MAX_TIMER_MS = 2_147_483_647;
 
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
@@ -66,16 +67,13 @@ export class FetchHttpClient implements HttpClient {
     const init = this._init(request);
     const fetchFn: FetchFunction = this._options.fetch ?? ((input, requestInit) => globalThis.fetch(input, requestInit));
 
+    const { timers } = this._options;
     const controller = new AbortController();
     let timedOut = false;
-    // Beyond the largest timer delay (about 24.8 days) a timer would fire at once: no limit then.
-    const timer =
-      request.headTimeoutMs <= MAX_TIMER_MS
-        ? setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, request.headTimeoutMs)
-        : null;
+    const stopHeadTimer = timers.after(request.headTimeoutMs, () => {
+      timedOut = true;
+      controller.abort();
+    });
 
     let response: Response;
     try {
@@ -84,7 +82,7 @@ export class FetchHttpClient implements HttpClient {
       if (timedOut) throw new HttpFailure('timeout', `no response head within ${request.headTimeoutMs} ms`);
       throw new HttpFailure(this._options.classify(e, 'head'), describeFailure(e));
     } finally {
-      if (timer !== null) clearTimeout(timer);
+      stopHeadTimer();
     }
 
     if (response.type === 'opaqueredirect') {
@@ -92,13 +90,14 @@ export class FetchHttpClient implements HttpClient {
       return Object.freeze({ status: response.status, bodyText: '', redirect: Object.freeze({ location: null }) });
     }
 
-    // The head is in: the body is read without a time limit.
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } catch (e) {
-      throw new HttpFailure(this._options.classify(e, 'body'), describeFailure(e));
-    }
+    // Bounded in time and size before anything is decoded: a body that never ends, or one of
+    // many megabytes, would otherwise hold the call (and a parse the thread) for as long as it lasts.
+    const bytes = await readBoundedBody(response, {
+      bounds: request,
+      timers,
+      abort: () => controller.abort(),
+      failure: (e) => new HttpFailure(this._options.classify(e, 'body'), describeFailure(e)),
+    });
 
     // Only a 200 body is ever parsed; for it, bytes that are not UTF-8 fail with
     // the decoder's own error (not an HttpFailure: retrying will not mend it).
@@ -123,6 +122,8 @@ export class FetchHttpClient implements HttpClient {
     if (request.method !== 'GET' && request.method !== 'POST') fail(`unsupported method ${String(request.method)}`);
     if (request.method === 'GET' && request.body !== undefined) fail('a GET request cannot carry a body');
     if (!(request.headTimeoutMs > 0)) fail(`invalid head time-out ${request.headTimeoutMs}`);
+    if (!(request.bodyIdleTimeoutMs > 0) || !(request.bodyTimeoutMs > 0)) fail(`invalid body time-out ${request.bodyIdleTimeoutMs}/${request.bodyTimeoutMs}`);
+    if (!(request.maxBodyBytes >= 0)) fail(`invalid body limit ${request.maxBodyBytes}`);
     const headers = new Headers();
     for (const [name, value] of request.headers) {
       if (this._omit.has(name.toLowerCase())) continue;

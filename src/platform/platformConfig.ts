@@ -28,3 +28,28 @@ export function configFromEnvironment(env: Readonly<Record<string, string | unde
 export function configFromExtra(extra: Readonly<Record<string, unknown>> | null | undefined): PlatformConfig {
   return frozenConfig(extra?.sunwiseBaseUrl, extra?.sunwiseAppId, extra?.sunwiseAppSecret);
 }
+
+/** The element in which a local server hands a build made without settings the ones of its platform. */
+export const SERVED_SETTINGS_ELEMENT_ID = 'sunwise-platform';
+
+/**
+ * A build made with any platform setting uses its own and nothing else, so a
+ * half-configured build still says what it lacks. A build made with none
+ * takes them from the page it was served in (the simulator's, written by the
+ * local server of the browser tests and the demo): a JSON object with the
+ * names of `extra`. The base URL is held to the same rules either way, where
+ * the transport checks it.
+ */
+export function builtOrServedConfig(built: PlatformConfig, servedJson: () => string | null | undefined): PlatformConfig {
+  if (built.baseUrl !== null || built.appId !== null || built.appSecretEnciphered !== null) return built;
+  const text = servedJson();
+  if (text === null || text === undefined) return built;
+  let served: unknown;
+  try {
+    served = JSON.parse(text);
+  } catch {
+    return built;
+  }
+  if (typeof served !== 'object' || served === null || Array.isArray(served)) return built;
+  return configFromExtra(served as Record<string, unknown>);
+}

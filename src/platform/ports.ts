@@ -94,8 +94,14 @@ export interface HttpRequest {
   /** Header names and values in the order they should be sent. */
   readonly headers: ReadonlyArray<readonly [string, string]>;
   readonly body?: Uint8Array;
-  /** Limit on the time to the response head; the body is read without limit. */
+  /** Limit on the time to the response head. */
   readonly headTimeoutMs: number;
+  /** Once the head is in, the longest the body may go without a byte arriving; restarted by every piece. */
+  readonly bodyIdleTimeoutMs: number;
+  /** Once the head is in, the longest the whole body may take, however steadily it arrives. */
+  readonly bodyTimeoutMs: number;
+  /** The largest body taken, in bytes: a larger declared length is refused before reading, a longer body when it passes it. */
+  readonly maxBodyBytes: number;
 }
 
 export interface HttpResponse {
@@ -115,7 +121,8 @@ export interface HttpResponse {
   readonly redirect?: { readonly location: string | null };
 }
 
-export type HttpFailureKind = 'socket' | 'client' | 'protocol' | 'timeout' | 'tls';
+/** `tooLarge`: the body is over the request's cap (the same answer would come again: not worth a retry). */
+export type HttpFailureKind = 'socket' | 'client' | 'protocol' | 'timeout' | 'tls' | 'tooLarge';
 
 /** A request that produced no HTTP response, classed as far as the platform can tell. */
 export class HttpFailure extends Error {
@@ -132,9 +139,10 @@ export interface HttpClient {
    * One exchange; a redirect comes back as it is (see HttpResponse.redirect),
    * never followed, so no header or body reaches a host the caller did not pick.
    *
-   * Resolves with any HTTP status. Rejects with HttpFailure when no response
-   * came, or, for a 200 whose body is not valid UTF-8, with the decoder's own
-   * TypeError (not retryable: the same bytes would come again).
+   * Resolves with any HTTP status. Rejects with HttpFailure when no whole
+   * response came within the request's bounds (a body over its cap is
+   * `tooLarge`), or, for a 200 whose body is not valid UTF-8, with the
+   * decoder's own TypeError (not retryable: the same bytes would come again).
    */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
@@ -159,8 +167,18 @@ export interface PlatformConfig {
   readonly appSecretEnciphered: string | null;
 }
 
+/**
+ * Waits on the device's own clock. On Android they run in every background
+ * run, where React Native's JavaScript timers may be paused for the whole of it.
+ */
+export interface Timers {
+  /** Calls `action` once, `ms` from now; the returned function cancels it (after it ran, it does nothing). */
+  after(ms: number, action: () => void): () => void;
+}
+
 /** Everything one execution context gets from its device. */
 export interface Platform {
+  readonly timers: Timers;
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
   readonly sql: SqlDriver;

@@ -14,6 +14,12 @@ export const rtlTextProps: TextProps = Object.freeze({ dir: 'rtl' } as TextProps
 // dir="auto" isolates the element and takes its direction from its first strong letter.
 export const ownDirectionTextProps: TextProps = Object.freeze({ dir: 'auto' } as TextProps);
 
+export const ltrTextProps: TextProps = Object.freeze({ dir: 'ltr' } as TextProps);
+
+export function heading(level: 1 | 2 | 3): TextProps {
+  return { role: 'heading', accessibilityRole: 'header', 'aria-level': level } as TextProps;
+}
+
 // Browsers do not flip "left"; the CSS box is already right to left.
 export const startAlign: TextStyle['textAlign'] = 'right';
 

@@ -133,7 +133,9 @@ describe('ConfirmationSync.onAlertsResult', () => {
     uniqueName: 'zanvo_confirm',
     taskName: 'zanvoRefresh',
     initialDelayMs: 300_000,
-    requiresNetwork: true,
+    // On the alarm service, so doze does not hold it back; no network to wait for there.
+    requiresNetwork: false,
+    alarm: true,
     existing: 'replace',
   };
 

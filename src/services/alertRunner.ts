@@ -123,7 +123,11 @@ export const ConfirmationSync = Object.freeze({
         uniqueName: BackgroundTasks.confirmUniqueName,
         taskName: BackgroundTasks.refreshTaskName,
         initialDelayMs: BackgroundTasks.confirmDelayMs,
-        requiresNetwork: true,
+        // An alarm, so a cut seen at night is confirmed five minutes later, not
+        // at doze's next maintenance window. It cannot wait for a network: a
+        // re-check that finds none fails at its reading, as any run does.
+        requiresNetwork: false,
+        alarm: true,
         existing: 'replace',
       });
     } catch {

@@ -16,7 +16,21 @@ import { toFixedHalfAway } from '../domain/decimal';
 import { MAX_CLOCK_SKEW_MS, READING_MAX_AGE_MS } from '../domain/freshness';
 import { UtilityGridState, dynInt, isJsonObject, type Json, type JsonObject } from '../domain/models';
 
-export type AlertId = 'inv_temp' | 'bat_temp' | 'soc_low' | 'battery_full' | 'grid_outage' | 'grid_restored' | 'grid_cut_soon' | 'tier_crossing';
+export type AlertId =
+  | 'inv_temp'
+  | 'bat_temp'
+  | 'soc_low'
+  | 'battery_full'
+  | 'grid_outage'
+  | 'grid_restored'
+  | 'grid_cut_soon'
+  | 'tier_crossing'
+  | 'login_refused'
+  | 'panel_dead_string'
+  | 'panel_no_solar'
+  | 'panel_soiling'
+  | 'panel_weak_string'
+  | 'panel_spare';
 
 /** One notification to post; its `id` picks the rule's notification slot. */
 export class AlertEvent {

@@ -12,12 +12,12 @@ import { DayStore } from '../data/dayStore';
 import { LiveStatus } from '../domain/models';
 import { ReportRepository } from '../data/reportRepository';
 import { SettingsStore } from '../data/settingsStore';
-import { SunwiseApi } from '../data/sunwiseApi';
+import { SunwiseApi, type ExchangeLimits } from '../data/sunwiseApi';
 import { createBackgroundPlatform, type RecordingBackgroundPlatform } from '../platform/createBackgroundPlatform';
 import { createPlatform } from '../platform/createPlatform';
 import type { Platform } from '../platform/ports';
 import { timeHm, watts } from '../domain/format';
-import { BackgroundSync } from './background';
+import { BackgroundSync, LOGIN_REFUSED_NOTICE } from './background';
 import type { BackgroundDeps } from './backgroundDeps';
 import { WidgetPayload } from './widgetUpdate';
 import { startFrozenSimulator } from '../testing/frozenSimulator';
@@ -56,7 +56,7 @@ interface App {
 const dirs: string[] = [];
 
 /** A phone with a configured account: one set of device stores, a repository per trigger. */
-async function phone(): Promise<App> {
+async function phone(limits?: Partial<ExchangeLimits>): Promise<App> {
   const dir = mkdtempSync(join(tmpdir(), 'zanvo-background-'));
   dirs.push(dir);
   const { appId, appSecretEnciphered, demo } = sim.credentials;
@@ -69,7 +69,15 @@ async function phone(): Promise<App> {
   const createRepository = () => {
     // Each trigger its own settings instance over the same device stores, as a fresh task start has.
     const own = new SettingsStore({ preferences, secureStore: secure });
-    const api = new SunwiseApi({ settings: own, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
+    const api = new SunwiseApi({
+      settings: own,
+      http: platform.http,
+      random: platform.random,
+      config: platform.config,
+      now,
+      sleep: async () => {},
+      ...(limits === undefined ? {} : { limits }),
+    });
     return new ReportRepository(own, api, new DayStore(platform), { now });
   };
   const deps: BackgroundDeps = { platform: bg, createRepository, now };
@@ -102,7 +110,7 @@ test('the grid goes down: a candidate and one re-check, then exactly one outage 
   expect(await app.settings.gridAlertState).toMatchObject({ stable: 'connected', candidate: 'outage', candidateCount: 1 });
   expect(app.bg.scheduler.task('zanvo_confirm')).toEqual({
     kind: 'oneOff',
-    request: { uniqueName: 'zanvo_confirm', taskName: 'zanvoRefresh', initialDelayMs: 300_000, requiresNetwork: true, existing: 'replace' },
+    request: { uniqueName: 'zanvo_confirm', taskName: 'zanvoRefresh', initialDelayMs: 300_000, requiresNetwork: false, alarm: true, existing: 'replace' },
   });
   expect(await app.settings.confirmAttempts).toBe(1);
 
@@ -149,6 +157,50 @@ test('without a network no rule runs and the widget is not pushed', async () => 
   expect(await app.settings.fullBatteryAlertState).toEqual({});
   expect(app.bg.widgetHost.log).toEqual([]);
   expect(app.bg.scheduler.log.filter((o) => o.op !== 'initialize' && o.op !== 'periodic')).toEqual([]);
+});
+
+test('a password the platform refuses is sent once: one notice, no more logins until the password is entered again', async () => {
+  const app = await phone();
+  const { demo } = sim.credentials;
+  await app.settings.setAccount(demo.account, 'changed on the website');
+  await sim.admin.clearRequests();
+  for (let i = 0; i < 3; i++) {
+    await step();
+    await expect(app.periodic()).resolves.toBe(true);
+  }
+  expect((await sim.admin.requests()).map((r) => r.path)).toEqual(['/apis/login/account']);
+  expect(posted(app)).toEqual([['login_refused', LOGIN_REFUSED_NOTICE.title, LOGIN_REFUSED_NOTICE.body]]);
+  expect(app.bg.widgetHost.log).toEqual([]);
+
+  await app.settings.setAccount(demo.account, demo.password);
+  await step();
+  await app.periodic();
+  expect((await sim.admin.requests()).filter((r) => r.path === '/apis/login/account')).toHaveLength(2);
+  expect(await app.settings.lastLiveDataAt).not.toBeNull();
+  expect(posted(app)).toHaveLength(1);
+});
+
+test('an answer whose body never ends ends the run instead of holding it: on the live reading at once, on the history after the widget', async () => {
+  const app = await phone({ bodyIdleTimeoutMs: 150 });
+  await app.periodic();
+  const firstFetch = await app.settings.lastLiveDataAt;
+  app.bg.widgetHost.log.length = 0;
+
+  await step();
+  await sim.admin.addFault({ path: '/apis/deviceState/simple/energy/flow/v1', kind: 'stallBody' });
+  let started = Date.now();
+  await expect(app.periodic()).resolves.toBe(true);
+  expect(Date.now() - started).toBeLessThan(5000);
+  expect(await app.settings.lastLiveDataAt).toEqual(firstFetch);
+  expect(app.bg.widgetHost.log).toEqual([]);
+
+  await sim.admin.reset();
+  await sim.admin.addFault({ path: '/apis/deviceState/simple/attribute/keys/history/v1', kind: 'stallBody' });
+  started = Date.now();
+  await expect(app.periodic()).resolves.toBe(true);
+  expect(Date.now() - started).toBeLessThan(5000);
+  expect((await app.settings.lastLiveDataAt)?.getTime()).toBeGreaterThan(firstFetch!.getTime());
+  expect(app.bg.widgetHost.snapshot().widget_updated).toBe(`آخر قراءة ${timeHm((await app.settings.lastLiveDataAt)!)}`);
 });
 
 test("the widget shows what the simulator's truth gives at the reading's time", async () => {

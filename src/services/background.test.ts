@@ -135,7 +135,7 @@ describe('widgetRefreshCallback', () => {
     expect(marks).toEqual(['1']);
     expect(h.platform.scheduler.task('zanvo_widget_refresh')).toEqual({
       kind: 'oneOff',
-      request: { uniqueName: 'zanvo_widget_refresh', taskName: 'zanvoWidgetRefresh', initialDelayMs: 2_000, requiresNetwork: false, existing: 'replace' },
+      request: { uniqueName: 'zanvo_widget_refresh', taskName: 'zanvoWidgetRefresh', initialDelayMs: 2_000, requiresNetwork: false, alarm: false, existing: 'replace' },
     });
     await h.platform.scheduler.runTask('zanvo_widget_refresh');
     expect(repo.log).toEqual(['live', 'today']);

@@ -4,11 +4,15 @@
  * and the arming of the periodic task. Each entry point runs in a context of
  * its own and builds its own repository.
  */
-import type { BackgroundTaskHandler, TaskRun, TaskScheduler } from '../platform/backgroundPorts';
+import type { BackgroundTaskHandler, OneShotAlarm, TaskRun, TaskScheduler } from '../platform/backgroundPorts';
 import type { SettingsStore } from '../data/settingsStore';
 import type { BackgroundDeps, RefreshRepository } from './backgroundDeps';
+import { LoginRefusedException } from '../data/sunwiseApi';
+import { AlertEvent } from './alerts';
 import { BackgroundTasks } from './backgroundTasks';
+import { NotifyService } from './notify';
 import { Refresh } from './refresh';
+import { WIDGET_PROVIDER, WIDGET_REFRESH_MARK_MS } from './widgetKeys';
 import { WidgetUpdate } from './widgetUpdate';
 
 export interface RefreshCycleOptions {
@@ -25,10 +29,18 @@ async function ignoringFailure(action: () => Promise<void>): Promise<void> {
   }
 }
 
+/** Posted once, by the run whose login the platform refused; later runs send no login until the password is entered again. */
+export const LOGIN_REFUSED_NOTICE = new AlertEvent(
+  'login_refused',
+  'رفضت المنصة كلمة السر',
+  'توقّف التحديث في الخلفية كي لا يُقفَل حسابك. افتح الإعدادات وأدخل كلمة السر من جديد.',
+);
+
 /**
  * One refresh. Never fails: any failure (no network, refused login, no live
  * data, storage, notification) ends the run where it happened, silently; the
- * next trigger is the only retry.
+ * next trigger is the only retry. Only the run whose login the platform has
+ * just refused says so, with one notice.
  */
 export async function runBackgroundRefreshCycle({ repo: given, deps }: RefreshCycleOptions): Promise<void> {
   try {
@@ -37,8 +49,8 @@ export async function runBackgroundRefreshCycle({ repo: given, deps }: RefreshCy
     if (!(await store.isConfigured)) return;
     if ((await store.stationId) === null) return;
     await Refresh.inBackground(repo, deps.platform, deps);
-  } catch {
-    // Nothing is reported or retried from here.
+  } catch (e) {
+    if (e instanceof LoginRefusedException && e.fresh) await NotifyService.show(LOGIN_REFUSED_NOTICE, deps.platform.notifications).catch(() => undefined);
   }
 }
 
@@ -79,16 +91,42 @@ export function addressHost(address: string): string | null {
   return host === undefined || host === '' ? null : host.toLowerCase();
 }
 
+/** The mark alarm's callback: a mark past its time reads as off, so a redraw is all it takes. */
+export async function widgetMarkAlarmCallback(deps: BackgroundDeps): Promise<void> {
+  await ignoringFailure(() => deps.platform.widgetHost.redraw(WIDGET_PROVIDER));
+}
+
+function markAlarm(at: Date, exact: boolean): OneShotAlarm {
+  return Object.freeze({ id: BackgroundTasks.widgetMarkAlarmId, at, exact, allowWhileIdle: true, wakeup: true, rescheduleOnReboot: false, alarmClock: false });
+}
+
+/**
+ * The widget draws only when asked, so a mark whose run never came would show
+ * long after it ran out: an alarm at its end redraws it. Exact where allowed.
+ */
+async function armMarkRedraw(deps: BackgroundDeps, at: Date): Promise<void> {
+  const alarms = deps.platform.alarms;
+  const callback = () => widgetMarkAlarmCallback(deps);
+  try {
+    await alarms.oneShotAt(markAlarm(at, true), callback);
+  } catch {
+    await ignoringFailure(() => alarms.oneShotAt(markAlarm(at, false), callback));
+  }
+}
+
 /**
  * The widget's interaction callback: an address with the host "refresh" marks
- * the widget as refreshing and asks the scheduler for a run at once, then
- * returns. The widget's own task is short-lived (30 s on Android), too short
- * for a cycle whose requests may retry; the run clears the mark.
+ * the widget as refreshing, arms the redraw of the mark's end and asks the
+ * scheduler for a run at once, then returns. The widget's own task is
+ * short-lived (30 s on Android), too short for a cycle whose requests may
+ * retry; the run clears the mark.
  */
 export async function widgetRefreshCallback(address: string | null | undefined, deps: BackgroundDeps): Promise<void> {
   if (address == null || addressHost(address) !== BackgroundTasks.widgetRefreshHost) return;
   const options = { host: deps.platform.widgetHost, now: deps.now };
-  await ignoringFailure(() => WidgetUpdate.setRefreshing(true, options));
+  const markedAt = deps.now();
+  await ignoringFailure(() => WidgetUpdate.setRefreshing(true, { ...options, now: () => markedAt }));
+  await armMarkRedraw(deps, new Date(markedAt.getTime() + WIDGET_REFRESH_MARK_MS));
   try {
     await deps.platform.scheduler.registerOneOffTask({
       uniqueName: BackgroundTasks.widgetRefreshUniqueName,
@@ -96,6 +134,8 @@ export async function widgetRefreshCallback(address: string | null | undefined, 
       initialDelayMs: BackgroundTasks.widgetRefreshDelayMs,
       // Offline, the run fails at once and clears the mark instead of waiting for a network.
       requiresNetwork: false,
+      // The user is at the phone: no doze to wait out.
+      alarm: false,
       existing: 'replace',
     });
   } catch (e) {

@@ -17,4 +17,6 @@ export const BackgroundTasks = Object.freeze({
   widgetRefreshUniqueName: 'zanvo_widget_refresh',
   widgetRefreshTaskName: 'zanvoWidgetRefresh',
   widgetRefreshDelayMs: 2_000,
+  /** The alarm that redraws the widget when a refreshing mark runs out, should no run have cleared it. */
+  widgetMarkAlarmId: 4102,
 });

@@ -19,6 +19,18 @@ function fastAlarm(at: Date, exact: boolean): OneShotAlarm {
 }
 
 /**
+ * When the alarm that fires now was due: its stored due time when that is at
+ * most a slack ago (it came on time, and the phone took that long to start
+ * the app), else now. The next one is due an interval after it, so the
+ * seconds of a cold start do not push every later alarm back.
+ */
+async function firedAt(store: SettingsStore, now: Date): Promise<Date> {
+  const dueMs = await store.fastNextDueMs;
+  const late = now.getTime() - dueMs;
+  return late >= 0 && late <= fastSlackMs ? new Date(dueMs) : now;
+}
+
+/**
  * The exact alarm's callback (the alarm id is not used). Re-arms first, so a
  * cycle that fails or hangs cannot break the chain, then runs one cycle with
  * the same repository.
@@ -28,7 +40,7 @@ export async function fastAlertCallback(_alarmId: number | undefined, deps: Back
     const repo = deps.createRepository();
     if (!(await repo.settings.fastAlertsEnabled)) return;
     try {
-      await FastAlerts.scheduleNext(repo.settings, deps);
+      await FastAlerts.scheduleNext(repo.settings, deps, await firedAt(repo.settings, deps.now()));
     } catch {
       // The chain is broken until the next app start repairs it; this reading is still worth taking.
     }
@@ -48,13 +60,14 @@ export const FastAlerts = Object.freeze({
   },
 
   /**
-   * Arms alarm 4101 300 s from now (replacing a pending one), recording the
-   * due time first. An exact alarm that is refused becomes an inexact one.
+   * Arms alarm 4101 300 s after `from` (now unless given; replacing a pending
+   * one), recording the due time first. An exact alarm that is refused
+   * becomes an inexact one.
    */
-  async scheduleNext(store: SettingsStore, deps: BackgroundDeps): Promise<void> {
+  async scheduleNext(store: SettingsStore, deps: BackgroundDeps, from?: Date): Promise<void> {
     const resolved = deps;
     await FastAlerts.init(resolved);
-    const due = new Date(resolved.now().getTime() + fastIntervalMs);
+    const due = new Date((from ?? resolved.now()).getTime() + fastIntervalMs);
     await store.setFastNextDueMs(due.getTime());
     const callback = (id: number) => fastAlertCallback(id, resolved);
     try {

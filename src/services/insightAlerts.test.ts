@@ -153,7 +153,7 @@ describe('the notice before the first tier runs out', () => {
 
   test.each([
     // 10 a day from noon: 30 kWh last into the 13th, 3 calendar days ahead.
-    ['three days ahead', 30, 'ستتجاوز الشريحة الأولى خلال 3 أيام تقريباً', '30'],
+    ['three days ahead', 30, 'ستتجاوز الشريحة الأولى خلال 3\u00A0أيام تقريباً', '30'],
     ['two days ahead', 20, 'ستتجاوز الشريحة الأولى خلال يومين تقريباً', '20'],
     ['tomorrow', 10, 'ستتجاوز الشريحة الأولى غداً تقريباً', '10'],
     ['today', 4, 'ستتجاوز الشريحة الأولى اليوم تقريباً', '4'],
@@ -192,7 +192,7 @@ describe('the notice before the first tier runs out', () => {
       { tariff: new TariffConfig(), cycleStartDay: 1 },
     );
     await runAt(f, january);
-    expect(posted(f).map((n) => n.title)).toEqual(['ستتجاوز الشريحة الأولى خلال 3 أيام تقريباً', 'ستتجاوز الشريحة الأولى خلال يومين تقريباً']);
+    expect(posted(f).map((n) => n.title)).toEqual(['ستتجاوز الشريحة الأولى خلال 3\u00A0أيام تقريباً', 'ستتجاوز الشريحة الأولى خلال يومين تقريباً']);
   });
 
   test('the screen\'s own cycle is used as it is; one it could not get leaves the notice for the next run', async () => {

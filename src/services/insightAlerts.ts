@@ -15,7 +15,7 @@ import type { CycleToDate, ReportRepository } from '../data/reportRepository';
 import type { JsonStateMap, SettingsStore } from '../data/settingsStore';
 import { billingCycleStart } from '../domain/tariff';
 import { toFixedHalfAway } from '../domain/decimal';
-import { ltrToken, syp, timeHm } from '../domain/format';
+import { countedAr, CountedNouns, ltrToken, syp, timeHm } from '../domain/format';
 import { forecastAr, gridForecast, predictNextChange, type GridForecast } from '../domain/gridForecast';
 import { currentPresence } from '../domain/gridJournal';
 import { TariffType, dynInt, type LiveBundle } from '../domain/models';
@@ -63,8 +63,7 @@ export function cutSoonEvent(forecast: GridForecast, socPercent: number | null):
 function whenAr(daysUntil: number): string {
   if (daysUntil <= 0) return 'اليوم';
   if (daysUntil === 1) return 'غداً';
-  if (daysUntil === 2) return 'خلال يومين';
-  return `خلال ${daysUntil} أيام`;
+  return `خلال ${countedAr(daysUntil, CountedNouns.day)}`;
 }
 
 /** "ستتجاوز الشريحة الأولى خلال 3 أيام تقريباً" over "بقي 31kWh في الشريحة الأولى — كل kWh بعدها بسعر 1,400 ل.س". */

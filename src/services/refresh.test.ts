@@ -1,4 +1,9 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DayStore } from '../data/dayStore';
 import type { BillingInputs, CycleToDate } from '../data/reportRepository';
+import { createPlatform } from '../platform/createPlatform';
 import { cycleToDateFromDays } from '../domain/cycleBill';
 import type { PresenceInterval } from '../domain/gridJournal';
 import { TariffConfig } from '../domain/tariff';
@@ -183,5 +188,42 @@ describe('the optional notices', () => {
     expect(result.cycle.ok).toBe(false);
     expect(fg.repo.log.filter((l) => l === 'cycleToDate')).toHaveLength(1);
     expect(fg.repo.log).not.toContain('notify tier_crossing');
+  });
+});
+
+describe('the panels in the background run', () => {
+  /** The scripted repository with a day store of its own and the two warming steps, each logged. */
+  async function withPanels(solar: 'fetched' | 'complete') {
+    const s = await setup();
+    const documentsDirectory = mkdtempSync(join(tmpdir(), 'refresh-panels-'));
+    const repo = Object.assign(s.repo, {
+      dayStore: new DayStore(createPlatform({ documentsDirectory })),
+      warmSolarDays: async () => {
+        s.repo.log.push(`warm solar: ${solar}`);
+        return solar;
+      },
+      warmOlderDays: async () => {
+        s.repo.log.push('warm older days');
+        return 'fetched' as const;
+      },
+    });
+    return { ...s, repo };
+  }
+
+  test('the panels’ missing weeks are fetched before older days, and older days once none is missing', async () => {
+    const missing = await withPanels('fetched');
+    await Refresh.inBackground(missing.repo, missing.ports, clock);
+    expect(missing.repo.log.slice(-1)).toEqual(['warm solar: fetched']);
+    const complete = await withPanels('complete');
+    await Refresh.inBackground(complete.repo, complete.ports, clock);
+    expect(complete.repo.log.slice(-2)).toEqual(['warm solar: complete', 'warm older days']);
+  });
+
+  test('with the data saver on a metered connection neither is fetched', async () => {
+    const s = await withPanels('fetched');
+    await s.store.setDataSaver(true);
+    s.ports.network.cost = 'metered';
+    await Refresh.inBackground(s.repo, s.ports, clock);
+    expect(s.repo.log.filter((l) => l.startsWith('warm'))).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@
  * going past any failure after the reading, so a fetch that fails only costs
  * its own figure.
  */
-import type { BillingInputs, CycleToDate, ReportRepository } from '../data/reportRepository';
+import type { BillingInputs, CycleToDate, ReportRepository, StoredDayCurve } from '../data/reportRepository';
 import type { LiveBundle, StationDay } from '../domain/models';
 import { currentPresence, MAX_READING_GAP_MS, type CurrentPresence } from '../domain/gridJournal';
 import type { BackgroundPlatform } from '../platform/backgroundPorts';
@@ -19,6 +19,8 @@ import { ConfirmationSync, runLiveAlerts } from './alertRunner';
 import type { RefreshRepository } from './backgroundDeps';
 import { DataSaver } from './dataSaver';
 import { InsightAlerts } from './insightAlerts';
+import { PanelHealth } from './panelHealth';
+import { PanelNotices } from './panelNotices';
 import { WarmCache } from './warmCache';
 import { WidgetUpdate } from './widgetUpdate';
 
@@ -28,8 +30,14 @@ export type RefreshPorts = Pick<BackgroundPlatform, 'notifications' | 'scheduler
 /** A background run also asks whether the connection is metered. */
 export type BackgroundRefreshPorts = RefreshPorts & Pick<BackgroundPlatform, 'network'>;
 
-/** What the screen's refresh asks of the repository. */
-export type ScreenRefreshRepository = RefreshRepository & Pick<ReportRepository, 'billingInputs' | 'cycleToDate' | 'forecastCycleBill'>;
+/**
+ * What the screen's refresh asks of the repository. One that keeps no day
+ * store (a scripted stand-in) leaves out `dayCurve` and `lastReading`: no
+ * curve, and nothing to show when the platform cannot be reached.
+ */
+export type ScreenRefreshRepository = RefreshRepository &
+  Pick<ReportRepository, 'billingInputs' | 'cycleToDate' | 'forecastCycleBill'> &
+  Partial<Pick<ReportRepository, 'dayCurve' | 'lastReading'>>;
 
 export type Fetched<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
 
@@ -42,6 +50,8 @@ export interface LiveStep {
 export interface ScreenRefresh {
   readonly bundle: LiveBundle;
   readonly today: Fetched<StationDay | null>;
+  /** Today's power curve as stored after the day's fetch; null when the repository keeps none. */
+  readonly curve: Fetched<StoredDayCurve | null>;
   readonly cycle: Fetched<CycleToDate>;
   readonly forecast: Fetched<number>;
 }
@@ -50,7 +60,7 @@ export interface RefreshClock {
   readonly now: () => Date;
 }
 
-async function fetched<T>(action: () => Promise<T>): Promise<Fetched<T>> {
+export async function fetched<T>(action: () => Promise<T>): Promise<Fetched<T>> {
   try {
     return { ok: true, value: await action() };
   } catch {
@@ -94,8 +104,9 @@ function pushWidget(bundle: LiveBundle, day: StationDay | null, grid: CurrentPre
 export const Refresh = Object.freeze({
   /**
    * The background run: live, fetch time, alerts, widget, today (spared by the
-   * data saver), widget, the two optional notices, then one step of warming
-   * older days. Fails at the first failing step other than a widget push, the
+   * data saver), widget, the two optional notices and the panels' notices,
+   * then one step of warming: the panels' weeks of readings while any are
+   * missing, else older days. Fails at the first failing step other than a widget push, the
    * notices or the warming.
    */
   async inBackground(repo: RefreshRepository, ports: BackgroundRefreshPorts, clock: RefreshClock): Promise<void> {
@@ -109,14 +120,17 @@ export const Refresh = Object.freeze({
     const day = await DataSaver.today(repo, bundle.live, saverOn);
     await pushWidget(bundle, day, grid, ports, clock);
     await ignoringFailure(() => InsightAlerts.run(bundle, repo, { now, notifications: ports.notifications }));
-    if (WarmCache.canWarm(repo)) await WarmCache.step(repo, ports.network, saverOn, clock.now());
+    if (PanelNotices.canRun(repo)) await ignoringFailure(() => PanelNotices.run(bundle, repo, { now, notifications: ports.notifications }));
+    // The panels' weeks of readings first (they are what the panels' health needs), then the older days.
+    const panelsWarm = PanelNotices.canRun(repo) && (await WarmCache.allowed(ports.network, saverOn)) ? await PanelHealth.warm(repo) : 'skipped';
+    if (WarmCache.canWarm(repo) && panelsWarm !== 'fetched') await WarmCache.step(repo, ports.network, saverOn, clock.now());
   },
 
   /**
    * The screen's load: live and the billing inputs (fails only here), then
    * `onLive` so the reading shows at once, the widget, the alerts, today, the
-   * cycle's bill and forecast from the same inputs, the widget again, and the
-   * two optional notices (the tier one from this load's cycle).
+   * cycle's bill and forecast from the same inputs, the widget again, the
+   * two optional notices (the tier one from this load's cycle) and the panels' notices.
    */
   async forScreen(
     repo: ScreenRefreshRepository,
@@ -131,12 +145,14 @@ export const Refresh = Object.freeze({
     await pushWidget(bundle, null, grid, ports, clock);
     await ignoringFailure(() => alertsFor(bundle, repo, ports, clock.now()));
     const today = await fetched(() => repo.today());
+    const curve = await fetched(async () => (repo.dayCurve === undefined ? null : repo.dayCurve(clock.now())));
     const cycle = await fetched(() => repo.cycleToDate(billing));
     const forecast = await fetched(() => repo.forecastCycleBill(cycle.ok ? cycle.value : billing));
     await pushWidget(bundle, today.ok ? today.value : null, grid, ports, clock);
     await ignoringFailure(() =>
       InsightAlerts.run(bundle, repo, { now: clock.now(), notifications: ports.notifications, cycle: cycle.ok ? cycle.value : null }),
     );
-    return Object.freeze({ bundle, today, cycle, forecast });
+    if (PanelNotices.canRun(repo)) await ignoringFailure(() => PanelNotices.run(bundle, repo, { now: clock.now(), notifications: ports.notifications }));
+    return Object.freeze({ bundle, today, curve, cycle, forecast });
   },
 });

@@ -12,7 +12,8 @@ import { addLocalDays, dateKey, localDate } from '../domain/calendar';
 import type { StationDay } from '../domain/models';
 import { createSharePlatform } from '../platform/createSharePlatform';
 import { stationDay } from '../testing/stationDayFixture';
-import { buildReportPdf, fitInsideMargins, PDF_PAGE, pngSize } from './reportPdf';
+import { buildReportPdf, fitInsideMargins, panelTableRows, PDF_PAGE, pngSize } from './reportPdf';
+import type { DayPanels } from '../domain/panels/dayPanels';
 import { sharePdf } from './shareReport';
 
 const POPPLER = ['pdfinfo', 'pdftotext', 'pdfimages', 'pdftoppm'];
@@ -214,5 +215,32 @@ withPoppler('the cycle PDF, read back', () => {
     writeFileSync(file, shared?.contents[0] ?? new Uint8Array());
     expect(run('pdfinfo', [file])).toMatch(/^Pages:\s+2$/m);
     expect(run('pdfimages', ['-list', file])).toMatch(/^\s+1\s+0\s+image\s+300\s+450\s/m);
+  });
+});
+
+function panelDay(date: Date, index: number | null, stringIndex: (number | null)[] | null, wastedKwh: number): DayPanels {
+  return { dayStartMs: date.getTime(), readings: 100, freeReadings: 20, throttledReadings: 50, index, clear: index !== null && index > 0.9, clearness: index, stringIndex, wastedKwh };
+}
+
+const PANEL_DAYS = [panelDay(localDate(2025, 6, 2), null, null, 0), panelDay(localDate(2025, 6, 1), 0.974, [0.98, 0], 8.26)];
+
+test('the panels’ table: by date, percentages of the usual, "-" where nothing was measured', () => {
+  expect(panelTableRows(PANEL_DAYS)).toEqual([
+    ['2025-06-01', '97', 'yes', '8.3', '98 / 0'],
+    ['2025-06-02', '-', 'no', '0.0', '-'],
+  ]);
+});
+
+withPoppler('the cycle PDF with the panels', () => {
+  test('the panels’ days follow the days on a page of their own', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pdf-panels-'));
+    const file = join(dir, 'p.pdf');
+    writeFileSync(file, await buildReportPdf(cardPng(), eightyDays().slice(0, 3), PANEL_DAYS));
+    const pages = Number(/^Pages:\s+(\d+)/m.exec(run('pdfinfo', [file]))?.[1]);
+    expect(pages).toBe(3);
+    const last = run('pdftotext', ['-layout', '-f', '3', '-l', '3', file, '-']);
+    expect(last).toMatch(/Panels \(% of usual\)/);
+    expect(last).toMatch(/2025-06-01\s+97\s+yes\s+8\.3\s+98 \/ 0/);
+    rmSync(dir, { recursive: true, force: true });
   });
 });

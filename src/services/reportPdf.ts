@@ -9,8 +9,10 @@
  * must not load before the app has installed its Latin-1 text decoder (see
  * platform/latin1TextDecoder), which the entry does first.
  */
+import { dateKey } from '../domain/calendar';
 import type { StationDay } from '../domain/models';
-import { dayCells, sortedByDate } from './reportRows';
+import type { DayPanels } from '../domain/panels/dayPanels';
+import { csvNumber, dayCells, sortedByDate } from './reportRows';
 
 /** A4 in points, and 2 cm. */
 export const PDF_PAGE = Object.freeze({ widthPt: 595.2756, heightPt: 841.8898, marginPt: 56.6929 });
@@ -33,6 +35,22 @@ export function fitInsideMargins(imageWidth: number, imageHeight: number, page =
   const width = imageWidth * scale;
   const height = imageHeight * scale;
   return Object.freeze({ x: page.marginPt + (boxWidth - width) / 2, y: page.marginPt + (boxHeight - height) / 2, width, height });
+}
+
+export const PDF_PANELS_HEADER = Object.freeze(['Date', 'Panels (% of usual)', 'Clear sky', 'Wasted sun (kWh)', 'Strings (% of usual)']);
+
+/** The panels' table: each judged day by date, ASCII only; "-" where a figure is not known. */
+export function panelTableRows(days: readonly DayPanels[]): string[][] {
+  const pct = (x: number | null) => (x === null ? '-' : String(Math.round(x * 100)));
+  return [...days]
+    .sort((a, b) => a.dayStartMs - b.dayStartMs)
+    .map((d) => [
+      dateKey(new Date(d.dayStartMs)),
+      pct(d.index),
+      d.clear ? 'yes' : 'no',
+      csvNumber(d.wastedKwh),
+      d.stringIndex === null ? '-' : d.stringIndex.map(pct).join(' / '),
+    ]);
 }
 
 /** The table's rows: the days by date, each cell written as in the CSV; no totals row. */
@@ -63,8 +81,8 @@ async function loadPdfWriter(): Promise<{ readonly jsPDF: JsPdfModule['jsPDF']; 
   return { jsPDF, autoTable };
 }
 
-/** Builds the document from the card's PNG and the days. */
-export async function buildReportPdf(png: Uint8Array, days: readonly StationDay[]): Promise<Uint8Array> {
+/** Builds the document from the card's PNG and the days, and the panels' days on pages of their own when given. */
+export async function buildReportPdf(png: Uint8Array, days: readonly StationDay[], panelDays: readonly DayPanels[] = []): Promise<Uint8Array> {
   const { jsPDF, autoTable } = await loadPdfWriter();
   const { widthPt, heightPt, marginPt } = PDF_PAGE;
   const doc = new jsPDF({ orientation: 'portrait', unit: 'pt', format: [widthPt, heightPt], compress: true });
@@ -80,5 +98,14 @@ export async function buildReportPdf(png: Uint8Array, days: readonly StationDay[
     startY: marginPt,
     margin: { top: marginPt, right: marginPt, bottom: marginPt, left: marginPt },
   });
+  if (panelDays.length > 0) {
+    doc.addPage([widthPt, heightPt], 'portrait');
+    autoTable(doc, {
+      head: [[...PDF_PANELS_HEADER]],
+      body: panelTableRows(panelDays),
+      startY: marginPt,
+      margin: { top: marginPt, right: marginPt, bottom: marginPt, left: marginPt },
+    });
+  }
   return new Uint8Array(doc.output('arraybuffer'));
 }

@@ -6,6 +6,7 @@
  * text. Failures reach the caller.
  */
 import type { StationDay } from '../domain/models';
+import type { DayPanels } from '../domain/panels/dayPanels';
 import { ReportTotals } from '../domain/reportTotals';
 import type { FileStore } from '../platform/ports';
 import type { CaptureBoundary, SharedFile, SharePlatform, ShareOutcome } from '../platform/sharePorts';
@@ -72,10 +73,10 @@ export async function shareCsv(days: readonly StationDay[], kind: CsvKind, platf
   return shareOne(platform, csvFileName(kind), 'text/csv', csvBytes(days), `Zanvo Pell — ${kind}`);
 }
 
-/** Captures the share card on screen and shares the PDF of it and of the cycle's days. */
-export async function sharePdf(boundary: CaptureBoundary, days: readonly StationDay[], platform: SharePlatform): Promise<ShareOutcome> {
+/** Captures the share card on screen and shares the PDF of it and of the cycle's days (and the panels' days, when given). */
+export async function sharePdf(boundary: CaptureBoundary, days: readonly StationDay[], platform: SharePlatform, panelDays: readonly DayPanels[] = []): Promise<ShareOutcome> {
   const png = await boundary.capturePng(CAPTURE_PIXEL_RATIO);
-  const pdf = await buildReportPdf(png, days);
+  const pdf = await buildReportPdf(png, days, panelDays);
   return shareOne(platform, PDF_FILE_NAME, 'application/pdf', pdf, 'Zanvo Pell — cycle');
 }
 

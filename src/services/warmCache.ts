@@ -29,10 +29,19 @@ export const WarmCache = Object.freeze({
     return localDate(now.getFullYear() - WARM_YEARS_BACK, 1, 1);
   },
 
+  /** Whether this run may spend the connection on warming; with the data saver on, only an unmetered one. */
+  async allowed(network: NetworkPort, saverOn: boolean): Promise<boolean> {
+    try {
+      return !saverOn || (await network.connectionCost()) === 'unmetered';
+    } catch {
+      return false;
+    }
+  },
+
   /** One step; never fails (the next run is the retry). */
   async step(repo: WarmCacheRepository, network: NetworkPort, saverOn: boolean, now: Date): Promise<WarmCacheOutcome> {
     try {
-      if (saverOn && (await network.connectionCost()) !== 'unmetered') return 'skipped';
+      if (!(await WarmCache.allowed(network, saverOn))) return 'skipped';
       return await repo.warmOlderDays(WarmCache.oldestDay(now));
     } catch {
       return 'failed';

@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, Number(startAt ?? 0) - Date.now())));
   for (let i = 0; i < n; i++) {
     const at = new Date(T0 + Number(process.hrtime.bigint() / 1000n) % 1_000_000_000_000);
-    await BillAccumulatorStore.record(store, STATION, liveStatus({ pvW: 1000 + i, loadW: 500, fetchedAt: at }), at, memo);
+    await BillAccumulatorStore.record(store, STATION, liveStatus({ pvW: 1000 + i, loadW: 500, fetchedAt: at }), at, at, memo);
   }
   process.stdout.write(`${JSON.stringify({ done: n })}\n`);
 }

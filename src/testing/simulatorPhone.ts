@@ -1,7 +1,7 @@
 /**
  * A repository as a phone builds it, against a running simulator: the real
  * client, settings over memory stores (signed in as the demo account, station
- * 1024 with the chosen device) and a day store on a file in `documentsDirectory`,
+ * 1024 with the chosen device, unless told otherwise) and a day store on a file in `documentsDirectory`,
  * all on the clock the caller gives.
  */
 import type { RunningSimulator } from '../../simulator';
@@ -9,7 +9,7 @@ import type { AccumulatorMemo } from '../data/billAccumulatorStore';
 import { DayStore } from '../data/dayStore';
 import { ReportRepository } from '../data/reportRepository';
 import type { SettingsStore } from '../data/settingsStore';
-import { SunwiseApi } from '../data/sunwiseApi';
+import { SunwiseApi, type ExchangeLimits } from '../data/sunwiseApi';
 import { createPlatform } from '../platform/createPlatform';
 import { memorySettingsStore } from './memorySettingsStore';
 
@@ -17,7 +17,13 @@ export interface SimulatorPhoneOptions {
   readonly documentsDirectory: string;
   readonly now: () => Date;
   readonly deviceId?: string;
+  /** The station chosen; 1024 by default. */
+  readonly stationId?: string;
+  /** Another account of the simulator than the demo one. */
+  readonly account?: { readonly account: string; readonly password: string };
   readonly accumulators?: AccumulatorMemo;
+  /** Shorter exchange limits than the phone's, for tests of answers that stall. */
+  readonly limits?: Partial<ExchangeLimits>;
 }
 
 export interface SimulatorPhone {
@@ -30,12 +36,21 @@ export async function simulatorPhone(sim: RunningSimulator, options: SimulatorPh
   const { appId, appSecretEnciphered, demo } = sim.credentials;
   const platform = createPlatform({ config: { baseUrl: sim.baseUrl, appId, appSecretEnciphered }, documentsDirectory: options.documentsDirectory });
   const { store: settings } = memorySettingsStore();
-  await settings.setAccount(demo.account, demo.password);
-  await settings.setStation('1024', '');
+  const account = options.account ?? demo;
+  await settings.setAccount(account.account, account.password);
+  await settings.setStation(options.stationId ?? '1024', '');
   await settings.setDeviceId(options.deviceId ?? '50011');
-  const { now, accumulators } = options;
+  const { now, accumulators, limits } = options;
   const repository = (): ReportRepository => {
-    const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
+    const api = new SunwiseApi({
+      settings,
+      http: platform.http,
+      random: platform.random,
+      config: platform.config,
+      now,
+      sleep: async () => {},
+      ...(limits === undefined ? {} : { limits }),
+    });
     return new ReportRepository(settings, api, new DayStore(platform), { now, ...(accumulators === undefined ? {} : { accumulators }) });
   };
   return { settings, repository };

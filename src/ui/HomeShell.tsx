@@ -3,7 +3,7 @@
  * exists from the start; the others are created on their first visit and then
  * kept, with their state, while another tab is shown.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './components/Icon';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
@@ -17,6 +17,9 @@ import { SettingsTab } from './settings/SettingsTab';
 import { TodayShareSection } from './today/TodayShareSection';
 import { GridTodaySection } from './today/GridTodaySection';
 import { batteryRuntimeSource } from './today/useBatteryRuntime';
+import { PanelsSection, panelsForShare } from './today/PanelsCard';
+import { StoreResetNotice } from './components/StoreResetNotice';
+import { subscribeAppForeground } from './appForeground';
 
 interface Tab {
   readonly key: string;
@@ -33,9 +36,15 @@ export const HOME_TABS: readonly Tab[] = [
         repo={repo}
         ports={background.platform}
         now={background.now}
-        footer={(s) => <TodayShareSection repo={repo} share={share} {...s} />}
+        footer={(s) => (
+          <>
+            <PanelsSection source={repo} now={background.now} live={s.live} tariff={s.tariff} cycle={s.cycle} />
+            <TodayShareSection repo={repo} share={share} {...s} panels={() => panelsForShare(repo, background.now(), s.live)} />
+          </>
+        )}
         afterLive={(s) => <GridTodaySection source={repo} now={background.now} reloadKey={s.live} />}
         battery={batteryRuntimeSource(repo)}
+        journal={repo}
       />
     ),
   },
@@ -72,6 +81,10 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
             </View>
           ) : null,
         )}
+        {/* Above the bar, clear of the status bar, on every tab. */}
+        <View style={styles.column}>
+          <StoreResetNotice settings={context.repo.settings} foreground={subscribeAppForeground} />
+        </View>
       </GradientBody>
       <BottomNavigation.Bar
         navigationState={navigationState}
@@ -79,10 +92,12 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
         style={styles.bar}
         activeIndicatorStyle={styles.indicator}
         getTestID={({ route }) => `tab-${route.key}`}
+        // The tab's name is its title, said once (the bar draws the label twice and the icon's glyph is no word).
+        getAccessibilityLabel={({ route }) => route.title}
         renderIcon={({ route, focused }) => {
           const tab = HOME_TABS.find((t) => t.key === route.key);
           if (tab === undefined) return null;
-          return <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={focused ? nav.iconSelected : nav.icon} />;
+          return <Icon name={focused ? tab.selectedIcon : tab.icon} size={24} color={focused ? nav.iconSelected : nav.icon} />;
         }}
         renderLabel={({ route }) => <Text style={styles.label}>{route.title}</Text>}
       />

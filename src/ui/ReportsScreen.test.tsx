@@ -82,7 +82,7 @@ describe('loading a period', () => {
     expect(screen.getByText(kwh(24))).toBeTruthy();
     expect(screen.getByText(kwh(6))).toBeTruthy();
     expect(screen.getByText(kwh(3))).toBeTruthy();
-    expect(screen.getByTestId('reports-bill-label').props.children).toBe('فاتورة الفترة (3 يوم)');
+    expect(screen.getByTestId('reports-bill-label').props.children).toBe('فاتورة الفترة (3\u00A0أيام)');
     expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(12_345.6));
     expect(dayDates()).toEqual(['3 حزيران', '2 حزيران', '1 حزيران']);
     expect(screen.getByText(`إنتاج ${kwh(13)} • استهلاك ${kwh(8)}`)).toBeTruthy();
@@ -100,7 +100,7 @@ describe('loading a period', () => {
     await settle();
     expect(repo.calls.slice(-2)).toEqual(['days 2025-06-18..2025-06-18', 'bill 2025-06-18..2025-06-18']);
     expect(screen.queryByTestId('reports-chart')).toBeNull();
-    expect(screen.getByTestId('reports-bill-label').props.children).toBe('فاتورة الفترة (1 يوم)');
+    expect(screen.getByTestId('reports-bill-label').props.children).toBe('فاتورة الفترة (يوم واحد)');
     expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(2400));
     expect(dayDates()).toEqual(['18 حزيران']);
   });
@@ -209,7 +209,8 @@ describe('failures', () => {
     expect(dayDates()).toEqual(['2 حزيران', '1 حزيران']);
     expect(noticeText()).toBe(daysFailed);
     expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(1800));
-    expect(screen.getByText('HTTP 503 on /apis/deviceState/simple/attribute/keys/history/v1')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('reports-notice-cause-details'));
+    expect(screen.getByText('\u2066HTTP 503 on /apis/deviceState/simple/attribute/keys/history/v1\u2069')).toBeTruthy();
 
     // The next load that gets everything clears the notice.
     repo.days = () => Promise.resolve([june(1), june(2), june(3)]);
@@ -295,13 +296,13 @@ describe('what the sun saved, and the hours of electricity per day', () => {
     // The journal of the period, from its first midnight to now.
     expect(repo.insightCalls).toContain(`journal ${new Date(2025, 5, 1).toISOString()}..${NOW.toISOString()}`);
     const hours = screen.getAllByTestId('reports-day-grid-hours').map((n) => n.props.children as string);
-    expect(hours).toEqual(['الكهرباء 15 س', 'الكهرباء 22 س']);
+    expect(hours).toEqual(['الكهرباء 15\u00A0س', 'الكهرباء 22\u00A0س']);
     const openers = screen.getAllByTestId('reports-day-open');
     expect(openers).toHaveLength(2);
     expect(screen.queryByTestId('grid-journal')).toBeNull();
     await fireEvent.press(openers[1]!);
     expect(await screen.findByTestId('grid-journal')).toBeTruthy();
-    expect((await screen.findAllByTestId('grid-journal-cut')).map((c) => c.props.children as string)[0]).toMatch(/^09:57 – 11:57 · 2 س/);
+    expect((await screen.findAllByTestId('grid-journal-cut')).map((c) => c.props.children as string)[0]).toMatch(/^09:57 – 11:57 · 2\u00A0س/);
     fireEvent.press(screen.getByTestId('grid-journal-close'));
     await waitFor(() => expect(screen.queryByTestId('grid-journal')).toBeNull());
   });

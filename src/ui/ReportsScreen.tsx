@@ -33,7 +33,7 @@ export function ReportsScreen({ repo, share, now }: ReportsScreenProps) {
   };
   return (
     <>
-      <ReportsView state={state} onSelect={_select} onPickCustom={_pickCustom} onRefresh={() => void _load()} onShare={onShare} onOpenJournal={openJournal} />
+      <ReportsView state={state} onSelect={_select} onPickCustom={_pickCustom} onRefresh={() => void _load()} onShare={onShare} onOpenJournal={openJournal} journal={repo} now={now} />
       <RangePicker visible={state.pickerOpen} now={now()} custom={state._custom} onDone={pickerDone} />
       {journalOpen && <GridJournalView source={repo} now={now} onClose={() => setJournalOpen(false)} />}
       {downloads.notice}

@@ -11,6 +11,8 @@ import type { RefreshRepository } from '../services/backgroundDeps';
 import { journaledFixture, type JournaledFixture } from '../testing/journal';
 import type { ForegroundSubscription } from './appForeground';
 import { SettingsScreen } from './SettingsScreen';
+import type { SettingsRepository } from './settings/useSettings';
+import { LoginRefusedException } from '../data/sunwiseApi';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,14 +73,14 @@ async function fixture(): Promise<JournaledFixture> {
   return f;
 }
 
-async function show(f?: JournaledFixture, settings?: SettingsStore): Promise<Shown> {
+async function show(f?: JournaledFixture, settings?: SettingsStore, api?: SettingsRepository['api']): Promise<Shown> {
   const used = f ?? (await fixture());
   const store = settings ?? used.settings;
   const foreground = foregroundEvents();
   const signedOut = jest.fn();
   const background: BackgroundDeps = Object.freeze({ platform: used.ports, createRepository: () => noReadings(store), now: () => NOW });
   const view = await render(
-    <SettingsScreen repo={{ settings: store }} background={background} onSignedOut={signedOut} foreground={foreground.subscribe} version="1.0.3" />,
+    <SettingsScreen repo={{ settings: store, ...(api === undefined ? {} : { api }) }} background={background} onSignedOut={signedOut} foreground={foreground.subscribe} version="1.0.3" />,
     { wrapper },
   );
   await screen.findByTestId('settings-content');
@@ -91,7 +93,7 @@ const text = (testID: string) => {
   return String(node.props.children);
 };
 const subtitle = (row: string) => text(`${row}-subtitle`);
-const switchValue = (testID: string): boolean => screen.getByTestId(testID).props.value as boolean;
+const switchValue = (testID: string): boolean => screen.getByTestId(testID).props.accessibilityState.checked as boolean;
 const prefs = (f: JournaledFixture) => f.memory.preferences;
 /** The journal without the ports' once-per-context start-ups. */
 const noted = (f: JournaledFixture) => f.journal.filter((e) => !/\.(init|initialize)$/.test(e));
@@ -170,9 +172,12 @@ describe('SettingsScreen load', () => {
       'fullBatteryNotificationEnabled',
       'cutForecastNotificationEnabled',
       'tierNotificationEnabled',
+      'panelNoticesEnabled',
+      'spareSunNoticeEnabled',
       'fastAlertsEnabled',
       'stationId',
       'enteredBatteryCapacityKwh',
+      'loginRefusedAt',
     ]);
     expect(f.recorders.hostPermissions.calls).toEqual(['canScheduleExactAlarms', 'isIgnoringBatteryOptimizations']);
 
@@ -180,7 +185,7 @@ describe('SettingsScreen load', () => {
     for (const section of ['الحساب والمحطة', 'التعرفة والفوترة', 'التحديث التلقائي', 'التنبيهات الذكية']) expect(screen.getByText(section)).toBeTruthy();
     expect(subtitle('settings-account')).toBe('owner@example.com');
     expect(subtitle('settings-station')).toBe('بيت الياسمين');
-    expect(subtitle('settings-last-update')).toBe('آخر تحديث 11:55 • قبل 5 دقيقة');
+    expect(subtitle('settings-last-update')).toBe('آخر تحديث 11:55 • قبل\u00A05\u00A0دقائق');
     expect(text('settings-sign-out-title')).toBe('تسجيل الخروج وإعادة الإعداد');
     expect(subtitle('settings-tariff-type')).toBe('منزلية — أول 250 kWh بـ650 ل.س، وما فوقها بـ1450 ل.س');
     expect(subtitle('settings-rates')).toBe('حد الشريحة وسعر كل شريحة وسعر التعرفة التجارية');
@@ -210,7 +215,7 @@ describe('SettingsScreen load', () => {
     expect(subtitle('settings-last-update')).toBe('وقت القراءة غير متاح');
     expect(subtitle('settings-tariff-type')).toBe('منزلية — أول 300 kWh بـ600 ل.س، وما فوقها بـ1400 ل.س');
     expect(subtitle('settings-cycle-day')).toBe('يوم 1 من كل شهر');
-    expect(text('settings-refresh-shown')).toBe('كل 30 دقيقة');
+    expect(text('settings-refresh-shown')).toBe('كل 30\u00A0دقيقة');
     expect(subtitle('settings-soc-low')).toBe('غير مفعّل');
     expect(switchValue('settings-soc-low-switch')).toBe(false);
   });
@@ -233,7 +238,9 @@ describe('SettingsScreen load', () => {
     });
     expect(await screen.findByTestId('settings-failure')).toBeTruthy();
     expect(screen.getByText('تعذّر قراءة الإعدادات.')).toBeTruthy();
-    expect(screen.getByText('Error: keystore is locked')).toBeTruthy();
+    expect(screen.queryByText(/keystore/)).toBeNull();
+    await press('settings-failure-message-details');
+    expect(screen.getByText('\u2066Error: keystore is locked\u2069')).toBeTruthy();
     expect(screen.queryByTestId('settings-spinner')).toBeNull();
 
     locked = false;
@@ -248,7 +255,7 @@ describe('SettingsScreen refresh interval', () => {
     const f = await fixture();
     await f.memory.store.setRefreshMinutes(45);
     await show(f);
-    expect(text('settings-refresh-shown')).toBe('كل 30 دقيقة');
+    expect(text('settings-refresh-shown')).toBe('كل 30\u00A0دقيقة');
     expect(await f.memory.store.refreshMinutes).toBe(45);
     expect(f.journal).toEqual([]);
   });
@@ -257,15 +264,15 @@ describe('SettingsScreen refresh interval', () => {
     await show();
     await press('settings-refresh-dropdown');
     await menuOpen('settings-refresh-choice-240');
-    const labels = ['يدوي فقط', 'كل 5 دقيقة', 'كل 10 دقيقة', 'كل 15 دقيقة', 'كل 30 دقيقة', 'كل ساعة', 'كل 2 ساعة', 'كل 4 ساعة'];
+    const labels = ['يدوي فقط', 'كل 5\u00A0دقائق', 'كل 10\u00A0دقائق', 'كل 15\u00A0دقيقة', 'كل 30\u00A0دقيقة', 'كل ساعة', 'كل ساعتين', 'كل 4\u00A0ساعات'];
     [0, 5, 10, 15, 30, 60, 120, 240].forEach((minutes, i) => {
       expect(screen.getByTestId(`settings-refresh-choice-${minutes}`)).toHaveTextContent(labels[i] ?? '');
     });
   });
 
   test.each<[number, string, readonly string[], number]>([
-    [5, 'كل 5 دقيقة', ['prefs.setInt refresh_minutes', 'scheduler.registerPeriodicTask', 'notifications.requestPermission'], 15],
-    [120, 'كل 2 ساعة', ['prefs.setInt refresh_minutes', 'scheduler.registerPeriodicTask', 'notifications.requestPermission'], 120],
+    [5, 'كل 5\u00A0دقائق', ['prefs.setInt refresh_minutes', 'scheduler.registerPeriodicTask', 'notifications.requestPermission'], 15],
+    [120, 'كل ساعتين', ['prefs.setInt refresh_minutes', 'scheduler.registerPeriodicTask', 'notifications.requestPermission'], 120],
     [0, 'يدوي فقط', ['prefs.setInt refresh_minutes', 'scheduler.cancelByUniqueName zanvo_periodic_refresh'], 0],
   ])('picking %i stores it, brings the periodic task in line, asks for the permission above 0, then reloads', async (minutes, label, order, period) => {
     const { f } = await show();
@@ -283,31 +290,38 @@ describe('SettingsScreen refresh interval', () => {
 });
 
 describe('SettingsScreen cycle day', () => {
-  test.each<[string, string, number | null]>([
+  test.each<[string, string, number | 'kept' | 'refused']>([
     ['0 stores 1', '0', 1],
     ['31 stores 28', '31', 28],
+    ['1e308 stores 28', '1e308', 28],
     ['14.5 stores 15', '14.5', 15],
     ['14.4 stores 14', '14.4', 14],
     ['a negative day stores 1', '-3', 1],
     ['Arabic-Indic digits with the Arabic decimal separator', '١٤٫٥', 15],
     ['Eastern Arabic-Indic digits', '۲۰', 20],
-    ['text changes nothing', 'abc', null],
-    ['Infinity changes nothing', 'Infinity', null],
-    ['an empty field changes nothing', '', null],
-  ])('%s', async (_name, typed, stored) => {
+    ['a day between direction marks', '\u200F12\u200F', 12],
+    ['text is refused at the field', 'abc', 'refused'],
+    ['Infinity is refused at the field', 'Infinity', 'refused'],
+    ['an empty field keeps the day', '', 'kept'],
+  ])('%s', async (_name, typed, outcome) => {
     const { f } = await show();
     await press('settings-cycle-day');
     expect(screen.getByText('يوم بداية الدورة (1-28)')).toBeTruthy();
     expect(screen.getByTestId('cycle-day-dialog-field').props.value).toBe('1');
     await typeInto('cycle-day-dialog-field', typed);
     await press('cycle-day-dialog-save');
-    expect(screen.queryByTestId('cycle-day-dialog')).toBeNull();
-    expect(prefs(f).storedTexts().has(PrefKeys.cycleStartDay)).toBe(stored !== null);
-    if (stored !== null) {
-      expect(await f.memory.store.cycleStartDay).toBe(stored);
-      expect(subtitle('settings-cycle-day')).toBe(`يوم ${stored} من كل شهر`);
-    } else {
+    if (outcome === 'refused') {
+      expect(text('cycle-day-dialog-error')).toBe('لا يُقرأ هذا رقماً. اكتب رقماً مثل 1500.');
       expect(f.journal).toEqual([]);
+      return;
+    }
+    expect(screen.queryByTestId('cycle-day-dialog')).toBeNull();
+    expect(prefs(f).storedTexts().has(PrefKeys.cycleStartDay)).toBe(outcome !== 'kept');
+    if (outcome === 'kept') {
+      expect(f.journal).toEqual([]);
+    } else {
+      expect(await f.memory.store.cycleStartDay).toBe(outcome);
+      expect(subtitle('settings-cycle-day')).toBe(`يوم ${outcome} من كل شهر`);
     }
   });
 
@@ -361,7 +375,7 @@ describe('SettingsScreen low-charge alert', () => {
   test.each<[string, number | null, string, number]>([
     ['no limit opens at 20', null, '35', 35],
     ['a stored limit opens as itself', 22.6, '٣٠', 30],
-    ['a value is stored as entered, without a range check', 30, '150', 150],
+    ['a value typed with its sign', 30, '١٥٪', 15],
   ])('the row opens the dialog: %s', async (_name, limit, typed, stored) => {
     const f = await fixture();
     await f.memory.store.setAlertThresholds(45, 70, limit);
@@ -381,6 +395,18 @@ describe('SettingsScreen low-charge alert', () => {
     ]);
     expect([await f.memory.store.alertInverterTemp, await f.memory.store.alertBatteryTemp, await f.memory.store.alertSocLow]).toEqual([70, 45, stored]);
     expect(subtitle('settings-soc-low')).toBe(`${stored}%`);
+  });
+
+  test.each([['150'], ['0'], ['-5']])('a limit of %s is refused at the field and nothing is stored', async (typed) => {
+    const f = await fixture();
+    await f.memory.store.setAlertThresholds(45, 70, 25);
+    await show(f);
+    await press('settings-soc-low');
+    await typeInto('soc-low-dialog-field', typed);
+    await press('soc-low-dialog-save');
+    expect(text('soc-low-dialog-error')).toBe('أدخل نسبة من 1 إلى 99%.');
+    expect(f.journal).toEqual([]);
+    expect(await f.memory.store.alertSocLow).toBe(25);
   });
 });
 
@@ -412,11 +438,12 @@ describe('SettingsScreen rates', () => {
 
   test.each<[string, string, number]>([
     ['a cleared field keeps its value', '', 1400.4],
-    ['text keeps its value', 'abc', 1400.4],
-    ['Infinity keeps its value', 'Infinity', 1400.4],
-    ['1e999 keeps its value', '1e999', 1400.4],
     ['Arabic-Indic digits read', '١٥٠٠٫٥', 1500.5],
-    ['0 is accepted', '0', 0],
+    ['a thousands comma', '1,500', 1500],
+    ['the Arabic thousands separator', '١٬٥٠٠', 1500],
+    ['the currency', '750 ل.س', 750],
+    ['a price as the app shows it, marks and all', '\u200F\u20661,500 ل.س\u2069', 1500],
+    ['a zero-width space', '1\u200B500', 1500],
   ])('%s, the others are stored', async (_name, typed, tier2Rate) => {
     const f = await fixture();
     await f.memory.store.setTariffRates(1400, 600, 1400.4, 300);
@@ -424,15 +451,30 @@ describe('SettingsScreen rates', () => {
     await typeInto('rates-tier2Rate', typed);
     await typeInto('rates-tier1Rate', '700');
     await press('rates-dialog-save');
+    expect(screen.queryByTestId('rates-dialog')).toBeNull();
     expect(await f.memory.store.tariffConfig).toEqual({ type: TariffType.residential, tierLimitKwh: 300, tier1Rate: 700, tier2Rate, commercialRate: 1400 });
   });
 
-  test.each([['tierLimitKwh'], ['tier1Rate'], ['tier2Rate'], ['commercialRate']])('a negative %s is refused beside the field and nothing is stored until corrected', async (name) => {
+  const PRICE_REASON = 'أدخل سعراً أكبر من 0 ولا يتجاوز 10,000,000 ل.س لكل kWh.';
+  const NOT_A_NUMBER = 'لا يُقرأ هذا رقماً. اكتب رقماً مثل 1500.';
+  test.each<[string, string, string, string]>([
+    ['1e308 as a price', 'tier1Rate', '1e308', PRICE_REASON],
+    ['a price of 0', 'commercialRate', '0', PRICE_REASON],
+    ['a negative price, with the minus sign', 'tier2Rate', '\u2212600', PRICE_REASON],
+    ['a tier limit of 0', 'tierLimitKwh', '0', 'أدخل حداً من 1 إلى 100,000 kWh.'],
+    ['a tier limit of a million', 'tierLimitKwh', '1,000,000', 'أدخل حداً من 1 إلى 100,000 kWh.'],
+    ['text', 'tier1Rate', 'abc', NOT_A_NUMBER],
+    ['Infinity', 'tier1Rate', 'Infinity', NOT_A_NUMBER],
+    ['a decimal comma', 'tier2Rate', '1,5', NOT_A_NUMBER],
+  ])('%s is refused beside the field at "حفظ", nothing is stored until it is corrected', async (_name, name, typed, reason) => {
     const f = await fixture();
     await openRates(f);
-    await typeInto(`rates-${name}`, '-600');
-    expect(screen.getByTestId(`rates-${name}-error`).props.children).toBe('لا تُقبل قيمة سالبة.');
+    await typeInto(`rates-${name}`, typed);
+    // A number out of range is refused as it is typed; text that does not read waits for the save.
+    if (reason === NOT_A_NUMBER) expect(screen.queryByTestId(`rates-${name}-error`)).toBeNull();
+    else expect(screen.getByTestId(`rates-${name}-error`).props.children).toBe(reason);
     await press('rates-dialog-save');
+    expect(screen.getByTestId(`rates-${name}-error`).props.children).toBe(reason);
     expect(screen.getByTestId('rates-dialog')).toBeTruthy();
     expect(f.journal).toEqual([]);
 
@@ -441,6 +483,7 @@ describe('SettingsScreen rates', () => {
     await press('rates-dialog-save');
     expect(screen.queryByTestId('rates-dialog')).toBeNull();
     expect((await f.memory.store.tariffConfig)[name as 'tier1Rate']).toBe(650);
+    expect(subtitle('settings-tariff-type')).not.toMatch(/Infinity|\d{9}/);
   });
 
   test('cancel stores nothing', async () => {
@@ -571,7 +614,7 @@ describe('SettingsScreen permissions', () => {
     await f.memory.store.setFastAlertsEnabled(true);
     const { foreground } = await show(f);
     expect(text('settings-exact-alarm-title')).toBe('إذن المنبّهات الدقيقة غير ممنوح');
-    expect(subtitle('settings-exact-alarm')).toBe('بدونه يعمل الوضع السريع بمنبّهات أقل دقة');
+    expect(subtitle('settings-exact-alarm')).toBe('بدونه قد لا تصل التنبيهات السريعة إلا مرات قليلة في الساعة');
     await press('settings-exact-alarm-grant');
     expect(f.recorders.hostPermissions.calls.at(-1)).toBe('openExactAlarmSettings');
 
@@ -593,13 +636,13 @@ describe('SettingsScreen permissions', () => {
     expect(subtitle('settings-battery')).toBe('يمنع أندرويد من تأجيل الفحوصات الخلفية وتأخير الإشعارات');
     await press('settings-battery-grant');
     expect(f.recorders.hostPermissions.calls.at(-1)).toBe('openBatteryOptimizationSettings');
-    expect(screen.queryByTestId('settings-battery-granted')).toBeNull();
+    expect(screen.queryByTestId('settings-battery-granted', { includeHiddenElements: true })).toBeNull();
 
     f.recorders.hostPermissions.answers.set('isIgnoringBatteryOptimizations', true);
     await act(async () => foreground.emit());
     await settle();
     expect(subtitle('settings-battery')).toBe('ممنوح — أندرويد لا يؤجّل فحوصات التطبيق');
-    expect(screen.getByTestId('settings-battery-granted')).toBeTruthy();
+    expect(screen.getByTestId('settings-battery-granted', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('settings-battery-grant')).toBeNull();
   });
 
@@ -657,6 +700,64 @@ describe('SettingsScreen sign-out', () => {
   });
 });
 
+describe('SettingsScreen refused password', () => {
+  /** A platform that takes only `right`, recording the refusal as the client does. */
+  const platformTaking = (store: SettingsStore, right: string) => ({
+    logins: 0,
+    async getToken(): Promise<string> {
+      this.logins += 1;
+      if ((await store.password) === right) return 'token';
+      await store.setLoginRefusedAt(NOW);
+      throw new LoginRefusedException('فشل تسجيل الدخول: Incorrect account or password (code 20002)', true);
+    },
+  });
+
+  test('no refusal, no row', async () => {
+    await show();
+    expect(screen.queryByTestId('settings-login-refused')).toBeNull();
+  });
+
+  test('a refusal shows in the account card with a way to enter the password; a wrong one is said at the field, the right one clears it', async () => {
+    const f = await fixture();
+    await f.memory.store.setLoginRefusedAt(new Date(NOW.getTime() - 3_600_000));
+    const platform = platformTaking(f.settings, 'new secret');
+    await show(f, undefined, platform);
+    expect(text('settings-login-refused-title')).toBe('رفضت المنصة كلمة السر');
+    expect(subtitle('settings-login-refused')).toBe('توقّف تسجيل الدخول والتحديث في الخلفية كي لا يُقفَل الحساب. اضغط لإدخال كلمة السر من جديد');
+
+    await press('settings-login-refused');
+    await press('password-dialog-save');
+    expect(text('password-dialog-error')).toBe('أدخل كلمة السر.');
+    expect(platform.logins).toBe(0);
+
+    await typeInto('password-dialog-field', 'a guess');
+    await press('password-dialog-save');
+    expect(text('password-dialog-error')).toBe('رفضت المنصة كلمة السر هذه أيضاً. تحقّق منها ثم أعد المحاولة.');
+    expect(await f.memory.store.loginRefusedAt).toEqual(NOW);
+
+    await typeInto('password-dialog-field', 'new secret');
+    await press('password-dialog-save');
+    expect(screen.queryByTestId('password-dialog')).toBeNull();
+    expect(screen.queryByTestId('settings-login-refused')).toBeNull();
+    expect(platform.logins).toBe(2);
+    expect(await f.memory.store.password).toBe('new secret');
+    expect(await f.memory.store.account).toBe('owner@example.com');
+    expect(await f.memory.store.loginRefusedAt).toBeNull();
+  });
+
+  test('a password the platform cannot be asked about is stored and the row goes: the next refresh tries it', async () => {
+    const f = await fixture();
+    await f.memory.store.setLoginRefusedAt(NOW);
+    await show(f, undefined, { getToken: () => Promise.reject(new Error('offline')) });
+    await press('settings-login-refused');
+    await typeInto('password-dialog-field', 'new secret');
+    await press('password-dialog-save');
+    expect(screen.queryByTestId('password-dialog')).toBeNull();
+    expect(screen.queryByTestId('settings-login-refused')).toBeNull();
+    expect(await f.memory.store.password).toBe('new secret');
+  });
+});
+
 describe('SettingsScreen battery capacity', () => {
   test('the station card shows the learned capacity and how many stretches it rests on, or that none was learned yet', async () => {
     const { unmount } = await show();
@@ -678,7 +779,7 @@ describe('SettingsScreen battery capacity', () => {
     await screen.findByTestId('settings-content');
     await settle();
     expect(expected?.dischargeSamples).toBe(3);
-    expect(text('settings-battery-capacity-title')).toBe(`سعة البطارية المقدّرة: ${kwh(expected!.dischargeKwh!)} (من 3 قياس)`);
+    expect(text('settings-battery-capacity-title')).toBe(`سعة البطارية المقدّرة: ${kwh(expected!.dischargeKwh!)} (من 3\u00A0قياسات)`);
     view.unmount();
   });
 });
@@ -698,7 +799,7 @@ describe('SettingsScreen entered battery capacity', () => {
     );
     await screen.findByTestId('settings-content');
     await settle();
-    return { view, learnedText: `سعة البطارية المقدّرة: ${kwh(learned!.dischargeKwh!)} (من 3 قياس)` };
+    return { view, learnedText: `سعة البطارية المقدّرة: ${kwh(learned!.dischargeKwh!)} (من 3\u00A0قياسات)` };
   }
 
   test('entering the real capacity shows it as entered over the learned text, unchanged; clearing it shows the learned one again', async () => {
@@ -733,10 +834,8 @@ describe('SettingsScreen entered battery capacity', () => {
   test.each<[string, string, number | null]>([
     ['a whole number', '10', 10],
     ['Arabic-Indic digits with the Arabic decimal separator', '١٢٫٥', 12.5],
+    ['a capacity pasted as the app shows it', ltrToken('9.6kWh'), 9.6],
     ['0 goes back to the learned capacity', '0', null],
-    ['a negative value changes nothing', '-3', 7],
-    ['a value no home battery has changes nothing', '5000', 7],
-    ['text changes nothing', 'abc', 7],
     ['an empty field changes nothing', '', 7],
   ])('%s', async (_name, typed, stored) => {
     const f = await fixture();
@@ -750,6 +849,21 @@ describe('SettingsScreen entered battery capacity', () => {
     await press('battery-capacity-dialog-save');
     expect(await f.memory.store.enteredBatteryCapacityKwh('1024')).toBe(stored);
     expect(text('settings-battery-capacity-title')).toBe(stored === null ? 'سعة البطارية المقدّرة: لم تُقدَّر بعد' : `سعة البطارية: ${ltrToken(`${stored}kWh`)} (أدخلتها)`);
+  });
+
+  test.each([
+    ['a negative value', '-3', 'أدخل سعة حتى 1000 kWh، أو 0 للعودة إلى السعة المقدّرة.'],
+    ['a value no home battery has', '5000', 'أدخل سعة حتى 1000 kWh، أو 0 للعودة إلى السعة المقدّرة.'],
+    ['text', 'abc', 'لا يُقرأ هذا رقماً. اكتب رقماً مثل 1500.'],
+  ])('%s is refused at the field and the entered capacity stays', async (_name, typed, reason) => {
+    const f = await fixture();
+    await f.memory.store.setEnteredBatteryCapacity('1024', 7);
+    await show(f);
+    await press('settings-battery-capacity');
+    await typeInto('battery-capacity-dialog-field', typed);
+    await press('battery-capacity-dialog-save');
+    expect(text('battery-capacity-dialog-error')).toBe(reason);
+    expect(await f.memory.store.enteredBatteryCapacityKwh('1024')).toBe(7);
   });
 
   test('a capacity entered for another station is not this one\'s', async () => {

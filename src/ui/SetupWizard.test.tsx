@@ -92,6 +92,24 @@ async function reachStations(repo: FakeRepository, stations: readonly StationInf
   });
 }
 
+
+/**
+ * The wizard's error line as read: a failure's own text sits behind its
+ * details, opened here first; the left-to-right isolate around it is left out.
+ */
+async function errorText(): Promise<string> {
+  const details = screen.queryByTestId('setup-failure-details');
+  if (details !== null && screen.queryByTestId('setup-error') === null) await fireEvent.press(details);
+  const node = screen.getByTestId('setup-error');
+  const text = (n: unknown): string => {
+    if (typeof n === 'string' || typeof n === 'number') return String(n);
+    if (Array.isArray(n)) return n.map(text).join('');
+    if (n !== null && typeof n === 'object' && 'props' in n) return text((n as { props: { children?: unknown } }).props.children);
+    return '';
+  };
+  return text(node.props.children).replace(/[\u2066\u2069]/g, '');
+}
+
 describe('account step', () => {
   test.each([
     ['both empty', '', ''],
@@ -120,9 +138,9 @@ describe('account step', () => {
     await typeCredentials('owner', 'wrong');
     await fireEvent.press(screen.getByTestId('setup-login'));
     await act(async () => repo.login.reject(new SunwiseApiException('login refused', 'auth')));
-    expect(screen.getByTestId('setup-error')).toHaveTextContent(/login refused$/);
+    expect(await errorText()).toMatch(/login refused$/);
     await fireEvent.changeText(screen.getByTestId(testID), 'y');
-    expect(screen.getByTestId('setup-error')).toHaveTextContent(/login refused$/);
+    expect(await errorText()).toMatch(/login refused$/);
   });
 
   test('a build without platform settings says so and neither stores nor sends', async () => {
@@ -130,7 +148,7 @@ describe('account step', () => {
     await renderWizard(repo, { baseUrl: 'http://127.0.0.1:8080', appId: null, appSecretEnciphered: ' ' });
     await typeCredentials('owner', 'pw');
     await fireEvent.press(screen.getByTestId('setup-login'));
-    expect(screen.getByTestId('setup-error')).toHaveTextContent(/ينقصها: معرّف التطبيق، سر التطبيق المشفّر\.$/);
+    expect(await errorText()).toMatch(/ينقصها: معرّف التطبيق، سر التطبيق المشفّر\.$/);
     expect(repo.calls).toEqual([]);
   });
 
@@ -163,7 +181,7 @@ describe('account step', () => {
     await fireEvent.press(screen.getByTestId('setup-login'));
     await act(async () => repo.login.reject(new Error('فشل تسجيل الدخول: Wrong password (code 1001)')));
 
-    expect(screen.getByTestId('setup-error')).toHaveTextContent('فشل تسجيل الدخول: فشل تسجيل الدخول: Wrong password (code 1001)');
+    expect(await errorText()).toMatch('فشل تسجيل الدخول: فشل تسجيل الدخول: Wrong password (code 1001)');
     expect(screen.getByTestId('setup-login')).toBeEnabled();
     expect(screen.getByTestId('setup-password')).toHaveDisplayValue('wrong');
     expect(repo.stored.account).toBe('owner');
@@ -233,7 +251,7 @@ describe('station step', () => {
     await fireEvent.press(screen.getByTestId('station-11'));
     await act(async () => repo.devices.resolve([]));
 
-    expect(screen.getByTestId('setup-error')).toHaveTextContent('تعذر إكمال الإعداد: لا أجهزة مرتبطة بهذه المحطة.');
+    expect(await errorText()).toMatch('تعذر إكمال الإعداد: لا أجهزة مرتبطة بهذه المحطة.');
     expect(screen.getByTestId('station-11')).toBeEnabled();
     expect(repo.stored).toMatchObject({ stationId: '11', stationName: 'Farm' });
     expect(repo.stored.deviceId).toBeUndefined();
@@ -242,7 +260,7 @@ describe('station step', () => {
     repo.devices = deferred();
     await fireEvent.press(screen.getByTestId('station-11'));
     await act(async () => repo.devices.reject(new Error('انتهت مهلة الاتصال')));
-    expect(screen.getByTestId('setup-error')).toHaveTextContent('تعذر إكمال الإعداد: انتهت مهلة الاتصال');
+    expect(await errorText()).toMatch('تعذر إكمال الإعداد: انتهت مهلة الاتصال');
   });
 
   test('a station with three devices is set up with the first, then the wizard completes', async () => {
@@ -280,7 +298,7 @@ describe('failures explained in Arabic', () => {
     await fireEvent.press(screen.getByTestId('setup-login'));
     await act(async () => repo.login.reject(error));
     expect(screen.getByTestId('setup-error-lead')).toHaveTextContent(failureExplanationAr(kind));
-    expect(screen.getByTestId('setup-error')).toHaveTextContent(WizardTexts.loginFailedPrefix + error.message);
+    expect(await errorText()).toMatch(WizardTexts.loginFailedPrefix + error.message);
   });
 
   test('a station list refused by the platform, then a device list that times out, each with its explanation', async () => {
@@ -300,20 +318,20 @@ describe('failures explained in Arabic', () => {
     await fireEvent.press(screen.getByTestId('station-11'));
     await act(async () => repo.devices.reject(new SunwiseApiException('Network error on /apis/device/list: HttpFailure: t', 'timeout')));
     expect(screen.getByTestId('setup-error-lead')).toHaveTextContent(failureExplanationAr('timeout'));
-    expect(screen.getByTestId('setup-error')).toHaveTextContent('تعذر إكمال الإعداد: Network error on /apis/device/list: HttpFailure: t');
+    expect(await errorText()).toMatch('تعذر إكمال الإعداد: Network error on /apis/device/list: HttpFailure: t');
   });
 
   test("the wizard's own notices stand alone, without an explanation", async () => {
     const repo = new FakeRepository();
     await renderWizard(repo);
     await fireEvent.press(screen.getByTestId('setup-login'));
-    expect(screen.getByTestId('setup-error')).toHaveTextContent(WizardTexts.missingInput);
+    expect(await errorText()).toMatch(WizardTexts.missingInput);
     expect(screen.queryByTestId('setup-error-lead')).toBeNull();
 
     await reachStations(repo, [{ id: '11', name: 'Farm' }]);
     await fireEvent.press(screen.getByTestId('station-11'));
     await act(async () => repo.devices.resolve([]));
-    expect(screen.getByTestId('setup-error')).toHaveTextContent('تعذر إكمال الإعداد: لا أجهزة مرتبطة بهذه المحطة.');
+    expect(await errorText()).toMatch('تعذر إكمال الإعداد: لا أجهزة مرتبطة بهذه المحطة.');
     expect(screen.queryByTestId('setup-error-lead')).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import logoFull from '../../assets/branding/logo_full.png';
 import type { StationInfo } from '../domain/models';
 import type { PlatformConfig } from '../platform/ports';
 import { font } from './fonts';
-import { rtlTextProps, startAlign } from '../platform/rtl';
+import { heading, rtlTextProps, startAlign } from '../platform/rtl';
 import type { SetupRepository } from './setup/setupRepository';
 import { WizardTexts, stationTitle, useSetupWizard, type SetupWizardModel } from './setup/useSetupWizard';
 import { FailureMessage } from './components/FailureMessage';
@@ -119,7 +119,9 @@ function AccountStep({ model }: { readonly model: SetupWizardModel }) {
 function StationStep({ model }: { readonly model: SetupWizardModel }) {
   return (
     <View>
-      <Text style={styles.heading}>{WizardTexts.stationHeading}</Text>
+      <Text {...heading(2)} style={styles.heading}>
+        {WizardTexts.stationHeading}
+      </Text>
       {model.busy ? <ActivityIndicator testID="setup-station-progress" color={AppColors.accent} style={styles.progress} /> : null}
       <ErrorText model={model} />
       {model.stations.length === 0 && !model.busy ? (

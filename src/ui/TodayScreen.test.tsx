@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { localDate, startOfLocalDay } from '../domain/calendar';
-import { StationDay, type LiveBundle } from '../domain/models';
+import { startOfLocalDay } from '../domain/calendar';
+import { StationDay, type LiveBundle, type LiveStatus } from '../domain/models';
 import type { BillingInputs, CycleToDate } from '../data/reportRepository';
 import { cycleToDateFromDays } from '../domain/cycleBill';
 import { SolarSavingTexts } from '../domain/solarSaving';
@@ -12,9 +12,10 @@ import { liveBundle, liveStatus } from '../testing/liveStatusFixture';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
 import { deferred, screenTestWrapper } from '../testing/screenTestWrapper';
 import { stationDay } from '../testing/stationDayFixture';
-import { kwh, syp, timeHm } from '../domain/format';
+import { kwh, ltrToken, syp, timeHm } from '../domain/format';
 import { TariffConfig } from '../domain/tariff';
 import { TodayScreen } from './TodayScreen';
+import { TodayTexts } from './today/todayModel';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,8 +46,8 @@ class FakeRepository implements TodayRepository {
     return next === undefined ? Promise.reject(new Error('no live answer scripted')) : next();
   }
 
-  today(): Promise<StationDay | null> {
-    this.calls.push('today');
+  today(options: { localOnly?: boolean } = {}): Promise<StationDay | null> {
+    this.calls.push(options.localOnly ? 'today stored' : 'today');
     return this.todayAnswer();
   }
 
@@ -55,8 +56,8 @@ class FakeRepository implements TodayRepository {
     return { tariff: new TariffConfig(await this.settings.tariffConfig), cycleStartDay: await this.settings.cycleStartDay };
   }
 
-  async cycleToDate(inputs?: BillingInputs): Promise<CycleToDate> {
-    this.calls.push('cycleToDate');
+  async cycleToDate(inputs?: BillingInputs, options: { localOnly?: boolean } = {}): Promise<CycleToDate> {
+    this.calls.push(options.localOnly ? 'cycleToDate stored' : 'cycleToDate');
     return this.cycleAnswer(inputs ?? (await this.billingInputs()));
   }
 
@@ -66,7 +67,42 @@ class FakeRepository implements TodayRepository {
   }
 }
 
+/** The fake with what a device keeps: a last reading, today's energy and the cycle's days in its store. */
+class StoringRepository extends FakeRepository {
+  storedReading: LiveStatus | null = null;
+  storedDay: StationDay | null = null;
+  storedCycleDays: StationDay[] = [];
+  /** When set, reads of the store wait for it. */
+  storeGate: Promise<void> | null = null;
+
+  async lastReading(): Promise<LiveStatus | null> {
+    this.calls.push('lastReading stored');
+    if (this.storeGate !== null) await this.storeGate;
+    return this.storedReading;
+  }
+
+  override async today(options: { localOnly?: boolean } = {}): Promise<StationDay | null> {
+    if (!options.localOnly) return super.today(options);
+    this.calls.push('today stored');
+    return this.storedDay;
+  }
+
+  override async cycleToDate(inputs?: BillingInputs, options: { localOnly?: boolean } = {}): Promise<CycleToDate> {
+    if (!options.localOnly) return super.cycleToDate(inputs, options);
+    this.calls.push('cycleToDate stored');
+    return cycleToDateFromDays(this.storedCycleDays, new Date(), inputs ?? (await this.billingInputs()));
+  }
+
+  override forecastCycleBill(from?: unknown): Promise<number> {
+    // From a stored cycle's own days: what the repository does without a request.
+    if (from !== undefined && typeof from === 'object' && from !== null && 'days' in from) return Promise.resolve(99_000);
+    return super.forecastCycleBill();
+  }
+}
+
 const wrapper = screenTestWrapper;
+/** The calls that may reach the platform, in order: the store's own reads and the settings left out. */
+const asked = (repo: FakeRepository) => repo.calls.filter((c) => !c.endsWith(' stored') && c !== 'billingInputs');
 const MIN = 60_000;
 const DAY_MS = 1440 * MIN;
 // SQLite on better-sqlite3 in a folder of its own, as the Node platform has it.
@@ -80,7 +116,7 @@ const widget = () => ports.widgetHost;
 const show = (repo: FakeRepository) => render(<TodayScreen repo={repo} ports={ports} now={() => new Date()} />, { wrapper });
 
 function day(generationKwh: number, purchaseKwh: number): StationDay {
-  return stationDay({ date: localDate(2025, 6, 15), generationKwh, consumptionKwh: 14, purchaseKwh, chargeKwh: 3, dischargeKwh: 2 });
+  return stationDay({ date: startOfLocalDay(new Date()), generationKwh, consumptionKwh: 14, purchaseKwh, chargeKwh: 3, dischargeKwh: 2 });
 }
 
 function cycle(billSyp: number, todayBillSyp: number): CycleToDate {
@@ -92,6 +128,17 @@ const sunny = (overrides: Parameters<typeof liveStatus>[0] = {}) => {
   const t = new Date();
   return liveBundle(liveStatus({ socPercent: 72, pvW: 2000, loadW: 700, batteryW: -1300, dataAt: t, fetchedAt: t, ...overrides }));
 };
+
+/** The texts of the banner over figures that are not a reading of now, and the live card's heading, which says so too. */
+const banner = new Set([
+  TodayTexts.liveTitle,
+  TodayTexts.lastKnownTitle,
+  'تعذّر جلب قراءة جديدة — المعروض آخر ما حُفظ على الجهاز',
+  failureExplanationAr('timeout'),
+  'تفاصيل',
+  'إعادة المحاولة',
+  'جارٍ المحاولة…',
+]);
 
 /** Every text on screen, in order. */
 const shownTexts = () => screen.queryAllByText(/./).map((n) => String(n.props.children));
@@ -128,9 +175,11 @@ describe('TodayScreen load sequence', () => {
     expect(screen.getByTestId('today-spinner')).toBeTruthy();
 
     await act(async () => gate.resolve(sunny()));
-    expect(screen.getByTestId('today-error-text').props.children).toBe('تعذر الاتصال بالمنصة');
+    await fireEvent.press(screen.getByTestId('today-error-failure-details'));
+    expect(screen.getByTestId('today-error-text').props.children).toBe(ltrToken('تعذر الاتصال بالمنصة'));
     expect(screen.getByText('إعادة المحاولة')).toBeTruthy();
-    expect(repo.calls).toEqual(['live']);
+    // Beside the reading only the device's own store was read: nothing is stored, so the error view.
+    expect(asked(repo)).toEqual(['live']);
 
     let reading = sunny();
     repo.liveAnswers = [
@@ -152,7 +201,7 @@ describe('TodayScreen load sequence', () => {
     expect(screen.getByText('جارٍ حساب الفاتورة من قراءات الشبكة…')).toBeTruthy();
     // Both widget pushes ran; the second one carries today's solar energy.
     expect(widget().values.get('widget_solar_today')).toBe(`اليوم ${kwh(9.5)}`);
-    expect(repo.calls).toEqual(['live', 'live', 'billingInputs', 'today', 'cycleToDate', 'forecastCycleBill']);
+    expect(asked(repo)).toEqual(['live', 'live', 'today', 'cycleToDate', 'forecastCycleBill']);
   });
 
   test.each([
@@ -161,16 +210,18 @@ describe('TodayScreen load sequence', () => {
     ['too many requests', new SunwiseApiException('المنصة حدّت الطلبات مؤقتاً (429). حاول بعد قليل.', 'rateLimited', 429)],
     ['an unreadable answer', new SyntaxError("Expected ',' or '}' after property value in JSON at position 61")],
     ['no station chosen', new SunwiseApiException('لم تُختر محطة بعد.', 'notConfigured')],
-  ])('the error view leads with the explanation of the failure (%s), its text beneath as it was', async (_label, error) => {
+  ])('with nothing stored the error view leads with the explanation of the failure (%s), its text behind the details as it was', async (_label, error) => {
     const repo = new FakeRepository();
     repo.liveAnswers = [() => Promise.reject(error)];
     await show(repo);
     await settle();
     expect(screen.getByTestId('today-error-lead').props.children).toBe(failureExplanationAr(sunwiseErrorKind(error)));
-    expect(screen.getByTestId('today-error-text').props.children).toBe(String(error));
+    expect(screen.queryByTestId('today-error-text')).toBeNull();
+    await fireEvent.press(screen.getByTestId('today-error-failure-details'));
+    expect(screen.getByTestId('today-error-text').props.children).toBe(ltrToken(String(error)));
   });
 
-  test('after content, failures change nothing: a failed live leaves all, a failed fetch leaves its value, a widget fault is ignored', async () => {
+  test('after content a failed fetch leaves its value and a widget fault is ignored; a failed live keeps every figure, marked, under the Arabic banner', async () => {
     const repo = new FakeRepository();
     await repo.settings.setStation('st', 'بيت الجبل');
     repo.liveAnswers = [() => Promise.resolve(sunny())];
@@ -195,13 +246,24 @@ describe('TodayScreen load sequence', () => {
     expect(screen.getByTestId('today-bill-amount').props.children).toBe(syp(74000));
 
     const shown = shownTexts();
+    expect(screen.getByTestId('flow-diagram')).toBeTruthy();
     repo.liveAnswers = [() => Promise.reject(new SunwiseApiException('انتهت المهلة', 'timeout'))];
     await fireEvent.press(screen.getByTestId('today-refresh'));
-    await settle();
-    expect(screen.queryByText('انتهت المهلة')).toBeNull();
+    await settleChain();
     expect(screen.queryByTestId('today-spinner')).toBeNull();
-    expect(shownTexts()).toEqual(shown);
+    expect(screen.getByTestId('today-offline-lead').props.children).toBe(failureExplanationAr('timeout'));
+    // The technical text only behind the details; every figure of the last good load still there.
+    expect(screen.queryByText('انتهت المهلة')).toBeNull();
+    expect(shownTexts().filter((t) => !banner.has(t))).toEqual(shown.filter((t) => !banner.has(t)));
+    expect(screen.getByTestId('flow-diagram-dimmed')).toBeTruthy();
     expect(repo.calls.filter((c) => c === 'today')).toHaveLength(2);
+
+    // The retry in the banner keeps the figures and, once the platform answers, clears the banner.
+    repo.liveAnswers = [() => Promise.resolve(sunny({ socPercent: 76 }))];
+    await fireEvent.press(screen.getByTestId('today-offline-retry'));
+    await settleChain();
+    expect(screen.queryByTestId('today-offline')).toBeNull();
+    expect(screen.getByTestId('flow-diagram')).toBeTruthy();
   });
 
   test('single flight: presses and pulls during a load are dropped, not queued', async () => {
@@ -233,7 +295,111 @@ describe('TodayScreen load sequence', () => {
     repo.liveAnswers = [() => Promise.resolve(sunny({ dataAt: null, fetchedAt }))];
     await show(repo);
     await settle();
-    expect(screen.getByTestId('today-reading').props.children).toBe(`آخر تحديث ${timeHm(fetchedAt)} • قبل 3 دقيقة`);
+    expect(screen.getByTestId('today-reading').props.children).toBe(`آخر تحديث ${timeHm(fetchedAt)} • قبل\u00A03\u00A0دقائق`);
+  });
+});
+
+describe('TodayScreen offline first', () => {
+  const HOUR = 60 * MIN;
+  /** Stored: a reading `ageMs` old (solar feeding the home), today's energy and a cycle of one day. */
+  function stored(ageMs: number, overrides: Parameters<typeof liveStatus>[0] = {}) {
+    const repo = new StoringRepository();
+    const at = new Date(Date.now() - ageMs);
+    repo.storedReading = liveStatus({ socPercent: 64, pvW: 405, loadW: 405, batteryW: 0, dataAt: at, fetchedAt: at, pvTodayKwh: 7.7, ...overrides });
+    repo.storedDay = day(4.6, 6.6);
+    repo.storedCycleDays = [day(4.6, 6.6)];
+    return repo;
+  }
+  const down = () => Promise.reject(new SunwiseApiException('HTTP 503 on /apis/deviceState/simple/energy/flow/v1?deviceId=d', 'httpStatus', 503));
+
+  test('the platform down after a restart: the stored reading with its time, still and dimmed, today and the bill from the store, under the Arabic banner', async () => {
+    const repo = stored(3 * HOUR);
+    repo.liveAnswers = [down];
+    await show(repo);
+    await settleChain();
+    expect(screen.queryByTestId('today-error')).toBeNull();
+    expect(screen.getByTestId('today-offline-lead').props.children).toBe(failureExplanationAr('httpStatus'));
+    expect(screen.queryByText(/HTTP 503/)).toBeNull();
+    const at = repo.storedReading!.sampleAt;
+    expect(screen.getByTestId('today-reading').props.children).toBe(`آخر قراءة ${timeHm(at)} • قبل\u00A03\u00A0ساعات`);
+    // Past the stale limit: the stale headline with the reading's age, no dots, greyed.
+    expect(String(screen.getByTestId('flow-headline').props.children[0])).toBe('البيانات قديمة — بانتظار تحديث جديد');
+    expect(screen.getByTestId('flow-headline-age').props.children).toBe(' • قبل\u00A03\u00A0ساعات');
+    expect(screen.getByTestId('flow-diagram-dimmed')).toBeTruthy();
+    expect(screen.queryByTestId('flow-dots')).toBeNull();
+    // Today's energy as stored (the device's counter of 7.7 counts: the reading is of today, 3 hours back)...
+    expect(screen.getByText(kwh(Math.max(4.6, at.getDate() === new Date().getDate() ? 7.7 : 4.6)))).toBeTruthy();
+    // ...and the cycle's bill from the stored days, with its forecast.
+    expect(screen.getByTestId('today-bill-amount').props.children).toBe(syp(new TariffConfig().cycleBill(6.6)));
+    expect(screen.getByTestId('today-bill-forecast').props.children).toBe(`التوقع: ${syp(99_000)}`);
+    expect(asked(repo)).toEqual(['live']);
+  });
+
+  test('a stored reading of another day: its counter is not today\'s, and today\'s energy is what the store has for today', async () => {
+    const repo = stored(30 * HOUR, { pvTodayKwh: 21 });
+    repo.storedDay = null;
+    repo.liveAnswers = [down];
+    await show(repo);
+    await settleChain();
+    expect(screen.getByTestId('today-reading').props.children).toMatch(/ • قبل\u00A0يوم$/);
+    expect(screen.getByText(TodayTexts.dayPlaceholderStored)).toBeTruthy();
+    expect(screen.queryByText(kwh(21))).toBeNull();
+
+    repo.storedDay = day(1.2, 0.4);
+    repo.liveAnswers = [down];
+    await fireEvent.press(screen.getByTestId('today-offline-retry'));
+    await settleChain();
+    expect(screen.getByText(kwh(1.2))).toBeTruthy();
+    expect(screen.queryByText(kwh(21))).toBeNull();
+  });
+
+  test('what is stored shows while the platform is asked; the platform back in the middle replaces it, and a slow store read never covers the reading', async () => {
+    const repo = stored(5 * MIN);
+    const live = deferred<LiveBundle>();
+    repo.liveAnswers = [() => live.promise];
+    await show(repo);
+    await settleChain();
+    expect(screen.queryByTestId('today-spinner')).toBeNull();
+    expect(screen.getByTestId('today-updating')).toBeTruthy();
+    // A fresh stored reading keeps its headline, but stands still and greyed until a new one is in.
+    expect(screen.getByTestId('flow-diagram-dimmed')).toBeTruthy();
+    expect(String(screen.getByTestId('flow-headline').props.children[0])).toMatch(/^الشمسي يغطي استهلاك المنزل/);
+
+    await act(async () => live.resolve(sunny({ socPercent: 81 })));
+    await settleChain();
+    expect(screen.queryByTestId('today-updating')).toBeNull();
+    expect(screen.queryByTestId('today-offline')).toBeNull();
+    expect(screen.getByTestId('flow-diagram')).toBeTruthy();
+    expect(screen.getByTestId('soc-gauge').props.accessibilityLabel).toMatch(/81/);
+
+    // A second screen whose store answers only after the reading: the reading stays.
+    screen.unmount();
+    const late = stored(5 * MIN);
+    const gate = deferred<void>();
+    late.storeGate = gate.promise;
+    late.liveAnswers = [() => Promise.resolve(sunny({ socPercent: 90 }))];
+    await show(late);
+    await settleChain();
+    await act(async () => gate.resolve());
+    await settleChain();
+    expect(screen.getByTestId('soc-gauge').props.accessibilityLabel).toMatch(/90/);
+    expect(screen.queryByTestId('today-updating')).toBeNull();
+    expect(screen.getByTestId('flow-diagram')).toBeTruthy();
+  });
+
+  test('a reading that goes stale on screen stops and greys at the next repaint, with its age beside the headline', async () => {
+    const repo = new StoringRepository();
+    repo.liveAnswers = [() => Promise.resolve(sunny())];
+    await show(repo);
+    await settleChain();
+    expect(screen.getByTestId('flow-diagram')).toBeTruthy();
+    await act(async () => {
+      jest.setSystemTime(Date.now() + 16 * MIN);
+      jest.advanceTimersByTime(30_000);
+    });
+    expect(screen.getByTestId('flow-diagram-dimmed')).toBeTruthy();
+    expect(String(screen.getByTestId('flow-headline').props.children[0])).toBe('البيانات قديمة — بانتظار تحديث جديد');
+    expect(screen.getByTestId('flow-headline-age').props.children).toBe(' • قبل\u00A016\u00A0دقيقة');
   });
 });
 
@@ -311,7 +477,7 @@ describe('TodayScreen and the settings', () => {
     await settleChain();
     await settleChain();
     // 55 % down to 30 % of about 10 kWh at 1 kW: two and a half hours.
-    expect(String(screen.getByTestId('today-battery-runtime').props.children)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2 س \d+ د\)$/);
+    expect(String(screen.getByTestId('today-battery-runtime').props.children)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2\u00A0س \d+\u00A0د\)$/);
   });
 
   test('a changed refresh interval re-arms the periodic reload', async () => {
@@ -381,11 +547,11 @@ describe('the runtime line with an entered capacity and during a cut', () => {
       return [];
     });
     // 55 % down to the default 20 % of 12 kWh at 1 kW: 4 h 12 min.
-    expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(4 س 12 د\)$/);
+    expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(4\u00A0س 12\u00A0د\)$/);
     await act(async () => {
       await repo.settings.setEnteredBatteryCapacity('1024', 6);
     });
-    expect(await lineWhen((s) => s?.includes('(2 س 6 د)') === true)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2 س 6 د\)$/);
+    expect(await lineWhen((s) => s?.includes('(2\u00A0س 6\u00A0د)') === true)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2\u00A0س 6\u00A0د\)$/);
     // Cleared, and nothing learned: no line.
     await act(async () => {
       await repo.settings.setEnteredBatteryCapacity('1024', null);
@@ -404,7 +570,7 @@ describe('the runtime line with an entered capacity and during a cut', () => {
       await r.settings.setEnteredBatteryCapacity('1024', 12);
       return dailyCuts(t, cutMinutes);
     });
-    expect(await lineWhen((s) => s?.includes('—') === true)).toMatch(new RegExp(`^تكفي حتى \\d\\d:\\d\\d تقريباً \\(4 س 12 د\\) — ${clause}$`));
+    expect(await lineWhen((s) => s?.includes('—') === true)).toMatch(new RegExp(`^تكفي حتى \\d\\d:\\d\\d تقريباً \\(4\u00A0س 12\u00A0د\\) — ${clause}$`));
   });
 
   test('a first reading that comes before the history was learned from gets its line once the cycle\'s days are in', async () => {
@@ -423,7 +589,7 @@ describe('the runtime line with an entered capacity and during a cut', () => {
     await act(async () => {
       cycleDays.resolve(cycle(72000, 2400));
     });
-    expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2 س \d+ د\)$/);
+    expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2\u00A0س \d+\u00A0د\)$/);
     expect(repo.calls.filter((c) => c === 'live')).toHaveLength(1);
   });
 
@@ -433,7 +599,7 @@ describe('the runtime line with an entered capacity and during a cut', () => {
       // The daily cut ended 30 minutes ago.
       return dailyCuts(t, 30);
     });
-    expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(4 س 12 د\)$/);
+    expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(4\u00A0س 12\u00A0د\)$/);
     await settleChain();
     expect(String(screen.getByTestId('today-battery-runtime').props.children)).not.toContain('—');
   });

@@ -10,6 +10,7 @@ import { TodayView } from './today/TodayView';
 import type { RefreshPorts } from '../services/refresh';
 import { useTodayLoad, type TodayRepository } from './today/useTodayLoad';
 import { useBatteryRuntime, type BatteryRuntimeSource } from './today/useBatteryRuntime';
+import type { CutSource } from './components/DayCurveCard';
 
 export interface TodayScreenProps {
   readonly repo: TodayRepository;
@@ -23,10 +24,12 @@ export interface TodayScreenProps {
   readonly afterLive?: (state: TodayState) => ReactNode;
   /** Where the battery's readings and learned capacity are kept; no runtime line without it. */
   readonly battery?: BatteryRuntimeSource;
+  /** Where the day curve reads the grid's cuts; none shaded without it. */
+  readonly journal?: CutSource;
 }
 
-export function TodayScreen({ repo, ports, now, footer, afterLive, battery }: TodayScreenProps) {
-  const { state, load, pull, refreshing } = useTodayLoad(repo, ports, now);
+export function TodayScreen({ repo, ports, now, footer, afterLive, battery, journal }: TodayScreenProps) {
+  const { state, load, pull, refreshing, updating } = useTodayLoad(repo, ports, now);
   const runtimeText = useBatteryRuntime(battery, state.live, now, state.cycle);
   // Dots only once the platform has said motion is welcome; arrowheads until then.
   const animate = useReduceMotion() === false;
@@ -36,12 +39,15 @@ export function TodayScreen({ repo, ports, now, footer, afterLive, battery }: To
       now={new Date()}
       animate={animate}
       refreshing={refreshing}
+      updating={updating}
       onRetry={() => void load()}
       onRefresh={() => void load({ silent: true })}
       onPull={() => void pull()}
       footer={footer?.(state)}
       afterLive={afterLive?.(state)}
       batteryRuntimeText={runtimeText}
+      journal={journal}
+      clock={now}
     />
   );
 }

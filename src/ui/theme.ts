@@ -36,6 +36,12 @@ export const AppColors = Object.freeze({
   hairline: 'rgba(255, 255, 255, 0.12)',
 });
 
+/**
+ * The smallest box a control may have, in layout units: 48 dp on Android (the
+ * Material guidance), which is also above the 44 px asked of the web build.
+ */
+export const MIN_TOUCH = 48;
+
 /** A colour given as #RRGGBB, at the given opacity (0 to 1). */
 export function withAlpha(hex: string, alpha: number): string {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);

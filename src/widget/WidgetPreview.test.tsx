@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { WidgetPreview } from './WidgetPreview';
-import { renderZanvoWidget, WIDGET_REFRESH_ACTION } from './ZanvoWidget';
+import { renderZanvoWidget, TOUCH_TARGET_DP, WIDGET_MIN_HEIGHT_DP, WIDGET_REFRESH_ACTION } from './ZanvoWidget';
 import { readWidgetTexts, type WidgetTexts } from './widgetView';
 
 interface WidgetTree {
@@ -44,38 +46,74 @@ function texts(tree: WidgetTree): string[] {
   return [...own, ...(tree.children ?? []).flatMap(texts)];
 }
 
-function clickables(tree: WidgetTree): { clickAction?: string; clickActionData?: unknown }[] {
-  const props = tree.props as { clickAction?: string; clickActionData?: unknown };
-  const own = props.clickAction === undefined ? [] : [{ clickAction: props.clickAction, clickActionData: props.clickActionData }];
+interface Area {
+  readonly clickAction?: string;
+  readonly clickActionData?: unknown;
+  readonly accessibilityLabel?: string;
+  readonly width?: unknown;
+  readonly height?: unknown;
+}
+
+function clickables(tree: WidgetTree): Area[] {
+  const props = tree.props as Area;
+  const own = props.clickAction === undefined ? [] : [props];
   return [...own, ...(tree.children ?? []).flatMap(clickables)];
 }
 
+const sorted = (lines: readonly string[]): string[] => [...lines].sort();
+
 describe('the Android widget layout', () => {
-  test('shows the eight texts, right-aligned, in reading order', () => {
-    const tree = buildWidgetTree(renderZanvoWidget(pushed));
-    expect(texts(tree)).toEqual(expectedLines);
+  test('shows the eight texts, right-aligned: the refresh mark, the battery and the reading time on top, then the other lines in reading order', () => {
+    const [battery, solar, load, grid, today, shares, updated, mark] = expectedLines;
+    expect(texts(buildWidgetTree(renderZanvoWidget(pushed)))).toEqual([mark, battery, updated, solar, load, grid, today, shares]);
   });
 
-  test('the refresh mark sends the address with host "refresh"; the rest opens the app', () => {
-    const found = clickables(buildWidgetTree(renderZanvoWidget(pushed)));
-    expect(found).toEqual(
-      expect.arrayContaining([
-        { clickAction: 'OPEN_APP', clickActionData: {} },
-        { clickAction: WIDGET_REFRESH_ACTION, clickActionData: { uri: 'zanvopell://refresh' } },
-      ]),
-    );
+  test('TalkBack hears the widget as one sentence of its lines, and the refresh target by its name, which says when a refresh runs', () => {
+    const spoken = `البطارية تشحن 87%، آخر قراءة 19:05، الطاقة الشمسية ${LRI}2.35kW${PDI}، استهلاك المنزل ${LRI}640W${PDI}، الكهرباء مقطوعة منذ 14:05، اليوم ${LRI}12.3kWh${PDI}، شمسي 100%`;
+    const tree = buildWidgetTree(renderZanvoWidget(pushed));
+    expect((tree.props as Area).accessibilityLabel).toBe(spoken);
+    const areas = clickables(tree);
+    expect(areas.filter((a) => a.clickAction === 'OPEN_APP').map((a) => a.accessibilityLabel)).toEqual([spoken, spoken]);
+    expect(areas.find((a) => a.clickAction === WIDGET_REFRESH_ACTION)?.accessibilityLabel).toBe('تحديث');
+    const refreshing = clickables(buildWidgetTree(renderZanvoWidget({ ...pushed, widget_refreshing: '1' })));
+    expect(refreshing.find((a) => a.clickAction === WIDGET_REFRESH_ACTION)?.accessibilityLabel).toBe('جارٍ التحديث');
+  });
+
+  test('the refresh target is at least 48 dp each way and sends the address with host "refresh"; the rest opens the app', () => {
+    const areas = clickables(buildWidgetTree(renderZanvoWidget(pushed)));
+    const refresh = areas.find((a) => a.clickAction === WIDGET_REFRESH_ACTION);
+    expect(refresh?.clickActionData).toEqual({ uri: 'zanvopell://refresh' });
+    expect(refresh?.width).toBeGreaterThanOrEqual(TOUCH_TARGET_DP);
+    expect(refresh?.height).toBeGreaterThanOrEqual(TOUCH_TARGET_DP);
+    expect(areas.map((a) => a.clickAction).sort()).toEqual(['OPEN_APP', 'OPEN_APP', WIDGET_REFRESH_ACTION].sort());
+  });
+
+  test.each([
+    // The smallest it may be resized to, and the 4x2 range of a handheld launcher (115 to 276 dp).
+    [WIDGET_MIN_HEIGHT_DP, ['استهلاك المنزل', 'الكهرباء']],
+    [115, ['استهلاك المنزل', 'الكهرباء']],
+    [140, ['الطاقة الشمسية', 'استهلاك المنزل', 'الكهرباء', 'اليوم']],
+    [180, ['الطاقة الشمسية', 'استهلاك المنزل', 'الكهرباء', 'اليوم', 'شمسي']],
+  ])('a widget %s dp high drops the least important lines rather than clip its lowest ones', (height, kept) => {
+    const shown = texts(buildWidgetTree(renderZanvoWidget(pushed, height))).slice(3);
+    expect(shown.map((line) => kept.find((start) => line.startsWith(start)))).toEqual(kept);
+  });
+
+  test('the launcher lets it be resized down to the height that holds its header and two most important lines, and no further', () => {
+    const config = readFileSync(join(__dirname, '../../app.config.ts'), 'utf8');
+    expect(/minResizeHeight: '(\d+)dp'/.exec(config)?.[1]).toBe(String(WIDGET_MIN_HEIGHT_DP));
   });
 
   test('a stale reading, missing totals and a running refresh', () => {
     const tree = buildWidgetTree(
       renderZanvoWidget({ ...pushed, widget_soc: 'STALE|\u2014', widget_detail: '\u2014', widget_solar: '\u2014', widget_solar_today: '', widget_source_hint: '', widget_grid: '', widget_refreshing: '1' }),
     );
-    expect(texts(tree)).toEqual(['البطارية القراءة قديمة \u2014', 'الطاقة الشمسية \u2014', 'استهلاك المنزل \u2014', 'آخر قراءة 19:05', 'جارٍ التحديث…']);
+    expect(texts(tree)).toEqual(['جارٍ التحديث…', 'البطارية القراءة قديمة \u2014', 'آخر قراءة 19:05', 'الطاقة الشمسية \u2014', 'استهلاك المنزل \u2014']);
   });
 
   test('before the first push it says so instead of showing empty lines', () => {
     const empty = Object.fromEntries(Object.keys(pushed).map((k) => [k, ''])) as unknown as WidgetTexts;
-    expect(texts(buildWidgetTree(renderZanvoWidget(empty)))[0]).toBe('البطارية: بانتظار أول قراءة \u2014');
+    expect(texts(buildWidgetTree(renderZanvoWidget(empty)))[1]).toBe('البطارية: بانتظار أول قراءة \u2014');
   });
 });
 
@@ -98,7 +136,7 @@ describe('WidgetPreview', () => {
     const read = await readWidgetTexts(async (k) => stored.get(k) ?? null, new Date(2025, 5, 10, 19, 6));
     await render(<WidgetPreview texts={read} />);
     expect(screen.queryByTestId('widget-grid')).toBeNull();
-    expect(texts(buildWidgetTree(renderZanvoWidget(read)))).toEqual(expectedLines.filter((l) => !l.startsWith('الكهرباء')));
+    expect(sorted(texts(buildWidgetTree(renderZanvoWidget(read))))).toEqual(sorted(expectedLines.filter((l) => !l.startsWith('الكهرباء'))));
   });
 
   test('a present grid reads the same way', async () => {

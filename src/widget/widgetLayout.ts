@@ -3,6 +3,11 @@ import type { WidgetRepresentation } from 'react-native-android-widget';
 import { renderZanvoWidget } from './ZanvoWidget';
 import { readWidgetTexts } from './widgetView';
 
-export async function zanvoWidgetLayout(_provider: string, readText: (key: string) => Promise<string | null>, now: Date): Promise<WidgetRepresentation> {
-  return renderZanvoWidget(await readWidgetTexts(readText, now));
+export async function zanvoWidgetLayout(
+  _provider: string,
+  readText: (key: string) => Promise<string | null>,
+  now: Date,
+  heightDp: number | null,
+): Promise<WidgetRepresentation> {
+  return renderZanvoWidget(await readWidgetTexts(readText, now), heightDp);
 }

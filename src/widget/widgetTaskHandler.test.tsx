@@ -1,7 +1,7 @@
 import type { WidgetInfo, WidgetTaskHandlerProps } from 'react-native-android-widget';
 import { WidgetUpdate } from '../services/widgetUpdate';
 import { liveStatus } from '../testing/liveStatusFixture';
-import { Phone } from '../testing/phoneFixture';
+import { Phone, PHONE_DEFAULTS } from '../testing/phoneFixture';
 import { WIDGET_REFRESH_ACTION } from './ZanvoWidget';
 import { widgetTaskHandler } from './widgetTaskHandler';
 import { readWidgetTexts, WIDGET_REFRESH_ADDRESS, widgetView } from './widgetView';
@@ -27,7 +27,7 @@ async function shown(phone: Phone) {
 
 describe('a refresh tap on the phone', () => {
   test('returns at once; a run that outlives every time limit leaves the widget showing its last reading', async () => {
-    const phone = new Phone({ startAt: START, freezeCachedAfterMs: 10_000 });
+    const phone = new Phone({ startAt: START });
     await phone.configure();
     const lastAt = new Date(START.getTime() - 5 * MIN);
     await WidgetUpdate.push(lastAt, liveStatus({ dataAt: lastAt, fetchedAt: lastAt, socPercent: 64 }), null, {
@@ -43,14 +43,16 @@ describe('a refresh tap on the phone', () => {
       await widgetTaskHandler(tap(drawn), phone.deps());
       returned = true;
     }, WIDGET_TASK_LIMIT_MS);
+    // The widget's task starts the app's JavaScript first.
+    await phone.device.advanceBy(PHONE_DEFAULTS.coldStartMs);
     expect(returned).toBe(true);
     expect(drawn).toHaveLength(1);
     expect((await shown(phone)).refreshMark).toBe('جارٍ التحديث…');
 
     await phone.device.advanceBy(5 * MIN);
-    // The run came 2 s after the tap, and the scheduler's 60 s limit ended it and its mark.
+    // The run came 2 s after the tap was handled, and the scheduler's 60 s limit ended it and its mark.
     expect(phone.callTimes('live', 'done')).toEqual([]);
-    expect(phone.calls.map((c) => c.at)).toEqual([START.getTime() + 2_000]);
+    expect(phone.calls.map((c) => c.at)).toEqual([START.getTime() + PHONE_DEFAULTS.coldStartMs + 2_000]);
     expect(phone.widgetHost.values.get('widget_refreshing')).toBe('0');
     expect(await shown(phone)).toEqual(last);
     expect(last.refreshMark).toBe('↻ تحديث');
@@ -62,7 +64,7 @@ describe('a refresh tap on the phone', () => {
     await phone.configure();
     phone.station.liveMs = 10 * MIN;
     await phone.device.runAppJob(() => widgetTaskHandler(tap([]), phone.deps()), WIDGET_TASK_LIMIT_MS);
-    await phone.device.advanceBy(10_000);
+    await phone.device.advanceBy(PHONE_DEFAULTS.coldStartMs + 10_000);
     // The process dies in the middle of the run.
     phone.device.killProcess();
     await phone.device.advanceBy(80_000 - 1);

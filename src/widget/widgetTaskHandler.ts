@@ -12,7 +12,8 @@ import { WIDGET_REFRESH_ACTION } from './ZanvoWidget';
 
 async function draw(props: WidgetTaskHandlerProps, deps: BackgroundDeps): Promise<void> {
   const host = deps.platform.widgetHost;
-  props.renderWidget(await zanvoWidgetLayout(props.widgetInfo.widgetName, (key) => host.readText(key), deps.now()));
+  const { widgetName, height } = props.widgetInfo;
+  props.renderWidget(await zanvoWidgetLayout(widgetName, (key) => host.readText(key), deps.now(), Number.isFinite(height) ? height : null));
 }
 
 export async function widgetTaskHandler(props: WidgetTaskHandlerProps, deps: BackgroundDeps): Promise<void> {

@@ -10,7 +10,7 @@ import { FormatError, type TokenResponse } from '../../domain/models';
 import { isJsonObject, type Json, type JsonObject } from '../../domain/looseJson';
 import { SunwiseSigning } from '../sunwiseSigning';
 import { _looksLikeAuthFailure, _message, _okCode, firstPresent, jsonText } from './envelope';
-import { SunwiseApiException, type SunwiseErrorKind } from './errors';
+import { LoginRefusedException, SunwiseApiException, type SunwiseErrorKind } from './errors';
 import { encodeJsonBody, type SunwiseTransport } from './transport';
 import { parseEpochOrText } from './timeText';
 
@@ -22,6 +22,7 @@ export const VALIDITY_MARGIN_MS = 300_000;
 /** Lifetime assumed when a token response gives no expiry. */
 export const DEFAULT_TOKEN_LIFETIME_MS = 86_400_000;
 export const ACCOUNT_NOT_SET_MESSAGE = 'الحساب غير مُعدّ بعد.';
+export const LOGIN_REFUSED_MESSAGE = 'رفضت المنصة كلمة السر المحفوظة، فتوقّف التطبيق عن تسجيل الدخول بها كي لا يُقفَل الحساب. أدخل كلمة السر من جديد في الإعدادات.';
 
 /** What token handling needs of the settings store (its readers are asynchronous getters). */
 export interface TokenSettings {
@@ -33,6 +34,9 @@ export interface TokenSettings {
   readonly refreshTokenExpiry: Promise<Date | null>;
   saveTokens(token: string, expiry: Date, refreshToken?: string | null, refreshExpiry?: Date | null): Promise<void>;
   clearToken(): Promise<void>;
+  /** When the platform refused the stored credentials, until they are set anew. */
+  readonly loginRefusedAt: Promise<Date | null>;
+  setLoginRefusedAt(at: Date): Promise<void>;
 }
 
 export type Clock = () => Date;
@@ -47,9 +51,13 @@ export function parseExpiry(value: Json | undefined): Date | null {
   return parseEpochOrText(value);
 }
 
-/** A refused login is `auth`; a successful one that carries no token is `malformed`. */
+function loginFailedText(envelope: JsonObject): string {
+  return `فشل تسجيل الدخول: ${_message(envelope)} (code ${jsonText(envelope.code)})`;
+}
+
+/** A successful login envelope that carries no token. */
 function loginFailed(envelope: JsonObject, kind: SunwiseErrorKind): SunwiseApiException {
-  return new SunwiseApiException(`فشل تسجيل الدخول: ${_message(envelope)} (code ${jsonText(envelope.code)})`, kind);
+  return new SunwiseApiException(loginFailedText(envelope), kind);
 }
 
 /** Reads a successful login or refresh envelope; raises when it holds no token. */
@@ -144,15 +152,26 @@ export class SunwiseAuth {
     return new SunwiseSigning({ appId, appSecretEnciphered }, this._random);
   }
 
+  /**
+   * A login refused in its envelope is a refusal of the account or password
+   * themselves: it is recorded, and no login is sent again with them (from any
+   * context) until they are set anew, so the platform never sees the same
+   * wrong password every background run. A status, time-out or network
+   * failure records nothing.
+   */
   async _login(): Promise<string> {
     const account = await this._settings.account;
     const password = await this._settings.password;
     if (account === null || password === null) throw new SunwiseApiException(ACCOUNT_NOT_SET_MESSAGE, 'auth');
+    if ((await this._settings.loginRefusedAt) !== null) throw new LoginRefusedException(LOGIN_REFUSED_MESSAGE, false);
     const signing = this._signing();
     const bytes = encodeJsonBody(loginPayload(account, password));
     const headers = signing.signedHeaders(bytes);
     const envelope = await this._transport._send('POST', LOGIN_PATH, bytes, { headers, retries: 2 });
-    if (!_okCode(envelope)) throw loginFailed(envelope, 'auth');
+    if (!_okCode(envelope)) {
+      await this._settings.setLoginRefusedAt(this._now());
+      throw new LoginRefusedException(loginFailedText(envelope), true);
+    }
     return this._store(parseTokenResponse(envelope, this._now()));
   }
 

@@ -25,13 +25,28 @@ export class SunwiseApiException extends Error {
 }
 
 /**
+ * The platform refused the stored account or password. `fresh`: it did on this
+ * call; otherwise it had before, and no login was sent (a wrong password sent
+ * again and again can lock the account).
+ */
+export class LoginRefusedException extends SunwiseApiException {
+  readonly fresh: boolean;
+
+  constructor(message: string, fresh: boolean) {
+    super(message, 'auth');
+    this.name = 'LoginRefusedException';
+    this.fresh = fresh;
+  }
+}
+
+/**
  * The kind of any failure a client call can end with, or null when it is none of
  * the platform's. A TLS failure and an undecodable body reach the caller as the
  * adapter's or decoder's own error, so they are classed here rather than wrapped.
  */
 export function sunwiseErrorKind(error: unknown): SunwiseErrorKind | null {
   if (error instanceof SunwiseApiException) return error.kind;
-  if (error instanceof HttpFailure) return error.kind === 'timeout' ? 'timeout' : 'network';
+  if (error instanceof HttpFailure) return error.kind === 'timeout' ? 'timeout' : error.kind === 'tooLarge' ? 'malformed' : 'network';
   if (error instanceof SyntaxError) return 'malformed';
   return null;
 }

@@ -5,6 +5,7 @@
  */
 import { addLocalDays, dateKey, startOfLocalDay } from '../../domain/calendar';
 import { StationDay, type SeriesSample } from '../../domain/models';
+import type { CurveSeries } from '../../domain/dayCurve';
 import { dateFromEpochMs, dynDoubleOrNull, dynInt, epochToDate, isJsonObject, type Json, type JsonObject } from '../../domain/looseJson';
 import { dataObject, firstPresent } from './envelope';
 import { integrateDays } from '../../domain/integrateDay';
@@ -158,32 +159,37 @@ function firstNonEmpty(...candidates: ReadonlyArray<() => readonly SeriesSample[
   return EMPTY;
 }
 
-/** The grid's power in W, signed (positive = import) where the device tells export, else import alone. */
-export function gridSeries(series: SeriesMap): readonly SeriesSample[] {
-  // Signed, positive = import; a positive phase mains power is export.
-  return firstNonEmpty(
-    () => scaled(series, 'GridPower'),
-    () => negated(sumSeries(series, ['aPhaseMainsPower'])),
-    () => scaled(series, 'mainsInputRealTimePower'),
-    () => scaled(series, 'acInputPower'),
-  );
+/**
+ * The installation's power series picked from the answer, each in W: solar,
+ * home, grid (positive = import; a positive phase mains power is export),
+ * battery (positive = discharging), and the state of charge as sent.
+ */
+export function curveSeries(series: SeriesMap): CurveSeries {
+  return Object.freeze({
+    solar: firstNonEmpty(
+      () => sumSeries(series, ['pv1Power', 'pv2Power', 'pv3Power']),
+      () => sumSeries(series, ['pvInputPower', 'pv2InputPower']),
+      () => scaled(series, 'generationPower'),
+    ),
+    home: firstNonEmpty(
+      () => scaled(series, 'loadPower'),
+      () => scaled(series, 'load_power'),
+      () => scaled(series, 'acOutputActivePower'),
+    ),
+    grid: firstNonEmpty(
+      () => scaled(series, 'GridPower'),
+      () => negated(sumSeries(series, ['aPhaseMainsPower'])),
+      () => scaled(series, 'mainsInputRealTimePower'),
+      () => scaled(series, 'acInputPower'),
+    ),
+    battery: scaled(series, 'batteryPower'),
+    soc: series.batteryPercentage ?? EMPTY,
+  });
 }
 
 /** The daily energy balance of each local day from `first` to `last` (pure). */
 export function daysFromSeries(series: SeriesMap, first: Date, last: Date): StationDay[] {
-  const solar = firstNonEmpty(
-    () => sumSeries(series, ['pv1Power', 'pv2Power', 'pv3Power']),
-    () => sumSeries(series, ['pvInputPower', 'pv2InputPower']),
-    () => scaled(series, 'generationPower'),
-  );
-  const load = firstNonEmpty(
-    () => scaled(series, 'loadPower'),
-    () => scaled(series, 'load_power'),
-    () => scaled(series, 'acOutputActivePower'),
-  );
-  const grid = gridSeries(series);
-  // Signed, positive = discharging.
-  const battery = scaled(series, 'batteryPower');
+  const { solar, home: load, grid, battery } = curveSeries(series);
   const anySeries = solar.length > 0 || load.length > 0 || grid.length > 0;
 
   // One walk over each series for the whole chunk, not one per day.

@@ -23,7 +23,7 @@ function thrownBy(f: () => unknown): unknown {
 function transport(...steps: Step[]) {
   const http = scriptedHttp(...steps);
   const sleeps: number[] = [];
-  const t = new SunwiseTransport({ http, baseUrl: BASE, headTimeoutMs: 25, sleep: async (ms) => void sleeps.push(ms) });
+  const t = new SunwiseTransport({ http, baseUrl: BASE, limits: { headTimeoutMs: 25 }, sleep: async (ms) => void sleeps.push(ms) });
   return { t, http, sleeps };
 }
 
@@ -198,10 +198,19 @@ describe('_send', () => {
     expect(http.requests[0]!.body).toBe(bytes);
   });
 
-  test('the default head limit is 30 s', async () => {
+  test('by default the head is awaited 30 s, the body 30 s without a byte and 90 s in all, up to 1.5 MiB', async () => {
     const http = scriptedHttp(json({}));
     await new SunwiseTransport({ http, baseUrl: BASE })._send('GET', '/g');
-    expect(http.requests[0]!.headTimeoutMs).toBe(30_000);
+    expect(http.requests[0]).toMatchObject({ headTimeoutMs: 30_000, bodyIdleTimeoutMs: 30_000, bodyTimeoutMs: 90_000, maxBodyBytes: 1_572_864 });
+  });
+
+  test('a body over the cap ends the call at once as an answer that cannot be read, never retried', async () => {
+    const { t, http, sleeps } = transport(new HttpFailure('tooLarge', 'response body over the limit of 1572864 bytes'), json({ code: 0 }));
+    const err = await t._send('POST', '/apis/h', {}).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(SunwiseApiException);
+    expect(err).toMatchObject({ kind: 'malformed', message: 'Response too large on /apis/h: response body over the limit of 1572864 bytes' });
+    expect(http.requests).toHaveLength(1);
+    expect(sleeps).toEqual([]);
   });
 
   test.each<[string, Step, string | RegExp, SunwiseErrorKind, number | null]>([
@@ -220,8 +229,21 @@ describe('_send', () => {
     expect(sleeps).toEqual([]);
   });
 
-  test('a body that is not JSON propagates the decoder error unwrapped', async () => {
-    const { t, http } = transport({ status: 200, bodyText: '<html>' }, json({}));
+  test.each([
+    ['a network sign-in page', { status: 200, bodyText: '\n <!DOCTYPE html><html><body>Log in to the hotel Wi-Fi</body></html>' }, 'Response on /p is not JSON (a web page)', 200],
+    ['an empty body', { status: 200, bodyText: '' }, 'Response on /p is not JSON (empty body)', 200],
+    ['plain text', { status: 200, bodyText: 'Service Unavailable' }, 'Response on /p is not JSON (plain text)', 200],
+    ['network authentication required', { status: 511, bodyText: '<html>' }, 'HTTP 511 on /p', 511],
+  ] as const)('%s is not the platform: once, its own kind, nothing of the body told', async (_label, step, message, status) => {
+    const { t, http } = transport(step, json({}));
+    const err = await t._send('GET', '/p').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(SunwiseApiException);
+    expect(err).toMatchObject({ kind: 'notPlatform', status, message });
+    expect(http.requests).toHaveLength(1);
+  });
+
+  test('a body that looks like JSON but is broken propagates the decoder error unwrapped', async () => {
+    const { t, http } = transport({ status: 200, bodyText: '{"code":0,"data":{"fields":{"pv1Power":12' }, json({}));
     await expect(t._send('GET', '/p')).rejects.toBeInstanceOf(SyntaxError);
     expect(http.requests).toHaveLength(1);
   });
@@ -312,19 +334,20 @@ describe('_send', () => {
 describe('redirects', () => {
   const redirect = (status: number, location: string | null): Step => ({ status, bodyText: '', redirect: { location } });
 
-  test.each<[string, string, Step, string, number | null]>([
-    ['https to plain http', 'POST', redirect(307, 'http://evil.example/steal?t=1'), 'Redirect not followed on /apis/x: HTTP 307 to http://evil.example', 307],
-    ['to another https origin', 'GET', redirect(308, 'https://other.example/apis/x'), 'Redirect not followed on /apis/x: HTTP 308 to https://other.example', 308],
-    ['to another port of the same host', 'GET', redirect(302, 'https://api.example.test:8443/apis/x'), 'Redirect not followed on /apis/x: HTTP 302 to https://api.example.test:8443', 302],
-    ['a POST turned into a GET (303)', 'POST', redirect(303, `${BASE}/apis/y`), `Redirect not followed on /apis/x: HTTP 303 to ${BASE}`, 303],
-    ['a target the browser hides', 'GET', redirect(0, null), 'Redirect not followed on /apis/x', null],
-    ['with user credentials in the target', 'GET', redirect(307, 'https://u:p@api.example.test/apis/y'), `Redirect not followed on /apis/x: HTTP 307 to ${BASE}`, 307],
-  ])('%s is a failure of its own, sent once, not retried', async (_label, method, step, message, status) => {
+  // Sent to another site, the answer is not the platform's (a network's sign-in page); on the same site it is a status failure.
+  test.each<[string, string, Step, string, number | null, SunwiseErrorKind]>([
+    ['https to plain http', 'POST', redirect(307, 'http://evil.example/steal?t=1'), 'Redirect not followed on /apis/x: HTTP 307 to http://evil.example', 307, 'notPlatform'],
+    ['to another https origin', 'GET', redirect(308, 'https://other.example/apis/x'), 'Redirect not followed on /apis/x: HTTP 308 to https://other.example', 308, 'notPlatform'],
+    ['to another port of the same host', 'GET', redirect(302, 'https://api.example.test:8443/apis/x'), 'Redirect not followed on /apis/x: HTTP 302 to https://api.example.test:8443', 302, 'notPlatform'],
+    ['a POST turned into a GET (303)', 'POST', redirect(303, `${BASE}/apis/y`), `Redirect not followed on /apis/x: HTTP 303 to ${BASE}`, 303, 'httpStatus'],
+    ['a target the browser hides', 'GET', redirect(0, null), 'Redirect not followed on /apis/x', null, 'httpStatus'],
+    ['with user credentials in the target', 'GET', redirect(307, 'https://u:p@api.example.test/apis/y'), `Redirect not followed on /apis/x: HTTP 307 to ${BASE}`, 307, 'httpStatus'],
+  ])('%s is a failure of its own, sent once, not retried', async (_label, method, step, message, status, kind) => {
     const { t, http, sleeps } = transport(step);
     const outcome = await t._send(method as 'GET' | 'POST', '/apis/x', method === 'POST' ? { a: 1 } : undefined).catch((e: unknown) => e);
     expect(outcome).toBeInstanceOf(SunwiseApiException);
     expect(String(outcome)).toBe(message);
-    expect(outcome).toMatchObject({ kind: 'httpStatus', status });
+    expect(outcome).toMatchObject({ kind, status });
     expect(http.requests).toHaveLength(1);
     expect(sleeps).toEqual([]);
   });

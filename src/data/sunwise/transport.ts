@@ -1,13 +1,37 @@
 /**
- * One JSON exchange with the platform: default headers, a limit on the wait for
- * the response head, and retries with a growing pause for network failures only.
+ * One JSON exchange with the platform: default headers, limits on the wait for
+ * the response head and on the body (its time and its size), and retries with
+ * a growing pause for network failures only.
  */
-import { HttpFailure, type HttpClient, type HttpFailureKind, type HttpMethod } from '../../platform/ports';
+import { HttpFailure, type HttpClient, type HttpFailureKind, type HttpMethod, type Timers } from '../../platform/ports';
+import { delay } from '../../platform/timers';
 import { isJsonObject, type JsonObject } from '../../domain/looseJson';
 import { SunwiseApiException } from './errors';
 import { parseJsonExact } from './exactJson';
 
 export const HEAD_TIMEOUT_MS = 30_000;
+
+/** Limits of one exchange (see HttpRequest). */
+export interface ExchangeLimits {
+  readonly headTimeoutMs: number;
+  readonly bodyIdleTimeoutMs: number;
+  readonly bodyTimeoutMs: number;
+  readonly maxBodyBytes: number;
+}
+
+/**
+ * The body: 30 s without a byte, or 90 s in all, ends the attempt (a time-out,
+ * retried like one of the head). The largest answer taken is 1.5 MiB: the
+ * largest five-day history answer of the simulator's dialects (all 15 keys at
+ * 5-minute steps, the most verbose cells) is 333 KiB, so this allows 4.6
+ * times that; a larger one, declared or read, is refused before any parse.
+ */
+export const EXCHANGE_LIMITS: ExchangeLimits = Object.freeze({
+  headTimeoutMs: HEAD_TIMEOUT_MS,
+  bodyIdleTimeoutMs: 30_000,
+  bodyTimeoutMs: 90_000,
+  maxBodyBytes: 1_572_864,
+});
 export const DEFAULT_ATTEMPTS = 3;
 export const RATE_LIMITED_MESSAGE = 'المنصة حدّت الطلبات مؤقتاً (429). حاول بعد قليل.';
 
@@ -103,38 +127,60 @@ function followableRedirect(from: string, status: number, location: string | nul
   return target.href;
 }
 
-function redirectRefused(path: string, status: number, location: string | null): SunwiseApiException {
+function redirectRefused(from: string, path: string, status: number, location: string | null): SunwiseApiException {
   let to = '';
+  let elsewhere = false;
   try {
     // The origin only: the rest of a target may carry anything.
-    if (location !== null) to = ` to ${new URL(location).origin}`;
+    if (location !== null) {
+      const target = new URL(location, from);
+      to = ` to ${target.origin}`;
+      elsewhere = target.origin !== new URL(from).origin;
+    }
   } catch {
     // An unreadable target is not named.
   }
   const code = status > 0 ? `: HTTP ${status}` : '';
-  return new SunwiseApiException(`Redirect not followed on ${path}${code}${to}`, 'httpStatus', status > 0 ? status : null);
+  // Sent to another site: a network's sign-in page, not the platform.
+  return new SunwiseApiException(`Redirect not followed on ${path}${code}${to}`, elsewhere ? 'notPlatform' : 'httpStatus', status > 0 ? status : null);
+}
+
+/**
+ * What a body is when it cannot be the platform's JSON at all (empty, a web
+ * page, plain text), or null when it may be JSON. Only its kind is told: the
+ * body itself may hold anything.
+ */
+export function foreignBody(text: string): string | null {
+  const t = text.trimStart();
+  if (t === '') return 'empty body';
+  const c = t[0]!;
+  if (c === '<') return 'a web page';
+  return '{["-0123456789tfn'.includes(c) ? null : 'plain text';
 }
 
 export interface TransportOptions {
   readonly http: HttpClient;
   readonly baseUrl: string | null | undefined;
-  /** Limit on the wait for the response head; 30 s unless a test shortens it. */
-  readonly headTimeoutMs?: number;
-  /** The pause between attempts; a real timer unless a test replaces it. */
+  /** The exchange's limits; EXCHANGE_LIMITS unless a test shortens some. */
+  readonly limits?: Partial<ExchangeLimits>;
+  /** The pause between attempts; a wait on `timers` unless a test replaces it. */
   readonly sleep?: Sleep;
+  /** The device's clock for the pauses (the engine's timers when absent). */
+  readonly timers?: Timers;
 }
 
 export class SunwiseTransport {
   private readonly _http: HttpClient;
   private readonly _baseUrl: string | null | undefined;
-  private readonly _headTimeoutMs: number;
+  private readonly _limits: ExchangeLimits;
   private readonly _sleep: Sleep;
 
   constructor(options: TransportOptions) {
     this._http = options.http;
     this._baseUrl = options.baseUrl;
-    this._headTimeoutMs = options.headTimeoutMs ?? HEAD_TIMEOUT_MS;
-    this._sleep = options.sleep ?? realSleep;
+    this._limits = Object.freeze({ ...EXCHANGE_LIMITS, ...options.limits });
+    const { timers } = options;
+    this._sleep = options.sleep ?? (timers === undefined ? realSleep : (ms) => delay(timers, ms));
   }
 
   _headers(baseUrl: string, extra: Readonly<Record<string, string>>): Array<readonly [string, string]> {
@@ -172,11 +218,11 @@ export class SunwiseTransport {
         url: target,
         headers,
         ...(bytes === undefined ? {} : { body: bytes }),
-        headTimeoutMs: this._headTimeoutMs,
+        ...this._limits,
       });
       if (response.redirect === undefined) return response;
       const next = followableRedirect(target, response.status, response.redirect.location, method);
-      if (next === null || hops >= MAX_REDIRECTS) throw redirectRefused(path, response.status, response.redirect.location);
+      if (next === null || hops >= MAX_REDIRECTS) throw redirectRefused(target, path, response.status, response.redirect.location);
       target = next;
     }
   }
@@ -194,14 +240,20 @@ export class SunwiseTransport {
       try {
         ({ status, bodyText } = await this._exchange(method, baseUrl + path, path, headers, bytes));
       } catch (e) {
+        // Not retried: the same answer would come again, and be read again to its limit.
+        if (e instanceof HttpFailure && e.kind === 'tooLarge') throw new SunwiseApiException(`Response too large on ${path}: ${e.message}`, 'malformed');
         if (!(e instanceof HttpFailure) || !RETRYABLE.has(e.kind)) throw e;
         lastFailure = e;
         if (n < attempts) await this._sleep(backoffMs(n));
         continue;
       }
       if (status === 429) throw new SunwiseApiException(RATE_LIMITED_MESSAGE, 'rateLimited', status);
+      // 511 is what a network's sign-in page answers with when it says so.
+      if (status === 511) throw new SunwiseApiException(`HTTP ${status} on ${path}`, 'notPlatform', status);
       if (status !== 200) throw new SunwiseApiException(`HTTP ${status} on ${path}`, 'httpStatus', status);
-      // A body that is not JSON propagates as the decoder's own error.
+      const foreign = foreignBody(bodyText);
+      if (foreign !== null) throw new SunwiseApiException(`Response on ${path} is not JSON (${foreign})`, 'notPlatform', status);
+      // A body that looks like JSON but is broken propagates as the decoder's own error.
       const decoded = parseJsonExact(bodyText);
       if (!isJsonObject(decoded)) throw new SunwiseApiException(`Unexpected response shape on ${path}`, 'malformed');
       return decoded;

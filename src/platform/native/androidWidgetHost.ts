@@ -29,7 +29,11 @@ export class AndroidWidgetHost implements WidgetHost {
   }
 
   async redraw(provider: string): Promise<void> {
-    await requestWidgetUpdate({ widgetName: provider, renderWidget: () => this._layout(provider, (key) => this.readText(key), new Date()) });
+    // Each instance is drawn for its own size: a short one leaves out its least important lines.
+    await requestWidgetUpdate({
+      widgetName: provider,
+      renderWidget: (info) => this._layout(provider, (key) => this.readText(key), new Date(), Number.isFinite(info.height) ? info.height : null),
+    });
   }
 
   watch(): () => void {

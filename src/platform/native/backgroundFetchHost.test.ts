@@ -67,3 +67,47 @@ describe('the Android scheduler host', () => {
     expect(ids).not.toContain('bad');
   });
 });
+
+describe('a fired alarm on the Android scheduler host', () => {
+  test('is held, then re-armed, before any write of the kept tasks', async () => {
+    const preferences = new MemoryPreferenceStore();
+    const log: string[] = [];
+    const arms = new Map<number, () => Promise<void>>();
+    const write = preferences.setString.bind(preferences);
+    preferences.setString = async (key, value) => {
+      if (key === SCHEDULED_TASKS_KEY) log.push('kept tasks written');
+      await write(key, value);
+    };
+    const device = new FakeBackgroundFetchDevice({
+      startAt: T0,
+      onBundleLoad: ({ library, backgroundRun }) => {
+        const logged: typeof library = {
+          ...library,
+          scheduleTask: (config) => {
+            log.push(`scheduleTask ${config.taskId}`);
+            return library.scheduleTask(config);
+          },
+        };
+        const held = { beginBackgroundRun: () => (log.push('held'), backgroundRun.beginBackgroundRun()), endBackgroundRun: () => backgroundRun.endBackgroundRun() };
+        const host = createBackgroundFetchHost({ library: logged, now: () => device.now(), preferences, backgroundRun: held });
+        const alarms = host.alarms({ invokeMethod: async () => true });
+        const rearm = async (): Promise<void> => {
+          await alarms.oneShotAt({ id: 4101, at: new Date(device.now() + 5 * MIN), exact: true, allowWhileIdle: true, wakeup: true, rescheduleOnReboot: true, alarmClock: false }, rearm);
+        };
+        alarms.registerCallback(4101, rearm);
+        host.scheduler.registerEntryPoint(() => undefined);
+        arms.set(device.processId() ?? 0, rearm);
+      },
+      onAppStart: async ({ processId }) => {
+        await arms.get(processId)?.();
+      },
+    });
+    await device.launchApp();
+    await device.advanceBy(MIN);
+    device.killProcess();
+    log.length = 0;
+    await device.advanceBy(5 * MIN);
+    expect(log.slice(0, 2)).toEqual(['held', 'scheduleTask zanvo_alarm_4101:2']);
+    expect(log).toContain('kept tasks written');
+  });
+});

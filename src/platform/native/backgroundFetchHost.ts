@@ -1,9 +1,10 @@
 /**
  * The task scheduler and the alarm service on Android, both over
  * react-native-background-fetch 4.4.2 and its native core tsbackgroundfetch
- * 4.1.x: periodic and one-off tasks are scheduled tasks on the JobScheduler,
- * an alarm is a one-shot task on the AlarmManager. Every event, in the app or
- * in a headless context, is routed here by its task id.
+ * 4.1.1 (pinned): periodic and one-off tasks are scheduled tasks on the
+ * JobScheduler, an alarm (and a one-off task asked for as one) a one-shot task
+ * on the AlarmManager. Every event, in the app or in a headless context, is
+ * routed here by its task id.
  *
  * The library's ways that the ports must not show (the sources are cited in
  * src/platform/node/backgroundFetchFake.ts, which models them for tests):
@@ -21,7 +22,12 @@
  *  - a run started by an alarm is held only by a wake lock: Android 14+
  *    freezes the process about 10 s after the receiver returns. Such a run
  *    holds the app module's expedited job (modules/zanvo-permissions) until it
- *    is finished.
+ *    is finished: in a headless run from the alarm's firing on (the patched
+ *    HeadlessTask asks for it before the React host starts), and from here as
+ *    its first act, before any bookkeeping, so that the re-arm comes next.
+ *  - setPeriodic(p, p) opens the first window at once: a periodic task may
+ *    run right after each registration, and the library drops only runs
+ *    under 1 s. A run that soon after its registration is finished unrun.
  */
 import type BackgroundFetch from 'react-native-background-fetch';
 import type { HeadlessEvent, NetworkType, TaskConfig } from 'react-native-background-fetch';
@@ -90,6 +96,8 @@ const LIBRARY_FETCH_MINUTES = 24 * 60;
 const ALARM_NAME_PREFIX = 'zanvo_alarm_';
 /** The second task id of a unique name. */
 const SECOND_SLOT = ':2';
+/** A periodic run this soon after the task's registration is the first window's, not a period's. */
+export const EARLY_PERIODIC_RUN_MS = 5 * 60_000;
 /** FetchJobService ignores a job that starts within 1 s of being scheduled; a job waits at least this. */
 const MIN_DELAY_MS = 2_000;
 /** The preference that keeps what this host scheduled. */
@@ -110,6 +118,8 @@ interface KeptTask {
   readonly alarm: boolean;
   readonly requiredNetworkType: NetworkType;
   readonly startOnBoot: boolean;
+  /** When a periodic task was last given to the library (which restarts its period); absent in what older versions kept. */
+  readonly registeredAt?: number;
 }
 
 const slotsOf = (name: string): readonly [string, string] => [name, `${name}${SECOND_SLOT}`];
@@ -144,6 +154,7 @@ function readKeptTasks(text: string | null): Map<string, KeptTask> {
     if (!(t.dueAt === null || isTime(t.dueAt)) || typeof t.alarm !== 'boolean' || typeof t.startOnBoot !== 'boolean') continue;
     if (!(t.requiredNetworkType === 0 || t.requiredNetworkType === 1)) continue;
     if ((t.dueAt === null) !== t.periodic) continue;
+    if (!(t.registeredAt === undefined || isTime(t.registeredAt))) continue;
     tasks.set(t.taskId, {
       taskId: t.taskId,
       taskName: t.taskName,
@@ -153,6 +164,7 @@ function readKeptTasks(text: string | null): Map<string, KeptTask> {
       alarm: t.alarm,
       requiredNetworkType: t.requiredNetworkType,
       startOnBoot: t.startOnBoot,
+      ...(t.registeredAt === undefined ? {} : { registeredAt: t.registeredAt }),
     });
   }
   return tasks;
@@ -222,7 +234,9 @@ export function createBackgroundFetchHost({ library, now, preferences, backgroun
         } catch {
           continue;
         }
-        if (task.dueAt !== null && now() + delay !== task.dueAt) moved.push({ ...task, dueAt: now() + delay });
+        // Scheduling a periodic task again starts its period again.
+        if (task.periodic) moved.push({ ...task, registeredAt: now() });
+        else if (task.dueAt !== null && now() + delay !== task.dueAt) moved.push({ ...task, dueAt: now() + delay });
       }
       if (moved.length > 0) await updateKept((tasks) => moved.forEach((t) => tasks.set(t.taskId, t)));
       mapLoaded = true;
@@ -253,10 +267,11 @@ export function createBackgroundFetchHost({ library, now, preferences, backgroun
       schedulesAfterFinish.set(slots[0], () => schedule(name, task));
       return;
     }
-    for (const other of slots) if (other !== taskId) await stopTask(other);
-    const kept: KeptTask = { ...task, taskId };
+    const kept: KeptTask = { ...task, taskId, ...(task.periodic ? { registeredAt: now() } : {}) };
+    // The library first: in a fired alarm's run this is the re-arm, and the bookkeeping can wait.
     const scheduled = await library.scheduleTask(configOf(kept, task.delay));
     if (!scheduled) throw new Error(`background task ${taskId} was not scheduled`);
+    for (const other of slots) if (other !== taskId) await stopTask(other);
     await updateKept((tasks) => tasks.set(taskId, kept));
   }
 
@@ -297,30 +312,32 @@ export function createBackgroundFetchHost({ library, now, preferences, backgroun
     const run: Run = { taskId, finished: false, held: false, timeoutListeners: [] };
     runs.set(taskId, [...(runs.get(taskId) ?? []), run]);
     const face: TaskRun = { onTimeout: (listener) => void run.timeoutListeners.push(listener) };
+    let bookkeeping: Promise<void> = Promise.resolve();
     try {
-      let taskName = nameOf(taskId);
-      await updateKept((tasks) => {
-        const kept = tasks.get(taskId);
-        if (kept === undefined) return;
-        taskName = kept.taskName;
-        // A one-shot is used up by its firing; a periodic task stays.
-        if (!kept.periodic) tasks.delete(taskId);
-      });
+      const kept = (await loadKept().catch(() => new Map<string, KeptTask>())).get(taskId);
       const alarmId = alarmIdOf(taskId);
-      if (alarmId !== null) {
+      // Held first (before any write), keyed on what was scheduled; a task nothing was kept of by its name.
+      if (kept?.alarm ?? alarmId !== null) {
         if (backgroundRun !== null) run.held = await backgroundRun.beginBackgroundRun().then(
           () => true,
           () => false,
         );
+      }
+      const registeredAt = kept?.registeredAt;
+      if (kept?.periodic === true && registeredAt !== undefined && now() - registeredAt < EARLY_PERIODIC_RUN_MS) return;
+      // A one-shot is used up by its firing; a periodic task stays. Written beside the run, not before it.
+      if (kept !== undefined && !kept.periodic) bookkeeping = updateKept((tasks) => void tasks.delete(taskId));
+      if (alarmId !== null) {
         await alarmCallbacks.get(alarmId)?.(alarmId);
         return;
       }
       // A context the scheduler started: its entry point registers the handler.
       if (taskHandler === null) entryPoint?.();
-      await taskHandler?.(taskName, face);
+      await taskHandler?.(kept?.taskName ?? nameOf(taskId), face);
     } catch {
       // Background work ends silently; the scheduler is told it is done either way.
     } finally {
+      await bookkeeping;
       await finishRun(run);
     }
   }
@@ -384,6 +401,7 @@ export function createBackgroundFetchHost({ library, now, preferences, backgroun
     },
 
     async registerPeriodicTask(request: PeriodicTaskRequest): Promise<void> {
+      // Replaced, as asked: the period starts again, and so does its first window (see runTask).
       await schedule(request.uniqueName, {
         taskName: request.taskName,
         periodic: true,
@@ -402,8 +420,9 @@ export function createBackgroundFetchHost({ library, now, preferences, backgroun
         periodic: false,
         delay,
         dueAt: now() + delay,
-        alarm: false,
-        requiredNetworkType: network(request.requiresNetwork),
+        // The AlarmManager: exact where permitted, otherwise setAndAllowWhileIdle (BGTask.schedule); no constraint.
+        alarm: request.alarm,
+        requiredNetworkType: request.alarm ? library.NETWORK_TYPE_NONE : network(request.requiresNetwork),
         startOnBoot: true,
       });
     },

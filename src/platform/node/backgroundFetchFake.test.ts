@@ -1,7 +1,9 @@
 import type BackgroundFetch from 'react-native-background-fetch';
 import type { BackgroundFetchConfig, TaskConfig } from 'react-native-background-fetch';
 import type { TaskScheduler } from '../backgroundPorts';
+import type { ZanvoTimersNativeModule } from '../../../modules/zanvo-permissions';
 import { createBackgroundFetchHost } from '../native/backgroundFetchHost';
+import type { Timers } from '../ports';
 import { MemoryPreferenceStore } from './memoryPreferenceStore';
 import {
   FETCH_TASK_ID,
@@ -442,7 +444,7 @@ describe('the Android adapter runs on the fake unchanged', () => {
     });
     await device.launchApp();
     const scheduler = schedulers.get(1)?.scheduler;
-    const request = { uniqueName: 'refresh', taskName: 'refresh', initialDelayMs: 10 * MINUTE, requiresNetwork: true, existing: 'replace' } as const;
+    const request = { uniqueName: 'refresh', taskName: 'refresh', initialDelayMs: 10 * MINUTE, requiresNetwork: true, alarm: false, existing: 'replace' } as const;
     await scheduler?.registerOneOffTask(request);
     await device.advanceBy(10 * MINUTE);
     await scheduler?.registerOneOffTask(request);
@@ -457,29 +459,31 @@ describe('the Android adapter runs on the fake unchanged', () => {
 });
 
 describe("Android 14's freezer", () => {
-  /** A headless app whose every run makes one request of `requestMs`, optionally holding the app's expedited job. */
-  function frozenApp(requestMs: number, hold: boolean) {
+  /** A headless app whose every run makes one request of `requestMs`, optionally holding the app's expedited job from JS too. */
+  function frozenApp(requestMs: number, hold: boolean, options: BackgroundFetchDeviceOptions = {}) {
     const outcomes: Array<[string, 'done' | 'failed']> = [];
+    const refusals: string[] = [];
     const device = new FakeBackgroundFetchDevice({
       startAt: T0,
       freezeCachedAfterMs: 10_000,
+      ...options,
       onBundleLoad: ({ library, backgroundRun }) => {
         library.registerHeadlessTask(async ({ taskId, timeout }) => {
           if (timeout) return library.finish(taskId);
-          if (hold) await backgroundRun.beginBackgroundRun();
+          const held = hold && (await backgroundRun.beginBackgroundRun().then(() => true, () => (refusals.push(taskId), false)));
           try {
             await device.request(requestMs);
             outcomes.push([taskId, 'done']);
           } catch {
             outcomes.push([taskId, 'failed']);
           } finally {
-            if (hold) await backgroundRun.endBackgroundRun();
+            if (held) await backgroundRun.endBackgroundRun();
             library.finish(taskId);
           }
         });
       },
     });
-    return { device, outcomes };
+    return { device, outcomes, refusals };
   }
 
   async function scheduleThenKill(device: FakeBackgroundFetchDevice, ...configs: TaskConfig[]): Promise<void> {
@@ -488,17 +492,41 @@ describe("Android 14's freezer", () => {
     device.killProcess();
   }
 
+  const alarmsEveryMinute = (count: number): TaskConfig[] => Array.from({ length: count }, (_, i) => oneOff(`a${i + 1}`, (i + 1) * MINUTE, { forceAlarmManager: true }));
+
   it.each([
-    { name: 'an alarm run is frozen 10 s after the receiver returns; its request fails when the next alarm thaws it', hold: false, expected: 'failed' },
-    { name: 'an alarm run that holds the expedited job is not frozen', hold: true, expected: 'done' },
-  ])('$name', async ({ hold, expected }) => {
+    { name: 'held from the firing by the patched HeadlessTask, with no JS hold, it is not frozen', hold: false },
+    { name: 'with the JS hold nested in the native one, it is not frozen either, and both are given back', hold: true },
+  ])('an alarm run whose request outlasts the freezer: $name', async ({ hold }) => {
     const { device, outcomes } = frozenApp(15_000, hold);
-    await scheduleThenKill(device, oneOff('a', MINUTE, { forceAlarmManager: true }), oneOff('b', 2 * MINUTE, { forceAlarmManager: true }));
+    await scheduleThenKill(device, ...alarmsEveryMinute(1));
     await device.advanceBy(MINUTE + 12_000);
-    expect(device.isFrozen()).toBe(!hold);
-    await device.advanceBy(MINUTE + 10_000);
-    expect(outcomes[0]).toEqual(['a', expected]);
+    expect(device.isFrozen()).toBe(false);
+    expect(device.backgroundRunHolds()).toBe(hold ? 2 : 1);
+    await device.advanceBy(13_000);
+    expect(outcomes).toEqual([['a1', 'done']]);
     expect(device.backgroundRunHolds()).toBe(0);
+    expect(device.isFrozen()).toBe(true);
+  });
+
+  it('in the restricted bucket the allow-list frees no expedited time: 5 minutes a day, then the job is stopped mid-run and refused, and those runs are frozen', async () => {
+    const { device, outcomes, refusals } = frozenApp(40_000, true, { standbyBucket: 'restricted' });
+    await scheduleThenKill(device, ...alarmsEveryMinute(10));
+    await device.advanceBy(10 * MINUTE + 1);
+    // 7 runs of 40 s use 280 of the 300 s; the 8th loses its job 20 s in; the 9th and 10th are refused at
+    // once. A frozen run's request fails when the next alarm thaws the process.
+    expect(outcomes.map(([, o]) => o)).toEqual(['done', 'done', 'done', 'done', 'done', 'done', 'done', 'failed', 'failed']);
+    expect(refusals).toEqual(['a9', 'a10']);
+    expect(device.backgroundRunHolds()).toBe(0);
+    expect(device.isFrozen()).toBe(false);
+  });
+
+  it('an active app\'s alarm runs use no expedited quota: the allow-list and its grace cover them', async () => {
+    const { device, outcomes, refusals } = frozenApp(40_000, true);
+    await scheduleThenKill(device, ...Array.from({ length: 60 }, (_, i) => oneOff(`a${i}`, (i + 1) * MINUTE, { forceAlarmManager: true })));
+    await device.advanceBy(62 * MINUTE);
+    expect(refusals).toEqual([]);
+    expect(outcomes.every(([, o]) => o === 'done')).toBe(true);
   });
 
   it('a job keeps its process up until it is finished', async () => {
@@ -523,5 +551,178 @@ describe("Android 14's freezer", () => {
     expect(device.isFrozen()).toBe(true);
     await device.launchApp();
     expect(outcome).toBe('failed');
+  });
+});
+
+describe("React Native's timers and the app's waits", () => {
+  /** An app whose every run sets a JS timer and a wait of the app's module, each `ms`, and finishes once both fired. */
+  function waitingApp(ms: number, options: BackgroundFetchDeviceOptions = {}) {
+    const fired: Array<[string, number]> = [];
+    const work = (library: BackgroundFetchLibrary, jsTimers: Timers, module: ZanvoTimersNativeModule, taskId: string): Promise<void> =>
+      new Promise<void>((resolve) => {
+        let left = 2;
+        const done = (kind: string) => (): void => {
+          fired.push([kind, device.now() - T0]);
+          left -= 1;
+          if (left > 0) return;
+          library.finish(taskId);
+          resolve();
+        };
+        jsTimers.after(ms, done('js'));
+        void module.start(1, ms).then(done('native'));
+      });
+    const device = new FakeBackgroundFetchDevice({
+      startAt: T0,
+      ...options,
+      onBundleLoad: ({ library, jsTimers, timersModule }) => {
+        library.registerHeadlessTask(async ({ taskId, timeout }) => (timeout ? library.finish(taskId) : work(library, jsTimers, timersModule, taskId)));
+      },
+      onAppStart: async ({ library, jsTimers, timersModule }) => {
+        await library.configure(FETCH_CONFIG, (taskId) => void work(library, jsTimers, timersModule, taskId), (taskId) => library.finish(taskId));
+      },
+    });
+    return { device, fired };
+  }
+
+  it.each([
+    {
+      name: 'with the app left with Home the run is an event with no headless task: only the wait fires, the timer once the app is back',
+      leave: (d: FakeBackgroundFetchDevice) => d.moveAppToBackground(),
+      fired: [['native', 65_000]],
+    },
+    {
+      name: 'after the back button a headless task runs it: both fire',
+      leave: (d: FakeBackgroundFetchDevice) => d.closeApp(),
+      fired: [
+        ['js', 65_000],
+        ['native', 65_000],
+      ],
+    },
+  ])('$name', async ({ leave, fired: expected }) => {
+    const { device, fired } = waitingApp(5_000);
+    const library = await device.launchApp();
+    await library.scheduleTask(oneOff('t', MINUTE, { forceAlarmManager: true }));
+    leave(device);
+    await device.advanceBy(MINUTE + 10_000);
+    expect(fired).toEqual(expected);
+    await device.launchApp();
+    // The next frame runs what fell due.
+    await device.advanceBy(0);
+    expect(fired.map(([kind]) => kind).sort()).toEqual(['js', 'native']);
+  });
+
+  it("a headless task's timers stop with it, 30 s after it started, while the run goes on; the module's wait does not", async () => {
+    const { device, fired } = waitingApp(40_000);
+    const library = await device.launchApp();
+    await library.scheduleTask(oneOff('t', MINUTE, { forceAlarmManager: true }));
+    device.killProcess();
+    await device.advanceBy(MINUTE + 50_000);
+    expect(fired).toEqual([['native', MINUTE + 40_000]]);
+    expect(device.jsTimersRun()).toBe(false);
+  });
+
+  it('a cold start delays the first JavaScript of a background start; its delivery waits for it', async () => {
+    const { device, fired } = waitingApp(1_000, { coldStartMs: 11_000 });
+    const library = await device.launchApp();
+    await library.scheduleTask(oneOff('t', MINUTE, { forceAlarmManager: true }));
+    device.killProcess();
+    await device.advanceBy(MINUTE + 5_000);
+    expect(device.dropped()).toEqual([expect.objectContaining({ taskId: 't', outcome: 'waiting-for-js' })]);
+    await device.advanceBy(10_000);
+    expect(device.deliveries.at(-1)).toMatchObject({ taskId: 't', outcome: 'headless', at: T0 + MINUTE });
+    expect(fired).toEqual([
+      ['js', MINUTE + 12_000],
+      ['native', MINUTE + 12_000],
+    ]);
+  });
+
+  it('a cleared wait resolves false and never fires; a cold start outside 0 to 15 s is refused', async () => {
+    let module: ZanvoTimersNativeModule | null = null;
+    const device = new FakeBackgroundFetchDevice({ startAt: T0, onBundleLoad: ({ timersModule }) => void (module = timersModule) });
+    await device.launchApp();
+    const waited = (module as ZanvoTimersNativeModule | null)?.start(7, 5_000);
+    (module as ZanvoTimersNativeModule | null)?.clear(7);
+    await device.advanceBy(10_000);
+    await expect(waited).resolves.toBe(false);
+    expect(() => new FakeBackgroundFetchDevice({ coldStartMs: 16_000 })).toThrow(RangeError);
+  });
+});
+
+describe('the periodic job, doze, standby buckets and force-stop', () => {
+  it("setPeriodic(p, p) opens the first window at once: a first run past the library's 1 s guard comes then, the next ones on the period's grid", async () => {
+    const { device } = app({ device: { periodicFirstRunAfterMs: 1_500 } });
+    const library = await device.launchApp();
+    await library.scheduleTask(oneOff('every', 15 * MINUTE, { periodic: true }));
+    await device.advanceBy(31 * MINUTE);
+    expect(device.deliveries.filter((d) => d.taskId === 'every').map((d) => [d.at - T0, d.outcome])).toEqual([
+      [1_500, 'event'],
+      [15 * MINUTE, 'event'],
+      [30 * MINUTE, 'event'],
+    ]);
+  });
+
+  it('a first window taken within the guard is dropped as the initial run', async () => {
+    const { device } = app({ device: { periodicFirstRunAfterMs: 500 } });
+    const library = await device.launchApp();
+    await library.scheduleTask(oneOff('every', 15 * MINUTE, { periodic: true }));
+    await device.advanceBy(MINUTE);
+    expect(device.dropped().map((d) => [d.taskId, d.outcome])).toContainEqual(['every', 'early-job']);
+  });
+
+  it.each([
+    { name: 'exact alarms fire on time', exact: true, alarms: [10, 12] },
+    { name: 'inexact ones at most every 9 minutes', exact: false, alarms: [10, 19] },
+  ])('in doze a job waits for the maintenance window an hour in; $name', async ({ exact, alarms }) => {
+    const { device } = app({ device: { exactAlarmsAllowed: exact } });
+    const library = await device.launchApp();
+    await library.scheduleTask(oneOff('job', 5 * MINUTE));
+    await library.scheduleTask(oneOff('a', 10 * MINUTE, { forceAlarmManager: true }));
+    await library.scheduleTask(oneOff('b', 12 * MINUTE, { forceAlarmManager: true }));
+    device.killProcess();
+    device.enterDoze();
+    await device.advanceBy(70 * MINUTE);
+    const at = (taskId: string): number[] => device.deliveries.filter((d) => d.taskId === taskId).map((d) => (d.at - T0) / MINUTE);
+    expect([...at('a'), ...at('b')]).toEqual(alarms);
+    expect(at('job')).toEqual([60]);
+  });
+
+  it.each([
+    ['working', 10],
+    ['frequent', 2],
+    ['rare', 1],
+  ] as const)('inexact alarms of an app in the %s bucket are held to %i an hour; the chain goes on', async (bucket, quota) => {
+    const { device } = app({
+      device: { exactAlarmsAllowed: false, standbyBucket: bucket },
+      during: async (library, taskId) => {
+        if (taskId.startsWith('chain')) await library.scheduleTask(oneOff(`chain${device.now()}`, 5 * MINUTE, { forceAlarmManager: true }));
+      },
+    });
+    const library = await device.launchApp();
+    await library.scheduleTask(oneOff('chain', 5 * MINUTE, { forceAlarmManager: true }));
+    await device.advanceBy(4 * 60 * MINUTE);
+    const times = device.deliveries.filter((d) => d.taskId.startsWith('chain')).map((d) => d.at);
+    const busiestHour = Math.max(...times.map((t) => times.filter((u) => u > t - 60 * MINUTE && u <= t).length));
+    expect(busiestHour).toBe(quota);
+    expect(times.at(-1)).toBeGreaterThan(T0 + 3 * 60 * MINUTE);
+  });
+
+  it('a force-stop drops every alarm and job; nothing starts, a reboot included, until the app is opened', async () => {
+    const { device, ran } = app();
+    const library = await device.launchApp();
+    await library.scheduleTask(oneOff('job', 10 * MINUTE));
+    await library.scheduleTask(oneOff('alarm', 10 * MINUTE, { forceAlarmManager: true }));
+    device.forceStop();
+    expect(device.pendingTaskIds()).toEqual([]);
+    device.reboot();
+    await device.runAppJob(async () => undefined, 30_000);
+    await device.advanceBy(20 * MINUTE);
+    expect(device.processState()).toBe('dead');
+    expect(ran()).toEqual([]);
+    const reopened = await device.launchApp();
+    await reopened.scheduleTask(oneOff('again', MINUTE, { forceAlarmManager: true }));
+    await device.advanceBy(MINUTE);
+    expect(ran()).toEqual(['again']);
+    // The configurations stay in the library's stored preferences.
+    expect(device.storedTaskIds()).toEqual(expect.arrayContaining(['job', 'alarm']));
   });
 });

@@ -1,48 +1,72 @@
 /**
  * A test double of react-native-background-fetch 4.4.2 on Android (12 and
  * later), for Node tests: the library's JavaScript surface over a model of its
- * native scheduling core, tsbackgroundfetch 4.1.1 (the newest `4.1.+`, which the
- * glue's android/build.gradle pulls), the JobScheduler, the AlarmManager and
- * the app's process. Nothing happens until a test advances the clock.
+ * native scheduling core, tsbackgroundfetch 4.1.1 (pinned by
+ * plugins/withBackgroundFetchVersion.js), the JobScheduler, the AlarmManager,
+ * React Native's timers and headless tasks, and the app's process. Nothing
+ * happens until a test advances the clock.
  *
  * Sources read, cited below by file and line:
  *  - core: transistorsoft/transistor-background-fetch @351ba84 (tag 4.1.1;
  *    the Android sources are those of 4.1.0), under
  *    android/tsbackgroundfetch/src/main/java/com/transistorsoft/tsbackgroundfetch/
  *  - glue: node_modules/react-native-background-fetch (4.4.2): index.js and
- *    android/src/main/java/com/transistorsoft/rnbackgroundfetch/ (RNBackgroundFetchModule.java, HeadlessTask.java)
- *  - node_modules/react-native: ReadableNativeMap.kt (number coercion),
- *    Libraries/ReactNative/AppRegistryImpl.js (a headless start with no task registered)
+ *    android/src/main/java/com/transistorsoft/rnbackgroundfetch/ (RNBackgroundFetchModule.java, HeadlessTask.java),
+ *    HeadlessTask.java as patches/react-native-background-fetch+4.4.2.patch leaves it
+ *  - node_modules/react-native (0.85.3): ReadableNativeMap.kt (number coercion),
+ *    Libraries/ReactNative/AppRegistryImpl.js (headless starts and their end),
+ *    ReactAndroid/.../modules/core/JavaTimerManager.kt (when JS timers run),
+ *    ReactAndroid/.../jstasks/HeadlessJsTaskContext.kt (headless tasks and their time-out)
+ *  - react-native-android-widget 0.22.1: RNWidgetBackgroundTaskWorker.java (its 30 s headless task)
+ *  - the app's module: modules/zanvo-permissions (BackgroundRunKeeper.kt, ZanvoTimersModule.kt)
+ *  - AOSP frameworks/base (aosp-mirror/platform_frameworks_base), cited by
+ *    file and name: CachedAppOptimizer.java (freezer debounce),
+ *    AlarmManagerService.java (allow-while-idle flags, standby quotas),
+ *    QuotaController.java and JobSchedulerService.java (expedited-job quota),
+ *    DeviceIdleController.java (doze and its maintenance windows)
  *
  * Verified in those sources: the in-memory task map and when it is reloaded,
  * configure, scheduleTask, stop, finish, start, status, the exact/inexact
  * choice, job ids, alarm identity, the ignored early and duplicate jobs, the
- * live/headless dispatch, the 60 s task timeout, what a reboot keeps.
+ * live/headless dispatch, the 60 s task timeout, what a reboot keeps; that JS
+ * timers fire only while an activity is resumed or a headless task is active,
+ * a headless task's 30 s limit, and the numbers of the AOSP limits below.
  * Inferred from Android's documented behaviour, not from these sources:
  * JobScheduler runs a job as soon as it is due and its constraints hold, a
- * periodic job at the end of each period (15 min at least), a repeating alarm
- * every interval (1 min at least); cancelling or replacing a running job calls
- * its onStopJob; jobs and alarms outlive the process but alarms not a reboot;
- * revoking the exact-alarm permission stops the app and cancels its exact
- * alarms; an undefined option counts as absent; preference writes are durable
- * at once. Not modelled: doze and its rate limits, the other job constraints
- * than the network, JobScheduler's own time limit and retry back-off, React
- * Native's 30 s headless-task limit, expedited-job quotas.
+ * periodic job of setPeriodic(p, p) first `periodicFirstRunAfterMs` after it
+ * is scheduled (its first window opens at once) and then on its period's
+ * grid, a repeating alarm every interval (1 min at least); cancelling or
+ * replacing a running job calls its onStopJob; jobs and alarms outlive the
+ * process but alarms not a reboot; revoking the exact-alarm permission stops
+ * the app and cancels its exact alarms; a force-stop drops the app's alarms
+ * and jobs and keeps it from starting until it is opened; an undefined option
+ * counts as absent; preference writes are durable at once. Not modelled: the
+ * other job constraints than the network, standby-bucket limits on jobs,
+ * JobScheduler's own time limit and retry back-off, the network block of doze
+ * (an app is offline there outside maintenance windows and allow-lists), the
+ * 72-an-hour cap of exact allow-while-idle alarms.
  *
- * Android 14's freezer, when `freezeCachedAfterMs` is given (inferred from
- * Android's documented behaviour): a process is cached while no activity is
- * in front and no job of the app runs; cached that long, it is frozen, and a
- * request it had open fails once it thaws (its sockets were closed). An alarm
- * broadcast or a job thaws it. FetchAlarmReceiver.java:17-39 takes a wake lock
- * and returns, so a run started by an alarm counts for nothing here, while a
- * job counts until it is finished. Two other kinds of app job are modelled for
- * the app's own code: `runAppJob` (another library's worker, such as the
- * widget's 30 s task, RNWidgetBackgroundTaskWorker.java:27-35) and the
- * expedited job that the app's native module "ZanvoBackgroundRun" holds while
- * a run is under way (`JsContext.backgroundRun`).
+ * The process (inferred from Android's documented behaviour, with the AOSP
+ * numbers): a process is cached while no activity is in front and no job of
+ * the app runs; cached `freezeCachedAfterMs` (10 s on Android 14+,
+ * CachedAppOptimizer DEFAULT_FREEZER_DEBOUNCE_TIMEOUT), it is frozen: nothing
+ * of it runs, and a request it had open fails once it thaws (its sockets were
+ * closed). An alarm broadcast or a job thaws it. FetchAlarmReceiver.java:17-39
+ * takes a wake lock and returns, so a run started by an alarm counts for
+ * nothing here, while a job counts until it is finished. A background start
+ * of a process without a JS context takes `coldStartMs` (the React host and
+ * the bundle) before any JavaScript runs, and makes no progress while frozen.
+ * Two other kinds of app job are modelled for the app's own code: `runAppJob`
+ * (another library's worker, such as the widget's 30 s task,
+ * RNWidgetBackgroundTaskWorker.java:27-35) and the expedited job that the
+ * app's BackgroundRunKeeper holds while a run is under way, asked for by the
+ * patched HeadlessTask for an alarm's headless run before the React host
+ * starts, and by JavaScript through the module "ZanvoBackgroundRun".
  */
 import type { BackgroundFetchLibrary } from '../native/backgroundFetchHost';
 import type { BackgroundFetchConfig, BackgroundFetchStatus, HeadlessEvent, TaskConfig } from 'react-native-background-fetch';
+import type { ZanvoTimersNativeModule } from '../../../modules/zanvo-permissions';
+import type { Timers } from '../ports';
 
 /** The part of the library's default export the app uses: pass the real one or a fake's. */
 export type { BackgroundFetchLibrary } from '../native/backgroundFetchHost';
@@ -53,6 +77,47 @@ export const FETCH_TASK_ID = 'react-native-background-fetch';
 const FETCH_JOB_ID = 999;
 /** BGTask.java:28 `MAX_TIME = 60000`: a task not finished by then gets a timeout event. */
 export const TASK_TIMEOUT_MS = 60_000;
+/** HeadlessTask.java:40 `new HeadlessJsTaskConfig(HEADLESS_TASK_NAME, clientEvent, 30000)`: the RN task's limit (HeadlessJsTaskContext.kt:95-97, 169-173). */
+export const HEADLESS_JS_TASK_TIMEOUT_MS = 30_000;
+/** The longest cold start the fake takes: a slow phone loading a large bundle. */
+export const MAX_COLD_START_MS = 15_000;
+/** BackgroundRunKeeper.kt `LONGEST_HOLD_MS`: a hold nobody ends is let go then. */
+const LONGEST_HOLD_MS = 3 * 60_000;
+/** AlarmManagerService.java Constants `ALLOW_WHILE_IDLE_WHITELIST_DURATION = 10000`: the temp allow-list of an exact allow-while-idle alarm. */
+const ALARM_TEMP_ALLOWLIST_MS = 10_000;
+/** QuotaController.java `DEFAULT_EJ_GRACE_PERIOD_TEMP_ALLOWLIST_MS = 180000`: expedited time that is free after an allow-list ends. */
+const EJ_TEMP_ALLOWLIST_GRACE_MS = 180_000;
+/** QuotaController.java `DEFAULT_EJ_WINDOW_SIZE_MS = 86400000`. */
+const EJ_WINDOW_MS = 24 * 60 * 60_000;
+/** AlarmManagerService.java Constants `APP_STANDBY_WINDOW`: one hour. */
+const STANDBY_ALARM_WINDOW_MS = 60 * 60_000;
+/** AlarmManagerService.java `ALLOW_WHILE_IDLE_COMPAT` quota in doze: one such alarm each 9 minutes. */
+const COMPAT_IDLE_WINDOW_MS = 9 * 60_000;
+/** DeviceIdleController.java `DEFAULT_IDLE_TIMEOUT`, `DEFAULT_IDLE_FACTOR`, `DEFAULT_MAX_IDLE_TIMEOUT`, `DEFAULT_IDLE_PENDING_TIMEOUT`. */
+const DOZE_FIRST_IDLE_MS = 60 * 60_000;
+const DOZE_IDLE_FACTOR = 2;
+const DOZE_MAX_IDLE_MS = 6 * 60 * 60_000;
+const DOZE_MAINTENANCE_MS = 5 * 60_000;
+
+export type StandbyBucket = 'active' | 'working' | 'frequent' | 'rare' | 'restricted';
+
+/** AlarmManagerService.java `DEFAULT_APP_STANDBY_QUOTAS = {720, 10, 2, 1, 0}` per hour; restricted: one a day (`DEFAULT_APP_STANDBY_RESTRICTED_QUOTA`). */
+const STANDBY_ALARM_QUOTAS: Readonly<Record<StandbyBucket, { readonly count: number; readonly windowMs: number }>> = {
+  active: { count: 720, windowMs: STANDBY_ALARM_WINDOW_MS },
+  working: { count: 10, windowMs: STANDBY_ALARM_WINDOW_MS },
+  frequent: { count: 2, windowMs: STANDBY_ALARM_WINDOW_MS },
+  rare: { count: 1, windowMs: STANDBY_ALARM_WINDOW_MS },
+  restricted: { count: 1, windowMs: 24 * 60 * 60_000 },
+};
+
+/** QuotaController.java `DEFAULT_EJ_LIMIT_ACTIVE_MS`, `DEFAULT_CURRENT_EJ_LIMIT_WORKING_MS`, `_FREQUENT_`, `_RARE_`, `_RESTRICTED_`: expedited time per 24 h. */
+const EJ_LIMITS_MS: Readonly<Record<StandbyBucket, number>> = {
+  active: 30 * 60_000,
+  working: 15 * 60_000,
+  frequent: 10 * 60_000,
+  rare: 10 * 60_000,
+  restricted: 5 * 60_000,
+};
 /** RNBackgroundFetchModule.java:17 the headless class set when enableHeadless is true. */
 const HEADLESS_JOB_SERVICE = 'com.transistorsoft.rnbackgroundfetch.HeadlessTask';
 const STATUS_AVAILABLE: BackgroundFetchStatus = 2;
@@ -132,7 +197,9 @@ export type DeliveryOutcome =
   /** stopOnTerminate: stopped (cancelled and forgotten) instead of run. */
   | 'stopped-on-terminate'
   /** Headless, no headless class: finished and stopped. */
-  | 'no-job-service';
+  | 'no-job-service'
+  /** Headless, the process starting its JS context (or frozen while it does): nothing ran yet. */
+  | 'waiting-for-js';
 
 export interface DeliveryRecord {
   readonly at: number;
@@ -147,14 +214,18 @@ export interface TimeoutRecord {
   readonly taskId: string;
   readonly processId: number;
   /** 'event' and 'headless' reach JavaScript; 'finished' was finished natively; 'no-listener' went nowhere. */
-  readonly outcome: 'event' | 'headless' | 'finished' | 'no-listener' | 'no-headless-task';
+  readonly outcome: 'event' | 'headless' | 'finished' | 'no-listener' | 'no-headless-task' | 'waiting-for-js';
   /** 'timer' after 60 s; 'stop-job' when JobScheduler stopped the running job. */
   readonly cause: 'timer' | 'stop-job';
 }
 
 export type ProcessState = 'dead' | 'foreground' | 'background' | 'activity-destroyed' | 'headless';
 
-/** The JS face of the app's native module that holds an expedited job while a background run is under way. */
+/**
+ * The JS face of the app's native module that holds an expedited job while a
+ * background run is under way; begin rejects when the system refuses the job
+ * (ZanvoBackgroundRunModule.kt), and then holds nothing.
+ */
 export interface BackgroundRunModule {
   beginBackgroundRun(): Promise<void>;
   endBackgroundRun(): Promise<void>;
@@ -165,6 +236,10 @@ export interface JsContext {
   readonly processId: number;
   readonly startedBy: 'launch' | 'headless';
   readonly backgroundRun: BackgroundRunModule;
+  /** The engine's setTimeout on the phone: React Native's timers (JavaTimerManager). */
+  readonly jsTimers: Timers;
+  /** The app's module "ZanvoTimers": waits on the process's main looper. */
+  readonly timersModule: ZanvoTimersNativeModule;
 }
 
 export interface BackgroundFetchDeviceOptions {
@@ -188,9 +263,27 @@ export interface BackgroundFetchDeviceOptions {
   readonly settleTurns?: number;
   /** Android 14+: a process cached this long is frozen. Absent: no freezer. */
   readonly freezeCachedAfterMs?: number;
+  /** 0 to 15 s: from a background start of a process without a JS context to its first JavaScript (default 0). */
+  readonly coldStartMs?: number;
+  /** When a periodic job first runs after it is scheduled (default: after a whole period, as if the flex were none). */
+  readonly periodicFirstRunAfterMs?: number;
+  /** The app's standby bucket (default active). */
+  readonly standbyBucket?: StandbyBucket;
 }
 
 type Options = Record<string, unknown>;
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+/** A headless delivery learns its outcome once its JS context is up. */
+type MutableDelivery = Mutable<DeliveryRecord>;
+type MutableTimeout = Mutable<TimeoutRecord>;
+
+/** What fetch rejects with when its signal aborts. */
+function abortError(): Error {
+  const error = new Error('This operation was aborted');
+  error.name = 'AbortError';
+  return error;
+}
 
 interface AlarmEntry {
   readonly taskId: string;
@@ -205,6 +298,8 @@ interface JobEntry {
   readonly taskId: string;
   readonly scheduledAt: number;
   dueAt: number;
+  /** A periodic job runs on the grid of its period from here. */
+  readonly anchor: number;
   readonly periodMs: number | null;
   readonly requiredNetworkType: number;
   readonly persisted: boolean;
@@ -227,17 +322,73 @@ interface RunningTask {
 
 type Listener = { readonly onEvent: (taskId: string) => void; readonly onTimeout: (taskId: string) => void };
 
+/** A React Native headless task (HeadlessJsTaskContext.kt:62-101): while one is active, JS timers run. */
+interface RnHeadlessTask {
+  readonly id: number;
+  /** HeadlessJsTaskContext.kt:169-173: finished by a main-looper post after its time-out. */
+  readonly timeoutAt: number;
+  readonly seq: number;
+}
+
+/** A JS timer (JavaTimerManager.kt:182-189) or a wait of the app's module (ZanvoTimersModule.kt). */
+interface TimerEntry {
+  readonly runtime: Runtime;
+  readonly kind: 'js' | 'native';
+  readonly at: number;
+  readonly seq: number;
+  readonly fire: () => void;
+}
+
 class Runtime {
   listener: Listener | null = null;
   headlessTask: ((event: HeadlessEvent) => Promise<void>) | null = null;
   alive = true;
   library!: BackgroundFetchLibrary;
   backgroundRun!: BackgroundRunModule;
+  jsTimers!: Timers;
+  timersModule!: ZanvoTimersNativeModule;
+  readonly rnTasks = new Map<number, RnHeadlessTask>();
+  nextRnTaskId = 1;
   constructor(readonly process: Proc) {}
 
   context(startedBy: JsContext['startedBy']): JsContext {
-    return { library: this.library, processId: this.process.id, startedBy, backgroundRun: this.backgroundRun };
+    return {
+      library: this.library,
+      processId: this.process.id,
+      startedBy,
+      backgroundRun: this.backgroundRun,
+      jsTimers: this.jsTimers,
+      timersModule: this.timersModule,
+    };
   }
+
+  /**
+   * JavaTimerManager.kt: `isPaused` starts true (line 54), onHostResume clears
+   * it (83-89), onHostPause sets it (72-76); the frame callback runs timers
+   * only while not paused or while a headless task is active (290-293, 91-105).
+   */
+  timersRun(): boolean {
+    return this.process.activity === 'resumed' || this.rnTasks.size > 0;
+  }
+}
+
+/** BackgroundRunKeeper.kt, per process: the holds and the expedited job they keep. */
+interface Keeper {
+  holds: number;
+  /** Scheduled or running; false once released or stopped by the system. */
+  jobActive: boolean;
+  /** The expedited job runs (it keeps the process out of the cached state). */
+  running: boolean;
+  lastBeginAt: number;
+}
+
+/** A background start of the JS context that is under way: the React host and the bundle. */
+interface ColdStart {
+  /** When the JS context is up, or null while the process is frozen. */
+  readyAt: number | null;
+  remainingMs: number;
+  readonly seq: number;
+  readonly then: Array<(runtime: Runtime) => void>;
 }
 
 interface OpenRequest {
@@ -261,8 +412,9 @@ class Proc {
   /** Cached since then (the freezer's debounce), or null while something keeps it up. */
   cachedSince: number | null = null;
   frozen = false;
-  /** Expedited jobs held through the app's native module. */
-  backgroundRunHolds = 0;
+  /** The app's BackgroundRunKeeper (a Kotlin object: one per process). */
+  readonly keeper: Keeper = { holds: 0, jobActive: false, running: false, lastBeginAt: 0 };
+  coldStart: ColdStart | null = null;
   readonly appJobs: AppJob[] = [];
   /** BackgroundFetch.java:74 `mConfig`: the in-memory task map. */
   readonly configs = new Map<string, StoredTaskConfig>();
@@ -364,11 +516,24 @@ export class FakeBackgroundFetchDevice {
   private seq = 0;
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly freezeAfterMs: number | null;
+  private readonly coldStartMs: number;
+  private readonly periodicFirstRunAfterMs: number | null;
+  private bucket: StandbyBucket;
+  /** Force-stopped: nothing of the app runs until the user opens it. */
+  private stopped = false;
+  /** In doze since then, with its next maintenance window; null while the device is in use. */
+  private doze: { nextWindowAt: number; windowEndsAt: number | null; idleMs: number } | null = null;
+  /** Deliveries of inexact allow-while-idle alarms, for the standby and doze quotas. */
+  private readonly compatDeliveries: number[] = [];
+  /** Expedited time counted against the quota, and the end of the time that is free of it. */
+  private readonly ejUsage: Array<{ readonly at: number; readonly ms: number }> = [];
+  private ejFreeUntil = -Infinity;
+  private readonly timers: TimerEntry[] = [];
   private readonly requests: OpenRequest[] = [];
   /** Counts settlements of what the fake waits for, so drain can tell progress from a stall. */
   private settled = 0;
-  private readonly _deliveries: DeliveryRecord[] = [];
-  private readonly _timeouts: TimeoutRecord[] = [];
+  private readonly _deliveries: MutableDelivery[] = [];
+  private readonly _timeouts: MutableTimeout[] = [];
   private readonly _errors: unknown[] = [];
 
   constructor(options: BackgroundFetchDeviceOptions = {}) {
@@ -378,6 +543,11 @@ export class FakeBackgroundFetchDevice {
     this.inexactDelayMs = options.inexactAlarmDelayMs ?? 0;
     this.settleTurns = options.settleTurns ?? 50;
     this.freezeAfterMs = options.freezeCachedAfterMs ?? null;
+    const coldStartMs = options.coldStartMs ?? 0;
+    if (!(coldStartMs >= 0 && coldStartMs <= MAX_COLD_START_MS)) throw new RangeError(`a cold start takes 0 to ${MAX_COLD_START_MS} ms, not ${coldStartMs}`);
+    this.coldStartMs = coldStartMs;
+    this.periodicFirstRunAfterMs = options.periodicFirstRunAfterMs ?? null;
+    this.bucket = options.standbyBucket ?? 'active';
     this.onBundleLoad = options.onBundleLoad;
     this.onAppStart = options.onAppStart;
   }
@@ -395,23 +565,25 @@ export class FakeBackgroundFetchDevice {
     for (;;) {
       const next = this.nextDue(target);
       if (next === null) break;
-      this.clock = Math.max(this.clock, next.at);
+      this.moveClock(Math.max(this.clock, next.at));
       next.run();
       this.refreshCached();
       await this.drain();
       this.refreshCached();
     }
-    this.clock = target;
+    this.moveClock(target);
   }
 
   /** The user opens the app: a process if none, the activity in front, the bundle if not loaded. */
   async launchApp(): Promise<BackgroundFetchLibrary> {
+    this.stopped = false;
     const proc = this.ensureProcess();
     // LifecycleManager.java:143-159 onStart: no longer headless.
     proc.activity = 'resumed';
     proc.headless = false;
     this.refreshCached();
-    const runtime = this.ensureRuntime(proc, 'launch');
+    // A background start under way is finished by the launch (the user waits for it).
+    const runtime = proc.coldStart === null ? this.ensureRuntime(proc, 'launch') : this.finishColdStart(proc);
     try {
       const started = this.onAppStart?.(runtime.context('launch'));
       this.trackIfThenable(started);
@@ -437,11 +609,50 @@ export class FakeBackgroundFetchDevice {
     this.refreshCached();
   }
 
+  /**
+   * Settings → Force stop: the process dies, every alarm and job of the app is
+   * dropped, and nothing of it starts again (no alarm, job or boot) until the
+   * user opens it. Preferences stay.
+   */
+  forceStop(): void {
+    this.killProcess();
+    this.alarms.clear();
+    this.jobs.clear();
+    this.stopped = true;
+  }
+
+  /** The system moves the app to another standby bucket (`adb shell am set-standby-bucket`). */
+  setStandbyBucket(bucket: StandbyBucket): void {
+    this.bucket = bucket;
+  }
+
+  /**
+   * Screen off and still: deep doze at once (`dumpsys deviceidle force-idle`).
+   * Jobs wait for maintenance windows, which open after 1 h, then 2, 4 and at
+   * most 6 h of idling, for 5 minutes each (DeviceIdleController.java); exact
+   * allow-while-idle alarms fire on time, inexact ones at most every 9 minutes.
+   */
+  enterDoze(): void {
+    if (this.doze !== null) return;
+    this.doze = { nextWindowAt: this.clock + DOZE_FIRST_IDLE_MS, windowEndsAt: null, idleMs: DOZE_FIRST_IDLE_MS };
+  }
+
+  /** The user picks the phone up: doze ends, what waited for a window runs now. */
+  exitDoze(): void {
+    this.doze = null;
+  }
+
+  isDozing(): boolean {
+    return this.doze !== null && this.doze.windowEndsAt === null;
+  }
+
   /** The system kills the process: memory is lost; stored configurations, jobs and alarms stay. */
   killProcess(): void {
     const proc = this.proc;
     if (proc === null) return;
     if (proc.runtime !== null) proc.runtime.alive = false;
+    // Its timers, waits and headless tasks go with it.
+    for (let i = this.timers.length - 1; i >= 0; i -= 1) if (this.timers[i]?.runtime.process === proc) this.timers.splice(i, 1);
     // JobScheduler counts a job whose process died as ended (its retry back-off is not modelled).
     this.runningJobs.clear();
     // Its open requests go with it, unsettled: nothing is left to hear of them.
@@ -460,7 +671,10 @@ export class FakeBackgroundFetchDevice {
     this.killProcess();
     this.alarms.clear();
     this.runningJobs.clear();
+    this.doze = null;
     for (const [jobId, job] of this.jobs) if (!job.persisted) this.jobs.delete(jobId);
+    // A force-stopped app gets no BOOT_COMPLETED.
+    if (this.stopped) return;
     const proc = this.ensureProcess();
     for (const config of [...this.prefs.values()]) {
       if (!config.startOnBoot || config.stopOnTerminate) {
@@ -493,10 +707,23 @@ export class FakeBackgroundFetchDevice {
    * (a cold start's login, a live reading): resolves then, or fails once the
    * process thaws if it was frozen meanwhile. Settles never if the process dies.
    */
-  request(ms: number): Promise<void> {
+  request(ms: number, signal?: AbortSignal): Promise<void> {
     const proc = this.requireProcess();
     return new Promise<void>((resolve, reject) => {
-      this.requests.push({ proc, at: this.clock + Math.max(0, ms), seq: this.seq++, resolve, reject, broken: proc.frozen });
+      if (signal?.aborted === true) {
+        reject(abortError());
+        return;
+      }
+      const request: OpenRequest = { proc, at: this.clock + Math.max(0, ms), seq: this.seq++, resolve, reject, broken: proc.frozen };
+      this.requests.push(request);
+      // The caller gave up on it (a time-out): it fails at once, as fetch does.
+      signal?.addEventListener('abort', () => {
+        const index = this.requests.indexOf(request);
+        if (index < 0) return;
+        this.requests.splice(index, 1);
+        this.settled += 1;
+        reject(abortError());
+      });
     });
   }
 
@@ -507,22 +734,31 @@ export class FakeBackgroundFetchDevice {
    * it ends while the JS may go on.
    */
   async runAppJob(work: (context: JsContext) => Promise<void>, timeoutMs: number): Promise<void> {
+    if (this.stopped) return;
     const proc = this.ensureProcess();
     const job: AppJob = { proc, endsAt: this.clock + timeoutMs, seq: this.seq++, ended: false };
     proc.appJobs.push(job);
     this.refreshCached();
-    const runtime = this.ensureRuntime(proc, 'headless');
     const end = (): void => {
       if (job.ended) return;
       job.ended = true;
       this.refreshCached();
     };
-    try {
-      this.track(work(runtime.context('headless')).finally(end));
-    } catch (e) {
-      this._errors.push(e);
-      end();
-    }
+    this.withRuntime(proc, (runtime) => {
+      if (job.ended) return;
+      // RNWidgetBackgroundTaskWorker.java:31-36: the work is a headless task of 30 s at most.
+      const rnTask = this.startRnTask(runtime);
+      const done = (): void => {
+        end();
+        this.finishRnTask(runtime, rnTask);
+      };
+      try {
+        this.track(work(runtime.context('headless')).finally(done));
+      } catch (e) {
+        this._errors.push(e);
+        done();
+      }
+    });
     await this.drain();
     this.refreshCached();
   }
@@ -554,9 +790,19 @@ export class FakeBackgroundFetchDevice {
     return this.proc?.frozen ?? false;
   }
 
-  /** Expedited jobs the app's native module holds for runs now. */
+  /** Holds of the app's BackgroundRunKeeper now (runs under way that asked for its expedited job and got it). */
   backgroundRunHolds(): number {
-    return this.proc?.backgroundRunHolds ?? 0;
+    return this.proc?.keeper.holds ?? 0;
+  }
+
+  /** The keeper's expedited job runs now. */
+  expeditedJobRunning(): boolean {
+    return this.proc?.keeper.running ?? false;
+  }
+
+  /** The live process's JS timers run now (an activity resumed or a headless task active). */
+  jsTimersRun(): boolean {
+    return this.proc?.runtime?.timersRun() ?? false;
   }
 
   hasJsContext(): boolean {
@@ -653,6 +899,8 @@ export class FakeBackgroundFetchDevice {
     const runtime = new Runtime(proc);
     runtime.library = this.libraryFor(runtime);
     runtime.backgroundRun = this.backgroundRunFor(runtime);
+    runtime.jsTimers = this.jsTimersFor(runtime);
+    runtime.timersModule = this.timersModuleFor(runtime);
     proc.runtime = runtime;
     try {
       this.onBundleLoad?.(runtime.context(startedBy));
@@ -663,10 +911,151 @@ export class FakeBackgroundFetchDevice {
   }
 
   /**
-   * The app's module: begin schedules an expedited job that starts at once
-   * (quota not modelled) and keeps the process up; end finishes it when no
-   * other run holds it.
+   * `then` runs in the process's JS context: at once when there is one, else
+   * once a background start has brought it up, `coldStartMs` of unfrozen time
+   * later (HeadlessTask.java:126-164: the React host starts, and only its
+   * initialised context starts the task).
    */
+  private withRuntime(proc: Proc, then: (runtime: Runtime) => void): void {
+    if (proc.runtime !== null) {
+      then(proc.runtime);
+      return;
+    }
+    if (proc.coldStart === null && this.coldStartMs === 0) {
+      then(this.ensureRuntime(proc, 'headless'));
+      return;
+    }
+    proc.coldStart ??= { readyAt: proc.frozen ? null : this.clock + this.coldStartMs, remainingMs: this.coldStartMs, seq: this.seq++, then: [] };
+    proc.coldStart.then.push(then);
+  }
+
+  private finishColdStart(proc: Proc): Runtime {
+    const start = proc.coldStart;
+    proc.coldStart = null;
+    const runtime = this.ensureRuntime(proc, 'headless');
+    for (const then of start?.then ?? []) then(runtime);
+    return runtime;
+  }
+
+  /** HeadlessJsTaskContext.startTask (kt:62-101): active until finished or its time-out passes; JS timers run meanwhile. */
+  private startRnTask(runtime: Runtime): RnHeadlessTask {
+    const task: RnHeadlessTask = { id: runtime.nextRnTaskId++, timeoutAt: this.clock + HEADLESS_JS_TASK_TIMEOUT_MS, seq: this.seq++ };
+    runtime.rnTasks.set(task.id, task);
+    return task;
+  }
+
+  /** HeadlessJsTaskContext.finishTask (kt:142-153); a finished task's later finish does nothing. */
+  private finishRnTask(runtime: Runtime, task: RnHeadlessTask): void {
+    runtime.rnTasks.delete(task.id);
+  }
+
+  /**
+   * React Native's setTimeout (JavaTimerManager.kt:182-189, the bridgeless
+   * path, which waits for a frame even at 0 ms): it fires at its time only
+   * while the frame callback runs, which it does only while an activity is
+   * resumed or a headless task is active; a timer due meanwhile fires once
+   * they run again.
+   */
+  private jsTimersFor(runtime: Runtime): Timers {
+    return {
+      after: (ms, action) => this.addTimer(runtime, 'js', ms, action),
+    };
+  }
+
+  /** ZanvoTimersModule.kt: a post on the main looper, which runs whenever the process is not frozen. */
+  private timersModuleFor(runtime: Runtime): ZanvoTimersNativeModule {
+    const waits = new Map<number, { readonly cancel: () => void; readonly resolve: (elapsed: boolean) => void }>();
+    return {
+      start: (id, ms) =>
+        new Promise<boolean>((resolve) => {
+          if (!runtime.alive) throw new Error('this JS context belongs to a process that is gone');
+          waits.get(id)?.resolve(false);
+          const cancel = this.addTimer(runtime, 'native', ms, () => {
+            waits.delete(id);
+            resolve(true);
+          });
+          waits.set(id, {
+            cancel,
+            resolve: (elapsed) => {
+              cancel();
+              waits.delete(id);
+              resolve(elapsed);
+            },
+          });
+        }),
+      clear: (id) => {
+        waits.get(id)?.resolve(false);
+      },
+    };
+  }
+
+  private addTimer(runtime: Runtime, kind: TimerEntry['kind'], ms: number, action: () => void): () => void {
+    if (!runtime.alive) throw new Error('this JS context belongs to a process that is gone');
+    const entry: TimerEntry = {
+      runtime,
+      kind,
+      at: this.clock + Math.max(0, ms),
+      seq: this.seq++,
+      fire: () => {
+        try {
+          action();
+        } catch (e) {
+          this._errors.push(e);
+        }
+      },
+    };
+    this.timers.push(entry);
+    return () => {
+      const index = this.timers.indexOf(entry);
+      if (index >= 0) this.timers.splice(index, 1);
+    };
+  }
+
+  private fireTimer(entry: TimerEntry): void {
+    const index = this.timers.indexOf(entry);
+    if (index < 0) return;
+    this.timers.splice(index, 1);
+    this.settled += 1;
+    entry.fire();
+  }
+
+  /**
+   * BackgroundRunKeeper.kt for one process. begin: the first hold schedules
+   * the expedited job, which JobScheduler refuses when the app's expedited
+   * quota is used up (JobSchedulerService.java scheduleAsPackage, "Return
+   * failure early if expedited job quota used up"); a refused hold is not
+   * counted and the caller hears of it. end: the last release finishes the job.
+   * A hold nobody ends is let go after 3 minutes.
+   */
+  private keeperBegin(proc: Proc): boolean {
+    const keeper = proc.keeper;
+    if (!keeper.jobActive) {
+      if (!this.ejWithinQuota(proc)) return false;
+      keeper.jobActive = true;
+      keeper.running = true;
+    }
+    keeper.holds += 1;
+    keeper.lastBeginAt = this.clock;
+    this.refreshCached();
+    return true;
+  }
+
+  private keeperEnd(proc: Proc): void {
+    const keeper = proc.keeper;
+    if (keeper.holds === 0) return;
+    keeper.holds -= 1;
+    if (keeper.holds === 0) this.keeperRelease(proc);
+  }
+
+  private keeperRelease(proc: Proc): void {
+    const keeper = proc.keeper;
+    keeper.holds = 0;
+    keeper.jobActive = false;
+    keeper.running = false;
+    this.refreshCached();
+  }
+
+  /** The module "ZanvoBackgroundRun" (ZanvoBackgroundRunModule.kt): begin rejects when the keeper's job was refused. */
   private backgroundRunFor(runtime: Runtime): BackgroundRunModule {
     const live = (): Proc => {
       if (!runtime.alive) throw new Error('this JS context belongs to a process that is gone');
@@ -674,15 +1063,53 @@ export class FakeBackgroundFetchDevice {
     };
     return {
       beginBackgroundRun: async () => {
-        live().backgroundRunHolds += 1;
-        this.refreshCached();
+        if (!this.keeperBegin(live())) throw new Error('the system refused the expedited job');
       },
       endBackgroundRun: async () => {
-        const proc = live();
-        proc.backgroundRunHolds = Math.max(0, proc.backgroundRunHolds - 1);
-        this.refreshCached();
+        this.keeperEnd(live());
       },
     };
+  }
+
+  // ---- the expedited-job quota (QuotaController.java)
+
+  /**
+   * Expedited time is free while the app is in front, or within an allow-list
+   * and its 3-minute grace, except in the restricted bucket
+   * (QuotaController.java isWithinEJQuotaLocked, hasTempAllowlistExemptionLocked).
+   */
+  private ejFree(proc: Proc): boolean {
+    return proc.activity === 'resumed' || this.clock < this.ejFreeEnd();
+  }
+
+  private ejFreeEnd(): number {
+    return this.bucket === 'restricted' ? -Infinity : this.ejFreeUntil;
+  }
+
+  private ejUsedMs(): number {
+    const since = this.clock - EJ_WINDOW_MS;
+    return this.ejUsage.reduce((sum, u) => (u.at > since ? sum + u.ms : sum), 0);
+  }
+
+  private ejWithinQuota(proc: Proc): boolean {
+    return this.ejFree(proc) || this.ejUsedMs() < EJ_LIMITS_MS[this.bucket];
+  }
+
+  /** Moves the clock, counting the keeper's expedited time that is not free against the quota. */
+  private moveClock(to: number): void {
+    const proc = this.proc;
+    if (proc !== null && proc.keeper.running && proc.activity !== 'resumed' && to > this.clock) {
+      const counted = to - Math.max(this.clock, Math.min(to, this.ejFreeEnd()));
+      if (counted > 0) this.ejUsage.push({ at: to, ms: counted });
+    }
+    this.clock = Math.max(this.clock, to);
+  }
+
+  /** JobScheduler stops an expedited job whose quota ran out (onStopJob); BackgroundRunKeeper.stopped() forgets it, the holds stay. */
+  private stopExpeditedJob(proc: Proc): void {
+    proc.keeper.running = false;
+    proc.keeper.jobActive = false;
+    this.refreshCached();
   }
 
   /** index.js: the JS side of one context; a context of a dead process must not be used. */
@@ -865,7 +1292,9 @@ export class FakeBackgroundFetchDevice {
       record('stopped-on-terminate');
       this.nativeStop(proc, task.taskId);
     } else if (config.jobService !== null) {
-      record(this.fireHeadlessEvent(proc, task) ? 'headless' : 'no-headless-task');
+      const delivery: MutableDelivery = { at: this.clock, taskId: task.taskId, source, processId: proc.id, outcome: 'waiting-for-js' };
+      this._deliveries.push(delivery);
+      this.fireHeadlessEvent(proc, task, (outcome) => (delivery.outcome = outcome));
     } else {
       record('no-job-service');
       this.nativeFinish(proc, task.taskId);
@@ -875,20 +1304,37 @@ export class FakeBackgroundFetchDevice {
 
   /**
    * BGTask.java:237-265 and HeadlessTask.java:35-89: a JS context is started
-   * when the process has none; AppRegistryImpl.js:263-270 only warns when no
-   * headless task was registered. The task's finish ends the headless run.
+   * when the process has none (the cold start), then an RN headless task of
+   * 30 s runs the bundle's headless task (HeadlessTask.java:40, 67-89);
+   * AppRegistryImpl.js:263-270 only warns when none was registered. The RN
+   * task ends with the JS promise (AppRegistryImpl.js:271-276), with the
+   * BGTask's finish (HeadlessTask.java:79-84) or at its time-out.
+   *
+   * As patches/react-native-background-fetch+4.4.2.patch leaves HeadlessTask:
+   * the run of an alarm (job id 0) is held by the app's BackgroundRunKeeper
+   * from here, before the React host starts, until the BGTask is finished.
    */
-  private fireHeadlessEvent(proc: Proc, task: RunningTask): boolean {
-    const runtime = this.ensureRuntime(proc, 'headless');
-    const headlessTask = runtime.headlessTask;
-    if (headlessTask === null) return false;
+  private fireHeadlessEvent(proc: Proc, task: RunningTask, heard: (outcome: 'headless' | 'no-headless-task') => void): void {
+    if (task.jobId === 0 && !task.timedOut && this.keeperBegin(proc)) task.completions.push(() => this.keeperEnd(proc));
     task.awaitingJs = true;
-    try {
-      this.track(headlessTask({ taskId: task.taskId, timeout: task.timedOut }));
-    } catch (e) {
-      this._errors.push(e);
-    }
-    return true;
+    this.withRuntime(proc, (runtime) => {
+      const rnTask = this.startRnTask(runtime);
+      task.completions.push(() => this.finishRnTask(runtime, rnTask));
+      const headlessTask = runtime.headlessTask;
+      if (headlessTask === null) {
+        this.finishRnTask(runtime, rnTask);
+        task.awaitingJs = false;
+        heard('no-headless-task');
+        return;
+      }
+      heard('headless');
+      try {
+        this.track(headlessTask({ taskId: task.taskId, timeout: task.timedOut }).finally(() => this.finishRnTask(runtime, rnTask)));
+      } catch (e) {
+        this._errors.push(e);
+        this.finishRnTask(runtime, rnTask);
+      }
+    });
   }
 
   /** RNBackgroundFetchModule.java:32-45 emits "fetch"; index.js:48-54 dispatches on `timeout`. */
@@ -922,7 +1368,9 @@ export class FakeBackgroundFetchDevice {
     }
     const config = proc.configs.get(task.taskId);
     if (config !== undefined && config.jobService !== null) {
-      record(this.fireHeadlessEvent(proc, task) ? 'headless' : 'no-headless-task');
+      const timeout: MutableTimeout = { at: this.clock, taskId: task.taskId, processId: proc.id, outcome: 'waiting-for-js', cause };
+      this._timeouts.push(timeout);
+      this.fireHeadlessEvent(proc, task, (outcome) => (timeout.outcome = outcome));
       return;
     }
     record('finished');
@@ -975,11 +1423,14 @@ export class FakeBackgroundFetchDevice {
       const jobId = jobIdOf(config);
       this.stopRunningJob(proc, jobId); // scheduling over a running job stops it (inferred)
       const periodMs = isPeriodic(config) ? Math.max(interval, MIN_JOB_PERIOD_MS) : null;
+      // BGTask.java:151 setPeriodic(interval, interval): the flex is the whole period, so the first window opens at once.
+      const firstRunMs = periodMs === null ? Math.max(0, interval) : (this.periodicFirstRunAfterMs ?? periodMs);
       this.jobs.set(jobId, {
         jobId,
         taskId: config.taskId,
         scheduledAt: this.clock, // BGTask.java:160 extras "scheduled_at"
-        dueAt: this.clock + (periodMs ?? Math.max(0, interval)),
+        dueAt: this.clock + firstRunMs,
+        anchor: this.clock,
         periodMs,
         requiredNetworkType: config.requiredNetworkType,
         persisted: config.startOnBoot && !config.stopOnTerminate,
@@ -1026,10 +1477,17 @@ export class FakeBackgroundFetchDevice {
       if (when > target) return;
       if (best === null || when < best.at || (when === best.at && seq < best.seq)) best = { at: when, seq, run };
     };
-    for (const alarm of this.alarms.values()) offer(alarm.at, alarm.seq, () => this.fireAlarm(alarm));
+    const doze = this.doze;
+    if (doze !== null) {
+      if (doze.windowEndsAt === null) offer(doze.nextWindowAt, -2, () => this.openMaintenanceWindow());
+      else offer(doze.windowEndsAt, -2, () => this.closeMaintenanceWindow());
+    }
+    for (const alarm of this.alarms.values()) offer(this.deliveryTime(alarm), alarm.seq, () => this.fireAlarm(alarm));
     for (const job of this.jobs.values()) {
       if (this.runningJobs.has(job.jobId)) continue; // never two runs of one job at once
       if (job.requiredNetworkType !== NETWORK_TYPE_NONE && !this.network) continue;
+      // Doze holds every job back until its next maintenance window (DeviceIdleController.java).
+      if (this.isDozing()) continue;
       offer(job.dueAt, job.seq, () => this.fireJob(job));
     }
     const proc = this.proc;
@@ -1044,9 +1502,15 @@ export class FakeBackgroundFetchDevice {
       if (this.freezeAfterMs !== null && !proc.frozen && proc.cachedSince !== null) {
         offer(proc.cachedSince + this.freezeAfterMs, -1, () => this.freeze(proc));
       }
+      if (proc.keeper.running && !this.ejFree(proc)) {
+        const left = EJ_LIMITS_MS[this.bucket] - this.ejUsedMs();
+        offer(Math.max(this.clock, this.ejFreeEnd()) + Math.max(0, left), -1, () => this.stopExpeditedJob(proc));
+      }
     }
     if (proc !== null && !proc.frozen) {
-      // A frozen process runs no timer of its own (BGTask's timeout is a main-looper post).
+      // A frozen process runs nothing of its own: main-looper posts (BGTask's
+      // timeout, the RN tasks' time-outs, the keeper's give-up, the module's
+      // waits), JS timers and its cold start all wait.
       for (const task of proc.started) {
         if (!task.timerPending || task.finished) continue;
         offer(task.startedAt + TASK_TIMEOUT_MS, task.seq, () => {
@@ -1054,18 +1518,70 @@ export class FakeBackgroundFetchDevice {
           this.onTaskTimeout(proc, task, 'timer');
         });
       }
+      if (proc.coldStart?.readyAt != null) offer(proc.coldStart.readyAt, proc.coldStart.seq, () => this.finishColdStart(proc));
+      if (proc.keeper.holds > 0) offer(proc.keeper.lastBeginAt + LONGEST_HOLD_MS, -1, () => this.keeperRelease(proc));
+      const runtime = proc.runtime;
+      if (runtime !== null) {
+        for (const task of runtime.rnTasks.values()) offer(task.timeoutAt, task.seq, () => this.finishRnTask(runtime, task));
+        const jsRun = runtime.timersRun();
+        for (const timer of this.timers) {
+          if (timer.runtime !== runtime || (timer.kind === 'js' && !jsRun)) continue;
+          offer(timer.at, timer.seq, () => this.fireTimer(timer));
+        }
+      }
     }
     return best;
+  }
+
+  /**
+   * When an alarm goes off. Exact allow-while-idle alarms are exempt from the
+   * standby buckets and fire in doze (AlarmManagerService.java
+   * isExemptFromAppStandby). An inexact one (setAndAllowWhileIdle, Android
+   * 12+ without the exact-alarm permission) has FLAG_ALLOW_WHILE_IDLE swapped
+   * for FLAG_ALLOW_WHILE_IDLE_COMPAT (IAlarmManager.Stub.set, `lowQuota`): it
+   * is held to its bucket's alarms an hour, and in doze to one each 9 minutes.
+   * A repeating alarm is not allowed while idle: doze holds it back.
+   */
+  private deliveryTime(alarm: AlarmEntry): number {
+    if (alarm.kind === 'exact') return alarm.at;
+    let at = alarm.at;
+    const quota = STANDBY_ALARM_QUOTAS[this.bucket];
+    if (quota.count === 0) return Infinity;
+    const recent = this.compatDeliveries.filter((t) => t > at - quota.windowMs);
+    if (recent.length >= quota.count) at = Math.max(at, (recent[recent.length - quota.count] ?? at) + quota.windowMs);
+    if (this.isDozing() && this.doze !== null) {
+      if (alarm.kind === 'repeating') return Math.max(at, this.doze.nextWindowAt);
+      const last = this.compatDeliveries[this.compatDeliveries.length - 1];
+      if (last !== undefined) at = Math.max(at, last + COMPAT_IDLE_WINDOW_MS);
+    }
+    return at;
+  }
+
+  private openMaintenanceWindow(): void {
+    if (this.doze === null) return;
+    this.doze.windowEndsAt = this.clock + DOZE_MAINTENANCE_MS;
+  }
+
+  private closeMaintenanceWindow(): void {
+    const doze = this.doze;
+    if (doze === null) return;
+    doze.idleMs = Math.min(doze.idleMs * DOZE_IDLE_FACTOR, DOZE_MAX_IDLE_MS);
+    doze.nextWindowAt = this.clock + doze.idleMs;
+    doze.windowEndsAt = null;
   }
 
   /** FetchAlarmReceiver.java:17-39: a running task with job id 0, then onFetch. */
   private fireAlarm(alarm: AlarmEntry): void {
     if (alarm.kind === 'repeating' && alarm.intervalMs !== null) {
-      alarm.at += alarm.intervalMs;
+      alarm.at = Math.max(alarm.at, this.clock) + alarm.intervalMs;
       alarm.seq = this.seq++;
     } else {
       this.alarms.delete(alarm.taskId);
     }
+    if (alarm.kind !== 'exact') this.compatDeliveries.push(this.clock);
+    // An allow-while-idle alarm puts the app on the temp allow-list (AlarmManagerService.java ALLOW_WHILE_IDLE_WHITELIST_DURATION);
+    // its expedited jobs are free of quota then and for a grace after (QuotaController.java).
+    if (alarm.kind !== 'repeating') this.ejFreeUntil = Math.max(this.ejFreeUntil, this.clock + ALARM_TEMP_ALLOWLIST_MS + EJ_TEMP_ALLOWLIST_GRACE_MS);
     const proc = this.ensureProcess();
     // The broadcast thaws the process; once the receiver returns it is cached again.
     this.thaw(proc);
@@ -1077,12 +1593,14 @@ export class FakeBackgroundFetchDevice {
   /** FetchJobService.java:21-61: early and duplicate runs are ignored and the job counted done. */
   private fireJob(job: JobEntry): void {
     if (job.periodMs !== null) {
-      job.dueAt = Math.max(job.dueAt, this.clock) + job.periodMs;
+      // The next window on the period's grid (a window missed meanwhile is not made up).
+      job.dueAt = job.anchor + (Math.floor((this.clock - job.anchor) / job.periodMs) + 1) * job.periodMs;
       job.seq = this.seq++;
     } else {
       this.jobs.delete(job.jobId);
     }
     const proc = this.ensureProcess();
+    this.thaw(proc);
     const record = (outcome: DeliveryOutcome): void => {
       this._deliveries.push({ at: this.clock, taskId: job.taskId, source: 'job', processId: proc.id, outcome });
     };
@@ -1109,7 +1627,7 @@ export class FakeBackgroundFetchDevice {
 
   private isCached(proc: Proc): boolean {
     if (proc.activity === 'resumed') return false;
-    if (proc.backgroundRunHolds > 0 || proc.appJobs.some((j) => !j.ended)) return false;
+    if (proc.keeper.running || proc.appJobs.some((j) => !j.ended)) return false;
     // runningJobs holds the library's running jobs, all of this app.
     return this.runningJobs.size === 0;
   }
@@ -1129,11 +1647,17 @@ export class FakeBackgroundFetchDevice {
   private freeze(proc: Proc): void {
     proc.frozen = true;
     for (const request of this.requests) if (request.proc === proc) request.broken = true;
+    const start = proc.coldStart;
+    if (start?.readyAt != null) {
+      start.remainingMs = start.readyAt - this.clock;
+      start.readyAt = null;
+    }
   }
 
   private thaw(proc: Proc): void {
     if (!proc.frozen) return;
     proc.frozen = false;
+    if (proc.coldStart !== null && proc.coldStart.readyAt === null) proc.coldStart.readyAt = this.clock + proc.coldStart.remainingMs;
     for (let i = this.requests.length - 1; i >= 0; i -= 1) {
       const request = this.requests[i];
       if (request === undefined || request.proc !== proc || !request.broken) continue;

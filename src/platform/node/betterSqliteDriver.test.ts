@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SqlDatabase, SqlMigration, SqlOpenOptions } from '../ports';
@@ -197,6 +198,19 @@ describe('BetterSqliteDriver upgrades', () => {
     expect(await version(await context().open(options({ version: 3, migrations: [addTotals, addNote()] })))).toBe(3);
   });
 
+  test('a later version written by another build in rollback-journal mode stays byte for byte as it was', async () => {
+    const file = join(dir, 'zanvo_pell.db');
+    const other = new Database(file);
+    other.exec(CREATE);
+    other.prepare('INSERT INTO days VALUES (?, ?, ?)').run('s1', '2024-01-01', 2);
+    other.pragma('user_version = 3');
+    other.close();
+    const before = readFileSync(file);
+    await expect(context().open(options({ version: 2, migrations: [addTotals] }))).rejects.toThrow(SqlSchemaVersionError);
+    expect(readFileSync(file).equals(before)).toBe(true);
+    expect(existsSync(`${file}-wal`)).toBe(false);
+  });
+
   test.each([
     ['a missing step', { version: 3, migrations: [addNote()] }],
     ['steps out of order', { version: 3, migrations: [addNote(), addTotals] }],
@@ -237,6 +251,31 @@ describe('transaction', () => {
     const b = await context().open(options());
     await Promise.all(Array.from({ length: 100 }, (_, i) => [increment(a), increment(b), i]).flat());
     expect(await generationOf(a, 'c')).toBe(200);
+  });
+
+  test('read-modify-writes overlapping on one connection take turns too: 200 increments, none lost', async () => {
+    const db = await context().open(options());
+    // Two writers, each one increment after the other: one's transaction is open when the other asks for its own.
+    const writer = async () => {
+      for (let i = 0; i < 100; i++) await increment(db);
+    };
+    const second = new Promise((resolve) => setImmediate(resolve)).then(writer);
+    await Promise.all([writer(), second]);
+    expect(await generationOf(db, 'c')).toBe(200);
+  });
+
+  test('a failing transaction on one connection leaves the one queued behind it whole', async () => {
+    const db = await context().open(options());
+    const failing = db.transaction(async (tx) => {
+      await tx.insertOrReplace(day('x', 1));
+      await new Promise((resolve) => setImmediate(resolve));
+      throw new Error('roll back');
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    const behind = db.transaction(async (tx) => tx.insertOrReplace(day('y', 2)));
+    await expect(failing).rejects.toThrow('roll back');
+    await behind;
+    expect(await allDays(db)).toEqual([{ station_id: 's1', date: 'y', generation: 2 }]);
   });
 
   test('a statement issued outside waits for the open transaction instead of landing inside it', async () => {

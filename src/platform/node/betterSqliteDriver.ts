@@ -2,7 +2,7 @@
  * SQLite for Node (tests, simulator, scripts) on better-sqlite3: real SQLite on
  * a real file, in WAL mode with a busy timeout like the phone's connections.
  */
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqlDatabase, SqlDriver, SqlInsert, SqlOpenOptions, SqlRow, SqlTransaction, SqlValue } from '../ports';
@@ -51,9 +51,18 @@ function insertOn(db: Database.Database, insert: SqlInsert): void {
 }
 
 class BetterSqliteDatabase implements SqlDatabase {
+  /**
+   * `insideStep`: the database a create or upgrade step is handed, whose file
+   * transaction is already open; its transactions run inside that one. Any
+   * other database queues each transaction behind the ones before it, as the
+   * phone's drivers do: one that joined an open transaction would read what
+   * the other has not written yet, and its writes would go with the other's
+   * rollback.
+   */
   constructor(
     private readonly _db: Database.Database,
     private readonly _gate: Gate,
+    private readonly _insideStep = false,
   ) {}
 
   execute(sql: string): Promise<void> {
@@ -84,8 +93,7 @@ class BetterSqliteDatabase implements SqlDatabase {
       select: async (sql, args) => selectOn(this._db, sql, args),
       insertOrReplace: async (insert) => insertOn(this._db, insert),
     };
-    // Inside the create or upgrade step the file's transaction is already open: join it.
-    if (this._db.inTransaction) return work(tx);
+    if (this._insideStep) return work(tx);
     return this._gate(async () => {
       this._db.exec('BEGIN IMMEDIATE');
       try {
@@ -155,8 +163,21 @@ export class SqliteConnections {
   }
 }
 
+/** The version of a file that exists, read on a read-only connection: nothing is written to a file this build may refuse. */
+function versionOnDisk(file: string): number {
+  if (!existsSync(file)) return 0;
+  const readOnly = new Database(file, { readonly: true, fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+  try {
+    return userVersionOf(readOnly.prepare('PRAGMA user_version').get() as Record<string, unknown>);
+  } finally {
+    readOnly.close();
+  }
+}
+
 async function openFile(file: string, options: SqlOpenOptions): Promise<BetterSqliteDatabase> {
   checkSchemaOptions(options);
+  // Refuses a later version before the journal mode is switched (a write to the file's header).
+  schemaPlan(versionOnDisk(file), options);
   mkdirSync(dirname(file), { recursive: true });
   const raw = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   try {
@@ -164,7 +185,7 @@ async function openFile(file: string, options: SqlOpenOptions): Promise<BetterSq
     raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     const gate = gateOf(file);
     // The steps' own statements run inside the step's turn of the gate, directly.
-    const db = new BetterSqliteDatabase(raw, (operation) => operation());
+    const db = new BetterSqliteDatabase(raw, (operation) => operation(), true);
     const version = (): number => userVersionOf(raw.prepare('PRAGMA user_version').get() as Record<string, unknown>);
     // The write lock makes a second context that opens the file at the same
     // moment wait, then see the version this one recorded and skip the step.

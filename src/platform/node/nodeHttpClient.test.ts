@@ -1,7 +1,7 @@
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createNetServer, type AddressInfo, type Server } from 'node:net';
-import { HttpFailure, type HttpRequest } from '../ports';
+import { HttpFailure, type HttpRequest, type Timers } from '../ports';
 import { createNodeHttpClient } from './nodeHttpClient';
 import { LOOPBACK_TEST_CERT, LOOPBACK_TEST_KEY } from '../../testing/selfSignedLoopback';
 
@@ -25,7 +25,15 @@ afterEach(async () => {
 });
 
 const client = createNodeHttpClient();
-const get = (url: string, headTimeoutMs = 2000): HttpRequest => ({ method: 'GET', url, headers: [], headTimeoutMs });
+const BODY_LIMITS = { bodyIdleTimeoutMs: 2000, bodyTimeoutMs: 5000, maxBodyBytes: 1 << 20 };
+const get = (url: string, headTimeoutMs = 2000, limits: Partial<typeof BODY_LIMITS> = {}): HttpRequest => ({
+  method: 'GET',
+  url,
+  headers: [],
+  headTimeoutMs,
+  ...BODY_LIMITS,
+  ...limits,
+});
 
 async function failureOf(request: HttpRequest): Promise<HttpFailure> {
   const outcome = await client.send(request).then(
@@ -59,6 +67,7 @@ describe('Node HTTP client', () => {
         ],
         body: new TextEncoder().encode('{"a":"ب"}'),
         headTimeoutMs: 2000,
+        ...BODY_LIMITS,
       });
       expect(response).toEqual({ status, bodyText: '{"msg":"مرحبا"}' });
     }
@@ -82,6 +91,7 @@ describe('Node HTTP client', () => {
       headers: [['IOT-Token', 't1']],
       body: new TextEncoder().encode('{"a":1}'),
       headTimeoutMs: 2000,
+      ...BODY_LIMITS,
     });
     expect(response).toEqual({ status, bodyText: 'moved', redirect: { location: `http://localhost:${target}/elsewhere?x=1` } });
     expect(targetHits).toBe(0);
@@ -111,7 +121,7 @@ describe('Node HTTP client', () => {
     expect((await client.send(get(`http://127.0.0.1:${port}/bad`))).status).toBe(502);
   });
 
-  test('the time-out covers the response head only, not a slow body', async () => {
+  test('the head time-out covers the head; a body slower than it that keeps within its own bounds is read', async () => {
     const port = await http((req, res) => {
       if (req.url === '/hang') return; // never answers
       res.writeHead(200);
@@ -123,6 +133,98 @@ describe('Node HTTP client', () => {
     expect(failure.kind).toBe('timeout');
     expect(Date.now() - started).toBeLessThan(1500);
     expect(await client.send(get(`http://127.0.0.1:${port}/slow`, 200))).toEqual({ status: 200, bodyText: '{"slow":true}' });
+  });
+
+  describe('the body is bounded', () => {
+    /** A head, then `text` in pieces of `piece` bytes `everyMs` apart; `end` false leaves it open after them. */
+    const dripping = (text: string, piece: number, everyMs: number, options: { end?: boolean; headers?: Record<string, string> } = {}) =>
+      http((_req, res) => {
+        res.writeHead(200, options.headers ?? {});
+        let at = 0;
+        const next = (): void => {
+          if (res.destroyed) return;
+          if (at >= text.length) {
+            if (options.end !== false) res.end();
+            return;
+          }
+          res.write(text.slice(at, at + piece));
+          at += piece;
+          setTimeout(next, everyMs);
+        };
+        next();
+      });
+
+    test('a head and then a body that never ends fails as a time-out once no byte came for the idle limit', async () => {
+      const port = await dripping('{"code":0,"da', 100, 0, { end: false });
+      const started = Date.now();
+      const failure = await failureOf(get(`http://127.0.0.1:${port}/`, 2000, { bodyIdleTimeoutMs: 300 }));
+      expect(failure).toMatchObject({ kind: 'timeout', message: 'no byte of the response body for 300 ms' });
+      expect(Date.now() - started).toBeLessThan(2000);
+    });
+
+    test('a drip that never pauses for the idle limit still ends at the total bound', async () => {
+      const port = await dripping(`{"a":"${'x'.repeat(1000)}"}`, 1, 20, { end: false });
+      const started = Date.now();
+      const failure = await failureOf(get(`http://127.0.0.1:${port}/`, 2000, { bodyIdleTimeoutMs: 300, bodyTimeoutMs: 800 }));
+      expect(failure).toMatchObject({ kind: 'timeout', message: 'response body not complete within 800 ms' });
+      expect(Date.now() - started).toBeLessThan(2500);
+    });
+
+    test('a slow drip that ends within both bounds is read whole', async () => {
+      const text = '{"pieces":"ثلاث قطع بطيئة"}';
+      const port = await dripping(text, 8, 120);
+      expect(await client.send(get(`http://127.0.0.1:${port}/`, 2000, { bodyIdleTimeoutMs: 500, bodyTimeoutMs: 3000 }))).toEqual({ status: 200, bodyText: text });
+    });
+
+    test('a declared length over the cap is refused before any of the body is read', async () => {
+      let written = 0;
+      const port = await http((_req, res) => {
+        res.writeHead(200, { 'content-length': String(64 << 20) });
+        const more = (): void => {
+          if (res.destroyed || written >= 64 << 20) return;
+          written += 1 << 16;
+          res.write(Buffer.alloc(1 << 16, 0x61), () => setImmediate(more));
+        };
+        more();
+      });
+      const failure = await failureOf(get(`http://127.0.0.1:${port}/`, 2000, { maxBodyBytes: 1 << 20 }));
+      expect(failure).toMatchObject({ kind: 'tooLarge', message: `response body of ${64 << 20} bytes declared, over the limit of ${1 << 20}` });
+      expect(written).toBeLessThan(16 << 20);
+    });
+
+    test('a body sent without a length is cut once the bytes read pass the cap', async () => {
+      const port = await dripping('x'.repeat(3 << 20), 1 << 16, 0, { end: false });
+      const failure = await failureOf(get(`http://127.0.0.1:${port}/`, 2000, { maxBodyBytes: 1 << 20 }));
+      expect(failure).toMatchObject({ kind: 'tooLarge', message: `response body over the limit of ${1 << 20} bytes` });
+    });
+
+    test('a body of exactly the cap is read', async () => {
+      const port = await dripping('y'.repeat(4096), 1000, 0);
+      expect((await client.send(get(`http://127.0.0.1:${port}/`, 2000, { maxBodyBytes: 4096 }))).bodyText).toHaveLength(4096);
+    });
+
+    test('every time-out comes from the time source the client is given (Android gives one that runs in the background)', async () => {
+      const armed: { ms: number; fire: () => void; cancelled: boolean }[] = [];
+      const manual: Timers = {
+        after: (ms, fire) => {
+          const t = { ms, fire, cancelled: false };
+          armed.push(t);
+          return () => void (t.cancelled = true);
+        },
+      };
+      const port = await dripping('{"never":', 100, 0, { end: false });
+      const sending = createNodeHttpClient({ timers: manual }).send(get(`http://127.0.0.1:${port}/`, 1000, { bodyIdleTimeoutMs: 2000, bodyTimeoutMs: 3000 }));
+      const outcome = sending.catch((e: unknown) => e);
+      const live = () => armed.filter((t) => !t.cancelled);
+      // The head timer is cancelled once the head is in; then the body's two run (the idle one restarted by each piece).
+      for (let i = 0; i < 100 && live().length < 2; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(armed[0]).toMatchObject({ ms: 1000, cancelled: true });
+      expect(live().map((t) => t.ms)).toEqual([3000, 2000]);
+      live()[1]!.fire();
+      expect(await outcome).toMatchObject({ kind: 'timeout', message: 'no byte of the response body for 2000 ms' });
+      expect(live()).toEqual([]);
+    });
   });
 
   // Each maker starts a misbehaving loopback server and gives the URL to ask.

@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { HttpFailure } from '../ports';
+
+const BODY_LIMITS = { bodyIdleTimeoutMs: 2000, bodyTimeoutMs: 5000, maxBodyBytes: 1 << 20 };
 import { createWebHttpClient } from './webHttpClient';
 
 // Node's fetch stands in for the browser's: it adds no Origin or Referer of its own,
@@ -24,6 +26,7 @@ test('the web client leaves Origin and Referer to the browser and sends the rest
         ['IOT-Time-Zone', 'Asia/Damascus'],
       ],
       headTimeoutMs: 2000,
+      ...BODY_LIMITS,
     });
     expect(response.status).toBe(200);
     expect(seen).toMatchObject({ accept: 'application/json', 'iot-time-zone': 'Asia/Damascus' });
@@ -36,7 +39,7 @@ test('the web client leaves Origin and Referer to the browser and sends the rest
 
 test('a network failure the browser does not explain is a socket failure', async () => {
   const failing = createWebHttpClient({ fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
-  const failure = await failing.send({ method: 'GET', url: 'https://platform.example/', headers: [], headTimeoutMs: 1000 }).catch((e: unknown) => e);
+  const failure = await failing.send({ method: 'GET', url: 'https://platform.example/', headers: [], headTimeoutMs: 1000, ...BODY_LIMITS }).catch((e: unknown) => e);
   expect(failure).toBeInstanceOf(HttpFailure);
   expect(failure).toMatchObject({ kind: 'socket' });
 });
@@ -50,7 +53,7 @@ test('a redirect the browser was told not to follow comes back as one, target un
       return opaque;
     },
   });
-  const response = await client.send({ method: 'POST', url: 'https://platform.example/apis/x', headers: [], body: new Uint8Array([1]), headTimeoutMs: 1000 });
+  const response = await client.send({ method: 'POST', url: 'https://platform.example/apis/x', headers: [], body: new Uint8Array([1]), headTimeoutMs: 1000, ...BODY_LIMITS });
   expect(response).toEqual({ status: 0, bodyText: '', redirect: { location: null } });
   expect(inits[0]?.redirect).toBe('manual');
 });

@@ -13,6 +13,8 @@ import { SunwiseApiException } from '../../data/sunwise/errors';
 import { parseExpiry, parseTokenResponse } from '../../data/sunwise/auth';
 import { parseEnergyFlow, parseTs, toDeviceTemps, toLiveStatus } from '../../data/sunwise/liveFields';
 import { daysFromSeries, parseHistorySeries } from '../../data/sunwise/history';
+import { solarSamplesFromSeries } from '../../data/sunwise/solarSeries';
+import { ledgerFromJson } from '../../domain/panels/ledgerJson';
 import { deviceInfoFromJson, parseList, stationInfoFromJson } from '../../data/sunwise/discovery';
 import { parseIsoDateTime } from '../../data/sunwise/timeText';
 import { SunwiseTransport } from '../../data/sunwise/transport';
@@ -314,6 +316,32 @@ export const FUZZ_TARGETS: readonly FuzzTarget[] = [
       return f;
     },
     allowed: (e) => e instanceof SyntaxError,
+  },
+  {
+    name: 'panels (solar readings from the history, stored ledgers, notice state)',
+    make: (gen) => ({ history: historyEnvelope(gen), ledger: gen.damaged(gen.object()), notices: alertState(gen) }),
+    run: async (input) => {
+      const f: Finding[] = [];
+      const { history, ledger, notices } = input as { history: string; ledger: string; notices: string };
+      const envelope = decoded(history);
+      if (isPlainObject(envelope)) {
+        for (const s of solarSamplesFromSeries(parseHistorySeries(envelope))) {
+          finite(f, 'solar reading time', s.atMs);
+          finite(f, 'solar power', s.solarW);
+          for (const w of s.stringsW ?? []) finite(f, 'string power', w);
+          for (const v of [s.loadW, s.gridW, s.batteryW, s.socPercent]) finite(f, 'solar reading flow', v, { nullable: true });
+        }
+      }
+      const back = ledgerFromJson(ledger);
+      if (back !== null) ownPrototype(f, 'ledger', back);
+      const preferences = new MemoryPreferenceStore();
+      await preferences.setString('panel_notice_state', notices);
+      const state = await new SettingsStore({ preferences, secureStore: new MemorySecureStore() }).panelNoticeState('1024');
+      ownPrototype(f, 'panel notice state', state);
+      for (const [k, v] of Object.entries(state)) if (typeof v !== 'string') f.push({ kind: 'invalid', detail: `panel notice ${k}` });
+      return f;
+    },
+    allowed: noFailure,
   },
   {
     name: 'transport decoding (_send)',

@@ -16,7 +16,7 @@ const barTops = () =>
 async function show(reduceMotion: boolean) {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduceMotion);
   await render(<BarChart buckets={buckets} texts={{ gen: 'الإنتاج', cons: 'الاستهلاك' }} testID="bars" />);
-  await fireEvent(screen.getByTestId('bars'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 180 } } });
+  await fireEvent(screen.getByTestId('bars'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 336, height: 180 } } });
 }
 
 /** Moves the fake clock (timers and animation frames) on by `ms`. */
@@ -56,17 +56,26 @@ describe('BarChart', () => {
 
   test('touching a group shows its label and both energies; touching it again hides them', async () => {
     await show(true);
-    await fireEvent.press(screen.getByTestId('bars-group-1'));
+    // Two groups over 300: the second (the later) is the left one.
+    const touch = (x: number) => fireEvent(screen.getByTestId('bars-surface'), 'responderRelease', { nativeEvent: { locationX: x } });
+    await touch(60);
     expect(screen.getByTestId('bars-bubble')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
     expect(screen.getByText(`الإنتاج ${kwh(2)}`)).toBeTruthy();
     expect(screen.getByText(`الاستهلاك ${kwh(4)}`)).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('bars-group-1'));
+    await touch(70);
     expect(screen.queryByTestId('bars-bubble')).toBeNull();
   });
 
-  test('each group is a button a screen reader names by its label and both energies, without a touch', async () => {
+  test('one adjustable control to a screen reader: it says the newest group, and steps group by group', async () => {
     await show(true);
-    expect(screen.getByRole('button', { name: `2: الإنتاج ${kwh(2)}، الاستهلاك ${kwh(4)}` })).toBe(screen.getByTestId('bars-group-1'));
+    const surface = () => screen.getByTestId('bars-surface');
+    expect(surface().props.role).toBe('slider');
+    expect(surface().props['aria-valuetext']).toBe(`2: الإنتاج ${kwh(2)}، الاستهلاك ${kwh(4)}`);
+    await fireEvent(surface(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(surface().props['aria-valuetext']).toBe(`1: الإنتاج ${kwh(5)}، الاستهلاك ${kwh(3)}`);
+    // The axis is drawn for the eye only: not a word of it is heard.
+    expect(screen.queryByTestId('bars-axis')).toBeNull();
+    expect(screen.getByTestId('bars-axis', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -9,7 +9,7 @@
  * paints them on a canvas; either way React renders the diagram only when the
  * reading, the size or `animate` changes.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './Icon';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated as CoreAnimated, Easing as CoreEasing, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { G, Path } from 'react-native-svg';
@@ -29,6 +29,10 @@ export interface EnergyFlowDiagramProps {
   readonly result: FlowResult;
   /** False when the platform asks for reduced motion: arrowheads instead of moving dots. */
   readonly animate: boolean;
+  /** Not a reading of now (stale, or none could be had): the drawing greys and stands still. */
+  readonly dimmed?: boolean;
+  /** Said beside the headline: the reading's age when it is stale. */
+  readonly note?: string | null;
 }
 
 const HEADLINE_FADE_MS = 350;
@@ -47,7 +51,9 @@ const NODE_ICONS: Readonly<Record<FlowNodeId, IconName>> = Object.freeze({
   home: 'home',
 });
 
-export function EnergyFlowDiagram({ result, animate }: EnergyFlowDiagramProps) {
+export function EnergyFlowDiagram({ result, animate: motionWelcome, dimmed = false, note = null }: EnergyFlowDiagramProps) {
+  // A reading that is not of now must not look live: no moving dots.
+  const animate = motionWelcome && !dimmed;
   const [width, setWidth] = useState(0);
   const height = FlowGeometry.heightFor(width);
   const size = useMemo<Size>(() => ({ width, height }), [width, height]);
@@ -57,10 +63,17 @@ export function EnergyFlowDiagram({ result, animate }: EnergyFlowDiagramProps) {
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
 
   return (
-    <View style={styles.root}>
-      <Headline headline={result.headline} text={result.sentenceAr} />
+    <View style={styles.root} testID={dimmed ? 'flow-diagram-dimmed' : 'flow-diagram'}>
+      <Headline headline={result.headline} text={result.sentenceAr} note={note} />
       {/* A screen reader takes the drawing as one picture saying the headline, not as its captions one by one. */}
-      <View style={[styles.drawing, physicalLayout, { height }]} onLayout={onLayout} role="img" accessible accessibilityLabel={result.sentenceAr} testID="flow-drawing">
+      <View
+        style={[styles.drawing, physicalLayout, { height }, dimmed && styles.dimmed]}
+        onLayout={onLayout}
+        role="img"
+        accessible
+        accessibilityLabel={note === null ? result.sentenceAr : `${result.sentenceAr} • ${note}`}
+        testID="flow-drawing"
+      >
         {width > 0 && (
           <>
             <LinkPainter links={links} size={size} animate={animate} />
@@ -137,7 +150,7 @@ function FlowNodeView({ node, center }: { readonly node: FlowNode; readonly cent
           on && { boxShadow: `0px 0px 12px 1px ${withAlpha(c, 0.35)}` },
         ]}
       >
-        <MaterialCommunityIcons name={NODE_ICONS[node.id]} size={hub ? 27 : 23} color={on ? c : muted} />
+        <Icon name={NODE_ICONS[node.id]} size={hub ? 27 : 23} color={on ? c : muted} />
       </View>
       <View style={[styles.caption, { left: center.x - 40, top: center.y + d / 2 + 3 }]} pointerEvents="none">
         <Text {...rtlTextProps} style={[styles.label, { color: on ? AppColors.text : muted }]}>
@@ -164,7 +177,7 @@ const useNativeDriver = Platform.OS !== 'web';
  * The headline sentence. A new headline fades in over the old one; new
  * numbers under the same headline replace the text at once.
  */
-function Headline({ headline, text }: { readonly headline: FlowHeadline; readonly text: string }) {
+function Headline({ headline, text, note }: { readonly headline: FlowHeadline; readonly text: string; readonly note: string | null }) {
   const [outgoing, setOutgoing] = useState<string | null>(null);
   const fade = useRef(new CoreAnimated.Value(1)).current;
   const shownHeadline = useRef(headline);
@@ -190,6 +203,11 @@ function Headline({ headline, text }: { readonly headline: FlowHeadline; readonl
     <View style={styles.headline}>
       <CoreAnimated.Text {...rtlTextProps} style={[styles.sentence, { opacity: fade }]} testID="flow-headline">
         {text}
+        {note !== null && (
+          <Text style={styles.note} testID="flow-headline-age">
+            {` • ${note}`}
+          </Text>
+        )}
       </CoreAnimated.Text>
       {outgoing !== null && (
         <CoreAnimated.Text
@@ -210,6 +228,9 @@ const styles = StyleSheet.create({
   sentence: { color: AppColors.text, fontSize: 14.5, lineHeight: 21, textAlign: 'center', ...font('bold') },
   outgoing: { position: 'absolute', top: 0, left: 0, right: 0 },
   drawing: { alignSelf: 'stretch', marginTop: 6 },
+  // Grey enough to read as "not now", clear enough to read the last values.
+  dimmed: { opacity: 0.45, filter: 'grayscale(0.7)' },
+  note: { color: AppColors.textSecondary, ...font('medium') },
   circle: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   caption: { position: 'absolute', width: 80, alignItems: 'center' },
   label: { fontSize: 11, lineHeight: 16, textAlign: 'center', ...font('bold') },

@@ -13,6 +13,9 @@ function insetStyle(insets: Insets): ViewStyle {
 
 const useNativeDriver = Platform.OS !== 'web';
 
+// On the web a card is marked data-card, so a browser test can find every card of a screen (and its heading).
+const CARD_MARK = { dataSet: { card: 'glass' } } as object;
+
 export type GlassCardProps = {
   readonly children?: ReactNode;
   readonly insets?: Insets;
@@ -40,7 +43,7 @@ function CardFace({ children, insets = 16 }: Pick<CardProps, 'children' | 'inset
 // No animated value and no reduce-motion listener: hundreds of these cost little.
 function StillCard({ children, insets, style, testID }: CardProps) {
   return (
-    <View testID={testID} style={[styles.cardShadow, style]}>
+    <View testID={testID} style={[styles.cardShadow, style]} {...CARD_MARK}>
       <CardFace insets={insets}>{children}</CardFace>
     </View>
   );
@@ -66,7 +69,7 @@ function EnteringCard({ children, insets, index = 0, style, testID }: CardProps)
   }, [reduceMotion, index, progress]);
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [14, 0] });
   return (
-    <Animated.View testID={testID} style={[styles.cardShadow, { opacity: progress, transform: [{ translateY }] }, style]}>
+    <Animated.View testID={testID} style={[styles.cardShadow, { opacity: progress, transform: [{ translateY }] }, style]} {...CARD_MARK}>
       <CardFace insets={insets}>{children}</CardFace>
     </Animated.View>
   );

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './Icon';
 import { StyleSheet, View } from 'react-native';
 import { withAlpha, type IconName } from '../theme';
 
@@ -14,7 +14,7 @@ export function IconBadge({ icon, color, size = 32 }: IconBadgeProps) {
         { width: size, height: size, backgroundColor: withAlpha(color, 0.16), borderColor: withAlpha(color, 0.35) },
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={0.55 * size} color={color} />
+      <Icon name={icon} size={0.55 * size} color={color} />
     </View>
   );
 }

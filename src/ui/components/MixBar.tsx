@@ -3,7 +3,7 @@
  * with one chip per source. It grows in once, when it is first shown with
  * something to split; later values are laid out at once.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './Icon';
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { SupplyMix } from '../../domain/mix';
@@ -38,7 +38,7 @@ export function MixBar({ title, icon, mix }: MixBarProps) {
   return (
     <View style={styles.block}>
       <View style={styles.heading}>
-        <MaterialCommunityIcons name={icon} size={16} color={EnergyColors.solar} />
+        <Icon name={icon} size={16} color={EnergyColors.solar} />
         <Text {...rtlTextProps} style={styles.title} numberOfLines={1}>
           {title}
         </Text>

@@ -38,7 +38,7 @@ export function PresenceStrip({ segments, dayStartMs, dayEndMs, nowMs, showScale
       </Svg>
       {showScale && (
         // Text of the app's own font (SVG text would fall back to one without these digits); placed by physical edge, so right stays right.
-        <View style={styles.scale}>
+        <View style={styles.scale} aria-hidden importantForAccessibility="no-hide-descendants">
           {stripTicks(W).map((t) => (
             <Text key={t.label} style={[styles.tick, tickPlace(t.x / W, t.anchor)]}>
               {t.label}

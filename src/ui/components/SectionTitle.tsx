@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
 import { AppColors, TextSizes } from '../theme';
 
 export type SectionTitleProps = { readonly title: string };
@@ -10,7 +10,7 @@ export function SectionTitle({ title }: SectionTitleProps) {
   return (
     <View style={styles.sectionTitle}>
       <LinearGradient colors={['#FFD25E', '#F59E0B']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.sectionBar} />
-      <Text {...rtlTextProps} style={styles.sectionText}>
+      <Text {...rtlTextProps} {...heading(2)} style={styles.sectionText}>
         {title}
       </Text>
     </View>

@@ -40,6 +40,8 @@ export interface ShareCardProps {
   readonly forecastSyp?: number | null;
   readonly readingAt?: Date | null;
   readonly now?: Date;
+  /** The panels' lines (label, value), after the bill; none before they are known. */
+  readonly panels?: readonly (readonly [string, string])[] | null;
 }
 
 /** The state of charge to the nearest whole percent, or a dash. */
@@ -64,7 +66,7 @@ export function _row(label: string, value: string, { strong = false }: { readonl
 
 const present = (x: number | null | undefined): x is number => x !== null && x !== undefined;
 
-export function ShareCard({ stationName, live, day, todayBillSyp, billSyp, forecastSyp, readingAt, now }: ShareCardProps) {
+export function ShareCard({ stationName, live, day, todayBillSyp, billSyp, forecastSyp, readingAt, now, panels }: ShareCardProps) {
   const at = readingAt ?? null;
   return (
     <LinearGradient colors={['#1B2542', '#0B1020']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card} testID="share-card">
@@ -100,6 +102,12 @@ export function ShareCard({ stationName, live, day, todayBillSyp, billSyp, forec
           <View style={styles.divider} testID="share-card-divider" />
           {_row(ShareCardTexts.cycleBill, syp(billSyp), { strong: true })}
           {present(forecastSyp) ? _row(ShareCardTexts.forecast, syp(forecastSyp)) : null}
+        </>
+      ) : null}
+      {panels != null && panels.length > 0 ? (
+        <>
+          <View style={styles.divider} />
+          {panels.map(([label, value]) => _row(label, value))}
         </>
       ) : null}
       <Text {...rtlTextProps} style={styles.lastReading}>

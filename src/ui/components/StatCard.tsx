@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
 import { font } from '../fonts';
 import { AppColors, type IconName } from '../theme';
 import { GlassCard } from './GlassCard';
@@ -21,7 +21,7 @@ export function StatCard({ icon, label, value, color, style, testID }: StatCardP
     <GlassCard insets={14} index={0} style={style} testID={testID}>
       <View style={styles.row}>
         <IconBadge icon={icon} color={color} size={32} />
-        <Text {...rtlTextProps} style={styles.statLabel} numberOfLines={2}>
+        <Text {...rtlTextProps} {...heading(3)} style={styles.statLabel} numberOfLines={2}>
           {label}
         </Text>
       </View>

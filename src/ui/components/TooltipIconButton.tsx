@@ -9,7 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { rtlTextProps } from '../../platform/rtl';
 import { font } from '../fonts';
-import { AppColors, type IconName } from '../theme';
+import { AppColors, MIN_TOUCH, type IconName } from '../theme';
 
 const TOOLTIP_MS = 1500;
 
@@ -41,6 +41,7 @@ export function TooltipIconButton({ icon, color, tooltip, onPress, disabled = fa
         onHoverIn={() => setTip(true)}
         onHoverOut={() => setTip(false)}
         accessibilityLabel={tooltip}
+        style={styles.button}
         testID={testID}
       />
       {tip && (
@@ -56,6 +57,8 @@ export function TooltipIconButton({ icon, color, tooltip, onPress, disabled = fa
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center' },
+  // A 24-unit icon in a 48 by 48 box: the touch target Android asks for, above the web's 44.
+  button: { width: MIN_TOUCH, height: MIN_TOUCH, margin: 0 },
   tooltip: {
     position: 'absolute',
     top: '100%',

@@ -1,4 +1,4 @@
-import { axisMaxOf, barChartLayout, bubbleLeft, CHART_HEIGHT, LABEL_RESERVED, topRoundedBarPath, type BarBucket } from './barChartGeometry';
+import { axisMaxOf, barChartLayout, bubbleLeft, CHART_HEIGHT, groupAt, LABEL_RESERVED, topRoundedBarPath, valueTicks, type BarBucket } from './barChartGeometry';
 
 const buckets = (n: number, value = (i: number) => i + 1): BarBucket[] =>
   Array.from({ length: n }, (_, i) => ({ gen: value(i), cons: value(i) / 2, label: String(i + 1) }));
@@ -11,13 +11,45 @@ describe('bar chart layout', () => {
     expect(barChartLayout(buckets(n), 1000).barWidth).toBe(width);
   });
 
-  test('many buckets on a narrow card: bars thin down until groups no longer overlap', () => {
-    const layout = barChartLayout(buckets(62), 326);
-    expect(layout.barWidth).toBeLessThan(4);
+  test.each([
+    [62, 290, 4, 62 * 14],
+    [31, 290, 4, 31 * 14],
+    [20, 290, 7, 20 * 20],
+    [12, 290, 7, 290],
+  ])('%i buckets on a card %i wide: bars stay %i wide and the bars\' area grows to %i (it scrolls)', (n, viewport, bar, width) => {
+    const layout = barChartLayout(buckets(n), viewport);
+    expect(layout.barWidth).toBe(bar);
+    expect(layout.width).toBe(width);
     for (const g of layout.groups) {
       expect(g.consX).toBeGreaterThanOrEqual(g.slotStart);
       expect(g.genX + layout.barWidth).toBeLessThanOrEqual(g.slotStart + g.slotWidth);
     }
+  });
+
+  test('whole month names never run into each other: fewer are drawn, each at least its width from the next', () => {
+    const names = ['كانون الثاني', 'شباط', 'آذار', 'نيسان', 'أيار', 'حزيران', 'تموز', 'آب', 'أيلول', 'تشرين الأول', 'تشرين الثاني', 'كانون الأول'];
+    const layout = barChartLayout(names.map((label) => ({ gen: 1, cons: 1, label })), 290);
+    const drawn = layout.groups.filter((g) => g.label !== null);
+    expect(drawn.map((g) => g.label)).toEqual(['كانون الثاني', 'أيار', 'أيلول']);
+    for (let i = 1; i < drawn.length; i++) expect(drawn[i - 1]!.cx - drawn[i]!.cx).toBeGreaterThan('كانون الثاني'.length * 5.8);
+    // The first, at the right edge, is held inside the area instead of being cut by it.
+    expect([drawn[0]!.labelX, drawn[0]!.labelAnchor]).toEqual([layout.width, 'end']);
+    expect(drawn[1]!.labelAnchor).toBe('middle');
+  });
+
+  test('a touch finds the group under it, counting from the right edge', () => {
+    const layout = barChartLayout(buckets(4), 400);
+    expect([399, 301, 299, 1, 0].map((x) => groupAt(layout, x))).toEqual([0, 0, 1, 3, 3]);
+    expect(groupAt(layout, 400)).toBeNull();
+    expect(groupAt(layout, -1)).toBeNull();
+  });
+
+  test('the vertical axis: round energies from 0 to its top, each at its height', () => {
+    // Largest 3 kWh: the axis runs to 3.45.
+    const ticks = valueTicks(barChartLayout(buckets(3), 300));
+    expect(ticks.map((t) => t.label)).toEqual(['0', '1', '2', '3']);
+    expect(ticks[0]!.y).toBe(CHART_HEIGHT - LABEL_RESERVED);
+    expect(ticks[3]!.y).toBeCloseTo((CHART_HEIGHT - LABEL_RESERVED) * (1 - 3 / 3.45), 9);
   });
 
   test.each([

@@ -14,10 +14,18 @@ export interface BarBucket {
   readonly gen: number;
   readonly cons: number;
   readonly label: string;
+  /** What the bubble and a screen reader call it, when more than its label ("آذار 2026"). */
+  readonly title?: string;
 }
+
+import { niceStep } from '../../domain/dayCurve';
 
 /** Height of the whole chart; the bottom part holds the labels. */
 export const CHART_HEIGHT = 180;
+/** The energy labels of the vertical axis, on the right of the bars (the start of a line in Arabic). */
+export const AXIS_WIDTH = 36;
+/** Free space in a slot beside its two bars, so groups never touch. */
+export const SLOT_SPACING = 4;
 export const LABEL_RESERVED = 22;
 export const LABEL_GAP = 4;
 export const LABEL_SIZE = 10;
@@ -46,9 +54,13 @@ export interface BarGroup {
   readonly consFraction: number;
   /** The label drawn under the group, or null where labels are thinned out. */
   readonly label: string | null;
+  /** Where the label stands: centred under its group, or held at an edge of the area so it is not cut. */
+  readonly labelX: number;
+  readonly labelAnchor: 'start' | 'middle' | 'end';
 }
 
 export interface BarChartLayout {
+  /** The width of the bars' area: the space given, or more when the bars need it (the chart then scrolls). */
   readonly width: number;
   readonly plotHeight: number;
   readonly barWidth: number;
@@ -68,21 +80,47 @@ export function nominalBarWidth(count: number): number {
 }
 
 /** Whether the label of bucket `index` of `count` is drawn: all up to 12, else indices 0, 3, 6, … */
-export function labelShown(index: number, count: number): boolean {
-  return count <= ALL_LABELS_BUCKETS || index % 3 === 0;
+export function labelShown(index: number, count: number, stride = count <= ALL_LABELS_BUCKETS ? 1 : 3): boolean {
+  return index % stride === 0;
 }
 
-export function barChartLayout(buckets: readonly BarBucket[], width: number): BarChartLayout {
+/** About how wide a character of a label is, at the label's size. */
+export const LABEL_CHAR_WIDTH = 5.8;
+
+/**
+ * Every how many buckets a label is drawn: all up to 12, every third above,
+ * and wider apart still when the longest label (a month's whole name) would
+ * run into the next one.
+ */
+export function labelStride(buckets: readonly BarBucket[], slotWidth: number): number {
+  const base = buckets.length <= ALL_LABELS_BUCKETS ? 1 : 3;
+  const longest = buckets.reduce((m, b) => Math.max(m, Array.from(b.label).length), 0);
+  const needed = slotWidth > 0 ? Math.ceil((longest * LABEL_CHAR_WIDTH + 6) / slotWidth) : 1;
+  return Math.max(base, needed);
+}
+
+/** The narrowest slot that holds a group: its two bars, the gap between them and some air. */
+export function minSlotWidth(count: number): number {
+  return 2 * nominalBarWidth(count) + BAR_GAP + SLOT_SPACING;
+}
+
+/**
+ * The bars over `viewport` wide: bars keep their width (7, or 4 above 20
+ * buckets), and when their groups do not fit the area grows past the viewport
+ * and scrolls, rather than the bars thinning down.
+ */
+export function barChartLayout(buckets: readonly BarBucket[], viewport: number): BarChartLayout {
   const n = buckets.length;
   const plotHeight = CHART_HEIGHT - LABEL_RESERVED;
   const axisMax = axisMaxOf(buckets);
+  const width = Math.max(viewport, n * minSlotWidth(n));
   const slotWidth = n === 0 ? width : width / n;
-  // Many buckets on a narrow card: the bars thin down so groups never overlap.
-  const barWidth = Math.max(1, Math.min(nominalBarWidth(n), (slotWidth - BAR_GAP) / 2));
+  const barWidth = nominalBarWidth(n);
   const fraction = (v: number) => Math.min(1, Math.max(0, v / axisMax));
   // The consumption bar's offset into its slot, 0 when the bars fill it: added to the
   // slot's start rather than taken from its centre, so a full slot never starts a hair early.
   const consOffset = (slotWidth - BAR_GAP) / 2 - barWidth;
+  const stride = labelStride(buckets, slotWidth);
   const groups = buckets.map((b, index) => {
     const slotStart = width - (index + 1) * slotWidth;
     const cx = slotStart + slotWidth / 2;
@@ -95,10 +133,45 @@ export function barChartLayout(buckets: readonly BarBucket[], width: number): Ba
       consX: slotStart + consOffset,
       genFraction: fraction(b.gen),
       consFraction: fraction(b.cons),
-      label: labelShown(index, n) ? b.label : null,
+      label: labelShown(index, n, stride) ? b.label : null,
+      ...labelPlace(cx, b.label, width),
     });
   });
   return Object.freeze({ width, plotHeight, barWidth, axisMax, groups: Object.freeze(groups) });
+}
+
+export interface ValueTick {
+  readonly value: number;
+  /** From the top of the plot. */
+  readonly y: number;
+  readonly label: string;
+}
+
+/** Round energies from 0 up to the axis's top, each at its height in the plot. */
+export function valueTicks(layout: Pick<BarChartLayout, 'axisMax' | 'plotHeight'>): ValueTick[] {
+  const step = niceStep(layout.axisMax * 0.95);
+  const ticks: ValueTick[] = [];
+  for (let v = 0; v <= layout.axisMax + 1e-9; v += step) {
+    const value = Math.round(v * 1000) / 1000;
+    ticks.push({ value, y: layout.plotHeight - (value / layout.axisMax) * layout.plotHeight, label: String(value) });
+  }
+  return ticks;
+}
+
+/** The group under a touch at `x` of the bars' area; null off the groups. */
+export function groupAt(layout: BarChartLayout, x: number): number | null {
+  const n = layout.groups.length;
+  if (n === 0 || !(x >= 0 && x < layout.width)) return null;
+  const fromRight = Math.floor((layout.width - x) / (layout.width / n));
+  return Math.min(n - 1, Math.max(0, fromRight));
+}
+
+/** A label centred on `cx`, unless it would run past an edge of the area: then held to that edge. */
+function labelPlace(cx: number, label: string, width: number): { labelX: number; labelAnchor: 'start' | 'middle' | 'end' } {
+  const half = (Array.from(label).length * LABEL_CHAR_WIDTH) / 2;
+  if (cx + half > width) return { labelX: width, labelAnchor: 'end' };
+  if (cx - half < 0) return { labelX: 0, labelAnchor: 'start' };
+  return { labelX: cx, labelAnchor: 'middle' };
 }
 
 /** A bar with its two top corners rounded (the radius shrinks to fit a thin or low bar). */

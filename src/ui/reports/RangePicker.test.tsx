@@ -8,9 +8,9 @@ test('days picked survive a re-render of the screen behind the open picker', asy
   const picked: (DateRange | null)[] = [];
   const onDone = (r: DateRange | null) => picked.push(r);
   const at = (minute: number) => new Date(2025, 5, 18, 15, minute);
-  const { rerender, container } = await render(<RangePicker visible now={at(0)} custom={null} onDone={onDone} />, { wrapper: screenTestWrapper });
+  const { rerender, UNSAFE_root } = await render(<RangePicker visible now={at(0)} custom={null} onDone={onDone} />, { wrapper: screenTestWrapper });
   // The month list renders once it knows its size.
-  for (const node of container.queryAll((n) => typeof n.props.onLayout === 'function')) {
+  for (const node of UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => typeof n.props.onLayout === 'function')) {
     await fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } });
   }
   await fireEvent.press(screen.getByTestId('react-native-paper-dates-day-2025-5-10'));

@@ -5,7 +5,7 @@
  * arrive), the empty card, or the chart, totals, bill and days in a list that
  * can always be pulled to refresh.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../components/Icon';
 import { createContext, memo, useCallback, useContext, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
@@ -14,11 +14,12 @@ import symbolWhite from '../../../assets/branding/symbol_white.png';
 import { EnergyColors } from '../../domain/energyColors';
 import { dateKey } from '../../domain/calendar';
 import { dateShortAr, kwh, syp } from '../../domain/format';
-import { SolarSavingTexts, solarSavingText } from '../../domain/solarSaving';
+import { SolarSavingTexts, solarSavingLineAr } from '../../domain/solarSaving';
 import type { StationDay } from '../../domain/models';
 import { ReportTotals } from '../../domain/reportTotals';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
 import { BarChart } from '../components/BarChart';
+import { DayCurveCard, type CutSource } from '../components/DayCurveCard';
 import { FailureMessage } from '../components/FailureMessage';
 import { GlassCard } from '../components/GlassCard';
 import { GradientBody } from '../components/GradientBody';
@@ -27,7 +28,7 @@ import { SectionTitle } from '../components/SectionTitle';
 import { StatCard } from '../components/StatCard';
 import { TooltipIconButton } from '../components/TooltipIconButton';
 import { font } from '../fonts';
-import { AppColors, ComponentStyles, TextSizes, bodySmallStyle } from '../theme';
+import { AppColors, ComponentStyles, MIN_TOUCH, TextSizes, bodySmallStyle } from '../theme';
 import { _buckets, _Period, billLabelAr, customRangeAr, progressAr, ReportsTexts } from './reportsModel';
 import type { ReportsState } from './useReportsLoad';
 
@@ -39,9 +40,13 @@ export interface ReportsViewProps {
   readonly onShare: () => void;
   /** A tap on a day row the grid journal covers. */
   readonly onOpenJournal?: () => void;
+  /** Where a single day's curve reads the grid's cuts. */
+  readonly journal?: CutSource;
+  /** The clock of those cuts. */
+  readonly now?: () => Date;
 }
 
-export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare, onOpenJournal }: ReportsViewProps) {
+export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare, onOpenJournal, journal, now }: ReportsViewProps) {
   const totals = ReportTotals.fromDays(state._days);
   // The header keeps one callback, which calls the latest share.
   const share = useRef(onShare);
@@ -65,7 +70,7 @@ export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare,
           <Loading progress={state.progress} />
         ) : (
           <DayExtras.Provider value={dayExtras}>
-            <Body state={state} totals={totals} onRefresh={onRefresh} />
+            <Body state={state} totals={totals} onRefresh={onRefresh} journal={journal} now={now} />
           </DayExtras.Provider>
         )}
       </SafeAreaView>
@@ -78,7 +83,7 @@ const Header = memo(function Header({ canShare, onShare }: { readonly canShare: 
   return (
     <View style={styles.header}>
       <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
-      <Text {...rtlTextProps} style={styles.title} testID="reports-title">
+      <Text {...rtlTextProps} {...heading(1)} style={styles.title} testID="reports-title">
         {ReportsTexts.title}
       </Text>
       <TooltipIconButton icon="share-variant" color={AppColors.accent} tooltip={ReportsTexts.shareCsv} onPress={onShare} disabled={!canShare} testID="reports-share" />
@@ -111,7 +116,7 @@ const Chips = memo(function Chips({ period, onSelect, onPickCustom }: { readonly
       })}
       <Chip
         mode="flat"
-        icon={() => <MaterialCommunityIcons name="calendar-range" size={18} color={AppColors.accent} />}
+        icon={() => <Icon name="calendar-range" size={18} color={AppColors.accent} />}
         onPress={onPickCustom}
         style={styles.chip}
         textStyle={styles.chipText}
@@ -126,7 +131,7 @@ const Chips = memo(function Chips({ period, onSelect, onPickCustom }: { readonly
 function Notice({ text, cause }: { readonly text: string; readonly cause: ReportsState['_cause'] }) {
   return (
     <View style={styles.notice} testID="reports-notice">
-      <MaterialCommunityIcons name="information-outline" size={18} color={AppColors.textSecondary} />
+      <Icon name="information-outline" size={18} color={AppColors.textSecondary} />
       <View style={styles.noticeText}>
         <Text {...rtlTextProps} style={styles.noticeLine} testID="reports-notice-text">
           {text}
@@ -168,7 +173,15 @@ export const FIRST_DAY_ROWS = 10;
 const dayKey = (d: StationDay): string => String(d.date.getTime());
 const renderDay = ({ item, index }: ListRenderItemInfo<StationDay>) => <DayCard day={item} entrance={index < FIRST_DAY_ROWS} />;
 
-function Body({ state, totals, onRefresh }: { readonly state: ReportsState; readonly totals: ReportTotals; readonly onRefresh: () => void }) {
+interface BodyProps {
+  readonly state: ReportsState;
+  readonly totals: ReportTotals;
+  readonly onRefresh: () => void;
+  readonly journal?: CutSource;
+  readonly now?: () => Date;
+}
+
+function Body({ state, totals, onRefresh, journal, now }: BodyProps) {
   // Newest first; the same array while the days stay, so the list keeps the rows it drew.
   const newestFirst = useMemo(() => [...state._days].reverse(), [state._days]);
   const empty = totals.days === 0;
@@ -182,7 +195,7 @@ function Body({ state, totals, onRefresh }: { readonly state: ReportsState; read
       keyExtractor={dayKey}
       renderItem={renderDay}
       initialNumToRender={FIRST_DAY_ROWS}
-      ListHeaderComponent={empty ? null : <Content state={state} totals={totals} />}
+      ListHeaderComponent={empty ? null : <Content state={state} totals={totals} journal={journal} now={now} />}
       ListEmptyComponent={EmptyCard}
       refreshControl={
         <RefreshControl refreshing={false} onRefresh={onRefresh} accessibilityLabel={ReportsTexts.refresh} tintColor={AppColors.accent} colors={[AppColors.accent]} progressBackgroundColor={AppColors.surface} />
@@ -195,8 +208,8 @@ function EmptyCard() {
   return (
     <GlassCard index={0} style={styles.empty} testID="reports-empty">
       <View style={styles.emptyBox}>
-        <MaterialCommunityIcons name="calendar-remove" size={36} color={AppColors.textSecondary} />
-        <Text {...rtlTextProps} style={styles.emptyTitle}>
+        <Icon name="calendar-remove" size={36} color={AppColors.textSecondary} />
+        <Text {...rtlTextProps} {...heading(2)} style={styles.emptyTitle}>
           {ReportsTexts.emptyTitle}
         </Text>
         <Text {...rtlTextProps} style={styles.emptyHint}>
@@ -207,10 +220,23 @@ function EmptyCard() {
   );
 }
 
-function Content({ state, totals }: { readonly state: ReportsState; readonly totals: ReportTotals }) {
+function Content({ state, totals, journal, now }: Omit<BodyProps, 'onRefresh'>) {
+  const curve = state.dayCurve;
   return (
     <>
       {state._days.length > 1 && <ChartCard days={state._days} />}
+      {curve !== null && (
+        <DayCurveCard
+          points={curve.points}
+          dayStartMs={curve.dayStartMs}
+          dayEndMs={curve.dayEndMs}
+          journal={journal}
+          now={now ?? (() => new Date())}
+          index={0}
+          style={styles.chartCard}
+          testID="reports-curve"
+        />
+      )}
       <View style={styles.grid}>
         <StatCard icon="solar-power" label={ReportsTexts.generation} value={kwh(totals.generationKwh)} color={EnergyColors.solar} style={styles.cell} testID="reports-stat-generation" />
         <StatCard icon="flash" label={ReportsTexts.consumption} value={kwh(totals.consumptionKwh)} color={EnergyColors.consumption} style={styles.cell} testID="reports-stat-consumption" />
@@ -221,7 +247,7 @@ function Content({ state, totals }: { readonly state: ReportsState; readonly tot
         <View style={styles.billRow} testID="reports-bill">
           <IconBadge icon="receipt" color={AppColors.accent} size={40} />
           <View style={styles.fill}>
-            <Text {...rtlTextProps} style={styles.billLabel} testID="reports-bill-label">
+            <Text {...rtlTextProps} {...heading(2)} style={styles.billLabel} testID="reports-bill-label">
               {billLabelAr(totals.days)}
             </Text>
             <Text {...rtlTextProps} style={styles.billAmount} testID="reports-bill-amount">
@@ -230,7 +256,7 @@ function Content({ state, totals }: { readonly state: ReportsState; readonly tot
             {state._saving !== null && (
               <>
                 <Text {...rtlTextProps} style={styles.saving} testID="reports-bill-saving">
-                  {solarSavingText(state._saving, 'period')}
+                  {solarSavingLineAr(state._saving, totals, 'period')}
                 </Text>
                 <Text {...rtlTextProps} style={styles.savingNote} testID="reports-bill-saving-note">
                   {SolarSavingTexts.valuationNote}
@@ -248,11 +274,14 @@ function Content({ state, totals }: { readonly state: ReportsState; readonly tot
 function ChartCard({ days }: { readonly days: readonly StationDay[] }) {
   return (
     <GlassCard index={0} style={styles.chartCard} testID="reports-chart">
+      <Text {...rtlTextProps} {...heading(2)} style={styles.chartTitle}>
+        {ReportsTexts.chartTitle}
+      </Text>
       <View style={styles.legend}>
         <LegendDot color={EnergyColors.solar} label={ReportsTexts.generation} />
         <LegendDot color={EnergyColors.consumption} label={ReportsTexts.consumption} />
       </View>
-      <BarChart buckets={_buckets(days)} texts={{ gen: ReportsTexts.generation, cons: ReportsTexts.consumption }} testID="reports-bars" />
+      <BarChart buckets={_buckets(days)} texts={{ gen: ReportsTexts.generation, cons: ReportsTexts.consumption, name: ReportsTexts.chartTitle }} testID="reports-bars" />
     </GlassCard>
   );
 }
@@ -278,7 +307,7 @@ const DayCard = memo(function DayCard({ day, entrance }: { readonly day: Station
   const row = (
     <View style={styles.dayRow}>
       <View style={styles.fill}>
-        <Text {...rtlTextProps} style={styles.dayDate} testID="reports-day-date">
+        <Text {...rtlTextProps} {...heading(3)} style={styles.dayDate} testID="reports-day-date">
           {dateShortAr(day.date)}
         </Text>
         <Text {...rtlTextProps} style={styles.dayLine}>
@@ -322,7 +351,8 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   chip: { backgroundColor: chip.background, borderColor: chip.border, borderWidth: 1, borderRadius: chip.radius },
   chipSelected: { backgroundColor: chip.selected, borderColor: chip.selected },
-  chipText: { color: chip.label, fontSize: 13.5, lineHeight: 20, ...font('medium') },
+  // A label of 20 with 14 above and below: a chip 48 tall, a finger's target (above the web's 44).
+  chipText: { color: chip.label, fontSize: 13.5, lineHeight: 20, marginVertical: (MIN_TOUCH - 20) / 2, ...font('medium') },
   // Light text on amber would barely read: the selected chip's label takes the page's dark colour.
   chipTextSelected: { color: AppColors.pageBackground, ...font('bold') },
   customLine: { ...bodySmallStyle, marginTop: 8, textAlign: startAlign },
@@ -341,6 +371,7 @@ const styles = StyleSheet.create({
   emptyTitle: { color: AppColors.text, ...TextSizes.titleMedium, textAlign: 'center' },
   emptyHint: { ...bodySmallStyle, textAlign: 'center' },
   chartCard: { marginBottom: 10 },
+  chartTitle: { color: AppColors.text, ...TextSizes.titleMedium, textAlign: startAlign, marginBottom: 6 },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 12 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 10, height: 10, borderRadius: 5 },

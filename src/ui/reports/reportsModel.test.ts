@@ -54,7 +54,8 @@ describe('chart buckets', () => {
 
     const sixtyThree = daysFrom(localDate(2025, 6, 30), localDate(2025, 8, 31));
     const byMonth = _buckets(sixtyThree);
-    expect(byMonth.map((b) => b.label)).toEqual(['حزير', 'تموز', 'آب']);
+    expect(byMonth.map((b) => b.label)).toEqual(['حزيران', 'تموز', 'آب']);
+    expect(byMonth.map((b) => b.title)).toEqual(['حزيران 2025', 'تموز 2025', 'آب 2025']);
     expect(byMonth.map((b) => b.cons)).toEqual([8, 31 * 8, 31 * 8]);
     expect(byMonth[1]!.gen).toBe(sixtyThree.slice(1, 32).reduce((s, d) => s + d.generationKwh, 0));
   });
@@ -63,17 +64,13 @@ describe('chart buckets', () => {
     const days = daysFrom(localDate(2024, 12, 1), localDate(2026, 1, 31));
     const labels = _buckets(days).map((b) => b.label);
     expect(labels).toHaveLength(14);
-    expect([labels[0], labels[1], labels[13]]).toEqual(['كانو', 'كانو', 'كانو']);
+    expect([labels[0], labels[1], labels[13]]).toEqual(['كانون الأول', 'كانون الثاني', 'كانون الثاني']);
+    expect(_buckets(days).map((b) => b.title).filter((t) => t!.startsWith('كانون الثاني'))).toEqual(['كانون الثاني 2025', 'كانون الثاني 2026']);
   });
 
-  test.each([
-    [1, 'كانو'],
-    [2, 'شباط'],
-    [8, 'آب'],
-    [10, 'تشري'],
-    [11, 'تشري'],
-    [12, 'كانو'],
-  ])('month %i is labelled "%s"', (month, label) => {
-    expect(monthLabelAr(month)).toBe(label);
+  test('every month has a label of its own', () => {
+    const labels = Array.from({ length: 12 }, (_, i) => monthLabelAr(i + 1));
+    expect(new Set(labels).size).toBe(12);
+    expect([labels[0], labels[9], labels[10], labels[11]]).toEqual(['كانون الثاني', 'تشرين الأول', 'تشرين الثاني', 'كانون الأول']);
   });
 });

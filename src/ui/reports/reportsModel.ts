@@ -5,7 +5,7 @@
  */
 import { startOfISOWeek } from 'date-fns/startOfISOWeek';
 import { localDate, startOfLocalDay } from '../../domain/calendar';
-import { dateShortAr, monthNameAr } from '../../domain/format';
+import { countedAr, CountedNouns, dateShortAr, monthNameAr } from '../../domain/format';
 import type { StationDay } from '../../domain/models';
 
 /** The periods, in the order of their chips. */
@@ -38,11 +38,12 @@ export const ReportsTexts = Object.freeze({
   purchase: 'شراء من الشبكة',
   export: 'تصدير للشبكة',
   daysTitle: 'الأيام',
+  chartTitle: 'الإنتاج والاستهلاك',
 });
 
-/** "فاتورة الفترة (n يوم)". */
+/** "فاتورة الفترة (3 أيام)", the count of days in agreement with its noun. */
 export function billLabelAr(days: number): string {
-  return `فاتورة الفترة (${days} يوم)`;
+  return `فاتورة الفترة (${countedAr(days, CountedNouns.dayAlone)})`;
 }
 
 /** The line of a picked range: "3 آذار — 9 آذار". */
@@ -82,19 +83,24 @@ export function pickerBounds(now: Date, custom: DateRange | null): { readonly fi
   return { first: localDate(now.getFullYear() - 3, 1, 1), last, initial };
 }
 
-/** One bar group of the chart: consumption and generation in kWh, and the label under it. */
+/** One bar group of the chart: consumption and generation in kWh, the label under it and, when it says more, its title. */
 export interface ChartBucket {
   readonly cons: number;
   readonly gen: number;
   readonly label: string;
+  readonly title?: string;
 }
 
 /** Above this many days the chart groups by month. */
 export const MAX_DAY_BUCKETS = 62;
 
-/** A month's label under its bars: the name's first four characters, a shorter name whole. */
+/**
+ * A month's label under its bars: its whole name. Cut to four letters,
+ * January and December both read "كانو" and October and November "تشري";
+ * the chart draws fewer labels instead when whole names do not fit.
+ */
 export function monthLabelAr(month: number): string {
-  return Array.from(monthNameAr(month)).slice(0, 4).join('');
+  return monthNameAr(month);
 }
 
 /** The chart's buckets: one per day up to 62 days, else one per month in order of first appearance. */
@@ -102,13 +108,13 @@ export function _buckets(days: readonly StationDay[]): ChartBucket[] {
   if (days.length <= MAX_DAY_BUCKETS) {
     return days.map((d) => Object.freeze({ cons: d.consumptionKwh, gen: d.generationKwh, label: String(d.date.getDate()) }));
   }
-  const byMonth = new Map<string, { cons: number; gen: number; month: number }>();
+  const byMonth = new Map<string, { cons: number; gen: number; month: number; year: number }>();
   for (const d of days) {
     const key = `${d.date.getFullYear()}-${d.date.getMonth() + 1}`;
-    const b = byMonth.get(key) ?? { cons: 0, gen: 0, month: d.date.getMonth() + 1 };
+    const b = byMonth.get(key) ?? { cons: 0, gen: 0, month: d.date.getMonth() + 1, year: d.date.getFullYear() };
     b.cons += d.consumptionKwh;
     b.gen += d.generationKwh;
     byMonth.set(key, b);
   }
-  return [...byMonth.values()].map((b) => Object.freeze({ cons: b.cons, gen: b.gen, label: monthLabelAr(b.month) }));
+  return [...byMonth.values()].map((b) => Object.freeze({ cons: b.cons, gen: b.gen, label: monthLabelAr(b.month), title: `${monthNameAr(b.month)} ${b.year}` }));
 }

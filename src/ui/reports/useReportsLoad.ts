@@ -8,14 +8,16 @@
  * of the days on screen without a new load.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { BillForRangeOptions, DaysInRangeOptions, FetchProgress, ReportRepository } from '../../data/reportRepository';
+import type { BillForRangeOptions, DaysInRangeOptions, FetchProgress, ReportRepository, StoredDayCurve } from '../../data/reportRepository';
+import { dateKey } from '../../domain/calendar';
 import { SettingGroups } from '../../data/settingsStore';
 import type { StationDay } from '../../domain/models';
 import { reportDayHours, reportJournalWindow } from './reportGridHours';
 import { _Period, _range, ReportsTexts, type DateRange } from './reportsModel';
 
-/** What the screen asks of the repository. */
-export type ReportsRepository = Pick<ReportRepository, 'daysInRange' | 'billForRange' | 'savingForRange' | 'gridJournal' | 'settings'>;
+/** What the screen asks of the repository; one without `dayCurve` shows no curve for a single day. */
+export type ReportsRepository = Pick<ReportRepository, 'daysInRange' | 'billForRange' | 'savingForRange' | 'gridJournal' | 'settings'> &
+  Partial<Pick<ReportRepository, 'dayCurve'>>;
 
 export interface ReportsState {
   readonly _period: _Period;
@@ -27,6 +29,8 @@ export interface ReportsState {
   readonly _saving: number | null;
   /** Hours of electricity by date key, for the days the grid journal covers. */
   readonly gridHours: ReadonlyMap<string, string>;
+  /** The power curve when the period is a single day. */
+  readonly dayCurve: StoredDayCurve | null;
   readonly _loading: boolean;
   /** The notice of a failed fetch or bill. */
   readonly _error: string | null;
@@ -44,6 +48,7 @@ export const INITIAL_REPORTS_STATE: ReportsState = Object.freeze({
   _bill: 0,
   _saving: null,
   gridHours: new Map(),
+  dayCurve: null,
   _loading: true,
   _error: null,
   _cause: null,
@@ -119,6 +124,19 @@ export function useReportsLoad(repo: ReportsRepository, now: () => Date): Report
     [repo],
   );
 
+  /** A single day's curve, asking its history once when it was stored before curves were kept. */
+  const curveOf = useCallback(
+    async (start: Date, end: Date): Promise<StoredDayCurve | null> => {
+      if (repo.dayCurve === undefined || dateKey(start) !== dateKey(end)) return null;
+      try {
+        return await repo.dayCurve(start, { fetchIfMissing: true });
+      } catch {
+        return null;
+      }
+    },
+    [repo],
+  );
+
   const _load = useCallback(async () => {
     const seq = (_loadSeq.current += 1);
     setState((s) => ({ ...s, _loading: true, _error: null, _cause: null, progress: null }));
@@ -141,6 +159,7 @@ export function useReportsLoad(repo: ReportsRepository, now: () => Date): Report
     const bill = await billOf(start, end, options, failure);
     const saving = await savingOf(start, end);
     const gridHours = await hoursOf(start, end, days);
+    const dayCurve = await curveOf(start, end);
     const billCurrent = billTicket === billSeq.current;
     const f = failure.current;
     apply(seq, (s) => ({
@@ -149,12 +168,13 @@ export function useReportsLoad(repo: ReportsRepository, now: () => Date): Report
       _bill: billCurrent ? bill : s._bill,
       _saving: billCurrent ? saving : s._saving,
       gridHours,
+      dayCurve,
       _error: f?.text ?? null,
       _cause: f === null ? null : { error: f.error },
       _loading: false,
       progress: null,
     }));
-  }, [repo, apply, billOf, savingOf, hoursOf]);
+  }, [repo, apply, billOf, savingOf, hoursOf, curveOf]);
 
   /** The bill of the period on screen again, from the stored settings (a tariff or cycle day changed). */
   const recomputeBill = useCallback(async () => {

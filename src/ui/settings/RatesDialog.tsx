@@ -1,8 +1,9 @@
 /**
  * The rates dialog: the tier limit and the three prices, each opening with
- * its current value with no decimals. On "حفظ" a field that does not read as
- * a number keeps its current value; a negative one is refused beside the
- * field, and then nothing is stored until it is corrected or the dialog is
+ * its current value with no decimals. On "حفظ" a cleared field keeps its
+ * current value; one that reads outside its range is refused beside the
+ * field as it is typed, one that does not read as a number from the first
+ * "حفظ" on, and nothing is stored until it is corrected or the dialog is
  * cancelled.
  */
 import { useState } from 'react';
@@ -21,10 +22,12 @@ export interface RatesDialogProps {
 
 export function RatesDialog({ current, onCancel, onSave }: RatesDialogProps) {
   const [texts, setTexts] = useState<RateTexts>(() => rateTexts(current));
+  const [tried, setTried] = useState(false);
   const edit = (field: RateField, text: string) => setTexts((t) => ({ ...t, [field]: text }));
   const save = () => {
     const reading = readRates(texts, current);
     if (reading.ok) onSave(reading.values);
+    else setTried(true);
   };
   return (
     <Portal>
@@ -33,7 +36,7 @@ export function RatesDialog({ current, onCancel, onSave }: RatesDialogProps) {
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
             {RATE_FIELDS.map(({ field, label, suffix }) => {
-              const error = rateFieldError(texts[field]);
+              const error = rateFieldError(field, texts[field], tried);
               return (
                 <View key={field}>
                   <Text {...rtlTextProps} style={dialogStyles.fieldLabel} nativeID={`rates-${field}-label`}>

@@ -3,22 +3,26 @@
  * view with its retry button, or the column of the header, the four cards
  * and the version line; and the dialogs it opens.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../components/Icon';
 import { useRef, useState, type ReactNode } from 'react';
 import { Dimensions, I18nManager, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Menu, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Menu, Text } from 'react-native-paper';
+import { TouchSwitch } from '../components/TouchSwitch';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
 import { FailureMessage } from '../components/FailureMessage';
 import { GlassCard } from '../components/GlassCard';
 import { GradientBody } from '../components/GradientBody';
 import { SectionTitle } from '../components/SectionTitle';
 import { font } from '../fonts';
-import { AppColors, TextSizes, bodySmallStyle, withAlpha, type IconName } from '../theme';
+import { AppColors, MIN_TOUCH, TextSizes, bodySmallStyle, withAlpha, type IconName } from '../theme';
 import { NumberDialog } from './NumberDialog';
+import { NumberRules } from './numberEntry';
+import { PasswordDialog } from './PasswordDialog';
 import { RatesDialog } from './RatesDialog';
 import {
+  CYCLE_DAY_RULE,
   cycleStartSubtitle,
   DEFAULT_SOC_LOW,
   lastUpdateSubtitle,
@@ -69,17 +73,18 @@ export function SettingsView({ model, version, now }: SettingsViewProps) {
 function ReadFailure({ error, onRetry }: { readonly error: unknown; readonly onRetry: () => void }) {
   return (
     <View style={[styles.centre, styles.failure]} testID="settings-failure">
-      <MaterialCommunityIcons name="alert-circle-outline" size={48} color={AppColors.textSecondary} />
+      <Icon name="alert-circle-outline" size={48} color={AppColors.textSecondary} />
       <Text {...rtlTextProps} style={styles.failureTitle}>
         {T.readFailed}
       </Text>
-      <FailureMessage error={error} align="center" />
+      <FailureMessage error={error} align="center" testID="settings-failure-message" />
       <Button
         mode="contained"
         onPress={onRetry}
         buttonColor={AppColors.accent}
         textColor={AppColors.pageBackground}
         labelStyle={styles.buttonLabel}
+        contentStyle={styles.grantContent}
         testID="settings-retry"
       >
         {T.retry}
@@ -88,7 +93,7 @@ function ReadFailure({ error, onRetry }: { readonly error: unknown; readonly onR
   );
 }
 
-type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | 'batteryCapacity' | null;
+type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | 'batteryCapacity' | 'password' | null;
 
 function Content({ model, version, now }: SettingsViewProps) {
   const v = model.values;
@@ -103,7 +108,7 @@ function Content({ model, version, now }: SettingsViewProps) {
     <ScrollView testID="settings-content" contentContainerStyle={styles.column}>
       <View style={styles.header}>
         <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
-        <Text {...rtlTextProps} style={styles.title}>
+        <Text {...rtlTextProps} {...heading(1)} style={styles.title}>
           {T.title}
         </Text>
       </View>
@@ -112,6 +117,21 @@ function Content({ model, version, now }: SettingsViewProps) {
       <GlassCard index={0} insets={{ top: 4, bottom: 4, start: 16, end: 16 }}>
         <Tile icon="account-outline" title={T.account} subtitle={v.account ?? T.none} testID="settings-account" />
         <Divider />
+        {v.loginRefusedAt !== null && (
+          <>
+            <Row
+              icon="lock-alert-outline"
+              iconColor={AppColors.warning}
+              title={T.loginRefused}
+              titleColor={AppColors.warning}
+              subtitle={T.loginRefusedSubtitle}
+              trailing={<Chevron />}
+              onPress={() => setDialog('password')}
+              testID="settings-login-refused"
+            />
+            <Divider />
+          </>
+        )}
         <Tile icon="home-city-outline" title={T.station} subtitle={v.stationName ?? T.none} testID="settings-station" />
         <Divider />
         <Row
@@ -125,6 +145,7 @@ function Content({ model, version, now }: SettingsViewProps) {
                 onPress={() => void model.clearBatteryCapacity()}
                 textColor={AppColors.accent}
                 labelStyle={styles.grantLabel}
+                contentStyle={styles.grantContent}
                 compact
                 accessibilityLabel={CapacityT.clearLabel}
                 testID="settings-battery-capacity-clear"
@@ -217,6 +238,24 @@ function Content({ model, version, now }: SettingsViewProps) {
         />
         <Divider />
         <Row
+          icon="solar-panel"
+          iconColor={AppColors.accent}
+          title={T.panelNotices}
+          subtitle={T.panelNoticesSubtitle}
+          control={<Toggle label={T.panelNotices} value={v.panelNoticesEnabled} onChange={(on) => void model.setPanelNoticesEnabled(on)} testID="settings-panel-notices-switch" />}
+          testID="settings-panel-notices"
+        />
+        <Divider />
+        <Row
+          icon="white-balance-sunny"
+          iconColor={AppColors.accent}
+          title={T.spareSun}
+          subtitle={T.spareSunSubtitle}
+          control={<Toggle label={T.spareSun} value={v.spareSunNoticeEnabled} onChange={(on) => void model.setSpareSunNoticeEnabled(on)} testID="settings-spare-sun-switch" />}
+          testID="settings-spare-sun"
+        />
+        <Divider />
+        <Row
           icon="battery-alert-variant-outline"
           iconColor={AppColors.warning}
           title={T.socLow}
@@ -254,7 +293,7 @@ function Content({ model, version, now }: SettingsViewProps) {
           subtitle={v.ignoringBatteryOptimizations ? T.batteryExemptionGranted : T.batteryExemptionMissing}
           control={
             v.ignoringBatteryOptimizations ? (
-              <MaterialCommunityIcons name="check-circle" size={24} color={AppColors.granted} testID="settings-battery-granted" />
+              <Icon name="check-circle" size={24} color={AppColors.granted} testID="settings-battery-granted" />
             ) : (
               <GrantButton onPress={model.openBatteryOptimizationSettings} testID="settings-battery-grant" />
             )
@@ -289,24 +328,34 @@ function Content({ model, version, now }: SettingsViewProps) {
         />
       )}
       {dialog === 'cycleDay' && (
-        <NumberDialog title={T.cycleDialogTitle} initial={v.cycleStartDay} onCancel={close} onSave={saveNumber(model.saveCycleDay)} testID="cycle-day-dialog" />
+        <NumberDialog
+          title={T.cycleDialogTitle}
+          initial={v.cycleStartDay}
+          rule={CYCLE_DAY_RULE}
+          onCancel={close}
+          onSave={saveNumber(model.saveCycleDay)}
+          testID="cycle-day-dialog"
+        />
       )}
       {dialog === 'socLow' && (
         <NumberDialog
           title={T.socLowDialogTitle}
           initial={v.socLowLimit ?? DEFAULT_SOC_LOW}
           suffix={T.percent}
+          rule={NumberRules.socLow}
           onCancel={close}
           onSave={saveNumber(model.saveSocLowLimit)}
           testID="soc-low-dialog"
         />
       )}
+      {dialog === 'password' && <PasswordDialog onCancel={close} onSave={model.enterPassword} onDone={close} />}
       {dialog === 'batteryCapacity' && (
         <NumberDialog
           title={CapacityT.dialogTitle}
           initial={0}
           initialText={capacityDialogText(v)}
           suffix={T.kwhSuffix}
+          rule={NumberRules.batteryCapacity}
           onCancel={close}
           onSave={saveNumber(model.saveBatteryCapacity)}
           testID="battery-capacity-dialog"
@@ -321,17 +370,17 @@ function Divider() {
 }
 
 function Chevron() {
-  return <MaterialCommunityIcons name="chevron-left" size={22} color={AppColors.textSecondary} />;
+  return <Icon name="chevron-left" size={22} color={AppColors.textSecondary} />;
 }
 
 /** `label` is the row's title: the switch is a control of its own, and a screen reader names it by that. */
 function Toggle({ label, value, onChange, testID }: { readonly label: string; readonly value: boolean; readonly onChange: (on: boolean) => void; readonly testID: string }) {
-  return <Switch value={value} onValueChange={onChange} color={AppColors.accent} accessibilityLabel={label} testID={testID} />;
+  return <TouchSwitch value={value} onValueChange={onChange} label={label} testID={testID} />;
 }
 
 function GrantButton({ onPress, testID }: { readonly onPress: () => void; readonly testID: string }) {
   return (
-    <Button mode="text" onPress={onPress} textColor={AppColors.accent} labelStyle={styles.grantLabel} compact testID={testID}>
+    <Button mode="text" onPress={onPress} textColor={AppColors.accent} labelStyle={styles.grantLabel} contentStyle={styles.grantContent} compact testID={testID}>
       {T.grant}
     </Button>
   );
@@ -370,7 +419,7 @@ function RefreshDropDown({ stored, onPick }: { readonly stored: number; readonly
       <Text {...rtlTextProps} style={styles.dropDownText} testID="settings-refresh-shown">
         {refreshLabelAr(shown)}
       </Text>
-      <MaterialCommunityIcons name="menu-down" size={20} color={AppColors.text} />
+      <Icon name="menu-down" size={20} color={AppColors.text} />
     </Pressable>
   );
   // Mounted only while open: a menu that is mounted closed runs a hiding animation first,
@@ -421,7 +470,7 @@ interface RowProps {
 function Row({ icon, iconColor = AppColors.accent, title, titleColor = AppColors.text, subtitle, trailing, control, onPress, testID }: RowProps) {
   const inner = (
     <>
-      <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
+      <Icon name={icon} size={24} color={iconColor} />
       <View style={styles.rowText}>
         <Text {...rtlTextProps} style={[styles.rowTitle, { color: titleColor }]} testID={testID === undefined ? undefined : `${testID}-title`}>
           {title}
@@ -477,9 +526,11 @@ const styles = StyleSheet.create({
   rowTitle: { ...TextSizes.bodyLarge, ...font('medium'), textAlign: startAlign },
   rowSubtitle: { ...bodySmallStyle, textAlign: startAlign },
   grantLabel: { ...font('bold'), fontSize: 14, lineHeight: 21, marginHorizontal: 8 },
+  grantContent: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
   dropDown: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: MIN_TOUCH,
     gap: 2,
     paddingStart: 10,
     paddingEnd: 6,

@@ -3,10 +3,11 @@
  * Choosing a row closes it with that type; closing it otherwise changes nothing.
  */
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, RadioButton, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 import { TariffType } from '../../domain/models';
 import { rtlTextProps, startAlign } from '../../platform/rtl';
-import { AppColors, TextSizes, bodySmallStyle } from '../theme';
+import { AppColors, MIN_TOUCH, TextSizes, bodySmallStyle } from '../theme';
+import { Icon } from '../components/Icon';
 import { dialogStyles } from './dialogStyles';
 import { SettingsTexts, tariffTypeSubtitle } from './settingsModel';
 
@@ -40,7 +41,8 @@ export function TariffTypeDialog({ current, tierLimitKwh, onCancel, onPick }: Ta
                 accessibilityState={{ checked: selected }}
                 testID={`tariff-type-${type}`}
               >
-                <RadioButton.Android value={type} status={selected ? 'checked' : 'unchecked'} color={AppColors.accent} uncheckedColor={AppColors.textSecondary} onPress={() => onPick(type)} />
+                {/* The row is the radio (48 tall, named by its texts); the mark is drawn for the eye only. */}
+                <Icon name={selected ? 'radiobox-marked' : 'radiobox-blank'} size={24} color={selected ? AppColors.accent : AppColors.textSecondary} />
                 <View style={styles.texts}>
                   <Text {...rtlTextProps} style={styles.title}>
                     {title}
@@ -60,7 +62,7 @@ export function TariffTypeDialog({ current, tierLimitKwh, onCancel, onPick }: Ta
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 12, gap: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, paddingHorizontal: 4, borderRadius: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: MIN_TOUCH, paddingVertical: 8, paddingHorizontal: 10, borderRadius: 12 },
   texts: { flex: 1 },
   title: { color: AppColors.text, ...TextSizes.bodyLarge, textAlign: startAlign },
   subtitle: { ...bodySmallStyle, textAlign: startAlign },

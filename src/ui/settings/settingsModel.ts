@@ -6,10 +6,10 @@
  */
 import { toFixedHalfAway, roundHalfAwayFromZero } from '../../domain/decimal';
 import { isEnteredCapacity } from '../../domain/batteryRuntime';
-import { kwh, lastReadingAr, ltrToken } from '../../domain/format';
+import { countedAr, CountedNouns, kwh, lastReadingAr, ltrToken } from '../../domain/format';
 import { TariffType } from '../../domain/models';
-import { readTypedNumber } from '../../domain/readTypedNumber';
 import { TariffConfig } from '../../domain/tariff';
+import { NOT_A_NUMBER_REASON, NumberRules, readEntry, type NumberRule } from './numberEntry';
 
 export const SettingsTexts = Object.freeze({
   title: 'الإعدادات',
@@ -38,12 +38,17 @@ export const SettingsTexts = Object.freeze({
   cutForecastSubtitle: 'قبل نحو 20 دقيقة من انقطاع يتوقعه سجل الكهرباء، حين تكون دقة التوقع كافية',
   tierCrossing: 'تنبيه تجاوز الشريحة الأولى',
   tierCrossingSubtitle: 'مرة بالدورة، حين يُتوقع تجاوزها خلال 3 أيام — التعرفة المنزلية فقط',
+  panelNotices: 'تنبيهات صحة الألواح',
+  panelNoticesSubtitle: 'سلسلة لا تعطي شيئاً أو ألواح متوقفة في وضح النهار (مرة باليوم)، وإنتاج أقل من المعتاد (مرة بالأسبوع)',
+  spareSun: 'تنبيه فائض الشمس',
+  spareSunSubtitle: 'حين تمتلئ البطارية وتبقى في الألواح طاقة فائضة، لتشغيل الأحمال الثقيلة (مرة باليوم)',
   socLow: 'تنبيه انخفاض الشحن تحت',
   socLowOff: 'غير مفعّل',
   fastAlerts: 'وضع التنبيهات السريعة',
   fastAlertsSubtitle: 'فحص كل ~5 دقائق بمنبّهات دقيقة — إشعارات أسرع مقابل استهلاك بطارية أعلى',
   exactAlarmMissing: 'إذن المنبّهات الدقيقة غير ممنوح',
-  exactAlarmSubtitle: 'بدونه يعمل الوضع السريع بمنبّهات أقل دقة',
+  // Without it the fast alarm is inexact and held to the app's standby bucket: a few an hour, one in a rarely used app.
+  exactAlarmSubtitle: 'بدونه قد لا تصل التنبيهات السريعة إلا مرات قليلة في الساعة',
   grant: 'منح',
   batteryExemption: 'استثناء من تحسين البطارية',
   batteryExemptionGranted: 'ممنوح — أندرويد لا يؤجّل فحوصات التطبيق',
@@ -64,7 +69,11 @@ export const SettingsTexts = Object.freeze({
   commercialChoiceSubtitle: 'سعر واحد لكل kWh',
   readFailed: 'تعذّر قراءة الإعدادات.',
   retry: 'إعادة المحاولة',
-  negativeRefused: 'لا تُقبل قيمة سالبة.',
+  loginRefused: 'رفضت المنصة كلمة السر',
+  loginRefusedSubtitle: 'توقّف تسجيل الدخول والتحديث في الخلفية كي لا يُقفَل الحساب. اضغط لإدخال كلمة السر من جديد',
+  passwordLabel: 'كلمة السر',
+  passwordMissing: 'أدخل كلمة السر.',
+  passwordRefusedAgain: 'رفضت المنصة كلمة السر هذه أيضاً. تحقّق منها ثم أعد المحاولة.',
 });
 
 /** The low-charge limit the switch turns on with when none is stored. */
@@ -81,12 +90,11 @@ export function wholeText(value: number): string {
   return toFixedHalfAway(value, 0);
 }
 
-/** 0 is manual; 1 to 59 minutes; exactly an hour; above that whole hours. */
+/** 0 is manual; 1 to 59 minutes; exactly an hour; above that whole hours; the noun agrees with the number ("كل ساعتين", "كل 5 دقائق"). */
 export function refreshLabelAr(minutes: number): string {
   if (minutes === 0) return 'يدوي فقط';
-  if (minutes === 60) return 'كل ساعة';
-  if (minutes > 60) return `كل ${Math.trunc(minutes / 60)} ساعة`;
-  return `كل ${minutes} دقيقة`;
+  if (minutes >= 60) return `كل ${countedAr(Math.trunc(minutes / 60), CountedNouns.hour)}`;
+  return `كل ${countedAr(minutes, CountedNouns.minute)}`;
 }
 
 /** The drop-down's entry for a stored interval: itself when offered, else 30 (the stored value stays). */
@@ -98,6 +106,9 @@ export function shownRefreshChoice(stored: number): number {
 export function cycleDayFromEntry(value: number): number {
   return Math.min(28, Math.max(1, roundHalfAwayFromZero(value)));
 }
+
+/** The cycle-day field: any number is held within 1 to 28. */
+export const CYCLE_DAY_RULE: NumberRule = Object.freeze({ min: 1, max: 28, clamp: cycleDayFromEntry, rangeReason: '' });
 
 export function cycleStartSubtitle(day: number): string {
   return `يوم ${day} من كل شهر`;
@@ -135,6 +146,8 @@ export interface SettingsValues {
   readonly fullBatteryNotificationEnabled: boolean;
   readonly cutForecastNotificationEnabled: boolean;
   readonly tierNotificationEnabled: boolean;
+  readonly panelNoticesEnabled: boolean;
+  readonly spareSunNoticeEnabled: boolean;
   readonly fastAlertsEnabled: boolean;
   readonly canScheduleExactAlarms: boolean;
   readonly ignoringBatteryOptimizations: boolean;
@@ -142,6 +155,8 @@ export interface SettingsValues {
   readonly batteryCapacity: { readonly kwh: number; readonly count: number } | null;
   /** The usable capacity the owner entered for the station, kWh; null when the learned one is in use. */
   readonly enteredBatteryCapacityKwh: number | null;
+  /** When the platform refused the stored password; null while it has not. */
+  readonly loginRefusedAt: Date | null;
 }
 
 export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
@@ -159,17 +174,20 @@ export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
   fullBatteryNotificationEnabled: true,
   cutForecastNotificationEnabled: false,
   tierNotificationEnabled: false,
+  panelNoticesEnabled: true,
+  spareSunNoticeEnabled: false,
   fastAlertsEnabled: false,
   canScheduleExactAlarms: true,
   ignoringBatteryOptimizations: false,
   batteryCapacity: null,
   enteredBatteryCapacityKwh: null,
+  loginRefusedAt: null,
 });
 
-/** The station card's capacity row: "سعة البطارية المقدّرة: 9.6kWh (من 23 قياس)". */
+/** The station card's capacity row: "سعة البطارية المقدّرة: 9.6kWh (من 23 قياساً)". */
 export function batteryCapacityText(c: SettingsValues['batteryCapacity']): string {
   const head = 'سعة البطارية المقدّرة: ';
-  return c === null ? `${head}لم تُقدَّر بعد` : `${head}${kwh(c.kwh)} (من ${c.count} قياس)`;
+  return c === null ? `${head}لم تُقدَّر بعد` : `${head}${kwh(c.kwh)} (من ${countedAr(c.count, CountedNouns.measurement)})`;
 }
 
 /** An entered capacity as typed: up to two decimals, no trailing zeros, "10" and "9.75". */
@@ -246,10 +264,20 @@ export function rateTexts(tariff: RateValues): RateTexts {
   });
 }
 
-/** The refusal shown beside a field, or null: a negative price or tier limit would make a bill negative. */
-export function rateFieldError(text: string): string | null {
-  const value = readTypedNumber(text);
-  return value !== null && value < 0 ? SettingsTexts.negativeRefused : null;
+/** The tier limit from 1 to 100,000 kWh; each price above 0 and at most 10,000,000 ل.س per kWh. */
+export function rateRule(field: RateField): NumberRule {
+  return field === 'tierLimitKwh' ? NumberRules.tierLimit : NumberRules.price;
+}
+
+/**
+ * The refusal shown beside a field, or null. A number out of range shows as
+ * soon as it is typed; text that does not read only once "حفظ" was pressed
+ * (`saveTried`): "1," on the way to "1,500" is no mistake yet.
+ */
+export function rateFieldError(field: RateField, text: string, saveTried: boolean): string | null {
+  const reading = readEntry(text, rateRule(field));
+  if (reading.kind !== 'refused') return null;
+  return saveTried || reading.reason !== NOT_A_NUMBER_REASON ? reading.reason : null;
 }
 
 export type RatesReading =
@@ -257,17 +285,17 @@ export type RatesReading =
   | { readonly ok: false; readonly errors: Readonly<Partial<Record<RateField, string>>> };
 
 /**
- * The four values to store: each field read as a number, a field that does
- * not read keeping its current value. Any negative field refuses the whole
+ * The four values to store: a cleared field keeps its current value. Any
+ * field that does not read, or reads outside its range, refuses the whole
  * save, so nothing is stored until it is corrected.
  */
 export function readRates(texts: RateTexts, current: RateValues): RatesReading {
   const errors: Partial<Record<RateField, string>> = {};
   const values: Record<RateField, number> = { ...pickRates(current) };
   for (const { field } of RATE_FIELDS) {
-    const error = rateFieldError(texts[field]);
-    if (error !== null) errors[field] = error;
-    values[field] = readTypedNumber(texts[field]) ?? current[field];
+    const reading = readEntry(texts[field], rateRule(field));
+    if (reading.kind === 'refused') errors[field] = reading.reason;
+    else if (reading.kind === 'value') values[field] = reading.value;
   }
   if (Object.keys(errors).length > 0) return Object.freeze({ ok: false, errors: Object.freeze(errors) });
   return Object.freeze({ ok: true, values: Object.freeze(values) });

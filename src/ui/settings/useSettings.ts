@@ -10,6 +10,7 @@ import type { DayStore } from '../../data/dayStore';
 import { capacitySampleCount, nominalCapacityKwh } from '../../domain/batteryCapacity';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SettingsStore } from '../../data/settingsStore';
+import { LoginRefusedException } from '../../data/sunwiseApi';
 import type { TariffType } from '../../domain/models';
 import { TariffConfig } from '../../domain/tariff';
 import { BackgroundSync } from '../../services/background';
@@ -25,7 +26,16 @@ export interface SettingsRepository {
   readonly settings: SettingsStore;
   /** Where the learned battery capacity is kept; without it the capacity row says none yet. */
   readonly dayStore?: DayStore;
+  /** The platform client, to try a password entered again at once; without it the password is stored untried. */
+  readonly api?: { getToken(options?: { readonly force?: boolean }): Promise<string> };
 }
+
+/**
+ * A password entered again: the platform took it; refused it too (kept, and
+ * refused again until the next entry); or could not be asked (kept, tried by
+ * the next refresh).
+ */
+export type PasswordOutcome = 'accepted' | 'refused' | 'untried';
 
 export interface SettingsDeps {
   readonly repo: SettingsRepository;
@@ -58,10 +68,14 @@ export interface SettingsModel {
   setFullBatteryNotificationEnabled(on: boolean): Promise<void>;
   setCutForecastNotificationEnabled(on: boolean): Promise<void>;
   setTierNotificationEnabled(on: boolean): Promise<void>;
+  setPanelNoticesEnabled(on: boolean): Promise<void>;
+  setSpareSunNoticeEnabled(on: boolean): Promise<void>;
   setAlertEnabled(on: boolean): Promise<void>;
   setFastAlertsEnabled(on: boolean): Promise<void>;
   openExactAlarmSettings(): void;
   openBatteryOptimizationSettings(): void;
+  /** The password after the platform refused the stored one. */
+  enterPassword(password: string): Promise<PasswordOutcome>;
   signOut(): Promise<void>;
 }
 
@@ -74,7 +88,13 @@ async function learnedCapacity(dayStore: DayStore, stationId: string | null): Pr
 }
 
 /** The values the notification switches show. */
-type NotificationSwitchField = 'gridNotificationsEnabled' | 'fullBatteryNotificationEnabled' | 'cutForecastNotificationEnabled' | 'tierNotificationEnabled';
+type NotificationSwitchField =
+  | 'gridNotificationsEnabled'
+  | 'fullBatteryNotificationEnabled'
+  | 'cutForecastNotificationEnabled'
+  | 'tierNotificationEnabled'
+  | 'panelNoticesEnabled'
+  | 'spareSunNoticeEnabled';
 
 /** Runs a handler to its end; a failure ends it silently, as the screen has nothing better to do. */
 function ending(action: () => Promise<void>): Promise<void> {
@@ -121,12 +141,15 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
       const fullBatteryNotificationEnabled = await store.fullBatteryNotificationEnabled;
       const cutForecastNotificationEnabled = await store.cutForecastNotificationEnabled;
       const tierNotificationEnabled = await store.tierNotificationEnabled;
+      const panelNoticesEnabled = await store.panelNoticesEnabled;
+      const spareSunNoticeEnabled = await store.spareSunNoticeEnabled;
       const fastAlertsEnabled = await store.fastAlertsEnabled;
       const canScheduleExactAlarms = await PlatformPerms.canScheduleExactAlarms(channel);
       const ignoringBatteryOptimizations = await PlatformPerms.isIgnoringBatteryOptimizations(channel);
       const stationId = await store.stationId;
       const batteryCapacity = repo.dayStore === undefined ? null : await learnedCapacity(repo.dayStore, stationId);
       const enteredBatteryCapacityKwh = stationId === null || stationId === '' ? null : await store.enteredBatteryCapacityKwh(stationId);
+      const loginRefusedAt = await store.loginRefusedAt;
       if (!mounted.current || seq !== loadSeq.current) return;
       const next: SettingsValues = Object.freeze({
         account,
@@ -143,11 +166,14 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
         fullBatteryNotificationEnabled,
         cutForecastNotificationEnabled,
         tierNotificationEnabled,
+        panelNoticesEnabled,
+        spareSunNoticeEnabled,
         fastAlertsEnabled,
         canScheduleExactAlarms,
         ignoringBatteryOptimizations,
         batteryCapacity,
         enteredBatteryCapacityKwh,
+        loginRefusedAt,
       });
       current.current = next;
       setValues(next);
@@ -280,6 +306,8 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
     [notificationSwitch, store],
   );
   const setTierNotificationEnabled = useMemo(() => notificationSwitch((on) => store.setTierNotificationEnabled(on), 'tierNotificationEnabled'), [notificationSwitch, store]);
+  const setPanelNoticesEnabled = useMemo(() => notificationSwitch((on) => store.setPanelNoticesEnabled(on), 'panelNoticesEnabled'), [notificationSwitch, store]);
+  const setSpareSunNoticeEnabled = useMemo(() => notificationSwitch((on) => store.setSpareSunNoticeEnabled(on), 'spareSunNoticeEnabled'), [notificationSwitch, store]);
 
   const setAlertEnabled = useCallback(
     (on: boolean) =>
@@ -323,6 +351,28 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
   const openExactAlarmSettings = useCallback(() => void PlatformPerms.openExactAlarmSettings(channel), [channel]);
   const openBatteryOptimizationSettings = useCallback(() => void PlatformPerms.openBatteryOptimizationSettings(channel), [channel]);
 
+  const api = repo.api;
+  const enterPassword = useCallback(
+    async (password: string): Promise<PasswordOutcome> => {
+      const account = await store.account;
+      if (account === null) return 'untried';
+      // Stored first, as the setup wizard does: the refusal of the old one is cleared with it.
+      await store.setAccount(account, password);
+      let outcome: PasswordOutcome = 'untried';
+      if (api !== undefined) {
+        try {
+          await api.getToken({ force: true });
+          outcome = 'accepted';
+        } catch (e) {
+          outcome = e instanceof LoginRefusedException ? 'refused' : 'untried';
+        }
+      }
+      await load();
+      return outcome;
+    },
+    [store, api, load],
+  );
+
   const signOut = useCallback(
     () =>
       ending(async () => {
@@ -358,10 +408,13 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
     setFullBatteryNotificationEnabled,
     setCutForecastNotificationEnabled,
     setTierNotificationEnabled,
+    setPanelNoticesEnabled,
+    setSpareSunNoticeEnabled,
     setAlertEnabled,
     setFastAlertsEnabled,
     openExactAlarmSettings,
     openBatteryOptimizationSettings,
+    enterPassword,
     signOut,
   };
 }

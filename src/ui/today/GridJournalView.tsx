@@ -8,9 +8,9 @@ import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { PresenceInterval } from '../../domain/gridJournal';
 import { font } from '../fonts';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
 import { PresenceStrip } from '../components/PresenceStrip';
-import { AppColors, TextSizes } from '../theme';
+import { AppColors, MIN_TOUCH, TextSizes } from '../theme';
 import type { GridJournalSource } from './GridTodayCard';
 import { GridJournalTexts, journalAccuracy, journalRows, journalWindow, type JournalDayRow } from './gridJournalModel';
 
@@ -36,13 +36,13 @@ export function GridJournalView({ source, now, onClose }: GridJournalViewProps) 
   const rows = intervals === null ? [] : journalRows(intervals, now());
   const note = intervals === null ? null : journalAccuracy(intervals, now());
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose} transparent={false}>
+    <Modal visible animationType="slide" onRequestClose={onClose} transparent={false} {...({ 'aria-label': GridJournalTexts.title } as object)}>
       <View style={styles.page} testID="grid-journal">
         <View style={styles.header}>
-          <Text {...rtlTextProps} style={styles.title}>
+          <Text {...rtlTextProps} {...heading(1)} style={styles.title}>
             {GridJournalTexts.title}
           </Text>
-          <Button onPress={onClose} textColor={AppColors.accent} testID="grid-journal-close">
+          <Button onPress={onClose} textColor={AppColors.accent} contentStyle={styles.closeContent} testID="grid-journal-close">
             {GridJournalTexts.close}
           </Button>
         </View>
@@ -51,7 +51,8 @@ export function GridJournalView({ source, now, onClose }: GridJournalViewProps) 
             {note}
           </Text>
         )}
-        <ScrollView contentContainerStyle={styles.list}>
+        {/* Focusable, so the days can be scrolled from a keyboard too. */}
+        <ScrollView contentContainerStyle={styles.list} {...({ focusable: true } as object)}>
           {rows.map((r) => (
             <DayRow key={r.key} row={r} />
           ))}
@@ -88,6 +89,7 @@ function DayRow({ row }: { readonly row: JournalDayRow }) {
 }
 
 const styles = StyleSheet.create({
+  closeContent: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
   page: { flex: 1, backgroundColor: AppColors.pageBackground, paddingTop: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
   title: { ...TextSizes.titleMedium, color: AppColors.text, textAlign: startAlign },

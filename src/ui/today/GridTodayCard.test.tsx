@@ -21,12 +21,13 @@ describe('GridTodayCardView', () => {
     Array.from({ length: 13 }, (_, i) => ({ atMs: now.getTime() - (60 - i * 5) * MIN, presence: 'present' as const, socPercent: 70 })),
   );
 
-  test('shows the state, the hours and the strip, and reads again on a new reading', async () => {
+  test('from the first hour of watching: the state and hours as lower bounds, the strip, and a new read on a new reading', async () => {
     const src = source(journal);
     const view = await render(<GridTodayCardView source={src} now={() => now} reloadKey={1} />);
     expect(await screen.findByText('الكهرباء اليوم')).toBeTruthy();
-    expect(screen.getByTestId('grid-today-current').props.children).toBe('الكهرباء متوفرة منذ 08:30 (1 س)');
-    expect(screen.getByTestId('grid-today-hours').props.children).toBe('1 س');
+    expect(screen.getByTestId('grid-today-current').props.children).toBe('الكهرباء متوفرة منذ 08:30 على الأقل');
+    // Watched from 08:30 only: the hour seen is a lower bound, the start of the run unknown.
+    expect(screen.getByTestId('grid-today-hours').props.children).toBe('على الأقل 1\u00A0س');
     expect(screen.getByTestId('grid-today-cuts').props.children).toBe('0');
     expect(screen.queryByTestId('grid-yesterday-hours')).toBeNull();
     expect(screen.getByTestId('grid-today-strip')).toBeTruthy();

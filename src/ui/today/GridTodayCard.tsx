@@ -3,13 +3,13 @@
  * yesterday's hours of electricity, today's cuts and the day's strip. It reads
  * the journal again whenever the screen has a new reading; a tap opens the journal.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../components/Icon';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { PresenceInterval } from '../../domain/gridJournal';
 import { font } from '../fonts';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
 import { GlassCard } from '../components/GlassCard';
 import { PresenceStrip } from '../components/PresenceStrip';
 import { AppColors, TextSizes } from '../theme';
@@ -46,13 +46,20 @@ export function GridTodayCardView({ source, now, reloadKey, onOpenJournal }: Gri
   const card = gridTodayCard(intervals, at);
   return (
     <GlassCard index={1} testID="grid-today-card">
-      <Pressable onPress={onOpenJournal} disabled={onOpenJournal === undefined} accessibilityRole="button" testID="grid-today-open">
-        <View style={styles.heading}>
-          <MaterialCommunityIcons name="transmission-tower" size={18} color={AppColors.grid} />
-          <Text {...rtlTextProps} style={styles.title}>
-            {GridCardTexts.title}
-          </Text>
-        </View>
+      <View style={styles.heading}>
+        <Icon name="transmission-tower" size={18} color={AppColors.grid} />
+        <Text {...rtlTextProps} {...heading(2)} style={styles.title}>
+          {GridCardTexts.title}
+        </Text>
+      </View>
+      <Pressable
+        onPress={onOpenJournal}
+        disabled={onOpenJournal === undefined}
+        accessibilityRole="button"
+        // Named by what it shows (its icon and the strip's hour marks are hidden): the state, the hours, the cuts.
+        accessibilityHint={onOpenJournal === undefined ? undefined : GridCardTexts.opensJournal}
+        testID="grid-today-open"
+      >
         {card === null ? (
           <Text {...rtlTextProps} style={styles.line} testID="grid-today-empty">
             {GridCardTexts.empty}

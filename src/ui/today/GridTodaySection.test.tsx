@@ -24,9 +24,9 @@ describe('the journal', () => {
   test('one row per day for 14 days, newest first, with the cut, its doubt and the battery at both ends', () => {
     const rows = journalRows(journal, now);
     expect(rows).toHaveLength(14);
-    expect(rows[0]!.hours).toBe('12 س');
-    expect(rows[1]!.hours).toBe('22 س 3 د');
-    expect(rows[1]!.cuts).toEqual([{ span: '09:00–09:10 – 11:02', duration: '1 س 58 د', battery: '88% ← 60%', batteryEnergy: null }]);
+    expect(rows[0]!.hours).toBe('12\u00A0س');
+    expect(rows[1]!.hours).toBe('22\u00A0س 3\u00A0د');
+    expect(rows[1]!.cuts).toEqual([{ span: '09:00–09:10 – 11:02', duration: '1\u00A0س 58\u00A0د', battery: '88% ← 60%', batteryEnergy: null }]);
     expect(rows[2]!.hours).toBeNull();
   });
 
@@ -49,7 +49,7 @@ describe('the journal', () => {
     await render(<GridTodaySection source={source} now={() => now} reloadKey={1} />);
     fireEvent.press(await screen.findByTestId('grid-today-open'));
     expect(await screen.findByTestId('grid-journal')).toBeTruthy();
-    expect((await screen.findAllByTestId('grid-journal-cut')).map((c) => c.props.children)).toEqual(['09:00–09:10 – 11:02 · 1 س 58 د · 88% ← 60%']);
+    expect((await screen.findAllByTestId('grid-journal-cut')).map((c) => c.props.children)).toEqual(['09:00–09:10 – 11:02 · 1\u00A0س 58\u00A0د · 88% ← 60%']);
     fireEvent.press(screen.getByTestId('grid-journal-close'));
     await waitFor(() => expect(screen.queryByTestId('grid-journal')).toBeNull());
   });

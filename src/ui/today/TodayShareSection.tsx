@@ -7,11 +7,12 @@
  * shown to nobody (onShareError hears of it); the dialog then stays open. A
  * share that went out as a download is confirmed by a short notice.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../components/Icon';
 import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import type { LiveStatus, StationDay } from '../../domain/models';
+import type { DayPanels } from '../../domain/panels/dayPanels';
 import type { CycleToDate } from '../../data/reportRepository';
 import type { CaptureBoundary, ShareOutcome, SharePlatform } from '../../platform/sharePorts';
 import { shareBoundaryImage, shareCsv, sharePdf, type CsvKind } from '../../services/shareReport';
@@ -22,7 +23,7 @@ import { rtlTextProps, startAlign } from '../../platform/rtl';
 import { GlassCard } from '../components/GlassCard';
 import { SectionTitle } from '../components/SectionTitle';
 import { useDownloadNotice } from '../components/DownloadNotice';
-import { AppColors, withAlpha, type IconName } from '../theme';
+import { AppColors, MIN_TOUCH, withAlpha, type IconName } from '../theme';
 import { SHARE_CARD_WIDTH, ShareCard, ShareCardTexts, type ShareCardProps } from '../components/ShareCard';
 
 export const ShareTexts = Object.freeze({
@@ -45,14 +46,14 @@ export interface CycleDaysSource {
 /** The sharing operations; the services over `share` by default, stand-ins in tests. */
 export interface ShareActions {
   shareCsv(days: readonly StationDay[], kind: CsvKind): Promise<ShareOutcome>;
-  sharePdf(boundary: CaptureBoundary, days: readonly StationDay[]): Promise<ShareOutcome>;
+  sharePdf(boundary: CaptureBoundary, days: readonly StationDay[], panelDays?: readonly DayPanels[]): Promise<ShareOutcome>;
   shareBoundaryImage(boundary: CaptureBoundary): Promise<ShareOutcome>;
 }
 
 function serviceActions(share: SharePlatform): ShareActions {
   return Object.freeze({
     shareCsv: (days: readonly StationDay[], kind: CsvKind) => shareCsv(days, kind, share),
-    sharePdf: (boundary: CaptureBoundary, days: readonly StationDay[]) => sharePdf(boundary, days, share),
+    sharePdf: (boundary: CaptureBoundary, days: readonly StationDay[], panelDays?: readonly DayPanels[]) => sharePdf(boundary, days, share, panelDays),
     shareBoundaryImage: (boundary: CaptureBoundary) => shareBoundaryImage(boundary, share),
   });
 }
@@ -76,6 +77,13 @@ export interface TodayShareSectionProps {
   readonly actions?: Partial<ShareActions>;
   /** Hears of a failed share (the user is not told). */
   readonly onShareError?: (error: unknown) => void;
+  /** The panels' lines for the card and their days for the PDF, read when the dialog opens; none without it. */
+  readonly panels?: () => Promise<PanelsShare | null>;
+}
+
+export interface PanelsShare {
+  readonly rows: readonly (readonly [string, string])[];
+  readonly days: readonly DayPanels[];
 }
 
 /** The current billing cycle's days up to `now`, read as the CSV and the PDF need them. */
@@ -104,7 +112,7 @@ export function _shareButton(icon: IconName, label: string, onTap: () => void, t
     <View key={label} style={styles.buttonClip}>
       <TouchableRipple onPress={onTap} rippleColor={withAlpha(AppColors.accent, 0.2)} style={styles.button} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
         <View style={styles.buttonBody}>
-          <MaterialCommunityIcons name={icon} size={24} color={AppColors.accent} />
+          <Icon name={icon} size={24} color={AppColors.accent} />
           <Text {...rtlTextProps} style={styles.buttonLabel}>
             {label}
           </Text>
@@ -118,6 +126,7 @@ interface OpenDialog {
   readonly id: number;
   readonly pdf: boolean;
   readonly card: ShareCardProps;
+  readonly panelDays: readonly DayPanels[];
 }
 
 export function TodayShareSection(props: TodayShareSectionProps) {
@@ -141,7 +150,17 @@ export function TodayShareSection(props: TodayShareSectionProps) {
   const _showShareDialog = (pdf: boolean) => {
     lastId.current += 1;
     openId.current = lastId.current;
-    setDialog({ id: lastId.current, pdf, card: shareCardInputs(props) });
+    const id = lastId.current;
+    const card = shareCardInputs(props);
+    setDialog({ id, pdf, card, panelDays: [] });
+    // The panels' lines join the card when read; a failure leaves the card without them.
+    props.panels?.().then(
+      (got) => {
+        if (got === null || openId.current !== id) return;
+        setDialog((d) => (d?.id === id ? { ...d, card: { ...d.card, panels: got.rows }, panelDays: got.days } : d));
+      },
+      () => undefined,
+    );
   };
 
   const close = () => {
@@ -150,7 +169,7 @@ export function TodayShareSection(props: TodayShareSectionProps) {
   };
 
   const share = (open: OpenDialog, boundary: CaptureBoundary) => {
-    const run = open.pdf ? readCycleDays(repo, now()).then((days) => actions.sharePdf(boundary, days)) : actions.shareBoundaryImage(boundary);
+    const run = open.pdf ? readCycleDays(repo, now()).then((days) => actions.sharePdf(boundary, days, open.panelDays)) : actions.shareBoundaryImage(boundary);
     void run.then((outcome) => {
       if (openId.current === open.id) close();
       downloads.heard(outcome);
@@ -205,10 +224,10 @@ function ShareDialog({ dialog, onClose, onShare }: { readonly dialog: OpenDialog
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={onClose} textColor={AppColors.textSecondary} testID="share-dialog-close">
+        <Button onPress={onClose} textColor={AppColors.textSecondary} contentStyle={styles.dialogButton} testID="share-dialog-close">
           {ShareTexts.close}
         </Button>
-        <Button mode="contained" onPress={() => onShare(boundary)} buttonColor={AppColors.accent} textColor="#1B2542" testID="share-dialog-share">
+        <Button mode="contained" onPress={() => onShare(boundary)} buttonColor={AppColors.accent} textColor="#1B2542" contentStyle={styles.dialogButton} testID="share-dialog-share">
           {dialog.pdf ? ShareTexts.sharePdf : ShareTexts.shareImage}
         </Button>
       </Dialog.Actions>
@@ -217,6 +236,7 @@ function ShareDialog({ dialog, onClose, onShare }: { readonly dialog: OpenDialog
 }
 
 const styles = StyleSheet.create({
+  dialogButton: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
   buttonClip: { borderRadius: 16, overflow: 'hidden' },
   button: { borderRadius: 16, paddingVertical: 10, paddingHorizontal: 18 },

@@ -4,7 +4,7 @@
  * the cycle's bill) in a list with pull to refresh. `footer` stands after the
  * bill card.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../components/Icon';
 import type { ReactNode } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
@@ -16,20 +16,22 @@ import type { FlowResult } from '../../domain/flow';
 import { chargeMix, homeMix } from '../../domain/mix';
 import { EnergyColors } from '../../domain/energyColors';
 import { font } from '../fonts';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
 import { FailureMessage } from '../components/FailureMessage';
 import { GlassCard } from '../components/GlassCard';
 import { GradientBody } from '../components/GradientBody';
 import { IconBadge } from '../components/IconBadge';
 import { SectionTitle } from '../components/SectionTitle';
-import { AppColors, TextSizes, bodySmallStyle } from '../theme';
+import { AppColors, TextSizes, bodySmallStyle, MIN_TOUCH } from '../theme';
 import { DailyEnergySummaryCard } from '../components/DailyEnergySummaryCard';
 import { EnergyFlowDiagram } from '../components/EnergyFlowDiagram';
 import { SocGauge } from '../components/SocGauge';
 import { TooltipIconButton } from '../components/TooltipIconButton';
 import { MixBar } from '../components/MixBar';
 import { useTween } from '../components/useTween';
-import { billCard, dayForCard, todayFace, todayHeader, TodayTexts, type BillCard, type TodayState } from './todayModel';
+import { billCard, dayForCard, flowAt, readingStanding, todayFace, todayHeader, TodayTexts, type BillCard, type ReadingStanding, type TodayState } from './todayModel';
+import { TodayBanner } from './TodayBanner';
+import { DayCurveCard, type CutSource } from '../components/DayCurveCard';
 
 export const BILL_PROGRESS_MS = 900;
 
@@ -41,6 +43,8 @@ export interface TodayViewProps {
   readonly animate: boolean;
   /** The pull-to-refresh indicator. */
   readonly refreshing: boolean;
+  /** A load is running. */
+  readonly updating?: boolean;
   /** The error view's button: a load with the spinner. */
   readonly onRetry: () => void;
   /** The header's refresh button: a silent load. */
@@ -52,6 +56,10 @@ export interface TodayViewProps {
   readonly batteryRuntimeText?: string | null;
   /** A card right after the live card. */
   readonly afterLive?: ReactNode;
+  /** Where the day curve reads the grid's cuts. */
+  readonly journal?: CutSource;
+  /** The clock of the curve's cuts. */
+  readonly clock?: () => Date;
 }
 
 export function TodayView(props: TodayViewProps) {
@@ -74,14 +82,15 @@ export function TodayView(props: TodayViewProps) {
 function ErrorView({ text, kind, onRetry }: { readonly text: string; readonly kind: FailureKind | null; readonly onRetry: () => void }) {
   return (
     <View style={[styles.centre, styles.errorView]} testID="today-error">
-      <MaterialCommunityIcons name="cloud-off-outline" size={48} color={AppColors.textSecondary} />
-      <FailureMessage kind={kind} message={text} align="center" style={styles.errorText} leadTestID="today-error-lead" textTestID="today-error-text" />
+      <Icon name="cloud-off-outline" size={48} color={AppColors.textSecondary} />
+      <FailureMessage kind={kind} message={text} align="center" style={styles.errorText} testID="today-error-failure" leadTestID="today-error-lead" textTestID="today-error-text" />
       <Button
         mode="contained"
         onPress={onRetry}
         buttonColor={AppColors.accent}
         textColor={AppColors.pageBackground}
         labelStyle={styles.buttonLabel}
+        contentStyle={styles.retryContent}
         testID="today-retry"
       >
         {TodayTexts.retry}
@@ -90,9 +99,11 @@ function ErrorView({ text, kind, onRetry }: { readonly text: string; readonly ki
   );
 }
 
-function Content({ state, now, animate, refreshing, onRefresh, onPull, footer, afterLive, batteryRuntimeText }: TodayViewProps) {
+function Content({ state, now, animate, refreshing, updating = false, onRefresh, onPull, footer, afterLive, batteryRuntimeText, journal, clock }: TodayViewProps) {
   const day = dayForCard(state.today, state.live);
   const bill = billCard(state.cycle, state.forecast, day);
+  const standing = readingStanding(state, now);
+  const stored = state.fromStore || state.offline !== null;
   return (
     <ScrollView
       testID="today-content"
@@ -109,12 +120,36 @@ function Content({ state, now, animate, refreshing, onRefresh, onPull, footer, a
       }
     >
       <Header state={state} now={now} onRefresh={onRefresh} />
-      {state.live !== null && <LiveCard live={state.live} flow={state.flow} animate={animate} runtimeText={batteryRuntimeText ?? null} />}
+      <TodayBanner offline={state.offline} fromStore={state.fromStore} updating={updating} onRetry={onRefresh} />
+      {state.live !== null && (
+        <LiveCard live={state.live} flow={flowAt(state.flow, standing)} animate={animate} standing={standing} runtimeText={standing.stale ? null : (batteryRuntimeText ?? null)} />
+      )}
       {afterLive}
       <SectionTitle title={TodayTexts.dayTitle} />
-      {day === null ? <Placeholder icon="solar-panel" text={TodayTexts.dayPlaceholder} index={1} testID="today-day-placeholder" /> : <DailyEnergySummaryCard day={day} index={1} />}
+      {day === null ? (
+        <Placeholder icon="solar-panel" text={stored ? TodayTexts.dayPlaceholderStored : TodayTexts.dayPlaceholder} index={1} testID="today-day-placeholder" />
+      ) : (
+        <DailyEnergySummaryCard day={day} index={1} />
+      )}
+      {state.curve !== null && (
+        <DayCurveCard
+          points={state.curve.points}
+          dayStartMs={state.curve.dayStartMs}
+          dayEndMs={state.curve.dayEndMs}
+          journal={journal}
+          now={clock ?? (() => new Date())}
+          reloadKey={state.live}
+          index={1}
+          style={styles.curveCard}
+          testID="today-curve"
+        />
+      )}
       <SectionTitle title={TodayTexts.billTitle} />
-      {bill === null ? <Placeholder icon="receipt" text={TodayTexts.billPlaceholder} index={2} testID="today-bill-placeholder" /> : <BillCardView bill={bill} />}
+      {bill === null ? (
+        <Placeholder icon="receipt" text={stored ? TodayTexts.billPlaceholderStored : TodayTexts.billPlaceholder} index={2} testID="today-bill-placeholder" />
+      ) : (
+        <BillCardView bill={bill} />
+      )}
       {footer}
     </ScrollView>
   );
@@ -126,14 +161,14 @@ function Header({ state, now, onRefresh }: { readonly state: TodayState; readonl
     <View style={styles.header}>
       <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
       <View style={styles.headerText}>
-        <Text {...rtlTextProps} style={styles.title} numberOfLines={1} testID="today-title">
+        <Text {...rtlTextProps} {...heading(1)} style={styles.title} numberOfLines={1} testID="today-title">
           {header.title}
         </Text>
         <Text {...rtlTextProps} style={styles.date} testID="today-date">
           {header.date}
         </Text>
         <View style={styles.readingRow}>
-          <MaterialCommunityIcons name="update" size={14} color={AppColors.refresh} />
+          <Icon name="update" size={14} color={AppColors.refresh} />
           <Text {...rtlTextProps} style={styles.reading} testID="today-reading">
             {header.reading}
           </Text>
@@ -144,20 +179,35 @@ function Header({ state, now, onRefresh }: { readonly state: TodayState; readonl
   );
 }
 
-function LiveCard({ live, flow, animate, runtimeText }: { readonly live: LiveStatus; readonly flow: FlowResult | null; readonly animate: boolean; readonly runtimeText: string | null }) {
+interface LiveCardProps {
+  readonly live: LiveStatus;
+  readonly flow: FlowResult | null;
+  readonly animate: boolean;
+  readonly standing: ReadingStanding;
+  readonly runtimeText: string | null;
+}
+
+function LiveCard({ live, flow, animate, standing, runtimeText }: LiveCardProps) {
   const charge = flow === null ? null : chargeMix(flow.sample);
   return (
     <GlassCard index={0} style={styles.liveCard}>
-      <SocGauge socPercent={live.socPercent} batteryW={live.batteryW} />
+      <Text {...rtlTextProps} {...heading(2)} style={styles.cardHeading}>
+        {standing.dimmed ? TodayTexts.lastKnownTitle : TodayTexts.liveTitle}
+      </Text>
+      <View style={standing.dimmed && styles.dimmed}>
+        <SocGauge socPercent={live.socPercent} batteryW={live.batteryW} />
+      </View>
       {runtimeText !== null && (
         <Text {...rtlTextProps} style={styles.runtime} testID="today-battery-runtime">
           {runtimeText}
         </Text>
       )}
       <View style={styles.divider} />
-      {flow !== null && <EnergyFlowDiagram result={flow} animate={animate} />}
-      {flow !== null && <MixBar title={TodayTexts.homeMixTitle} icon="home" mix={homeMix(flow.sample).mix} />}
-      {charge !== null && !charge.isEmpty && <MixBar title={TodayTexts.chargeMixTitle} icon="battery-charging" mix={charge} />}
+      {flow !== null && <EnergyFlowDiagram result={flow} animate={animate} dimmed={standing.dimmed} note={standing.ageText} />}
+      <View style={standing.dimmed && styles.dimmed}>
+        {flow !== null && <MixBar title={TodayTexts.homeMixTitle} icon="home" mix={homeMix(flow.sample).mix} />}
+        {charge !== null && !charge.isEmpty && <MixBar title={TodayTexts.chargeMixTitle} icon="battery-charging" mix={charge} />}
+      </View>
     </GlassCard>
   );
 }
@@ -166,7 +216,7 @@ function Placeholder({ icon, text, index, testID }: { readonly icon: 'solar-pane
   return (
     <GlassCard index={index}>
       <View style={styles.placeholder} testID={testID}>
-        <MaterialCommunityIcons name={icon} size={26} color={AppColors.accent} />
+        <Icon name={icon} size={26} color={AppColors.accent} />
         <Text {...rtlTextProps} style={styles.placeholderText}>
           {text}
         </Text>
@@ -222,7 +272,7 @@ function BillCardView({ bill }: { readonly bill: BillCard }) {
         <>
           <View style={styles.divider} />
           <View style={styles.todayRow}>
-            <MaterialCommunityIcons name="calendar-today" size={18} color={AppColors.refresh} />
+            <Icon name="calendar-today" size={18} color={AppColors.refresh} />
             <Text {...rtlTextProps} style={styles.todayLabel}>
               {TodayTexts.todayBillLabel}
             </Text>
@@ -263,6 +313,7 @@ const styles = StyleSheet.create({
   errorView: { paddingHorizontal: 28, gap: 16 },
   errorText: { alignSelf: 'stretch' },
   buttonLabel: { ...font('bold'), fontSize: 15, lineHeight: 22 },
+  retryContent: { minHeight: MIN_TOUCH, paddingHorizontal: 8 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 28 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 14, zIndex: 1 },
   symbol: { width: 34, height: 34, borderRadius: 9 },
@@ -272,6 +323,9 @@ const styles = StyleSheet.create({
   readingRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   reading: { flexShrink: 1, color: AppColors.refresh, fontSize: 12, lineHeight: 18, textAlign: startAlign, ...font('medium') },
   liveCard: { marginTop: 4 },
+  cardHeading: { color: AppColors.textSecondary, ...TextSizes.bodyMedium, ...font('bold'), textAlign: startAlign, marginBottom: 2 },
+  dimmed: { opacity: 0.5 },
+  curveCard: { marginTop: 12 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.hairline, marginVertical: 14 },
   placeholder: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   placeholderText: { flex: 1, color: AppColors.textSecondary, ...TextSizes.bodyMedium, textAlign: startAlign },

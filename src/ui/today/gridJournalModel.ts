@@ -2,7 +2,7 @@
 import { addLocalDays, startOfLocalDay } from '../../domain/calendar';
 import { dateShortAr, kwh, timeHm } from '../../domain/format';
 import { accuracyAr, backtestForecast } from '../../domain/gridForecast';
-import { MAX_READING_GAP_MS, boundAr, durationHmAr, gridCuts, type GridCut, hoursOfElectricityAr, presenceSegments, presentMs, type PresenceInterval, type PresenceSegment } from '../../domain/gridJournal';
+import { MAX_READING_GAP_MS, boundAr, durationHmAr, gridCuts, gridHours, gridHoursAr, type GridCut, presenceSegments, type PresenceInterval, type PresenceSegment } from '../../domain/gridJournal';
 
 export const JOURNAL_DAYS = 14;
 
@@ -64,12 +64,12 @@ export function journalRows(intervals: readonly PresenceInterval[], now: Date): 
     const dayStartMs = start.getTime();
     const dayEndMs = startOfLocalDay(addLocalDays(start, 1)).getTime();
     const segments = presenceSegments(intervals, dayStartMs, dayEndMs, nowMs);
-    const known = segments.some((s) => s.presence !== 'unknown');
+    const hours = gridHours(segments, dayStartMs, Math.min(nowMs, dayEndMs));
     rows.push(
       Object.freeze({
         key: String(dayStartMs),
         date: dateShortAr(start),
-        hours: known ? hoursOfElectricityAr(presentMs(segments)) : null,
+        hours: hours.kind === 'unknown' ? null : gridHoursAr(hours),
         segments,
         dayStartMs,
         dayEndMs,

@@ -18,11 +18,12 @@ describe('the grid card', () => {
 
   test('the state since its boundary, today and yesterday in hours, and the cuts begun today', () => {
     const card = gridTodayCard(journal, at(15, 30))!;
-    expect(card.current).toBe('الكهرباء مقطوعة منذ 14:05 (1 س 25 د)');
+    expect(card.current).toBe('الكهرباء مقطوعة منذ 14:05 (1\u00A0س 25\u00A0د)');
     expect(card.absentNow).toBe(true);
     // 00:00–01:57.5 and 03:57.5–14:05 present.
-    expect(card.todayHours).toBe('12 س 5 د');
-    expect(card.yesterdayHours).toBe('12 س');
+    expect(card.todayHours).toBe('12\u00A0س 5\u00A0د');
+    // Yesterday was watched from noon only: what was seen is a lower bound.
+    expect(card.yesterdayHours).toBe('على الأقل 12\u00A0س');
     expect(card.cutsToday).toBe(2);
   });
 

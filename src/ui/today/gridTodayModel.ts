@@ -4,9 +4,9 @@ import {
   currentPresence,
   currentPresenceAr,
   gridCuts,
-  hoursOfElectricityAr,
+  gridHours,
+  gridHoursAr,
   presenceSegments,
-  presentMs,
   type PresenceInterval,
   type PresenceSegment,
 } from '../../domain/gridJournal';
@@ -19,6 +19,7 @@ export const GridCardTexts = Object.freeze({
   yesterday: 'أمس',
   cuts: 'الانقطاعات',
   empty: 'لم تُسجَّل قراءات للشبكة بعد',
+  opensJournal: 'يفتح سجل الكهرباء',
 });
 
 export interface GridTodayCard {
@@ -47,14 +48,15 @@ export function gridTodayCard(intervals: readonly PresenceInterval[], now: Date)
   const yStartMs = startOfLocalDay(addLocalDays(now, -1)).getTime();
   const segments = presenceSegments(intervals, dayStartMs, dayEndMs, nowMs);
   const ySegments = presenceSegments(intervals, yStartMs, dayStartMs, nowMs);
-  const yKnown = ySegments.some((s) => s.presence !== 'unknown');
+  const yHours = gridHours(ySegments, yStartMs, dayStartMs);
   const current = currentPresence(intervals, nowMs);
   const predicted = current === null ? null : gridForecast(intervals, nowMs).forecast;
   return Object.freeze({
     current: current === null ? null : currentPresenceAr(current, nowMs),
     absentNow: current?.presence === 'absent',
-    todayHours: hoursOfElectricityAr(presentMs(segments)),
-    yesterdayHours: yKnown ? hoursOfElectricityAr(presentMs(ySegments)) : null,
+    // Only for the time the journal watched: a lower bound or unknown where it did not.
+    todayHours: gridHoursAr(gridHours(segments, dayStartMs, Math.min(nowMs, dayEndMs))),
+    yesterdayHours: yHours.kind === 'unknown' ? null : gridHoursAr(yHours),
     cutsToday: gridCuts(intervals, nowMs).filter((c) => c.startMs >= dayStartMs && c.startMs < dayEndMs).length,
     forecast: predicted === null ? null : forecastAr(predicted, timeHm),
     segments,
@@ -62,3 +64,4 @@ export function gridTodayCard(intervals: readonly PresenceInterval[], now: Date)
     dayEndMs,
   });
 }
+

@@ -34,8 +34,8 @@ describe('todayHeader', () => {
   });
 
   test.each([
-    ['the platform stamp', at, true, 'آخر قراءة 14:25 • قبل 5 دقيقة'],
-    ['only the fetch time', at, false, 'آخر تحديث 14:25 • قبل 5 دقيقة'],
+    ['the platform stamp', at, true, 'آخر قراءة 14:25 • قبل\u00A05\u00A0دقائق'],
+    ['only the fetch time', at, false, 'آخر تحديث 14:25 • قبل\u00A05\u00A0دقائق'],
     ['a platform stamp ahead of the phone', new Date(now.getTime() + 121_000), true, 'وقت القراءة غير متزامن'],
     ['a fetch time ahead of the phone, never compared', new Date(now.getTime() + 121_000), false, 'آخر تحديث 14:32 • الآن'],
     ['no reading yet', null, true, 'وقت القراءة غير متاح'],
@@ -112,11 +112,12 @@ describe('billCard', () => {
 describe('dayForCard', () => {
   const day = stationDay({ date: localDate(2025, 6, 15), generationKwh: 9, consumptionKwh: 12, purchaseKwh: 6, chargeKwh: 2, dischargeKwh: 1 });
   test.each([
-    ['a larger device counter raises generation', 11.2, 11.2],
-    ['a smaller counter leaves it', 8, 9],
-    ['no counter leaves it', null, 9],
-  ])('%s', (_name, pvTodayKwh, generation) => {
-    expect(dayForCard(day, liveStatus({ pvTodayKwh }))?.generationKwh).toBe(generation);
+    ['a larger device counter raises generation', 11.2, new Date(2025, 5, 15, 13, 0), 11.2],
+    ['a smaller counter leaves it', 8, new Date(2025, 5, 15, 13, 0), 9],
+    ['no counter leaves it', null, new Date(2025, 5, 15, 13, 0), 9],
+    ["a reading of the day before: its counter is yesterday's", 11.2, new Date(2025, 5, 14, 23, 55), 9],
+  ])('%s', (_name, pvTodayKwh, dataAt, generation) => {
+    expect(dayForCard(day, liveStatus({ pvTodayKwh, dataAt }))?.generationKwh).toBe(generation);
   });
 
   test('no day, no card', () => {

@@ -1,17 +1,19 @@
 /**
  * The today screen's wiring: React state, single flight and timers around the
- * refresh use case (services/refresh), which does the work of each load. Only
- * the first load and the retry button show the spinner, so once a reading is
- * on screen a failure never takes it away. A change of the tariff or the
- * cycle day through the settings store recomputes the bill at once; a change
- * of the refresh interval re-arms the periodic reload.
+ * load use case (services/todayLoad), which does the work of each load. What
+ * the device stored shows while the platform is asked, and stays, marked, when
+ * the platform cannot be reached; the spinner shows only with nothing stored,
+ * and the error view only when such a load fails. A change of the tariff or
+ * the cycle day through the settings store recomputes the bill at once; a
+ * change of the refresh interval re-arms the periodic reload.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { sunwiseErrorKind } from '../../data/sunwise/errors';
 import { SettingGroups } from '../../data/settingsStore';
 import { FlowSample, StableFlow } from '../../domain/flow';
-import { Refresh, type RefreshPorts, type ScreenRefreshRepository } from '../../services/refresh';
-import { INITIAL_TODAY_STATE, type TodayState } from './todayModel';
+import type { RefreshPorts, ScreenRefreshRepository } from '../../services/refresh';
+import { TodayLoad } from '../../services/todayLoad';
+import { failureOf } from '../components/FailureMessage';
+import { hasFigures, INITIAL_TODAY_STATE, storedHasFigures, withStored, type TodayState } from './todayModel';
 
 /** What the screen asks of the repository. */
 export type TodayRepository = ScreenRefreshRepository;
@@ -32,11 +34,17 @@ export interface TodayLoad {
   /** A silent load for pull to refresh, with `refreshing` set while it runs. */
   pull(): Promise<void>;
   readonly refreshing: boolean;
+  /** A load is running (the banner's retry shows it). */
+  readonly updating: boolean;
 }
 
 export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: () => Date): TodayLoad {
   const [state, setState] = useState<TodayState>(INITIAL_TODAY_STATE);
   const [refreshing, setRefreshing] = useState(false);
+  const [updating, setUpdating] = useState(false);
+  // What is on screen, for a load to decide whether to show the stored state first.
+  const shown = useRef(state);
+  shown.current = state;
   const [, setRepaints] = useState(0);
   const mounted = useRef(false);
   // A ref, not state: a second request in the same tick must already see it.
@@ -53,31 +61,60 @@ export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: ()
     async ({ silent = false }: LoadOptions = {}) => {
       if (busy.current) return;
       busy.current = true;
+      if (mounted.current) setUpdating(true);
+      const loadClock = { now: () => clock.current() };
+      // Set once a reading or the load's end is in: the stored state must not cover it after that.
+      let answered = false;
       try {
-        if (!silent && mounted.current) setState((s) => ({ ...s, loading: true, error: null }));
+        const empty = !hasFigures(shown.current);
+        if (!silent && empty && mounted.current) setState((s) => ({ ...s, loading: true, error: null, errorKind: null }));
         const seq = (billSeq.current += 1);
-        let result;
-        try {
-          result = await Refresh.forScreen(repo, ports, { now: () => clock.current() }, async ({ bundle, billing }) => {
-            const live = bundle.live;
-            const stationName = await repo.settings.stationName;
-            const flow = (stableFlow.current ??= new StableFlow()).update(FlowSample.fromLiveStatus(live));
-            if (!mounted.current) return;
-            const at = live.dataAt ?? live.fetchedAt;
-            setState((s) => ({ ...s, live, lastReadingAt: at, sampleTimeKnown: live.dataAt !== null, tariff: billing.tariff, flow, stationName, loading: false, error: null }));
-          });
-        } catch (e) {
+        if (empty) {
+          // Offline first: what is stored shows at once, while the platform is asked (in a cut, for up to minutes).
+          TodayLoad.stored(repo, loadClock).then(
+            (stored) => {
+              if (answered || !mounted.current || !storedHasFigures(stored)) return;
+              setState((s) => withStored(s, stored, clock.current(), null));
+            },
+            () => undefined,
+          );
+        }
+        const outcome = await TodayLoad.run(repo, ports, loadClock, async ({ bundle, billing }) => {
+          const live = bundle.live;
+          const stationName = await repo.settings.stationName;
+          const flow = (stableFlow.current ??= new StableFlow()).update(FlowSample.fromLiveStatus(live));
+          answered = true;
           if (!mounted.current) return;
-          // Once a reading was shown, a failure stays silent and everything on screen stays.
-          setState((s) => (s.live === null ? { ...s, error: String(e), errorKind: sunwiseErrorKind(e), loading: false } : { ...s, loading: false }));
+          const at = live.dataAt ?? live.fetchedAt;
+          setState((s) => ({
+            ...s,
+            live,
+            lastReadingAt: at,
+            sampleTimeKnown: live.dataAt !== null,
+            tariff: billing.tariff,
+            flow,
+            stationName,
+            loading: false,
+            error: null,
+            errorKind: null,
+            offline: null,
+            fromStore: false,
+          }));
+        });
+        answered = true;
+        if (!mounted.current) return;
+        if (outcome.kind === 'offline') {
+          // Everything shown stays, marked; with nothing at all to show, the error view.
+          const failure = failureOf(outcome.failure);
+          setState((s) => withStored(s, outcome.stored, clock.current(), failure));
           return;
         }
-        if (!mounted.current) return;
-        const { today, cycle, forecast } = result;
+        const { today, curve, cycle, forecast } = outcome.refresh;
         const billCurrent = seq === billSeq.current;
         setState((s) => ({
           ...s,
           today: today.ok ? today.value : s.today,
+          curve: curve.ok && curve.value !== null ? curve.value : s.curve,
           cycle: cycle.ok && billCurrent ? cycle.value : s.cycle,
           forecast: forecast.ok && billCurrent ? forecast.value : s.forecast,
           loading: false,
@@ -85,7 +122,10 @@ export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: ()
         }));
       } finally {
         busy.current = false;
-        if (mounted.current) setState((s) => (s.loading ? { ...s, loading: false } : s));
+        if (mounted.current) {
+          setUpdating(false);
+          setState((s) => (s.loading ? { ...s, loading: false } : s));
+        }
       }
     },
     [repo, ports],
@@ -151,5 +191,5 @@ export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: ()
     };
   }, [repo, load, reloadBill]);
 
-  return { state, load, pull, refreshing };
+  return { state, load, pull, refreshing, updating };
 }

@@ -15,7 +15,12 @@ import android.os.Looper
 // a run holds it, an expedited job of this app runs, which keeps the process up.
 // Expedited jobs need no permission and no notification and may be started from
 // the background; before Android 12 (no freezer) it is a plain job.
-internal object BackgroundRunKeeper {
+//
+// Held from two places: the patched HeadlessTask of react-native-background-fetch
+// (patches/), as the first act of an alarm's headless run, before the React host
+// starts; and JavaScript, through ZanvoBackgroundRunModule. Public and static for
+// the patch, which reaches it by reflection (proguard-rules.pro keeps it).
+object BackgroundRunKeeper {
   // Far from the ids background-fetch takes (task ids' hash codes, 999) and
   // WorkManager's, which count up from 0.
   private const val JOB_ID = 0x5A4E4101
@@ -23,44 +28,65 @@ internal object BackgroundRunKeeper {
   private const val LONGEST_HOLD_MS = 3 * 60_000L
 
   private val main = Handler(Looper.getMainLooper())
+  // One lock for the static entry points and the job service's callbacks alike.
+  private val lock = Any()
   private var holds = 0
+  // Scheduled and not yet released or stopped by the system.
+  private var jobActive = false
   private var running: Pair<JobService, JobParameters>? = null
   private var context: Context? = null
   private val giveUp = Runnable { releaseAll() }
 
-  @Synchronized
-  fun begin(appContext: Context) {
-    context = appContext
-    holds += 1
-    if (holds == 1) {
-      val job = JobInfo.Builder(JOB_ID, ComponentName(appContext, BackgroundRunJobService::class.java))
-      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) job.setExpedited(true) else job.setOverrideDeadline(0)
-      try {
-        appContext.getSystemService(JobScheduler::class.java)?.schedule(job.build())
-      } catch (e: RuntimeException) {
-        // No job: the run goes on unheld, as it would without this module.
+  /**
+   * Adds a hold, scheduling the job for the first one. False, and no hold,
+   * when JobScheduler refuses the job (RESULT_FAILURE: the expedited quota of
+   * the app's standby bucket is used up) or fails.
+   */
+  @JvmStatic
+  fun begin(appContext: Context): Boolean {
+    synchronized(lock) {
+      context = appContext
+      if (!jobActive) {
+        if (!schedule(appContext)) return false
+        jobActive = true
       }
+      holds += 1
+      main.removeCallbacks(giveUp)
+      main.postDelayed(giveUp, LONGEST_HOLD_MS)
+      return true
     }
-    main.removeCallbacks(giveUp)
-    main.postDelayed(giveUp, LONGEST_HOLD_MS)
   }
 
-  @Synchronized
+  @JvmStatic
   fun end() {
-    if (holds == 0) return
-    holds -= 1
-    if (holds == 0) release()
+    synchronized(lock) {
+      if (holds == 0) return
+      holds -= 1
+      if (holds == 0) release()
+    }
   }
 
-  @Synchronized
+  private fun schedule(appContext: Context): Boolean {
+    val job = JobInfo.Builder(JOB_ID, ComponentName(appContext, BackgroundRunJobService::class.java))
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) job.setExpedited(true) else job.setOverrideDeadline(0)
+    return try {
+      appContext.getSystemService(JobScheduler::class.java)?.schedule(job.build()) == JobScheduler.RESULT_SUCCESS
+    } catch (e: RuntimeException) {
+      false
+    }
+  }
+
   private fun releaseAll() {
-    if (holds == 0) return
-    holds = 0
-    release()
+    synchronized(lock) {
+      if (holds == 0) return
+      holds = 0
+      release()
+    }
   }
 
   private fun release() {
     main.removeCallbacks(giveUp)
+    jobActive = false
     val job = running
     running = null
     if (job != null) {
@@ -70,18 +96,22 @@ internal object BackgroundRunKeeper {
     }
   }
 
-  @Synchronized
-  fun started(service: JobService, params: JobParameters): Boolean {
-    // Released before the job got going: nothing to hold.
-    if (holds == 0) return false
-    running = service to params
-    return true
+  internal fun started(service: JobService, params: JobParameters): Boolean {
+    synchronized(lock) {
+      // Released before the job got going: nothing to hold.
+      if (holds == 0) return false
+      running = service to params
+      return true
+    }
   }
 
-  @Synchronized
-  fun stopped() {
-    // The system ended the job (its time or quota is up); the run goes on unheld.
-    running = null
+  internal fun stopped() {
+    synchronized(lock) {
+      // The system ended the job (its time or quota is up); the runs go on unheld,
+      // and the next begin asks for a job again.
+      running = null
+      jobActive = false
+    }
   }
 }
 
