@@ -8,6 +8,7 @@ import type { Platform, PreferenceStore, SecureStore } from '../platform/ports';
 import { FormatError, TariffType, dynInt, isJsonObject, type Json, type JsonObject, type TariffSettings } from '../domain/models';
 import { DEFAULT_TARIFF } from '../domain/tariff';
 import { isEnteredCapacity, MAX_ENTERED_CAPACITY_KWH } from '../domain/batteryRuntime';
+import { DEFAULT_SILENCE_HOURS, MAX_SILENCE_HOURS } from '../domain/loggerSilence';
 
 export const PrefKeys = {
   tariffType: 'tariff_type',
@@ -37,6 +38,10 @@ export const PrefKeys = {
   fullBatteryAlertState: 'full_battery_alert_state',
   insightAlertState: 'insight_alert_state',
   panelNoticeState: 'panel_notice_state',
+  /** Hours without a new reading before "the inverter is silent" is told; 0 switches it off. */
+  silenceNoticeHours: 'silence_notice_hours',
+  /** Per station, the last reading the silence notice was posted for. */
+  silenceNoticeState: 'silence_notice_state',
   confirmAttempts: 'confirm_attempts',
   enteredBatteryCapacity: 'entered_battery_capacity',
   lastLiveDataMs: 'last_live_data_ms',
@@ -347,6 +352,34 @@ export class SettingsStore {
     const entries = Object.entries(all).filter(([k]) => k !== stationId && k !== '__proto__');
     entries.push([stationId, { ...state }]);
     await this._prefs.setString(PrefKeys.panelNoticeState, JSON.stringify(Object.fromEntries(entries)));
+  }
+
+  /** Hours without a new reading before the silence notice (default 2; 0: off); a damaged or out-of-range value reads as the default. */
+  get silenceNoticeHours(): Promise<number> {
+    return (async () => {
+      const h = await this._int(PrefKeys.silenceNoticeHours, DEFAULT_SILENCE_HOURS);
+      return Number.isInteger(h) && h >= 0 && h <= MAX_SILENCE_HOURS ? h : DEFAULT_SILENCE_HOURS;
+    })();
+  }
+
+  async setSilenceNoticeHours(hours: number): Promise<void> {
+    if (!(Number.isInteger(hours) && hours >= 0 && hours <= MAX_SILENCE_HOURS)) throw new FormatError(`silence notice after ${hours} h is outside 0..${MAX_SILENCE_HOURS}`);
+    await this._prefs.setInt(PrefKeys.silenceNoticeHours, hours);
+    this._changed(PrefKeys.silenceNoticeHours);
+  }
+
+  /** The reading (ms) whose silence was last told for `stationId`; null when none was. Another station's is kept beside. */
+  async silenceNoticeSince(stationId: string): Promise<number | null> {
+    const all = await this._readJsonObject(PrefKeys.silenceNoticeState);
+    const own = Object.prototype.hasOwnProperty.call(all, stationId) ? all[stationId] : undefined;
+    return typeof own === 'number' && Number.isFinite(own) ? own : null;
+  }
+
+  async setSilenceNoticeSince(stationId: string, sinceMs: number): Promise<void> {
+    const all = await this._readJsonObject(PrefKeys.silenceNoticeState);
+    const entries = Object.entries(all).filter(([k]) => k !== stationId && k !== '__proto__');
+    entries.push([stationId, Math.floor(sinceMs)]);
+    await this._prefs.setString(PrefKeys.silenceNoticeState, JSON.stringify(Object.fromEntries(entries)));
   }
 
   /** Alert key to the time of its last notification (ms); damaged JSON reads as empty. */

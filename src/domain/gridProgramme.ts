@@ -120,6 +120,11 @@ export function weightedMedian(xs: readonly Weighted[]): number {
   return sorted[sorted.length - 1]?.v ?? Number.NaN;
 }
 
+function weightedMean(xs: readonly Weighted[]): number {
+  const total = xs.reduce((s, x) => s + x.w, 0);
+  return total > 0 ? xs.reduce((s, x) => s + x.v * x.w, 0) / total : Number.NaN;
+}
+
 function weightedMad(xs: readonly Weighted[], centre: number): number {
   return weightedMedian(xs.map((x) => ({ v: Math.abs(x.v - centre), w: x.w })));
 }
@@ -419,9 +424,12 @@ function fitCycle(cuts: readonly SeenCut[], obs: Observations, weekdays: readonl
     const members = near(startToleranceMs, phase0);
     const phase = centred(members, phase0);
     const lengths = members.map((p) => ({ v: p.length, w: p.w }));
-    const offMs = Math.round(weightedMedian(lengths) / MIN) * MIN;
+    const medianOff = weightedMedian(lengths);
+    const lengthToleranceMs = clampTolerance(TOLERANCE_PER_MAD * weightedMad(lengths, medianOff));
+    // The mean of the lengths near the median: each is a whole number of reading intervals, and the median
+    // would keep that step (a 4-hour cut read every 15 min 20 s is 230 or 245 minutes, never 240).
+    const offMs = Math.round(weightedMean(lengths.filter((x) => Math.abs(x.v - medianOff) <= lengthToleranceMs)) / MIN) * MIN;
     if (!(offMs + SHORT_CUT_MS <= cycle)) continue;
-    const lengthToleranceMs = clampTolerance(TOLERANCE_PER_MAD * weightedMad(lengths, offMs));
     const cutPhaseMs = Math.round(phase / MIN) * MIN;
     const table: ProgrammeTable = Object.freeze({
       weekdays,

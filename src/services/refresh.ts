@@ -19,6 +19,7 @@ import { ConfirmationSync, runLiveAlerts } from './alertRunner';
 import type { RefreshRepository } from './backgroundDeps';
 import { DataSaver } from './dataSaver';
 import { InsightAlerts } from './insightAlerts';
+import { SilenceNotice } from './silenceNotice';
 import { PanelHealth } from './panelHealth';
 import { PanelNotices } from './panelNotices';
 import { WarmCache } from './warmCache';
@@ -103,7 +104,7 @@ function pushWidget(bundle: LiveBundle, day: StationDay | null, grid: CurrentPre
 
 export const Refresh = Object.freeze({
   /**
-   * The background run: live, fetch time, alerts, widget, today (spared by the
+   * The background run: live, fetch time, alerts, the silence notice, widget, today (spared by the
    * data saver), widget, the two optional notices and the panels' notices,
    * then one step of warming: the panels' weeks of readings while any are
    * missing, else older days. Fails at the first failing step other than a widget push, the
@@ -114,6 +115,7 @@ export const Refresh = Object.freeze({
     const now = clock.now();
     await repo.settings.setLastFetchAt(now);
     await alertsFor(bundle, repo, ports, now);
+    await ignoringFailure(() => SilenceNotice.run(bundle, repo.settings, { now, notifications: ports.notifications }));
     const grid = await gridNow(repo, clock);
     await pushWidget(bundle, null, grid, ports, clock);
     const saverOn = await repo.settings.dataSaver;
@@ -128,7 +130,7 @@ export const Refresh = Object.freeze({
 
   /**
    * The screen's load: live and the billing inputs (fails only here), then
-   * `onLive` so the reading shows at once, the widget, the alerts, today, the
+   * `onLive` so the reading shows at once, the widget, the alerts and the silence notice, today, the
    * cycle's bill and forecast from the same inputs, the widget again, the
    * two optional notices (the tier one from this load's cycle) and the panels' notices.
    */
@@ -144,6 +146,7 @@ export const Refresh = Object.freeze({
     const grid = await gridNow(repo, clock);
     await pushWidget(bundle, null, grid, ports, clock);
     await ignoringFailure(() => alertsFor(bundle, repo, ports, clock.now()));
+    await ignoringFailure(() => SilenceNotice.run(bundle, repo.settings, { now: clock.now(), notifications: ports.notifications }));
     const today = await fetched(() => repo.today());
     const curve = await fetched(async () => (repo.dayCurve === undefined ? null : repo.dayCurve(clock.now())));
     const cycle = await fetched(() => repo.cycleToDate(billing));

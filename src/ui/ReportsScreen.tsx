@@ -5,13 +5,13 @@
  * electricity, opening the grid journal), shareable as CSV. The wiring lives in
  * useReportsLoad, the drawing in ReportsView, the range picker in RangePicker.
  */
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { SharePlatform } from '../platform/sharePorts';
-import { shareCsv } from '../services/shareReport';
+import { shareCsv, sharePeriodPdf, shareSupplyCsv, shareSupplyImage } from '../services/shareReport';
 import { useDownloadNotice } from './components/DownloadNotice';
 import { RangePicker } from './reports/RangePicker';
 import { GridJournalView } from './today/GridJournalView';
-import { ReportsView } from './reports/ReportsView';
+import { ReportsView, type SupplyShares } from './reports/ReportsView';
 import { useReportsLoad, type ReportsRepository } from './reports/useReportsLoad';
 
 export interface ReportsScreenProps {
@@ -31,12 +31,47 @@ export function ReportsScreen({ repo, share, now }: ReportsScreenProps) {
     // A failed share is not reported.
     shareCsv(state._days, 'report', share).then(downloads.heard, () => undefined);
   };
+  const stationName = useStationName(repo);
+  const supplyShares: SupplyShares = {
+    stationName,
+    onShareCsv: (report) => void shareSupplyCsv(report, share).then(downloads.heard, () => undefined),
+    onShareImage: (boundary) => shareSupplyImage(boundary, share).then(downloads.heard),
+    onSharePdf: (boundary, report) => sharePeriodPdf(boundary, state._days, report, share).then(downloads.heard),
+  };
   return (
     <>
-      <ReportsView state={state} onSelect={_select} onPickCustom={_pickCustom} onRefresh={() => void _load()} onShare={onShare} onOpenJournal={openJournal} journal={repo} now={now} />
+      <ReportsView
+        state={state}
+        onSelect={_select}
+        onPickCustom={_pickCustom}
+        onRefresh={() => void _load()}
+        onShare={onShare}
+        onOpenJournal={openJournal}
+        journal={repo}
+        now={now}
+        supplyShares={supplyShares}
+      />
       <RangePicker visible={state.pickerOpen} now={now()} custom={state._custom} onDone={pickerDone} />
       {journalOpen && <GridJournalView source={repo} now={now} onClose={() => setJournalOpen(false)} />}
       {downloads.notice}
     </>
   );
+}
+
+/** The chosen station's name for the shared report; the app's name when none is stored. */
+function useStationName(repo: ReportsRepository): string {
+  const [name, setName] = useState('Zanvo Pell');
+  useEffect(() => {
+    let live = true;
+    repo.settings.stationName.then(
+      (n) => {
+        if (live && n !== null && n.trim() !== '') setName(n);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [repo]);
+  return name;
 }

@@ -31,6 +31,11 @@ import { font } from '../fonts';
 import { AppColors, ComponentStyles, MIN_TOUCH, TextSizes, bodySmallStyle } from '../theme';
 import { _buckets, _Period, billLabelAr, customRangeAr, progressAr, ReportsTexts } from './reportsModel';
 import type { ReportsState } from './useReportsLoad';
+import { ComparisonCard } from './ComparisonCard';
+import { SupplySection } from './SupplySection';
+import { percentAr, selfSufficiency, SelfSufficiencyTexts } from '../../domain/selfSufficiency';
+import type { CaptureBoundary } from '../../platform/sharePorts';
+import type { SupplyReport } from '../../services/supplyReport';
 
 export interface ReportsViewProps {
   readonly state: ReportsState;
@@ -44,9 +49,18 @@ export interface ReportsViewProps {
   readonly journal?: CutSource;
   /** The clock of those cuts. */
   readonly now?: () => Date;
+  /** The hours report's shares and the station it names; none leaves the report without them. */
+  readonly supplyShares?: SupplyShares;
 }
 
-export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare, onOpenJournal, journal, now }: ReportsViewProps) {
+export interface SupplyShares {
+  readonly stationName: string;
+  readonly onShareCsv: (report: SupplyReport) => void;
+  readonly onShareImage: (boundary: CaptureBoundary) => Promise<void>;
+  readonly onSharePdf: (boundary: CaptureBoundary, report: SupplyReport) => Promise<void>;
+}
+
+export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare, onOpenJournal, journal, now, supplyShares }: ReportsViewProps) {
   const totals = ReportTotals.fromDays(state._days);
   // The header keeps one callback, which calls the latest share.
   const share = useRef(onShare);
@@ -70,7 +84,7 @@ export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare,
           <Loading progress={state.progress} />
         ) : (
           <DayExtras.Provider value={dayExtras}>
-            <Body state={state} totals={totals} onRefresh={onRefresh} journal={journal} now={now} />
+            <Body state={state} totals={totals} onRefresh={onRefresh} journal={journal} now={now} supplyShares={supplyShares} />
           </DayExtras.Provider>
         )}
       </SafeAreaView>
@@ -179,9 +193,10 @@ interface BodyProps {
   readonly onRefresh: () => void;
   readonly journal?: CutSource;
   readonly now?: () => Date;
+  readonly supplyShares?: SupplyShares;
 }
 
-function Body({ state, totals, onRefresh, journal, now }: BodyProps) {
+function Body({ state, totals, onRefresh, journal, now, supplyShares }: BodyProps) {
   // Newest first; the same array while the days stay, so the list keeps the rows it drew.
   const newestFirst = useMemo(() => [...state._days].reverse(), [state._days]);
   const empty = totals.days === 0;
@@ -195,7 +210,7 @@ function Body({ state, totals, onRefresh, journal, now }: BodyProps) {
       keyExtractor={dayKey}
       renderItem={renderDay}
       initialNumToRender={FIRST_DAY_ROWS}
-      ListHeaderComponent={empty ? null : <Content state={state} totals={totals} journal={journal} now={now} />}
+      ListHeaderComponent={empty ? null : <Content state={state} totals={totals} journal={journal} now={now} supplyShares={supplyShares} />}
       ListEmptyComponent={EmptyCard}
       refreshControl={
         <RefreshControl refreshing={false} onRefresh={onRefresh} accessibilityLabel={ReportsTexts.refresh} tintColor={AppColors.accent} colors={[AppColors.accent]} progressBackgroundColor={AppColors.surface} />
@@ -220,8 +235,10 @@ function EmptyCard() {
   );
 }
 
-function Content({ state, totals, journal, now }: Omit<BodyProps, 'onRefresh'>) {
+function Content({ state, totals, journal, now, supplyShares }: Omit<BodyProps, 'onRefresh'>) {
   const curve = state.dayCurve;
+  const ownShare = selfSufficiency(totals.consumptionKwh, totals.purchaseKwh);
+  const supply = state.supply;
   return (
     <>
       {state._days.length > 1 && <ChartCard days={state._days} />}
@@ -243,6 +260,11 @@ function Content({ state, totals, journal, now }: Omit<BodyProps, 'onRefresh'>) 
         <StatCard icon="cart" label={ReportsTexts.purchase} value={kwh(totals.purchaseKwh)} color={EnergyColors.grid} style={styles.cell} testID="reports-stat-purchase" />
         <StatCard icon="upload" label={ReportsTexts.export} value={kwh(totals.exportKwh)} color={EnergyColors.batterySource} style={styles.cell} testID="reports-stat-export" />
       </View>
+      {ownShare !== null && (
+        <Text {...rtlTextProps} style={styles.selfLine} testID="reports-self-sufficiency">
+          {`${SelfSufficiencyTexts.label} ${percentAr(ownShare)} — ${SelfSufficiencyTexts.hint}`}
+        </Text>
+      )}
       <GlassCard index={0} style={styles.billCard}>
         <View style={styles.billRow} testID="reports-bill">
           <IconBadge icon="receipt" color={AppColors.accent} size={40} />
@@ -266,6 +288,16 @@ function Content({ state, totals, journal, now }: Omit<BodyProps, 'onRefresh'>) 
           </View>
         </View>
       </GlassCard>
+      {supply !== null && (
+        <SupplySection
+          report={supply}
+          stationName={supplyShares?.stationName ?? ''}
+          onShareCsv={() => supplyShares?.onShareCsv(supply)}
+          onShareImage={(b) => supplyShares?.onShareImage(b) ?? Promise.resolve()}
+          onSharePdf={(b) => supplyShares?.onSharePdf(b, supply) ?? Promise.resolve()}
+        />
+      )}
+      {state.comparison !== null && <ComparisonCard comparison={state.comparison} />}
       <SectionTitle title={ReportsTexts.daysTitle} />
     </>
   );
@@ -304,6 +336,7 @@ const DayExtras = createContext<{ readonly hours: ReadonlyMap<string, string>; r
 const DayCard = memo(function DayCard({ day, entrance }: { readonly day: StationDay; readonly entrance: boolean }) {
   const extras = useContext(DayExtras);
   const hours = extras.hours.get(dateKey(day.date));
+  const own = selfSufficiency(day.consumptionKwh, day.purchaseKwh);
   const row = (
     <View style={styles.dayRow}>
       <View style={styles.fill}>
@@ -316,6 +349,11 @@ const DayCard = memo(function DayCard({ day, entrance }: { readonly day: Station
         {hours !== undefined && (
           <Text {...rtlTextProps} style={styles.dayLine} testID="reports-day-grid-hours">
             {`${ReportDayTexts.gridHours} ${hours}`}
+          </Text>
+        )}
+        {own !== null && (
+          <Text {...rtlTextProps} style={styles.dayLine} testID="reports-day-self-sufficiency">
+            {`${SelfSufficiencyTexts.short} ${percentAr(own)}`}
           </Text>
         )}
       </View>
@@ -378,6 +416,7 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   cell: { flexBasis: '45%', flexGrow: 1, aspectRatio: 1.5 },
   billCard: { marginTop: 10 },
+  selfLine: { ...bodySmallStyle, marginTop: 10, textAlign: startAlign },
   billRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   billLabel: { ...bodySmallStyle, textAlign: startAlign },
   billAmount: { color: AppColors.text, ...TextSizes.headlineMedium, textAlign: startAlign },

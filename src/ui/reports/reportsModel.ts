@@ -5,11 +5,12 @@
  */
 import { startOfISOWeek } from 'date-fns/startOfISOWeek';
 import { localDate, startOfLocalDay } from '../../domain/calendar';
+import { billingCycleStart } from '../../domain/tariff';
 import { countedAr, CountedNouns, dateShortAr, monthNameAr } from '../../domain/format';
 import type { StationDay } from '../../domain/models';
 
 /** The periods, in the order of their chips. */
-export const _Period = Object.freeze({ day: 'day', week: 'week', month: 'month', year: 'year', custom: 'custom' } as const);
+export const _Period = Object.freeze({ day: 'day', week: 'week', month: 'month', cycle: 'cycle', year: 'year', custom: 'custom' } as const);
 export type _Period = (typeof _Period)[keyof typeof _Period];
 
 /** A picked range of calendar dates, both included. */
@@ -26,6 +27,7 @@ export const ReportsTexts = Object.freeze({
     [_Period.day, 'اليوم'],
     [_Period.week, 'الأسبوع'],
     [_Period.month, 'الشهر'],
+    [_Period.cycle, 'الدورة'],
     [_Period.year, 'السنة'],
   ] as const),
   custom: 'فترة مخصصة…',
@@ -56,10 +58,12 @@ export function progressAr(done: number, total: number): string {
   return `جارٍ جلب سجل الطاقة… ${done} من ${total}`;
 }
 
-/** First and last date of a period at `now`; `custom` without a picked range is this month. */
-export function _range(period: _Period, now: Date, custom: DateRange | null): DateRange {
+/** First and last date of a period at `now`; `custom` without a picked range is this month; the billing cycle starts on `cycleStartDay`. */
+export function _range(period: _Period, now: Date, custom: DateRange | null, cycleStartDay = 1): DateRange {
   const today = startOfLocalDay(now);
   switch (period) {
+    case _Period.cycle:
+      return { start: billingCycleStart(today, cycleStartDay), end: today };
     case _Period.day:
       return { start: today, end: today };
     case _Period.week:

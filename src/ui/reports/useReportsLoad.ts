@@ -12,6 +12,8 @@ import type { BillForRangeOptions, DaysInRangeOptions, FetchProgress, ReportRepo
 import { dateKey } from '../../domain/calendar';
 import { SettingGroups } from '../../data/settingsStore';
 import type { StationDay } from '../../domain/models';
+import { comparePeriods, type PeriodComparison } from '../../services/periodComparison';
+import { loadSupplyReport, type SupplyReport } from '../../services/supplyReport';
 import { reportDayHours, reportJournalWindow } from './reportGridHours';
 import { _Period, _range, ReportsTexts, type DateRange } from './reportsModel';
 
@@ -31,6 +33,10 @@ export interface ReportsState {
   readonly gridHours: ReadonlyMap<string, string>;
   /** The power curve when the period is a single day. */
   readonly dayCurve: StoredDayCurve | null;
+  /** What the grid gave over the period against the programme; null without a journal of it (or still loading). */
+  readonly supply: SupplyReport | null;
+  /** The previous period beside this one; null while this one has no complete day, for a single day, or still loading. */
+  readonly comparison: PeriodComparison | null;
   readonly _loading: boolean;
   /** The notice of a failed fetch or bill. */
   readonly _error: string | null;
@@ -49,6 +55,8 @@ export const INITIAL_REPORTS_STATE: ReportsState = Object.freeze({
   _saving: null,
   gridHours: new Map(),
   dayCurve: null,
+  supply: null,
+  comparison: null,
   _loading: true,
   _error: null,
   _cause: null,
@@ -63,6 +71,15 @@ export interface ReportsLoad {
   /** The picker's answer: a range, or null when it was cancelled. */
   pickerDone(range: DateRange | null): void;
   _load(): Promise<void>;
+}
+
+/** The billing cycle's first day, for the cycle's range; the first of the month when it cannot be read. */
+async function cycleStartDayOf(repo: ReportsRepository): Promise<number> {
+  try {
+    return await repo.settings.cycleStartDay;
+  } catch {
+    return 1;
+  }
 }
 
 interface Failure {
@@ -124,6 +141,31 @@ export function useReportsLoad(repo: ReportsRepository, now: () => Date): Report
     [repo],
   );
 
+  /** The grid's audit of the range; a journal that cannot be read leaves it out. */
+  const supplyOf = useCallback(
+    async (start: Date, end: Date): Promise<SupplyReport | null> => {
+      try {
+        return await loadSupplyReport(repo, start, end, clock.current());
+      } catch {
+        return null;
+      }
+    },
+    [repo],
+  );
+
+  /** The period before, for every period but a single day; a failure leaves it out. */
+  const comparisonOf = useCallback(
+    async (period: _Period, start: Date, end: Date): Promise<PeriodComparison | null> => {
+      if (period === _Period.day) return null;
+      try {
+        return await comparePeriods(repo, period, { start, end }, clock.current());
+      } catch {
+        return null;
+      }
+    },
+    [repo],
+  );
+
   /** A single day's curve, asking its history once when it was stored before curves were kept. */
   const curveOf = useCallback(
     async (start: Date, end: Date): Promise<StoredDayCurve | null> => {
@@ -139,8 +181,9 @@ export function useReportsLoad(repo: ReportsRepository, now: () => Date): Report
 
   const _load = useCallback(async () => {
     const seq = (_loadSeq.current += 1);
-    setState((s) => ({ ...s, _loading: true, _error: null, _cause: null, progress: null }));
-    const { start, end } = _range(selection.current.period, clock.current(), selection.current.custom);
+    setState((s) => ({ ...s, _loading: true, _error: null, _cause: null, progress: null, supply: null, comparison: null }));
+    const period = selection.current.period;
+    const { start, end } = _range(period, clock.current(), selection.current.custom, await cycleStartDayOf(repo));
     const failure: { current: Failure | null } = { current: null };
     const options: DaysInRangeOptions = {
       onProgress: (progress) => apply(seq, (s) => ({ ...s, progress })),
@@ -174,13 +217,18 @@ export function useReportsLoad(repo: ReportsRepository, now: () => Date): Report
       _loading: false,
       progress: null,
     }));
-  }, [repo, apply, billOf, savingOf, hoursOf, curveOf]);
+    // Then what the grid gave and the period before: learned from the journal, they follow the figures above.
+    const supply = await supplyOf(start, end);
+    apply(seq, (s) => ({ ...s, supply }));
+    const comparison = await comparisonOf(period, start, end);
+    apply(seq, (s) => ({ ...s, comparison }));
+  }, [repo, apply, billOf, savingOf, hoursOf, curveOf, supplyOf, comparisonOf]);
 
   /** The bill of the period on screen again, from the stored settings (a tariff or cycle day changed). */
   const recomputeBill = useCallback(async () => {
     const seq = _loadSeq.current;
     const ticket = (billSeq.current += 1);
-    const { start, end } = _range(selection.current.period, clock.current(), selection.current.custom);
+    const { start, end } = _range(selection.current.period, clock.current(), selection.current.custom, await cycleStartDayOf(repo));
     const failure: { current: Failure | null } = { current: null };
     const bill = await billOf(start, end, { onFetchFailure: (error) => (failure.current ??= { text: ReportsTexts.daysFailed, error }) }, failure);
     const saving = await savingOf(start, end);
