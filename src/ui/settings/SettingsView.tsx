@@ -18,6 +18,7 @@ import { SectionTitle } from '../components/SectionTitle';
 import { font } from '../fonts';
 import { AppColors, MIN_TOUCH, TextSizes, bodySmallStyle, withAlpha, type IconName } from '../theme';
 import { NumberDialog } from './NumberDialog';
+import { DEFAULT_SILENCE_HOURS } from '../../domain/loggerSilence';
 import { NumberRules } from './numberEntry';
 import { PasswordDialog } from './PasswordDialog';
 import { RatesDialog } from './RatesDialog';
@@ -32,6 +33,7 @@ import {
   showsExactAlarmRow,
   shownRefreshChoice,
   socLowSubtitle,
+  silenceSubtitle,
   versionLine,
   batteryCapacityRow,
   BatteryCapacityTexts as CapacityT,
@@ -93,7 +95,7 @@ function ReadFailure({ error, onRetry }: { readonly error: unknown; readonly onR
   );
 }
 
-type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | 'batteryCapacity' | 'password' | null;
+type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | 'silence' | 'batteryCapacity' | 'password' | null;
 
 function Content({ model, version, now }: SettingsViewProps) {
   const v = model.values;
@@ -217,6 +219,23 @@ function Content({ model, version, now }: SettingsViewProps) {
           subtitle={T.fullBatterySubtitle}
           control={<Toggle label={T.fullBattery} value={v.fullBatteryNotificationEnabled} onChange={(on) => void model.setFullBatteryNotificationEnabled(on)} testID="settings-full-battery-switch" />}
           testID="settings-full-battery"
+        />
+        <Divider />
+        <Row
+          icon="access-point-network-off"
+          iconColor={AppColors.grid}
+          title={T.silence}
+          subtitle={silenceSubtitle(v.silenceNoticeHours)}
+          control={
+            <Toggle
+              label={T.silence}
+              value={v.silenceNoticeHours > 0}
+              onChange={(on) => void model.saveSilenceHours(on ? DEFAULT_SILENCE_HOURS : 0)}
+              testID="settings-silence-switch"
+            />
+          }
+          onPress={() => setDialog('silence')}
+          testID="settings-silence"
         />
         <Divider />
         <Row
@@ -346,6 +365,17 @@ function Content({ model, version, now }: SettingsViewProps) {
           onCancel={close}
           onSave={saveNumber(model.saveSocLowLimit)}
           testID="soc-low-dialog"
+        />
+      )}
+      {dialog === 'silence' && (
+        <NumberDialog
+          title={T.silenceDialogTitle}
+          initial={v.silenceNoticeHours === 0 ? DEFAULT_SILENCE_HOURS : v.silenceNoticeHours}
+          suffix={T.hoursSuffix}
+          rule={NumberRules.silenceHours}
+          onCancel={close}
+          onSave={saveNumber(model.saveSilenceHours)}
+          testID="silence-dialog"
         />
       )}
       {dialog === 'password' && <PasswordDialog onCancel={close} onSave={model.enterPassword} onDone={close} />}

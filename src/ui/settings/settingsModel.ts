@@ -9,6 +9,7 @@ import { isEnteredCapacity } from '../../domain/batteryRuntime';
 import { countedAr, CountedNouns, kwh, lastReadingAr, ltrToken } from '../../domain/format';
 import { TariffType } from '../../domain/models';
 import { TariffConfig } from '../../domain/tariff';
+import { DEFAULT_SILENCE_HOURS } from '../../domain/loggerSilence';
 import { NOT_A_NUMBER_REASON, NumberRules, readEntry, type NumberRule } from './numberEntry';
 
 export const SettingsTexts = Object.freeze({
@@ -34,6 +35,10 @@ export const SettingsTexts = Object.freeze({
   gridSubtitle: 'بعد تأكيد جهد الشبكة وتردده بقراءتين حديثتين',
   fullBattery: 'تنبيه امتلاء البطارية',
   fullBatterySubtitle: 'عند بلوغ الشحن 100%',
+  silence: 'تنبيه صمت الانفرتر',
+  silenceOff: 'متوقف',
+  silenceDialogTitle: 'بعد كم ساعة بلا قراءة؟',
+  hoursSuffix: 'ساعة',
   cutForecast: 'تنبيه قبل الانقطاع المتوقع',
   cutForecastSubtitle: 'قبل نحو 20 دقيقة من انقطاع يتوقعه سجل الكهرباء، حين تكون دقة التوقع كافية',
   tierCrossing: 'تنبيه تجاوز الشريحة الأولى',
@@ -114,6 +119,11 @@ export function cycleStartSubtitle(day: number): string {
   return `يوم ${day} من كل شهر`;
 }
 
+/** "بعد ساعتين بلا قراءة جديدة" / "متوقف". */
+export function silenceSubtitle(hours: number): string {
+  return hours === 0 ? SettingsTexts.silenceOff : `بعد ${countedAr(hours, CountedNouns.hour)} بلا قراءة جديدة من الانفرتر`;
+}
+
 export function socLowSubtitle(limit: number | null): string {
   return limit === null ? SettingsTexts.socLowOff : `${wholeText(limit)}%`;
 }
@@ -146,6 +156,8 @@ export interface SettingsValues {
   readonly fullBatteryNotificationEnabled: boolean;
   readonly cutForecastNotificationEnabled: boolean;
   readonly tierNotificationEnabled: boolean;
+  /** Hours without a reading before the silence notice; 0: off. */
+  readonly silenceNoticeHours: number;
   readonly panelNoticesEnabled: boolean;
   readonly spareSunNoticeEnabled: boolean;
   readonly fastAlertsEnabled: boolean;
@@ -174,6 +186,7 @@ export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
   fullBatteryNotificationEnabled: true,
   cutForecastNotificationEnabled: false,
   tierNotificationEnabled: false,
+  silenceNoticeHours: DEFAULT_SILENCE_HOURS,
   panelNoticesEnabled: true,
   spareSunNoticeEnabled: false,
   fastAlertsEnabled: false,

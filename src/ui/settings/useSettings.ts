@@ -58,6 +58,7 @@ export interface SettingsModel {
   /** The number dialog's value for the cycle day (none when it did not read). */
   saveCycleDay(value: number): Promise<void>;
   saveSocLowLimit(value: number): Promise<void>;
+  saveSilenceHours(hours: number): Promise<void>;
   /** The number dialog's value for the battery capacity: 0 clears it, a value no battery has is not stored. */
   saveBatteryCapacity(value: number): Promise<void>;
   /** Back to the learned capacity. */
@@ -141,6 +142,7 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
       const fullBatteryNotificationEnabled = await store.fullBatteryNotificationEnabled;
       const cutForecastNotificationEnabled = await store.cutForecastNotificationEnabled;
       const tierNotificationEnabled = await store.tierNotificationEnabled;
+      const silenceNoticeHours = await store.silenceNoticeHours;
       const panelNoticesEnabled = await store.panelNoticesEnabled;
       const spareSunNoticeEnabled = await store.spareSunNoticeEnabled;
       const fastAlertsEnabled = await store.fastAlertsEnabled;
@@ -166,6 +168,7 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
         fullBatteryNotificationEnabled,
         cutForecastNotificationEnabled,
         tierNotificationEnabled,
+        silenceNoticeHours,
         panelNoticesEnabled,
         spareSunNoticeEnabled,
         fastAlertsEnabled,
@@ -246,6 +249,18 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
         await store.setAlertThresholds(batteryTempLimit, inverterTempLimit, value);
         show({ socLowLimit: value });
         await askPermission();
+        await load();
+      }),
+    [store, show, askPermission, load],
+  );
+
+  /** The hours of silence before the notice (1 to 24), or 0 from the switch; asks the notification permission when on. */
+  const saveSilenceHours = useCallback(
+    (hours: number) =>
+      ending(async () => {
+        await store.setSilenceNoticeHours(Math.round(hours));
+        show({ silenceNoticeHours: Math.round(hours) });
+        if (hours > 0) await askPermission();
         await load();
       }),
     [store, show, askPermission, load],
@@ -400,6 +415,7 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
     saveRates,
     saveCycleDay,
     saveSocLowLimit,
+    saveSilenceHours,
     saveBatteryCapacity,
     clearBatteryCapacity,
     pickRefreshMinutes,
