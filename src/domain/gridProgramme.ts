@@ -710,7 +710,14 @@ function learnFresh(intervals: readonly PresenceInterval[], nowMs: number): Lear
   // A change only when what held before was another programme and fails on the cuts since
   // (one that lets its cuts stray far may still explain them).
   const before = fitTables(observe(intervals, first, sinceMs), first);
-  if (before !== null && (sameProgramme(before, tables, sinceMs) || qualityOn(before, obs, sinceMs) >= qualityOn(tables, obs, sinceMs) - CHANGE_GAIN)) {
+  if (
+    before !== null &&
+    (sameProgramme(before, tables, sinceMs) ||
+      // The old one must fail on the cuts since (a run of misses), and the new one explain them clearly better:
+      // four cuts of a day fit a tight programme of their own as well.
+      lastBurst(programmeEvents(before, obs, sinceMs)) === null ||
+      qualityOn(before, obs, sinceMs) >= qualityOn(tables, obs, sinceMs) - CHANGE_GAIN)
+  ) {
     return unchanged(whole ?? before);
   }
   // A programme where there was none must hold for days (a few random cuts can line up for one or two),
