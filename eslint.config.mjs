@@ -20,35 +20,62 @@ const upward = (folders) => ({ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, 
 const adapters = { regex: '^(\\.\\./)+platform/(node|web|native|create[A-Za-z]*)(/|$)', message: 'Adapters and per-target compositions are wired in src/app; take the port as an argument.' };
 const appCode = { regex: '^(\\.\\./)+(domain|data|services|ui|widget|app|testing)(/|$)', message: 'Adapters import no app code.' };
 
+/** The same limits for `import()` and `require()`, which no-restricted-imports does not see. */
+const esqueryRegex = (regex) => `/${regex.replace(/\//g, '\\/')}/`;
+const frameworkRegex = '^(react(-[^/]+)?|expo(-[^/]+)?|@expo/[^/]+|@react-native(-[^/]+)?/[^/]+)(/|$)';
+function dynamicImports(limits) {
+  return [
+    'error',
+    ...limits.flatMap(({ regex, message }) => [
+      { selector: `ImportExpression[source.value=${esqueryRegex(regex)}]`, message },
+      { selector: `CallExpression[callee.name='require'][arguments.0.value=${esqueryRegex(regex)}]`, message },
+    ]),
+  ];
+}
+
+/** Screens draw text through AppText or PlainText (src/ui/components/AppText.tsx), which apply the right-to-left props. */
+const textMessage = 'Use AppText or PlainText from src/ui/components/AppText: they apply the right-to-left props.';
+const libraryTexts = [
+  { name: 'react-native', importNames: ['Text'], message: textMessage },
+  { name: 'react-native-paper', importNames: ['Text'], message: textMessage },
+];
+
 function layerRules() {
   const coreFrameworks = { group: uiFrameworks, message: 'The core must not depend on React, React Native or Expo; go through a platform port.' };
+  const coreFrameworksRegex = { regex: frameworkRegex, message: coreFrameworks.message };
   const configs = [];
   for (const [layer, above] of Object.entries(layers)) {
     const core = layer === 'domain' || layer === 'data' || layer === 'services';
     const frameworks = core ? [coreFrameworks] : [];
     const sources = [`src/${layer}/**/*.{ts,tsx}`];
+    const frameworksRegex = core ? [coreFrameworksRegex] : [];
     configs.push({
       files: sources,
       ignores: ['**/*.test.{ts,tsx}'],
       rules: {
         ...(core ? { '@typescript-eslint/no-explicit-any': 'error' } : {}),
-        'no-restricted-imports': ['error', { patterns: [...frameworks, upward(above), adapters] }],
+        'no-restricted-imports': ['error', { paths: layer === 'ui' ? libraryTexts : [], patterns: [...frameworks, upward(above), adapters] }],
+        'no-restricted-syntax': dynamicImports([...frameworksRegex, upward(above), adapters]),
       },
     });
     configs.push({
       files: sources.map((g) => g.replace('*.{ts,tsx}', '*.test.{ts,tsx}')),
-      rules: { 'no-restricted-imports': ['error', { patterns: [...frameworks, upward(above.filter((f) => f !== 'testing'))] }] },
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [...frameworks, upward(above.filter((f) => f !== 'testing'))] }],
+        'no-restricted-syntax': dynamicImports([...frameworksRegex, upward(above.filter((f) => f !== 'testing'))]),
+      },
     });
   }
   configs.push({
     files: ['src/platform/{node,web,native}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [appCode] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [appCode] }], 'no-restricted-syntax': dynamicImports([appCode]) },
   });
+  const platformUp = upward(['data', 'services', 'ui', 'widget', 'app', 'testing']);
   configs.push({
     files: ['src/platform/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [upward(['data', 'services', 'ui', 'widget', 'app', 'testing'])] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformUp] }], 'no-restricted-syntax': dynamicImports([platformUp]) },
   });
   return configs;
 }

@@ -7,6 +7,7 @@
  *
  *   npx tsx bench/accumulatorCost.ts
  */
+import { station } from '../src/domain/station';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,8 +65,7 @@ async function main(): Promise<void> {
       }
 
       const { store: settings } = memorySettingsStore();
-      await settings.setStation('s', '');
-      await settings.setDeviceId('d');
+      await settings.station.choose(station('s', '', 'd'));
       const repo = new ReportRepository(settings, noHistory, store, { now: () => NOW });
       const from = localMidnightAfter(NOW, -30);
       const to = localMidnightAfter(NOW, -1);

@@ -65,7 +65,7 @@ async function warmedDatabase(deviceId: string, file: string): Promise<void> {
 async function oneDay(deviceId: string, intervalMinutes: number, saverOn: boolean, database: string): Promise<Split> {
   const phone = await benchPhone(DAY_START_MS, { deviceId, database });
   try {
-    await phone.settings.setDataSaver(saverOn);
+    await phone.settings.user.setOn('dataSaver', saverOn);
     const deps: BackgroundDeps = { platform: recordingBackgroundPlatform(), createRepository: phone.repository, now: () => new Date(phone.nowMs()) };
     for (let t = DAY_START_MS; t < DAY_START_MS + DAY_MS; t += intervalMinutes * 60_000) {
       await phone.setNow(t);

@@ -3,6 +3,7 @@
  * the real client, settings and day store on a temporary SQLite file, and an
  * HTTP client that counts requests and bytes per path.
  */
+import { station } from '../src/domain/station';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -90,14 +91,13 @@ export async function benchPhone(startMs: number, options: BenchPhoneOptions = {
   const { appId, appSecretEnciphered, demo } = sim.credentials;
   const platform = createPlatform({ config: { baseUrl: sim.baseUrl, appId, appSecretEnciphered }, http, documentsDirectory: dir, temporaryDirectory: dir });
   const { store: settings, preferences, secure } = memorySettingsStore();
-  await settings.setAccount(demo.account, demo.password);
-  await settings.setStation(options.stationId ?? '1024', 'بيت الياسمين');
-  await settings.setDeviceId(deviceId);
+  await settings.credentials.setAccount(demo.account, demo.password);
+  await settings.station.choose(station(options.stationId ?? '1024', 'بيت الياسمين', deviceId));
   // One JS context: its repositories share the decoded accumulator states, as the app's do.
   const accumulators = new AccumulatorMemo();
   const repository = (): ReportRepository => {
     const own = new SettingsStore({ preferences, secureStore: secure });
-    const api = new SunwiseApi({ settings: own, http, random: platform.random, config: platform.config, now, sleep: async () => {} });
+    const api = new SunwiseApi({ credentials: own.credentials, http, random: platform.random, config: platform.config, now, sleep: async () => {} });
     return new ReportRepository(own, api, new DayStore(platform), { now, accumulators });
   };
   return {

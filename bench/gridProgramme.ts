@@ -152,7 +152,7 @@ async function run(scenario: Scenario, cadence: number): Promise<Row> {
   });
   const notes: string[] = [];
   try {
-    await phone.settings.setCutForecastNotificationEnabled(true);
+    await phone.settings.user.setOn('cutForecastNotificationEnabled', true);
     const platform = recordingBackgroundPlatform();
     const deps: BackgroundDeps = { platform, createRepository: phone.repository, now: () => new Date(phone.nowMs()) };
     const store = new DayStore(phone.platform);

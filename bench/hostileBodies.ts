@@ -105,7 +105,7 @@ async function standIn(): Promise<{ url: string; serve: (body: Buffer, declare: 
 async function liveClient(baseUrl: string, limits: Partial<ExchangeLimits>): Promise<SunwiseApi> {
   const { store } = await memorySettingsStoreWith({ account: 'owner', password: 'pw', access_token: 'T', token_expiry_ms: String(Date.now() + 3_600_000) });
   return new SunwiseApi({
-    settings: store,
+    credentials: store.credentials,
     http: createNodeHttpClient(),
     random: new NodeSecureRandom(),
     config: { baseUrl, appId: 'AbCdEfGhIj', appSecretEnciphered: null },
@@ -141,8 +141,8 @@ async function largestLegal(): Promise<void> {
       const owner = sim.credentials.accounts.find((a) => a.account === accounts[0]);
       if (owner === undefined) continue;
       const { store } = memorySettingsStore();
-      await store.setAccount(owner.account, owner.password);
-      const api = new SunwiseApi({ settings: store, http, random: new NodeSecureRandom(), config });
+      await store.credentials.setAccount(owner.account, owner.password);
+      const api = new SunwiseApi({ credentials: store.credentials, http, random: new NodeSecureRandom(), config });
       // Once to warm the simulator's day cache; the second is measured.
       await api.stationHistoryChunked(String(deviceId), first, last);
       const cost = await measure(() => api.stationHistoryChunked(String(deviceId), first, last));

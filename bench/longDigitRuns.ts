@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   });
   const { store } = await memorySettingsStoreWith({ access_token: 'T', token_expiry_ms: String(now.getTime() + 3_600_000) });
   const api = new SunwiseApi({
-    settings: store,
+    credentials: store.credentials,
     http: { send: async () => ({ status: 200, bodyText: body }) },
     random: countingRandom(),
     config: { baseUrl: 'https://p.example', appId: null, appSecretEnciphered: null },

@@ -21,6 +21,7 @@
  *
  *   npx tsx bench/reportsYear.ts
  */
+import { station } from '../src/domain/station';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -95,10 +96,9 @@ async function nodeRepository(h: Harness, dir: string): Promise<ReportRepository
   const { appId, appSecretEnciphered, demo } = h.sim.credentials;
   const platform = createPlatform({ config: { baseUrl: h.sim.baseUrl, appId, appSecretEnciphered }, documentsDirectory: dir });
   const { store: settings } = memorySettingsStore();
-  await settings.setAccount(demo.account, demo.password);
-  await settings.setStation('1024', '');
-  await settings.setDeviceId('50011');
-  const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config });
+  await settings.credentials.setAccount(demo.account, demo.password);
+  await settings.station.choose(station('1024', '', '50011'));
+  const api = new SunwiseApi({ credentials: settings.credentials, http: platform.http, random: platform.random, config: platform.config });
   return new ReportRepository(settings, api, new DayStore(platform));
 }
 

@@ -9,6 +9,7 @@
  *
  *   npx tsx bench/todayOffline.ts
  */
+import { station } from '../src/domain/station';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,8 +80,7 @@ async function main(): Promise<void> {
     const kept = (await (await store.db).select('SELECT count(*) AS n FROM live_readings', []))[0]?.n;
 
     const { store: settings } = memorySettingsStore();
-    await settings.setStation(STATION, 'بيت');
-    await settings.setDeviceId('50011');
+    await settings.station.choose(station(STATION, 'بيت', '50011'));
     const repo = new ReportRepository(settings, api, store, { now: () => NOW });
     const newestMs = await timed(RUNS, () => repo.lastReading());
     const curveMs = await timed(RUNS, () => repo.dayCurve(NOW));

@@ -134,10 +134,13 @@ test.describe('the today screen explains a failure, with nothing stored and over
     const page = await app.newPage(browser);
     try {
       await new WizardScreen(page, app).setUp();
+      // The station kept, its device gone: the one stored value of the followed station without one.
       const removed = await page.evaluate(() => {
-        const keys = Object.keys(localStorage).filter((k) => k.endsWith('device_id'));
-        for (const k of keys) localStorage.removeItem(k);
-        return keys.length;
+        const key = Object.keys(localStorage).find((k) => k.endsWith('.active_station'));
+        const text = key === undefined ? null : localStorage.getItem(key);
+        if (key === undefined || text === null) return 0;
+        localStorage.setItem(key, text.replace(/"deviceId":"[^"]*"/, '"deviceId":null'));
+        return 1;
       });
       assert.equal(removed, 1);
       await page.reload();

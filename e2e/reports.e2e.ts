@@ -235,7 +235,7 @@ test.describe('the reports tab', () => {
   });
 });
 
-test('a history failure part way through a cold year keeps what arrived; the rest is asked for from where it stopped', async ({ browser }) => {
+test('a history failure part way through a cold year keeps what arrived; the next load asks for the rest from where it stopped', async ({ browser }) => {
   const fresh = await app.newPage(browser);
   try {
     const { reports: freshReports } = await openReports(fresh);
@@ -254,16 +254,22 @@ test('a history failure part way through a cold year keeps what arrived; the res
 
     const asked = (await historyRequests()).map((r) => r.fromTime);
     assert.equal(asked[20], '2025-04-11T00:00:00+03:00', 'the failed chunk');
-    // The period bill's own fetch went on from the failed chunk, never from January again.
-    assert.ok(asked.length > 21, 'the rest was asked for');
-    assert.equal(asked[21], '2025-04-11T00:00:00+03:00');
-    assert.equal(asked.filter((t) => t === '2025-01-01T00:00:00+03:00').length, 1);
+    // One read of the days per load: the bill is priced from them, so the failing platform is not asked again at once.
+    assert.equal(asked.length, 21);
+
+    // The next load goes on from the failed chunk, never from January again.
+    await app.sim.admin.clearRequests();
+    await fresh.getByTestId('reports-chip-year').click();
+    await freshReports.loaded(240_000);
+    const rest = (await historyRequests()).map((r) => r.fromTime);
+    assert.equal(rest[0], '2025-04-11T00:00:00+03:00');
+    assert.equal(rest.filter((t) => t === '2025-01-01T00:00:00+03:00').length, 0);
+    assert.equal(await fresh.getByTestId('reports-notice').count(), 0);
+    assert.equal((await freshReports.dayRows()).length, 324);
 
     await app.sim.admin.clearRequests();
     await fresh.getByTestId('reports-chip-year').click();
     await freshReports.loaded();
-    assert.equal(await fresh.getByTestId('reports-notice').count(), 0);
-    assert.equal((await freshReports.dayRows()).length, 324);
     assert.deepEqual(await historyRequests(), [], 'everything is stored now');
     assert.deepEqual(app.errorsOf(fresh), []);
   } finally {

@@ -195,7 +195,7 @@ test.describe('the today screen after setup', () => {
     const soc = widget.getByTestId('widget-soc');
     await soc.waitFor({ timeout: 15_000 });
     assert.equal(plain(await soc.textContent()).replace(/\D/g, ''), gaugeDigits);
-    assert.equal(plain(await widget.getByTestId('widget-updated').textContent()), `آخر قراءة ${readingTime}`);
+    assert.equal(plain(await widget.getByTestId('widget-updated').textContent()), `آخر قراءة ${readingTime} • ${device.stationName || `محطة ${device.stationId}`}`);
     assert.match(plain(await widget.getByTestId('widget-solar-today').textContent()), /^اليوم \d+\.\dkWh$/);
     await screenshot(widget, '27-widget-preview');
     await widget.close();

@@ -95,7 +95,7 @@ describe('the pinned tsbackgroundfetch', () => {
   const template = 'buildscript {\n  repositories {}\n}\n\nallprojects {\n  repositories {}\n}\n\napply plugin: "expo-root-project"\n';
 
   test('is the version the scheduler host and its fake are written against', () => {
-    const fake = readFileSync(join(__dirname, '../src/platform/node/backgroundFetchFake.ts'), 'utf8');
+    const fake = readFileSync(join(__dirname, '../src/testing/backgroundFetch/backgroundFetchDevice.ts'), 'utf8');
     expect(fake).toContain(`tsbackgroundfetch ${TSBACKGROUNDFETCH_VERSION} (pinned`);
   });
 

@@ -36,6 +36,19 @@ export class SettingsScreen {
     await this.settled();
   }
 
+  /**
+   * Follows another station of the account through the switcher: opens it
+   * from the station row, picks the station and, for one with several
+   * devices, the device; waits until the dialog is gone and the app at rest.
+   */
+  async switchStation(stationId: string, deviceId?: string): Promise<void> {
+    await this.page.getByTestId('settings-station').click();
+    await this.page.getByTestId(`switcher-station-${stationId}`).click({ timeout: 30_000 });
+    if (deviceId !== undefined) await this.page.getByTestId(`switcher-device-${deviceId}`).click({ timeout: 30_000 });
+    await this.page.getByTestId('station-switcher').waitFor({ state: 'detached', timeout: 30_000 });
+    await this.settled();
+  }
+
   /** Types into a dialog's field (replacing what it held) and presses its save button. */
   async fillAndSave(field: string, value: string, save: string): Promise<void> {
     await this.page.getByTestId(field).fill(value);

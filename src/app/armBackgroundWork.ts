@@ -11,7 +11,7 @@ import type { ForegroundContext } from '../ui/foregroundContext';
 export function armBackgroundWork({ background, repo }: ForegroundContext): void {
   NotifyService.init(background.platform.notifications).catch(() => undefined);
   // A scheduler that refuses is retried at the next start or settings change.
-  BackgroundSync.syncSchedule(background, repo.settings).catch(() => undefined);
+  BackgroundSync.syncSchedule(background, repo.settings.user).catch(() => undefined);
   void FastAlerts.sync(background, repo.settings);
 }
 

@@ -5,7 +5,7 @@
  * start slowly, freeze, doze and get force-stopped.
  */
 import { StationDay, UtilityGridState } from '../domain/models';
-import type { DeliveryRecord } from '../platform/node/backgroundFetchFake';
+import type { DeliveryRecord } from '../testing/backgroundFetch/backgroundFetchDevice';
 import { widgetRefreshCallback } from '../services/background';
 import { Phone, gridCutAt, PHONE_DEFAULTS, type PhoneOptions } from '../testing/phoneFixture';
 import { WIDGET_REFRESH_ADDRESS } from '../widget/widgetView';
@@ -25,10 +25,10 @@ const timesOf = (records: readonly { readonly at: number }[]): number[] => recor
 async function phoneWith(options: Partial<PhoneOptions> & { fast?: boolean; refreshMinutes?: number } = {}): Promise<Phone> {
   const phone = new Phone({ startAt: START, ...options });
   await phone.configure();
-  await phone.settings.setFastAlertsEnabled(options.fast ?? false);
-  await phone.settings.setRefreshMinutes(options.refreshMinutes ?? 0);
+  await phone.settings.user.setOn('fastAlertsEnabled', options.fast ?? false);
+  await phone.settings.user.setRefreshMinutes(options.refreshMinutes ?? 0);
   // The grid was last seen connected.
-  await phone.settings.setGridAlertState({ stable: 'connected', lastSampleAt: START.getTime() - 10 * MIN, candidateCount: 0 });
+  await phone.settings.rules.of('1024').setGridAlertState({ stable: 'connected', lastSampleAt: START.getTime() - 10 * MIN, candidateCount: 0 });
   return phone;
 }
 
@@ -51,7 +51,7 @@ describe('fast alerts on the phone', () => {
     expect(device.dropped()).toEqual([]);
     // Each reading starts when JavaScript is up, 11 s after its alarm.
     expect(phone.callTimes('live')).toEqual(runs.map((r) => r.at + 11_000));
-    expect(await phone.settings.fastNextDueMs).toBe(at(65));
+    expect(await phone.settings.rules.of('1024').fastNextDueMs).toBe(at(65));
     expect(device.pendingAlarms()).toEqual([expect.objectContaining({ at: at(65), kind: 'exact' })]);
   });
 
@@ -190,7 +190,7 @@ describe('confirmation re-checks on the phone', () => {
     const rechecks = runsOf(phone, 'zanvo_confirm');
     expect(rechecks).toHaveLength(6);
     expect(new Set(rechecks.map((r) => r.processId)).size).toBe(2);
-    expect(await phone.settings.confirmAttempts).toBe(6);
+    expect(await phone.settings.rules.of('1024').confirmAttempts).toBe(6);
     expect(device.dropped()).toEqual([]);
     expect(device.pendingTaskIds().map((id) => id.split(':')[0])).not.toContain('zanvo_confirm');
   });
@@ -247,7 +247,7 @@ describe('confirmation re-checks on the phone', () => {
     expect(phone.callTimes('today')).toHaveLength(2);
     expect(phone.widgetHost.values.get('widget_solar_today')).toBe('اليوم \u20664.2kWh\u2069');
     expect(device.pendingTaskIds().map((id) => id.split(':')[0])).not.toContain('zanvo_confirm');
-    expect(await phone.settings.gridAlertState).toMatchObject({ stable: UtilityGridState.outage });
+    expect(await phone.settings.rules.of('1024').gridAlertState).toMatchObject({ stable: UtilityGridState.outage });
   });
 });
 

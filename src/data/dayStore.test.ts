@@ -323,7 +323,7 @@ describe('a damaged file', () => {
     const settings = new SettingsStore({ preferences, secureStore: new MemorySecureStore() });
     /** A context of its own over the folder and the shared preferences (`sql`: its driver, real SQLite unless given). */
     const context = (sql: SqlDriver = new BetterSqliteDriver(new SqliteConnections())) =>
-      new DayStore(createPlatform({ documentsDirectory, sql }), { resets: new SettingsStore({ preferences, secureStore: new MemorySecureStore() }), now: () => NOW });
+      new DayStore(createPlatform({ documentsDirectory, sql }), { resets: new SettingsStore({ preferences, secureStore: new MemorySecureStore() }).rules, now: () => NOW });
     return { documentsDirectory, file, bytes, context, settings };
   }
 
@@ -337,13 +337,13 @@ describe('a damaged file', () => {
     expect(await store.accumulatorState('1024')).toBeNull();
     await store.upsertDays('1024', [day(2025, 6, 14)]);
     expect(readFileSync(file).equals(bytes)).toBe(true);
-    expect(await settings.dayStoreResetAt).toEqual(NOW);
+    expect(await settings.rules.dayStoreResetAt).toEqual(NOW);
 
     // Another context goes to the new store at once: the same day, no second reset.
-    await settings.dismissDayStoreReset();
+    await settings.rules.dismissDayStoreReset();
     const other = context();
     expect((await other.daysInRange('1024', june(1), june(30))).map((d) => d.date)).toEqual([june(14)]);
-    expect(await settings.dayStoreResetAt).toBeNull();
+    expect(await settings.rules.dayStoreResetAt).toBeNull();
     expect(readdirSync(documentsDirectory).filter((f) => f.endsWith('.db')).sort()).toEqual(['zanvo_pell.1.db', DATABASE_FILE]);
   });
 
@@ -353,7 +353,7 @@ describe('a damaged file', () => {
     await Promise.all([a.daysInRange('1024', june(1), june(30)), b.daysInRange('1024', june(1), june(30))]);
     await a.upsertDays('1024', [day(2025, 6, 3)]);
     expect(await b.daysInRange('1024', june(1), june(30))).toHaveLength(1);
-    expect(await settings.dayStoreResetAt).toEqual(NOW);
+    expect(await settings.rules.dayStoreResetAt).toEqual(NOW);
     expect(readdirSync(documentsDirectory).filter((f) => f.endsWith('.db')).sort()).toEqual(['zanvo_pell.1.db', DATABASE_FILE]);
   });
 
@@ -383,12 +383,12 @@ describe('a damaged file', () => {
       },
     };
     const settings = new SettingsStore({ preferences, secureStore: new MemorySecureStore() });
-    const store = new DayStore(createPlatform({ documentsDirectory, sql: flaky }), { resets: settings, now: () => NOW });
+    const store = new DayStore(createPlatform({ documentsDirectory, sql: flaky }), { resets: settings.rules, now: () => NOW });
     await store.upsertDays('1024', [day(2025, 6, 2)]);
     failNext = true;
     await expect(store.daysInRange('1024', june(1), june(30))).rejects.toThrow('disk I/O error');
     expect(await store.daysInRange('1024', june(1), june(30))).toHaveLength(1);
-    expect(await settings.dayStoreResetAt).toBeNull();
+    expect(await settings.rules.dayStoreResetAt).toBeNull();
     expect(existsSync(join(documentsDirectory, 'zanvo_pell.1.db'))).toBe(false);
   });
 });

@@ -18,7 +18,7 @@ import { isDamagedDatabaseError } from '../platform/sqlDamage';
 import { dateKey, eachLocalDay } from '../domain/calendar';
 import { StationDay } from '../domain/models';
 import { DATABASE_FILE, DAY_STORE_MIGRATIONS, SCHEMA_VERSION, createDayStoreTables } from './dayStoreSchema';
-import type { SettingsStore } from './settingsStore';
+import type { RuleState } from './settings/ruleState';
 
 export { CREATE_ACCUMULATOR_TABLE, CREATE_DAYS_TABLE, CREATE_DAY_FETCHES_TABLE, DATABASE_FILE, SCHEMA_VERSION } from './dayStoreSchema';
 
@@ -32,7 +32,7 @@ export function dayStoreFileName(generation: number): string {
 }
 
 /** Where the generation and its resets are kept for every context (the settings store over the shared preferences). */
-export type DayStoreResets = Pick<SettingsStore, 'dayStoreGeneration' | 'recordDayStoreReset'>;
+export type DayStoreResets = Pick<RuleState, 'dayStoreGeneration' | 'recordDayStoreReset'>;
 
 /** Within this context only: for a store built without them (tests of the store alone). */
 function contextResets(): DayStoreResets {

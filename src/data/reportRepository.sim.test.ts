@@ -3,6 +3,7 @@
  * one reading every five simulated minutes, as fast alerts would take them, the
  * platform history switched off so the day comes from the device alone.
  */
+import { station } from '../domain/station';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,10 +46,9 @@ test.each(['50011', 'INV-3P-2207'])('a day of five-minute readings from device %
   const { appId, appSecretEnciphered, demo } = sim.credentials;
   const platform = createPlatform({ config: { baseUrl: sim.baseUrl, appId, appSecretEnciphered }, documentsDirectory: join(dir, deviceId) });
   const { store: settings } = memorySettingsStore();
-  await settings.setAccount(demo.account, demo.password);
-  await settings.setStation(`acc-${deviceId}`, '');
-  await settings.setDeviceId(deviceId);
-  const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
+  await settings.credentials.setAccount(demo.account, demo.password);
+  await settings.station.choose(station(`acc-${deviceId}`, '', deviceId));
+  const api = new SunwiseApi({ credentials: settings.credentials, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
   const repo = new ReportRepository(settings, api, new DayStore(platform), { now });
 
   // Readings from 00:00 to 24:00 inclusive, so the last interval closes the day at midnight.
@@ -80,10 +80,9 @@ test('with the platform gone, stored and accumulated days still come back and th
   const { appId, appSecretEnciphered, demo } = own.credentials;
   const platform = createPlatform({ config: { baseUrl: own.baseUrl, appId, appSecretEnciphered }, documentsDirectory: join(dir, 'offline') });
   const { store: settings } = memorySettingsStore();
-  await settings.setAccount(demo.account, demo.password);
-  await settings.setStation('1024', '');
-  await settings.setDeviceId('50011');
-  const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
+  await settings.credentials.setAccount(demo.account, demo.password);
+  await settings.station.choose(station('1024', '', '50011'));
+  const api = new SunwiseApi({ credentials: settings.credentials, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
   const repo = new ReportRepository(settings, api, new DayStore(platform), { now });
 
   // Yesterday comes from the platform and is stored; today has two live readings.
@@ -136,10 +135,9 @@ describe('a long range whose history fails part way', () => {
       const { appId, appSecretEnciphered, demo } = own.credentials;
       const platform = createPlatform({ config: { baseUrl: own.baseUrl, appId, appSecretEnciphered }, documentsDirectory: join(dir, 'partial') });
       const { store: settings } = memorySettingsStore();
-      await settings.setAccount(demo.account, demo.password);
-      await settings.setStation('1024', '');
-      await settings.setDeviceId('50011');
-      const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
+      await settings.credentials.setAccount(demo.account, demo.password);
+      await settings.station.choose(station('1024', '', '50011'));
+      const api = new SunwiseApi({ credentials: settings.credentials, http: platform.http, random: platform.random, config: platform.config, now, sleep: async () => {} });
       const repo = new ReportRepository(settings, api, new DayStore(platform), { now });
       const first = new Date(Date.parse('2025-06-01T00:00:00+03:00'));
 

@@ -1,3 +1,4 @@
+import { station } from '../domain/station';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,8 +66,7 @@ async function setup(now: Date | (() => Date), options: { station?: boolean; dev
   const { store: settings, preferences } = memorySettingsStore();
   const dayStore = new DayStore(createPlatform());
   const api = new RecordingApi(options.purchasePerDay);
-  if (options.station !== false) await settings.setStation('st', 'البيت');
-  if (options.device !== false) await settings.setDeviceId('dev');
+  if (options.station !== false) await settings.station.choose(station('st', 'البيت', options.device === false ? null : 'dev'));
   const repo = new ReportRepository(settings, api, dayStore, { now: typeof now === 'function' ? now : () => now });
   return { repo, api, dayStore, settings, preferences };
 }
@@ -246,7 +246,7 @@ describe('readings stamped ahead of the phone', () => {
   const importing = (now: Date, at: Date) => liveBundle(liveStatus({ gridInW: 1000, gridNetW: 1000, dataAt: at, fetchedAt: now }));
   const stored = async (repo: ReportRepository, dayStore: DayStore, now: Date) => ({
     acc: await BillAccumulatorStore.load(dayStore, 'st'),
-    lastReadingAt: await repo.settings.lastLiveDataAt,
+    lastReadingAt: await repo.settings.rules.of('st').lastLiveDataAt,
     journal: await repo.gridJournal(0, Number.MAX_SAFE_INTEGER),
     today: dateKey(now),
   });
@@ -290,7 +290,7 @@ describe('readings stamped ahead of the phone', () => {
       ]),
     );
     await dayStore.saveAccumulatorState('st', poisoned.encode());
-    await settings.setLastLiveDataAt(century);
+    await settings.rules.of('st').setLastLiveDataAt(century);
     api.liveAnswer = () => Promise.resolve(importing(century, century));
     await new ReportRepository(settings, api, dayStore, { now: () => century }).live();
 
@@ -312,13 +312,12 @@ describe('a damaged day store', () => {
     const now = new Date(2024, 2, 31, 12, 0);
     const documentsDirectory = mkdtempSync(join(tmpdir(), 'repo-damaged-'));
     const { store: settings, preferences, secure } = memorySettingsStore();
-    await settings.setStation('st', 'البيت');
-    await settings.setDeviceId('dev');
+    await settings.station.choose(station('st', 'البيت', 'dev'));
     const api = new RecordingApi(4);
     /** One context's repository: its own SQLite connections, the shared stores. */
     const context = (connections: SqliteConnections) => {
       const platform = createPlatform({ documentsDirectory, preferences, secureStore: secure, sql: new BetterSqliteDriver(connections) });
-      return new ReportRepository(settings, api, new DayStore(platform, { resets: settings, now: () => now }), { now: () => now });
+      return new ReportRepository(settings, api, new DayStore(platform, { resets: settings.rules, now: () => now }), { now: () => now });
     };
     const first = new SqliteConnections();
     const before = context(first);
@@ -340,7 +339,7 @@ describe('a damaged day store', () => {
     expect(failures).toEqual([]);
     expect(api.historyCalls).toEqual(['2024-03-01..2024-03-10', '2024-03-01..2024-03-10']);
     expect((await BillAccumulatorStore.load(after.dayStore, 'st')).last).toBeNull();
-    expect(await settings.dayStoreResetAt).toEqual(now);
+    expect(await settings.rules.dayStoreResetAt).toEqual(now);
     expect(readFileSync(file).equals(damaged)).toBe(true);
   });
 });
@@ -386,7 +385,7 @@ describe('live reading', () => {
     const dataAt = new Date(2024, 2, 31, 11, 59);
     api.liveAnswer = () => Promise.resolve(liveBundle(liveStatus({ dataAt, fetchedAt: now })));
     await repo.live();
-    expect((await settings.lastLiveDataAt)?.getTime()).toBe(dataAt.getTime());
+    expect((await settings.rules.of('st').lastLiveDataAt)?.getTime()).toBe(dataAt.getTime());
     expect(await preferences.getInt('last_fetch_ms')).toBe(now.getTime());
   });
 

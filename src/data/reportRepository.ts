@@ -4,6 +4,7 @@
  * days of any range (store first, platform history for what is missing or not
  * final yet, local accumulation for what the platform lacks), and the cycle's bill.
  */
+import { cycleRange, pricedRange } from '../domain/periods';
 import { MissingImplementationError, PlatformChannelError } from '../platform/errors';
 import type { Platform, Timers } from '../platform/ports';
 import { delay, engineTimers } from '../platform/timers';
@@ -13,7 +14,7 @@ import type { PresenceInterval } from '../domain/gridJournal';
 import type { GridPowerSample } from '../domain/gridHistoryFill';
 import { billSelectedRange } from '../domain/rangeBill';
 import { cycleToDateFromDays, forecastCycleBill, type BillingInputs, type CycleToDate } from '../domain/cycleBill';
-import { TariffConfig, billingCycleStart } from '../domain/tariff';
+import { TariffConfig } from '../domain/tariff';
 import { rangeSolarSaving } from '../domain/solarSaving';
 import { calendarDaysBetween, dateKey, eachLocalDay, startOfLocalDay } from '../domain/calendar';
 import { isDayWanted, isFutureDay, newestSettledDay, partialRowSpanMs } from '../domain/dayFreshness';
@@ -23,7 +24,8 @@ import { DayStore } from './dayStore';
 import type { LiveBundle, LiveStatus, StationDay } from '../domain/models';
 import { DayCurveStore, type StoredDayCurve } from './dayCurveStore';
 import { ReportTotals } from '../domain/reportTotals';
-import { SettingsStore } from './settingsStore';
+import { SettingsStore, type StationRuleState } from './settingsStore';
+import type { Station } from '../domain/station';
 import { CHUNK_DAYS, curveSeries } from './sunwise/history';
 import { batterySamplesFromSeries } from './sunwise/batterySeries';
 import { solarSamplesFromSeries } from './sunwise/solarSeries';
@@ -146,25 +148,149 @@ export class ReportRepository {
   readonly settings: SettingsStore;
   readonly api: RepositoryApi;
   readonly dayStore: DayStore;
-  private readonly _now: () => Date;
-  private readonly _accumulators: AccumulatorMemo;
-  private readonly _timers: Timers;
+  private readonly _parts: RepositoryParts;
 
   constructor(settings: SettingsStore, api: RepositoryApi, dayStore: DayStore, options: RepositoryOptions = {}) {
     this.settings = settings;
     this.api = api;
     this.dayStore = dayStore;
-    this._now = options.now ?? (() => new Date());
-    this._accumulators = options.accumulators ?? new AccumulatorMemo();
-    this._timers = options.timers ?? engineTimers;
+    this._parts = Object.freeze({
+      settings,
+      api,
+      dayStore,
+      now: options.now ?? (() => new Date()),
+      accumulators: options.accumulators ?? new AccumulatorMemo(),
+      timers: options.timers ?? engineTimers,
+    });
   }
 
   /** The working set of one execution context: its own settings store, client and day store. */
   static create(platform: Platform, options: RepositoryOptions = {}): ReportRepository {
     const settings = new SettingsStore(platform);
-    const api = new SunwiseApi({ settings, http: platform.http, random: platform.random, config: platform.config, timers: platform.timers });
-    const dayStore = new DayStore(platform, { resets: settings, ...(options.now === undefined ? {} : { now: options.now }) });
+    const api = new SunwiseApi({ credentials: settings.credentials, http: platform.http, random: platform.random, config: platform.config, timers: platform.timers });
+    const dayStore = new DayStore(platform, { resets: settings.rules, ...(options.now === undefined ? {} : { now: options.now }) });
     return new ReportRepository(settings, api, dayStore, { timers: platform.timers, ...options });
+  }
+
+  /** Everything of one station: a load or a run takes the station once and works under it to its end. */
+  at(station: Station): StationRepository {
+    return new StationRepository(station, this._parts);
+  }
+
+  /** The followed station's repository; fails with "لم تُختر محطة بعد." when none is followed. */
+  async active(): Promise<StationRepository> {
+    const station = await withPrefsCollisionRetry(() => this.settings.station.current(), this._parts.timers);
+    if (station === null) throw new SunwiseApiException(NO_STATION_MESSAGE, 'notConfigured');
+    return this.at(station);
+  }
+
+  // One call each, under the station followed when it starts.
+
+  async live(): Promise<LiveBundle> {
+    return (await this.active()).live();
+  }
+
+  async daysInRange(from: Date, to: Date, options: DaysInRangeOptions = {}): Promise<StationDay[]> {
+    return (await this.active()).daysInRange(from, to, options);
+  }
+
+  async today(options: TodayOptions = {}): Promise<StationDay | null> {
+    return (await this.active()).today(options);
+  }
+
+  async warmOlderDays(oldest: Date): Promise<WarmStep> {
+    return (await this.active()).warmOlderDays(oldest);
+  }
+
+  async totals(from: Date, to: Date): Promise<ReportTotals> {
+    return (await this.active()).totals(from, to);
+  }
+
+  billingInputs(): Promise<BillingInputs> {
+    return readBillingInputs(this.settings);
+  }
+
+  async cycleToDate(inputs?: BillingInputs): Promise<CycleToDate> {
+    return (await this.active()).cycleToDate(inputs);
+  }
+
+  async forecastCycleBill(from?: CycleToDate | BillingInputs): Promise<number> {
+    return (await this.active()).forecastCycleBill(from);
+  }
+
+  async billForRange(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<number> {
+    return (await this.active()).billForRange(from, to, options);
+  }
+
+  async savingForRange(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<number> {
+    return (await this.active()).savingForRange(from, to, options);
+  }
+
+  async gridJournal(fromMs: number, toMs: number): Promise<PresenceInterval[]> {
+    return (await this.active()).gridJournal(fromMs, toMs);
+  }
+
+  async lastReading(): Promise<LiveStatus | null> {
+    return (await this.active()).lastReading();
+  }
+
+  async dayCurve(day: Date, options: DayCurveOptions = {}): Promise<StoredDayCurve> {
+    return (await this.active()).dayCurve(day, options);
+  }
+
+  async solarReadings(fromMs: number, toMs: number): Promise<SolarSample[]> {
+    return (await this.active()).solarReadings(fromMs, toMs);
+  }
+
+  async warmSolarDays(): Promise<WarmStep> {
+    return (await this.active()).warmSolarDays();
+  }
+}
+
+/** What every station's repository of one context shares. */
+interface RepositoryParts {
+  readonly settings: SettingsStore;
+  readonly api: RepositoryApi;
+  readonly dayStore: DayStore;
+  readonly now: () => Date;
+  readonly accumulators: AccumulatorMemo;
+  readonly timers: Timers;
+}
+
+/** The tariff and the cycle's first day, read together. */
+async function readBillingInputs(settings: SettingsStore): Promise<BillingInputs> {
+  const cycleStartDay = await settings.user.cycleStartDay;
+  const tariff = new TariffConfig(await settings.user.tariffConfig);
+  return Object.freeze({ tariff, cycleStartDay });
+}
+
+/**
+ * The repository's work under one station: its readings, days, bill and
+ * journal, all read and written under `station`, however the followed
+ * station changes meanwhile.
+ */
+export class StationRepository {
+  readonly station: Station;
+  readonly settings: SettingsStore;
+  readonly api: RepositoryApi;
+  readonly dayStore: DayStore;
+  private readonly _now: () => Date;
+  private readonly _accumulators: AccumulatorMemo;
+  private readonly _timers: Timers;
+
+  constructor(station: Station, parts: RepositoryParts) {
+    this.station = station;
+    this.settings = parts.settings;
+    this.api = parts.api;
+    this.dayStore = parts.dayStore;
+    this._now = parts.now;
+    this._accumulators = parts.accumulators;
+    this._timers = parts.timers;
+  }
+
+  /** This station's rule states and bookkeeping. */
+  get rules(): StationRuleState {
+    return this.settings.rules.of(this.station.id);
   }
 
   live(): Promise<LiveBundle> {
@@ -195,7 +321,7 @@ export class ReportRepository {
    */
   warmOlderDays(oldest: Date): Promise<WarmStep> {
     return withPrefsCollisionRetry(async () => {
-      const stationId = await this._stationId();
+      const stationId = this.station.id;
       const start = startOfLocalDay(oldest);
       const end = newestSettledDay(this._now());
       if (end.getTime() < start.getTime()) return 'complete';
@@ -213,18 +339,16 @@ export class ReportRepository {
     return ReportTotals.fromDays(await this.daysInRange(from, to));
   }
 
-  /** The tariff and the cycle's first day, read together. */
-  async billingInputs(): Promise<BillingInputs> {
-    const cycleStartDay = await this.settings.cycleStartDay;
-    const tariff = new TariffConfig(await this.settings.tariffConfig);
-    return Object.freeze({ tariff, cycleStartDay });
+  billingInputs(): Promise<BillingInputs> {
+    return readBillingInputs(this.settings);
   }
 
   /** The cycle's bill so far, with the inputs and days it was computed from; `inputs` are read when not given. */
   async cycleToDate(inputs?: BillingInputs, options: CycleOptions = {}): Promise<CycleToDate> {
     const used = inputs ?? (await this.billingInputs());
     const now = this._now();
-    const days = await this.daysInRange(billingCycleStart(now, used.cycleStartDay), now, { localOnly: options.localOnly === true });
+    const cycle = cycleRange(now, used.cycleStartDay);
+    const days = await this.daysInRange(cycle.start, cycle.end, { localOnly: options.localOnly === true });
     return cycleToDateFromDays(days, now, used);
   }
 
@@ -254,15 +378,15 @@ export class ReportRepository {
     const first = startOfLocalDay(from);
     const last = startOfLocalDay(to);
     if (last.getTime() < first.getTime()) return 0;
-    const cycleStartDay = await this.settings.cycleStartDay;
-    const tariff = new TariffConfig(await this.settings.tariffConfig);
-    const days = await this.daysInRange(billingCycleStart(first, cycleStartDay), last, options);
+    const { cycleStartDay, tariff } = await this.billingInputs();
+    const read = pricedRange(first, last, cycleStartDay);
+    const days = await this.daysInRange(read.start, read.end, options);
     return price(days, cycleStartDay, first, last, tariff);
   }
 
   /** The newest live reading the device kept, whatever its age; null when it kept none. */
   lastReading(): Promise<LiveStatus | null> {
-    return withPrefsCollisionRetry(async () => DayCurveStore.newestReading(this.dayStore, await this._stationId()));
+    return withPrefsCollisionRetry(async () => DayCurveStore.newestReading(this.dayStore, this.station.id));
   }
 
   /**
@@ -273,7 +397,7 @@ export class ReportRepository {
    */
   dayCurve(day: Date, options: DayCurveOptions = {}): Promise<StoredDayCurve> {
     return withPrefsCollisionRetry(async () => {
-      const stationId = await this._stationId();
+      const stationId = this.station.id;
       const stored = await DayCurveStore.dayCurve(this.dayStore, stationId, day);
       const start = startOfLocalDay(day);
       if (!options.fetchIfMissing || stored.historyAsked || start.getTime() > newestSettledDay(this._now()).getTime()) return stored;
@@ -288,39 +412,44 @@ export class ReportRepository {
 
   /** The grid journal's intervals that reach into [fromMs, toMs], oldest first. */
   async gridJournal(fromMs: number, toMs: number): Promise<PresenceInterval[]> {
-    return GridJournalStore.intervals(this.dayStore, await this._stationId(), fromMs, toMs);
+    return GridJournalStore.intervals(this.dayStore, this.station.id, fromMs, toMs);
   }
 
-  private async _stationId(): Promise<string> {
-    const id = await this.settings.stationId;
-    if (id === null || id === '') throw new SunwiseApiException(NO_STATION_MESSAGE, 'notConfigured');
-    return id;
-  }
-
-  private async _deviceId(): Promise<string> {
-    const id = await this.settings.deviceId;
+  private _deviceId(): string {
+    const id = this.station.deviceId;
     if (id === null || id === '') throw new SunwiseApiException(NO_DEVICE_MESSAGE, 'notConfigured');
     return id;
   }
 
   private async _liveOnce(): Promise<LiveBundle> {
-    const stationId = await this._stationId();
-    const deviceId = await this._deviceId();
+    const stationId = this.station.id;
+    const deviceId = this._deviceId();
     const bundle = await this.api.liveBundle(deviceId);
     const readingAt = bundle.live.dataAt ?? bundle.live.fetchedAt;
     const now = this._now();
     // A reading stamped ahead of any true clock is shown (as out of sync) but stored nowhere.
     const storable = isStorableStamp(readingAt, now);
-    if (storable) await this.settings.setLastLiveDataAt(readingAt);
-    await this.settings.setLastFetchAt(now);
+    if (storable) await this.rules.setLastLiveDataAt(readingAt);
+    await this.settings.rules.setLastFetchAt(now);
     const dischargeKwh = await BillAccumulatorStore.record(this.dayStore, stationId, bundle.live, readingAt, now, this._accumulators);
     await GridJournalStore.record(this.dayStore, stationId, bundle, readingAt, now, dischargeKwh);
     if (storable) await DayCurveStore.recordReading(this.dayStore, stationId, bundle.live);
+    await this._keepBatteryReading(stationId, bundle.live, readingAt, now);
     return bundle;
   }
 
+  /** The reading's charge joins the capacity learning, whoever asked for it; a failure there never fails the reading. */
+  private async _keepBatteryReading(stationId: string, live: LiveStatus, readingAt: Date, now: Date): Promise<void> {
+    if (live.socPercent === null) return;
+    try {
+      await BatteryCapacityStore.absorb(this.dayStore, stationId, [{ atMs: readingAt.getTime(), socPercent: live.socPercent, batteryW: live.batteryW }], now);
+    } catch {
+      // The estimate learns from the next reading or history chunk.
+    }
+  }
+
   private async _daysInRange(from: Date, to: Date, options: DaysInRangeOptions): Promise<LocalDays> {
-    const stationId = await this._stationId();
+    const stationId = this.station.id;
     const start = startOfLocalDay(from);
     const end = startOfLocalDay(to);
     const stored = await this.dayStore.daysInRange(stationId, start, end);
@@ -376,7 +505,7 @@ export class ReportRepository {
    * other; each answer is stored as it arrives, with the time it was asked.
    */
   private async _fetchDays(stationId: string, wanted: readonly Date[], onProgress: DaysInRangeOptions['onProgress']): Promise<void> {
-    const deviceId = await this._deviceId();
+    const deviceId = this._deviceId();
     const runs = planHistoryChunks(wanted, CHUNK_DAYS);
     const total = runs.reduce((n, run) => n + run.chunks.length, 0);
     let done = 0;
@@ -420,7 +549,7 @@ export class ReportRepository {
       await writes.tail;
     }
     if (writes.failed !== null) throw writes.failed.error;
-    await this.settings.setLastFetchAt(this._now());
+    await this.settings.rules.setLastFetchAt(this._now());
   }
 
   /** The chunk's battery readings join the capacity learning; a failure there never fails the fetch. */
@@ -456,7 +585,7 @@ export class ReportRepository {
    * health (from what the history fetches kept).
    */
   async solarReadings(fromMs: number, toMs: number): Promise<SolarSample[]> {
-    return SolarStore.readings(this.dayStore, await this._stationId(), fromMs, toMs);
+    return SolarStore.readings(this.dayStore, this.station.id, fromMs, toMs);
   }
 
   /**
@@ -467,7 +596,7 @@ export class ReportRepository {
    */
   warmSolarDays(): Promise<WarmStep> {
     return withPrefsCollisionRetry(async () => {
-      const stationId = await this._stationId();
+      const stationId = this.station.id;
       const now = this._now();
       const end = newestSettledDay(now);
       const start = startOfLocalDay(new Date(now.getTime() - LEDGER_READING_DAYS * 86_400_000));

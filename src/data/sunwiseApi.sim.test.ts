@@ -52,11 +52,11 @@ interface ClientOptions {
 async function client(options: ClientOptions = {}) {
   const { store: settings, secure } = memorySettingsStore();
   const who = options.account ?? sim.credentials.demo;
-  await settings.setAccount(who.account, who.password);
+  await settings.credentials.setAccount(who.account, who.password);
   const sleeps: number[] = [];
   const appId = sim.credentials.appId;
   const api = new SunwiseApi({
-    settings,
+    credentials: settings.credentials,
     http: createNodeHttpClient(),
     random: new NodeSecureRandom(),
     config: {
@@ -106,8 +106,8 @@ describe('login and tokens', () => {
     expect(h['iot-open-sign']).toBe(createHash('md5').update(mac).digest('hex'));
     expect(JSON.parse(login!.body)).toEqual({ account: account.account, password: createHash('md5').update(account.password, 'utf8').digest('hex') });
     const lifetimeS = settingsOfAccount.expiryForm === 'absent' ? 86_400 : sim.settings.tokenLifetimeS;
-    expect((await settings.tokenExpiry)?.getTime()).toBe(START + lifetimeS * 1000);
-    expect((await settings.refreshToken) !== null).toBe(settingsOfAccount.refreshToken);
+    expect((await settings.credentials.tokenExpiry)?.getTime()).toBe(START + lifetimeS * 1000);
+    expect((await settings.credentials.refreshToken) !== null).toBe(settingsOfAccount.refreshToken);
     // The token works for an authenticated request.
     await expect(api.stationList()).resolves.not.toEqual([]);
   });
@@ -126,7 +126,7 @@ describe('login and tokens', () => {
   test('a stored token is reused outside the 300 s margin and refreshed inside it', async () => {
     const { api, settings } = await client();
     const first = await api.getToken();
-    const expiry = (await settings.tokenExpiry)!.getTime();
+    const expiry = (await settings.credentials.tokenExpiry)!.getTime();
     await sim.admin.clearRequests();
 
     await setSimClock(expiry - 301_000);
@@ -140,14 +140,14 @@ describe('login and tokens', () => {
     const [refresh] = await sim.admin.requests({ path: REFRESH });
     expect(lower(refresh!.headers)['iot-token']).toBeUndefined();
     expect(lower(refresh!.headers)['iot-open-sign']).toBeUndefined();
-    expect((await settings.tokenExpiry)!.getTime()).toBe(expiry - 299_000 + sim.settings.tokenLifetimeS * 1000);
+    expect((await settings.credentials.tokenExpiry)!.getTime()).toBe(expiry - 299_000 + sim.settings.tokenLifetimeS * 1000);
     await expect(api.stationList()).resolves.not.toEqual([]);
   });
 
   test('an account without refresh tokens logs in again when its token runs out', async () => {
     const { api, settings } = await client({ account: sim.credentials.accounts.find((a) => a.account === 'demo-text')! });
     await api.getToken();
-    await setSimClock((await settings.tokenExpiry)!.getTime() - 10_000);
+    await setSimClock((await settings.credentials.tokenExpiry)!.getTime() - 10_000);
     await sim.admin.clearRequests();
     await api.getToken();
     expect(await paths()).toEqual([LOGIN]);
@@ -157,7 +157,7 @@ describe('login and tokens', () => {
     const { api, settings } = await client();
     await api.getToken();
     await sim.admin.revokeTokens({ refresh: true });
-    await setSimClock((await settings.tokenExpiry)!.getTime());
+    await setSimClock((await settings.credentials.tokenExpiry)!.getTime());
     await sim.admin.clearRequests();
     await expect(api.getToken()).resolves.not.toBe('');
     expect(await paths()).toEqual([REFRESH, LOGIN]);
@@ -191,7 +191,7 @@ describe('login and tokens', () => {
     const { api, settings } = await client();
     await api.stationList();
     const [req] = await sim.admin.requests({ path: STATION_LIST });
-    expect(lower(req!.headers)).toMatchObject({ 'iot-token': (await settings.token)!, 'iot-time-zone': 'Asia/Damascus' });
+    expect(lower(req!.headers)).toMatchObject({ 'iot-token': (await settings.credentials.token)!, 'iot-time-zone': 'Asia/Damascus' });
     expect(lower(req!.headers)['iot-open-sign']).toBeUndefined();
     expect(JSON.parse(req!.body)).toEqual({ page: 1, count: 50 });
   });
@@ -281,14 +281,14 @@ describe('transport faults', () => {
     const { api, settings } = await client({ account: { account: owner.account, password: 'an old password' } });
     const first = await api.getToken().catch((e: unknown) => e);
     expect(first).toMatchObject({ kind: 'auth', message: 'فشل تسجيل الدخول: Incorrect account or password (code 20002)' });
-    expect(await settings.loginRefusedAt).toEqual(new Date(simNowMs));
+    expect(await settings.credentials.loginRefusedAt).toEqual(new Date(simNowMs));
     const again = await api.liveBundle('50011').catch((e: unknown) => e);
     expect(again).toMatchObject({ kind: 'auth', message: LOGIN_REFUSED_MESSAGE });
     await expect(api.getToken({ force: true })).rejects.toThrow(LOGIN_REFUSED_MESSAGE);
     expect(await paths()).toEqual([LOGIN]);
 
-    await settings.setAccount(owner.account, owner.password);
-    expect(await settings.loginRefusedAt).toBeNull();
+    await settings.credentials.setAccount(owner.account, owner.password);
+    expect(await settings.credentials.loginRefusedAt).toBeNull();
     await expect(api.liveBundle('50011')).resolves.toBeDefined();
     expect(await paths()).toEqual([LOGIN, LOGIN, '/apis/deviceState/simple/energy/flow/v1']);
   });
@@ -301,7 +301,7 @@ describe('transport faults', () => {
     const { api, settings } = await client({ limits: { headTimeoutMs: 150 } });
     await sim.admin.addFault(fault);
     await expect(api.getToken()).rejects.toBeInstanceOf(SunwiseApiException);
-    expect(await settings.loginRefusedAt).toBeNull();
+    expect(await settings.credentials.loginRefusedAt).toBeNull();
     await expect(api.getToken()).resolves.toEqual(expect.any(String));
   });
 

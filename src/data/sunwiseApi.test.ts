@@ -8,7 +8,7 @@ async function api(...steps: Step[]) {
   const { store: settings } = await memorySettingsStoreWith({ access_token: 'T', token_expiry_ms: String(NOW.getTime() + 3_600_000) });
   const http = scriptedHttp(...steps);
   const client = new SunwiseApi({
-    settings,
+    credentials: settings.credentials,
     http,
     random: countingRandom(),
     config: { baseUrl: 'https://p.example', appId: null, appSecretEnciphered: null },

@@ -51,8 +51,8 @@ export const SunwiseFields = Object.freeze({
 });
 
 export interface SunwiseApiOptions {
-  /** The settings store: credentials and tokens. */
-  readonly settings: TokenSettings;
+  /** The account's credentials and tokens. */
+  readonly credentials: TokenSettings;
   /** The one HTTP client of this working set, reused for every request. */
   readonly http: Platform['http'];
   readonly random: Platform['random'];
@@ -95,7 +95,7 @@ export class SunwiseApi {
     });
     this._auth = new SunwiseAuth({
       transport,
-      settings: options.settings,
+      settings: options.credentials,
       config: options.config,
       random: options.random,
       now: this._now,

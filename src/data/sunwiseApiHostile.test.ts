@@ -20,7 +20,7 @@ async function api(...steps: Step[]) {
   });
   const http = scriptedHttp(...steps);
   const client = new SunwiseApi({
-    settings: fixture.store,
+    credentials: fixture.store.credentials,
     http,
     random: countingRandom(),
     config: { baseUrl: 'https://p.example', appId: APP_ID, appSecretEnciphered: encryptAppSecret(APP_ID, 'the-secret') },

@@ -11,8 +11,6 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { SecureRandom } from '../platform/ports';
 import { base64Decode, base64Encode } from '../domain/base64';
 
-export const SIGNING_HEADER_NAMES = ['IOT-Open-AppID', 'IOT-Open-Nonce', 'IOT-Open-Body-Hash', 'IOT-Open-Sign'] as const;
-
 /** AES-128-CBC without any padding layer: the plaintext exactly as deciphered. */
 export function aes128CbcDecrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array {
   if (key.length !== 16 || iv.length !== 16) throw new Error('AES-128 needs a 16-byte key and IV');

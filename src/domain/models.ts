@@ -234,6 +234,8 @@ export interface StationInfo {
 
 export interface DeviceInfo {
   readonly id: string;
+  /** What the platform calls the device, when it says; for choosing among a station's devices. */
+  readonly name?: string;
 }
 
 export interface LiveBundle {
@@ -262,8 +264,8 @@ export function stationInfo(id: string, name: string): StationInfo {
   return Object.freeze({ id, name });
 }
 
-export function deviceInfo(id: string): DeviceInfo {
-  return Object.freeze({ id });
+export function deviceInfo(id: string, name?: string): DeviceInfo {
+  return Object.freeze(name === undefined || name === '' ? { id } : { id, name });
 }
 
 /** The five tariff settings as stored; the arithmetic on them lives with the billing services. */

@@ -177,8 +177,6 @@ export type WidgetLayout<T> = (provider: string, readText: (key: string) => Prom
 
 // ---- host permissions
 
-export const HOST_PERMISSIONS_CHANNEL = 'zanvo/permissions';
-
 export type HostPermissionsMethod =
   | 'isIgnoringBatteryOptimizations'
   | 'canScheduleExactAlarms'

@@ -5,7 +5,7 @@
  * rule waits for its second reading.
  */
 import type { DeviceTemps, LiveStatus } from '../domain/models';
-import type { SettingsStore } from '../data/settingsStore';
+import type { StationRuleState, UserSettings } from '../data/settingsStore';
 import type { NotificationsPort, TaskScheduler } from '../platform/backgroundPorts';
 import {
   evaluateAlerts,
@@ -21,6 +21,12 @@ import { NotifyService } from './notify';
 
 const THRESHOLD_IDS: ReadonlySet<string> = new Set(['inv_temp', 'bat_temp', 'soc_low']);
 
+/** Where the rules read their limits and switches (the user's) and keep their state (the station's). */
+export interface AlertStores {
+  readonly user: Pick<UserSettings, 'alertThresholds' | 'isOn'>;
+  readonly rules: StationRuleState;
+}
+
 export interface RunLiveAlertsOptions {
   readonly now: Date;
   readonly notifications: NotificationsPort;
@@ -35,10 +41,11 @@ export interface RunLiveAlertsOptions {
 export async function runLiveAlerts(
   temps: DeviceTemps | null | undefined,
   status: LiveStatus,
-  store: SettingsStore,
+  stores: AlertStores,
   options: RunLiveAlertsOptions,
 ): Promise<boolean> {
   const { now, notifications } = options;
+  const { user, rules } = stores;
 
   const statusSampleAt = status.dataAt ?? status.fetchedAt;
   // A reading without temperatures leaves the temperature rules and the grid rule without input.
@@ -50,10 +57,11 @@ export async function runLiveAlerts(
   const batteryTempC = tempsFresh ? temps.batteryTempC : null;
   const socPercent = statusFresh ? status.socPercent : null;
 
-  const inverterLimitC = await store.alertInverterTemp;
-  const batteryLimitC = await store.alertBatteryTemp;
-  const socLowLimitPercent = await store.alertSocLow;
-  const lastPosted = await store.alertState;
+  const limits = await user.alertThresholds;
+  const inverterLimitC = limits.inverterTemp;
+  const batteryLimitC = limits.batteryTemp;
+  const socLowLimitPercent = limits.socLow;
+  const lastPosted = await rules.alertState;
 
   const events: AlertEvent[] = [
     ...evaluateAlerts({ inverterTempC, batteryTempC, socPercent, inverterLimitC, batteryLimitC, socLowLimitPercent, lastPosted, now }),
@@ -61,18 +69,18 @@ export async function runLiveAlerts(
 
   const grid = evaluateGridNotifications({
     tempsSampleAt,
-    enabled: await store.gridNotificationsEnabled,
+    enabled: await user.isOn('gridNotificationsEnabled'),
     now,
     observed: temps?.gridState ?? null,
-    previous: await store.gridAlertState,
+    previous: await rules.gridAlertState,
     statusSampleAt,
   });
   events.push(...grid.events);
 
   const full = evaluateFullBatteryNotification({
-    enabled: await store.fullBatteryNotificationEnabled,
+    enabled: await user.isOn('fullBatteryNotificationEnabled'),
     now,
-    previous: await store.fullBatteryAlertState,
+    previous: await rules.fullBatteryAlertState,
     sampleAt: statusSampleAt,
     socPercent,
   });
@@ -82,15 +90,15 @@ export async function runLiveAlerts(
 
   if (events.length > 0) {
     // Read again: another context may have posted while the rules ran.
-    const posted: Record<string, number> = { ...(await store.alertState) };
+    const posted: Record<string, number> = { ...(await rules.alertState) };
     for (const event of events) {
       await NotifyService.show(event, notifications);
       if (THRESHOLD_IDS.has(event.id)) posted[event.id] = now.getTime();
     }
-    await store.setAlertState(posted);
+    await rules.setAlertState(posted);
   }
-  await store.setGridAlertState(grid.state);
-  await store.setFullBatteryAlertState(full.state);
+  await rules.setGridAlertState(grid.state);
+  await rules.setFullBatteryAlertState(full.state);
   return pending;
 }
 
@@ -104,7 +112,7 @@ export const ConfirmationSync = Object.freeze({
    * one), at most six in a row; once nothing waits, resets the count and
    * cancels the re-check. Never fails.
    */
-  async onAlertsResult(pending: boolean, store: SettingsStore, options: ConfirmationSyncOptions): Promise<void> {
+  async onAlertsResult(pending: boolean, store: StationRuleState, options: ConfirmationSyncOptions): Promise<void> {
     try {
       const { scheduler } = options;
       if (!pending) {

@@ -4,11 +4,14 @@
  * the way the device drives it (periodic task, confirmation re-check), with
  * the recorders standing in for notifications, scheduler and widget host.
  */
+import { station } from '../domain/station';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RunningSimulator } from '../../simulator';
+import { BatteryCapacityStore } from '../data/batteryCapacityStore';
 import { DayStore } from '../data/dayStore';
+import { GridJournalStore } from '../data/gridJournalStore';
 import { LiveStatus } from '../domain/models';
 import { ReportRepository } from '../data/reportRepository';
 import { SettingsStore } from '../data/settingsStore';
@@ -62,15 +65,14 @@ async function phone(limits?: Partial<ExchangeLimits>): Promise<App> {
   const { appId, appSecretEnciphered, demo } = sim.credentials;
   const platform = createPlatform({ config: { baseUrl: sim.baseUrl, appId, appSecretEnciphered }, documentsDirectory: dir, temporaryDirectory: dir });
   const { store: settings, preferences, secure } = memorySettingsStore();
-  await settings.setAccount(demo.account, demo.password);
-  await settings.setStation('1024', 'بيت الياسمين');
-  await settings.setDeviceId(String(DEVICE));
+  await settings.credentials.setAccount(demo.account, demo.password);
+  await settings.station.choose(station('1024', 'بيت الياسمين', String(DEVICE)));
   const bg = createBackgroundPlatform();
   const createRepository = () => {
     // Each trigger its own settings instance over the same device stores, as a fresh task start has.
     const own = new SettingsStore({ preferences, secureStore: secure });
     const api = new SunwiseApi({
-      settings: own,
+      credentials: own.credentials,
       http: platform.http,
       random: platform.random,
       config: platform.config,
@@ -81,7 +83,7 @@ async function phone(limits?: Partial<ExchangeLimits>): Promise<App> {
     return new ReportRepository(own, api, new DayStore(platform), { now });
   };
   const deps: BackgroundDeps = { platform: bg, createRepository, now };
-  await BackgroundSync.syncSchedule(deps, settings);
+  await BackgroundSync.syncSchedule(deps, settings.user);
   return { platform, settings, bg, deps, periodic: () => bg.scheduler.runTask('zanvo_periodic_refresh') };
 }
 
@@ -101,24 +103,24 @@ test('the grid goes down: a candidate and one re-check, then exactly one outage 
   const app = await phone();
   await sim.admin.overrideLive(DEVICE, { gridOn: true });
   await app.periodic();
-  expect(await app.settings.gridAlertState).toMatchObject({ stable: 'connected' });
+  expect(await app.settings.rules.of('1024').gridAlertState).toMatchObject({ stable: 'connected' });
 
   await sim.admin.overrideLive(DEVICE, { gridOn: false });
   await step();
   await app.periodic();
   expect(posted(app)).toEqual([]);
-  expect(await app.settings.gridAlertState).toMatchObject({ stable: 'connected', candidate: 'outage', candidateCount: 1 });
+  expect(await app.settings.rules.of('1024').gridAlertState).toMatchObject({ stable: 'connected', candidate: 'outage', candidateCount: 1 });
   expect(app.bg.scheduler.task('zanvo_confirm')).toEqual({
     kind: 'oneOff',
     request: { uniqueName: 'zanvo_confirm', taskName: 'zanvoRefresh', initialDelayMs: 300_000, requiresNetwork: false, alarm: true, existing: 'replace' },
   });
-  expect(await app.settings.confirmAttempts).toBe(1);
+  expect(await app.settings.rules.of('1024').confirmAttempts).toBe(1);
 
   await step();
   await expect(app.bg.scheduler.runTask('zanvo_confirm')).resolves.toBe(true);
   expect(posted(app)).toEqual([['grid_outage', 'انقطعت الكهرباء', 'رصد الانفرتر غياب جهد الشبكة في قراءتين حديثتين.']]);
   expect(app.bg.scheduler.task('zanvo_confirm')).toBeUndefined();
-  expect(await app.settings.confirmAttempts).toBe(0);
+  expect(await app.settings.rules.of('1024').confirmAttempts).toBe(0);
 
   // Still down: nothing new.
   await step();
@@ -153,8 +155,8 @@ test('without a network no rule runs and the widget is not pushed', async () => 
   const app = await phone();
   await sim.admin.addFault({ path: '*', kind: 'reset' });
   await expect(app.periodic()).resolves.toBe(true);
-  expect(await app.settings.gridAlertState).toEqual({});
-  expect(await app.settings.fullBatteryAlertState).toEqual({});
+  expect(await app.settings.rules.of('1024').gridAlertState).toEqual({});
+  expect(await app.settings.rules.of('1024').fullBatteryAlertState).toEqual({});
   expect(app.bg.widgetHost.log).toEqual([]);
   expect(app.bg.scheduler.log.filter((o) => o.op !== 'initialize' && o.op !== 'periodic')).toEqual([]);
 });
@@ -162,7 +164,7 @@ test('without a network no rule runs and the widget is not pushed', async () => 
 test('a password the platform refuses is sent once: one notice, no more logins until the password is entered again', async () => {
   const app = await phone();
   const { demo } = sim.credentials;
-  await app.settings.setAccount(demo.account, 'changed on the website');
+  await app.settings.credentials.setAccount(demo.account, 'changed on the website');
   await sim.admin.clearRequests();
   for (let i = 0; i < 3; i++) {
     await step();
@@ -172,18 +174,18 @@ test('a password the platform refuses is sent once: one notice, no more logins u
   expect(posted(app)).toEqual([['login_refused', LOGIN_REFUSED_NOTICE.title, LOGIN_REFUSED_NOTICE.body]]);
   expect(app.bg.widgetHost.log).toEqual([]);
 
-  await app.settings.setAccount(demo.account, demo.password);
+  await app.settings.credentials.setAccount(demo.account, demo.password);
   await step();
   await app.periodic();
   expect((await sim.admin.requests()).filter((r) => r.path === '/apis/login/account')).toHaveLength(2);
-  expect(await app.settings.lastLiveDataAt).not.toBeNull();
+  expect(await app.settings.rules.of('1024').lastLiveDataAt).not.toBeNull();
   expect(posted(app)).toHaveLength(1);
 });
 
 test('an answer whose body never ends ends the run instead of holding it: on the live reading at once, on the history after the widget', async () => {
   const app = await phone({ bodyIdleTimeoutMs: 150 });
   await app.periodic();
-  const firstFetch = await app.settings.lastLiveDataAt;
+  const firstFetch = await app.settings.rules.of('1024').lastLiveDataAt;
   app.bg.widgetHost.log.length = 0;
 
   await step();
@@ -191,7 +193,7 @@ test('an answer whose body never ends ends the run instead of holding it: on the
   let started = Date.now();
   await expect(app.periodic()).resolves.toBe(true);
   expect(Date.now() - started).toBeLessThan(5000);
-  expect(await app.settings.lastLiveDataAt).toEqual(firstFetch);
+  expect(await app.settings.rules.of('1024').lastLiveDataAt).toEqual(firstFetch);
   expect(app.bg.widgetHost.log).toEqual([]);
 
   await sim.admin.reset();
@@ -199,8 +201,8 @@ test('an answer whose body never ends ends the run instead of holding it: on the
   started = Date.now();
   await expect(app.periodic()).resolves.toBe(true);
   expect(Date.now() - started).toBeLessThan(5000);
-  expect((await app.settings.lastLiveDataAt)?.getTime()).toBeGreaterThan(firstFetch!.getTime());
-  expect(app.bg.widgetHost.snapshot().widget_updated).toBe(`آخر قراءة ${timeHm((await app.settings.lastLiveDataAt)!)}`);
+  expect((await app.settings.rules.of('1024').lastLiveDataAt)?.getTime()).toBeGreaterThan(firstFetch!.getTime());
+  expect(app.bg.widgetHost.snapshot().widget_updated).toBe(`آخر قراءة ${timeHm((await app.settings.rules.of('1024').lastLiveDataAt)!)}`);
 });
 
 test("the widget shows what the simulator's truth gives at the reading's time", async () => {
@@ -208,7 +210,7 @@ test("the widget shows what the simulator's truth gives at the reading's time", 
   await step(Date.parse('2025-06-15T18:30:00+03:00') - START_MS);
   const app = await phone();
   await app.periodic();
-  const sampleAt = await app.settings.lastLiveDataAt;
+  const sampleAt = await app.settings.rules.of('1024').lastLiveDataAt;
   if (sampleAt === null) throw new Error('no reading was stored');
   const truth = await sim.admin.truthAt(DEVICE, sampleAt);
   const day = await sim.admin.dayTruth(DEVICE, '2025-06-15', sampleAt);
@@ -253,14 +255,78 @@ test("the widget's grid line follows the journal: present since the first readin
   const app = await phone();
   await sim.admin.overrideLive(DEVICE, { gridOn: true });
   await app.periodic();
-  const firstAt = await app.settings.lastLiveDataAt;
+  const firstAt = await app.settings.rules.of('1024').lastLiveDataAt;
   if (firstAt === null) throw new Error('no reading was stored');
   expect(app.bg.widgetHost.snapshot().widget_grid).toBe(`متوفرة منذ ${timeHm(firstAt)}`);
 
   await sim.admin.overrideLive(DEVICE, { gridOn: false });
   await step(10 * 60_000);
   await app.periodic();
-  const cutSeenAt = await app.settings.lastLiveDataAt;
+  const cutSeenAt = await app.settings.rules.of('1024').lastLiveDataAt;
   if (cutSeenAt === null) throw new Error('no reading was stored');
   expect(app.bg.widgetHost.snapshot().widget_grid).toBe(`مقطوعة منذ ${timeHm(new Date((firstAt.getTime() + cutSeenAt.getTime()) / 2))}`);
 });
+
+test("a background run keeps its live battery reading for the capacity learning, as the today screen's load does", async () => {
+  const app = await phone();
+  // Between two of the history's samples, with a charge the model never has: only the live reading can have stored it.
+  await step(120_000);
+  await sim.admin.overrideLive(DEVICE, { socPct: 55, batteryW: 1200 });
+  await app.periodic();
+  const at = await app.settings.rules.of('1024').lastLiveDataAt;
+  if (at === null) throw new Error('no reading was stored');
+  const kept = await BatteryCapacityStore.readings(new DayStore(app.platform), '1024', at.getTime() - 60_000);
+  expect(kept).toContainEqual({ atMs: at.getTime(), socPercent: 55, batteryW: 1200 });
+});
+
+describe('two stations in the account', () => {
+  const SHOP = station('HMS-04', 'ورشة حمص', 'SN-A 0042');
+  const home = (app: App) => app.settings.rules.of('1024');
+  const journalOf = (app: App, id: string) => GridJournalStore.intervals(new DayStore(app.platform), id, 0, Number.MAX_SAFE_INTEGER);
+
+  test("a run whose reading is on its way when the owner switches keeps it under the station it started with, and posts nothing for it", async () => {
+    const app = await phone();
+    await sim.admin.overrideLive(DEVICE, { gridOn: true });
+    await app.periodic();
+    await step();
+    await sim.admin.overrideLive(DEVICE, { gridOn: false });
+    await sim.admin.addFault({ path: '/apis/deviceState/simple/energy/flow/v1', kind: 'delay', delayMs: 400, times: 1 });
+    app.bg.widgetHost.log.length = 0;
+    const run = app.periodic();
+    await waitUntil(async () => (await sim.admin.requestActivity()).inFlight > 0);
+    await app.settings.station.choose(SHOP);
+    await run;
+    // The reading is the home's: its journal has both readings, the shop's none.
+    expect((await journalOf(app, '1024')).length).toBeGreaterThanOrEqual(1);
+    expect((await journalOf(app, '1024')).at(-1)?.presence).toBe('absent');
+    expect(await journalOf(app, 'HMS-04')).toEqual([]);
+    // Nothing was judged or shown for it once the shop was followed.
+    expect(await home(app).gridAlertState).toMatchObject({ stable: 'connected', candidateCount: 0 });
+    expect(await app.settings.rules.of('HMS-04').gridAlertState).toEqual({});
+    expect(app.bg.widgetHost.log).toEqual([]);
+    expect(posted(app)).toEqual([]);
+  }, 30_000);
+
+  test("the next run reads the shop's device, judges it by the shop's own state and names the shop on the widget", async () => {
+    const app = await phone();
+    await sim.admin.overrideLive(DEVICE, { gridOn: true });
+    await app.periodic();
+    await app.settings.station.choose(SHOP);
+    await sim.admin.clearRequests();
+    await step();
+    await app.periodic();
+    expect((await sim.admin.requests()).some((r) => r.path.endsWith('/flow/v1') && r.query.includes('SN-A'))).toBe(true);
+    expect(await app.settings.rules.of('HMS-04').gridAlertState).toMatchObject({ candidateCount: 0 });
+    expect(await home(app).gridAlertState).toMatchObject({ stable: 'connected' });
+    expect(app.bg.widgetHost.snapshot().widget_station).toBe('ورشة حمص');
+    expect(posted(app)).toEqual([]);
+  }, 30_000);
+});
+
+async function waitUntil(condition: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await condition()) return;
+    await new Promise((r) => setImmediate(r));
+  }
+  throw new Error('the condition never held');
+}

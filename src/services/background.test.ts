@@ -1,5 +1,5 @@
 import { StationDay, UtilityGridState } from '../domain/models';
-import { backgroundHarness, configuredStore, reading, ScriptedRepository, settingsFixture, temps } from '../testing/backgroundFixtures';
+import { backgroundHarness, configuredStore, HOME, reading, ScriptedRepository, settingsFixture, temps } from '../testing/backgroundFixtures';
 import { addressHost, BackgroundSync, callbackDispatcher, runBackgroundRefreshCycle, widgetRefreshCallback } from './background';
 
 const NOW = new Date(2025, 5, 10, 12, 0);
@@ -19,7 +19,7 @@ describe('runBackgroundRefreshCycle', () => {
     await runBackgroundRefreshCycle({ repo, deps: h.deps });
     expect(repo.log).toEqual(['live', 'today']);
     expect(prefs.storedTexts().has('last_fetch_ms')).toBe(true);
-    expect(prefs.storedTexts().has('grid_alert_state')).toBe(true);
+    expect(prefs.storedTexts().has('grid_alert_state@1024')).toBe(true);
     expect(h.platform.widgetHost.redrawCount()).toBe(2);
     expect(h.platform.widgetHost.values.get('widget_soc')).toBe('IDLE|64%');
     expect(h.platform.widgetHost.values.get('widget_solar_today')).toBe('اليوم \u20668.3kWh\u2069');
@@ -28,8 +28,8 @@ describe('runBackgroundRefreshCycle', () => {
   });
 
   test.each([
-    ['no account', (f: ReturnType<typeof settingsFixture>) => f.store.setStation('1024', 'بيت')],
-    ['no station', (f: ReturnType<typeof settingsFixture>) => f.store.setAccount('owner@example.com', 'secret')],
+    ['no account', (f: ReturnType<typeof settingsFixture>) => f.store.station.choose(HOME)],
+    ['no station', (f: ReturnType<typeof settingsFixture>) => f.store.credentials.setAccount('owner@example.com', 'secret')],
   ])('with %s it returns before any request and writes nothing', async (_label, partly) => {
     const fixture = settingsFixture();
     await partly(fixture);
@@ -69,7 +69,7 @@ describe('runBackgroundRefreshCycle', () => {
 
   test('a failing notification ends the cycle before the widget', async () => {
     const { repo, h, store } = await configured();
-    await store.setAlertThresholds(null, null, 90);
+    await store.user.setAlertThresholds(null, null, 90);
     h.platform.notifications.failWhen = () => true;
     await runBackgroundRefreshCycle({ repo, deps: h.deps });
     expect(repo.log).toEqual(['live']);
@@ -79,18 +79,18 @@ describe('runBackgroundRefreshCycle', () => {
   test('a pending candidate schedules the confirmation re-check', async () => {
     const { repo, h, store } = await configured();
     const earlier = new Date(NOW.getTime() - 300_000);
-    await store.setGridAlertState({ stable: 'connected', lastSampleAt: earlier.getTime(), candidateCount: 0 });
+    await store.rules.of('1024').setGridAlertState({ stable: 'connected', lastSampleAt: earlier.getTime(), candidateCount: 0 });
     repo.bundle = { live: reading(NOW), temps: temps(NOW, { gridState: UtilityGridState.outage }) };
     await runBackgroundRefreshCycle({ repo, deps: h.deps });
     expect(h.platform.scheduler.task('zanvo_confirm')?.kind).toBe('oneOff');
-    expect(await store.confirmAttempts).toBe(1);
+    expect(await store.rules.of('1024').confirmAttempts).toBe(1);
   });
 });
 
 describe('callbackDispatcher', () => {
   test('every task the scheduler starts runs a cycle with a new repository and reports success', async () => {
     const { repo, h } = await configured();
-    await BackgroundSync.syncSchedule(h.deps, repo.settings);
+    await BackgroundSync.syncSchedule(h.deps, repo.settings.user);
     const made = h.created();
     await expect(h.platform.scheduler.runTask('zanvo_periodic_refresh')).resolves.toBe(true);
     expect(h.created()).toBe(made + 1);
@@ -175,17 +175,17 @@ describe('BackgroundSync', () => {
     [120, periodic(120)],
   ])('"refresh_minutes" %s', async (minutes, op) => {
     const { store } = settingsFixture();
-    if (minutes !== null) await store.setRefreshMinutes(minutes);
+    if (minutes !== null) await store.user.setRefreshMinutes(minutes);
     const h = backgroundHarness(new ScriptedRepository(store), NOW);
-    await BackgroundSync.syncSchedule(h.deps, store);
+    await BackgroundSync.syncSchedule(h.deps, store.user);
     expect(h.platform.scheduler.log).toEqual([{ op: 'initialize' }, op]);
   });
 
   test('initialises the scheduler once per context; cancel removes the periodic task', async () => {
     const { store } = settingsFixture();
     const h = backgroundHarness(new ScriptedRepository(store), NOW);
-    await BackgroundSync.syncSchedule(h.deps, store);
-    await BackgroundSync.syncSchedule(h.deps, store);
+    await BackgroundSync.syncSchedule(h.deps, store.user);
+    await BackgroundSync.syncSchedule(h.deps, store.user);
     await BackgroundSync.cancel(h.deps);
     expect(h.platform.scheduler.log.filter((o) => o.op === 'initialize')).toHaveLength(1);
     expect(h.platform.scheduler.tasks().size).toBe(0);
@@ -195,6 +195,6 @@ describe('BackgroundSync', () => {
     const { store } = settingsFixture();
     const h = backgroundHarness(new ScriptedRepository(store), NOW);
     h.platform.scheduler.registerPeriodicTask = () => Promise.reject(new Error('WorkManager missing'));
-    await expect(BackgroundSync.syncSchedule(h.deps, store)).rejects.toThrow('WorkManager missing');
+    await expect(BackgroundSync.syncSchedule(h.deps, store.user)).rejects.toThrow('WorkManager missing');
   });
 });

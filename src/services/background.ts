@@ -5,7 +5,7 @@
  * its own and builds its own repository.
  */
 import type { BackgroundTaskHandler, OneShotAlarm, TaskRun, TaskScheduler } from '../platform/backgroundPorts';
-import type { SettingsStore } from '../data/settingsStore';
+import type { UserSettings } from '../data/settingsStore';
 import type { BackgroundDeps, RefreshRepository } from './backgroundDeps';
 import { LoginRefusedException } from '../data/sunwiseApi';
 import { AlertEvent } from './alerts';
@@ -46,9 +46,11 @@ export async function runBackgroundRefreshCycle({ repo: given, deps }: RefreshCy
   try {
     const repo = given ?? deps.createRepository();
     const store = repo.settings;
-    if (!(await store.isConfigured)) return;
-    if ((await store.stationId) === null) return;
-    await Refresh.inBackground(repo, deps.platform, deps);
+    if (!(await store.credentials.isConfigured)) return;
+    // The station is read once: the whole run works under it, whatever is followed by the time it ends.
+    const station = await store.station.current();
+    if (station === null) return;
+    await Refresh.inBackground(repo.at(station), deps.platform, deps);
   } catch (e) {
     if (e instanceof LoginRefusedException && e.fresh) await NotifyService.show(LOGIN_REFUSED_NOTICE, deps.platform.notifications).catch(() => undefined);
   }
@@ -161,7 +163,7 @@ export const BackgroundSync = Object.freeze({
    * max(minutes, 15) minutes on a connected network, or none for 0 (manual).
    * Scheduler failures reach the caller.
    */
-  async syncSchedule(deps: BackgroundDeps, settings: Pick<SettingsStore, 'refreshMinutes'>): Promise<void> {
+  async syncSchedule(deps: BackgroundDeps, settings: Pick<UserSettings, 'refreshMinutes'>): Promise<void> {
     await BackgroundSync.init(deps);
     const minutes = await settings.refreshMinutes;
     const scheduler = deps.platform.scheduler;

@@ -20,7 +20,7 @@ class SaverRepository extends ScriptedRepository {
 
 async function run(saverOn: boolean, counterKwh: number | null) {
   const { store } = await configuredStore();
-  await store.setDataSaver(saverOn);
+  await store.user.setOn('dataSaver', saverOn);
   const repo = new SaverRepository(store, { live: reading(NOW, { pvTodayKwh: counterKwh }), temps: temps(NOW) });
   repo.day = stationDay({ date: new Date(2025, 5, 15), generationKwh: 8 });
   const ports = recordingBackgroundPlatform();

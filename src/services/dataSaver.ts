@@ -5,13 +5,13 @@
  * for it at most every 30 minutes and in between shows the day as stored,
  * never below the device's own counter of today's solar energy.
  */
-import type { ReportRepository } from '../data/reportRepository';
+import type { StationRepository } from '../data/reportRepository';
 import type { LiveStatus, StationDay } from '../domain/models';
 
 /** With the saver on, today's history is asked at most this often by background runs. */
 export const DATA_SAVER_TODAY_EVERY_MS = 30 * 60_000;
 
-export type DataSaverRepository = Pick<ReportRepository, 'today'>;
+export type DataSaverRepository = Pick<StationRepository, 'today'>;
 
 export const DataSaver = Object.freeze({
   /** Today's day for the widget: fetched as always with the saver off; with it on, as above. */

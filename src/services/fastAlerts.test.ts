@@ -1,4 +1,4 @@
-import { backgroundHarness, configuredStore, reading, ScriptedRepository, settingsFixture, temps } from '../testing/backgroundFixtures';
+import { backgroundHarness, configuredStore, reading, ScriptedRepository, settingsFixture, temps, HOME } from '../testing/backgroundFixtures';
 import { fastAlertCallback, FastAlerts } from './fastAlerts';
 
 const NOW = new Date(2025, 5, 10, 3, 0);
@@ -15,7 +15,7 @@ const exactAlarm = (at: number, exact = true) => ({
 
 async function armedSetup(fastOn = true) {
   const fixture = await configuredStore();
-  await fixture.store.setFastAlertsEnabled(fastOn);
+  await fixture.store.user.setOn('fastAlertsEnabled', fastOn);
   const repo = new ScriptedRepository(fixture.store, { live: reading(NOW), temps: temps(NOW) });
   return { ...fixture, repo, h: backgroundHarness(repo, NOW) };
 }
@@ -24,7 +24,7 @@ describe('FastAlerts.scheduleNext', () => {
   test('stores the due time, then sets exact alarm 4101 300 s ahead', async () => {
     const { store, h } = await armedSetup();
     await FastAlerts.scheduleNext(store, h.deps);
-    expect(await store.fastNextDueMs).toBe(ms + 300_000);
+    expect(await store.rules.of('1024').fastNextDueMs).toBe(ms + 300_000);
     expect(h.platform.alarms.log).toEqual([{ op: 'initialize' }, { op: 'set', alarm: exactAlarm(ms + 300_000) }]);
   });
 
@@ -39,7 +39,7 @@ describe('FastAlerts.scheduleNext', () => {
     const { store, h } = await armedSetup();
     h.platform.alarms.refuseAll = true;
     await expect(FastAlerts.scheduleNext(store, h.deps)).resolves.toBeUndefined();
-    expect(await store.fastNextDueMs).toBe(ms + 300_000);
+    expect(await store.rules.of('1024').fastNextDueMs).toBe(ms + 300_000);
   });
 });
 
@@ -53,10 +53,10 @@ describe('FastAlerts.sync', () => {
     ['due in 360 s: still pending', ms + 360_000, false],
   ])('%s', async (_label, dueMs, rearmed) => {
     const { store, h } = await armedSetup();
-    await store.setFastNextDueMs(dueMs);
+    await store.rules.of('1024').setFastNextDueMs(dueMs);
     await FastAlerts.sync(h.deps, store);
     expect(h.platform.alarms.pending(4101) !== undefined).toBe(rearmed);
-    expect(await store.fastNextDueMs).toBe(rearmed ? ms + 300_000 : dueMs);
+    expect(await store.rules.of('1024').fastNextDueMs).toBe(rearmed ? ms + 300_000 : dueMs);
   });
 
   test.each([
@@ -64,12 +64,14 @@ describe('FastAlerts.sync', () => {
     ['not configured', true, false],
   ])('%s: cancels alarm 4101 and stores 0', async (_label, fastOn, configured) => {
     const fixture = configured ? await configuredStore() : settingsFixture();
-    await fixture.store.setFastAlertsEnabled(fastOn);
-    await fixture.store.setFastNextDueMs(ms + 200_000);
+    // A station kept from before a sign-out: its due time is the one to forget.
+    if (!configured) await fixture.store.station.choose(HOME);
+    await fixture.store.user.setOn('fastAlertsEnabled', fastOn);
+    await fixture.store.rules.of('1024').setFastNextDueMs(ms + 200_000);
     const h = backgroundHarness(new ScriptedRepository(fixture.store), NOW);
     await FastAlerts.sync(h.deps, fixture.store);
     expect(h.platform.alarms.log).toEqual([{ op: 'initialize' }, { op: 'cancel', id: 4101 }]);
-    expect(await fixture.store.fastNextDueMs).toBe(0);
+    expect(await fixture.store.rules.of('1024').fastNextDueMs).toBe(0);
   });
 
   test('never fails', async () => {
@@ -84,7 +86,7 @@ describe('FastAlerts.sync', () => {
     await FastAlerts.scheduleNext(store, h.deps);
     await FastAlerts.cancel(h.deps, store);
     expect(h.platform.alarms.pending(4101)).toBeUndefined();
-    expect(await store.fastNextDueMs).toBe(0);
+    expect(await store.rules.of('1024').fastNextDueMs).toBe(0);
   });
 });
 
@@ -96,7 +98,7 @@ describe('fastAlertCallback', () => {
       h.setNow(new Date(ms + i * 300_000));
       repo.bundle = { live: reading(h.deps.now()), temps: temps(h.deps.now()) };
       await h.platform.alarms.fire(4101);
-      expect(await store.fastNextDueMs).toBe(ms + (i + 1) * 300_000);
+      expect(await store.rules.of('1024').fastNextDueMs).toBe(ms + (i + 1) * 300_000);
       expect(h.platform.alarms.pending(4101)?.alarm.at.getTime()).toBe(ms + (i + 1) * 300_000);
     }
     expect(repo.log).toEqual(['live', 'today', 'live', 'today', 'live', 'today']);
@@ -107,7 +109,7 @@ describe('fastAlertCallback', () => {
   test('an alarm that fires after the switch went off runs no cycle and sets no alarm', async () => {
     const { repo, h, store } = await armedSetup();
     await FastAlerts.sync(h.deps, store);
-    await store.setFastAlertsEnabled(false);
+    await store.user.setOn('fastAlertsEnabled', false);
     await h.platform.alarms.fire(4101);
     expect(repo.log).toEqual([]);
     expect(h.platform.alarms.pending(4101)).toBeUndefined();

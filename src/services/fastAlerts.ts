@@ -3,7 +3,7 @@
  * running the refresh cycle. The chain ends when the alarm finds the switch
  * off; an app start repairs a chain that broke for any other reason.
  */
-import type { SettingsStore } from '../data/settingsStore';
+import type { SettingsStore, StationRuleState } from '../data/settingsStore';
 import type { AlarmService, OneShotAlarm } from '../platform/backgroundPorts';
 import { runBackgroundRefreshCycle } from './background';
 import type { BackgroundDeps } from './backgroundDeps';
@@ -18,6 +18,16 @@ function fastAlarm(at: Date, exact: boolean): OneShotAlarm {
   return Object.freeze({ id: fastAlarmId, at, exact, allowWhileIdle: true, wakeup: true, rescheduleOnReboot: true, alarmClock: false });
 }
 
+/** Where the due time is kept: with the station followed (none followed, none is kept). */
+async function dueKeeper(store: SettingsStore): Promise<StationRuleState | null> {
+  const station = await store.station.current();
+  return station === null ? null : store.rules.of(station.id);
+}
+
+async function storedDueMs(store: SettingsStore): Promise<number> {
+  return (await (await dueKeeper(store))?.fastNextDueMs) ?? 0;
+}
+
 /**
  * When the alarm that fires now was due: its stored due time when that is at
  * most a slack ago (it came on time, and the phone took that long to start
@@ -25,7 +35,7 @@ function fastAlarm(at: Date, exact: boolean): OneShotAlarm {
  * seconds of a cold start do not push every later alarm back.
  */
 async function firedAt(store: SettingsStore, now: Date): Promise<Date> {
-  const dueMs = await store.fastNextDueMs;
+  const dueMs = await storedDueMs(store);
   const late = now.getTime() - dueMs;
   return late >= 0 && late <= fastSlackMs ? new Date(dueMs) : now;
 }
@@ -38,7 +48,7 @@ async function firedAt(store: SettingsStore, now: Date): Promise<Date> {
 export async function fastAlertCallback(_alarmId: number | undefined, deps: BackgroundDeps): Promise<void> {
   try {
     const repo = deps.createRepository();
-    if (!(await repo.settings.fastAlertsEnabled)) return;
+    if (!(await repo.settings.user.isOn('fastAlertsEnabled'))) return;
     try {
       await FastAlerts.scheduleNext(repo.settings, deps, await firedAt(repo.settings, deps.now()));
     } catch {
@@ -68,7 +78,8 @@ export const FastAlerts = Object.freeze({
     const resolved = deps;
     await FastAlerts.init(resolved);
     const due = new Date((from ?? resolved.now()).getTime() + fastIntervalMs);
-    await store.setFastNextDueMs(due.getTime());
+    // Bookkeeping: without a readable station the alarm is still set, its due time unkept.
+    await (await dueKeeper(store).catch(() => null))?.setFastNextDueMs(due.getTime());
     const callback = (id: number) => fastAlertCallback(id, resolved);
     try {
       await resolved.platform.alarms.oneShotAt(fastAlarm(due, true), callback);
@@ -89,8 +100,8 @@ export const FastAlerts = Object.freeze({
     const resolved = deps;
     try {
       await FastAlerts.init(resolved);
-      if ((await store.fastAlertsEnabled) && (await store.isConfigured)) {
-        const dueMs = await store.fastNextDueMs;
+      if ((await store.user.isOn('fastAlertsEnabled')) && (await store.credentials.isConfigured)) {
+        const dueMs = await storedDueMs(store);
         const nowMs = resolved.now().getTime();
         // An alarm is never set more than one interval ahead; a due time beyond
         // that was written under a clock since corrected and proves nothing.
@@ -99,7 +110,7 @@ export const FastAlerts = Object.freeze({
         await FastAlerts.scheduleNext(store, resolved);
       } else {
         await resolved.platform.alarms.cancel(fastAlarmId);
-        await store.setFastNextDueMs(0);
+        await (await dueKeeper(store))?.setFastNextDueMs(0);
       }
     } catch {
       // The next app start tries again.
@@ -112,7 +123,7 @@ export const FastAlerts = Object.freeze({
     try {
       await FastAlerts.init(resolved);
       await resolved.platform.alarms.cancel(fastAlarmId);
-      await store.setFastNextDueMs(0);
+      await (await dueKeeper(store))?.setFastNextDueMs(0);
     } catch {
       // Nothing more to do; a stale due time only makes the next sync re-arm.
     }

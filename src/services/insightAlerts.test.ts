@@ -49,8 +49,8 @@ interface Fixture {
 
 async function fixture(on: { cut?: boolean; tier?: boolean } = {}): Promise<Fixture> {
   const { store } = memorySettingsStore();
-  if (on.cut === true) await store.setCutForecastNotificationEnabled(true);
-  if (on.tier === true) await store.setTierNotificationEnabled(true);
+  if (on.cut === true) await store.user.setOn('cutForecastNotificationEnabled', true);
+  if (on.tier === true) await store.user.setOn('tierNotificationEnabled', true);
   const ports = recordingBackgroundPlatform();
   const f: Fixture = {
     store,
@@ -59,6 +59,7 @@ async function fixture(on: { cut?: boolean; tier?: boolean } = {}): Promise<Fixt
     cycle: null,
     repo: {
       settings: store,
+      rules: store.rules.of('1024'),
       cycleAsked: 0,
       gridJournal: async (_fromMs: number, toMs: number) => f.journal(toMs),
       cycleToDate: async () => {
@@ -92,8 +93,8 @@ describe('the notice before a forecast cut', () => {
     expect(posted(f)).toEqual([
       { tag: 'grid_cut_soon', title: 'متوقع انقطاع الكهرباء خلال 20 دقيقة — البطارية 45%', body: 'الانقطاع المتوقع التالي حوالي 18:00' },
     ]);
-    expect(await f.store.alertState).toEqual({ grid_cut_soon: at(13, when) });
-    expect(await f.store.insightAlertState).toMatchObject({ cutRunStartMs: expect.any(Number), cutAtMs: expect.any(Number) });
+    expect(await f.store.rules.of('1024').alertState).toEqual({ grid_cut_soon: at(13, when) });
+    expect(await f.store.rules.of('1024').insightAlertState).toMatchObject({ cutRunStartMs: expect.any(Number), cutAtMs: expect.any(Number) });
   });
 
   test('each period of electricity gets its own notice: the evening cut and the night one', async () => {
@@ -103,7 +104,7 @@ describe('the notice before a forecast cut', () => {
   });
 
   test.each<[string, (f: Fixture) => Promise<void> | void]>([
-    ['the switch is off', async (f) => f.store.setCutForecastNotificationEnabled(false)],
+    ['the switch is off', async (f) => f.store.user.setOn('cutForecastNotificationEnabled', false)],
     // The model alone would forecast the cut; the journal is too young for the forecast to be shown.
     [
       'the journal reaches back under 2 days',
@@ -111,7 +112,7 @@ describe('the notice before a forecast cut', () => {
         f.journal = (nowMs) => journalUntil(nowMs, START + 12 * DAY);
       },
     ],
-    ['a notice went out less than an hour ago', async (f) => f.store.setAlertState({ grid_cut_soon: at(13, '17:10') })],
+    ['a notice went out less than an hour ago', async (f) => f.store.rules.of('1024').setAlertState({ grid_cut_soon: at(13, '17:10') })],
   ])('nothing when %s', async (_label, arrange) => {
     const f = await fixture({ cut: true });
     await arrange(f);
@@ -131,8 +132,8 @@ describe('the notice before a forecast cut', () => {
     f.ports.notifications.failWhen = () => true;
     const first = at(13, '17:40');
     await expect(InsightAlerts.run(bundleAt(first), f.repo, { now: new Date(first), notifications: f.ports.notifications })).rejects.toThrow('posting grid_cut_soon failed');
-    expect(await f.store.alertState).toEqual({});
-    expect(await f.store.insightAlertState).toEqual({});
+    expect(await f.store.rules.of('1024').alertState).toEqual({});
+    expect(await f.store.rules.of('1024').insightAlertState).toEqual({});
     f.ports.notifications.failWhen = null;
     await runEvery(f, 5, at(13, '17:45'), at(13, '17:55'));
     expect(posted(f)).toHaveLength(1);
@@ -167,8 +168,8 @@ describe('the notice before the first tier runs out', () => {
   test.each<[string, number, (f: Fixture) => Promise<void> | void, number]>([
     ['four days ahead', 40, () => undefined, 1],
     ['already crossed', -10, () => undefined, 1],
-    ['the switch is off (the cycle is not even asked for)', 30, (f) => f.store.setTierNotificationEnabled(false), 0],
-    ['a commercial tariff (nor here)', 30, (f) => f.store.setTariffType(TariffType.commercial), 0],
+    ['the switch is off (the cycle is not even asked for)', 30, (f) => f.store.user.setOn('tierNotificationEnabled', false), 0],
+    ['a commercial tariff (nor here)', 30, (f) => f.store.user.setTariffType(TariffType.commercial), 0],
   ])('nothing when %s', async (_label, remaining, arrange, asked) => {
     const f = await fixture({ tier: true });
     f.cycle = cycleWith(remaining);

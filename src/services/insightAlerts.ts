@@ -11,9 +11,10 @@
  * at the 15-minute one. A window no wider than the cadence could be stepped
  * over; one reaching further ahead would announce half an hour early.
  */
-import type { CycleToDate, ReportRepository } from '../data/reportRepository';
-import type { JsonStateMap, SettingsStore } from '../data/settingsStore';
-import { billingCycleStart } from '../domain/tariff';
+import { cycleRange } from '../domain/periods';
+import type { CycleToDate, StationRepository } from '../data/reportRepository';
+import type { JsonStateMap, StationRuleState } from '../data/settingsStore';
+
 import { toFixedHalfAway } from '../domain/decimal';
 import { countedAr, CountedNouns, ltrToken, syp, timeHm } from '../domain/format';
 import { forecastAr, gridForecast, predictNextChange, type GridForecast } from '../domain/gridForecast';
@@ -40,8 +41,8 @@ export const CUT_NOTICE_COOL_DOWN_MS = 60 * MIN;
 /** The forecast's 14 days of analogues and the 7 days of its backtest before them, with a day to spare. */
 const FORECAST_JOURNAL_SPAN_MS = 23 * DAY;
 
-/** What the notices read besides the settings; a repository without one of them leaves that notice out. */
-export type InsightRepository = Pick<ReportRepository, 'settings'> & Partial<Pick<ReportRepository, 'gridJournal' | 'cycleToDate'>>;
+/** What the notices read besides the settings, of one station; a repository without one of them leaves that notice out. */
+export type InsightRepository = Pick<StationRepository, 'settings' | 'rules'> & Partial<Pick<StationRepository, 'gridJournal' | 'cycleToDate'>>;
 
 export interface InsightRunOptions {
   readonly now: Date;
@@ -79,7 +80,7 @@ function stateMs(state: JsonStateMap, key: string): number | null {
   return Object.prototype.hasOwnProperty.call(state, key) ? dynInt(state[key]) : null;
 }
 
-async function post(event: AlertEvent, store: SettingsStore, notifications: NotificationsPort, now: Date, remember: Record<string, number>): Promise<void> {
+async function post(event: AlertEvent, store: StationRuleState, notifications: NotificationsPort, now: Date, remember: Record<string, number>): Promise<void> {
   await NotifyService.show(event, notifications);
   // Read again: the alert rules of this run, or another context, may have written since.
   await store.setAlertState({ ...(await store.alertState), [event.id]: now.getTime() });
@@ -92,8 +93,8 @@ async function post(event: AlertEvent, store: SettingsStore, notifications: Noti
  * announced for this period of electricity.
  */
 async function cutSoon(bundle: LiveBundle, repo: InsightRepository, options: InsightRunOptions): Promise<void> {
-  const store = repo.settings;
-  if (repo.gridJournal === undefined || !(await store.cutForecastNotificationEnabled)) return;
+  const store = repo.rules;
+  if (repo.gridJournal === undefined || !(await repo.settings.user.isOn('cutForecastNotificationEnabled'))) return;
   const nowMs = options.now.getTime();
   const intervals = await repo.gridJournal(nowMs - FORECAST_JOURNAL_SPAN_MS, nowMs);
   const current = currentPresence(intervals, nowMs);
@@ -113,10 +114,11 @@ async function cutSoon(bundle: LiveBundle, repo: InsightRepository, options: Ins
 
 /** The tier notice: residential tariff, crossing forecast within three days, once per billing cycle. */
 async function tierSoon(repo: InsightRepository, options: InsightRunOptions): Promise<void> {
-  const store = repo.settings;
-  if (!(await store.tierNotificationEnabled)) return;
-  if ((await store.tariffConfig).type !== TariffType.residential) return;
-  const cycleStartMs = billingCycleStart(options.now, await store.cycleStartDay).getTime();
+  const store = repo.rules;
+  const user = repo.settings.user;
+  if (!(await user.isOn('tierNotificationEnabled'))) return;
+  if ((await user.tariffConfig).type !== TariffType.residential) return;
+  const cycleStartMs = cycleRange(options.now, await user.cycleStartDay).start.getTime();
   if (stateMs(await store.insightAlertState, 'tierCycleStartMs') === cycleStartMs) return;
   let cycle = options.cycle;
   if (cycle === undefined) {

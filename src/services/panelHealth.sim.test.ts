@@ -39,7 +39,7 @@ async function phone(stationId: string, deviceId: string, nowIso: string) {
   const now = new Date(Date.parse(nowIso));
   await sim.admin.setClock(now.getTime());
   const { repository } = await simulatorPhone(sim, { documentsDirectory: join(dir, stationId), now: () => now, stationId, deviceId, account: PANEL_ACCOUNT });
-  const repo = repository();
+  const repo = await repository().active();
   let steps = 0;
   while ((await PanelHealth.report(repo, now, null))?.ledger == null) {
     expect(await repo.warmSolarDays()).toBe('fetched');

@@ -5,7 +5,7 @@
  * wasted sun over today, the last seven days and the billing cycle.
  */
 import type { DayStore } from '../data/dayStore';
-import type { ReportRepository, WarmStep } from '../data/reportRepository';
+import type { StationRepository, WarmStep } from '../data/reportRepository';
 import { SolarStore } from '../data/solarStore';
 import { addLocalDays, startOfLocalDay } from '../domain/calendar';
 import type { LiveStatus } from '../domain/models';
@@ -22,7 +22,7 @@ const FACES_KEPT_MS = 7 * DAY_MS;
 const REBUILD_GROWTH = 0.02;
 
 /** What the panels' health asks of the repository: its stores, and a way to fetch missing weeks. */
-export type PanelRepository = Pick<ReportRepository, 'settings' | 'dayStore'> & Partial<Pick<ReportRepository, 'warmSolarDays'>>;
+export type PanelRepository = Pick<StationRepository, 'station' | 'settings' | 'rules' | 'dayStore'> & Partial<Pick<StationRepository, 'warmSolarDays'>>;
 
 export interface PanelsReport {
   readonly stationId: string;
@@ -80,10 +80,9 @@ export const PanelHealth = Object.freeze({
     return ledger;
   },
 
-  /** The station's panels now; null when no station is chosen. `live` adds the spare power of that reading. */
-  async report(repo: Pick<PanelRepository, 'settings' | 'dayStore'>, now: Date, live: LiveStatus | null): Promise<PanelsReport | null> {
-    const stationId = await repo.settings.stationId;
-    if (stationId === null || stationId === '') return null;
+  /** The station's panels now. `live` adds the spare power of that reading. */
+  async report(repo: Pick<PanelRepository, 'station' | 'dayStore'>, now: Date, live: LiveStatus | null): Promise<PanelsReport | null> {
+    const stationId = repo.station.id;
     const ledger = await PanelHealth.ledger(repo.dayStore, stationId, now);
     const todayStart = startOfLocalDay(now).getTime();
     const todays = await SolarStore.readings(repo.dayStore, stationId, todayStart, now.getTime() + FUTURE_TOLERANCE_MS);
@@ -108,7 +107,7 @@ export const PanelHealth = Object.freeze({
   },
 
   /** One step of fetching the weeks of readings still missing, when the repository can; never fails. */
-  async warm(repo: PanelRepository): Promise<WarmStep | 'skipped' | 'failed'> {
+  async warm(repo: Pick<PanelRepository, 'warmSolarDays'>): Promise<WarmStep | 'skipped' | 'failed'> {
     if (repo.warmSolarDays === undefined) return 'skipped';
     try {
       return await repo.warmSolarDays();

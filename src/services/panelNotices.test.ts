@@ -1,3 +1,4 @@
+import { station } from '../domain/station';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,7 +27,7 @@ function readings(): SyntheticReading[] {
 
 async function fixture() {
   const { store } = memorySettingsStore();
-  await store.setStation('st-a', 'بيت');
+  await store.station.choose(station('st-a', 'بيت', null));
   const dayStore = new DayStore(createPlatform({ documentsDirectory: mkdtempSync(join(tmpdir(), 'panelnotice-')) }));
   const all = readings();
   for (const station of ['st-a', 'st-b']) await SolarStore.absorb(dayStore, station, all, FIRST, addLocalDays(TODAY, 1), at(addLocalDays(TODAY, 1), 23));
@@ -37,7 +38,11 @@ async function fixture() {
       live: reading(new Date(live.atMs), { pvW: live.solarW, loadW: live.loadW!, gridNetW: live.gridW!, batteryW: live.batteryW!, socPercent: live.socPercent }),
       temps: temps(new Date(live.atMs)),
     };
-    return PanelNotices.run(bundle, { settings: store, dayStore }, { now, notifications: ports.notifications });
+    // The station followed when the run starts, as a refresh binds it.
+    return store.station.current().then((followed) => {
+      if (followed === null) throw new Error('no station');
+      return PanelNotices.run(bundle, { station: followed, settings: store, rules: store.rules.of(followed.id), dayStore }, { now, notifications: ports.notifications });
+    });
   };
   return { store, ports, run };
 }
@@ -50,14 +55,14 @@ describe('the panels’ notices', () => {
     expect(f.ports.notifications.posted.at(-1)!.body).toMatch(/^السلسلة 2 على .*0W.* منذ 10:00/);
     expect(await f.run(at(TODAY, 13))).toEqual([]);
 
-    await f.store.setSpareSunNoticeEnabled(true);
+    await f.store.user.setOn('spareSunNoticeEnabled', true);
     expect(await f.run(at(TODAY, 13.1))).toEqual(['panel_spare']);
     expect(f.ports.notifications.posted.at(-1)!.body).toMatch(/^البطارية ممتلئة: فائض نحو .* حتى نحو \d\d:\d\d — /);
 
     // Another station's day is its own.
-    await f.store.setStation('st-b', 'ورشة');
+    await f.store.station.choose(station('st-b', 'ورشة', null));
     expect(await f.run(at(TODAY, 13.2))).toEqual(['panel_dead_string', 'panel_spare']);
-    await f.store.setStation('st-a', 'بيت');
+    await f.store.station.choose(station('st-a', 'بيت', null));
     expect(await f.run(at(TODAY, 14))).toEqual([]);
     // The next day, again.
     expect(await f.run(at(addLocalDays(TODAY, 1), 11))).toEqual(['panel_dead_string', 'panel_spare']);
@@ -65,10 +70,10 @@ describe('the panels’ notices', () => {
 
   test('switched off, nothing is told and nothing is remembered', async () => {
     const f = await fixture();
-    await f.store.setPanelNoticesEnabled(false);
+    await f.store.user.setOn('panelNoticesEnabled', false);
     expect(await f.run(at(TODAY, 11))).toEqual([]);
-    expect(await f.store.panelNoticeState('st-a')).toEqual({});
-    await f.store.setPanelNoticesEnabled(true);
+    expect(await f.store.rules.of('st-a').panelNoticeState).toEqual({});
+    await f.store.user.setOn('panelNoticesEnabled', true);
     expect(await f.run(at(TODAY, 11.5))).toEqual(['panel_dead_string']);
   });
 

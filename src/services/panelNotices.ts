@@ -47,7 +47,7 @@ function daysSince(key: string | undefined, today: Date): number {
 
 export const PanelNotices = Object.freeze({
   /** A repository with a day store (scripted stand-ins have none) can tell the panels' health. */
-  canRun<R extends Pick<PanelRepository, 'settings'>>(repo: R): repo is R & PanelRepository {
+  canRun<R extends Pick<PanelRepository, 'settings' | 'station' | 'rules'>>(repo: R): repo is R & PanelRepository {
     return (repo as Partial<PanelRepository>).dayStore !== undefined;
   },
 
@@ -56,9 +56,8 @@ export const PanelNotices = Object.freeze({
    * notice is remembered only once posted: a failure leaves it for the next run.
    */
   async run(bundle: LiveBundle, repo: PanelRepository, options: PanelNoticeOptions): Promise<readonly AlertId[]> {
-    const store = repo.settings;
-    const faultsOn = await store.panelNoticesEnabled;
-    const spareOn = await store.spareSunNoticeEnabled;
+    const faultsOn = await repo.settings.user.isOn('panelNoticesEnabled');
+    const spareOn = await repo.settings.user.isOn('spareSunNoticeEnabled');
     if (!faultsOn && !spareOn) return [];
     const report = await PanelHealth.report(repo, options.now, bundle.live);
     if (report === null) return [];
@@ -82,10 +81,10 @@ export const PanelNotices = Object.freeze({
     const posted: AlertId[] = [];
     for (const c of candidates) {
       // Read each time: another context may have posted since.
-      const state = await store.panelNoticeState(report.stationId);
+      const state = await repo.rules.panelNoticeState;
       if (daysSince(state[c.event.id], today) < c.repeatDays) continue;
       await NotifyService.show(c.event, options.notifications);
-      await store.setPanelNoticeState(report.stationId, { ...(await store.panelNoticeState(report.stationId)), [c.event.id]: dateKey(today) });
+      await repo.rules.setPanelNoticeState({ ...(await repo.rules.panelNoticeState), [c.event.id]: dateKey(today) });
       posted.push(c.event.id);
     }
     return posted;

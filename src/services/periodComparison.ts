@@ -4,7 +4,7 @@
  * grid and the self-sufficiency of each, from the same repository calls as
  * the period itself.
  */
-import type { ReportRepository } from '../data/reportRepository';
+import type { StationRepository } from '../data/reportRepository';
 import { supplyAudit } from '../domain/gridSupplyAudit';
 import { programmeEras } from '../domain/gridCutLabels';
 import { PROGRAMME_WINDOW_MS } from '../domain/gridProgramme';
@@ -13,7 +13,7 @@ import { comparedRanges, type ComparedPeriod, type ComparedRanges, type DayRange
 import { ReportTotals } from '../domain/reportTotals';
 import { selfSufficiency } from '../domain/selfSufficiency';
 
-export type ComparisonRepository = Pick<ReportRepository, 'daysInRange' | 'billForRange' | 'gridJournal' | 'settings'>;
+export type ComparisonRepository = Pick<StationRepository, 'daysInRange' | 'billForRange' | 'gridJournal' | 'settings'>;
 
 export interface PeriodComparison {
   readonly period: ComparedPeriod;
@@ -60,7 +60,7 @@ async function gridHours(repo: ComparisonRepository, ranges: ComparedRanges, now
 
 /** The comparison of the period shown as `range`; null while it has no complete day (or for a single day). */
 export async function comparePeriods(repo: ComparisonRepository, period: ComparedPeriod, range: DayRange, now: Date): Promise<PeriodComparison | null> {
-  const ranges = comparedRanges(period, range, now, await repo.settings.cycleStartDay);
+  const ranges = comparedRanges(period, range, now, await repo.settings.user.cycleStartDay);
   if (ranges === null) return null;
   const currentDays = await repo.daysInRange(ranges.current.start, ranges.current.end);
   const previousDays = await repo.daysInRange(ranges.previous.start, ranges.previous.end);

@@ -36,7 +36,7 @@ async function anHourOfFastCycles(name: string, saverOn: boolean, cost: Connecti
   let nowMs = START_MS;
   const now = () => new Date(nowMs);
   const { settings, repository: createRepository } = await simulatorPhone(sim, { documentsDirectory: join(dir, name), now });
-  await settings.setDataSaver(saverOn);
+  await settings.user.setOn('dataSaver', saverOn);
   const ports = recordingBackgroundPlatform();
   ports.network.cost = cost;
   await sim.admin.clearRequests();

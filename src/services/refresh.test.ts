@@ -22,7 +22,7 @@ class ScreenRepository extends ScriptedRepository {
 
   async billingInputs(): Promise<BillingInputs> {
     this.log.push('billingInputs');
-    return { tariff: new TariffConfig(await this.settings.tariffConfig), cycleStartDay: await this.settings.cycleStartDay };
+    return { tariff: new TariffConfig(await this.settings.user.tariffConfig), cycleStartDay: await this.settings.user.cycleStartDay };
   }
 
   async cycleToDate(inputs?: BillingInputs): Promise<CycleToDate> {
@@ -40,7 +40,7 @@ class ScreenRepository extends ScriptedRepository {
 /** A repository with a hot inverter reading, and ports that write what they are asked into the repository's log. */
 async function setup() {
   const { store } = await configuredStore();
-  await store.setAlertThresholds(null, 50, null);
+  await store.user.setAlertThresholds(null, 50, null);
   const repo = new ScreenRepository(store, { live: reading(NOW, { socPercent: 60 }), temps: temps(NOW, { inverterTempC: 70 }) });
   repo.day = stationDay({ date: TODAY, generationKwh: 9 });
   const ports = recordingBackgroundPlatform();
@@ -62,7 +62,7 @@ describe('the refresh use case', () => {
     const { repo, ports, store } = await setup();
     await Refresh.inBackground(repo, ports, clock);
     expect(repo.log).toEqual(['live', 'notify inv_temp', 'widget (no day)', 'today', expect.stringMatching(/^widget اليوم /)]);
-    expect(await store.alertState).toEqual({ inv_temp: NOW.getTime() });
+    expect(await store.rules.of('1024').alertState).toEqual({ inv_temp: NOW.getTime() });
   });
 
   test('screen order: live and inputs, the reading shown, widget, alerts, today, bill from the same inputs, widget', async () => {
@@ -161,8 +161,8 @@ describe('the optional notices', () => {
   /** A first tier of 10 kWh with 5 bought today: at this rate it runs out tomorrow. */
   async function tierSoon() {
     const s = await setup();
-    await s.store.setTariffRates(1400, 600, 1400, 10);
-    await s.store.setTierNotificationEnabled(true);
+    await s.store.user.setTariffRates(1400, 600, 1400, 10);
+    await s.store.user.setOn('tierNotificationEnabled', true);
     return s;
   }
 
@@ -221,7 +221,7 @@ describe('the panels in the background run', () => {
 
   test('with the data saver on a metered connection neither is fetched', async () => {
     const s = await withPanels('fetched');
-    await s.store.setDataSaver(true);
+    await s.store.user.setOn('dataSaver', true);
     s.ports.network.cost = 'metered';
     await Refresh.inBackground(s.repo, s.ports, clock);
     expect(s.repo.log.filter((l) => l.startsWith('warm'))).toEqual([]);

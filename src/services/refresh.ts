@@ -4,6 +4,10 @@
  * repository), the alert rules and their confirmation re-check, the widget,
  * today's totals and, for the screen, the cycle's bill and its forecast.
  *
+ * Each refresh works under the station followed when it starts: what it reads
+ * is stored under that station, and once another station is followed it
+ * posts nothing more (no alert, no widget) for the one it started with.
+ *
  * The two callers differ where the product needs them to: the background run
  * stores the fetch time, runs the alerts before the first widget push and
  * ends at the first failure (the next trigger is its only retry); the screen
@@ -11,12 +15,13 @@
  * going past any failure after the reading, so a fetch that fails only costs
  * its own figure.
  */
-import type { BillingInputs, CycleToDate, ReportRepository, StoredDayCurve } from '../data/reportRepository';
+import type { BillingInputs, CycleToDate, StationRepository, StoredDayCurve } from '../data/reportRepository';
 import type { LiveBundle, StationDay } from '../domain/models';
+import type { Station } from '../domain/station';
 import { currentPresence, MAX_READING_GAP_MS, type CurrentPresence } from '../domain/gridJournal';
 import type { BackgroundPlatform } from '../platform/backgroundPorts';
 import { ConfirmationSync, runLiveAlerts } from './alertRunner';
-import type { RefreshRepository } from './backgroundDeps';
+import type { RefreshStation } from './backgroundDeps';
 import { DataSaver } from './dataSaver';
 import { InsightAlerts } from './insightAlerts';
 import { SilenceNotice } from './silenceNotice';
@@ -32,23 +37,30 @@ export type RefreshPorts = Pick<BackgroundPlatform, 'notifications' | 'scheduler
 export type BackgroundRefreshPorts = RefreshPorts & Pick<BackgroundPlatform, 'network'>;
 
 /**
- * What the screen's refresh asks of the repository. One that keeps no day
- * store (a scripted stand-in) leaves out `dayCurve` and `lastReading`: no
- * curve, and nothing to show when the platform cannot be reached.
+ * What the screen's refresh asks of the station's repository. One that keeps
+ * no day store (a scripted stand-in) leaves out `dayCurve` and `lastReading`:
+ * no curve, and nothing to show when the platform cannot be reached.
  */
-export type ScreenRefreshRepository = RefreshRepository &
-  Pick<ReportRepository, 'billingInputs' | 'cycleToDate' | 'forecastCycleBill'> &
-  Partial<Pick<ReportRepository, 'dayCurve' | 'lastReading'>>;
+export type ScreenRefreshStation = RefreshStation &
+  Pick<StationRepository, 'billingInputs' | 'cycleToDate' | 'forecastCycleBill'> &
+  Partial<Pick<StationRepository, 'dayCurve' | 'lastReading'>>;
+
+/** What the screen's refresh asks of the repository: the followed station's part, read once per load. */
+export interface ScreenRefreshRepository {
+  active(): Promise<ScreenRefreshStation>;
+}
 
 export type Fetched<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
 
-/** The reading as the screen first shows it, with the billing inputs of this load. */
+/** The reading as the screen first shows it, with the station and the billing inputs of this load. */
 export interface LiveStep {
+  readonly station: Station;
   readonly bundle: LiveBundle;
   readonly billing: BillingInputs;
 }
 
 export interface ScreenRefresh {
+  readonly station: Station;
   readonly bundle: LiveBundle;
   readonly today: Fetched<StationDay | null>;
   /** Today's power curve as stored after the day's fetch; null when the repository keeps none. */
@@ -79,16 +91,21 @@ async function ignoringFailure(action: () => Promise<unknown>): Promise<void> {
 
 const sampleTime = (bundle: LiveBundle): Date => bundle.live.dataAt ?? bundle.live.fetchedAt;
 
-async function alertsFor(bundle: LiveBundle, repo: RefreshRepository, ports: RefreshPorts, now: Date): Promise<void> {
-  const pending = await runLiveAlerts(bundle.temps, bundle.live, repo.settings, { now, notifications: ports.notifications });
-  await ConfirmationSync.onAlertsResult(pending, repo.settings, { scheduler: ports.scheduler });
+async function alertsFor(bundle: LiveBundle, here: RefreshStation, ports: RefreshPorts, now: Date): Promise<void> {
+  const pending = await runLiveAlerts(bundle.temps, bundle.live, { user: here.settings.user, rules: here.rules }, { now, notifications: ports.notifications });
+  await ConfirmationSync.onAlertsResult(pending, here.rules, { scheduler: ports.scheduler });
+}
+
+/** Whether the station the refresh started with is still the one followed: else it posts nothing more. */
+function stillFollowed(here: RefreshStation): Promise<boolean> {
+  return here.settings.station.isCurrent(here.station);
 }
 
 /** A day back covers the newest interval whole: the store hands the one reaching into the window too. */
 const GRID_LOOKBACK_MS = 24 * 3_600_000;
 
 /** The journal's current state after this reading; none when the repository keeps no journal or it cannot be read. */
-async function gridNow(repo: RefreshRepository, clock: RefreshClock): Promise<CurrentPresence | null> {
+async function gridNow(repo: RefreshStation, clock: RefreshClock): Promise<CurrentPresence | null> {
   if (repo.gridJournal === undefined) return null;
   try {
     const nowMs = clock.now().getTime();
@@ -98,8 +115,12 @@ async function gridNow(repo: RefreshRepository, clock: RefreshClock): Promise<Cu
   }
 }
 
-function pushWidget(bundle: LiveBundle, day: StationDay | null, grid: CurrentPresence | null, ports: RefreshPorts, clock: RefreshClock): Promise<void> {
-  return ignoringFailure(() => WidgetUpdate.push(sampleTime(bundle), bundle.live, day, { host: ports.widgetHost, now: clock.now, grid }));
+/** The widget shows the followed station only: a refresh overtaken by a switch leaves it to the next one. */
+async function pushWidget(here: RefreshStation, bundle: LiveBundle, day: StationDay | null, grid: CurrentPresence | null, ports: RefreshPorts, clock: RefreshClock): Promise<void> {
+  await ignoringFailure(async () => {
+    if (!(await stillFollowed(here))) return;
+    await WidgetUpdate.push(sampleTime(bundle), bundle.live, day, { host: ports.widgetHost, now: clock.now, grid, station: here.station });
+  });
 }
 
 export const Refresh = Object.freeze({
@@ -110,22 +131,25 @@ export const Refresh = Object.freeze({
    * missing, else older days. Fails at the first failing step other than a widget push, the
    * notices or the warming.
    */
-  async inBackground(repo: RefreshRepository, ports: BackgroundRefreshPorts, clock: RefreshClock): Promise<void> {
-    const bundle = await repo.live();
+  async inBackground(here: RefreshStation, ports: BackgroundRefreshPorts, clock: RefreshClock): Promise<void> {
+    const bundle = await here.live();
     const now = clock.now();
-    await repo.settings.setLastFetchAt(now);
-    await alertsFor(bundle, repo, ports, now);
-    await ignoringFailure(() => SilenceNotice.run(bundle, repo.settings, { now, notifications: ports.notifications }));
-    const grid = await gridNow(repo, clock);
-    await pushWidget(bundle, null, grid, ports, clock);
-    const saverOn = await repo.settings.dataSaver;
-    const day = await DataSaver.today(repo, bundle.live, saverOn);
-    await pushWidget(bundle, day, grid, ports, clock);
-    await ignoringFailure(() => InsightAlerts.run(bundle, repo, { now, notifications: ports.notifications }));
-    if (PanelNotices.canRun(repo)) await ignoringFailure(() => PanelNotices.run(bundle, repo, { now, notifications: ports.notifications }));
+    await here.settings.rules.setLastFetchAt(now);
+    // The reading is kept under its station; alerts about a station no longer followed would be about the wrong home.
+    if (!(await stillFollowed(here))) return;
+    await alertsFor(bundle, here, ports, now);
+    await ignoringFailure(() => SilenceNotice.run(bundle, here, { now, notifications: ports.notifications }));
+    const grid = await gridNow(here, clock);
+    await pushWidget(here, bundle, null, grid, ports, clock);
+    const saverOn = await here.settings.user.isOn('dataSaver');
+    const day = await DataSaver.today(here, bundle.live, saverOn);
+    await pushWidget(here, bundle, day, grid, ports, clock);
+    if (!(await stillFollowed(here))) return;
+    await ignoringFailure(() => InsightAlerts.run(bundle, here, { now, notifications: ports.notifications }));
+    if (PanelNotices.canRun(here)) await ignoringFailure(() => PanelNotices.run(bundle, here, { now, notifications: ports.notifications }));
     // The panels' weeks of readings first (they are what the panels' health needs), then the older days.
-    const panelsWarm = PanelNotices.canRun(repo) && (await WarmCache.allowed(ports.network, saverOn)) ? await PanelHealth.warm(repo) : 'skipped';
-    if (WarmCache.canWarm(repo) && panelsWarm !== 'fetched') await WarmCache.step(repo, ports.network, saverOn, clock.now());
+    const panelsWarm = PanelNotices.canRun(here) && (await WarmCache.allowed(ports.network, saverOn)) ? await PanelHealth.warm(here) : 'skipped';
+    if (WarmCache.canWarm(here) && panelsWarm !== 'fetched') await WarmCache.step(here, ports.network, saverOn, clock.now());
   },
 
   /**
@@ -140,22 +164,31 @@ export const Refresh = Object.freeze({
     clock: RefreshClock,
     onLive: (step: LiveStep) => Promise<void> | void,
   ): Promise<ScreenRefresh> {
-    const bundle = await repo.live();
-    const billing = await repo.billingInputs();
-    await onLive({ bundle, billing });
-    const grid = await gridNow(repo, clock);
-    await pushWidget(bundle, null, grid, ports, clock);
-    await ignoringFailure(() => alertsFor(bundle, repo, ports, clock.now()));
-    await ignoringFailure(() => SilenceNotice.run(bundle, repo.settings, { now: clock.now(), notifications: ports.notifications }));
-    const today = await fetched(() => repo.today());
-    const curve = await fetched(async () => (repo.dayCurve === undefined ? null : repo.dayCurve(clock.now())));
-    const cycle = await fetched(() => repo.cycleToDate(billing));
-    const forecast = await fetched(() => repo.forecastCycleBill(cycle.ok ? cycle.value : billing));
-    await pushWidget(bundle, today.ok ? today.value : null, grid, ports, clock);
-    await ignoringFailure(() =>
-      InsightAlerts.run(bundle, repo, { now: clock.now(), notifications: ports.notifications, cycle: cycle.ok ? cycle.value : null }),
-    );
-    if (PanelNotices.canRun(repo)) await ignoringFailure(() => PanelNotices.run(bundle, repo, { now: clock.now(), notifications: ports.notifications }));
-    return Object.freeze({ bundle, today, curve, cycle, forecast });
+    const here = await repo.active();
+    const bundle = await here.live();
+    const billing = await here.billingInputs();
+    await onLive({ station: here.station, bundle, billing });
+    const grid = await gridNow(here, clock);
+    await pushWidget(here, bundle, null, grid, ports, clock);
+    await ignoringFailure(async () => {
+      if (await stillFollowed(here)) await alertsFor(bundle, here, ports, clock.now());
+    });
+    await ignoringFailure(async () => {
+      if (await stillFollowed(here)) await SilenceNotice.run(bundle, here, { now: clock.now(), notifications: ports.notifications });
+    });
+    const today = await fetched(() => here.today());
+    const curve = await fetched(async () => (here.dayCurve === undefined ? null : here.dayCurve(clock.now())));
+    const cycle = await fetched(() => here.cycleToDate(billing));
+    const forecast = await fetched(() => here.forecastCycleBill(cycle.ok ? cycle.value : billing));
+    await pushWidget(here, bundle, today.ok ? today.value : null, grid, ports, clock);
+    await ignoringFailure(async () => {
+      if (!(await stillFollowed(here))) return;
+      await InsightAlerts.run(bundle, here, { now: clock.now(), notifications: ports.notifications, cycle: cycle.ok ? cycle.value : null });
+    });
+    await ignoringFailure(async () => {
+      if (!PanelNotices.canRun(here) || !(await stillFollowed(here))) return;
+      await PanelNotices.run(bundle, here, { now: clock.now(), notifications: ports.notifications });
+    });
+    return Object.freeze({ station: here.station, bundle, today, curve, cycle, forecast });
   },
 });

@@ -9,10 +9,11 @@ const readingAt = (minutesAgo: number | null, fetchedAt = NOW) => liveBundle(liv
 
 async function fixture() {
   const { store } = memorySettingsStore();
-  await store.setStation('1024', 'بيت');
+  let stationId = '1024';
   const platform = recordingBackgroundPlatform();
-  const run = (minutesAgo: number | null, now = NOW) => SilenceNotice.run(readingAt(minutesAgo), store, { now, notifications: platform.notifications });
-  return { store, platform, run };
+  const run = (minutesAgo: number | null, now = NOW) =>
+    SilenceNotice.run(readingAt(minutesAgo), { settings: store, rules: store.rules.of(stationId) }, { now, notifications: platform.notifications });
+  return { store, platform, run, follow: (id: string) => (stationId = id) };
 }
 
 describe('the silence notice', () => {
@@ -36,7 +37,7 @@ describe('the silence notice', () => {
     ['a reading stamped ahead of the clock', -20, 2],
   ] as const)('nothing when %s', async (_what, minutesAgo, hours) => {
     const f = await fixture();
-    await f.store.setSilenceNoticeHours(hours);
+    await f.store.user.setSilenceNoticeHours(hours);
     expect(await f.run(minutesAgo)).toBe(false);
     expect(f.platform.notifications.posted).toEqual([]);
   });
@@ -44,10 +45,10 @@ describe('the silence notice', () => {
   test('kept per station: another station\'s silence is its own', async () => {
     const f = await fixture();
     expect(await f.run(130)).toBe(true);
-    await f.store.setStation('2048', 'منزل');
+    f.follow('2048');
     expect(await f.run(130)).toBe(true);
-    await f.store.setStation('1024', 'بيت');
+    f.follow('1024');
     expect(await f.run(130)).toBe(false);
-    expect(await f.store.silenceNoticeSince('2048')).toBe(NOW.getTime() - 130 * MIN);
+    expect(await f.store.rules.of('2048').silenceNoticeSince).toBe(NOW.getTime() - 130 * MIN);
   });
 });

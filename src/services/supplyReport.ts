@@ -4,7 +4,7 @@
  * them, the programme as it stands now and how often the phone reads (cuts
  * shorter than that are not seen, which every form of the report says).
  */
-import type { ReportRepository } from '../data/reportRepository';
+import type { StationRepository } from '../data/reportRepository';
 import { addLocalDays, startOfLocalDay } from '../domain/calendar';
 import { programmeEras } from '../domain/gridCutLabels';
 import { PROGRAMME_WINDOW_MS, type LearnedProgramme } from '../domain/gridProgramme';
@@ -13,7 +13,7 @@ import { programmeAr } from '../domain/programmeText';
 
 const MIN = 60_000;
 
-export type SupplyRepository = Pick<ReportRepository, 'gridJournal' | 'settings'>;
+export type SupplyRepository = Pick<StationRepository, 'gridJournal' | 'settings'>;
 
 export interface SupplyReport {
   readonly first: Date;
@@ -28,8 +28,8 @@ export interface SupplyReport {
 
 /** The interval between readings as the settings make it. */
 export async function readingIntervalMs(settings: SupplyRepository['settings']): Promise<number | null> {
-  if (await settings.fastAlertsEnabled) return 5 * MIN;
-  const minutes = await settings.refreshMinutes;
+  if (await settings.user.isOn('fastAlertsEnabled')) return 5 * MIN;
+  const minutes = await settings.user.refreshMinutes;
   return minutes > 0 ? Math.max(15, minutes) * MIN : null;
 }
 

@@ -8,10 +8,13 @@
  */
 import type { BillingInputs, CycleToDate, StoredDayCurve } from '../data/reportRepository';
 import type { LiveStatus, StationDay } from '../domain/models';
+import type { Station } from '../domain/station';
 import { Refresh, type LiveStep, type RefreshClock, type RefreshPorts, type ScreenRefresh, type ScreenRefreshRepository } from './refresh';
 
 /** What the device has for the screen, each part null when it has none or cannot read it. */
 export interface StoredToday {
+  /** The station followed, whose stored state this is. */
+  readonly station: Station | null;
   readonly reading: LiveStatus | null;
   readonly stationName: string | null;
   readonly billing: BillingInputs | null;
@@ -35,18 +38,32 @@ async function orNull<T>(action: () => Promise<T>): Promise<T | null> {
   }
 }
 
+/** No station followed (or its store unreadable): nothing to show. */
+const NOTHING_STORED: StoredToday = Object.freeze({
+  station: null,
+  reading: null,
+  stationName: null,
+  billing: null,
+  today: null,
+  cycle: null,
+  forecast: null,
+  curve: null,
+});
+
 export const TodayLoad = Object.freeze({
   /** The stored state, read without a request: every part guarded by itself. */
   async stored(repo: ScreenRefreshRepository, clock: RefreshClock): Promise<StoredToday> {
-    const reading = await orNull(async () => (repo.lastReading === undefined ? null : repo.lastReading()));
-    const stationName = await orNull(() => repo.settings.stationName);
-    const billing = await orNull(() => repo.billingInputs());
-    const today = await orNull(() => repo.today({ localOnly: true }));
-    const cycle = billing === null ? null : await orNull(() => repo.cycleToDate(billing, { localOnly: true }));
+    const here = await orNull(() => repo.active());
+    if (here === null) return NOTHING_STORED;
+    const reading = await orNull(async () => (here.lastReading === undefined ? null : here.lastReading()));
+    const stationName = here.station.name === '' ? null : here.station.name;
+    const billing = await orNull(() => here.billingInputs());
+    const today = await orNull(() => here.today({ localOnly: true }));
+    const cycle = billing === null ? null : await orNull(() => here.cycleToDate(billing, { localOnly: true }));
     // From the cycle's own days: no request.
-    const forecast = cycle === null ? null : await orNull(() => repo.forecastCycleBill(cycle));
-    const curve = await orNull(async () => (repo.dayCurve === undefined ? null : repo.dayCurve(clock.now())));
-    return Object.freeze({ reading, stationName, billing, today, cycle, forecast, curve });
+    const forecast = cycle === null ? null : await orNull(() => here.forecastCycleBill(cycle));
+    const curve = await orNull(async () => (here.dayCurve === undefined ? null : here.dayCurve(clock.now())));
+    return Object.freeze({ station: here.station, reading, stationName, billing, today, cycle, forecast, curve });
   },
 
   /** One load: the refresh, or, when its reading fails, the failure with the stored state. */

@@ -21,7 +21,7 @@ class WarmingRepository extends ScriptedRepository {
 
 async function setup(saverOn: boolean, cost: ConnectionCost = 'unmetered') {
   const { store } = await configuredStore();
-  await store.setDataSaver(saverOn);
+  await store.user.setOn('dataSaver', saverOn);
   const repo = new WarmingRepository(store, { live: reading(NOW), temps: temps(NOW) });
   const network = new ScriptedNetwork();
   network.cost = cost;

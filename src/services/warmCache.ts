@@ -6,21 +6,21 @@
  * stored or known empty. With the data saver on it never runs on a metered
  * connection, nor on one whose cost the device cannot tell.
  */
-import type { ReportRepository, WarmStep } from '../data/reportRepository';
+import type { StationRepository, WarmStep } from '../data/reportRepository';
 import { localDate } from '../domain/calendar';
 import type { NetworkPort } from '../platform/backgroundPorts';
-import type { RefreshRepository } from './backgroundDeps';
+import type { RefreshStation } from './backgroundDeps';
 
 /** Years back, before this one, that the reports' picker offers. */
 export const WARM_YEARS_BACK = 3;
 
-export type WarmCacheRepository = Pick<ReportRepository, 'warmOlderDays'>;
+export type WarmCacheRepository = Pick<StationRepository, 'warmOlderDays'>;
 
 export type WarmCacheOutcome = WarmStep | 'skipped' | 'failed';
 
 export const WarmCache = Object.freeze({
   /** A repository with a day cache to warm (scripted stand-ins have none). */
-  canWarm<R extends RefreshRepository>(repo: R): repo is R & WarmCacheRepository {
+  canWarm<R extends RefreshStation>(repo: R): repo is R & WarmCacheRepository {
     return repo.warmOlderDays !== undefined;
   },
 

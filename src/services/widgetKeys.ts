@@ -1,4 +1,4 @@
-/** The widget provider and the keys of its eight texts, as the widget host stores them. */
+/** The widget provider and the keys of its nine texts, as the widget host stores them. */
 export const WIDGET_PROVIDER = 'ZanvoWidgetProvider';
 
 export const WidgetKeys = Object.freeze({
@@ -10,6 +10,8 @@ export const WidgetKeys = Object.freeze({
   updated: 'widget_updated',
   /** The grid's state and since when, from the journal; empty (or never stored) when it does not know. */
   grid: 'widget_grid',
+  /** The name of the station the values are of. */
+  station: 'widget_station',
   refreshing: 'widget_refreshing',
 });
 
@@ -33,5 +35,6 @@ export const WIDGET_KEY_ORDER: readonly WidgetKey[] = Object.freeze([
   WidgetKeys.sourceHint,
   WidgetKeys.updated,
   WidgetKeys.grid,
+  WidgetKeys.station,
   WidgetKeys.refreshing,
 ]);

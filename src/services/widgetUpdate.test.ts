@@ -28,7 +28,15 @@ describe('WidgetPayload.from', () => {
       sourceHint: 'شمسي 100%',
       updated: 'آخر قراءة 19:05',
       grid: '',
+      station: '',
     });
+  });
+
+  test.each([
+    [{ id: '1024', name: 'بيت الياسمين' }, 'بيت الياسمين'],
+    [{ id: '77', name: '' }, 'محطة 77'],
+  ])('the station entry names the station the reading is of: %j', (station, text) => {
+    expect(WidgetPayload.from(NOW, status(), null, NOW, null, station).station).toBe(text);
   });
 
   test.each<[string, CurrentPresence | null, string]>([
@@ -90,9 +98,9 @@ describe('source hint', () => {
 });
 
 describe('WidgetUpdate', () => {
-  const keys = ['widget_soc', 'widget_detail', 'widget_solar', 'widget_solar_today', 'widget_source_hint', 'widget_updated', 'widget_grid', 'widget_refreshing'];
+  const keys = ['widget_soc', 'widget_detail', 'widget_solar', 'widget_solar_today', 'widget_source_hint', 'widget_updated', 'widget_grid', 'widget_station', 'widget_refreshing'];
 
-  test('push stores the seven entries in order, ends the refreshing mark, then redraws', async () => {
+  test('push stores the eight entries in order, ends the refreshing mark, then redraws', async () => {
     const host = new MemoryWidgetHost();
     await WidgetUpdate.setRefreshing(true, { host, now: () => NOW });
     expect(host.values.get('widget_refreshing')).toBe('1');

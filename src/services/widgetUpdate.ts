@@ -11,6 +11,7 @@ import { ACTIVE_LINK_W, FlowSample } from '../domain/flow';
 import { READING_MAX_AGE_MS } from '../domain/freshness';
 import { homeMix } from '../domain/mix';
 import { presenceSinceAr, type CurrentPresence } from '../domain/gridJournal';
+import { stationTitle, type Station } from '../domain/station';
 import { WIDGET_PROVIDER, WIDGET_REFRESH_MARK_MS, WIDGET_REFRESHING_UNTIL_KEY, WidgetKeys } from './widgetKeys';
 
 export { WIDGET_KEY_ORDER, WIDGET_PROVIDER, WidgetKeys, type WidgetKey } from './widgetKeys';
@@ -60,7 +61,7 @@ function _sourceHint(status: LiveStatus, sampleAt: Date, now: Date): string {
     .join(' \u2022 ');
 }
 
-/** The seven texts of one push. */
+/** The eight texts of one push. */
 export class WidgetPayload {
   readonly soc: string;
   readonly detail: string;
@@ -70,6 +71,8 @@ export class WidgetPayload {
   readonly updated: string;
   /** "مقطوعة منذ 14:05", or empty when the journal has no current state. */
   readonly grid: string;
+  /** The followed station's name ("محطة 77" without one); empty when the push did not say. */
+  readonly station: string;
 
   private constructor(f: Omit<WidgetPayload, never>) {
     this.soc = f.soc;
@@ -79,15 +82,23 @@ export class WidgetPayload {
     this.sourceHint = f.sourceHint;
     this.updated = f.updated;
     this.grid = f.grid;
+    this.station = f.station;
     Object.freeze(this);
   }
 
   /**
    * `sampleAt` is the reading's `dataAt`, or its `fetchedAt` when the platform
    * gave none; `day` is today's totals when known. `now` is read once.
-   * `grid` is the journal's current state, when it has one.
+   * `grid` is the journal's current state, when it has one; `station` the station read.
    */
-  static from(sampleAt: Date, status: LiveStatus, day?: StationDay | null, now: Date = new Date(), grid: CurrentPresence | null = null): WidgetPayload {
+  static from(
+    sampleAt: Date,
+    status: LiveStatus,
+    day?: StationDay | null,
+    now: Date = new Date(),
+    grid: CurrentPresence | null = null,
+    station: Pick<Station, 'id' | 'name'> | null = null,
+  ): WidgetPayload {
     const fresh = _isFresh(sampleAt, now);
     const socText = fresh && status.socPercent !== null ? `${toFixedHalfAway(status.socPercent, 0)}%` : DASH;
     return new WidgetPayload({
@@ -98,6 +109,7 @@ export class WidgetPayload {
       sourceHint: _sourceHint(status, sampleAt, now),
       updated: `آخر قراءة ${timeHm(sampleAt)}`,
       grid: grid === null ? '' : presenceSinceAr(grid),
+      station: station === null ? '' : stationTitle(station),
     });
   }
 }
@@ -108,16 +120,18 @@ export interface WidgetUpdateOptions {
   readonly now?: () => Date;
   /** The grid journal's current state; none leaves the grid line empty. */
   readonly grid?: CurrentPresence | null;
+  /** The station the reading is of, named on the widget. */
+  readonly station?: Pick<Station, 'id' | 'name'> | null;
 }
 
 export const WidgetUpdate = Object.freeze({
   /**
-   * Stores the seven entries one after the other, ends any refreshing mark and
+   * Stores the eight entries one after the other, ends any refreshing mark and
    * redraws. Catches nothing: entries stored before a failure keep their new values.
    */
   async push(sampleAt: Date, status: LiveStatus, day: StationDay | null, options: WidgetUpdateOptions): Promise<void> {
     const { host } = options;
-    const payload = WidgetPayload.from(sampleAt, status, day, (options.now ?? (() => new Date()))(), options.grid ?? null);
+    const payload = WidgetPayload.from(sampleAt, status, day, (options.now ?? (() => new Date()))(), options.grid ?? null, options.station ?? null);
     await host.saveText(WidgetKeys.soc, payload.soc);
     await host.saveText(WidgetKeys.detail, payload.detail);
     await host.saveText(WidgetKeys.solar, payload.solar);
@@ -125,6 +139,7 @@ export const WidgetUpdate = Object.freeze({
     await host.saveText(WidgetKeys.sourceHint, payload.sourceHint);
     await host.saveText(WidgetKeys.updated, payload.updated);
     await host.saveText(WidgetKeys.grid, payload.grid);
+    await host.saveText(WidgetKeys.station, payload.station);
     await host.saveText(WidgetKeys.refreshing, '0');
     await host.redraw(WIDGET_PROVIDER);
   },

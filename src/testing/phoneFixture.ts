@@ -1,7 +1,7 @@
 /**
  * The app's background work on a simulated Android phone (for Node and
  * component tests alike: nothing here picks a per-target platform): the faithful fake
- * of react-native-background-fetch (src/platform/node/backgroundFetchFake.ts)
+ * of react-native-background-fetch (src/testing/backgroundFetch/ (backgroundFetchDevice.ts and its parts))
  * with the real Android scheduler host, the app's entry points registered at
  * every bundle load as index.ts does, and its start as the gate does. What
  * outlives a process (preferences, the secure store, the widget's store, the
@@ -15,6 +15,7 @@
  * client, timed on the Android timers adapter over the fake's module, so a
  * request that hangs is timed out and retried as on the phone.
  */
+import { station } from '../domain/station';
 import { SettingsStore } from '../data/settingsStore';
 import { SunwiseTransport } from '../data/sunwise/transport';
 import { DeviceTemps, UtilityGridState, type LiveBundle, type StationDay } from '../domain/models';
@@ -23,7 +24,7 @@ import { createBackgroundFetchHost } from '../platform/native/backgroundFetchHos
 import { createNativeHttpClient } from '../platform/native/nativeHttpClient';
 import { createNativeTimers } from '../platform/native/nativeTimers';
 import type { Timers } from '../platform/ports';
-import { FakeBackgroundFetchDevice, type BackgroundFetchDeviceOptions, type JsContext } from '../platform/node/backgroundFetchFake';
+import { FakeBackgroundFetchDevice, type BackgroundFetchDeviceOptions, type JsContext } from './backgroundFetch/backgroundFetchDevice';
 import { MemoryWidgetHost, RecordingNotifications, ScriptedHostPermissions } from '../platform/node/backgroundRecorders';
 import { MemoryPreferenceStore } from '../platform/node/memoryPreferenceStore';
 import { MemorySecureStore } from '../platform/node/memorySecureStore';
@@ -135,9 +136,8 @@ export class Phone {
 
   /** A configured account, station and device. */
   async configure(): Promise<void> {
-    await this.settings.setAccount('owner@example.com', 'secret');
-    await this.settings.setStation('1024', 'بيت');
-    await this.settings.setDeviceId('50011');
+    await this.settings.credentials.setAccount('owner@example.com', 'secret');
+    await this.settings.station.choose(station('1024', 'بيت', '50011'));
   }
 
   /** The background deps of the live process's JS context. */
@@ -196,7 +196,7 @@ export class Phone {
     const settings = this.newSettings();
     await Promise.all([
       BackgroundSync.init(deps).catch(() => undefined),
-      BackgroundSync.syncSchedule(deps, settings).catch(() => undefined),
+      BackgroundSync.syncSchedule(deps, settings.user).catch(() => undefined),
       FastAlerts.sync(deps, settings),
     ]);
   }
@@ -241,8 +241,13 @@ export class Phone {
     };
     return {
       settings,
-      live: () => call('live', () => this.station.bundle(this.now())),
-      today: () => call('today', () => this.station.day),
+      at: (followed) => ({
+        station: followed,
+        settings,
+        rules: settings.rules.of(followed.id),
+        live: () => call('live', () => this.station.bundle(this.now())),
+        today: () => call('today', () => this.station.day),
+      }),
     };
   }
 }

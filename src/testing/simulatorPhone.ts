@@ -4,6 +4,7 @@
  * 1024 with the chosen device, unless told otherwise) and a day store on a file in `documentsDirectory`,
  * all on the clock the caller gives.
  */
+import { station } from '../domain/station';
 import type { RunningSimulator } from '../../simulator';
 import type { AccumulatorMemo } from '../data/billAccumulatorStore';
 import { DayStore } from '../data/dayStore';
@@ -37,13 +38,12 @@ export async function simulatorPhone(sim: RunningSimulator, options: SimulatorPh
   const platform = createPlatform({ config: { baseUrl: sim.baseUrl, appId, appSecretEnciphered }, documentsDirectory: options.documentsDirectory });
   const { store: settings } = memorySettingsStore();
   const account = options.account ?? demo;
-  await settings.setAccount(account.account, account.password);
-  await settings.setStation(options.stationId ?? '1024', '');
-  await settings.setDeviceId(options.deviceId ?? '50011');
+  await settings.credentials.setAccount(account.account, account.password);
+  await settings.station.choose(station(options.stationId ?? '1024', '', options.deviceId ?? '50011'));
   const { now, accumulators, limits } = options;
   const repository = (): ReportRepository => {
     const api = new SunwiseApi({
-      settings,
+      credentials: settings.credentials,
       http: platform.http,
       random: platform.random,
       config: platform.config,

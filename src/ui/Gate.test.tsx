@@ -1,5 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { recordingBackgroundPlatform, recordingSharePlatform } from '../platform/node/recordingPlatforms';
+import { NEWER_STORE_MESSAGE, SettingsStore } from '../data/settingsStore';
+import { MemoryPreferenceStore } from '../platform/node/memoryPreferenceStore';
+import { MemorySecureStore } from '../platform/node/memorySecureStore';
 import type { AppRepository, ForegroundContext } from './foregroundContext';
 import { Gate } from './Gate';
 
@@ -19,8 +22,13 @@ jest.mock('./SetupWizard', () => {
   };
 });
 
-function repository(stored: { account?: boolean; station?: string | null }): AppRepository {
-  const settings = { isConfigured: Promise.resolve(stored.account ?? false), stationId: Promise.resolve(stored.station ?? null) };
+/** A repository over memory stores holding what the earlier release would have stored: an account, a station id. */
+async function repository(stored: { account?: boolean; station?: string | null; version?: number }): Promise<AppRepository> {
+  const preferences = new MemoryPreferenceStore();
+  if (stored.station != null) await preferences.setString('station_id', stored.station);
+  if (stored.version !== undefined) await preferences.setInt('settings_version', stored.version);
+  const settings = new SettingsStore({ preferences, secureStore: new MemorySecureStore() });
+  if (stored.account === true) await settings.credentials.setAccount('owner', 'pw');
   return { settings } as unknown as AppRepository;
 }
 
@@ -40,18 +48,26 @@ describe('Gate', () => {
   ])('%s', async (_name, stored, shown, arms) => {
     const arm = jest.fn();
     const ask = jest.fn();
-    await render(<Gate context={context(repository(stored))} armBackground={arm} onSetupComplete={ask} />);
+    await render(<Gate context={context(await repository(stored))} armBackground={arm} onSetupComplete={ask} />);
     await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
     expect(arm).toHaveBeenCalledTimes(arms);
     // A start with a stored account asked at its own setup already.
     expect(ask).not.toHaveBeenCalled();
   });
 
+  test('a store a later release wrote: says so, and neither opens the wizard nor arms anything', async () => {
+    const arm = jest.fn();
+    await render(<Gate context={context(await repository({ account: true, station: '1024', version: 3 }))} armBackground={arm} />);
+    expect(await screen.findByTestId('gate-newer-store')).toHaveTextContent(NEWER_STORE_MESSAGE);
+    expect(screen.queryByText('wizard')).toBeNull();
+    expect(arm).not.toHaveBeenCalled();
+  });
+
   test('completing the setup arms the background work, asks for the notification permission and opens the home shell', async () => {
     const order: string[] = [];
     const arm = jest.fn(() => order.push('arm'));
     const ask = jest.fn(() => order.push('ask permission'));
-    await render(<Gate context={context(repository({}))} armBackground={arm} onSetupComplete={ask} />);
+    await render(<Gate context={context(await repository({}))} armBackground={arm} onSetupComplete={ask} />);
     const wizard = await screen.findByTestId('wizard');
     expect(arm).not.toHaveBeenCalled();
     expect(ask).not.toHaveBeenCalled();

@@ -1,38 +1,27 @@
 /**
  * The gate: with an account, a password and a station stored it opens the home
- * shell, otherwise the setup wizard. It checks once, when it is created.
+ * shell, otherwise the setup wizard. It checks once, when it is created. A
+ * store written by a later release stops it with that said: neither the
+ * wizard nor the screens may write over what they cannot read.
  */
-import { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import type { AppRepository, ForegroundContext } from './foregroundContext';
+import { NewerStoreError } from '../data/settingsStore';
+import type { ForegroundContext } from './foregroundContext';
+import { GateNavigationContext, type GateNavigation } from './gateNavigation';
 import { HomeShell } from './HomeShell';
 import { SetupWizard } from './SetupWizard';
 import { GradientBody } from './components/GradientBody';
-import { AppColors } from './theme';
+import { AppColors, TextSizes } from './theme';
+import { AppText } from './components/AppText';
 
-/** Whether the stored settings let the app start on its main screens. */
-export async function isAppConfigured(repo: AppRepository): Promise<boolean> {
-  if (!(await repo.settings.isConfigured)) return false;
-  const stationId = await repo.settings.stationId;
-  return stationId !== null && stationId !== '';
-}
-
-type GateScreen = { readonly kind: 'checking' } | { readonly kind: 'home' } | { readonly kind: 'setup'; readonly generation: number };
-
-export interface GateNavigation {
-  /** Replaces whatever is shown by a new setup wizard (after sign-out). */
-  restartSetup(): void;
-}
-
-const GateNavigationContext = createContext<GateNavigation | null>(null);
-
-/** The gate's navigation, for screens that send the user back to the setup (sign-out). */
-export function useGateNavigation(): GateNavigation {
-  const nav = useContext(GateNavigationContext);
-  if (nav === null) throw new Error('useGateNavigation outside the gate');
-  return nav;
-}
+type GateScreen =
+  | { readonly kind: 'checking' }
+  | { readonly kind: 'home' }
+  | { readonly kind: 'setup'; readonly generation: number }
+  | { readonly kind: 'newerStore'; readonly message: string };
 
 export interface GateProps {
   /** The foreground app's working set, with its one repository. */
@@ -49,13 +38,14 @@ export function Gate({ context, armBackground, onSetupComplete }: GateProps) {
 
   useEffect(() => {
     let shown = true;
-    isAppConfigured(repo).then(
+    repo.settings.isReady().then(
       (configured) => {
         if (configured) armBackground();
         if (shown) setScreen(configured ? { kind: 'home' } : { kind: 'setup', generation: 0 });
       },
-      () => {
-        if (shown) setScreen({ kind: 'setup', generation: 0 });
+      (e: unknown) => {
+        if (!shown) return;
+        setScreen(e instanceof NewerStoreError ? { kind: 'newerStore', message: e.message } : { kind: 'setup', generation: 0 });
       },
     );
     return () => {
@@ -82,6 +72,15 @@ export function Gate({ context, armBackground, onSetupComplete }: GateProps) {
     );
   } else if (screen.kind === 'home') {
     body = <HomeShell context={context} />;
+  } else if (screen.kind === 'newerStore') {
+    body = (
+      <GradientBody style={[styles.center, styles.notice]}>
+        <MaterialCommunityIcons name="update" size={48} color={AppColors.textSecondary} />
+        <AppText style={styles.noticeText} testID="gate-newer-store">
+          {screen.message}
+        </AppText>
+      </GradientBody>
+    );
   } else {
     body = <SetupWizard key={screen.generation} repo={repo} platformConfig={platformConfig} onComplete={openHome} />;
   }
@@ -90,4 +89,6 @@ export function Gate({ context, armBackground, onSetupComplete }: GateProps) {
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
+  notice: { paddingHorizontal: 28, gap: 16 },
+  noticeText: { color: AppColors.text, ...TextSizes.titleMedium, textAlign: 'center' },
 });

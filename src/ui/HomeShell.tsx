@@ -1,12 +1,16 @@
 /**
  * The main frame: three tabs over a bottom navigation bar. The today tab
  * exists from the start; the others are created on their first visit and then
- * kept, with their state, while another tab is shown.
+ * kept, with their state, while another tab is shown. When another station is
+ * followed the today and reports screens start anew for it (a load still
+ * running for the old one then changes nothing on screen); the settings
+ * screen stays and reads its values again.
  */
 import { Icon } from './components/Icon';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { SettingGroups } from '../data/settingsStore';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { BottomNavigation } from 'react-native-paper';
 import type { ForegroundContext } from './foregroundContext';
 import { font } from './fonts';
 import { GradientBody } from './components/GradientBody';
@@ -20,6 +24,7 @@ import { batteryRuntimeSource } from './today/useBatteryRuntime';
 import { PanelsSection, panelsForShare } from './today/PanelsCard';
 import { StoreResetNotice } from './components/StoreResetNotice';
 import { subscribeAppForeground } from './appForeground';
+import { AppText } from './components/AppText';
 
 interface Tab {
   readonly key: string;
@@ -28,6 +33,8 @@ interface Tab {
   readonly selectedIcon: IconName;
   /** The tab's screen; null while that screen is still to be built. */
   readonly screen: (context: ForegroundContext) => ReactNode;
+  /** Built anew when another station is followed (else it follows the change itself). */
+  readonly perStation: boolean;
 }
 
 export const HOME_TABS: readonly Tab[] = [
@@ -47,9 +54,17 @@ export const HOME_TABS: readonly Tab[] = [
         journal={repo}
       />
     ),
+    perStation: true,
   },
-  { key: 'reports', title: 'التقارير', icon: 'chart-box-outline', selectedIcon: 'chart-box', screen: ({ repo, background, share }) => <ReportsScreen repo={repo} share={share} now={background.now} /> },
-  { key: 'settings', title: 'الإعدادات', icon: 'cog-outline', selectedIcon: 'cog', screen: (context) => <SettingsTab context={context} /> },
+  {
+    key: 'reports',
+    title: 'التقارير',
+    icon: 'chart-box-outline',
+    selectedIcon: 'chart-box',
+    screen: ({ repo, background, share }) => <ReportsScreen repo={repo} share={share} now={background.now} />,
+    perStation: true,
+  },
+  { key: 'settings', title: 'الإعدادات', icon: 'cog-outline', selectedIcon: 'cog', screen: (context) => <SettingsTab context={context} />, perStation: false },
 ];
 
 const nav = ComponentStyles.navigationBar;
@@ -60,6 +75,18 @@ export const CONTENT_MAX_WIDTH = 600;
 export function HomeShell({ context }: { readonly context: ForegroundContext }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // One more for each station followed in this shell's life: the per-station screens' key.
+  const [stationTurn, setStationTurn] = useState(0);
+  const settings = context.repo.settings;
+  useEffect(
+    () =>
+      settings.observe(SettingGroups.station, () => {
+        setStationTurn((n) => n + 1);
+        // A tab left behind is built for the new station when it is opened again, not now.
+        setVisitedTabs((seen) => new Set([0, ...[...seen].filter((i) => !HOME_TABS[i]?.perStation)]));
+      }),
+    [settings],
+  );
 
   const select = useCallback((index: number) => {
     setSelectedIndex(index);
@@ -76,7 +103,7 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
       <GradientBody>
         {HOME_TABS.map((tab, i) =>
           visitedTabs.has(i) ? (
-            <View key={tab.key} testID={`tab-body-${tab.key}`} style={[styles.fill, styles.column, i !== selectedIndex && styles.hidden]}>
+            <View key={tab.perStation ? `${tab.key}-${stationTurn}` : tab.key} testID={`tab-body-${tab.key}`} style={[styles.fill, styles.column, i !== selectedIndex && styles.hidden]}>
               {tab.screen(context)}
             </View>
           ) : null,
@@ -99,7 +126,7 @@ export function HomeShell({ context }: { readonly context: ForegroundContext }) 
           if (tab === undefined) return null;
           return <Icon name={focused ? tab.selectedIcon : tab.icon} size={24} color={focused ? nav.iconSelected : nav.icon} />;
         }}
-        renderLabel={({ route }) => <Text style={styles.label}>{route.title}</Text>}
+        renderLabel={({ route }) => <AppText direction="inherit" style={styles.label}>{route.title}</AppText>}
       />
     </View>
   );

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { BillForRangeOptions, DaysInRangeOptions } from '../data/reportRepository';
+import type { BillingInputs, DaysInRangeOptions } from '../data/reportRepository';
 import { SunwiseApiException } from '../data/sunwise/errors';
 import { dateKey, localDate } from '../domain/calendar';
 import { kwh, syp } from '../domain/format';
+import { TariffConfig } from '../domain/tariff';
 import type { StationDay } from '../domain/models';
 import { buildJournal, type PresenceInterval, type PresenceReading } from '../domain/gridJournal';
 import { recordingSharePlatform } from '../platform/node/recordingPlatforms';
@@ -14,34 +15,44 @@ import { ReportsScreen } from './ReportsScreen';
 import type { ReportsRepository } from './reports/useReportsLoad';
 
 type DaysAnswer = (from: Date, to: Date, options: DaysInRangeOptions) => Promise<StationDay[]>;
-type BillAnswer = (from: Date, to: Date, options: BillForRangeOptions) => Promise<number>;
+type BillAnswer = (from: Date, to: Date) => Promise<number>;
 
-/** A repository whose answers the test scripts, over a real settings store in memory. */
+/**
+ * A repository whose days the test scripts, over a real settings store in
+ * memory: the bill and the saving are priced from those days with the
+ * stored tariff, as the screen's load does.
+ */
 class FakeRepository implements ReportsRepository {
   readonly settings = memorySettingsStore().store;
+  readonly station = Object.freeze({ id: '1024', name: 'بيت', deviceId: '50011' });
   readonly calls: string[] = [];
   /** Answers of the next calls, in order; `days` answers once they run out. */
   daysQueue: DaysAnswer[] = [];
   days: DaysAnswer = () => Promise.resolve([]);
+  billingFails: Error | null = null;
+  /** The bill of a range other than the period's (the period before, for the comparison). */
   bill: BillAnswer = () => Promise.resolve(0);
-  saving: BillAnswer = () => Promise.resolve(0);
   journal: PresenceInterval[] = [];
-  /** The saving's and the journal's questions, apart from `calls`. */
+  /** The journal's questions, apart from `calls`. */
   readonly insightCalls: string[] = [];
+
+  async active(): Promise<this> {
+    return this;
+  }
 
   daysInRange(from: Date, to: Date, options: DaysInRangeOptions = {}): Promise<StationDay[]> {
     this.calls.push(`days ${dateKey(from)}..${dateKey(to)}`);
     return (this.daysQueue.shift() ?? this.days)(from, to, options);
   }
 
-  billForRange(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<number> {
-    this.calls.push(`bill ${dateKey(from)}..${dateKey(to)}`);
-    return this.bill(from, to, options);
+  async billingInputs(): Promise<BillingInputs> {
+    if (this.billingFails !== null) throw this.billingFails;
+    return { tariff: new TariffConfig(await this.settings.user.tariffConfig), cycleStartDay: await this.settings.user.cycleStartDay };
   }
 
-  savingForRange(from: Date, to: Date, options: BillForRangeOptions = {}): Promise<number> {
-    this.insightCalls.push(`saving ${dateKey(from)}..${dateKey(to)}`);
-    return this.saving(from, to, options);
+  billForRange(from: Date, to: Date): Promise<number> {
+    this.calls.push(`bill ${dateKey(from)}..${dateKey(to)}`);
+    return this.bill(from, to);
   }
 
   gridJournal(fromMs: number, toMs: number): Promise<PresenceInterval[]> {
@@ -49,6 +60,9 @@ class FakeRepository implements ReportsRepository {
     return Promise.resolve(this.journal);
   }
 }
+
+/** The bill of `kwh` bought in a cycle that had bought nothing before, at the default tariff. */
+const billOf = (kwhBought: number) => new TariffConfig().bill(0, kwhBought);
 
 const wrapper = screenTestWrapper;
 
@@ -74,18 +88,12 @@ describe('loading a period', () => {
   test('opens on this month: totals, the bill of the period, and the days newest first', async () => {
     const repo = new FakeRepository();
     repo.days = () => Promise.resolve([june(1), june(2), june(3)]);
-    repo.bill = () => Promise.resolve(12_345.6);
     await show(repo);
     await settle();
-    // Then the comparison: this month's complete days (to yesterday) and as many of last month's.
-    expect(repo.calls).toEqual([
-      'days 2025-06-01..2025-06-18',
-      'bill 2025-06-01..2025-06-18',
-      'days 2025-06-01..2025-06-17',
-      'days 2025-05-01..2025-05-17',
-      'bill 2025-06-01..2025-06-17',
-      'bill 2025-05-01..2025-05-17',
-    ]);
+    // One read of the days, from the cycle's first day: the bill is priced from them.
+    // One read of the days, from the cycle's first day: the bill is priced from them. Then the comparison:
+    // this month's complete days (to yesterday) and as many of last month's.
+    expect(repo.calls).toEqual(['days 2025-06-01..2025-06-18', 'days 2025-06-01..2025-06-17', 'days 2025-05-01..2025-05-17', 'bill 2025-06-01..2025-06-17', 'bill 2025-05-01..2025-05-17']);
     expect(screen.getByTestId('reports-chart')).toBeTruthy();
     const stat = (id: string) => within(screen.getByTestId(`reports-stat-${id}`));
     expect(stat('generation').getByText(kwh(11 + 12 + 13))).toBeTruthy();
@@ -93,25 +101,27 @@ describe('loading a period', () => {
     expect(stat('purchase').getByText(kwh(6))).toBeTruthy();
     expect(stat('export').getByText(kwh(3))).toBeTruthy();
     expect(screen.getByTestId('reports-bill-label').props.children).toBe('فاتورة الفترة (3\u00A0أيام)');
-    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(12_345.6));
+    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(billOf(6)));
     expect(dayDates()).toEqual(['3 حزيران', '2 حزيران', '1 حزيران']);
     expect(screen.getByText(`إنتاج ${kwh(13)} • استهلاك ${kwh(8)}`)).toBeTruthy();
     expect(screen.getAllByText(`شراء ${kwh(2)}`)).toHaveLength(3);
     expect(noticeText()).toBeUndefined();
   });
 
-  test('the day period: one day, no chart, but totals, bill and the day row', async () => {
+  test('the day period: one day, no chart, but totals, the bill at the tier the cycle had reached, and the day row', async () => {
     const repo = new FakeRepository();
+    await repo.settings.user.setTariffRates(1400, 600, 1400, 10);
     await show(repo);
     await settle();
-    repo.days = () => Promise.resolve([june(18, 4)]);
-    repo.bill = () => Promise.resolve(2400);
+    // The cycle's earlier days are read to price today at its tier, and not shown.
+    repo.days = () => Promise.resolve([june(1, 8), june(18, 4)]);
     await fireEvent.press(screen.getByTestId('reports-chip-day'));
     await settle();
-    expect(repo.calls.slice(-2)).toEqual(['days 2025-06-18..2025-06-18', 'bill 2025-06-18..2025-06-18']);
+    expect(repo.calls.slice(-1)).toEqual(['days 2025-06-01..2025-06-18']);
     expect(screen.queryByTestId('reports-chart')).toBeNull();
     expect(screen.getByTestId('reports-bill-label').props.children).toBe('فاتورة الفترة (يوم واحد)');
-    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(2400));
+    // 2 kWh left in the first tier after the 1st's 8, then 2 above it.
+    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(2 * 600 + 2 * 1400));
     expect(dayDates()).toEqual(['18 حزيران']);
   });
 
@@ -163,7 +173,7 @@ describe('loading a period', () => {
     await act(async () => week.resolve([june(16), june(17), june(18)]));
     await settle();
     expect(dayDates()).toEqual(['17 حزيران', '1 حزيران']);
-    expect(repo.calls).toContain('days 2025-06-16..2025-06-18');
+    expect(repo.calls).toContain('days 2025-06-01..2025-06-18');
     expect(repo.calls).toContain('days 2025-01-01..2025-06-18');
   });
 
@@ -196,7 +206,7 @@ describe('failures', () => {
   ])('%s', async (_name, daysFail, billFail, notice, shownDays) => {
     const repo = new FakeRepository();
     repo.days = () => (daysFail ? Promise.reject(new SunwiseApiException('لم تُختر محطة بعد.', 'notConfigured')) : Promise.resolve([june(1), june(2)]));
-    repo.bill = () => (billFail ? Promise.reject(new Error('database is locked')) : Promise.resolve(900));
+    repo.billingFails = billFail ? new Error('database is locked') : null;
     await show(repo);
     await settle();
     expect(noticeText()).toBe(notice);
@@ -213,12 +223,12 @@ describe('failures', () => {
       onFetchFailure?.(new SunwiseApiException('HTTP 503 on /apis/deviceState/simple/attribute/keys/history/v1', 'httpStatus', 503));
       return Promise.resolve([june(1), june(2)]);
     };
-    repo.bill = () => Promise.resolve(1800);
     await show(repo);
     await settle();
     expect(dayDates()).toEqual(['2 حزيران', '1 حزيران']);
     expect(noticeText()).toBe(daysFailed);
-    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(1800));
+    // Priced from the days the device had.
+    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(billOf(4)));
     await fireEvent.press(screen.getByTestId('reports-notice-cause-details'));
     expect(screen.getByText('\u2066HTTP 503 on /apis/deviceState/simple/attribute/keys/history/v1\u2069')).toBeTruthy();
 
@@ -232,20 +242,17 @@ describe('failures', () => {
 });
 
 describe('the bill follows the settings; sharing', () => {
-  test('a tariff change recomputes the period bill without loading the days again', async () => {
+  test('a tariff change prices the period again without the spinner', async () => {
     const repo = new FakeRepository();
     repo.days = () => Promise.resolve([june(1), june(2)]);
-    repo.bill = () => Promise.resolve(1000);
     await show(repo);
     await settle();
-    repo.bill = () => Promise.resolve(2500);
-    const calls = repo.calls.length;
+    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(4 * 600));
     await act(async () => {
-      await repo.settings.setTariffRates(500, 600, 1400, 100);
+      await repo.settings.user.setTariffRates(500, 700, 1400, 100);
     });
     await settle();
-    expect(repo.calls.slice(calls)).toEqual(['bill 2025-06-01..2025-06-18']);
-    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(2500));
+    expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(4 * 700));
     expect(screen.queryByTestId('reports-spinner')).toBeNull();
   });
 
@@ -265,28 +272,25 @@ describe('the bill follows the settings; sharing', () => {
 });
 
 describe('what the sun saved, and the hours of electricity per day', () => {
-  test('the bill card tells the period\'s saving as a valuation at grid prices; a tariff change recomputes it; a failure hides it', async () => {
+  test('the bill card tells the period\'s saving as a valuation at grid prices; a tariff change recomputes it; a failed read hides it', async () => {
     const repo = new FakeRepository();
+    // 16 kWh used, 4 of them bought: 12 kWh at the first tier's 600.
     repo.days = () => Promise.resolve([june(1), june(2)]);
-    repo.saving = () => Promise.resolve(212_400);
     await show(repo);
     await settle();
-    expect(repo.insightCalls).toContain('saving 2025-06-01..2025-06-18');
-    expect(screen.getByTestId('reports-bill-saving').props.children).toBe(`وفّرت الطاقة الشمسية والبطارية ${syp(212_400)} في هذه الفترة`);
+    expect(screen.getByTestId('reports-bill-saving').props.children).toBe(`وفّرت الطاقة الشمسية والبطارية ${syp(12 * 600)} في هذه الفترة`);
     expect(screen.getByTestId('reports-bill-saving-note').props.children).toBe('تقدير بأسعار الشبكة لما لم تشتره منها');
 
-    repo.saving = () => Promise.resolve(99_000);
     await act(async () => {
-      await repo.settings.setTariffRates(500, 600, 1400, 100);
+      await repo.settings.user.setTariffRates(500, 700, 1400, 100);
     });
     await settle();
-    expect(screen.getByTestId('reports-bill-saving').props.children).toBe(`وفّرت الطاقة الشمسية والبطارية ${syp(99_000)} في هذه الفترة`);
+    expect(screen.getByTestId('reports-bill-saving').props.children).toBe(`وفّرت الطاقة الشمسية والبطارية ${syp(12 * 700)} في هذه الفترة`);
 
-    repo.saving = () => Promise.reject(new Error('database is locked'));
+    repo.days = () => Promise.reject(new Error('database is locked'));
     await fireEvent.press(screen.getByTestId('reports-chip-week'));
     await settle();
     expect(screen.queryByTestId('reports-bill-saving')).toBeNull();
-    expect(noticeText()).toBeUndefined();
   });
 
   // Readings every 5 minutes from 17 June 00:00 to now (18 June 15:00), the grid cut from 10:00 to 11:55 on the 17th.
@@ -405,7 +409,7 @@ describe('what the grid gave, the period before, self-sufficiency', () => {
 
   test('the billing cycle is a period of its own, and today alone compares with nothing', async () => {
     const repo = new FakeRepository();
-    await repo.settings.setCycleStartDay(10);
+    await repo.settings.user.setCycleStartDay(10);
     repo.days = () => Promise.resolve([june(12)]);
     await show(repo);
     await settle();

@@ -5,17 +5,18 @@
  * electricity, opening the grid journal), shareable as CSV. The wiring lives in
  * useReportsLoad, the drawing in ReportsView, the range picker in RangePicker.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { SharePlatform } from '../platform/sharePorts';
 import { shareCsv, sharePeriodPdf, shareSupplyCsv, shareSupplyImage } from '../services/shareReport';
 import { useDownloadNotice } from './components/DownloadNotice';
 import { RangePicker } from './reports/RangePicker';
 import { GridJournalView } from './today/GridJournalView';
+import type { GridJournalSource } from './today/GridTodayCard';
 import { ReportsView, type SupplyShares } from './reports/ReportsView';
 import { useReportsLoad, type ReportsRepository } from './reports/useReportsLoad';
 
 export interface ReportsScreenProps {
-  readonly repo: ReportsRepository;
+  readonly repo: ReportsRepository & GridJournalSource;
   readonly share: SharePlatform;
   /** The clock of the periods' ranges. */
   readonly now: () => Date;
@@ -31,9 +32,7 @@ export function ReportsScreen({ repo, share, now }: ReportsScreenProps) {
     // A failed share is not reported.
     shareCsv(state._days, 'report', share).then(downloads.heard, () => undefined);
   };
-  const stationName = useStationName(repo);
   const supplyShares: SupplyShares = {
-    stationName,
     onShareCsv: (report) => void shareSupplyCsv(report, share).then(downloads.heard, () => undefined),
     onShareImage: (boundary) => shareSupplyImage(boundary, share).then(downloads.heard),
     onSharePdf: (boundary, report) => sharePeriodPdf(boundary, state._days, report, share).then(downloads.heard),
@@ -56,22 +55,4 @@ export function ReportsScreen({ repo, share, now }: ReportsScreenProps) {
       {downloads.notice}
     </>
   );
-}
-
-/** The chosen station's name for the shared report; the app's name when none is stored. */
-function useStationName(repo: ReportsRepository): string {
-  const [name, setName] = useState('Zanvo Pell');
-  useEffect(() => {
-    let live = true;
-    repo.settings.stationName.then(
-      (n) => {
-        if (live && n !== null && n.trim() !== '') setName(n);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [repo]);
-  return name;
 }

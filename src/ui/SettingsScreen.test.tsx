@@ -1,8 +1,9 @@
+import { station } from '../domain/station';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { PrefKeys, SecureKeys, SettingsStore } from '../data/settingsStore';
+import { PrefKeys, SecureKeys, SettingsStore, stationKey } from '../data/settingsStore';
 import { TariffType } from '../domain/models';
 import { MemoryPreferenceStore } from '../platform/node/memoryPreferenceStore';
 import { MemorySecureStore } from '../platform/node/memorySecureStore';
@@ -30,8 +31,13 @@ const NOW = new Date(2025, 5, 15, 12, 0);
 /** A trigger's repository: the settings are real; no reading ever comes. */
 const noReadings = (settings: SettingsStore): RefreshRepository => ({
   settings,
-  live: () => Promise.reject(new Error('no reading in this test')),
-  today: () => Promise.reject(new Error('no reading in this test')),
+  at: (followed) => ({
+    station: followed,
+    settings,
+    rules: settings.rules.of(followed.id),
+    live: () => Promise.reject(new Error('no reading in this test')),
+    today: () => Promise.reject(new Error('no reading in this test')),
+  }),
 });
 const FAST_ALARM_ID = 4101;
 
@@ -63,9 +69,8 @@ interface Shown {
 /** A configured account whose host answers both permission questions with "no" unless told otherwise. */
 async function fixture(): Promise<JournaledFixture> {
   const f = journaledFixture();
-  await f.memory.store.setAccount('owner@example.com', 'secret');
-  await f.memory.store.setStation('1024', 'بيت الياسمين');
-  await f.memory.store.setDeviceId('50011');
+  await f.memory.store.credentials.setAccount('owner@example.com', 'secret');
+  await f.memory.store.station.choose(station('1024', 'بيت الياسمين', '50011'));
   f.recorders.hostPermissions.answers.set('canScheduleExactAlarms', false);
   f.recorders.hostPermissions.answers.set('isIgnoringBatteryOptimizations', false);
   f.recorders.hostPermissions.answers.set('openExactAlarmSettings', null);
@@ -141,14 +146,14 @@ function expectInOrder(journal: readonly string[], expected: readonly string[]) 
 }
 
 describe('SettingsScreen load', () => {
-  test('reads every field in order, then shows the header, the four cards and the version line', async () => {
+  test('reads every field through one snapshot of the stores, then shows the header, the four cards and the version line', async () => {
     const f = await fixture();
-    await f.memory.store.setTariffRates(1500, 650, 1450, 250);
-    await f.memory.store.setCycleStartDay(12);
-    await f.memory.store.setRefreshMinutes(60);
-    await f.memory.store.setLastLiveDataAt(new Date(2025, 5, 15, 11, 55));
-    await f.memory.store.setAlertThresholds(45, 70, 25);
-    await f.memory.store.setFullBatteryNotificationEnabled(false);
+    await f.memory.store.user.setTariffRates(1500, 650, 1450, 250);
+    await f.memory.store.user.setCycleStartDay(12);
+    await f.memory.store.user.setRefreshMinutes(60);
+    await f.memory.store.rules.of('1024').setLastLiveDataAt(new Date(2025, 5, 15, 11, 55));
+    await f.memory.store.user.setAlertThresholds(45, 70, 25);
+    await f.memory.store.user.setOn('fullBatteryNotificationEnabled', false);
     const reads: string[] = [];
     const readingStore = new Proxy(f.settings, {
       get(obj, prop, receiver) {
@@ -157,29 +162,9 @@ describe('SettingsScreen load', () => {
       },
     });
     await show(f, readingStore);
-    expect(reads.filter((r) => r !== 'observe')).toEqual([
-      'account',
-      'stationName',
-      'tariffConfig',
-      'cycleStartDay',
-      'refreshMinutes',
-      'dataSaver',
-      'lastLiveDataAt',
-      'alertInverterTemp',
-      'alertBatteryTemp',
-      'alertSocLow',
-      'gridNotificationsEnabled',
-      'fullBatteryNotificationEnabled',
-      'cutForecastNotificationEnabled',
-      'tierNotificationEnabled',
-      'silenceNoticeHours',
-      'panelNoticesEnabled',
-      'spareSunNoticeEnabled',
-      'fastAlertsEnabled',
-      'stationId',
-      'enteredBatteryCapacityKwh',
-      'loginRefusedAt',
-    ]);
+    // The screen asks once; what the snapshot reads in its turn comes after.
+    expect(reads.filter((r) => r !== 'observe')[0]).toBe('snapshot');
+    expect(reads.filter((r) => r === 'snapshot')).toHaveLength(1);
     expect(f.recorders.hostPermissions.calls).toEqual(['canScheduleExactAlarms', 'isIgnoringBatteryOptimizations']);
 
     expect(screen.getByText('الإعدادات')).toBeTruthy();
@@ -254,10 +239,10 @@ describe('SettingsScreen load', () => {
 describe('SettingsScreen refresh interval', () => {
   test('a stored 45 shows the 30-minute entry and stays stored until the user picks', async () => {
     const f = await fixture();
-    await f.memory.store.setRefreshMinutes(45);
+    await f.memory.store.user.setRefreshMinutes(45);
     await show(f);
     expect(text('settings-refresh-shown')).toBe('كل 30\u00A0دقيقة');
-    expect(await f.memory.store.refreshMinutes).toBe(45);
+    expect(await f.memory.store.user.refreshMinutes).toBe(45);
     expect(f.journal).toEqual([]);
   });
 
@@ -280,7 +265,7 @@ describe('SettingsScreen refresh interval', () => {
     await press('settings-refresh-dropdown');
     await menuOpen(`settings-refresh-choice-${minutes}`);
     await press(`settings-refresh-choice-${minutes}`);
-    expect(await f.memory.store.refreshMinutes).toBe(minutes);
+    expect(await f.memory.store.user.refreshMinutes).toBe(minutes);
     expectInOrder(f.journal, [...order, 'hostPermissions.invokeMethod canScheduleExactAlarms']);
     expect(f.journal.includes('notifications.requestPermission')).toBe(minutes > 0);
     const task = f.recorders.scheduler.task('zanvo_periodic_refresh');
@@ -321,7 +306,7 @@ describe('SettingsScreen cycle day', () => {
     if (outcome === 'kept') {
       expect(f.journal).toEqual([]);
     } else {
-      expect(await f.memory.store.cycleStartDay).toBe(outcome);
+      expect(await f.memory.store.user.cycleStartDay).toBe(outcome);
       expect(subtitle('settings-cycle-day')).toBe(`يوم ${outcome} من كل شهر`);
     }
   });
@@ -339,7 +324,7 @@ describe('SettingsScreen cycle day', () => {
 describe('SettingsScreen low-charge alert', () => {
   test('switching on with no limit stores 20 and asks for the permission; off removes the key and reads "غير مفعّل"; the temperature limits stay', async () => {
     const f = await fixture();
-    await f.memory.store.setAlertThresholds(45, 70, null);
+    await f.memory.store.user.setAlertThresholds(45, 70, null);
     await show(f);
     expect(subtitle('settings-soc-low')).toBe('غير مفعّل');
 
@@ -350,7 +335,7 @@ describe('SettingsScreen low-charge alert', () => {
       'prefs.setDouble alert_soc_low',
       'notifications.requestPermission',
     ]);
-    expect(await f.memory.store.alertSocLow).toBe(20);
+    expect(await f.memory.store.user.alertSocLow).toBe(20);
     expect(subtitle('settings-soc-low')).toBe('20%');
     expect(switchValue('settings-soc-low-switch')).toBe(true);
 
@@ -360,7 +345,7 @@ describe('SettingsScreen low-charge alert', () => {
     expect(prefs(f).storedTexts().has(PrefKeys.alertSocLow)).toBe(false);
     expect(subtitle('settings-soc-low')).toBe('غير مفعّل');
     expect(switchValue('settings-soc-low-switch')).toBe(false);
-    expect([await f.memory.store.alertInverterTemp, await f.memory.store.alertBatteryTemp]).toEqual([70, 45]);
+    expect([await f.memory.store.user.alertInverterTemp, await f.memory.store.user.alertBatteryTemp]).toEqual([70, 45]);
   });
 
   test('the inverter\'s silence: told after 2 hours unless chosen, a number of hours from the row, off from the switch', async () => {
@@ -372,23 +357,23 @@ describe('SettingsScreen low-charge alert', () => {
     expect(screen.getByTestId('silence-dialog-field').props.value).toBe('2');
     await typeInto('silence-dialog-field', '٣');
     await press('silence-dialog-save');
-    expect(await f.memory.store.silenceNoticeHours).toBe(3);
+    expect(await f.memory.store.user.silenceNoticeHours).toBe(3);
     expect(subtitle('settings-silence')).toBe('بعد 3\u00A0ساعات بلا قراءة جديدة من الانفرتر');
     await toggle('settings-silence-switch', false);
-    expect(await f.memory.store.silenceNoticeHours).toBe(0);
+    expect(await f.memory.store.user.silenceNoticeHours).toBe(0);
     expect(subtitle('settings-silence')).toBe('متوقف');
     await toggle('settings-silence-switch', true);
-    expect(await f.memory.store.silenceNoticeHours).toBe(2);
+    expect(await f.memory.store.user.silenceNoticeHours).toBe(2);
   });
 
   test('switching off forgets a stored limit: on again is 20', async () => {
     const f = await fixture();
-    await f.memory.store.setAlertThresholds(null, null, 35);
+    await f.memory.store.user.setAlertThresholds(null, null, 35);
     await show(f);
     expect(subtitle('settings-soc-low')).toBe('35%');
     await toggle('settings-soc-low-switch', false);
     await toggle('settings-soc-low-switch', true);
-    expect(await f.memory.store.alertSocLow).toBe(20);
+    expect(await f.memory.store.user.alertSocLow).toBe(20);
   });
 
   test.each<[string, number | null, string, number]>([
@@ -397,7 +382,7 @@ describe('SettingsScreen low-charge alert', () => {
     ['a value typed with its sign', 30, '١٥٪', 15],
   ])('the row opens the dialog: %s', async (_name, limit, typed, stored) => {
     const f = await fixture();
-    await f.memory.store.setAlertThresholds(45, 70, limit);
+    await f.memory.store.user.setAlertThresholds(45, 70, limit);
     await show(f);
     await press('settings-soc-low');
     expect(screen.getByText('حد انخفاض الشحن')).toBeTruthy();
@@ -412,20 +397,20 @@ describe('SettingsScreen low-charge alert', () => {
       'notifications.requestPermission',
       'hostPermissions.invokeMethod canScheduleExactAlarms',
     ]);
-    expect([await f.memory.store.alertInverterTemp, await f.memory.store.alertBatteryTemp, await f.memory.store.alertSocLow]).toEqual([70, 45, stored]);
+    expect([await f.memory.store.user.alertInverterTemp, await f.memory.store.user.alertBatteryTemp, await f.memory.store.user.alertSocLow]).toEqual([70, 45, stored]);
     expect(subtitle('settings-soc-low')).toBe(`${stored}%`);
   });
 
   test.each([['150'], ['0'], ['-5']])('a limit of %s is refused at the field and nothing is stored', async (typed) => {
     const f = await fixture();
-    await f.memory.store.setAlertThresholds(45, 70, 25);
+    await f.memory.store.user.setAlertThresholds(45, 70, 25);
     await show(f);
     await press('settings-soc-low');
     await typeInto('soc-low-dialog-field', typed);
     await press('soc-low-dialog-save');
     expect(text('soc-low-dialog-error')).toBe('أدخل نسبة من 1 إلى 99%.');
     expect(f.journal).toEqual([]);
-    expect(await f.memory.store.alertSocLow).toBe(25);
+    expect(await f.memory.store.user.alertSocLow).toBe(25);
   });
 });
 
@@ -439,7 +424,7 @@ describe('SettingsScreen rates', () => {
 
   test('600.5 opens as 601 and saving unchanged stores 601 with the other three, together', async () => {
     const f = await fixture();
-    await f.memory.store.setTariffRates(1400, 600.5, 1400, 300);
+    await f.memory.store.user.setTariffRates(1400, 600.5, 1400, 300);
     await openRates(f);
     expect([field('tierLimitKwh'), field('tier1Rate'), field('tier2Rate'), field('commercialRate')]).toEqual(['300', '601', '1400', '1400']);
     for (const label of ['حد الشريحة الأولى بالدورة', 'سعر الشريحة الأولى', 'سعر ما فوق الحد', 'سعر التعرفة التجارية']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
@@ -451,7 +436,7 @@ describe('SettingsScreen rates', () => {
       'prefs.setDouble tariff_tier2_rate',
       'prefs.setDouble tariff_commercial_rate',
     ]);
-    expect(await f.memory.store.tariffConfig).toEqual({ type: TariffType.residential, tierLimitKwh: 300, tier1Rate: 601, tier2Rate: 1400, commercialRate: 1400 });
+    expect(await f.memory.store.user.tariffConfig).toEqual({ type: TariffType.residential, tierLimitKwh: 300, tier1Rate: 601, tier2Rate: 1400, commercialRate: 1400 });
     expect(subtitle('settings-tariff-type')).toBe('منزلية — أول 300 kWh بـ601 ل.س، وما فوقها بـ1400 ل.س');
   });
 
@@ -465,13 +450,13 @@ describe('SettingsScreen rates', () => {
     ['a zero-width space', '1\u200B500', 1500],
   ])('%s, the others are stored', async (_name, typed, tier2Rate) => {
     const f = await fixture();
-    await f.memory.store.setTariffRates(1400, 600, 1400.4, 300);
+    await f.memory.store.user.setTariffRates(1400, 600, 1400.4, 300);
     await openRates(f);
     await typeInto('rates-tier2Rate', typed);
     await typeInto('rates-tier1Rate', '700');
     await press('rates-dialog-save');
     expect(screen.queryByTestId('rates-dialog')).toBeNull();
-    expect(await f.memory.store.tariffConfig).toEqual({ type: TariffType.residential, tierLimitKwh: 300, tier1Rate: 700, tier2Rate, commercialRate: 1400 });
+    expect(await f.memory.store.user.tariffConfig).toEqual({ type: TariffType.residential, tierLimitKwh: 300, tier1Rate: 700, tier2Rate, commercialRate: 1400 });
   });
 
   const PRICE_REASON = 'أدخل سعراً أكبر من 0 ولا يتجاوز 10,000,000 ل.س لكل kWh.';
@@ -501,7 +486,7 @@ describe('SettingsScreen rates', () => {
     expect(screen.queryByTestId(`rates-${name}-error`)).toBeNull();
     await press('rates-dialog-save');
     expect(screen.queryByTestId('rates-dialog')).toBeNull();
-    expect((await f.memory.store.tariffConfig)[name as 'tier1Rate']).toBe(650);
+    expect((await f.memory.store.user.tariffConfig)[name as 'tier1Rate']).toBe(650);
     expect(subtitle('settings-tariff-type')).not.toMatch(/Infinity|\d{9}/);
   });
 
@@ -518,7 +503,7 @@ describe('SettingsScreen rates', () => {
 describe('SettingsScreen tariff type', () => {
   test('the dialog shows both types with the current one selected; choosing one stores it and reloads', async () => {
     const f = await fixture();
-    await f.memory.store.setTariffRates(1250, 600, 1400, 275.5);
+    await f.memory.store.user.setTariffRates(1250, 600, 1400, 275.5);
     await show(f);
     await press('settings-tariff-type');
     expect(screen.getByText('منزلية (شرائح)')).toBeTruthy();
@@ -531,7 +516,7 @@ describe('SettingsScreen tariff type', () => {
     await press('tariff-type-commercial');
     expect(screen.queryByTestId('tariff-type-dialog')).toBeNull();
     expect(f.journal[0]).toBe('prefs.setString tariff_type');
-    expect((await f.memory.store.tariffConfig).type).toBe(TariffType.commercial);
+    expect((await f.memory.store.user.tariffConfig).type).toBe(TariffType.commercial);
     expect(subtitle('settings-tariff-type')).toBe('تجارية — 1250 ل.س لكل kWh');
   });
 });
@@ -558,12 +543,12 @@ describe('SettingsScreen switches', () => {
     await toggle('settings-data-saver-switch', true);
     expect(f.journal).toEqual(['prefs.setBool data_saver']);
     expect(switchValue('settings-data-saver-switch')).toBe(true);
-    expect(await f.memory.store.dataSaver).toBe(true);
+    expect(await f.memory.store.user.isOn('dataSaver')).toBe(true);
   });
 
   test('a data saver switched on before shows on', async () => {
     const f = await fixture();
-    await f.memory.store.setDataSaver(true);
+    await f.memory.store.user.setOn('dataSaver', true);
     await show(f);
     expect(switchValue('settings-data-saver-switch')).toBe(true);
   });
@@ -574,25 +559,25 @@ describe('SettingsScreen switches', () => {
     expectInOrder(f.journal, [
       'prefs.setBool fast_alerts_enabled',
       'notifications.requestPermission',
-      'prefs.setInt fast_next_due_ms',
+      'prefs.setInt fast_next_due_ms@1024',
       'alarms.oneShotAt',
       'hostPermissions.invokeMethod canScheduleExactAlarms',
       'hostPermissions.invokeMethod isIgnoringBatteryOptimizations',
     ]);
-    expect(await f.memory.store.fastAlertsEnabled).toBe(true);
+    expect(await f.memory.store.user.isOn('fastAlertsEnabled')).toBe(true);
     expect(f.recorders.alarms.pending(FAST_ALARM_ID)?.alarm.at).toEqual(new Date(NOW.getTime() + 300_000));
     expect(switchValue('settings-fast-alerts-switch')).toBe(true);
   });
 
   test('fast alerts off: the write, then the alarm cancelled and its due time forgotten', async () => {
     const f = await fixture();
-    await f.memory.store.setFastAlertsEnabled(true);
+    await f.memory.store.user.setOn('fastAlertsEnabled', true);
     await show(f);
     await toggle('settings-fast-alerts-switch', false);
-    expectInOrder(f.journal, ['prefs.setBool fast_alerts_enabled', 'alarms.cancel', 'prefs.setInt fast_next_due_ms']);
+    expectInOrder(f.journal, ['prefs.setBool fast_alerts_enabled', 'alarms.cancel', 'prefs.setInt fast_next_due_ms@1024']);
     expect(f.journal).not.toContain('notifications.requestPermission');
-    expect(await f.memory.store.fastNextDueMs).toBe(0);
-    expect(await f.memory.store.fastAlertsEnabled).toBe(false);
+    expect(await f.memory.store.rules.of('1024').fastNextDueMs).toBe(0);
+    expect(await f.memory.store.user.isOn('fastAlertsEnabled')).toBe(false);
   });
 
   test.each<[string, string, string, string, string]>([
@@ -620,8 +605,8 @@ describe('SettingsScreen switches', () => {
 
   test('the two notices switched on before show on', async () => {
     const f = await fixture();
-    await f.memory.store.setCutForecastNotificationEnabled(true);
-    await f.memory.store.setTierNotificationEnabled(true);
+    await f.memory.store.user.setOn('cutForecastNotificationEnabled', true);
+    await f.memory.store.user.setOn('tierNotificationEnabled', true);
     await show(f);
     expect([switchValue('settings-cut-forecast-switch'), switchValue('settings-tier-switch')]).toEqual([true, true]);
   });
@@ -630,7 +615,7 @@ describe('SettingsScreen switches', () => {
 describe('SettingsScreen permissions', () => {
   test('with fast alerts on and exact alarms refused the extra row shows; after granting and returning to the app it goes', async () => {
     const f = await fixture();
-    await f.memory.store.setFastAlertsEnabled(true);
+    await f.memory.store.user.setOn('fastAlertsEnabled', true);
     const { foreground } = await show(f);
     expect(text('settings-exact-alarm-title')).toBe('إذن المنبّهات الدقيقة غير ممنوح');
     expect(subtitle('settings-exact-alarm')).toBe('بدونه قد لا تصل التنبيهات السريعة إلا مرات قليلة في الساعة');
@@ -683,12 +668,12 @@ describe('SettingsScreen permissions', () => {
 describe('SettingsScreen sign-out', () => {
   test('cancels the background work, wipes the account and hands over; every other setting stays', async () => {
     const f = await fixture();
-    await f.memory.store.setFastAlertsEnabled(true);
-    await f.memory.store.saveTokens('tok', new Date(NOW.getTime() + 3_600_000), 'ref', new Date(NOW.getTime() + 86_400_000));
-    await f.memory.store.setCycleStartDay(9);
+    await f.memory.store.user.setOn('fastAlertsEnabled', true);
+    await f.memory.store.credentials.saveTokens('tok', new Date(NOW.getTime() + 3_600_000), 'ref', new Date(NOW.getTime() + 86_400_000));
+    await f.memory.store.user.setCycleStartDay(9);
     const { signedOut } = await show(f);
     const before = new Map(prefs(f).storedTexts());
-    before.delete(PrefKeys.fastNextDueMs);
+    before.delete(stationKey(PrefKeys.fastNextDueMs, '1024'));
 
     await press('settings-sign-out');
     expectInOrder(f.journal, [
@@ -703,9 +688,10 @@ describe('SettingsScreen sign-out', () => {
     ]);
     expect(signedOut).toHaveBeenCalledTimes(1);
     expect(f.memory.secure.keys()).toEqual([]);
-    expect(await f.memory.store.isConfigured).toBe(false);
+    expect(await f.memory.store.credentials.isConfigured).toBe(false);
     const after = new Map(prefs(f).storedTexts());
-    after.delete(PrefKeys.fastNextDueMs);
+    expect(after.get(stationKey(PrefKeys.fastNextDueMs, '1024'))).toBe('i:0');
+    after.delete(stationKey(PrefKeys.fastNextDueMs, '1024'));
     expect(after).toEqual(before);
   });
 
@@ -715,7 +701,7 @@ describe('SettingsScreen sign-out', () => {
     f.recorders.scheduler.cancelByUniqueName = () => Promise.reject(new Error('scheduler gone'));
     await press('settings-sign-out');
     expect(signedOut).not.toHaveBeenCalled();
-    expect(await f.memory.store.isConfigured).toBe(true);
+    expect(await f.memory.store.credentials.isConfigured).toBe(true);
   });
 });
 
@@ -725,8 +711,8 @@ describe('SettingsScreen refused password', () => {
     logins: 0,
     async getToken(): Promise<string> {
       this.logins += 1;
-      if ((await store.password) === right) return 'token';
-      await store.setLoginRefusedAt(NOW);
+      if ((await store.credentials.password) === right) return 'token';
+      await store.credentials.setLoginRefusedAt(NOW);
       throw new LoginRefusedException('فشل تسجيل الدخول: Incorrect account or password (code 20002)', true);
     },
   });
@@ -738,7 +724,7 @@ describe('SettingsScreen refused password', () => {
 
   test('a refusal shows in the account card with a way to enter the password; a wrong one is said at the field, the right one clears it', async () => {
     const f = await fixture();
-    await f.memory.store.setLoginRefusedAt(new Date(NOW.getTime() - 3_600_000));
+    await f.memory.store.credentials.setLoginRefusedAt(new Date(NOW.getTime() - 3_600_000));
     const platform = platformTaking(f.settings, 'new secret');
     await show(f, undefined, platform);
     expect(text('settings-login-refused-title')).toBe('رفضت المنصة كلمة السر');
@@ -752,28 +738,28 @@ describe('SettingsScreen refused password', () => {
     await typeInto('password-dialog-field', 'a guess');
     await press('password-dialog-save');
     expect(text('password-dialog-error')).toBe('رفضت المنصة كلمة السر هذه أيضاً. تحقّق منها ثم أعد المحاولة.');
-    expect(await f.memory.store.loginRefusedAt).toEqual(NOW);
+    expect(await f.memory.store.credentials.loginRefusedAt).toEqual(NOW);
 
     await typeInto('password-dialog-field', 'new secret');
     await press('password-dialog-save');
     expect(screen.queryByTestId('password-dialog')).toBeNull();
     expect(screen.queryByTestId('settings-login-refused')).toBeNull();
     expect(platform.logins).toBe(2);
-    expect(await f.memory.store.password).toBe('new secret');
-    expect(await f.memory.store.account).toBe('owner@example.com');
-    expect(await f.memory.store.loginRefusedAt).toBeNull();
+    expect(await f.memory.store.credentials.password).toBe('new secret');
+    expect(await f.memory.store.credentials.account).toBe('owner@example.com');
+    expect(await f.memory.store.credentials.loginRefusedAt).toBeNull();
   });
 
   test('a password the platform cannot be asked about is stored and the row goes: the next refresh tries it', async () => {
     const f = await fixture();
-    await f.memory.store.setLoginRefusedAt(NOW);
+    await f.memory.store.credentials.setLoginRefusedAt(NOW);
     await show(f, undefined, { getToken: () => Promise.reject(new Error('offline')) });
     await press('settings-login-refused');
     await typeInto('password-dialog-field', 'new secret');
     await press('password-dialog-save');
     expect(screen.queryByTestId('password-dialog')).toBeNull();
     expect(screen.queryByTestId('settings-login-refused')).toBeNull();
-    expect(await f.memory.store.password).toBe('new secret');
+    expect(await f.memory.store.credentials.password).toBe('new secret');
   });
 });
 
@@ -835,7 +821,7 @@ describe('SettingsScreen entered battery capacity', () => {
     await typeInto('battery-capacity-dialog-field', '9.6');
     await press('battery-capacity-dialog-save');
     expect(screen.queryByTestId('battery-capacity-dialog')).toBeNull();
-    expect(await f.memory.store.enteredBatteryCapacityKwh('1024')).toBe(9.6);
+    expect(await f.memory.store.user.enteredBatteryCapacityKwh('1024')).toBe(9.6);
     expect(text('settings-battery-capacity-title')).toBe(`سعة البطارية: ${ltrToken('9.6kWh')} (أدخلتها)`);
     expect(subtitle('settings-battery-capacity')).toBe(learnedText);
 
@@ -845,7 +831,7 @@ describe('SettingsScreen entered battery capacity', () => {
     await press('battery-capacity-dialog-cancel');
 
     await press('settings-battery-capacity-clear');
-    expect(await f.memory.store.enteredBatteryCapacityKwh('1024')).toBeNull();
+    expect(await f.memory.store.user.enteredBatteryCapacityKwh('1024')).toBeNull();
     expect(text('settings-battery-capacity-title')).toBe(learnedText);
     view.unmount();
   });
@@ -858,7 +844,7 @@ describe('SettingsScreen entered battery capacity', () => {
     ['an empty field changes nothing', '', 7],
   ])('%s', async (_name, typed, stored) => {
     const f = await fixture();
-    await f.memory.store.setEnteredBatteryCapacity('1024', 7);
+    await f.memory.store.user.setEnteredBatteryCapacity('1024', 7);
     await show(f);
     expect(text('settings-battery-capacity-title')).toBe(`سعة البطارية: ${ltrToken('7kWh')} (أدخلتها)`);
     // Nothing learned: the learned text says so beneath.
@@ -866,7 +852,7 @@ describe('SettingsScreen entered battery capacity', () => {
     await press('settings-battery-capacity');
     await typeInto('battery-capacity-dialog-field', typed);
     await press('battery-capacity-dialog-save');
-    expect(await f.memory.store.enteredBatteryCapacityKwh('1024')).toBe(stored);
+    expect(await f.memory.store.user.enteredBatteryCapacityKwh('1024')).toBe(stored);
     expect(text('settings-battery-capacity-title')).toBe(stored === null ? 'سعة البطارية المقدّرة: لم تُقدَّر بعد' : `سعة البطارية: ${ltrToken(`${stored}kWh`)} (أدخلتها)`);
   });
 
@@ -876,18 +862,18 @@ describe('SettingsScreen entered battery capacity', () => {
     ['text', 'abc', 'لا يُقرأ هذا رقماً. اكتب رقماً مثل 1500.'],
   ])('%s is refused at the field and the entered capacity stays', async (_name, typed, reason) => {
     const f = await fixture();
-    await f.memory.store.setEnteredBatteryCapacity('1024', 7);
+    await f.memory.store.user.setEnteredBatteryCapacity('1024', 7);
     await show(f);
     await press('settings-battery-capacity');
     await typeInto('battery-capacity-dialog-field', typed);
     await press('battery-capacity-dialog-save');
     expect(text('battery-capacity-dialog-error')).toBe(reason);
-    expect(await f.memory.store.enteredBatteryCapacityKwh('1024')).toBe(7);
+    expect(await f.memory.store.user.enteredBatteryCapacityKwh('1024')).toBe(7);
   });
 
   test('a capacity entered for another station is not this one\'s', async () => {
     const f = await fixture();
-    await f.memory.store.setEnteredBatteryCapacity('st-2b', 15);
+    await f.memory.store.user.setEnteredBatteryCapacity('st-2b', 15);
     await show(f);
     expect(text('settings-battery-capacity-title')).toBe('سعة البطارية المقدّرة: لم تُقدَّر بعد');
   });

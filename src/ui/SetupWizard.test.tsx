@@ -5,6 +5,8 @@ import type { DeviceInfo, StationInfo } from '../domain/models';
 import type { PlatformConfig } from '../platform/ports';
 import { SunwiseApiException } from '../data/sunwise/errors';
 import { failureExplanationAr } from '../domain/failureExplanation';
+import { station as stationOf, type Station } from '../domain/station';
+import { memorySettingsStore } from '../testing/memorySettingsStore';
 import { SetupWizard } from './SetupWizard';
 import type { SetupRepository } from './setup/setupRepository';
 import { useSetupWizard, WizardTexts } from './setup/useSetupWizard';
@@ -26,30 +28,31 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** A repository whose platform calls wait until the test answers them. */
+/** A repository over memory stores whose platform calls wait until the test answers them; `calls` logs both. */
 class FakeRepository implements SetupRepository {
   readonly calls: string[] = [];
-  readonly stored: Record<string, string> = {};
   login = deferred<string>();
   stations = deferred<readonly StationInfo[]>();
   devices = deferred<readonly DeviceInfo[]>();
+  readonly settings = memorySettingsStore().store;
 
-  readonly settings = {
-    isConfigured: Promise.resolve(false),
-    stationId: Promise.resolve(null),
-    setAccount: async (account: string, password: string) => {
+  constructor() {
+    const { credentials, station } = this.settings;
+    const setAccount = credentials.setAccount.bind(credentials);
+    credentials.setAccount = (account, password) => {
       this.calls.push('setAccount');
-      Object.assign(this.stored, { account, password });
-    },
-    setStation: async (id: string, name: string) => {
-      this.calls.push(`setStation ${id}`);
-      Object.assign(this.stored, { stationId: id, stationName: name });
-    },
-    setDeviceId: async (id: string) => {
-      this.calls.push('setDeviceId');
-      Object.assign(this.stored, { deviceId: id });
-    },
-  };
+      return setAccount(account, password);
+    };
+    const choose = station.choose.bind(station);
+    station.choose = (s) => {
+      this.calls.push(`choose ${s.id} ${s.deviceId}`);
+      return choose(s);
+    };
+  }
+
+  followed(): Promise<Station | null> {
+    return this.settings.station.current();
+  }
 
   readonly api = {
     getToken: (options?: { readonly force?: boolean }) => {
@@ -75,6 +78,13 @@ async function renderWizard(repo: FakeRepository, platformConfig: PlatformConfig
   const onComplete = jest.fn();
   const view = await render(<SetupWizard repo={repo} platformConfig={platformConfig} onComplete={onComplete} />, { wrapper });
   return { onComplete, view };
+}
+
+/** Lets the wizard's chain of store writes and calls run to where it waits for the platform. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 30; i += 1) await Promise.resolve();
+  });
 }
 
 async function typeCredentials(account: string, password: string) {
@@ -163,9 +173,10 @@ describe('account step', () => {
     expect(screen.getByTestId('setup-login-progress')).toBeTruthy();
     expect(screen.queryByText(WizardTexts.loginButton)).toBeNull();
     await fireEvent.press(button);
+    await settle();
     expect(repo.calls).toEqual(['setAccount', 'getToken force=true']);
     // The account without its blanks, the password exactly as typed.
-    expect(repo.stored).toEqual({ account: 'owner@example.com', password: ' pass word ' });
+    expect([await repo.settings.credentials.account, await repo.settings.credentials.password]).toEqual(['owner@example.com', ' pass word ']);
 
     await act(async () => {
       repo.login.resolve('token');
@@ -184,7 +195,7 @@ describe('account step', () => {
     expect(await errorText()).toMatch('فشل تسجيل الدخول: فشل تسجيل الدخول: Wrong password (code 1001)');
     expect(screen.getByTestId('setup-login')).toBeEnabled();
     expect(screen.getByTestId('setup-password')).toHaveDisplayValue('wrong');
-    expect(repo.stored.account).toBe('owner');
+    expect(await repo.settings.credentials.account).toBe('owner');
   });
 });
 
@@ -238,14 +249,17 @@ describe('station step', () => {
       { id: '12', name: 'Town' },
     ]);
     await fireEvent.press(screen.getByTestId('station-11'));
+    await settle();
     expect(screen.getByTestId('station-12')).toBeDisabled();
     expect(screen.getByTestId('setup-station-progress')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('station-12'));
-    expect(repo.calls.filter((c) => c.startsWith('setStation'))).toEqual(['setStation 11']);
+    await settle();
+    expect(repo.calls.filter((c) => c.startsWith('stationDevices'))).toEqual(['stationDevices 11']);
   });
 
-  test('a station without devices keeps the step with the setup failure, and another pick can follow', async () => {
+  test('a station without devices keeps the step with the setup failure, stores nothing, and another pick can follow', async () => {
     const repo = new FakeRepository();
+    await repo.settings.station.choose(stationOf('9', 'before', 'old-device'));
     const { onComplete } = await renderWizard(repo);
     await reachStations(repo, [{ id: '11', name: 'Farm' }]);
     await fireEvent.press(screen.getByTestId('station-11'));
@@ -253,8 +267,8 @@ describe('station step', () => {
 
     expect(await errorText()).toMatch('تعذر إكمال الإعداد: لا أجهزة مرتبطة بهذه المحطة.');
     expect(screen.getByTestId('station-11')).toBeEnabled();
-    expect(repo.stored).toMatchObject({ stationId: '11', stationName: 'Farm' });
-    expect(repo.stored.deviceId).toBeUndefined();
+    // The station is stored only with its device: never this one with the device of the one before.
+    expect(await repo.followed()).toEqual(stationOf('9', 'before', 'old-device'));
     expect(onComplete).not.toHaveBeenCalled();
 
     repo.devices = deferred();
@@ -263,13 +277,37 @@ describe('station step', () => {
     expect(await errorText()).toMatch('تعذر إكمال الإعداد: انتهت مهلة الاتصال');
   });
 
-  test('a station with three devices is set up with the first, then the wizard completes', async () => {
+  test('a station with one device is set up with it at once', async () => {
     const repo = new FakeRepository();
     const { onComplete } = await renderWizard(repo);
     await reachStations(repo, [{ id: '11', name: 'Farm' }]);
     await fireEvent.press(screen.getByTestId('station-11'));
-    await act(async () => repo.devices.resolve([{ id: 'd1' }, { id: 'd2' }, { id: 'd3' }]));
-    expect(repo.stored.deviceId).toBe('d1');
+    await act(async () => repo.devices.resolve([{ id: 'd1' }]));
+    expect(await repo.followed()).toEqual(stationOf('11', 'Farm', 'd1'));
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  test('a station with three devices lists them; the one picked is followed, and the way back leads to the stations', async () => {
+    const repo = new FakeRepository();
+    const { onComplete } = await renderWizard(repo);
+    await reachStations(repo, [
+      { id: '11', name: 'Farm' },
+      { id: '12', name: 'Town' },
+    ]);
+    await fireEvent.press(screen.getByTestId('station-11'));
+    await act(async () => repo.devices.resolve([{ id: 'd1', name: 'Inverter 1' }, { id: 'd2' }, { id: 'd3' }]));
+    expect(screen.getByText(WizardTexts.deviceHeading)).toBeTruthy();
+    expect(screen.getByText('Inverter 1')).toBeTruthy();
+    expect(screen.getByText('جهاز d2')).toBeTruthy();
+    expect(await repo.followed()).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('setup-back-to-stations'));
+    expect(screen.getByTestId('station-12')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('station-11'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('device-d2'));
+    await settle();
+    expect(await repo.followed()).toEqual(stationOf('11', 'Farm', 'd2'));
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 

@@ -1,18 +1,20 @@
-/** The setup wizard: the SUN WISE account, then the station. */
+/** The setup wizard: the SUN WISE account, then the station, then its device when it has several. */
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, TextInput } from 'react-native-paper';
 import logoFull from '../../assets/branding/logo_full.png';
-import type { StationInfo } from '../domain/models';
+
+import { deviceTitle } from '../domain/station';
 import type { PlatformConfig } from '../platform/ports';
 import { font } from './fonts';
-import { heading, rtlTextProps, startAlign } from '../platform/rtl';
+import { heading, startAlign } from '../platform/rtl';
 import type { SetupRepository } from './setup/setupRepository';
 import { WizardTexts, stationTitle, useSetupWizard, type SetupWizardModel } from './setup/useSetupWizard';
 import { FailureMessage } from './components/FailureMessage';
 import { GlassCard } from './components/GlassCard';
 import { GradientBody } from './components/GradientBody';
 import { IconBadge } from './components/IconBadge';
-import { AppColors, TextSizes, bodySmallStyle } from './theme';
+import { AppColors, TextSizes, bodySmallStyle, type IconName } from './theme';
+import { AppText } from './components/AppText';
 
 /** logo_full.png is 1200 × 360. */
 const LOGO_WIDTH = 280;
@@ -32,7 +34,7 @@ export function SetupWizard({ repo, platformConfig, onComplete }: SetupWizardPro
         <Appbar.Content title={WizardTexts.title} titleStyle={styles.appBarTitle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        {model.step === 0 ? <AccountStep model={model} /> : <StationStep model={model} />}
+        {model.step === 0 ? <AccountStep model={model} /> : model.step === 1 ? <StationStep model={model} /> : <DeviceStep model={model} />}
       </ScrollView>
     </GradientBody>
   );
@@ -47,9 +49,9 @@ function ErrorText({ model }: { readonly model: SetupWizardModel }) {
     return <FailureMessage kind={kind} prefix={prefix} message={message} style={styles.failure} testID="setup-failure" leadTestID="setup-error-lead" textTestID="setup-error" />;
   }
   return (
-    <Text {...rtlTextProps} testID="setup-error" style={styles.error}>
+    <AppText testID="setup-error" style={styles.error}>
       {text}
-    </Text>
+    </AppText>
   );
 }
 
@@ -59,13 +61,13 @@ function AccountStep({ model }: { readonly model: SetupWizardModel }) {
       <View style={styles.logoPanel}>
         <Image source={logoFull} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
       </View>
-      <Text style={styles.greeting}>{WizardTexts.greeting}</Text>
-      <Text {...rtlTextProps} style={styles.explanation}>
+      <AppText direction="inherit" style={styles.greeting}>{WizardTexts.greeting}</AppText>
+      <AppText style={styles.explanation}>
         {WizardTexts.explanation}
-      </Text>
-      <Text style={styles.fieldLabel}>
+      </AppText>
+      <AppText direction="inherit" style={styles.fieldLabel}>
         {WizardTexts.accountLabel}
-      </Text>
+      </AppText>
       <TextInput
         testID="setup-account"
         mode="outlined"
@@ -79,9 +81,9 @@ function AccountStep({ model }: { readonly model: SetupWizardModel }) {
         spellCheck={false}
         style={styles.field}
       />
-      <Text style={styles.fieldLabel}>
+      <AppText direction="inherit" style={styles.fieldLabel}>
         {WizardTexts.passwordLabel}
-      </Text>
+      </AppText>
       <TextInput
         testID="setup-password"
         mode="outlined"
@@ -109,7 +111,7 @@ function AccountStep({ model }: { readonly model: SetupWizardModel }) {
         {model.busy ? (
           <ActivityIndicator testID="setup-login-progress" color="#FFFFFF" size={20} />
         ) : (
-          <Text style={styles.buttonText}>{WizardTexts.loginButton}</Text>
+          <AppText direction="inherit" style={styles.buttonText}>{WizardTexts.loginButton}</AppText>
         )}
       </Pressable>
     </View>
@@ -119,53 +121,103 @@ function AccountStep({ model }: { readonly model: SetupWizardModel }) {
 function StationStep({ model }: { readonly model: SetupWizardModel }) {
   return (
     <View>
-      <Text {...heading(2)} style={styles.heading}>
+      <AppText direction="inherit" {...heading(2)} style={styles.heading}>
         {WizardTexts.stationHeading}
-      </Text>
+      </AppText>
       {model.busy ? <ActivityIndicator testID="setup-station-progress" color={AppColors.accent} style={styles.progress} /> : null}
       <ErrorText model={model} />
       {model.stations.length === 0 && !model.busy ? (
-        <Text {...rtlTextProps} style={styles.explanation}>
+        <AppText style={styles.explanation}>
           {WizardTexts.noStations}
-        </Text>
+        </AppText>
       ) : null}
       {model.stations.map((station, i) => (
-        <StationCard key={station.id} station={station} index={i} busy={model.busy} onPick={model.pickStation} />
+        <ChoiceCard
+          key={station.id}
+          icon="office-building"
+          title={stationTitle(station)}
+          subtitle={WizardTexts.stationSubtitlePrefix + station.id}
+          index={i}
+          busy={model.busy}
+          onPick={() => void model.pickStation(station)}
+          testID={`station-${station.id}`}
+        />
       ))}
     </View>
   );
 }
 
-function StationCard({
-  station,
+function DeviceStep({ model }: { readonly model: SetupWizardModel }) {
+  const picked = model.picked;
+  return (
+    <View>
+      <AppText direction="inherit" style={styles.heading}>{WizardTexts.deviceHeading}</AppText>
+      {picked !== null && (
+        <AppText style={styles.explanation}>
+          {`${stationTitle(picked.station)} — ${WizardTexts.deviceExplanation}`}
+        </AppText>
+      )}
+      {model.busy ? <ActivityIndicator testID="setup-device-progress" color={AppColors.accent} style={styles.progress} /> : null}
+      <ErrorText model={model} />
+      {picked?.devices.map((device, i) => (
+        <ChoiceCard
+          key={device.id}
+          icon="solar-power-variant"
+          title={deviceTitle(device)}
+          subtitle={WizardTexts.deviceSubtitlePrefix + device.id}
+          index={i}
+          busy={model.busy}
+          onPick={() => void model.pickDevice(device)}
+          testID={`device-${device.id}`}
+        />
+      ))}
+      <Pressable
+        testID="setup-back-to-stations"
+        accessibilityRole="button"
+        disabled={model.busy}
+        onPress={model.backToStations}
+        style={({ pressed }) => [styles.backButton, pressed && styles.cardPressed]}
+      >
+        <AppText direction="inherit" style={styles.backText}>{WizardTexts.backToStations}</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A card to choose by: a station of the account or a device of the station. */
+function ChoiceCard({
+  icon,
+  title,
+  subtitle,
   index,
   busy,
   onPick,
+  testID,
 }: {
-  readonly station: StationInfo;
+  readonly icon: IconName;
+  readonly title: string;
+  readonly subtitle: string;
   readonly index: number;
   readonly busy: boolean;
-  readonly onPick: (station: StationInfo) => Promise<void>;
+  readonly onPick: () => void;
+  readonly testID: string;
 }) {
-  const title = stationTitle(station);
   return (
     <GlassCard insets={0} index={index} style={styles.card}>
       <Pressable
-        testID={`station-${station.id}`}
+        testID={testID}
         accessibilityRole="button"
         accessibilityState={{ disabled: busy }}
         disabled={busy}
-        onPress={() => void onPick(station)}
+        onPress={onPick}
         style={({ pressed }) => [styles.cardRow, pressed && styles.cardPressed]}
       >
-        <IconBadge icon="office-building" color={AppColors.accent} size={40} />
+        <IconBadge icon={icon} color={AppColors.accent} size={40} />
         <View style={styles.cardText}>
-          <Text {...rtlTextProps} style={styles.cardTitle} numberOfLines={2}>
+          <AppText style={styles.cardTitle} numberOfLines={2}>
             {title}
-          </Text>
-          <Text {...rtlTextProps} style={styles.cardSubtitle}>
-            {WizardTexts.stationSubtitlePrefix + station.id}
-          </Text>
+          </AppText>
+          <AppText style={styles.cardSubtitle}>{subtitle}</AppText>
         </View>
       </Pressable>
     </GlassCard>
@@ -211,4 +263,6 @@ const styles = StyleSheet.create({
   cardText: { flex: 1 },
   cardTitle: { color: AppColors.text, ...TextSizes.titleMedium, textAlign: startAlign },
   cardSubtitle: { ...bodySmallStyle, marginTop: 2, textAlign: startAlign },
+  backButton: { alignSelf: 'flex-start', paddingVertical: 12, paddingHorizontal: 4, marginTop: 4 },
+  backText: { color: AppColors.accent, fontSize: 15, lineHeight: 22, ...font('bold') },
 });

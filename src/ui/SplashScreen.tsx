@@ -6,12 +6,12 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Animated, Easing, Image, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Text } from 'react-native-paper';
 import logoFull from '../../assets/branding/logo_full.png';
 import symbolWhite from '../../assets/branding/symbol_white.png';
 import { font } from './fonts';
 import { GradientBody } from './components/GradientBody';
 import { AppColors } from './theme';
+import { AppText } from './components/AppText';
 
 export const SPLASH_ANIMATION_MS = 3400;
 /** The animation's end and 150 ms of rest. */
@@ -94,7 +94,7 @@ export function SplashScreen({ next }: { readonly next: ReactNode }) {
             <Image source={logoFull} style={{ width: logoWidth, height: logoWidth / LOGO_ASPECT }} resizeMode="contain" accessibilityIgnoresInvertColors />
           </Animated.View>
           <Animated.View style={{ opacity: b }}>
-            <Text style={styles.tagline}>{SPLASH_TAGLINE}</Text>
+            <AppText direction="inherit" style={styles.tagline}>{SPLASH_TAGLINE}</AppText>
           </Animated.View>
         </Animated.View>
       </GradientBody>

@@ -1,3 +1,4 @@
+import { station, type Station } from '../domain/station';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { startOfLocalDay } from '../domain/calendar';
 import { StationDay, type LiveBundle, type LiveStatus } from '../domain/models';
@@ -31,14 +32,27 @@ import { buildJournal, type PresenceInterval, type PresenceReading } from '../do
 
 type Answer<T> = () => Promise<T>;
 
-/** A repository whose answers the test scripts, over a real settings store in memory. */
+/** A repository whose answers the test scripts, over a real settings store in memory; its own station's part, the followed station's. */
 class FakeRepository implements TodayRepository {
   readonly settings = memorySettingsStore().store;
   readonly calls: string[] = [];
+  station: Station = station('1024', '', '50011');
   liveAnswers: Answer<LiveBundle>[] = [];
   todayAnswer: Answer<StationDay | null> = () => Promise.resolve(null);
   cycleAnswer: (inputs: BillingInputs) => Promise<CycleToDate> = () => Promise.reject(new Error('no cycle'));
   forecastAnswer: Answer<number> = () => Promise.reject(new Error('no forecast'));
+
+  get rules() {
+    return this.settings.rules.of(this.station.id);
+  }
+
+  /** The followed station's part; a test that chose none follows the default one. */
+  async active(): Promise<this> {
+    const followed = await this.settings.station.current();
+    if (followed === null) await this.settings.station.choose(this.station);
+    else this.station = followed;
+    return this;
+  }
 
   live(): Promise<LiveBundle> {
     this.calls.push('live');
@@ -53,7 +67,7 @@ class FakeRepository implements TodayRepository {
 
   async billingInputs(): Promise<BillingInputs> {
     this.calls.push('billingInputs');
-    return { tariff: new TariffConfig(await this.settings.tariffConfig), cycleStartDay: await this.settings.cycleStartDay };
+    return { tariff: new TariffConfig(await this.settings.user.tariffConfig), cycleStartDay: await this.settings.user.cycleStartDay };
   }
 
   async cycleToDate(inputs?: BillingInputs, options: { localOnly?: boolean } = {}): Promise<CycleToDate> {
@@ -168,7 +182,7 @@ afterEach(() => {
 describe('TodayScreen load sequence', () => {
   test('a first failure shows the error view; a later silent load replaces it with the content', async () => {
     const repo = new FakeRepository();
-    await repo.settings.setRefreshMinutes(1);
+    await repo.settings.user.setRefreshMinutes(1);
     const gate = deferred<LiveBundle>();
     repo.liveAnswers = [() => gate.promise.then(() => Promise.reject(new SunwiseApiException('تعذر الاتصال بالمنصة', 'network')))];
     await show(repo);
@@ -223,7 +237,7 @@ describe('TodayScreen load sequence', () => {
 
   test('after content a failed fetch leaves its value and a widget fault is ignored; a failed live keeps every figure, marked, under the Arabic banner', async () => {
     const repo = new FakeRepository();
-    await repo.settings.setStation('st', 'بيت الجبل');
+    await repo.settings.station.choose(station('st', 'بيت الجبل', null));
     repo.liveAnswers = [() => Promise.resolve(sunny())];
     repo.todayAnswer = () => Promise.resolve(day(9.5, 4));
     repo.cycleAnswer = () => Promise.resolve(cycle(72000, 2400));
@@ -418,8 +432,8 @@ describe('TodayScreen and the settings', () => {
     const loadCalls = repo.calls.length;
 
     await act(async () => {
-      await repo.settings.setTariffType(TariffType.commercial);
-      await repo.settings.setTariffRates(2000, 600, 1400, 300);
+      await repo.settings.user.setTariffType(TariffType.commercial);
+      await repo.settings.user.setTariffRates(2000, 600, 1400, 300);
     });
     await settleChain();
     const after = new TariffConfig({ type: TariffType.commercial, commercialRate: 2000 });
@@ -436,7 +450,7 @@ describe('TodayScreen and the settings', () => {
     // 280 kWh bought today of 300 consumed, on the first day of a cycle starting today.
     const days = [stationDay({ date: startOfLocalDay(today), consumptionKwh: 300, purchaseKwh: 280 })];
     repo.liveAnswers = [() => Promise.resolve(sunny())];
-    await repo.settings.setCycleStartDay(today.getDate());
+    await repo.settings.user.setCycleStartDay(today.getDate());
     repo.cycleAnswer = (inputs) => Promise.resolve(cycleToDateFromDays(days, today, inputs));
     await show(repo);
     await settle();
@@ -446,7 +460,7 @@ describe('TodayScreen and the settings', () => {
     expect(screen.getByText(SolarSavingTexts.valuationNote)).toBeTruthy();
 
     await act(async () => {
-      await repo.settings.setTariffType(TariffType.commercial);
+      await repo.settings.user.setTariffType(TariffType.commercial);
     });
     await settleChain();
     expect(screen.queryByTestId('today-bill-tier')).toBeNull();
@@ -462,7 +476,7 @@ describe('TodayScreen and the settings', () => {
     await BatteryCapacityStore.absorb(unlearned, '1024', lastHour, new Date(t));
     const bare = new FakeRepository();
     bare.liveAnswers = [() => Promise.resolve(live())];
-    await render(<TodayScreen repo={bare} ports={ports} now={() => new Date()} battery={{ dayStore: unlearned, stationId: () => Promise.resolve('1024') }} />, { wrapper });
+    await render(<TodayScreen repo={bare} ports={ports} now={() => new Date()} battery={{ dayStore: unlearned }} />, { wrapper });
     await settleChain();
     expect(screen.queryByTestId('today-battery-runtime')).toBeNull();
     screen.unmount();
@@ -473,7 +487,7 @@ describe('TodayScreen and the settings', () => {
     await BatteryCapacityStore.absorb(learned, '1024', lastHour, new Date(t));
     const repo = new FakeRepository();
     repo.liveAnswers = [() => Promise.resolve(live())];
-    await render(<TodayScreen repo={repo} ports={ports} now={() => new Date()} battery={{ dayStore: learned, stationId: () => Promise.resolve('1024') }} />, { wrapper });
+    await render(<TodayScreen repo={repo} ports={ports} now={() => new Date()} battery={{ dayStore: learned }} />, { wrapper });
     await settleChain();
     await settleChain();
     // 55 % down to 30 % of about 10 kWh at 1 kW: two and a half hours.
@@ -482,7 +496,7 @@ describe('TodayScreen and the settings', () => {
 
   test('a changed refresh interval re-arms the periodic reload', async () => {
     const repo = new FakeRepository();
-    await repo.settings.setRefreshMinutes(0);
+    await repo.settings.user.setRefreshMinutes(0);
     repo.liveAnswers = [() => Promise.resolve(sunny()), () => Promise.resolve(sunny())];
     await show(repo);
     await settleChain();
@@ -492,7 +506,7 @@ describe('TodayScreen and the settings', () => {
     expect(repo.calls.filter((c) => c === 'live')).toHaveLength(1);
 
     await act(async () => {
-      await repo.settings.setRefreshMinutes(1);
+      await repo.settings.user.setRefreshMinutes(1);
     });
     await settleChain();
     // The timer's load asks for its reading at once.
@@ -531,30 +545,30 @@ describe('the runtime line with an entered capacity and during a cut', () => {
   async function showWith(setup: (repo: FakeRepository, dayStore: DayStore, t: number) => Promise<readonly PresenceInterval[]>) {
     const t = Date.now();
     const repo = new FakeRepository();
-    await repo.settings.setStation('1024', 'البيت');
+    await repo.settings.station.choose(station('1024', 'البيت', null));
     const dayStore = freshDayStore();
     await BatteryCapacityStore.absorb(dayStore, '1024', steadyBattery(10, 1000, 61, 55, { startMs: t - 60 * MIN }), new Date(t));
     const intervals = await setup(repo, dayStore, t);
     repo.liveAnswers = [() => Promise.resolve(live())];
-    const battery = batteryRuntimeSource({ dayStore, settings: repo.settings, gridJournal: () => Promise.resolve([...intervals]) });
+    const battery = batteryRuntimeSource({ dayStore, settings: repo.settings, at: () => ({ gridJournal: () => Promise.resolve([...intervals]) }) });
     await render(<TodayScreen repo={repo} ports={ports} now={() => new Date()} battery={battery} />, { wrapper });
     return repo;
   }
 
   test('an entered capacity shows the line with nothing learned, and a new entry or its clearing changes it with no new reading', async () => {
     const repo = await showWith(async (r) => {
-      await r.settings.setEnteredBatteryCapacity('1024', 12);
+      await r.settings.user.setEnteredBatteryCapacity('1024', 12);
       return [];
     });
     // 55 % down to the default 20 % of 12 kWh at 1 kW: 4 h 12 min.
     expect(await lineWhen((s) => s !== null)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(4\u00A0س 12\u00A0د\)$/);
     await act(async () => {
-      await repo.settings.setEnteredBatteryCapacity('1024', 6);
+      await repo.settings.user.setEnteredBatteryCapacity('1024', 6);
     });
     expect(await lineWhen((s) => s?.includes('(2\u00A0س 6\u00A0د)') === true)).toMatch(/^تكفي حتى \d\d:\d\d تقريباً \(2\u00A0س 6\u00A0د\)$/);
     // Cleared, and nothing learned: no line.
     await act(async () => {
-      await repo.settings.setEnteredBatteryCapacity('1024', null);
+      await repo.settings.user.setEnteredBatteryCapacity('1024', null);
     });
     expect(await lineWhen((s) => s === null)).toBeNull();
     expect(repo.calls.filter((c) => c === 'live')).toHaveLength(1);
@@ -567,7 +581,7 @@ describe('the runtime line with an entered capacity and during a cut', () => {
     ['a return after the battery runs down', 360, 'قد تنفد قبل عودة الكهرباء المتوقعة'],
   ])('a cut with %s says so after the runtime', async (_, cutMinutes, clause) => {
     await showWith(async (r, _store, t) => {
-      await r.settings.setEnteredBatteryCapacity('1024', 12);
+      await r.settings.user.setEnteredBatteryCapacity('1024', 12);
       return dailyCuts(t, cutMinutes);
     });
     expect(await lineWhen((s) => s?.includes('—') === true)).toMatch(new RegExp(`^تكفي حتى \\d\\d:\\d\\d تقريباً \\(4\u00A0س 12\u00A0د\\) — ${clause}$`));
@@ -595,7 +609,7 @@ describe('the runtime line with an entered capacity and during a cut', () => {
 
   test('with the grid present the line says nothing of a return', async () => {
     await showWith(async (r, _store, t) => {
-      await r.settings.setEnteredBatteryCapacity('1024', 12);
+      await r.settings.user.setEnteredBatteryCapacity('1024', 12);
       // The daily cut ended 30 minutes ago.
       return dailyCuts(t, 30);
     });

@@ -30,7 +30,7 @@ export interface TodayScreenProps {
 
 export function TodayScreen({ repo, ports, now, footer, afterLive, battery, journal }: TodayScreenProps) {
   const { state, load, pull, refreshing, updating } = useTodayLoad(repo, ports, now);
-  const runtimeText = useBatteryRuntime(battery, state.live, now, state.cycle);
+  const runtimeText = useBatteryRuntime(battery, state.station, state.live, now, state.cycle);
   // Dots only once the platform has said motion is welcome; arrowheads until then.
   const animate = useReduceMotion() === false;
   return (

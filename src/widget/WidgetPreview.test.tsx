@@ -27,6 +27,7 @@ const pushed: WidgetTexts = Object.freeze({
   widget_source_hint: 'شمسي 100%',
   widget_updated: 'آخر قراءة 19:05',
   widget_grid: 'مقطوعة منذ 14:05',
+  widget_station: '',
   widget_refreshing: '0',
 });
 
@@ -63,7 +64,7 @@ function clickables(tree: WidgetTree): Area[] {
 const sorted = (lines: readonly string[]): string[] => [...lines].sort();
 
 describe('the Android widget layout', () => {
-  test('shows the eight texts, right-aligned: the refresh mark, the battery and the reading time on top, then the other lines in reading order', () => {
+  test('shows the texts, right-aligned: the refresh mark, the battery and the reading time on top, then the other lines in reading order', () => {
     const [battery, solar, load, grid, today, shares, updated, mark] = expectedLines;
     expect(texts(buildWidgetTree(renderZanvoWidget(pushed)))).toEqual([mark, battery, updated, solar, load, grid, today, shares]);
   });
@@ -102,6 +103,11 @@ describe('the Android widget layout', () => {
   test('the launcher lets it be resized down to the height that holds its header and two most important lines, and no further', () => {
     const config = readFileSync(join(__dirname, '../../app.config.ts'), 'utf8');
     expect(/minResizeHeight: '(\d+)dp'/.exec(config)?.[1]).toBe(String(WIDGET_MIN_HEIGHT_DP));
+  });
+
+  test('the reading time names the station it is of, after the time so a long name is what the line cuts', () => {
+    const lines = texts(buildWidgetTree(renderZanvoWidget({ ...pushed, widget_station: 'بيت الياسمين' })));
+    expect(lines[2]).toBe('آخر قراءة 19:05 • بيت الياسمين');
   });
 
   test('a stale reading, missing totals and a running refresh', () => {

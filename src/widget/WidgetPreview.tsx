@@ -1,5 +1,5 @@
 /**
- * The home-screen widget as the web build shows it: the same eight stored
+ * The home-screen widget as the web build shows it: the same nine stored
  * texts, laid out like the Android widget, so a browser test reads what the
  * widget would show.
  */

@@ -3,7 +3,7 @@
 
 /**
  * The Android home-screen widget "ZanvoWidgetProvider": the battery and the
- * time of the last reading beside the refresh mark, then since when the grid
+ * time of the last reading (with the station it is of) beside the refresh mark, then since when the grid
  * is off or on, the home's load, solar power, today's solar energy and the
  * supply shares, in Arabic, right-aligned, one line each, as many as the
  * widget's height holds (the less important ones go first). The refresh mark

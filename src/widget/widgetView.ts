@@ -1,5 +1,5 @@
 /**
- * What the home-screen widget shows, read from its eight stored texts. Shared
+ * What the home-screen widget shows, read from its nine stored texts. Shared
  * by the Android layout and the web preview, so both draw the same thing.
  */
 import { WIDGET_KEY_ORDER, WIDGET_REFRESHING_UNTIL_KEY, WidgetKeys, type WidgetKey } from '../services/widgetKeys';
@@ -32,6 +32,7 @@ export interface WidgetView {
   readonly sourceHint: string;
   /** "الكهرباء مقطوعة منذ 14:05"; empty when the journal knew no state (or the text was stored before there was one). */
   readonly gridLine: string;
+  /** "آخر قراءة 19:05 • بيت الياسمين": the reading's time, then the station it is of (cut first when the line is short). */
   readonly updated: string;
   readonly refreshing: boolean;
   /** The refresh mark: a button, or the sign that a refresh runs. */
@@ -39,7 +40,7 @@ export interface WidgetView {
 }
 
 /**
- * Reads the eight texts as of `now`; a key never stored reads as empty. A
+ * Reads the nine texts as of `now`; a key never stored reads as empty. A
  * refreshing mark past its time limit reads as off: the run it stood for was
  * cut short, and the widget shows its last reading again.
  */
@@ -66,7 +67,7 @@ export function widgetView(texts: WidgetTexts): WidgetView {
     solarToday: texts[WidgetKeys.solarToday],
     sourceHint: texts[WidgetKeys.sourceHint],
     gridLine: texts[WidgetKeys.grid] === '' ? '' : `الكهرباء ${texts[WidgetKeys.grid]}`,
-    updated: texts[WidgetKeys.updated],
+    updated: texts[WidgetKeys.station] === '' ? texts[WidgetKeys.updated] : `${texts[WidgetKeys.updated]} • ${texts[WidgetKeys.station]}`,
     refreshing,
     refreshMark: refreshing ? 'جارٍ التحديث…' : '↻ تحديث',
   });

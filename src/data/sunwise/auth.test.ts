@@ -92,7 +92,7 @@ async function rig(setup: Setup, ...steps: Step[]) {
   const transport = new SunwiseTransport({ http, baseUrl: 'https://p.example', sleep: async () => {} });
   const auth = new SunwiseAuth({
     transport,
-    settings,
+    settings: settings.credentials,
     config: setup.config ?? { appId: APP_ID, appSecretEnciphered: encryptAppSecret(APP_ID, 'the-secret') },
     random: countingRandom(),
     now: () => NOW,

@@ -15,8 +15,13 @@ export function stationInfoFromJson(obj: JsonObject): StationInfo {
   return stationInfo(idText(obj, ['stationId', 'id']), idText(obj, ['stationName', 'name']));
 }
 
+/** Longer than this a device's name is no label to choose it by. */
+const MAX_DEVICE_NAME = 80;
+
 export function deviceInfoFromJson(obj: JsonObject): DeviceInfo {
-  return deviceInfo(idText(obj, ['deviceId', 'id']));
+  const name = firstPresent(obj, ['deviceName', 'name', 'deviceSn', 'sn']);
+  const label = typeof name === 'string' ? name.trim() : '';
+  return deviceInfo(idText(obj, ['deviceId', 'id']), label.length <= MAX_DEVICE_NAME ? label : undefined);
 }
 
 export function stationListBody(): JsonObject {

@@ -41,7 +41,7 @@ test('chunks step by calendar day across the autumn change', async () => {
   const { store: settings } = await memorySettingsStoreWith({ access_token: 'T', token_expiry_ms: String(Date.now() + 86_400_000) });
   const http = scriptedHttp(json({ code: 0, data: {} }), json({ code: 0, data: {} }));
   const api = new SunwiseApi({
-    settings,
+    credentials: settings.credentials,
     http,
     random: countingRandom(),
     config: { baseUrl: 'https://p.example', appId: null, appSecretEnciphered: null },

@@ -1,5 +1,5 @@
 import type { TaskRun, TaskScheduler } from '../backgroundPorts';
-import { FakeBackgroundFetchDevice } from '../node/backgroundFetchFake';
+import { FakeBackgroundFetchDevice } from '../../testing/backgroundFetch/backgroundFetchDevice';
 import { MemoryPreferenceStore } from '../node/memoryPreferenceStore';
 import { createBackgroundFetchHost, SCHEDULED_TASKS_KEY } from './backgroundFetchHost';
 

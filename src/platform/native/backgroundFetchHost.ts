@@ -7,7 +7,7 @@
  * routed here by its task id.
  *
  * The library's ways that the ports must not show (the sources are cited in
- * src/platform/node/backgroundFetchFake.ts, which models them for tests):
+ * src/testing/backgroundFetch/ (backgroundFetchDevice.ts and its parts), which models them for tests):
  *  - finish(id) deletes the stored configuration of a one-shot id, even one
  *    scheduled again during that very run; stop(id) and scheduleTask(id) end
  *    a running task of that id at once. So a running id is never stopped or
@@ -45,6 +45,9 @@ import {
   type TaskScheduler,
 } from '../backgroundPorts';
 import type { PreferenceStore } from '../ports';
+import { KeptTasks, type KeptTask } from './keptTasks';
+
+export { SCHEDULED_TASKS_KEY } from './keptTasks';
 
 /** The part of the library's default export this host uses: the real one, or a test's fake. */
 export type BackgroundFetchLibrary = Pick<
@@ -100,28 +103,6 @@ const SECOND_SLOT = ':2';
 export const EARLY_PERIODIC_RUN_MS = 5 * 60_000;
 /** FetchJobService ignores a job that starts within 1 s of being scheduled; a job waits at least this. */
 const MIN_DELAY_MS = 2_000;
-/** The preference that keeps what this host scheduled. */
-export const SCHEDULED_TASKS_KEY = 'background_fetch_tasks';
-const MAX_KEPT_TASKS = 16;
-const MAX_ID_LENGTH = 100;
-
-/** One task as this host scheduled it, kept so that a later process can schedule it again. */
-interface KeptTask {
-  readonly taskId: string;
-  /** Handed to the task handler. */
-  readonly taskName: string;
-  readonly periodic: boolean;
-  /** As scheduled: the period of a periodic task, the delay of a one-shot. */
-  readonly delay: number;
-  /** When a one-shot is due; null for a periodic task. */
-  readonly dueAt: number | null;
-  readonly alarm: boolean;
-  readonly requiredNetworkType: NetworkType;
-  readonly startOnBoot: boolean;
-  /** When a periodic task was last given to the library (which restarts its period); absent in what older versions kept. */
-  readonly registeredAt?: number;
-}
-
 const slotsOf = (name: string): readonly [string, string] => [name, `${name}${SECOND_SLOT}`];
 const nameOf = (taskId: string): string => (taskId.endsWith(SECOND_SLOT) ? taskId.slice(0, -SECOND_SLOT.length) : taskId);
 const alarmName = (id: number): string => `${ALARM_NAME_PREFIX}${id}`;
@@ -131,43 +112,6 @@ function alarmIdOf(taskId: string): number | null {
   if (!name.startsWith(ALARM_NAME_PREFIX)) return null;
   const id = Number(name.slice(ALARM_NAME_PREFIX.length));
   return Number.isSafeInteger(id) ? id : null;
-}
-
-const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_ID_LENGTH;
-const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
-
-/** The kept tasks from their stored text; anything damaged is left out. */
-function readKeptTasks(text: string | null): Map<string, KeptTask> {
-  const tasks = new Map<string, KeptTask>();
-  if (text === null || text.length > 64 * 1024) return tasks;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return tasks;
-  }
-  if (!Array.isArray(parsed)) return tasks;
-  for (const item of parsed.slice(0, MAX_KEPT_TASKS) as unknown[]) {
-    if (typeof item !== 'object' || item === null) continue;
-    const t = item as Record<string, unknown>;
-    if (!isText(t.taskId) || !isText(t.taskName) || typeof t.periodic !== 'boolean' || !isTime(t.delay)) continue;
-    if (!(t.dueAt === null || isTime(t.dueAt)) || typeof t.alarm !== 'boolean' || typeof t.startOnBoot !== 'boolean') continue;
-    if (!(t.requiredNetworkType === 0 || t.requiredNetworkType === 1)) continue;
-    if ((t.dueAt === null) !== t.periodic) continue;
-    if (!(t.registeredAt === undefined || isTime(t.registeredAt))) continue;
-    tasks.set(t.taskId, {
-      taskId: t.taskId,
-      taskName: t.taskName,
-      periodic: t.periodic,
-      delay: t.delay,
-      dueAt: t.dueAt,
-      alarm: t.alarm,
-      requiredNetworkType: t.requiredNetworkType,
-      startOnBoot: t.startOnBoot,
-      ...(t.registeredAt === undefined ? {} : { registeredAt: t.registeredAt }),
-    });
-  }
-  return tasks;
 }
 
 function configOf(task: KeptTask, delay: number): TaskConfig {
@@ -204,22 +148,11 @@ export function createBackgroundFetchHost({ library, now, preferences, backgroun
   const stopsAfterFinish = new Set<string>();
   /** Schedules that found both ids of their name running, done once the first is finished. */
   const schedulesAfterFinish = new Map<string, () => Promise<void>>();
-  let keptWrites: Promise<void> = Promise.resolve();
+  const keptTasks = new KeptTasks(preferences);
+  const loadKept = () => keptTasks.load();
+  const updateKept = (change: (tasks: Map<string, KeptTask>) => void) => keptTasks.update(change);
 
   const isRunning = (taskId: string): boolean => (runs.get(taskId)?.length ?? 0) > 0;
-
-  const loadKept = async (): Promise<Map<string, KeptTask>> => readKeptTasks(await preferences.getString(SCHEDULED_TASKS_KEY));
-
-  /** One read-modify-write of the kept tasks at a time; bookkeeping, so a failing store is ignored. */
-  function updateKept(change: (tasks: Map<string, KeptTask>) => void): Promise<void> {
-    const next = keptWrites.then(async () => {
-      const tasks = await loadKept();
-      change(tasks);
-      await preferences.setString(SCHEDULED_TASKS_KEY, JSON.stringify([...tasks.values()]));
-    });
-    keptWrites = next.catch(() => undefined);
-    return keptWrites;
-  }
 
   /** Before the first call that fills the task map: schedule again what earlier processes left. */
   function rearmOnce(): Promise<void> {

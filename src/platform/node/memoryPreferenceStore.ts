@@ -30,6 +30,13 @@ export class MemoryPreferenceStore extends EncodedPreferenceStore {
     this._memory = memory;
   }
 
+  /** A store already holding `texts` by key, in the stored form (a store another release wrote). */
+  static holding(texts: Readonly<Record<string, string>>): MemoryPreferenceStore {
+    const store = new MemoryPreferenceStore();
+    for (const [key, text] of Object.entries(texts)) store._memory.texts.set(key, text);
+    return store;
+  }
+
   /** The stored texts by key, as the device store would hold them. */
   storedTexts(): ReadonlyMap<string, string> {
     return new Map(this._memory.texts);

@@ -335,8 +335,12 @@ export const FUZZ_TARGETS: readonly FuzzTarget[] = [
       const back = ledgerFromJson(ledger);
       if (back !== null) ownPrototype(f, 'ledger', back);
       const preferences = new MemoryPreferenceStore();
+      // As an earlier layout kept it (split by station on the first read) and as this one keeps it.
       await preferences.setString('panel_notice_state', notices);
-      const state = await new SettingsStore({ preferences, secureStore: new MemorySecureStore() }).panelNoticeState('1024');
+      await preferences.setString('panel_notice_state@st', notices);
+      const rules = new SettingsStore({ preferences, secureStore: new MemorySecureStore() }).rules;
+      for (const id of ['1024', 'st']) ownPrototype(f, 'panel notice state', await rules.of(id).panelNoticeState);
+      const state = await rules.of('st').panelNoticeState;
       ownPrototype(f, 'panel notice state', state);
       for (const [k, v] of Object.entries(state)) if (typeof v !== 'string') f.push({ kind: 'invalid', detail: `panel notice ${k}` });
       return f;
@@ -389,18 +393,18 @@ export const FUZZ_TARGETS: readonly FuzzTarget[] = [
       await preferences.setString('grid_alert_state', grid);
       await preferences.setString('full_battery_alert_state', full);
       const store = new SettingsStore({ preferences, secureStore: new MemorySecureStore() });
-      const lastPosted = await store.alertState;
+      const lastPosted = await store.rules.of('1024').alertState;
       ownPrototype(f, 'alert_state', lastPosted);
       for (const [k, v] of Object.entries(lastPosted)) finite(f, `alert_state.${k}`, v);
       const socPercent = Number.isFinite(soc) ? soc : null;
       evaluateAlerts({ inverterTempC: 80, batteryTempC: 50, socPercent, inverterLimitC: 70, batteryLimitC: 45, socLowLimitPercent: 20, lastPosted, now: NOW });
-      const g = evaluateGridNotifications({ tempsSampleAt: NOW, enabled: true, now: NOW, observed: soc > 50 ? UtilityGridState.outage : UtilityGridState.connected, previous: await store.gridAlertState, statusSampleAt: NOW });
-      const b = evaluateFullBatteryNotification({ enabled: true, now: NOW, previous: await store.fullBatteryAlertState, sampleAt: NOW, socPercent });
+      const g = evaluateGridNotifications({ tempsSampleAt: NOW, enabled: true, now: NOW, observed: soc > 50 ? UtilityGridState.outage : UtilityGridState.connected, previous: await store.rules.of('1024').gridAlertState, statusSampleAt: NOW });
+      const b = evaluateFullBatteryNotification({ enabled: true, now: NOW, previous: await store.rules.of('1024').fullBatteryAlertState, sampleAt: NOW, socPercent });
       ownPrototype(f, 'grid state', g.state);
       ownPrototype(f, 'battery state', b.state);
-      await store.setAlertState(lastPosted);
-      await store.setGridAlertState(g.state);
-      await store.setFullBatteryAlertState(b.state);
+      await store.rules.of('1024').setAlertState(lastPosted);
+      await store.rules.of('1024').setGridAlertState(g.state);
+      await store.rules.of('1024').setFullBatteryAlertState(b.state);
       return f;
     },
     allowed: noFailure,

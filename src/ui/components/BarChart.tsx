@@ -12,12 +12,11 @@
  * keys on the web).
  */
 import { useEffect, useId, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text as CoreText, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, Line, LinearGradient, Path, Stop, Text as SvgText } from 'react-native-svg';
 import { EnergyColors } from '../../domain/energyColors';
 import { kwh } from '../../domain/format';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { startAlign } from '../../platform/rtl';
 import { font, FontFamilies } from '../fonts';
 import { AppColors } from '../theme';
 import { useReduceMotion } from '../useReduceMotion';
@@ -36,6 +35,7 @@ import {
 } from './barChartGeometry';
 import { easeOutCubic } from './tween';
 import { useSteppedPick } from './useSteppedPick';
+import { AppText, PlainText } from './AppText';
 
 // react-native-svg's web typings leave `children` off Defs; the element takes them on every target.
 const SvgDefs = Defs as unknown as ComponentType<{ readonly children: ReactNode }>;
@@ -180,15 +180,15 @@ export function BarChart({ buckets, texts, testID }: BarChartProps) {
                   style={[styles.bubble, { left: bubbleLeft(picked.cx, BUBBLE_WIDTH, layout.width) }]}
                   testID={testID === undefined ? undefined : `${testID}-bubble`}
                 >
-                  <Text {...rtlTextProps} style={styles.bubbleTitle}>
+                  <AppText style={styles.bubbleTitle}>
                     {pickedBucket.title ?? pickedBucket.label}
-                  </Text>
-                  <Text {...rtlTextProps} style={[styles.bubbleLine, { color: EnergyColors.solar }]}>
+                  </AppText>
+                  <AppText style={[styles.bubbleLine, { color: EnergyColors.solar }]}>
                     {`${texts.gen} ${kwh(pickedBucket.gen)}`}
-                  </Text>
-                  <Text {...rtlTextProps} style={[styles.bubbleLine, { color: EnergyColors.consumption }]}>
+                  </AppText>
+                  <AppText style={[styles.bubbleLine, { color: EnergyColors.consumption }]}>
                     {`${texts.cons} ${kwh(pickedBucket.cons)}`}
-                  </Text>
+                  </AppText>
                 </View>
               )}
             </View>
@@ -196,11 +196,11 @@ export function BarChart({ buckets, texts, testID }: BarChartProps) {
           {/* The axis in the app's own font, beside the bars and outside the scroll: it stays while they move. */}
           <View style={styles.axis} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" testID={testID === undefined ? undefined : `${testID}-axis`}>
             {ticks.map((t) => (
-              <CoreText key={`v${t.label}`} style={[styles.axisLabel, { top: t.y - 8 }]}>
+              <PlainText direction="inherit" key={`v${t.label}`} style={[styles.axisLabel, { top: t.y - 8 }]}>
                 {t.label}
-              </CoreText>
+              </PlainText>
             ))}
-            <CoreText style={[styles.axisLabel, styles.axisUnit]}>kWh</CoreText>
+            <PlainText direction="inherit" style={[styles.axisLabel, styles.axisUnit]}>kWh</PlainText>
           </View>
         </>
       )}

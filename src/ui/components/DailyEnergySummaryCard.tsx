@@ -2,14 +2,15 @@
  * Today's recorded energy: production and consumption, where the production
  * went, where the home's energy came from, and the grid and battery figures.
  */
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { StationDay } from '../../domain/models';
 import { EnergyColors } from '../../domain/energyColors';
 import { font } from '../fonts';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { startAlign } from '../../platform/rtl';
 import { AppColors } from '../theme';
 import { GlassCard } from './GlassCard';
 import { dailyEnergyCardModel, NOTHING_TO_ALLOCATE, type AllocationGroup as Group, type LabelledValue } from './dailyEnergyModel';
+import { PlainText } from './AppText';
 
 export interface DailyEnergySummaryCardProps {
   readonly day: StationDay;
@@ -43,12 +44,12 @@ export function DailyEnergySummaryCard({ day, index }: DailyEnergySummaryCardPro
 function MeasuredValue({ label, value, color }: LabelledValue) {
   return (
     <View style={styles.cell}>
-      <Text {...rtlTextProps} style={styles.measuredLabel}>
+      <PlainText style={styles.measuredLabel}>
         {label}
-      </Text>
-      <Text {...rtlTextProps} style={[styles.measuredValue, { color }]}>
+      </PlainText>
+      <PlainText style={[styles.measuredValue, { color }]}>
         {value}
-      </Text>
+      </PlainText>
     </View>
   );
 }
@@ -56,25 +57,25 @@ function MeasuredValue({ label, value, color }: LabelledValue) {
 function AllocationGroup({ group }: { readonly group: Group }) {
   return (
     <View style={styles.group}>
-      <Text {...rtlTextProps} style={styles.groupTitle}>
+      <PlainText style={styles.groupTitle}>
         {group.title}
-      </Text>
+      </PlainText>
       {group.rows.length === 0 ? (
-        <Text {...rtlTextProps} style={styles.empty}>
+        <PlainText style={styles.empty}>
           {NOTHING_TO_ALLOCATE}
-        </Text>
+        </PlainText>
       ) : (
         group.rows.map((r) => (
           <View key={r.id} style={styles.partRow}>
-            <Text {...rtlTextProps} style={styles.partLabel} numberOfLines={1} ellipsizeMode="tail">
+            <PlainText style={styles.partLabel} numberOfLines={1} ellipsizeMode="tail">
               {r.label}
-            </Text>
+            </PlainText>
             <View style={styles.partTrack}>
               <View style={[styles.partFill, { width: `${r.fill * 100}%`, backgroundColor: r.color }]} />
             </View>
-            <Text {...rtlTextProps} style={styles.partValue}>
+            <PlainText style={styles.partValue}>
               {r.valueText}
-            </Text>
+            </PlainText>
           </View>
         ))
       )}
@@ -85,12 +86,12 @@ function AllocationGroup({ group }: { readonly group: Group }) {
 function MiniStat({ label, value, color }: LabelledValue) {
   return (
     <View style={[styles.cell, styles.centred]}>
-      <Text {...rtlTextProps} style={[styles.statValue, { color }]}>
+      <PlainText style={[styles.statValue, { color }]}>
         {value}
-      </Text>
-      <Text {...rtlTextProps} style={styles.statLabel}>
+      </PlainText>
+      <PlainText style={styles.statLabel}>
         {label}
-      </Text>
+      </PlainText>
     </View>
   );
 }

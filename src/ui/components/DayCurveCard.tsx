@@ -5,17 +5,17 @@
  */
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
 import { CURVE_SERIES, type CurvePoint } from '../../domain/dayCurve';
 import { gridCuts, type GridCut, type PresenceInterval } from '../../domain/gridJournal';
 import { MAX_READING_GAP_MS } from '../../domain/gridJournal';
-import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, startAlign } from '../../platform/rtl';
 import { font } from '../fonts';
 import { AppColors, TextSizes, withAlpha } from '../theme';
 import { DayCurveChart } from './DayCurveChart';
 import { CURVE_COLORS, CURVE_NAMES, CurveTexts } from './dayCurveModel';
 import { GlassCard } from './GlassCard';
 import { Icon } from './Icon';
+import { AppText } from './AppText';
 
 /** Where the card reads the grid journal for the day's cuts. */
 export interface CutSource {
@@ -58,14 +58,14 @@ export function DayCurveCard({ points, dayStartMs, dayEndMs, journal, now, reloa
     <GlassCard index={index} style={style} testID={testID}>
       <View style={styles.heading}>
         <Icon name="chart-bell-curve-cumulative" size={18} color={AppColors.accent} />
-        <Text {...rtlTextProps} {...heading(2)} style={styles.title}>
+        <AppText {...heading(2)} style={styles.title}>
           {CurveTexts.title}
-        </Text>
+        </AppText>
       </View>
       {points.length === 0 ? (
-        <Text {...rtlTextProps} style={styles.empty} testID={`${testID}-empty`}>
+        <AppText style={styles.empty} testID={`${testID}-empty`}>
           {CurveTexts.empty}
-        </Text>
+        </AppText>
       ) : (
         <>
           <View style={styles.legend}>
@@ -85,9 +85,9 @@ function Legend({ color, label, square = false }: { readonly color: string; read
   return (
     <View style={styles.legendItem}>
       <View style={[styles.legendMark, { backgroundColor: color }, square && styles.legendSquare]} />
-      <Text {...rtlTextProps} style={styles.legendText}>
+      <AppText style={styles.legendText}>
         {label}
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -6,16 +6,16 @@
  * by point with its adjust gestures, a keyboard with the arrow keys.
  */
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text as CoreText, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import Svg, { Line, Path, Rect } from 'react-native-svg';
 import { CURVE_SERIES, pointNear, type CurvePoint } from '../../domain/dayCurve';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { startAlign } from '../../platform/rtl';
 import { font } from '../fonts';
 import { AppColors, withAlpha } from '../theme';
 import { AXIS_WIDTH, CURVE_HEIGHT, curveLayout, cutRects, hourTicks, powerTicks, seriesPaths, timeAt, xOf } from './dayCurveGeometry';
 import { CURVE_COLORS, curveReadout, curveReadoutAr, curveSummaryAr, CurveTexts } from './dayCurveModel';
 import { useSteppedPick } from './useSteppedPick';
+import { AppText, PlainText } from './AppText';
 
 export interface DayCurveChartProps {
   readonly points: readonly CurvePoint[];
@@ -49,18 +49,18 @@ export function DayCurveChart({ points, dayStartMs, dayEndMs, cuts = [], testID 
       {/* The read-out above the plot, never over the curves it reads. */}
       <View style={styles.readout}>
         {readout === null ? (
-          <Text {...rtlTextProps} style={styles.hint}>
+          <AppText style={styles.hint}>
             {CurveTexts.hint}
-          </Text>
+          </AppText>
         ) : (
           <View style={styles.readoutRow} testID={`${testID}-readout`}>
-            <Text {...rtlTextProps} style={styles.readoutTime}>
+            <AppText style={styles.readoutTime}>
               {readout.time}
-            </Text>
+            </AppText>
             {readout.lines.map((line, i) => (
-              <Text key={line} {...rtlTextProps} style={[styles.readoutLine, { color: CURVE_COLORS[CURVE_SERIES[i]!] }]}>
+              <AppText key={line} style={[styles.readoutLine, { color: CURVE_COLORS[CURVE_SERIES[i]!] }]}>
                 {line}
-              </Text>
+              </AppText>
             ))}
           </View>
         )}
@@ -110,14 +110,14 @@ export function DayCurveChart({ points, dayStartMs, dayEndMs, cuts = [], testID 
           {/* Labels in the app's own font; SVG text would fall back to one without these digits. */}
           <View style={styles.labels} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
             {powerTicks(layout).map((t) => (
-              <CoreText key={`y${t.label}`} style={[styles.powerTick, { top: t.y - 8, left: layout.plotRight + 4, width: AXIS_WIDTH - 4 }]}>
+              <PlainText direction="inherit" key={`y${t.label}`} style={[styles.powerTick, { top: t.y - 8, left: layout.plotRight + 4, width: AXIS_WIDTH - 4 }]}>
                 {t.label}
-              </CoreText>
+              </PlainText>
             ))}
             {hourTicks(layout).map((t) => (
-              <CoreText key={`h${t.label}`} style={[styles.hourTick, { left: Math.max(0, t.x - 12), top: layout.plotBottom + 2 }]}>
+              <PlainText direction="inherit" key={`h${t.label}`} style={[styles.hourTick, { left: Math.max(0, t.x - 12), top: layout.plotBottom + 2 }]}>
                 {t.label}
-              </CoreText>
+              </PlainText>
             ))}
           </View>
         </>

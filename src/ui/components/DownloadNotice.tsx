@@ -5,11 +5,12 @@
  */
 import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Portal, Snackbar, Text } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 import type { ShareOutcome } from '../../platform/sharePorts';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { startAlign } from '../../platform/rtl';
 import { font } from '../fonts';
 import { AppColors } from '../theme';
+import { AppText } from './AppText';
 
 export const DOWNLOADED_TEXT = 'تم تنزيل الملف';
 
@@ -24,9 +25,9 @@ export function useDownloadNotice(): { readonly notice: ReactElement; readonly h
   const notice = (
     <Portal>
       <Snackbar visible={visible} onDismiss={() => setVisible(false)} duration={SHOWN_MS} style={styles.bar} testID="download-notice">
-        <Text {...rtlTextProps} style={styles.text}>
+        <AppText style={styles.text}>
           {DOWNLOADED_TEXT}
-        </Text>
+        </AppText>
       </Snackbar>
     </Portal>
   );

@@ -11,7 +11,7 @@
  */
 import { Icon } from './Icon';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated as CoreAnimated, Easing as CoreEasing, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Animated as CoreAnimated, Easing as CoreEasing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { G, Path } from 'react-native-svg';
 import type { FlowHeadline } from '../../domain/models';
 import type { FlowResult } from '../../domain/flow';
@@ -22,6 +22,7 @@ import { arrowHead, curvePath, FlowGeometry, flowStrokeWidth, measureCurve, poly
 import { FlowDotLayer } from './FlowDotLayer';
 import { dotTracks } from './flowDotTrack';
 import { flowLinks, flowNodes, HUB_DIAMETER, linkCurve, NODE_DIAMETER, nodeCenter, type FlowLink, type FlowNode, type FlowNodeId } from './flowModel';
+import { PlainText } from './AppText';
 
 export { FlowGeometry } from './flowGeometry';
 
@@ -153,18 +154,18 @@ function FlowNodeView({ node, center }: { readonly node: FlowNode; readonly cent
         <Icon name={NODE_ICONS[node.id]} size={hub ? 27 : 23} color={on ? c : muted} />
       </View>
       <View style={[styles.caption, { left: center.x - 40, top: center.y + d / 2 + 3 }]} pointerEvents="none">
-        <Text {...rtlTextProps} style={[styles.label, { color: on ? AppColors.text : muted }]}>
+        <PlainText style={[styles.label, { color: on ? AppColors.text : muted }]}>
           {node.label}
-        </Text>
+        </PlainText>
         {node.valueLine !== '' && (
-          <Text {...rtlTextProps} style={[styles.value, { color: on ? c : muted }]}>
+          <PlainText style={[styles.value, { color: on ? c : muted }]}>
             {node.valueLine}
-          </Text>
+          </PlainText>
         )}
         {node.hint !== null && (
-          <Text {...rtlTextProps} style={styles.hint}>
+          <PlainText style={styles.hint}>
             {node.hint}
-          </Text>
+          </PlainText>
         )}
       </View>
     </>
@@ -204,9 +205,9 @@ function Headline({ headline, text, note }: { readonly headline: FlowHeadline; r
       <CoreAnimated.Text {...rtlTextProps} style={[styles.sentence, { opacity: fade }]} testID="flow-headline">
         {text}
         {note !== null && (
-          <Text style={styles.note} testID="flow-headline-age">
+          <PlainText direction="inherit" style={styles.note} testID="flow-headline-age">
             {` • ${note}`}
-          </Text>
+          </PlainText>
         )}
       </CoreAnimated.Text>
       {outgoing !== null && (

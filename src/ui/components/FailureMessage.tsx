@@ -8,13 +8,13 @@
 import { Icon } from './Icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
 import { FAILURE_DETAILS_AR, failureExplanationAr, type FailureKind } from '../../domain/failureExplanation';
 import { ltrToken } from '../../domain/format';
 import { sunwiseErrorKind } from '../../data/sunwise/errors';
-import { ltrTextProps, rtlTextProps, startAlign } from '../../platform/rtl';
+import { startAlign } from '../../platform/rtl';
 import { font } from '../fonts';
 import { AppColors, MIN_TOUCH, TextSizes, bodySmallStyle } from '../theme';
+import { AppText } from './AppText';
 
 /** A failure taken apart into plain values, for a screen's state. */
 export interface Failure {
@@ -59,9 +59,9 @@ export function FailureMessage(props: FailureMessageProps) {
   const textAlign = props.align === 'center' ? 'center' : startAlign;
   return (
     <View style={[styles.box, props.style]} testID={props.testID}>
-      <Text {...rtlTextProps} style={[styles.lead, { textAlign }]} testID={props.leadTestID}>
+      <AppText style={[styles.lead, { textAlign }]} testID={props.leadTestID}>
         {failureExplanationAr(kind)}
-      </Text>
+      </AppText>
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
@@ -70,15 +70,15 @@ export function FailureMessage(props: FailureMessageProps) {
         style={[styles.toggle, props.align === 'center' && styles.toggleCentre]}
         testID={props.detailsTestID ?? (props.testID === undefined ? undefined : `${props.testID}-details`)}
       >
-        <Text {...rtlTextProps} style={styles.toggleText}>
+        <AppText style={styles.toggleText}>
           {FAILURE_DETAILS_AR}
-        </Text>
+        </AppText>
         <Icon name={open ? 'chevron-up' : 'chevron-down'} size={18} color={AppColors.textSecondary} />
       </Pressable>
       {open && (
-        <Text {...ltrTextProps} style={[styles.technical, { textAlign: 'left' }]} testID={props.textTestID} selectable>
+        <AppText direction="ltr" style={[styles.technical, { textAlign: 'left' }]} testID={props.textTestID} selectable>
           {failureDetailsText(message, props.prefix)}
-        </Text>
+        </AppText>
       )}
     </View>
   );

@@ -5,16 +5,17 @@
  */
 import { Icon } from './Icon';
 import { useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { SupplyMix } from '../../domain/mix';
 import { EnergyColors, mixSourceColor } from '../../domain/energyColors';
 import { font } from '../fonts';
 import { watts } from '../../domain/format';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { startAlign } from '../../platform/rtl';
 import { AppColors, withAlpha, type IconName } from '../theme';
 import { MIX_GROW_MS, mixChipText, mixSegments } from './mixBarModel';
 import { useTween } from './useTween';
 import { chipTextColor } from '../chipTextColor';
+import { PlainText } from './AppText';
 
 const CHIP_ALPHA = 0.13;
 
@@ -39,12 +40,12 @@ export function MixBar({ title, icon, mix }: MixBarProps) {
     <View style={styles.block}>
       <View style={styles.heading}>
         <Icon name={icon} size={16} color={EnergyColors.solar} />
-        <Text {...rtlTextProps} style={styles.title} numberOfLines={1}>
+        <PlainText style={styles.title} numberOfLines={1}>
           {title}
-        </Text>
-        <Text {...rtlTextProps} style={styles.total}>
+        </PlainText>
+        <PlainText style={styles.total}>
           {watts(mix.totalW)}
-        </Text>
+        </PlainText>
       </View>
       <View style={styles.bar} testID="mix-bar">
         {mix.entries.map((e, i) => (
@@ -57,9 +58,9 @@ export function MixBar({ title, icon, mix }: MixBarProps) {
           const c = mixSourceColor(e.source);
           return (
             <View key={e.source} style={[styles.chip, { backgroundColor: withAlpha(c, CHIP_ALPHA), borderColor: withAlpha(c, 0.45) }]}>
-              <Text {...rtlTextProps} style={[styles.chipText, { color: chipTextColor(c, CHIP_ALPHA, AppColors.cardGradient[0]) }]} testID={`mix-chip-${e.source}`}>
+              <PlainText style={[styles.chipText, { color: chipTextColor(c, CHIP_ALPHA, AppColors.cardGradient[0]) }]} testID={`mix-chip-${e.source}`}>
                 {mixChipText(e)}
-              </Text>
+              </PlainText>
             </View>
           );
         })}

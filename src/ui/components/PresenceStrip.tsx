@@ -3,11 +3,12 @@
  * the next midnight at the left, present / absent / unknown segments, an hour
  * scale under it and, for today, the present time marked.
  */
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Line, Rect } from 'react-native-svg';
 import type { PresenceSegment } from '../../domain/gridJournal';
 import { AppColors } from '../theme';
 import { PRESENCE_COLORS, stripRects, stripTicks } from './presenceStripGeometry';
+import { PlainText } from './AppText';
 
 export interface PresenceStripProps {
   readonly segments: readonly PresenceSegment[];
@@ -40,9 +41,9 @@ export function PresenceStrip({ segments, dayStartMs, dayEndMs, nowMs, showScale
         // Text of the app's own font (SVG text would fall back to one without these digits); placed by physical edge, so right stays right.
         <View style={styles.scale} aria-hidden importantForAccessibility="no-hide-descendants">
           {stripTicks(W).map((t) => (
-            <Text key={t.label} style={[styles.tick, tickPlace(t.x / W, t.anchor)]}>
+            <PlainText direction="inherit" key={t.label} style={[styles.tick, tickPlace(t.x / W, t.anchor)]}>
               {t.label}
-            </Text>
+            </PlainText>
           ))}
         </View>
       )}

@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, startAlign } from '../../platform/rtl';
 import { AppColors, TextSizes } from '../theme';
+import { AppText } from './AppText';
 
 export type SectionTitleProps = { readonly title: string };
 
@@ -10,9 +10,9 @@ export function SectionTitle({ title }: SectionTitleProps) {
   return (
     <View style={styles.sectionTitle}>
       <LinearGradient colors={['#FFD25E', '#F59E0B']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.sectionBar} />
-      <Text {...rtlTextProps} {...heading(2)} style={styles.sectionText}>
+      <AppText {...heading(2)} style={styles.sectionText}>
         {title}
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -6,14 +6,15 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
 import { roundHalfAwayFromZero } from '../../domain/decimal';
 import type { LiveStatus, StationDay } from '../../domain/models';
 import { font } from '../fonts';
 import { dateShortAr, kwh, lastReadingAr, syp } from '../../domain/format';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { startAlign } from '../../platform/rtl';
 import { AppColors } from '../theme';
+import { PlainText } from './AppText';
 
 export const SHARE_CARD_WIDTH = 360;
 
@@ -54,12 +55,12 @@ export function socText(live: LiveStatus | null | undefined): string {
 export function _row(label: string, value: string, { strong = false }: { readonly strong?: boolean } = {}): ReactElement {
   return (
     <View key={label} style={styles.row} testID="share-card-row">
-      <Text {...rtlTextProps} style={[styles.rowLabel, strong && styles.rowLabelStrong]}>
+      <PlainText style={[styles.rowLabel, strong && styles.rowLabelStrong]}>
         {label}
-      </Text>
-      <Text {...rtlTextProps} style={[styles.rowValue, strong && styles.rowValueStrong]}>
+      </PlainText>
+      <PlainText style={[styles.rowValue, strong && styles.rowValueStrong]}>
         {value}
-      </Text>
+      </PlainText>
     </View>
   );
 }
@@ -72,23 +73,23 @@ export function ShareCard({ stationName, live, day, todayBillSyp, billSyp, forec
     <LinearGradient colors={['#1B2542', '#0B1020']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card} testID="share-card">
       <View style={styles.header}>
         <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
-        <Text {...rtlTextProps} style={styles.appName}>
+        <PlainText style={styles.appName}>
           {ShareCardTexts.appName}
-        </Text>
+        </PlainText>
         <View style={styles.gap} />
-        <Text {...rtlTextProps} style={styles.date}>
+        <PlainText style={styles.date}>
           {at === null ? ShareCardTexts.none : dateShortAr(at)}
-        </Text>
+        </PlainText>
       </View>
-      <Text {...rtlTextProps} style={styles.station}>
+      <PlainText style={styles.station}>
         {stationName}
-      </Text>
-      <Text {...rtlTextProps} style={styles.soc} testID="share-card-soc">
+      </PlainText>
+      <PlainText style={styles.soc} testID="share-card-soc">
         {socText(live)}
-      </Text>
-      <Text {...rtlTextProps} style={styles.socCaption}>
+      </PlainText>
+      <PlainText style={styles.socCaption}>
         {ShareCardTexts.socCaption}
-      </Text>
+      </PlainText>
       {day ? (
         <>
           {_row(ShareCardTexts.generation, kwh(day.generationKwh))}
@@ -110,9 +111,9 @@ export function ShareCard({ stationName, live, day, todayBillSyp, billSyp, forec
           {panels.map(([label, value]) => _row(label, value))}
         </>
       ) : null}
-      <Text {...rtlTextProps} style={styles.lastReading}>
+      <PlainText style={styles.lastReading}>
         {lastReadingAr(at, now ?? new Date())}
-      </Text>
+      </PlainText>
     </LinearGradient>
   );
 }

@@ -4,15 +4,15 @@
  * chip that says what the battery is doing.
  */
 import { memo, useId, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, Path, RadialGradient, Stop } from 'react-native-svg';
 import { EnergyColors } from '../../domain/energyColors';
 import { font } from '../fonts';
-import { rtlTextProps } from '../../platform/rtl';
 import { AppColors, withAlpha } from '../theme';
 import { activityChip, gaugeDrawing, gaugeLabel, gaugeNumberText, gaugeTarget, GAUGE_ANIMATION_MS, GAUGE_SIZE, GAUGE_STROKE } from './gaugeGeometry';
 import { useTween } from './useTween';
 import { chipTextColor } from '../chipTextColor';
+import { PlainText } from './AppText';
 
 export interface SocGaugeProps {
   /** State of charge in percent; null when the reading had none. */
@@ -28,12 +28,12 @@ export function SocGauge({ socPercent, batteryW }: SocGaugeProps) {
     <View style={styles.gauge} role="img" accessible accessibilityLabel={gaugeLabel(socPercent, batteryW)} testID="soc-gauge">
       <GaugePainter value={shown} />
       <View style={styles.centre} pointerEvents="none">
-        <Text {...rtlTextProps} style={styles.number} testID="soc-gauge-number">
+        <PlainText style={styles.number} testID="soc-gauge-number">
           {gaugeNumberText(socPercent, shown)}
-        </Text>
-        <Text {...rtlTextProps} style={styles.caption}>
+        </PlainText>
+        <PlainText style={styles.caption}>
           شحن البطارية
-        </Text>
+        </PlainText>
         <FlowChip batteryW={batteryW} />
       </View>
     </View>
@@ -46,9 +46,9 @@ function FlowChip({ batteryW }: { readonly batteryW: number }) {
   const chip = activityChip(batteryW);
   return (
     <View style={[styles.chip, { backgroundColor: withAlpha(chip.color, CHIP_ALPHA), borderColor: withAlpha(chip.color, 0.4) }]}>
-      <Text {...rtlTextProps} style={[styles.chipText, { color: chipTextColor(chip.color, CHIP_ALPHA, AppColors.cardGradient[0]) }]} testID="gauge-chip">
+      <PlainText style={[styles.chipText, { color: chipTextColor(chip.color, CHIP_ALPHA, AppColors.cardGradient[0]) }]} testID="gauge-chip">
         {chip.text}
-      </Text>
+      </PlainText>
     </View>
   );
 }

@@ -1,10 +1,10 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
-import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, startAlign } from '../../platform/rtl';
 import { font } from '../fonts';
 import { AppColors, type IconName } from '../theme';
 import { GlassCard } from './GlassCard';
 import { IconBadge } from './IconBadge';
+import { AppText } from './AppText';
 
 export type StatCardProps = {
   readonly icon: IconName;
@@ -21,13 +21,13 @@ export function StatCard({ icon, label, value, color, style, testID }: StatCardP
     <GlassCard insets={14} index={0} style={style} testID={testID}>
       <View style={styles.row}>
         <IconBadge icon={icon} color={color} size={32} />
-        <Text {...rtlTextProps} {...heading(3)} style={styles.statLabel} numberOfLines={2}>
+        <AppText {...heading(3)} style={styles.statLabel} numberOfLines={2}>
           {label}
-        </Text>
+        </AppText>
       </View>
-      <Text {...rtlTextProps} style={styles.statValue}>
+      <AppText style={styles.statValue}>
         {value}
-      </Text>
+      </AppText>
     </GlassCard>
   );
 }

@@ -22,7 +22,7 @@ function foregroundEvents() {
 describe('StoreResetNotice', () => {
   test('says what was lost and what comes back; once read, it is dismissed for good', async () => {
     const { store } = memorySettingsStore();
-    await store.recordDayStoreReset(0, new Date(2025, 5, 15, 12));
+    await store.rules.recordDayStoreReset(0, new Date(2025, 5, 15, 12));
     await render(<StoreResetNotice settings={store} foreground={foregroundEvents().subscribe} />, { wrapper });
     await settle();
     expect(screen.getByText(StoreResetTexts.title)).toBeTruthy();
@@ -36,8 +36,8 @@ describe('StoreResetNotice', () => {
     await settle();
     expect(screen.queryByTestId('store-reset-notice')).toBeNull();
     // The next start reads nothing to tell; the file stays the new one.
-    expect(await store.dayStoreResetAt).toBeNull();
-    expect(await store.dayStoreGeneration).toBe(1);
+    expect(await store.rules.dayStoreResetAt).toBeNull();
+    expect(await store.rules.dayStoreGeneration).toBe(1);
   });
 
   test('a reset met while the app is open shows at once; one a background run met shows on the return to the app', async () => {
@@ -47,7 +47,7 @@ describe('StoreResetNotice', () => {
     await settle();
     expect(screen.queryByTestId('store-reset-notice')).toBeNull();
 
-    await act(() => store.recordDayStoreReset(0, new Date(2025, 5, 15, 12)));
+    await act(() => store.rules.recordDayStoreReset(0, new Date(2025, 5, 15, 12)));
     await settle();
     expect(screen.getByTestId('store-reset-notice')).toBeTruthy();
     await act(async () => {

@@ -7,12 +7,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { PrefKeys, type SettingsStore } from '../../data/settingsStore';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { Button } from 'react-native-paper';
+import { PrefKeys, type RuleState, type SettingsStore } from '../../data/settingsStore';
+import { startAlign } from '../../platform/rtl';
 import type { ForegroundSubscription } from '../appForeground';
 import { font } from '../fonts';
 import { AppColors, TextSizes } from '../theme';
+import { AppText } from './AppText';
 
 export const StoreResetTexts = Object.freeze({
   title: 'تضرّر ملف البيانات على الجهاز',
@@ -24,7 +25,7 @@ export const StoreResetTexts = Object.freeze({
 });
 
 export interface StoreResetNoticeProps {
-  readonly settings: Pick<SettingsStore, 'dayStoreResetAt' | 'dismissDayStoreReset' | 'observe'>;
+  readonly settings: Pick<SettingsStore, 'observe'> & { readonly rules: Pick<RuleState, 'dayStoreResetAt' | 'dismissDayStoreReset'> };
   /** The app's returns to the foreground: a reset a background run recorded is read again then. */
   readonly foreground: ForegroundSubscription;
 }
@@ -32,7 +33,7 @@ export interface StoreResetNoticeProps {
 export function StoreResetNotice({ settings, foreground }: StoreResetNoticeProps) {
   const [shown, setShown] = useState(false);
   const read = useCallback(() => {
-    settings.dayStoreResetAt.then(
+    settings.rules.dayStoreResetAt.then(
       (at) => setShown(at !== null),
       () => undefined,
     );
@@ -48,20 +49,20 @@ export function StoreResetNotice({ settings, foreground }: StoreResetNoticeProps
   }, [settings, foreground, read]);
   const dismiss = () => {
     setShown(false);
-    settings.dismissDayStoreReset().catch(() => undefined);
+    settings.rules.dismissDayStoreReset().catch(() => undefined);
   };
   if (!shown) return null;
   return (
     <View style={styles.banner} role="alert" testID="store-reset-notice">
       <View style={styles.head}>
         <MaterialCommunityIcons name="database-alert-outline" size={22} color={AppColors.warning} />
-        <Text {...rtlTextProps} style={styles.title}>
+        <AppText style={styles.title}>
           {StoreResetTexts.title}
-        </Text>
+        </AppText>
       </View>
-      <Text {...rtlTextProps} style={styles.body} testID="store-reset-notice-body">
+      <AppText style={styles.body} testID="store-reset-notice-body">
         {StoreResetTexts.body}
-      </Text>
+      </AppText>
       <Button onPress={dismiss} textColor={AppColors.accent} labelStyle={styles.button} style={styles.ok} compact testID="store-reset-notice-ok">
         {StoreResetTexts.ok}
       </Button>

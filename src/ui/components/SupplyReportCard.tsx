@@ -5,16 +5,17 @@
  * gradient; the shared PNG and the period PDF's first page capture it.
  */
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
 import { CUT_LABELS, CutLabelTexts } from '../../domain/gridCutLabels';
 import { durationHmAr } from '../../domain/gridJournal';
 import { invisibleCutsNoteAr, perDayAr, rangeAr, receivedLinesAr, SupplyTexts } from '../../domain/supplyReportText';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { startAlign } from '../../platform/rtl';
 import type { SupplyReport } from '../../services/supplyReport';
 import { font } from '../fonts';
 import { AppColors } from '../theme';
 import { SHARE_CARD_WIDTH, ShareCardTexts, _row } from './ShareCard';
+import { PlainText } from './AppText';
 
 export interface SupplyReportCardProps {
   readonly report: SupplyReport;
@@ -29,30 +30,30 @@ export function SupplyReportCard({ report, stationName }: SupplyReportCardProps)
     <LinearGradient colors={['#1B2542', '#0B1020']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card} testID="supply-card">
       <View style={styles.header}>
         <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
-        <Text {...rtlTextProps} style={styles.appName}>
+        <PlainText style={styles.appName}>
           {ShareCardTexts.appName}
-        </Text>
+        </PlainText>
         <View style={styles.gap} />
-        <Text {...rtlTextProps} style={styles.date}>
+        <PlainText style={styles.date}>
           {rangeAr(report.first, report.last)}
-        </Text>
+        </PlainText>
       </View>
-      <Text {...rtlTextProps} style={styles.station}>
+      <PlainText style={styles.station}>
         {stationName}
-      </Text>
-      <Text {...rtlTextProps} style={styles.title}>
+      </PlainText>
+      <PlainText style={styles.title}>
         {SupplyTexts.title}
-      </Text>
-      <Text {...rtlTextProps} style={styles.caption}>
+      </PlainText>
+      <PlainText style={styles.caption}>
         {SupplyTexts.received}
-      </Text>
-      <Text {...rtlTextProps} style={styles.big} testID="supply-card-received">
+      </PlainText>
+      <PlainText style={styles.big} testID="supply-card-received">
         {lines.received}
-      </Text>
+      </PlainText>
       {lines.promise !== null ? (
-        <Text {...rtlTextProps} style={styles.caption}>
+        <PlainText style={styles.caption}>
           {lines.promise}
-        </Text>
+        </PlainText>
       ) : null}
       {perDay !== null ? _row(SupplyTexts.perDayLabel, durationHmAr(t.receivedMs / t.days)) : null}
       {_row(SupplyTexts.cut, durationHmAr(t.cutMs))}
@@ -60,12 +61,12 @@ export function SupplyReportCard({ report, stationName }: SupplyReportCardProps)
       <View style={styles.divider} />
       {CUT_LABELS.map((l) => _row(CutLabelTexts[l], String(t.cuts[l])))}
       <View style={styles.divider} />
-      <Text {...rtlTextProps} style={styles.programme} testID="supply-card-programme">
+      <PlainText style={styles.programme} testID="supply-card-programme">
         {report.programmeText}
-      </Text>
-      <Text {...rtlTextProps} style={styles.note} testID="supply-card-note">
+      </PlainText>
+      <PlainText style={styles.note} testID="supply-card-note">
         {`${invisibleCutsNoteAr(report.readingIntervalMs)} ${SupplyTexts.unknownHint}.`}
-      </Text>
+      </PlainText>
     </LinearGradient>
   );
 }

@@ -6,10 +6,10 @@
  */
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
-import { rtlTextProps } from '../../platform/rtl';
+import { IconButton } from 'react-native-paper';
 import { font } from '../fonts';
 import { AppColors, MIN_TOUCH, type IconName } from '../theme';
+import { AppText } from './AppText';
 
 const TOOLTIP_MS = 1500;
 
@@ -46,9 +46,9 @@ export function TooltipIconButton({ icon, color, tooltip, onPress, disabled = fa
       />
       {tip && (
         <View style={styles.tooltip} pointerEvents="none">
-          <Text {...rtlTextProps} style={styles.tooltipText}>
+          <AppText style={styles.tooltipText}>
             {tooltip}
-          </Text>
+          </AppText>
         </View>
       )}
     </View>

@@ -4,17 +4,17 @@
  * then with the change, over the same number of complete days of each.
  */
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { kwh, syp } from '../../domain/format';
 import { durationHmAr } from '../../domain/gridJournal';
 import { changeAr, changeShare, comparedDaysAr, ComparisonTexts, type PeriodFigures } from '../../domain/periodComparison';
 import { percentAr, SelfSufficiencyTexts } from '../../domain/selfSufficiency';
-import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, startAlign } from '../../platform/rtl';
 import type { PeriodComparison } from '../../services/periodComparison';
 import { GlassCard } from '../components/GlassCard';
 import { font } from '../fonts';
 import { AppColors, TextSizes, bodySmallStyle } from '../theme';
 import { ReportsTexts } from './reportsModel';
+import { AppText } from '../components/AppText';
 
 interface Row {
   readonly key: string;
@@ -39,38 +39,38 @@ export function ComparisonCard({ comparison }: { readonly comparison: PeriodComp
   const rows = rowsOf(comparison.current, comparison.previous);
   return (
     <GlassCard index={0} style={styles.card} testID="reports-comparison">
-      <Text {...rtlTextProps} {...heading(2)} style={styles.title} testID="reports-comparison-title">
+      <AppText {...heading(2)} style={styles.title} testID="reports-comparison-title">
         {ComparisonTexts[comparison.period]}
-      </Text>
-      <Text {...rtlTextProps} style={styles.caption} testID="reports-comparison-days">
+      </AppText>
+      <AppText style={styles.caption} testID="reports-comparison-days">
         {comparedDaysAr(comparison.ranges)}
-      </Text>
+      </AppText>
       <View style={styles.head}>
         <View style={styles.labelSpace} />
-        <Text {...rtlTextProps} style={styles.headCell}>
+        <AppText style={styles.headCell}>
           {ComparisonTexts.current}
-        </Text>
-        <Text {...rtlTextProps} style={styles.headCell}>
+        </AppText>
+        <AppText style={styles.headCell}>
           {ComparisonTexts.previous}
-        </Text>
+        </AppText>
         <View style={styles.changeSpace} />
       </View>
       {rows.map((r) => {
         const share = r.key === 'self' ? (r.now !== null && r.then !== null ? r.now - r.then : null) : changeShare(r.now, r.then);
         return (
           <View key={r.key} style={styles.row} testID={`reports-comparison-${r.key}`}>
-            <Text {...rtlTextProps} style={styles.label}>
+            <AppText style={styles.label}>
               {r.label}
-            </Text>
-            <Text {...rtlTextProps} style={styles.cell} testID={`reports-comparison-${r.key}-now`}>
+            </AppText>
+            <AppText style={styles.cell} testID={`reports-comparison-${r.key}-now`}>
               {r.now === null ? '—' : r.text(r.now)}
-            </Text>
-            <Text {...rtlTextProps} style={styles.cellThen} testID={`reports-comparison-${r.key}-then`}>
+            </AppText>
+            <AppText style={styles.cellThen} testID={`reports-comparison-${r.key}-then`}>
               {r.then === null ? '—' : r.text(r.then)}
-            </Text>
-            <Text {...rtlTextProps} style={styles.change}>
+            </AppText>
+            <AppText style={styles.change}>
               {share === null ? '' : changeAr(share)}
-            </Text>
+            </AppText>
           </View>
         );
       })}

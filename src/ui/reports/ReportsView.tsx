@@ -5,11 +5,11 @@
  * arrive), the empty card, or the chart, totals, bill and days in a list that
  * can always be pulled to refresh.
  */
+import { Screen } from '../components/Screen';
 import { Icon } from '../components/Icon';
 import { createContext, memo, useCallback, useContext, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Chip } from 'react-native-paper';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
 import { EnergyColors } from '../../domain/energyColors';
 import { dateKey } from '../../domain/calendar';
@@ -17,12 +17,11 @@ import { dateShortAr, kwh, syp } from '../../domain/format';
 import { SolarSavingTexts, solarSavingLineAr } from '../../domain/solarSaving';
 import type { StationDay } from '../../domain/models';
 import { ReportTotals } from '../../domain/reportTotals';
-import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, startAlign } from '../../platform/rtl';
 import { BarChart } from '../components/BarChart';
 import { DayCurveCard, type CutSource } from '../components/DayCurveCard';
 import { FailureMessage } from '../components/FailureMessage';
 import { GlassCard } from '../components/GlassCard';
-import { GradientBody } from '../components/GradientBody';
 import { IconBadge } from '../components/IconBadge';
 import { SectionTitle } from '../components/SectionTitle';
 import { StatCard } from '../components/StatCard';
@@ -31,6 +30,7 @@ import { font } from '../fonts';
 import { AppColors, ComponentStyles, MIN_TOUCH, TextSizes, bodySmallStyle } from '../theme';
 import { _buckets, _Period, billLabelAr, customRangeAr, progressAr, ReportsTexts } from './reportsModel';
 import type { ReportsState } from './useReportsLoad';
+import { AppText } from '../components/AppText';
 import { ComparisonCard } from './ComparisonCard';
 import { SupplySection } from './SupplySection';
 import { percentAr, selfSufficiency, SelfSufficiencyTexts } from '../../domain/selfSufficiency';
@@ -49,12 +49,11 @@ export interface ReportsViewProps {
   readonly journal?: CutSource;
   /** The clock of those cuts. */
   readonly now?: () => Date;
-  /** The hours report's shares and the station it names; none leaves the report without them. */
+  /** The hours report's shares; none leaves the report without them. */
   readonly supplyShares?: SupplyShares;
 }
 
 export interface SupplyShares {
-  readonly stationName: string;
   readonly onShareCsv: (report: SupplyReport) => void;
   readonly onShareImage: (boundary: CaptureBoundary) => Promise<void>;
   readonly onSharePdf: (boundary: CaptureBoundary, report: SupplyReport) => Promise<void>;
@@ -68,27 +67,25 @@ export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare,
   const onShareLatest = useCallback(() => share.current(), []);
   const dayExtras = useMemo(() => ({ hours: state.gridHours, onOpen: onOpenJournal }), [state.gridHours, onOpenJournal]);
   return (
-    <GradientBody>
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
-        <View style={styles.top}>
-          <Header canShare={totals.days > 0} onShare={onShareLatest} />
-          <Chips period={state._period} onSelect={onSelect} onPickCustom={onPickCustom} />
-          {state._period === _Period.custom && state._custom !== null && (
-            <Text {...rtlTextProps} style={styles.customLine} testID="reports-custom-range">
-              {customRangeAr(state._custom)}
-            </Text>
-          )}
-          {state._error !== null && !state._loading && <Notice text={state._error} cause={state._cause} />}
-        </View>
-        {state._loading ? (
-          <Loading progress={state.progress} />
-        ) : (
-          <DayExtras.Provider value={dayExtras}>
-            <Body state={state} totals={totals} onRefresh={onRefresh} journal={journal} now={now} supplyShares={supplyShares} />
-          </DayExtras.Provider>
+    <Screen>
+      <View style={styles.top}>
+        <Header canShare={totals.days > 0} onShare={onShareLatest} />
+        <Chips period={state._period} onSelect={onSelect} onPickCustom={onPickCustom} />
+        {state._period === _Period.custom && state._custom !== null && (
+          <AppText style={styles.customLine} testID="reports-custom-range">
+            {customRangeAr(state._custom)}
+          </AppText>
         )}
-      </SafeAreaView>
-    </GradientBody>
+        {state._error !== null && !state._loading && <Notice text={state._error} cause={state._cause} />}
+      </View>
+      {state._loading ? (
+        <Loading progress={state.progress} />
+      ) : (
+        <DayExtras.Provider value={dayExtras}>
+          <Body state={state} totals={totals} onRefresh={onRefresh} journal={journal} now={now} supplyShares={supplyShares} />
+        </DayExtras.Provider>
+      )}
+    </Screen>
   );
 }
 
@@ -97,9 +94,9 @@ const Header = memo(function Header({ canShare, onShare }: { readonly canShare: 
   return (
     <View style={styles.header}>
       <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
-      <Text {...rtlTextProps} {...heading(1)} style={styles.title} testID="reports-title">
+      <AppText {...heading(1)} style={styles.title} testID="reports-title">
         {ReportsTexts.title}
-      </Text>
+      </AppText>
       <TooltipIconButton icon="share-variant" color={AppColors.accent} tooltip={ReportsTexts.shareCsv} onPress={onShare} disabled={!canShare} testID="reports-share" />
     </View>
   );
@@ -147,9 +144,9 @@ function Notice({ text, cause }: { readonly text: string; readonly cause: Report
     <View style={styles.notice} testID="reports-notice">
       <Icon name="information-outline" size={18} color={AppColors.textSecondary} />
       <View style={styles.noticeText}>
-        <Text {...rtlTextProps} style={styles.noticeLine} testID="reports-notice-text">
+        <AppText style={styles.noticeLine} testID="reports-notice-text">
           {text}
-        </Text>
+        </AppText>
         {cause !== null && <FailureMessage error={cause.error} style={styles.noticeCause} testID="reports-notice-cause" />}
       </View>
     </View>
@@ -172,9 +169,9 @@ function Loading({ progress }: { readonly progress: ReportsState['progress'] }) 
           >
             <View style={[styles.progressFill, { width: `${(100 * progress.done) / progress.total}%` }]} />
           </View>
-          <Text {...rtlTextProps} style={styles.progressText} testID="reports-progress-text">
+          <AppText style={styles.progressText} testID="reports-progress-text">
             {progressAr(progress.done, progress.total)}
-          </Text>
+          </AppText>
         </View>
       )}
     </View>
@@ -224,12 +221,12 @@ function EmptyCard() {
     <GlassCard index={0} style={styles.empty} testID="reports-empty">
       <View style={styles.emptyBox}>
         <Icon name="calendar-remove" size={36} color={AppColors.textSecondary} />
-        <Text {...rtlTextProps} {...heading(2)} style={styles.emptyTitle}>
+        <AppText {...heading(2)} style={styles.emptyTitle}>
           {ReportsTexts.emptyTitle}
-        </Text>
-        <Text {...rtlTextProps} style={styles.emptyHint}>
+        </AppText>
+        <AppText style={styles.emptyHint}>
           {ReportsTexts.emptyHint}
-        </Text>
+        </AppText>
       </View>
     </GlassCard>
   );
@@ -261,28 +258,28 @@ function Content({ state, totals, journal, now, supplyShares }: Omit<BodyProps, 
         <StatCard icon="upload" label={ReportsTexts.export} value={kwh(totals.exportKwh)} color={EnergyColors.batterySource} style={styles.cell} testID="reports-stat-export" />
       </View>
       {ownShare !== null && (
-        <Text {...rtlTextProps} style={styles.selfLine} testID="reports-self-sufficiency">
+        <AppText style={styles.selfLine} testID="reports-self-sufficiency">
           {`${SelfSufficiencyTexts.label} ${percentAr(ownShare)} — ${SelfSufficiencyTexts.hint}`}
-        </Text>
+        </AppText>
       )}
       <GlassCard index={0} style={styles.billCard}>
         <View style={styles.billRow} testID="reports-bill">
           <IconBadge icon="receipt" color={AppColors.accent} size={40} />
           <View style={styles.fill}>
-            <Text {...rtlTextProps} {...heading(2)} style={styles.billLabel} testID="reports-bill-label">
+            <AppText {...heading(2)} style={styles.billLabel} testID="reports-bill-label">
               {billLabelAr(totals.days)}
-            </Text>
-            <Text {...rtlTextProps} style={styles.billAmount} testID="reports-bill-amount">
+            </AppText>
+            <AppText style={styles.billAmount} testID="reports-bill-amount">
               {syp(state._bill)}
-            </Text>
+            </AppText>
             {state._saving !== null && (
               <>
-                <Text {...rtlTextProps} style={styles.saving} testID="reports-bill-saving">
+                <AppText style={styles.saving} testID="reports-bill-saving">
                   {solarSavingLineAr(state._saving, totals, 'period')}
-                </Text>
-                <Text {...rtlTextProps} style={styles.savingNote} testID="reports-bill-saving-note">
+                </AppText>
+                <AppText style={styles.savingNote} testID="reports-bill-saving-note">
                   {SolarSavingTexts.valuationNote}
-                </Text>
+                </AppText>
               </>
             )}
           </View>
@@ -291,7 +288,7 @@ function Content({ state, totals, journal, now, supplyShares }: Omit<BodyProps, 
       {supply !== null && (
         <SupplySection
           report={supply}
-          stationName={supplyShares?.stationName ?? ''}
+          stationName={state.station?.name ?? ''}
           onShareCsv={() => supplyShares?.onShareCsv(supply)}
           onShareImage={(b) => supplyShares?.onShareImage(b) ?? Promise.resolve()}
           onSharePdf={(b) => supplyShares?.onSharePdf(b, supply) ?? Promise.resolve()}
@@ -306,9 +303,9 @@ function Content({ state, totals, journal, now, supplyShares }: Omit<BodyProps, 
 function ChartCard({ days }: { readonly days: readonly StationDay[] }) {
   return (
     <GlassCard index={0} style={styles.chartCard} testID="reports-chart">
-      <Text {...rtlTextProps} {...heading(2)} style={styles.chartTitle}>
+      <AppText {...heading(2)} style={styles.chartTitle}>
         {ReportsTexts.chartTitle}
-      </Text>
+      </AppText>
       <View style={styles.legend}>
         <LegendDot color={EnergyColors.solar} label={ReportsTexts.generation} />
         <LegendDot color={EnergyColors.consumption} label={ReportsTexts.consumption} />
@@ -322,9 +319,9 @@ function LegendDot({ color, label }: { readonly color: string; readonly label: s
   return (
     <View style={styles.legendItem}>
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text {...rtlTextProps} style={bodySmallStyle}>
+      <AppText style={bodySmallStyle}>
         {label}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -340,26 +337,26 @@ const DayCard = memo(function DayCard({ day, entrance }: { readonly day: Station
   const row = (
     <View style={styles.dayRow}>
       <View style={styles.fill}>
-        <Text {...rtlTextProps} {...heading(3)} style={styles.dayDate} testID="reports-day-date">
+        <AppText {...heading(3)} style={styles.dayDate} testID="reports-day-date">
           {dateShortAr(day.date)}
-        </Text>
-        <Text {...rtlTextProps} style={styles.dayLine}>
+        </AppText>
+        <AppText style={styles.dayLine}>
           {`إنتاج ${kwh(day.generationKwh)} • استهلاك ${kwh(day.consumptionKwh)}`}
-        </Text>
+        </AppText>
         {hours !== undefined && (
-          <Text {...rtlTextProps} style={styles.dayLine} testID="reports-day-grid-hours">
+          <AppText style={styles.dayLine} testID="reports-day-grid-hours">
             {`${ReportDayTexts.gridHours} ${hours}`}
-          </Text>
+          </AppText>
         )}
         {own !== null && (
-          <Text {...rtlTextProps} style={styles.dayLine} testID="reports-day-self-sufficiency">
+          <AppText style={styles.dayLine} testID="reports-day-self-sufficiency">
             {`${SelfSufficiencyTexts.short} ${percentAr(own)}`}
-          </Text>
+          </AppText>
         )}
       </View>
-      <Text {...rtlTextProps} style={styles.dayPurchase}>
+      <AppText style={styles.dayPurchase}>
         {`شراء ${kwh(day.purchaseKwh)}`}
-      </Text>
+      </AppText>
     </View>
   );
   return (

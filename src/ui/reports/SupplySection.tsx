@@ -7,11 +7,11 @@
  */
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 import { CUT_LABELS, CutLabelTexts } from '../../domain/gridCutLabels';
 import { durationHmAr } from '../../domain/gridJournal';
 import { invisibleCutsNoteAr, perDayAr, receivedLinesAr, SupplyTexts } from '../../domain/supplyReportText';
-import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, startAlign } from '../../platform/rtl';
 import type { CaptureBoundary } from '../../platform/sharePorts';
 import type { SupplyReport } from '../../services/supplyReport';
 import { useCaptureBoundary } from '../capture/useCaptureBoundary';
@@ -21,6 +21,7 @@ import { SHARE_CARD_WIDTH } from '../components/ShareCard';
 import { _shareButton } from '../today/TodayShareSection';
 import { font } from '../fonts';
 import { AppColors, MIN_TOUCH, TextSizes, bodySmallStyle } from '../theme';
+import { AppText } from '../components/AppText';
 
 export interface SupplySectionProps {
   readonly report: SupplyReport;
@@ -33,12 +34,12 @@ export interface SupplySectionProps {
 function Line({ label, value, testID }: { readonly label: string; readonly value: string; readonly testID?: string }) {
   return (
     <View style={styles.line} testID={testID}>
-      <Text {...rtlTextProps} style={styles.lineLabel}>
+      <AppText style={styles.lineLabel}>
         {label}
-      </Text>
-      <Text {...rtlTextProps} style={styles.lineValue}>
+      </AppText>
+      <AppText style={styles.lineValue}>
         {value}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -64,19 +65,19 @@ export function SupplySection({ report, stationName, onShareCsv, onShareImage, o
   };
   return (
     <GlassCard index={0} style={styles.card} testID="reports-supply">
-      <Text {...rtlTextProps} {...heading(2)} style={styles.title}>
+      <AppText {...heading(2)} style={styles.title}>
         {SupplyTexts.heading}
-      </Text>
-      <Text {...rtlTextProps} style={styles.caption}>
+      </AppText>
+      <AppText style={styles.caption}>
         {SupplyTexts.received}
-      </Text>
-      <Text {...rtlTextProps} style={styles.big} testID="reports-supply-received">
+      </AppText>
+      <AppText style={styles.big} testID="reports-supply-received">
         {lines.received}
-      </Text>
+      </AppText>
       {lines.promise !== null && (
-        <Text {...rtlTextProps} style={styles.caption} testID="reports-supply-promise">
+        <AppText style={styles.caption} testID="reports-supply-promise">
           {lines.promise}
-        </Text>
+        </AppText>
       )}
       {perDay !== null && <Line label={SupplyTexts.perDayLabel} value={durationHmAr(t.receivedMs / t.days)} testID="reports-supply-per-day" />}
       <Line label={SupplyTexts.cut} value={durationHmAr(t.cutMs)} testID="reports-supply-cut" />
@@ -86,12 +87,12 @@ export function SupplySection({ report, stationName, onShareCsv, onShareImage, o
         <Line key={l} label={CutLabelTexts[l]} value={String(t.cuts[l])} testID={`reports-supply-${l}`} />
       ))}
       <View style={styles.divider} />
-      <Text {...rtlTextProps} style={styles.programme} testID="reports-supply-programme">
+      <AppText style={styles.programme} testID="reports-supply-programme">
         {report.programmeText}
-      </Text>
-      <Text {...rtlTextProps} style={styles.note} testID="reports-supply-note">
+      </AppText>
+      <AppText style={styles.note} testID="reports-supply-note">
         {`${invisibleCutsNoteAr(report.readingIntervalMs)} ${SupplyTexts.unknownHint}.`}
-      </Text>
+      </AppText>
       <View style={styles.buttons} accessibilityLabel={SupplyTexts.share}>
         {_shareButton('image-outline', SupplyTexts.image, () => open(false), 'supply-share-image')}
         {_shareButton('file-pdf-box', SupplyTexts.pdf, () => open(true), 'supply-share-pdf')}

@@ -3,21 +3,16 @@
  * texts, and the chart's buckets (days up to 62, months above). The current
  * time is always passed in.
  */
-import { startOfISOWeek } from 'date-fns/startOfISOWeek';
 import { localDate, startOfLocalDay } from '../../domain/calendar';
-import { billingCycleStart } from '../../domain/tariff';
 import { countedAr, CountedNouns, dateShortAr, monthNameAr } from '../../domain/format';
 import type { StationDay } from '../../domain/models';
+import { periodRange, ReportPeriod, type DateRange } from '../../domain/periods';
 
 /** The periods, in the order of their chips. */
-export const _Period = Object.freeze({ day: 'day', week: 'week', month: 'month', cycle: 'cycle', year: 'year', custom: 'custom' } as const);
-export type _Period = (typeof _Period)[keyof typeof _Period];
+export const _Period = ReportPeriod;
+export type _Period = ReportPeriod;
 
-/** A picked range of calendar dates, both included. */
-export interface DateRange {
-  readonly start: Date;
-  readonly end: Date;
-}
+export type { DateRange };
 
 export const ReportsTexts = Object.freeze({
   title: 'التقارير',
@@ -59,25 +54,7 @@ export function progressAr(done: number, total: number): string {
 }
 
 /** First and last date of a period at `now`; `custom` without a picked range is this month; the billing cycle starts on `cycleStartDay`. */
-export function _range(period: _Period, now: Date, custom: DateRange | null, cycleStartDay = 1): DateRange {
-  const today = startOfLocalDay(now);
-  switch (period) {
-    case _Period.cycle:
-      return { start: billingCycleStart(today, cycleStartDay), end: today };
-    case _Period.day:
-      return { start: today, end: today };
-    case _Period.week:
-      // The week starts on Monday.
-      return { start: startOfISOWeek(today), end: today };
-    case _Period.year:
-      return { start: localDate(today.getFullYear(), 1, 1), end: today };
-    case _Period.custom:
-      if (custom !== null) return { start: startOfLocalDay(custom.start), end: startOfLocalDay(custom.end) };
-      return { start: localDate(today.getFullYear(), today.getMonth() + 1, 1), end: today };
-    case _Period.month:
-      return { start: localDate(today.getFullYear(), today.getMonth() + 1, 1), end: today };
-  }
-}
+export const _range: (period: _Period, now: Date, custom: DateRange | null, cycleStartDay?: number) => DateRange = periodRange;
 
 /** What the date-range picker offers: from 1 January three years back to today; the range it opens on. */
 export function pickerBounds(now: Date, custom: DateRange | null): { readonly first: Date; readonly last: Date; readonly initial: DateRange } {

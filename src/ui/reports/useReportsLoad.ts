@@ -1,25 +1,28 @@
 /**
- * The reports screen's wiring: the selected period, the picked range, and the
- * load of the period's days, bill, the sun's saving and each day's hours of
- * electricity from the grid journal. Loads may overlap (another chip tapped
- * meanwhile); each takes a number and only the latest one applies its
- * results. While history chunks arrive the load shows how far it has come.
- * A change of the tariff or the cycle day recomputes the bill and the saving
- * of the days on screen without a new load.
+ * The reports screen's wiring: the selected period, the picked range, and
+ * React state around the period's load (services/periodLoad), which does the
+ * work. Loads may overlap (another chip tapped meanwhile); each takes a
+ * number and only the latest one applies its results. While history chunks
+ * arrive the load shows how far it has come. A change of the tariff or the
+ * cycle day prices the period on screen again without the spinner. What the
+ * grid gave and the period before (services/periodAudit) follow the figures.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { BillForRangeOptions, DaysInRangeOptions, FetchProgress, ReportRepository, StoredDayCurve } from '../../data/reportRepository';
-import { dateKey } from '../../domain/calendar';
-import { SettingGroups } from '../../data/settingsStore';
+import type { FetchProgress, StoredDayCurve } from '../../data/reportRepository';
+import { SettingGroups, type SettingsStore } from '../../data/settingsStore';
 import type { StationDay } from '../../domain/models';
-import { comparePeriods, type PeriodComparison } from '../../services/periodComparison';
-import { loadSupplyReport, type SupplyReport } from '../../services/supplyReport';
-import { reportDayHours, reportJournalWindow } from './reportGridHours';
+import type { Station } from '../../domain/station';
+import { loadPeriodAudit, type PeriodAuditRepository } from '../../services/periodAudit';
+import type { PeriodComparison } from '../../services/periodComparison';
+import { loadPeriod, type PeriodFailure, type PeriodRepository, type PeriodResult } from '../../services/periodLoad';
+import type { SupplyReport } from '../../services/supplyReport';
 import { _Period, _range, ReportsTexts, type DateRange } from './reportsModel';
 
-/** What the screen asks of the repository; one without `dayCurve` shows no curve for a single day. */
-export type ReportsRepository = Pick<ReportRepository, 'daysInRange' | 'billForRange' | 'savingForRange' | 'gridJournal' | 'settings'> &
-  Partial<Pick<ReportRepository, 'dayCurve'>>;
+/** What the screen asks of the repository: the followed station's part, taken once per load. */
+export interface ReportsRepository {
+  active(): Promise<PeriodRepository & PeriodAuditRepository & { readonly station: Station }>;
+  readonly settings: Pick<SettingsStore, 'observe'>;
+}
 
 export interface ReportsState {
   readonly _period: _Period;
@@ -37,6 +40,8 @@ export interface ReportsState {
   readonly supply: SupplyReport | null;
   /** The previous period beside this one; null while this one has no complete day, for a single day, or still loading. */
   readonly comparison: PeriodComparison | null;
+  /** The station the period is of, as the shared reports name it; null until a load knows it. */
+  readonly station: Station | null;
   readonly _loading: boolean;
   /** The notice of a failed fetch or bill. */
   readonly _error: string | null;
@@ -57,6 +62,7 @@ export const INITIAL_REPORTS_STATE: ReportsState = Object.freeze({
   dayCurve: null,
   supply: null,
   comparison: null,
+  station: null,
   _loading: true,
   _error: null,
   _cause: null,
@@ -73,25 +79,27 @@ export interface ReportsLoad {
   _load(): Promise<void>;
 }
 
+type Here = Awaited<ReturnType<ReportsRepository['active']>>;
+
 /** The billing cycle's first day, for the cycle's range; the first of the month when it cannot be read. */
-async function cycleStartDayOf(repo: ReportsRepository): Promise<number> {
+async function cycleStartDayOf(here: Here): Promise<number> {
   try {
-    return await repo.settings.cycleStartDay;
+    return await here.settings.user.cycleStartDay;
   } catch {
     return 1;
   }
 }
 
-interface Failure {
-  text: string;
-  error: unknown;
+function noticeOf(failure: PeriodFailure | null): Pick<ReportsState, '_error' | '_cause'> {
+  if (failure === null) return { _error: null, _cause: null };
+  return { _error: failure.part === 'days' ? ReportsTexts.daysFailed : ReportsTexts.billFailed, _cause: { error: failure.error } };
 }
 
 export function useReportsLoad(repo: ReportsRepository, now: () => Date): ReportsLoad {
   const [state, setState] = useState<ReportsState>(INITIAL_REPORTS_STATE);
   const mounted = useRef(false);
   const _loadSeq = useRef(0);
-  // Bumped by each load's bill and each recomputation: only the latest bill is shown.
+  // Bumped by each load and each pricing again: only the latest bill is shown.
   const billSeq = useRef(0);
   // The selection as of now, for a load started in the same tick as the change.
   const selection = useRef<{ period: _Period; custom: DateRange | null }>({ period: _Period.month, custom: null });
@@ -102,145 +110,56 @@ export function useReportsLoad(repo: ReportsRepository, now: () => Date): Report
     if (mounted.current && seq === _loadSeq.current) setState(change);
   }, []);
 
-  /** The bill of `range`, with the notice its failure leaves when no earlier one was set. */
-  const billOf = useCallback(
-    async (start: Date, end: Date, options: BillForRangeOptions, failure: { current: Failure | null }): Promise<number> => {
+  /** The selected period's load under the followed station; no station is a failure of the days. */
+  const periodNow = useCallback(
+    async (onProgress?: (progress: FetchProgress) => void): Promise<PeriodResult & { readonly here: Here | null; readonly range: DateRange }> => {
+      let here: Here;
       try {
-        return await repo.billForRange(start, end, options);
+        here = await repo.active();
       } catch (error) {
-        failure.current ??= { text: ReportsTexts.billFailed, error };
-        return 0;
+        const range = _range(selection.current.period, clock.current(), selection.current.custom);
+        const failure = Object.freeze({ part: 'days' as const, error });
+        return Object.freeze({ days: [], bill: 0, saving: null, hours: new Map<string, string>(), curve: null, failure, here: null, range });
       }
-    },
-    [repo],
-  );
-
-  /** The saving of `range`; a failure hides the line and adds no notice (the bill's tells of the days). */
-  const savingOf = useCallback(
-    async (start: Date, end: Date): Promise<number | null> => {
-      try {
-        return await repo.savingForRange(start, end);
-      } catch {
-        return null;
-      }
-    },
-    [repo],
-  );
-
-  const hoursOf = useCallback(
-    async (start: Date, end: Date, days: readonly StationDay[]): Promise<ReadonlyMap<string, string>> => {
-      if (days.length === 0) return new Map();
-      try {
-        const { fromMs, toMs } = reportJournalWindow(start, end, clock.current());
-        return reportDayHours(await repo.gridJournal(fromMs, toMs), days, clock.current());
-      } catch {
-        // Without a journal the rows show their energy only.
-        return new Map();
-      }
-    },
-    [repo],
-  );
-
-  /** The grid's audit of the range; a journal that cannot be read leaves it out. */
-  const supplyOf = useCallback(
-    async (start: Date, end: Date): Promise<SupplyReport | null> => {
-      try {
-        return await loadSupplyReport(repo, start, end, clock.current());
-      } catch {
-        return null;
-      }
-    },
-    [repo],
-  );
-
-  /** The period before, for every period but a single day; a failure leaves it out. */
-  const comparisonOf = useCallback(
-    async (period: _Period, start: Date, end: Date): Promise<PeriodComparison | null> => {
-      if (period === _Period.day) return null;
-      try {
-        return await comparePeriods(repo, period, { start, end }, clock.current());
-      } catch {
-        return null;
-      }
-    },
-    [repo],
-  );
-
-  /** A single day's curve, asking its history once when it was stored before curves were kept. */
-  const curveOf = useCallback(
-    async (start: Date, end: Date): Promise<StoredDayCurve | null> => {
-      if (repo.dayCurve === undefined || dateKey(start) !== dateKey(end)) return null;
-      try {
-        return await repo.dayCurve(start, { fetchIfMissing: true });
-      } catch {
-        return null;
-      }
+      const range = _range(selection.current.period, clock.current(), selection.current.custom, await cycleStartDayOf(here));
+      const r = await loadPeriod(here, range.start, range.end, { now: clock.current(), ...(onProgress === undefined ? {} : { onProgress }) });
+      return Object.freeze({ ...r, here, range });
     },
     [repo],
   );
 
   const _load = useCallback(async () => {
     const seq = (_loadSeq.current += 1);
+    const billTicket = (billSeq.current += 1);
     setState((s) => ({ ...s, _loading: true, _error: null, _cause: null, progress: null, supply: null, comparison: null }));
     const period = selection.current.period;
-    const { start, end } = _range(period, clock.current(), selection.current.custom, await cycleStartDayOf(repo));
-    const failure: { current: Failure | null } = { current: null };
-    const options: DaysInRangeOptions = {
-      onProgress: (progress) => apply(seq, (s) => ({ ...s, progress })),
-      // The days came only from the device: complete as far as they go, but maybe not complete.
-      onFetchFailure: (error) => {
-        failure.current ??= { text: ReportsTexts.daysFailed, error };
-      },
-    };
-    let days: StationDay[] = [];
-    try {
-      days = await repo.daysInRange(start, end, options);
-    } catch (error) {
-      failure.current ??= { text: ReportsTexts.daysFailed, error };
-    }
-    const billTicket = (billSeq.current += 1);
-    const bill = await billOf(start, end, options, failure);
-    const saving = await savingOf(start, end);
-    const gridHours = await hoursOf(start, end, days);
-    const dayCurve = await curveOf(start, end);
+    const r = await periodNow((progress) => apply(seq, (s) => ({ ...s, progress })));
     const billCurrent = billTicket === billSeq.current;
-    const f = failure.current;
     apply(seq, (s) => ({
       ...s,
-      _days: Object.freeze(days),
-      _bill: billCurrent ? bill : s._bill,
-      _saving: billCurrent ? saving : s._saving,
-      gridHours,
-      dayCurve,
-      _error: f?.text ?? null,
-      _cause: f === null ? null : { error: f.error },
+      _days: r.days,
+      _bill: billCurrent ? r.bill : s._bill,
+      _saving: billCurrent ? r.saving : s._saving,
+      gridHours: r.hours,
+      dayCurve: r.curve,
+      station: r.here?.station ?? null,
+      ...noticeOf(r.failure),
       _loading: false,
       progress: null,
     }));
-    // Then what the grid gave and the period before: learned from the journal, they follow the figures above.
-    const supply = await supplyOf(start, end);
-    apply(seq, (s) => ({ ...s, supply }));
-    const comparison = await comparisonOf(period, start, end);
+    if (r.here === null) return;
+    const { comparison } = await loadPeriodAudit(r.here, period, r.range.start, r.range.end, clock.current(), (supply) => apply(seq, (s) => ({ ...s, supply })));
     apply(seq, (s) => ({ ...s, comparison }));
-  }, [repo, apply, billOf, savingOf, hoursOf, curveOf, supplyOf, comparisonOf]);
+  }, [apply, periodNow]);
 
-  /** The bill of the period on screen again, from the stored settings (a tariff or cycle day changed). */
+  /** The period on screen priced again from the stored settings (a tariff or cycle day changed). */
   const recomputeBill = useCallback(async () => {
     const seq = _loadSeq.current;
     const ticket = (billSeq.current += 1);
-    const { start, end } = _range(selection.current.period, clock.current(), selection.current.custom, await cycleStartDayOf(repo));
-    const failure: { current: Failure | null } = { current: null };
-    const bill = await billOf(start, end, { onFetchFailure: (error) => (failure.current ??= { text: ReportsTexts.daysFailed, error }) }, failure);
-    const saving = await savingOf(start, end);
+    const r = await periodNow();
     if (ticket !== billSeq.current) return;
-    const f = failure.current;
-    apply(seq, (s) => ({
-      ...s,
-      _bill: bill,
-      _saving: saving,
-      ...(f !== null && s._error === null ? { _error: f.text, _cause: { error: f.error } } : {}),
-    }));
-  }, [billOf, savingOf, apply]);
+    apply(seq, (s) => ({ ...s, _bill: r.bill, _saving: r.saving, ...(r.failure !== null && s._error === null ? noticeOf(r.failure) : {}) }));
+  }, [periodNow, apply]);
 
   const _select = useCallback(
     (period: _Period) => {

@@ -8,11 +8,12 @@
  */
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 import { rtlTextProps } from '../../platform/rtl';
 import { DialogButtons } from './DialogButtons';
 import { dialogStyles, fieldTheme } from './dialogStyles';
 import { RATE_FIELDS, rateFieldError, rateTexts, readRates, SettingsTexts, type RateField, type RateTexts, type RateValues } from './settingsModel';
+import { AppText } from '../components/AppText';
 
 export interface RatesDialogProps {
   readonly current: RateValues;
@@ -39,9 +40,9 @@ export function RatesDialog({ current, onCancel, onSave }: RatesDialogProps) {
               const error = rateFieldError(field, texts[field], tried);
               return (
                 <View key={field}>
-                  <Text {...rtlTextProps} style={dialogStyles.fieldLabel} nativeID={`rates-${field}-label`}>
+                  <AppText style={dialogStyles.fieldLabel} nativeID={`rates-${field}-label`}>
                     {label}
-                  </Text>
+                  </AppText>
                   <TextInput
                     mode="outlined"
                     accessibilityLabel={label}

@@ -2,7 +2,7 @@
 import { appVersion } from '../appVersion';
 import { subscribeAppForeground } from '../appForeground';
 import type { ForegroundContext } from '../foregroundContext';
-import { useGateNavigation } from '../Gate';
+import { useGateNavigation } from '../gateNavigation';
 import { SettingsScreen } from '../SettingsScreen';
 
 export function SettingsTab({ context }: { readonly context: ForegroundContext }) {

@@ -3,44 +3,30 @@
  * view with its retry button, or the column of the header, the four cards
  * and the version line; and the dialogs it opens.
  */
+import { FailureState } from '../components/FailureState';
+import { Screen } from '../components/Screen';
 import { Icon } from '../components/Icon';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { Dimensions, I18nManager, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Menu, Text } from 'react-native-paper';
-import { TouchSwitch } from '../components/TouchSwitch';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Button, Menu } from 'react-native-paper';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
-import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
-import { FailureMessage } from '../components/FailureMessage';
+import { heading, startAlign } from '../../platform/rtl';
 import { GlassCard } from '../components/GlassCard';
-import { GradientBody } from '../components/GradientBody';
 import { SectionTitle } from '../components/SectionTitle';
 import { font } from '../fonts';
-import { AppColors, MIN_TOUCH, TextSizes, bodySmallStyle, withAlpha, type IconName } from '../theme';
+import { AppColors, MIN_TOUCH, TextSizes, type IconName } from '../theme';
 import { NumberDialog } from './NumberDialog';
-import { DEFAULT_SILENCE_HOURS } from '../../domain/loggerSilence';
 import { NumberRules } from './numberEntry';
+import { DEFAULT_SILENCE_HOURS } from '../../domain/loggerSilence';
 import { PasswordDialog } from './PasswordDialog';
 import { RatesDialog } from './RatesDialog';
-import {
-  CYCLE_DAY_RULE,
-  cycleStartSubtitle,
-  DEFAULT_SOC_LOW,
-  lastUpdateSubtitle,
-  REFRESH_CHOICES,
-  refreshLabelAr,
-  SettingsTexts as T,
-  showsExactAlarmRow,
-  shownRefreshChoice,
-  socLowSubtitle,
-  silenceSubtitle,
-  versionLine,
-  batteryCapacityRow,
-  BatteryCapacityTexts as CapacityT,
-  capacityDialogText,
-} from './settingsModel';
+import { CYCLE_DAY_RULE, cycleStartSubtitle, DEFAULT_SOC_LOW, lastUpdateSubtitle, REFRESH_CHOICES, refreshLabelAr, SettingsTexts as T, showsExactAlarmRow, shownRefreshChoice, silenceSubtitle, socLowSubtitle, versionLine, stationRow, batteryCapacityRow, BatteryCapacityTexts as CapacityT, capacityDialogText } from './settingsModel';
 import { TariffTypeDialog } from './TariffTypeDialog';
+import { StationSwitcherDialog } from './StationSwitcherDialog';
+import { SWITCH_SETTINGS, switchesIn, type SwitchPlace, type SwitchTone } from '../../domain/switchSettings';
 import type { SettingsModel } from './useSettings';
+import { AppText } from '../components/AppText';
+import { InfoRow, RowChevron, RowDivider, SettingsRow, SwitchRow } from './SettingsRow';
 
 export interface SettingsViewProps {
   readonly model: SettingsModel;
@@ -51,51 +37,64 @@ export interface SettingsViewProps {
 }
 
 export function SettingsView({ model, version, now }: SettingsViewProps) {
-  let body: ReactNode;
-  if (model.loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="settings-spinner" color={AppColors.accent} size="large" />
-      </View>
-    );
-  } else if (model.failure !== null) {
-    body = <ReadFailure error={model.failure.error} onRetry={model.retry} />;
-  } else {
-    body = <Content model={model} version={version} now={now} />;
-  }
   return (
-    <GradientBody>
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
-        {body}
-      </SafeAreaView>
-    </GradientBody>
+    <Screen
+      face={model.loading ? 'loading' : model.failure !== null ? 'failure' : 'content'}
+      spinnerTestID="settings-spinner"
+      failure={
+        model.failure !== null && (
+          <FailureState
+            icon="alert-circle-outline"
+            title={T.readFailed}
+            error={model.failure.error}
+            retryLabel={T.retry}
+            onRetry={model.retry}
+            testID="settings-failure"
+            messageTestIDs={{ box: 'settings-failure-message' }}
+            retryTestID="settings-retry"
+          />
+        )
+      }
+    >
+      <Content model={model} version={version} now={now} />
+    </Screen>
   );
 }
 
-function ReadFailure({ error, onRetry }: { readonly error: unknown; readonly onRetry: () => void }) {
+type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | 'silence' | 'batteryCapacity' | 'password' | 'station' | null;
+
+const TONES: Readonly<Record<SwitchTone, string>> = Object.freeze({
+  accent: AppColors.accent,
+  grid: AppColors.grid,
+  granted: AppColors.granted,
+  warning: AppColors.warning,
+});
+
+/** The switch rows of one place, in the table's order, each after a divider unless it opens the card. */
+function SwitchRows({ model, place, leadingDivider }: { readonly model: SettingsModel; readonly place: SwitchPlace; readonly leadingDivider: boolean }) {
   return (
-    <View style={[styles.centre, styles.failure]} testID="settings-failure">
-      <Icon name="alert-circle-outline" size={48} color={AppColors.textSecondary} />
-      <Text {...rtlTextProps} style={styles.failureTitle}>
-        {T.readFailed}
-      </Text>
-      <FailureMessage error={error} align="center" testID="settings-failure-message" />
-      <Button
-        mode="contained"
-        onPress={onRetry}
-        buttonColor={AppColors.accent}
-        textColor={AppColors.pageBackground}
-        labelStyle={styles.buttonLabel}
-        contentStyle={styles.grantContent}
-        testID="settings-retry"
-      >
-        {T.retry}
-      </Button>
-    </View>
+    <>
+      {switchesIn(place).map((name, i) => {
+        const row = SWITCH_SETTINGS[name];
+        return (
+          <View key={name}>
+            {(leadingDivider || i > 0) && <RowDivider />}
+            <SwitchRow
+              icon={row.icon as IconName}
+              iconColor={TONES[row.tone]}
+              title={row.title}
+              subtitle={row.subtitle}
+              value={model.values.switches[name]}
+              onChange={(on) => void model.setSwitch(name, on)}
+              switchTestID={`settings-${row.slug}-switch`}
+              testID={`settings-${row.slug}`}
+            />
+          </View>
+        );
+      })}
+    </>
   );
 }
-
-type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | 'silence' | 'batteryCapacity' | 'password' | null;
 
 function Content({ model, version, now }: SettingsViewProps) {
   const v = model.values;
@@ -110,36 +109,47 @@ function Content({ model, version, now }: SettingsViewProps) {
     <ScrollView testID="settings-content" contentContainerStyle={styles.column}>
       <View style={styles.header}>
         <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
-        <Text {...rtlTextProps} {...heading(1)} style={styles.title}>
+        <AppText {...heading(1)} style={styles.title}>
           {T.title}
-        </Text>
+        </AppText>
       </View>
 
       <SectionTitle title={T.accountSection} />
       <GlassCard index={0} insets={{ top: 4, bottom: 4, start: 16, end: 16 }}>
-        <Tile icon="account-outline" title={T.account} subtitle={v.account ?? T.none} testID="settings-account" />
-        <Divider />
+        <InfoRow icon="account-outline" title={T.account} subtitle={v.account ?? T.none} testID="settings-account" />
+        <RowDivider />
         {v.loginRefusedAt !== null && (
           <>
-            <Row
+            <SettingsRow
               icon="lock-alert-outline"
               iconColor={AppColors.warning}
               title={T.loginRefused}
               titleColor={AppColors.warning}
               subtitle={T.loginRefusedSubtitle}
-              trailing={<Chevron />}
+              trailing={<RowChevron />}
               onPress={() => setDialog('password')}
               testID="settings-login-refused"
             />
-            <Divider />
+            <RowDivider />
           </>
         )}
-        <Tile icon="home-city-outline" title={T.station} subtitle={v.stationName ?? T.none} testID="settings-station" />
-        <Divider />
-        <Row
+        {model.stationChoice === null ? (
+          <InfoRow icon="home-city-outline" title={T.station} subtitle={stationRow(v.station).subtitle} testID="settings-station" />
+        ) : (
+          <SettingsRow
+            icon="home-city-outline"
+            title={T.station}
+            subtitle={stationRow(v.station).subtitle}
+            trailing={<RowChevron />}
+            onPress={() => setDialog('station')}
+            testID="settings-station"
+          />
+        )}
+        <RowDivider />
+        <SettingsRow
           icon="battery-heart-variant"
           {...batteryCapacityRow(v)}
-          trailing={v.enteredBatteryCapacityKwh === null ? <Chevron /> : undefined}
+          trailing={v.enteredBatteryCapacityKwh === null ? <RowChevron /> : undefined}
           control={
             v.enteredBatteryCapacityKwh === null ? undefined : (
               <Button
@@ -159,23 +169,23 @@ function Content({ model, version, now }: SettingsViewProps) {
           onPress={() => setDialog('batteryCapacity')}
           testID="settings-battery-capacity"
         />
-        <Divider />
-        <Tile icon="update" title={T.lastUpdate} subtitle={lastUpdateSubtitle(v.lastLiveDataAt, now)} testID="settings-last-update" />
-        <Divider />
-        <Row icon="logout" iconColor={AppColors.warning} title={T.signOut} titleColor={AppColors.warning} onPress={() => void model.signOut()} testID="settings-sign-out" />
+        <RowDivider />
+        <InfoRow icon="update" title={T.lastUpdate} subtitle={lastUpdateSubtitle(v.lastLiveDataAt, now)} testID="settings-last-update" />
+        <RowDivider />
+        <SettingsRow icon="logout" iconColor={AppColors.warning} title={T.signOut} titleColor={AppColors.warning} onPress={() => void model.signOut()} testID="settings-sign-out" />
       </GlassCard>
 
       <SectionTitle title={T.tariffSection} />
       <GlassCard index={0} insets={{ top: 4, bottom: 4, start: 16, end: 16 }}>
-        <Row icon="tag-outline" title={T.tariffType} subtitle={v.tariff.summaryAr} trailing={<Chevron />} onPress={() => setDialog('tariffType')} testID="settings-tariff-type" />
-        <Divider />
-        <Row icon="cash-multiple" title={T.rates} subtitle={T.ratesSubtitle} trailing={<Chevron />} onPress={() => setDialog('rates')} testID="settings-rates" />
-        <Divider />
-        <Row
+        <SettingsRow icon="tag-outline" title={T.tariffType} subtitle={v.tariff.summaryAr} trailing={<RowChevron />} onPress={() => setDialog('tariffType')} testID="settings-tariff-type" />
+        <RowDivider />
+        <SettingsRow icon="cash-multiple" title={T.rates} subtitle={T.ratesSubtitle} trailing={<RowChevron />} onPress={() => setDialog('rates')} testID="settings-rates" />
+        <RowDivider />
+        <SettingsRow
           icon="calendar-month-outline"
           title={T.cycleStart}
           subtitle={cycleStartSubtitle(v.cycleStartDay)}
-          trailing={<Chevron />}
+          trailing={<RowChevron />}
           onPress={() => setDialog('cycleDay')}
           testID="settings-cycle-day"
         />
@@ -183,7 +193,7 @@ function Content({ model, version, now }: SettingsViewProps) {
 
       <SectionTitle title={T.refreshSection} />
       <GlassCard index={0} insets={{ top: 4, bottom: 4, start: 16, end: 16 }}>
-        <Row
+        <SettingsRow
           icon="timer-sync-outline"
           iconColor={AppColors.refresh}
           title={T.refreshInterval}
@@ -191,110 +201,41 @@ function Content({ model, version, now }: SettingsViewProps) {
           control={<RefreshDropDown stored={v.refreshMinutes} onPick={(m) => void model.pickRefreshMinutes(m)} />}
           testID="settings-refresh"
         />
-        <Divider />
-        <Row
-          icon="cellphone-arrow-down"
-          title={T.dataSaver}
-          subtitle={T.dataSaverSubtitle}
-          control={<Toggle label={T.dataSaver} value={v.dataSaver} onChange={(on) => void model.setDataSaver(on)} testID="settings-data-saver-switch" />}
-          testID="settings-data-saver"
-        />
+        <SwitchRows model={model} place="refresh" leadingDivider />
       </GlassCard>
 
       <SectionTitle title={T.alertsSection} />
       <GlassCard index={0} insets={{ top: 4, bottom: 4, start: 16, end: 16 }}>
-        <Row
-          icon="transmission-tower"
-          iconColor={AppColors.grid}
-          title={T.grid}
-          subtitle={T.gridSubtitle}
-          control={<Toggle label={T.grid} value={v.gridNotificationsEnabled} onChange={(on) => void model.setGridNotificationsEnabled(on)} testID="settings-grid-switch" />}
-          testID="settings-grid"
-        />
-        <Divider />
-        <Row
-          icon="battery-charging-100"
-          iconColor={AppColors.granted}
-          title={T.fullBattery}
-          subtitle={T.fullBatterySubtitle}
-          control={<Toggle label={T.fullBattery} value={v.fullBatteryNotificationEnabled} onChange={(on) => void model.setFullBatteryNotificationEnabled(on)} testID="settings-full-battery-switch" />}
-          testID="settings-full-battery"
-        />
-        <Divider />
-        <Row
+        <SwitchRows model={model} place="notices" leadingDivider={false} />
+        <RowDivider />
+        <SwitchRow
           icon="access-point-network-off"
           iconColor={AppColors.grid}
           title={T.silence}
           subtitle={silenceSubtitle(v.silenceNoticeHours)}
-          control={
-            <Toggle
-              label={T.silence}
-              value={v.silenceNoticeHours > 0}
-              onChange={(on) => void model.saveSilenceHours(on ? DEFAULT_SILENCE_HOURS : 0)}
-              testID="settings-silence-switch"
-            />
-          }
+          value={v.silenceNoticeHours > 0}
+          onChange={(on) => void model.saveSilenceHours(on ? DEFAULT_SILENCE_HOURS : 0)}
+          switchTestID="settings-silence-switch"
           onPress={() => setDialog('silence')}
           testID="settings-silence"
         />
-        <Divider />
-        <Row
-          icon="transmission-tower-off"
-          iconColor={AppColors.grid}
-          title={T.cutForecast}
-          subtitle={T.cutForecastSubtitle}
-          control={<Toggle label={T.cutForecast} value={v.cutForecastNotificationEnabled} onChange={(on) => void model.setCutForecastNotificationEnabled(on)} testID="settings-cut-forecast-switch" />}
-          testID="settings-cut-forecast"
-        />
-        <Divider />
-        <Row
-          icon="stairs-up"
-          iconColor={AppColors.warning}
-          title={T.tierCrossing}
-          subtitle={T.tierCrossingSubtitle}
-          control={<Toggle label={T.tierCrossing} value={v.tierNotificationEnabled} onChange={(on) => void model.setTierNotificationEnabled(on)} testID="settings-tier-switch" />}
-          testID="settings-tier"
-        />
-        <Divider />
-        <Row
-          icon="solar-panel"
-          iconColor={AppColors.accent}
-          title={T.panelNotices}
-          subtitle={T.panelNoticesSubtitle}
-          control={<Toggle label={T.panelNotices} value={v.panelNoticesEnabled} onChange={(on) => void model.setPanelNoticesEnabled(on)} testID="settings-panel-notices-switch" />}
-          testID="settings-panel-notices"
-        />
-        <Divider />
-        <Row
-          icon="white-balance-sunny"
-          iconColor={AppColors.accent}
-          title={T.spareSun}
-          subtitle={T.spareSunSubtitle}
-          control={<Toggle label={T.spareSun} value={v.spareSunNoticeEnabled} onChange={(on) => void model.setSpareSunNoticeEnabled(on)} testID="settings-spare-sun-switch" />}
-          testID="settings-spare-sun"
-        />
-        <Divider />
-        <Row
+        <RowDivider />
+        <SwitchRow
           icon="battery-alert-variant-outline"
           iconColor={AppColors.warning}
           title={T.socLow}
           subtitle={socLowSubtitle(v.socLowLimit)}
-          control={<Toggle label={T.socLow} value={v.socLowLimit !== null} onChange={(on) => void model.setAlertEnabled(on)} testID="settings-soc-low-switch" />}
+          value={v.socLowLimit !== null}
+          onChange={(on) => void model.setAlertEnabled(on)}
+          switchTestID="settings-soc-low-switch"
           onPress={() => setDialog('socLow')}
           testID="settings-soc-low"
         />
-        <Divider />
-        <Row
-          icon="lightning-bolt-outline"
-          title={T.fastAlerts}
-          subtitle={T.fastAlertsSubtitle}
-          control={<Toggle label={T.fastAlerts} value={v.fastAlertsEnabled} onChange={(on) => void model.setFastAlertsEnabled(on)} testID="settings-fast-alerts-switch" />}
-          testID="settings-fast-alerts"
-        />
+        <SwitchRows model={model} place="fast" leadingDivider />
         {showsExactAlarmRow(v) && (
           <>
-            <Divider />
-            <Row
+            <RowDivider />
+            <SettingsRow
               icon="alarm-off"
               iconColor={AppColors.warning}
               title={T.exactAlarmMissing}
@@ -304,8 +245,8 @@ function Content({ model, version, now }: SettingsViewProps) {
             />
           </>
         )}
-        <Divider />
-        <Row
+        <RowDivider />
+        <SettingsRow
           icon="battery-sync-outline"
           iconColor={v.ignoringBatteryOptimizations ? AppColors.granted : AppColors.warning}
           title={T.batteryExemption}
@@ -321,9 +262,9 @@ function Content({ model, version, now }: SettingsViewProps) {
         />
       </GlassCard>
 
-      <Text {...rtlTextProps} style={styles.version} testID="settings-version">
+      <AppText style={styles.version} testID="settings-version">
         {versionLine(version)}
-      </Text>
+      </AppText>
 
       {dialog === 'tariffType' && (
         <TariffTypeDialog
@@ -378,6 +319,9 @@ function Content({ model, version, now }: SettingsViewProps) {
           testID="silence-dialog"
         />
       )}
+      {dialog === 'station' && model.stationChoice !== null && (
+        <StationSwitcherDialog repo={model.stationChoice} current={v.station} onClose={close} onChosen={() => void model.stationChanged()} />
+      )}
       {dialog === 'password' && <PasswordDialog onCancel={close} onSave={model.enterPassword} onDone={close} />}
       {dialog === 'batteryCapacity' && (
         <NumberDialog
@@ -393,19 +337,6 @@ function Content({ model, version, now }: SettingsViewProps) {
       )}
     </ScrollView>
   );
-}
-
-function Divider() {
-  return <View style={styles.divider} />;
-}
-
-function Chevron() {
-  return <Icon name="chevron-left" size={22} color={AppColors.textSecondary} />;
-}
-
-/** `label` is the row's title: the switch is a control of its own, and a screen reader names it by that. */
-function Toggle({ label, value, onChange, testID }: { readonly label: string; readonly value: boolean; readonly onChange: (on: boolean) => void; readonly testID: string }) {
-  return <TouchSwitch value={value} onValueChange={onChange} label={label} testID={testID} />;
 }
 
 function GrantButton({ onPress, testID }: { readonly onPress: () => void; readonly testID: string }) {
@@ -446,9 +377,9 @@ function RefreshDropDown({ stored, onPick }: { readonly stored: number; readonly
   };
   const button = (
     <Pressable ref={anchorRef} onPress={openMenu} style={styles.dropDown} role="button" testID="settings-refresh-dropdown">
-      <Text {...rtlTextProps} style={styles.dropDownText} testID="settings-refresh-shown">
+      <AppText style={styles.dropDownText} testID="settings-refresh-shown">
         {refreshLabelAr(shown)}
-      </Text>
+      </AppText>
       <Icon name="menu-down" size={20} color={AppColors.text} />
     </Pressable>
   );
@@ -478,83 +409,11 @@ function RefreshDropDown({ stored, onPick }: { readonly stored: number; readonly
   );
 }
 
-interface RowProps {
-  readonly icon: IconName;
-  readonly iconColor?: string;
-  readonly title: string;
-  readonly titleColor?: string;
-  readonly subtitle?: string;
-  /** A mark at the row's end that belongs to the row's press (a chevron, a check mark). */
-  readonly trailing?: ReactNode;
-  /** A control of its own at the row's end (a switch, a button, a drop-down): pressing it never presses the row. */
-  readonly control?: ReactNode;
-  readonly onPress?: () => void;
-  readonly testID?: string;
-}
-
-/**
- * A row: leading icon, title over subtitle, a trailing mark or control;
- * pressable when given `onPress`. The control stands outside the pressable
- * part, since a browser would otherwise pass its click on to the row.
- */
-function Row({ icon, iconColor = AppColors.accent, title, titleColor = AppColors.text, subtitle, trailing, control, onPress, testID }: RowProps) {
-  const inner = (
-    <>
-      <Icon name={icon} size={24} color={iconColor} />
-      <View style={styles.rowText}>
-        <Text {...rtlTextProps} style={[styles.rowTitle, { color: titleColor }]} testID={testID === undefined ? undefined : `${testID}-title`}>
-          {title}
-        </Text>
-        {subtitle !== undefined && (
-          <Text {...rtlTextProps} style={styles.rowSubtitle} testID={testID === undefined ? undefined : `${testID}-subtitle`}>
-            {subtitle}
-          </Text>
-        )}
-      </View>
-      {trailing}
-    </>
-  );
-  if (onPress === undefined) {
-    return (
-      <View style={[styles.row, styles.rowBody]} testID={testID}>
-        {inner}
-        {control}
-      </View>
-    );
-  }
-  return (
-    <View style={styles.row}>
-      <Pressable onPress={onPress} style={({ pressed }) => [styles.rowBody, styles.rowPress, pressed && styles.rowPressed]} role="button" testID={testID}>
-        {inner}
-      </Pressable>
-      {control}
-    </View>
-  );
-}
-
-/** An information row without an action. */
-function Tile({ icon, title, subtitle, testID }: { readonly icon: IconName; readonly title: string; readonly subtitle: string; readonly testID: string }) {
-  return <Row icon={icon} title={title} subtitle={subtitle} testID={testID} />;
-}
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failure: { paddingHorizontal: 28, gap: 16 },
-  failureTitle: { color: AppColors.text, ...TextSizes.titleMedium, textAlign: 'center' },
-  buttonLabel: { ...font('bold'), fontSize: 15, lineHeight: 22 },
   column: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   symbol: { width: 34, height: 34, borderRadius: 9 },
   title: { color: AppColors.text, ...TextSizes.headlineSmall, textAlign: startAlign },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.hairline },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 56 },
-  rowBody: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
-  rowPress: { alignSelf: 'stretch' },
-  rowPressed: { backgroundColor: withAlpha('#FFFFFF', 0.04) },
-  rowText: { flex: 1, gap: 2 },
-  rowTitle: { ...TextSizes.bodyLarge, ...font('medium'), textAlign: startAlign },
-  rowSubtitle: { ...bodySmallStyle, textAlign: startAlign },
   grantLabel: { ...font('bold'), fontSize: 14, lineHeight: 21, marginHorizontal: 8 },
   grantContent: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
   dropDown: {

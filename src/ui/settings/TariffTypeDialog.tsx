@@ -3,13 +3,14 @@
  * Choosing a row closes it with that type; closing it otherwise changes nothing.
  */
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 import { TariffType } from '../../domain/models';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { startAlign } from '../../platform/rtl';
 import { AppColors, MIN_TOUCH, TextSizes, bodySmallStyle } from '../theme';
 import { Icon } from '../components/Icon';
 import { dialogStyles } from './dialogStyles';
 import { SettingsTexts, tariffTypeSubtitle } from './settingsModel';
+import { AppText } from '../components/AppText';
 
 export interface TariffTypeDialogProps {
   readonly current: TariffType;
@@ -44,12 +45,12 @@ export function TariffTypeDialog({ current, tierLimitKwh, onCancel, onPick }: Ta
                 {/* The row is the radio (48 tall, named by its texts); the mark is drawn for the eye only. */}
                 <Icon name={selected ? 'radiobox-marked' : 'radiobox-blank'} size={24} color={selected ? AppColors.accent : AppColors.textSecondary} />
                 <View style={styles.texts}>
-                  <Text {...rtlTextProps} style={styles.title}>
+                  <AppText style={styles.title}>
                     {title}
-                  </Text>
-                  <Text {...rtlTextProps} style={styles.subtitle}>
+                  </AppText>
+                  <AppText style={styles.subtitle}>
                     {tariffTypeSubtitle(type, tierLimitKwh)}
-                  </Text>
+                  </AppText>
                 </View>
               </Pressable>
             );

@@ -7,7 +7,7 @@ import { AppColors, TextSizes } from '../theme';
 export const dialogStyles = Object.freeze({
   ...StyleSheet.create({
     dialog: { backgroundColor: AppColors.surface, borderRadius: 24 },
-    title: { color: AppColors.text, ...TextSizes.headlineSmall, fontSize: 19, lineHeight: 28 },
+    title: { color: AppColors.text, ...TextSizes.headlineSmall, fontSize: 19, lineHeight: 28, textAlign: startAlign },
     buttonLabel: { ...font('bold'), fontSize: 15, lineHeight: 22 },
     // A number reads left to right even in a right-to-left field ("-5", not "5-").
     input: { writingDirection: 'ltr', textAlign: startAlign, ...font('medium') },

@@ -10,6 +10,8 @@ import { countedAr, CountedNouns, kwh, lastReadingAr, ltrToken } from '../../dom
 import { TariffType } from '../../domain/models';
 import { TariffConfig } from '../../domain/tariff';
 import { DEFAULT_SILENCE_HOURS } from '../../domain/loggerSilence';
+import { stationTitle, type Station } from '../../domain/station';
+import { DEFAULT_SWITCH_VALUES, type SwitchValues } from '../../domain/switchSettings';
 import { NOT_A_NUMBER_REASON, NumberRules, readEntry, type NumberRule } from './numberEntry';
 
 export const SettingsTexts = Object.freeze({
@@ -28,29 +30,13 @@ export const SettingsTexts = Object.freeze({
   refreshSection: 'التحديث التلقائي',
   refreshInterval: 'فاصل التحديث',
   refreshSubtitle: 'أثناء فتح التطبيق يُحترم الفاصل تماماً؛ بالخلفية الحد الأدنى 15 دقيقة (قيد أندرويد)',
-  dataSaver: 'توفير البيانات',
-  dataSaverSubtitle: 'بالخلفية يُجلب سجل اليوم مرة كل 30 دقيقة على الأكثر، ولا تُجلب الأيام السابقة عبر بيانات الجوال',
   alertsSection: 'التنبيهات الذكية',
-  grid: 'تنبيهات انقطاع وعودة الشبكة',
-  gridSubtitle: 'بعد تأكيد جهد الشبكة وتردده بقراءتين حديثتين',
-  fullBattery: 'تنبيه امتلاء البطارية',
-  fullBatterySubtitle: 'عند بلوغ الشحن 100%',
+  socLow: 'تنبيه انخفاض الشحن تحت',
+  socLowOff: 'غير مفعّل',
   silence: 'تنبيه صمت الانفرتر',
   silenceOff: 'متوقف',
   silenceDialogTitle: 'بعد كم ساعة بلا قراءة؟',
   hoursSuffix: 'ساعة',
-  cutForecast: 'تنبيه قبل الانقطاع المتوقع',
-  cutForecastSubtitle: 'قبل نحو 20 دقيقة من انقطاع يتوقعه سجل الكهرباء، حين تكون دقة التوقع كافية',
-  tierCrossing: 'تنبيه تجاوز الشريحة الأولى',
-  tierCrossingSubtitle: 'مرة بالدورة، حين يُتوقع تجاوزها خلال 3 أيام — التعرفة المنزلية فقط',
-  panelNotices: 'تنبيهات صحة الألواح',
-  panelNoticesSubtitle: 'سلسلة لا تعطي شيئاً أو ألواح متوقفة في وضح النهار (مرة باليوم)، وإنتاج أقل من المعتاد (مرة بالأسبوع)',
-  spareSun: 'تنبيه فائض الشمس',
-  spareSunSubtitle: 'حين تمتلئ البطارية وتبقى في الألواح طاقة فائضة، لتشغيل الأحمال الثقيلة (مرة باليوم)',
-  socLow: 'تنبيه انخفاض الشحن تحت',
-  socLowOff: 'غير مفعّل',
-  fastAlerts: 'وضع التنبيهات السريعة',
-  fastAlertsSubtitle: 'فحص كل ~5 دقائق بمنبّهات دقيقة — إشعارات أسرع مقابل استهلاك بطارية أعلى',
   exactAlarmMissing: 'إذن المنبّهات الدقيقة غير ممنوح',
   // Without it the fast alarm is inexact and held to the app's standby bucket: a few an hour, one in a rarely used app.
   exactAlarmSubtitle: 'بدونه قد لا تصل التنبيهات السريعة إلا مرات قليلة في الساعة',
@@ -80,6 +66,34 @@ export const SettingsTexts = Object.freeze({
   passwordMissing: 'أدخل كلمة السر.',
   passwordRefusedAgain: 'رفضت المنصة كلمة السر هذه أيضاً. تحقّق منها ثم أعد المحاولة.',
 });
+
+export const SwitcherTexts = Object.freeze({
+  title: 'اختر المحطة',
+  deviceTitle: 'اختر الجهاز',
+  deviceExplanation: 'لهذه المحطة أكثر من جهاز. اختر الجهاز الذي تُقرأ منه حالة المنظومة.',
+  stationSubtitlePrefix: 'رقم المحطة: ',
+  deviceSubtitlePrefix: 'رقم الجهاز: ',
+  current: 'المحطة الحالية',
+  kept: 'تعذّر الاتصال بالمنصة؛ هذه محطات حسابك كما عُرضت آخر مرة.',
+  currentGone: 'لم تعد المحطة الحالية بين محطات حسابك. اختر محطة أخرى.',
+  listFailedPrefix: 'تعذّر جلب محطات الحساب: ',
+  switchFailedPrefix: 'تعذّر التبديل: ',
+  back: 'رجوع',
+  retry: 'إعادة المحاولة',
+  close: 'إغلاق',
+  /** The station row's hint under its name. */
+  rowHint: 'اضغط للتبديل إلى محطة أخرى من حسابك',
+});
+
+/** "رقم المحطة: 1024", with " • المحطة الحالية" on the one followed. */
+export function stationChoiceSubtitle(id: string, current: boolean): string {
+  return `${SwitcherTexts.stationSubtitlePrefix}${id}${current ? ` • ${SwitcherTexts.current}` : ''}`;
+}
+
+/** The station row: the followed station's name over how to switch, or the dash when none is followed. */
+export function stationRow(station: Station | null): { readonly subtitle: string } {
+  return Object.freeze({ subtitle: station === null ? SettingsTexts.none : stationTitle(station) });
+}
 
 /** The low-charge limit the switch turns on with when none is stored. */
 export const DEFAULT_SOC_LOW = 20;
@@ -143,24 +157,18 @@ export function lastUpdateSubtitle(lastLiveDataAt: Date | null, now: Date): stri
 /** Everything the screen has read; each load replaces it whole. */
 export interface SettingsValues {
   readonly account: string | null;
-  readonly stationName: string | null;
+  /** The station followed. */
+  readonly station: Station | null;
   readonly tariff: TariffConfig;
   readonly cycleStartDay: number;
   readonly refreshMinutes: number;
-  readonly dataSaver: boolean;
+  /** The followed station's latest reading. */
   readonly lastLiveDataAt: Date | null;
-  readonly inverterTempLimit: number | null;
-  readonly batteryTempLimit: number | null;
   readonly socLowLimit: number | null;
-  readonly gridNotificationsEnabled: boolean;
-  readonly fullBatteryNotificationEnabled: boolean;
-  readonly cutForecastNotificationEnabled: boolean;
-  readonly tierNotificationEnabled: boolean;
   /** Hours without a reading before the silence notice; 0: off. */
   readonly silenceNoticeHours: number;
-  readonly panelNoticesEnabled: boolean;
-  readonly spareSunNoticeEnabled: boolean;
-  readonly fastAlertsEnabled: boolean;
+  /** Every switch of the table. */
+  readonly switches: SwitchValues;
   readonly canScheduleExactAlarms: boolean;
   readonly ignoringBatteryOptimizations: boolean;
   /** The learned battery capacity and how many stretches it rests on; null before any. */
@@ -173,23 +181,14 @@ export interface SettingsValues {
 
 export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
   account: null,
-  stationName: null,
+  station: null,
   tariff: new TariffConfig(),
   cycleStartDay: 1,
   refreshMinutes: 30,
-  dataSaver: false,
   lastLiveDataAt: null,
-  inverterTempLimit: null,
-  batteryTempLimit: null,
   socLowLimit: null,
-  gridNotificationsEnabled: true,
-  fullBatteryNotificationEnabled: true,
-  cutForecastNotificationEnabled: false,
-  tierNotificationEnabled: false,
   silenceNoticeHours: DEFAULT_SILENCE_HOURS,
-  panelNoticesEnabled: true,
-  spareSunNoticeEnabled: false,
-  fastAlertsEnabled: false,
+  switches: DEFAULT_SWITCH_VALUES,
   canScheduleExactAlarms: true,
   ignoringBatteryOptimizations: false,
   batteryCapacity: null,
@@ -239,8 +238,8 @@ export function capacityFromEntry(value: number): { readonly kwh: number | null 
 }
 
 /** The extra row asking for exact alarms: only when fast alerts need them and they are refused. */
-export function showsExactAlarmRow(v: Pick<SettingsValues, 'fastAlertsEnabled' | 'canScheduleExactAlarms'>): boolean {
-  return v.fastAlertsEnabled && !v.canScheduleExactAlarms;
+export function showsExactAlarmRow(v: Pick<SettingsValues, 'switches' | 'canScheduleExactAlarms'>): boolean {
+  return v.switches.fastAlertsEnabled && !v.canScheduleExactAlarms;
 }
 
 export function tariffTypeSubtitle(type: TariffType, tierLimitKwh: number): string {

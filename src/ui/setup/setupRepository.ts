@@ -1,29 +1,19 @@
 /**
  * What the gate and the setup wizard need of the app's repository: its
  * settings store and its platform client, and nothing else. The real
- * ReportRepository fits this shape; component tests hand in a fake.
+ * ReportRepository fits this shape; component tests hand in one over memory
+ * stores and a scripted client.
  */
-import type { DeviceInfo, StationInfo } from '../../domain/models';
+import type { SettingsStore } from '../../data/settingsStore';
 import type { PlatformConfig } from '../../platform/ports';
+import type { StationChoiceApi } from '../../services/stationChoice';
 
-export interface SetupSettings {
-  /** An account and a password are stored. */
-  readonly isConfigured: Promise<boolean>;
-  readonly stationId: Promise<string | null>;
-  /** Stores the credentials and drops every stored token. */
-  setAccount(account: string, password: string): Promise<void>;
-  setStation(id: string, name: string): Promise<void>;
-  setDeviceId(id: string): Promise<void>;
-}
-
-export interface SetupApi {
+export interface SetupApi extends StationChoiceApi {
   getToken(options?: { readonly force?: boolean }): Promise<string>;
-  stationList(): Promise<readonly StationInfo[]>;
-  stationDevices(stationId: string): Promise<readonly DeviceInfo[]>;
 }
 
 export interface SetupRepository {
-  readonly settings: SetupSettings;
+  readonly settings: Pick<SettingsStore, 'credentials' | 'station' | 'isReady'>;
   readonly api: SetupApi;
 }
 

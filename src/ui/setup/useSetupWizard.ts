@@ -1,13 +1,16 @@
 /**
- * The setup wizard's state and its two actions: log in and list the stations,
- * then pick a station and find its device. Results that arrive after the
- * screen closed are dropped.
+ * The setup wizard's state and its actions: log in and list the stations,
+ * pick a station, and pick its device when it has several; the choosing
+ * itself is services/stationChoice, as for the station switcher. Results
+ * that arrive after the screen closed are dropped.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { StationInfo } from '../../domain/models';
+import type { DeviceInfo, StationInfo } from '../../domain/models';
 import type { FailureKind } from '../../domain/failureExplanation';
+import { stationTitle as titleOfStation } from '../../domain/station';
 import { sunwiseErrorKind } from '../../data/sunwise/errors';
 import type { PlatformConfig } from '../../platform/ports';
+import { NoDevicesError, StationChoice } from '../../services/stationChoice';
 import { missingPlatformSettingsAr, type SetupRepository } from './setupRepository';
 
 export const WizardTexts = Object.freeze({
@@ -25,11 +28,15 @@ export const WizardTexts = Object.freeze({
   noStations: 'لا توجد محطات مرتبطة بهذا الحساب.',
   noDevices: 'لا أجهزة مرتبطة بهذه المحطة.',
   setupFailedPrefix: 'تعذر إكمال الإعداد: ',
+  deviceHeading: 'اختر الجهاز',
+  deviceExplanation: 'لهذه المحطة أكثر من جهاز. اختر الجهاز الذي تُقرأ منه حالة المنظومة.',
+  deviceSubtitlePrefix: 'رقم الجهاز: ',
+  backToStations: 'رجوع إلى المحطات',
 });
 
 /** The title of a station card: its name, or "محطة " and its identifier when it has none. */
 export function stationTitle(station: StationInfo): string {
-  return station.name.trim() === '' ? WizardTexts.unnamedStationPrefix + station.id : station.name;
+  return titleOfStation(station);
 }
 
 /** The text of a failure as the user sees it: the platform client's message as it is. */
@@ -37,13 +44,8 @@ export function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-class NoDevicesError extends Error {
-  constructor() {
-    super(WizardTexts.noDevices);
-  }
-}
-
-export type WizardStep = 0 | 1;
+/** 0: the account; 1: the station; 2: the device of a station with several. */
+export type WizardStep = 0 | 1 | 2;
 
 /** A failure as the wizard shows it: its kind, the wizard's prefix and the client's own text (together `errorText`). */
 export interface WizardFailure {
@@ -62,12 +64,17 @@ export interface SetupWizardModel {
    */
   readonly failure: WizardFailure | null;
   readonly stations: readonly StationInfo[];
+  /** The station picked and its devices, on the device step. */
+  readonly picked: { readonly station: StationInfo; readonly devices: readonly DeviceInfo[] } | null;
   readonly account: string;
   readonly password: string;
   setAccount(text: string): void;
   setPassword(text: string): void;
   login(): Promise<void>;
   pickStation(station: StationInfo): Promise<void>;
+  pickDevice(device: DeviceInfo): Promise<void>;
+  /** From the device step back to the stations. */
+  backToStations(): void;
 }
 
 export interface SetupWizardInputs {
@@ -92,6 +99,7 @@ export function useSetupWizard({ repo, platformConfig, onComplete }: SetupWizard
     setFailure(Object.freeze({ kind: sunwiseErrorKind(e), prefix, message }));
   }, []);
   const [stations, setStations] = useState<readonly StationInfo[]>([]);
+  const [picked, setPicked] = useState<SetupWizardModel['picked']>(null);
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const open = useRef(true);
@@ -122,9 +130,9 @@ export function useSetupWizard({ repo, platformConfig, onComplete }: SetupWizard
     showNotice(null);
     try {
       // The password is stored exactly as typed: blanks are part of it.
-      await repo.settings.setAccount(name, password);
+      await repo.settings.credentials.setAccount(name, password);
       await repo.api.getToken({ force: true });
-      const list = await repo.api.stationList();
+      const { stations: list } = await StationChoice.list(repo);
       setPassword('');
       if (!open.current) return;
       setStations(list);
@@ -139,19 +147,16 @@ export function useSetupWizard({ repo, platformConfig, onComplete }: SetupWizard
     }
   }, [account, password, platformConfig, repo, showNotice, showFailure]);
 
-  const pickStation = useCallback(
-    async (station: StationInfo) => {
+  /** Runs one choosing step under the busy flag; its failure is shown with the setup prefix. */
+  const choosing = useCallback(
+    async (step: () => Promise<'done' | 'more'>) => {
       if (running.current) return;
       running.current = true;
       setBusy(true);
       showNotice(null);
+      let outcome: 'done' | 'more';
       try {
-        await repo.settings.setStation(station.id, station.name);
-        const devices = await repo.api.stationDevices(station.id);
-        const first = devices[0];
-        if (first === undefined) throw new NoDevicesError();
-        // Only the first device is followed; the others are ignored.
-        await repo.settings.setDeviceId(first.id);
+        outcome = await step();
       } catch (e) {
         running.current = false;
         if (!open.current) return;
@@ -161,11 +166,51 @@ export function useSetupWizard({ repo, platformConfig, onComplete }: SetupWizard
         setBusy(false);
         return;
       }
+      if (outcome === 'more') {
+        running.current = false;
+        if (open.current) setBusy(false);
+        return;
+      }
       // The gate arms notifications and background refresh as it opens the home shell.
       if (open.current) onComplete();
     },
-    [onComplete, repo, showNotice, showFailure],
+    [onComplete, showNotice, showFailure],
   );
+
+  const pickStation = useCallback(
+    (station: StationInfo) =>
+      choosing(async () => {
+        const { devices } = await StationChoice.devices(repo, station.id);
+        const only = devices.length === 1 ? devices[0] : undefined;
+        if (only !== undefined) {
+          await StationChoice.choose(repo, station, only);
+          return 'done';
+        }
+        if (open.current) {
+          setPicked(Object.freeze({ station, devices }));
+          setStep(2);
+        }
+        return 'more';
+      }),
+    [choosing, repo],
+  );
+
+  const pickDevice = useCallback(
+    (device: DeviceInfo) =>
+      choosing(async () => {
+        if (picked === null) return 'more';
+        await StationChoice.choose(repo, picked.station, device);
+        return 'done';
+      }),
+    [choosing, repo, picked],
+  );
+
+  const backToStations = useCallback(() => {
+    if (running.current) return;
+    setPicked(null);
+    setStep(1);
+    showNotice(null);
+  }, [showNotice]);
 
   // The missing-input notice is about the fields as they were: an edit retires it.
   const retireMissingInput = () => setErrorText((shown) => (shown === WizardTexts.missingInput ? null : shown));
@@ -178,5 +223,20 @@ export function useSetupWizard({ repo, platformConfig, onComplete }: SetupWizard
     retireMissingInput();
   }, []);
 
-  return { step, busy, errorText, failure, stations, account, password, setAccount: editAccount, setPassword: editPassword, login, pickStation };
+  return {
+    step,
+    busy,
+    errorText,
+    failure,
+    stations,
+    picked,
+    account,
+    password,
+    setAccount: editAccount,
+    setPassword: editPassword,
+    login,
+    pickStation,
+    pickDevice,
+    backToStations,
+  };
 }

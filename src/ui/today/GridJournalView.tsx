@@ -6,14 +6,15 @@
  */
 import { useEffect, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import type { PresenceInterval } from '../../domain/gridJournal';
 import { font } from '../fonts';
-import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, startAlign } from '../../platform/rtl';
 import { PresenceStrip } from '../components/PresenceStrip';
 import { AppColors, MIN_TOUCH, TextSizes } from '../theme';
 import type { GridJournalSource } from './GridTodayCard';
 import { GridJournalTexts, journalAccuracy, journalProgramme, journalRows, journalWindow, type JournalDayRow } from './gridJournalModel';
+import { AppText } from '../components/AppText';
 
 export interface GridJournalViewProps {
   readonly source: GridJournalSource;
@@ -41,22 +42,22 @@ export function GridJournalView({ source, now, onClose }: GridJournalViewProps) 
     <Modal visible animationType="slide" onRequestClose={onClose} transparent={false} {...({ 'aria-label': GridJournalTexts.title } as object)}>
       <View style={styles.page} testID="grid-journal">
         <View style={styles.header}>
-          <Text {...rtlTextProps} {...heading(1)} style={styles.title}>
+          <AppText {...heading(1)} style={styles.title}>
             {GridJournalTexts.title}
-          </Text>
+          </AppText>
           <Button onPress={onClose} textColor={AppColors.accent} contentStyle={styles.closeContent} testID="grid-journal-close">
             {GridJournalTexts.close}
           </Button>
         </View>
         {note !== null && (
-          <Text {...rtlTextProps} style={styles.note} testID="grid-journal-accuracy">
+          <AppText style={styles.note} testID="grid-journal-accuracy">
             {note}
-          </Text>
+          </AppText>
         )}
         {programme !== null && (
-          <Text {...rtlTextProps} style={styles.note} testID="grid-journal-programme">
+          <AppText style={styles.note} testID="grid-journal-programme">
             {programme}
-          </Text>
+          </AppText>
         )}
         {/* Focusable, so the days can be scrolled from a keyboard too. */}
         <ScrollView contentContainerStyle={styles.list} {...({ focusable: true } as object)}>
@@ -73,23 +74,23 @@ function DayRow({ row }: { readonly row: JournalDayRow }) {
   return (
     <View style={styles.row} testID={`grid-journal-day-${row.key}`}>
       <View style={styles.rowHead}>
-        <Text {...rtlTextProps} style={styles.date}>
+        <AppText style={styles.date}>
           {row.date}
-        </Text>
-        <Text {...rtlTextProps} style={styles.hours} testID="grid-journal-hours">
+        </AppText>
+        <AppText style={styles.hours} testID="grid-journal-hours">
           {row.hours ?? '—'}
-        </Text>
+        </AppText>
       </View>
       <PresenceStrip segments={row.segments} dayStartMs={row.dayStartMs} dayEndMs={row.dayEndMs} showScale={false} />
       {row.hours !== null && row.cuts.length === 0 && (
-        <Text {...rtlTextProps} style={styles.cut}>
+        <AppText style={styles.cut}>
           {GridJournalTexts.noCuts}
-        </Text>
+        </AppText>
       )}
       {row.cuts.map((c) => (
-        <Text {...rtlTextProps} key={c.span} style={styles.cut} testID="grid-journal-cut">
+        <AppText key={c.span} style={styles.cut} testID="grid-journal-cut">
           {[c.span, c.duration, c.label, c.battery, c.batteryEnergy].filter((x) => x !== null).join(' · ')}
-        </Text>
+        </AppText>
       ))}
     </View>
   );

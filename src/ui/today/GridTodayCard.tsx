@@ -6,14 +6,14 @@
 import { Icon } from '../components/Icon';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import type { PresenceInterval } from '../../domain/gridJournal';
 import { font } from '../fonts';
-import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, startAlign } from '../../platform/rtl';
 import { GlassCard } from '../components/GlassCard';
 import { PresenceStrip } from '../components/PresenceStrip';
 import { AppColors, TextSizes } from '../theme';
 import { GridCardTexts, gridCardWindow, gridTodayCard } from './gridTodayModel';
+import { AppText } from '../components/AppText';
 
 /** Where the card reads the journal. */
 export interface GridJournalSource {
@@ -48,9 +48,9 @@ export function GridTodayCardView({ source, now, reloadKey, onOpenJournal }: Gri
     <GlassCard index={1} testID="grid-today-card">
       <View style={styles.heading}>
         <Icon name="transmission-tower" size={18} color={AppColors.grid} />
-        <Text {...rtlTextProps} {...heading(2)} style={styles.title}>
+        <AppText {...heading(2)} style={styles.title}>
           {GridCardTexts.title}
-        </Text>
+        </AppText>
       </View>
       <Pressable
         onPress={onOpenJournal}
@@ -61,20 +61,20 @@ export function GridTodayCardView({ source, now, reloadKey, onOpenJournal }: Gri
         testID="grid-today-open"
       >
         {card === null ? (
-          <Text {...rtlTextProps} style={styles.line} testID="grid-today-empty">
+          <AppText style={styles.line} testID="grid-today-empty">
             {GridCardTexts.empty}
-          </Text>
+          </AppText>
         ) : (
           <>
             {card.current !== null && (
-              <Text {...rtlTextProps} style={[styles.current, { color: card.absentNow ? AppColors.warning : AppColors.accent }]} testID="grid-today-current">
+              <AppText style={[styles.current, { color: card.absentNow ? AppColors.warning : AppColors.accent }]} testID="grid-today-current">
                 {card.current}
-              </Text>
+              </AppText>
             )}
             {card.forecast !== null && (
-              <Text {...rtlTextProps} style={styles.line} testID="grid-today-forecast">
+              <AppText style={styles.line} testID="grid-today-forecast">
                 {card.forecast}
-              </Text>
+              </AppText>
             )}
             <View style={styles.stats}>
               <Stat label={GridCardTexts.today} value={card.todayHours} testID="grid-today-hours" />
@@ -92,12 +92,12 @@ export function GridTodayCardView({ source, now, reloadKey, onOpenJournal }: Gri
 function Stat({ label, value, testID }: { readonly label: string; readonly value: string; readonly testID: string }) {
   return (
     <View style={styles.stat}>
-      <Text {...rtlTextProps} style={styles.statLabel}>
+      <AppText style={styles.statLabel}>
         {label}
-      </Text>
-      <Text {...rtlTextProps} style={styles.statValue} testID={testID}>
+      </AppText>
+      <AppText style={styles.statValue} testID={testID}>
         {value}
-      </Text>
+      </AppText>
     </View>
   );
 }

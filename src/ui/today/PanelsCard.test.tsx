@@ -1,3 +1,4 @@
+import { station } from '../../domain/station';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,14 +22,14 @@ const NOON = new Date(TODAY.getTime() + 12 * 3_600_000);
 
 async function source(days: SyntheticDay[], strings: SyntheticString[], totalOnly = false) {
   const { store } = memorySettingsStore();
-  await store.setStation('st', 'بيت');
+  await store.station.choose(station('st', 'بيت', null));
   const documentsDirectory = mkdtempSync(join(tmpdir(), 'panelscard-'));
   const dayStore = new DayStore(createPlatform({ documentsDirectory, sql: new BetterSqliteDriver(), files: new TempFileStore({ documentsDirectory }) }));
   const readings = syntheticReadings({ first: addLocalDays(TODAY, -(days.length - 1)), days, strings, totalOnly });
   await SolarStore.absorb(dayStore, 'st', readings, FIRST, TODAY, NOON);
   const live = readings.filter((r) => r.atMs <= NOON.getTime()).pop()!;
   return {
-    src: { settings: store, dayStore },
+    src: { settings: store, active: async () => ({ station: station('st', 'بيت', null), dayStore }) },
     live: liveStatus({ dataAt: new Date(live.atMs), fetchedAt: new Date(live.atMs), pvW: live.solarW, loadW: 300, gridNetW: live.gridW!, batteryW: live.batteryW!, socPercent: live.socPercent }),
   };
 }

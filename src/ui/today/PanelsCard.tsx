@@ -8,14 +8,13 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import type { DayStore } from '../../data/dayStore';
+
 import type { CycleToDate } from '../../data/reportRepository';
 import type { SettingsStore } from '../../data/settingsStore';
 import type { LiveStatus } from '../../domain/models';
 import { PanelTexts } from '../../domain/panels/panelTexts';
 import type { TariffConfig } from '../../domain/tariff';
-import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
+import { heading, startAlign } from '../../platform/rtl';
 import { PanelHealth, type PanelRepository } from '../../services/panelHealth';
 import { font } from '../fonts';
 import { GlassCard } from '../components/GlassCard';
@@ -23,6 +22,7 @@ import { Icon } from '../components/Icon';
 import { AppColors, TextSizes } from '../theme';
 import { panelShareRows, panelsCard, type PanelsCardModel } from './panelsModel';
 import type { PanelsShare } from './TodayShareSection';
+import { AppText } from '../components/AppText';
 
 export const PanelsCardTexts = Object.freeze({
   explain: 'ما الشمس الضائعة؟',
@@ -38,67 +38,67 @@ export function PanelsCardView({ model, index = 2 }: { readonly model: PanelsCar
     <GlassCard index={index} testID="panels-card">
       <View style={styles.heading}>
         <Icon name="solar-panel" size={18} color={AppColors.accent} />
-        <Text {...rtlTextProps} {...heading(2)} style={styles.title}>
+        <AppText {...heading(2)} style={styles.title}>
           {PanelTexts.title}
-        </Text>
+        </AppText>
       </View>
-      <Text {...rtlTextProps} style={[styles.headline, { color: toneColor[model.tone] }]} testID="panels-headline">
+      <AppText style={[styles.headline, { color: toneColor[model.tone] }]} testID="panels-headline">
         {model.headline}
-      </Text>
+      </AppText>
       {model.notes.map((n) => (
-        <Text key={n} {...rtlTextProps} style={styles.note} testID="panels-note">
+        <AppText key={n} style={styles.note} testID="panels-note">
           {n}
-        </Text>
+        </AppText>
       ))}
       {model.spare !== null && (
         <View style={styles.spare} testID="panels-spare">
           <Icon name="white-balance-sunny" size={18} color={AppColors.accent} />
-          <Text {...rtlTextProps} style={styles.spareText} testID="panels-spare-text">
+          <AppText style={styles.spareText} testID="panels-spare-text">
             {model.spare}
-          </Text>
+          </AppText>
         </View>
       )}
       {model.indexLine !== null && (
-        <Text {...rtlTextProps} style={styles.line} testID="panels-index">
+        <AppText style={styles.line} testID="panels-index">
           {model.indexLine}
-        </Text>
+        </AppText>
       )}
       {model.strings !== null && (
         <View style={styles.block} testID="panels-strings">
-          <Text {...rtlTextProps} {...heading(3)} style={styles.subtitle}>
+          <AppText {...heading(3)} style={styles.subtitle}>
             {PanelTexts.stringsTitle}
-          </Text>
+          </AppText>
           {model.strings.map((s) => (
             <View key={s.name} style={styles.row} accessible aria-label={s.label} testID="panels-string">
-              <Text {...rtlTextProps} style={styles.rowLabel}>
+              <AppText style={styles.rowLabel}>
                 {s.name}
-              </Text>
-              <Text {...rtlTextProps} style={[styles.rowValue, s.warn && { color: AppColors.warning }]}>
+              </AppText>
+              <AppText style={[styles.rowValue, s.warn && { color: AppColors.warning }]}>
                 {s.value}
-              </Text>
+              </AppText>
             </View>
           ))}
         </View>
       )}
       {model.totalOnly && (
-        <Text {...rtlTextProps} style={styles.line} testID="panels-total-only">
+        <AppText style={styles.line} testID="panels-total-only">
           {PanelTexts.totalOnly}
-        </Text>
+        </AppText>
       )}
       {model.wasted !== null && (
         <View style={styles.block} testID="panels-wasted">
-          <Text {...rtlTextProps} {...heading(3)} style={styles.subtitle}>
+          <AppText {...heading(3)} style={styles.subtitle}>
             {PanelTexts.wastedTitle}
-          </Text>
+          </AppText>
           <View style={styles.stats}>
             <Stat label={PanelTexts.wastedToday} value={model.wasted.today} testID="panels-wasted-today" />
             <Stat label={PanelTexts.wastedWeek} value={model.wasted.week} testID="panels-wasted-week" />
             <Stat label={PanelTexts.wastedCycle} value={model.wasted.cycle} testID="panels-wasted-cycle" />
           </View>
           {model.wasted.valueLine !== null && (
-            <Text {...rtlTextProps} style={styles.line} testID="panels-wasted-value">
+            <AppText style={styles.line} testID="panels-wasted-value">
               {model.wasted.valueLine}
-            </Text>
+            </AppText>
           )}
           <Pressable
             onPress={() => setExplained((x) => !x)}
@@ -108,14 +108,14 @@ export function PanelsCardView({ model, index = 2 }: { readonly model: PanelsCar
             testID="panels-explain"
           >
             <Icon name={explained ? 'chevron-up' : 'information-outline'} size={18} color={AppColors.textSecondary} />
-            <Text {...rtlTextProps} style={styles.explainLabel}>
+            <AppText style={styles.explainLabel}>
               {PanelsCardTexts.explain}
-            </Text>
+            </AppText>
           </Pressable>
           {explained && (
-            <Text {...rtlTextProps} style={styles.line} testID="panels-explanation">
+            <AppText style={styles.line} testID="panels-explanation">
               {PanelsCardTexts.explanation}
-            </Text>
+            </AppText>
           )}
         </View>
       )}
@@ -126,26 +126,31 @@ export function PanelsCardView({ model, index = 2 }: { readonly model: PanelsCar
 function Stat({ label, value, testID }: { readonly label: string; readonly value: string; readonly testID: string }) {
   return (
     <View style={styles.stat} accessible aria-label={`${PanelTexts.wastedTitle} ${label}: ${value}`}>
-      <Text {...rtlTextProps} style={styles.statLabel}>
+      <AppText style={styles.statLabel}>
         {label}
-      </Text>
-      <Text {...rtlTextProps} style={styles.statValue} testID={testID}>
+      </AppText>
+      <AppText style={styles.statValue} testID={testID}>
         {value}
-      </Text>
+      </AppText>
     </View>
   );
 }
 
 /** The panels' lines for the share card and the judged days (and today so far) for the PDF; null without a station. */
 export async function panelsForShare(source: PanelsSource, now: Date, live: LiveStatus | null): Promise<PanelsShare | null> {
-  const report = await PanelHealth.report(source, now, live);
+  const here = await source.active().catch(() => null);
+  if (here === null) return null;
+  const report = await PanelHealth.report(here, now, live);
   if (report === null) return null;
   const days = [...(report.ledger?.days ?? []), ...(report.today === null ? [] : [report.today.day])];
   return Object.freeze({ rows: panelShareRows(report), days: Object.freeze(days) });
 }
 
-/** Where the card reads the panels: the repository's settings and day store, and its way to fetch missing weeks. */
-export type PanelsSource = Pick<PanelRepository, 'warmSolarDays'> & { readonly settings: SettingsStore; readonly dayStore: DayStore };
+/** Where the card reads the panels: the followed station's day store and its way to fetch missing weeks, and the billing cycle's day. */
+export interface PanelsSource {
+  active(): Promise<Pick<PanelRepository, 'station' | 'dayStore' | 'warmSolarDays'>>;
+  readonly settings: { readonly user: Pick<SettingsStore['user'], 'cycleStartDay'> };
+}
 
 export interface PanelsSectionProps {
   readonly source: PanelsSource;
@@ -170,16 +175,17 @@ export function PanelsSection({ source, now, live, tariff, cycle }: PanelsSectio
     let current = true;
     void (async () => {
       try {
-        let report = await PanelHealth.report(source, clock.current(), live);
-        if (report !== null && report.ledger === null && (await PanelHealth.warm(source)) === 'fetched') {
-          report = await PanelHealth.report(source, clock.current(), live);
+        const here = await source.active();
+        let report = await PanelHealth.report(here, clock.current(), live);
+        if (report !== null && report.ledger === null && (await PanelHealth.warm(here)) === 'fetched') {
+          report = await PanelHealth.report(here, clock.current(), live);
         }
         if (!current) return;
         if (report === null) {
           setModel(null);
           return;
         }
-        const cycleStartDay = await source.settings.cycleStartDay;
+        const cycleStartDay = await source.settings.user.cycleStartDay;
         if (current) setModel(panelsCard({ report, now: clock.current(), tariff, cycleStartDay, cyclePurchaseKwh: purchase }));
       } catch {
         // The card is an extra: a store failure keeps what it showed.

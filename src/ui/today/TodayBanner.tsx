@@ -6,12 +6,13 @@
  */
 import { Icon } from '../components/Icon';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { heading, startAlign } from '../../platform/rtl';
 import { FailureMessage, type Failure } from '../components/FailureMessage';
 import { font } from '../fonts';
 import { AppColors, MIN_TOUCH, TextSizes, withAlpha } from '../theme';
 import { TodayTexts } from './todayModel';
+import { AppText } from '../components/AppText';
 
 export interface TodayBannerProps {
   readonly offline: Failure | null;
@@ -29,9 +30,9 @@ export function TodayBanner({ offline, fromStore, updating, onRetry }: TodayBann
     return (
       <View style={[styles.box, styles.pending]} testID="today-updating" accessibilityLiveRegion="polite">
         <ActivityIndicator size={16} color={AppColors.refresh} />
-        <Text {...rtlTextProps} style={styles.pendingText}>
+        <AppText style={styles.pendingText}>
           {TodayTexts.updatingStored}
-        </Text>
+        </AppText>
       </View>
     );
   }
@@ -39,9 +40,9 @@ export function TodayBanner({ offline, fromStore, updating, onRetry }: TodayBann
     <View style={[styles.box, styles.offline]} testID="today-offline" accessibilityLiveRegion="polite">
       <View style={styles.titleRow}>
         <Icon name="cloud-off-outline" size={20} color={AppColors.warning} />
-        <Text {...rtlTextProps} {...heading(2)} style={styles.title} testID="today-offline-title">
+        <AppText {...heading(2)} style={styles.title} testID="today-offline-title">
           {TodayTexts.offlineTitle}
-        </Text>
+        </AppText>
       </View>
       <FailureMessage kind={offline.kind} message={offline.message} testID="today-offline-failure" leadTestID="today-offline-lead" textTestID="today-offline-text" />
       <Button

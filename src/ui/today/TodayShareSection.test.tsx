@@ -37,7 +37,7 @@ class FakeRepo implements CycleDaysSource {
   days = [day(12), day(11)];
   cycleStart = 11;
   get settings() {
-    return { cycleStartDay: Promise.resolve(this.cycleStart) };
+    return { user: { cycleStartDay: Promise.resolve(this.cycleStart) } };
   }
   async daysInRange(from: Date, to: Date): Promise<StationDay[]> {
     this.ranges.push([from, to]);

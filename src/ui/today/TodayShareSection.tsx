@@ -7,24 +7,26 @@
  * shown to nobody (onShareError hears of it); the dialog then stays open. A
  * share that went out as a download is confirmed by a short notice.
  */
+import { cycleRange } from '../../domain/periods';
 import { Icon } from '../components/Icon';
 import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
 import type { LiveStatus, StationDay } from '../../domain/models';
 import type { DayPanels } from '../../domain/panels/dayPanels';
 import type { CycleToDate } from '../../data/reportRepository';
 import type { CaptureBoundary, ShareOutcome, SharePlatform } from '../../platform/sharePorts';
 import { shareBoundaryImage, shareCsv, sharePdf, type CsvKind } from '../../services/shareReport';
-import { billingCycleStart } from '../../domain/tariff';
+
 import { useCaptureBoundary } from '../capture/useCaptureBoundary';
 import { font } from '../fonts';
-import { rtlTextProps, startAlign } from '../../platform/rtl';
+import { startAlign } from '../../platform/rtl';
 import { GlassCard } from '../components/GlassCard';
 import { SectionTitle } from '../components/SectionTitle';
 import { useDownloadNotice } from '../components/DownloadNotice';
 import { AppColors, MIN_TOUCH, withAlpha, type IconName } from '../theme';
 import { SHARE_CARD_WIDTH, ShareCard, ShareCardTexts, type ShareCardProps } from '../components/ShareCard';
+import { AppText } from '../components/AppText';
 
 export const ShareTexts = Object.freeze({
   title: 'مشاركة التقرير',
@@ -39,7 +41,7 @@ export const ShareTexts = Object.freeze({
 
 /** What the section reads at the moment of a tap: the cycle's start day and the days so far. */
 export interface CycleDaysSource {
-  readonly settings: { readonly cycleStartDay: Promise<number> };
+  readonly settings: { readonly user: { readonly cycleStartDay: Promise<number> } };
   daysInRange(from: Date, to: Date): Promise<StationDay[]>;
 }
 
@@ -88,8 +90,9 @@ export interface PanelsShare {
 
 /** The current billing cycle's days up to `now`, read as the CSV and the PDF need them. */
 export async function readCycleDays(repo: CycleDaysSource, now: Date): Promise<StationDay[]> {
-  const cycleStartDay = await repo.settings.cycleStartDay;
-  return repo.daysInRange(billingCycleStart(now, cycleStartDay), now);
+  const cycleStartDay = await repo.settings.user.cycleStartDay;
+  const { start, end } = cycleRange(now, cycleStartDay);
+  return repo.daysInRange(start, end);
 }
 
 /** The share card's inputs from the screen's state; a missing or blank station name reads "Zanvo Pell". */
@@ -113,9 +116,9 @@ export function _shareButton(icon: IconName, label: string, onTap: () => void, t
       <TouchableRipple onPress={onTap} rippleColor={withAlpha(AppColors.accent, 0.2)} style={styles.button} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
         <View style={styles.buttonBody}>
           <Icon name={icon} size={24} color={AppColors.accent} />
-          <Text {...rtlTextProps} style={styles.buttonLabel}>
+          <AppText style={styles.buttonLabel}>
             {label}
-          </Text>
+          </AppText>
         </View>
       </TouchableRipple>
     </View>

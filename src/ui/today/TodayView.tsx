@@ -4,25 +4,22 @@
  * the cycle's bill) in a list with pull to refresh. `footer` stands after the
  * bill card.
  */
+import { FailureState } from '../components/FailureState';
+import { Screen } from '../components/Screen';
 import { Icon } from '../components/Icon';
 import type { ReactNode } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
 import type { LiveStatus } from '../../domain/models';
-import type { FailureKind } from '../../domain/failureExplanation';
 import type { FlowResult } from '../../domain/flow';
 import { chargeMix, homeMix } from '../../domain/mix';
 import { EnergyColors } from '../../domain/energyColors';
 import { font } from '../fonts';
-import { heading, rtlTextProps, startAlign } from '../../platform/rtl';
-import { FailureMessage } from '../components/FailureMessage';
+import { heading, startAlign } from '../../platform/rtl';
 import { GlassCard } from '../components/GlassCard';
-import { GradientBody } from '../components/GradientBody';
 import { IconBadge } from '../components/IconBadge';
 import { SectionTitle } from '../components/SectionTitle';
-import { AppColors, TextSizes, bodySmallStyle, MIN_TOUCH } from '../theme';
+import { AppColors, TextSizes, bodySmallStyle } from '../theme';
 import { DailyEnergySummaryCard } from '../components/DailyEnergySummaryCard';
 import { EnergyFlowDiagram } from '../components/EnergyFlowDiagram';
 import { SocGauge } from '../components/SocGauge';
@@ -32,6 +29,7 @@ import { useTween } from '../components/useTween';
 import { billCard, dayForCard, flowAt, readingStanding, todayFace, todayHeader, TodayTexts, type BillCard, type ReadingStanding, type TodayState } from './todayModel';
 import { TodayBanner } from './TodayBanner';
 import { DayCurveCard, type CutSource } from '../components/DayCurveCard';
+import { AppText } from '../components/AppText';
 
 export const BILL_PROGRESS_MS = 900;
 
@@ -65,37 +63,24 @@ export interface TodayViewProps {
 export function TodayView(props: TodayViewProps) {
   const face = todayFace(props.state);
   return (
-    <GradientBody>
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
-        {face === 'loading' && (
-          <View style={styles.centre}>
-            <ActivityIndicator testID="today-spinner" color={AppColors.accent} size="large" />
-          </View>
-        )}
-        {face === 'error' && <ErrorView text={props.state.error ?? ''} kind={props.state.errorKind} onRetry={props.onRetry} />}
-        {face === 'content' && <Content {...props} />}
-      </SafeAreaView>
-    </GradientBody>
-  );
-}
-
-function ErrorView({ text, kind, onRetry }: { readonly text: string; readonly kind: FailureKind | null; readonly onRetry: () => void }) {
-  return (
-    <View style={[styles.centre, styles.errorView]} testID="today-error">
-      <Icon name="cloud-off-outline" size={48} color={AppColors.textSecondary} />
-      <FailureMessage kind={kind} message={text} align="center" style={styles.errorText} testID="today-error-failure" leadTestID="today-error-lead" textTestID="today-error-text" />
-      <Button
-        mode="contained"
-        onPress={onRetry}
-        buttonColor={AppColors.accent}
-        textColor={AppColors.pageBackground}
-        labelStyle={styles.buttonLabel}
-        contentStyle={styles.retryContent}
-        testID="today-retry"
-      >
-        {TodayTexts.retry}
-      </Button>
-    </View>
+    <Screen
+      face={face === 'error' ? 'failure' : face}
+      spinnerTestID="today-spinner"
+      failure={
+        <FailureState
+          icon="cloud-off-outline"
+          kind={props.state.errorKind}
+          message={props.state.error ?? ''}
+          retryLabel={TodayTexts.retry}
+          onRetry={props.onRetry}
+          testID="today-error"
+          messageTestIDs={{ box: 'today-error-failure', lead: 'today-error-lead', text: 'today-error-text' }}
+          retryTestID="today-retry"
+        />
+      }
+    >
+      <Content {...props} />
+    </Screen>
   );
 }
 
@@ -161,17 +146,17 @@ function Header({ state, now, onRefresh }: { readonly state: TodayState; readonl
     <View style={styles.header}>
       <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
       <View style={styles.headerText}>
-        <Text {...rtlTextProps} {...heading(1)} style={styles.title} numberOfLines={1} testID="today-title">
+        <AppText {...heading(1)} style={styles.title} numberOfLines={1} testID="today-title">
           {header.title}
-        </Text>
-        <Text {...rtlTextProps} style={styles.date} testID="today-date">
+        </AppText>
+        <AppText style={styles.date} testID="today-date">
           {header.date}
-        </Text>
+        </AppText>
         <View style={styles.readingRow}>
           <Icon name="update" size={14} color={AppColors.refresh} />
-          <Text {...rtlTextProps} style={styles.reading} testID="today-reading">
+          <AppText style={styles.reading} testID="today-reading">
             {header.reading}
-          </Text>
+          </AppText>
         </View>
       </View>
       <TooltipIconButton icon="refresh" color={AppColors.refresh} tooltip={TodayTexts.refresh} onPress={onRefresh} testID="today-refresh" />
@@ -191,16 +176,16 @@ function LiveCard({ live, flow, animate, standing, runtimeText }: LiveCardProps)
   const charge = flow === null ? null : chargeMix(flow.sample);
   return (
     <GlassCard index={0} style={styles.liveCard}>
-      <Text {...rtlTextProps} {...heading(2)} style={styles.cardHeading}>
+      <AppText {...heading(2)} style={styles.cardHeading}>
         {standing.dimmed ? TodayTexts.lastKnownTitle : TodayTexts.liveTitle}
-      </Text>
+      </AppText>
       <View style={standing.dimmed && styles.dimmed}>
         <SocGauge socPercent={live.socPercent} batteryW={live.batteryW} />
       </View>
       {runtimeText !== null && (
-        <Text {...rtlTextProps} style={styles.runtime} testID="today-battery-runtime">
+        <AppText style={styles.runtime} testID="today-battery-runtime">
           {runtimeText}
-        </Text>
+        </AppText>
       )}
       <View style={styles.divider} />
       {flow !== null && <EnergyFlowDiagram result={flow} animate={animate} dimmed={standing.dimmed} note={standing.ageText} />}
@@ -217,9 +202,9 @@ function Placeholder({ icon, text, index, testID }: { readonly icon: 'solar-pane
     <GlassCard index={index}>
       <View style={styles.placeholder} testID={testID}>
         <Icon name={icon} size={26} color={AppColors.accent} />
-        <Text {...rtlTextProps} style={styles.placeholderText}>
+        <AppText style={styles.placeholderText}>
           {text}
-        </Text>
+        </AppText>
       </View>
     </GlassCard>
   );
@@ -231,41 +216,41 @@ function BillCardView({ bill }: { readonly bill: BillCard }) {
       <View style={styles.billHead} testID="today-bill">
         <IconBadge icon="receipt" color={AppColors.accent} size={40} />
         <View style={styles.billHeadText}>
-          <Text {...rtlTextProps} style={styles.billLabel}>
+          <AppText style={styles.billLabel}>
             {TodayTexts.billLabel}
-          </Text>
-          <Text {...rtlTextProps} style={styles.billAmount} testID="today-bill-amount">
+          </AppText>
+          <AppText style={styles.billAmount} testID="today-bill-amount">
             {bill.billText}
-          </Text>
+          </AppText>
         </View>
       </View>
       <BillProgressBar fraction={bill.progress} />
       <View style={styles.billRow}>
-        <Text {...rtlTextProps} style={styles.billDetail} testID="today-bill-purchase">
+        <AppText style={styles.billDetail} testID="today-bill-purchase">
           {bill.purchaseText}
-        </Text>
+        </AppText>
         {bill.forecastText !== null && (
-          <Text {...rtlTextProps} style={styles.forecast} testID="today-bill-forecast">
+          <AppText style={styles.forecast} testID="today-bill-forecast">
             {bill.forecastText}
-          </Text>
+          </AppText>
         )}
       </View>
-      <Text {...rtlTextProps} style={styles.tariffLine}>
+      <AppText style={styles.tariffLine}>
         {bill.tariffLine}
-      </Text>
+      </AppText>
       {bill.tierText !== null && (
-        <Text {...rtlTextProps} style={styles.billInsight} testID="today-bill-tier">
+        <AppText style={styles.billInsight} testID="today-bill-tier">
           {bill.tierText}
-        </Text>
+        </AppText>
       )}
       {bill.saving !== null && (
         <>
-          <Text {...rtlTextProps} style={styles.billInsight} testID="today-bill-saving">
+          <AppText style={styles.billInsight} testID="today-bill-saving">
             {bill.saving.text}
-          </Text>
-          <Text {...rtlTextProps} style={styles.tariffLine}>
+          </AppText>
+          <AppText style={styles.tariffLine}>
             {bill.saving.note}
-          </Text>
+          </AppText>
         </>
       )}
       {bill.today !== null && (
@@ -273,16 +258,16 @@ function BillCardView({ bill }: { readonly bill: BillCard }) {
           <View style={styles.divider} />
           <View style={styles.todayRow}>
             <Icon name="calendar-today" size={18} color={AppColors.refresh} />
-            <Text {...rtlTextProps} style={styles.todayLabel}>
+            <AppText style={styles.todayLabel}>
               {TodayTexts.todayBillLabel}
-            </Text>
-            <Text {...rtlTextProps} style={styles.todayBill} testID="today-bill-today">
+            </AppText>
+            <AppText style={styles.todayBill} testID="today-bill-today">
               {bill.today.billText}
-            </Text>
+            </AppText>
           </View>
-          <Text {...rtlTextProps} style={styles.billDetail} testID="today-bill-today-purchase">
+          <AppText style={styles.billDetail} testID="today-bill-today-purchase">
             {bill.today.purchaseText}
-          </Text>
+          </AppText>
         </>
       )}
     </GlassCard>
@@ -308,12 +293,6 @@ function BillProgressBar({ fraction }: { readonly fraction: number }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  errorView: { paddingHorizontal: 28, gap: 16 },
-  errorText: { alignSelf: 'stretch' },
-  buttonLabel: { ...font('bold'), fontSize: 15, lineHeight: 22 },
-  retryContent: { minHeight: MIN_TOUCH, paddingHorizontal: 8 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 28 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 14, zIndex: 1 },
   symbol: { width: 34, height: 34, borderRadius: 9 },

@@ -4,6 +4,7 @@
  * only draws these.
  */
 import type { LiveStatus, StationDay } from '../../domain/models';
+import type { Station } from '../../domain/station';
 import type { FailureKind } from '../../domain/failureExplanation';
 import type { CycleToDate, StoredDayCurve } from '../../data/reportRepository';
 import { classifyFlow, FlowHeadline, FlowResult, FlowSample } from '../../domain/flow';
@@ -47,6 +48,8 @@ export interface TodayState {
   readonly lastReadingAt: Date | null;
   /** True when `lastReadingAt` is the platform's own time stamp. */
   readonly sampleTimeKnown: boolean;
+  /** The station the reading on screen is of. */
+  readonly station: Station | null;
   readonly stationName: string | null;
   readonly tariff: TariffConfig;
   readonly flow: FlowResult | null;
@@ -72,6 +75,7 @@ export const INITIAL_TODAY_STATE: TodayState = Object.freeze({
   live: null,
   lastReadingAt: null,
   sampleTimeKnown: true,
+  station: null,
   stationName: null,
   tariff: new TariffConfig(),
   flow: null,
@@ -146,6 +150,7 @@ export function withStored(s: TodayState, stored: StoredToday, now: Date, failur
     sampleTimeKnown: reading === null ? s.sampleTimeKnown : reading.dataAt !== null,
     // A stored reading is shown as it was, without the damper: it is not a new reading in the series.
     flow: readingFromStore ? classifyFlow(FlowSample.fromLiveStatus(reading), now) : s.flow,
+    station: s.station ?? stored.station,
     stationName: s.stationName ?? stored.stationName,
     tariff: cycle?.tariff ?? stored.billing?.tariff ?? s.tariff,
     today,

@@ -1,14 +1,15 @@
 /**
- * The runtime line under the battery gauge: each new live reading is added to
- * the station's battery readings, then the line is worked out from the
- * entered or learned capacity, the last hour's readings and the lowest charge
- * of 30 days; during a cut with a forecast return, it says whether the
- * battery lasts until then.
+ * The runtime line under the battery gauge, worked out for each new live
+ * reading from the entered or learned capacity, the last hour's readings and
+ * the lowest charge of 30 days; during a cut with a forecast return, it says
+ * whether the battery lasts until then.
  */
 import { useEffect, useRef, useState } from 'react';
 import { BatteryCapacityStore } from '../../data/batteryCapacityStore';
 import type { DayStore } from '../../data/dayStore';
 import { PrefKeys, type SettingsStore } from '../../data/settingsStore';
+import type { StationRepository } from '../../data/reportRepository';
+import type { Station } from '../../domain/station';
 import { batteryRuntime, batteryRuntimeText, lastHourAverageW } from '../../domain/batteryRuntime';
 import { gridForecast } from '../../domain/gridForecast';
 import { currentPresence, type PresenceInterval } from '../../domain/gridJournal';
@@ -18,51 +19,45 @@ import { gridCardWindow } from './gridTodayModel';
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 
-/** Where the battery's readings, learned and entered capacity and the grid's journal are kept. */
+/** Where the battery's readings, learned and entered capacity and the grid's journal are kept, by station. */
 export interface BatteryRuntimeSource {
   readonly dayStore: DayStore;
-  readonly stationId: () => Promise<string | null>;
   /** The capacity the owner entered for the station, preferred to the learned one; none when not given. */
   readonly enteredCapacityKwh?: (stationId: string) => Promise<number | null>;
   /** Calls back when the entered capacity changes; returns the unsubscribe. */
   readonly onEnteredCapacityChange?: (listener: () => void) => () => void;
-  /** The grid journal, for the forecast return during a cut; none leaves the line without it. */
-  readonly gridJournal?: (fromMs: number, toMs: number) => Promise<readonly PresenceInterval[]>;
+  /** The station's grid journal, for the forecast return during a cut; none leaves the line without it. */
+  readonly gridJournal?: (station: Station, fromMs: number, toMs: number) => Promise<readonly PresenceInterval[]>;
 }
 
 /** The source as the home shell builds it from the context's repository. */
 export function batteryRuntimeSource(repo: {
   readonly dayStore: DayStore;
   readonly settings: SettingsStore;
-  gridJournal(fromMs: number, toMs: number): Promise<PresenceInterval[]>;
+  at(station: Station): Pick<StationRepository, 'gridJournal'>;
 }): BatteryRuntimeSource {
   return {
     dayStore: repo.dayStore,
-    stationId: () => repo.settings.stationId,
-    enteredCapacityKwh: (stationId) => repo.settings.enteredBatteryCapacityKwh(stationId),
+    enteredCapacityKwh: (stationId) => repo.settings.user.enteredBatteryCapacityKwh(stationId),
     onEnteredCapacityChange: (listener) => repo.settings.observe([PrefKeys.enteredBatteryCapacity], listener),
-    gridJournal: (fromMs, toMs) => repo.gridJournal(fromMs, toMs),
+    gridJournal: (station, fromMs, toMs) => repo.at(station).gridJournal(fromMs, toMs),
   };
 }
 
 /** The forecast return of the grid while it is absent; null when present, unknown or not forecast. */
-async function forecastReturnMs(source: BatteryRuntimeSource, now: Date): Promise<number | null> {
+async function forecastReturnMs(source: BatteryRuntimeSource, station: Station, now: Date): Promise<number | null> {
   if (source.gridJournal === undefined) return null;
   const { fromMs, toMs } = gridCardWindow(now);
-  const intervals = await source.gridJournal(fromMs, toMs);
+  const intervals = await source.gridJournal(station, fromMs, toMs);
   if (currentPresence(intervals, now.getTime())?.presence !== 'absent') return null;
   const { forecast } = gridForecast(intervals, now.getTime());
   return forecast?.kind === 'return' ? forecast.atMs : null;
 }
 
-/** The line's text for a reading at `now`; null when nothing should show. */
-export async function runtimeLine(source: BatteryRuntimeSource, live: LiveStatus, now: Date): Promise<string | null> {
-  const stationId = await source.stationId();
-  if (stationId === null || stationId === '') return null;
-  const at = (live.dataAt ?? live.fetchedAt).getTime();
-  if (live.socPercent !== null) {
-    await BatteryCapacityStore.absorb(source.dayStore, stationId, [{ atMs: at, socPercent: live.socPercent, batteryW: live.batteryW }], now);
-  }
+/** The line's text for a reading of `station` at `now`; null when nothing should show. */
+export async function runtimeLine(source: BatteryRuntimeSource, station: Station, live: LiveStatus, now: Date): Promise<string | null> {
+  const stationId = station.id;
+  // The reading itself was kept for the learning by the repository that fetched it.
   if (live.socPercent === null) return null;
   const estimate = await BatteryCapacityStore.estimate(source.dayStore, stationId);
   // An unreadable entered value is as good as none: the learned one serves.
@@ -76,7 +71,7 @@ export async function runtimeLine(source: BatteryRuntimeSource, live: LiveStatus
   const r = batteryRuntime({ socPercent: live.socPercent, averageW, estimate, enteredKwh, lowestSocPercent, now });
   if (r === null) return null;
   // The journal is an extra of the extra: failing, the line goes without the return.
-  const returnAtMs = r.kind === 'discharging' ? await forecastReturnMs(source, now).catch(() => null) : null;
+  const returnAtMs = r.kind === 'discharging' ? await forecastReturnMs(source, station, now).catch(() => null) : null;
   return batteryRuntimeText(r, returnAtMs);
 }
 
@@ -86,7 +81,13 @@ export async function runtimeLine(source: BatteryRuntimeSource, live: LiveStatus
  * history the capacity learns from, so a first reading that came before them
  * gets its line once they are in.
  */
-export function useBatteryRuntime(source: BatteryRuntimeSource | undefined, live: LiveStatus | null, now: () => Date, learnedKey?: unknown): string | null {
+export function useBatteryRuntime(
+  source: BatteryRuntimeSource | undefined,
+  station: Station | null,
+  live: LiveStatus | null,
+  now: () => Date,
+  learnedKey?: unknown,
+): string | null {
   const [text, setText] = useState<string | null>(null);
   const clock = useRef(now);
   clock.current = now;
@@ -98,9 +99,9 @@ export function useBatteryRuntime(source: BatteryRuntimeSource | undefined, live
   useEffect(() => from.current?.onEnteredCapacityChange?.(() => setEnteredChanges((n) => n + 1)), []);
   useEffect(() => {
     const src = from.current;
-    if (src === undefined || live === null) return undefined;
+    if (src === undefined || live === null || station === null) return undefined;
     let current = true;
-    runtimeLine(src, live, clock.current())
+    runtimeLine(src, station, live, clock.current())
       .then((t) => {
         if (current) setText(t);
       })
@@ -111,6 +112,6 @@ export function useBatteryRuntime(source: BatteryRuntimeSource | undefined, live
     return () => {
       current = false;
     };
-  }, [live, enteredChanges, learnedKey]);
+  }, [station, live, enteredChanges, learnedKey]);
   return text;
 }

@@ -8,15 +8,15 @@
  * change of the refresh interval re-arms the periodic reload.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { SettingGroups } from '../../data/settingsStore';
+import { SettingGroups, type SettingsStore } from '../../data/settingsStore';
 import { FlowSample, StableFlow } from '../../domain/flow';
 import type { RefreshPorts, ScreenRefreshRepository } from '../../services/refresh';
 import { TodayLoad } from '../../services/todayLoad';
 import { failureOf } from '../components/FailureMessage';
 import { hasFigures, INITIAL_TODAY_STATE, storedHasFigures, withStored, type TodayState } from './todayModel';
 
-/** What the screen asks of the repository. */
-export type TodayRepository = ScreenRefreshRepository;
+/** What the screen asks of the repository: the followed station's part (once per load), the refresh period and the observers. */
+export type TodayRepository = ScreenRefreshRepository & { readonly settings: Pick<SettingsStore, 'observe' | 'user'> };
 
 export const REPAINT_MS = 30_000;
 // A timer longer than this fires at once in JavaScript; a longer period is as good as none.
@@ -79,9 +79,9 @@ export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: ()
             () => undefined,
           );
         }
-        const outcome = await TodayLoad.run(repo, ports, loadClock, async ({ bundle, billing }) => {
+        const outcome = await TodayLoad.run(repo, ports, loadClock, ({ station, bundle, billing }) => {
           const live = bundle.live;
-          const stationName = await repo.settings.stationName;
+          const stationName = station.name === '' ? null : station.name;
           const flow = (stableFlow.current ??= new StableFlow()).update(FlowSample.fromLiveStatus(live));
           answered = true;
           if (!mounted.current) return;
@@ -93,6 +93,7 @@ export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: ()
             sampleTimeKnown: live.dataAt !== null,
             tariff: billing.tariff,
             flow,
+            station,
             stationName,
             loading: false,
             error: null,
@@ -135,10 +136,11 @@ export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: ()
   const reloadBill = useCallback(async () => {
     const seq = (billSeq.current += 1);
     try {
-      const billing = await repo.billingInputs();
-      const cycle = await repo.cycleToDate(billing);
+      const here = await repo.active();
+      const billing = await here.billingInputs();
+      const cycle = await here.cycleToDate(billing);
       // A forecast under the old inputs would contradict the new amount: none rather than that.
-      const forecast = await repo.forecastCycleBill(cycle).catch(() => null);
+      const forecast = await here.forecastCycleBill(cycle).catch(() => null);
       if (!mounted.current || seq !== billSeq.current) return;
       setState((s) => ({ ...s, tariff: billing.tariff, cycle, forecast }));
     } catch {
@@ -165,7 +167,7 @@ export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: ()
     let periodSeq = 0;
     const armAutoRefresh = () => {
       const seq = (periodSeq += 1);
-      repo.settings.refreshMinutes.then(
+      repo.settings.user.refreshMinutes.then(
         (minutes) => {
           if (!alive || seq !== periodSeq) return;
           if (autoRefresh !== null) clearInterval(autoRefresh);

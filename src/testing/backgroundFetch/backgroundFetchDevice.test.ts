@@ -1,10 +1,10 @@
 import type BackgroundFetch from 'react-native-background-fetch';
 import type { BackgroundFetchConfig, TaskConfig } from 'react-native-background-fetch';
-import type { TaskScheduler } from '../backgroundPorts';
+import type { TaskScheduler } from '../../platform/backgroundPorts';
 import type { ZanvoTimersNativeModule } from '../../../modules/zanvo-permissions';
-import { createBackgroundFetchHost } from '../native/backgroundFetchHost';
-import type { Timers } from '../ports';
-import { MemoryPreferenceStore } from './memoryPreferenceStore';
+import { createBackgroundFetchHost } from '../../platform/native/backgroundFetchHost';
+import type { Timers } from '../../platform/ports';
+import { MemoryPreferenceStore } from '../../platform/node/memoryPreferenceStore';
 import {
   FETCH_TASK_ID,
   FakeBackgroundFetchDevice,
@@ -12,7 +12,7 @@ import {
   javaStringHashCode,
   type BackgroundFetchDeviceOptions,
   type BackgroundFetchLibrary,
-} from './backgroundFetchFake';
+} from './backgroundFetchDevice';
 
 // The real default export must fit wherever the fake does.
 const realFits = (real: typeof BackgroundFetch): BackgroundFetchLibrary => real;

@@ -1,7 +1,7 @@
 /** Each report day's hours of electricity, where the grid journal covers it. */
-import { addLocalDays, dateKey, startOfLocalDay } from '../../domain/calendar';
-import { gridHours, gridHoursAr, presenceSegments, type PresenceInterval } from '../../domain/gridJournal';
-import type { StationDay } from '../../domain/models';
+import { addLocalDays, dateKey, startOfLocalDay } from './calendar';
+import { gridHours, gridHoursAr, presenceSegments, type PresenceInterval } from './gridJournal';
+import type { StationDay } from './models';
 
 /** The journal's window for a range of days: from the first day's midnight to the end of the last, never past now. */
 export function reportJournalWindow(first: Date, last: Date, now: Date): { fromMs: number; toMs: number } {
