@@ -39,6 +39,14 @@ const libraryTexts = [
   { name: 'react-native', importNames: ['Text'], message: textMessage },
   { name: 'react-native-paper', importNames: ['Text'], message: textMessage },
 ];
+/** Screens draw icons from the app's own font (src/ui/icons), where a glyph it lacks is a type error. */
+const iconMessage = 'Use Icon (src/ui/components/Icon) or AppIcon: the app\'s icon font holds only the glyphs it draws, and a name it lacks is a type error.';
+const libraryIcons = [
+  { name: '@expo/vector-icons', message: iconMessage },
+  { name: '@expo/vector-icons/MaterialCommunityIcons', message: iconMessage },
+  { name: 'react-native-vector-icons/MaterialCommunityIcons', message: iconMessage },
+  { name: '@react-native-vector-icons/material-design-icons', message: iconMessage },
+];
 
 function layerRules() {
   const coreFrameworks = { group: uiFrameworks, message: 'The core must not depend on React, React Native or Expo; go through a platform port.' };
@@ -54,7 +62,7 @@ function layerRules() {
       ignores: ['**/*.test.{ts,tsx}'],
       rules: {
         ...(core ? { '@typescript-eslint/no-explicit-any': 'error' } : {}),
-        'no-restricted-imports': ['error', { paths: layer === 'ui' ? libraryTexts : [], patterns: [...frameworks, upward(above), adapters] }],
+        'no-restricted-imports': ['error', { paths: layer === 'ui' ? [...libraryTexts, ...libraryIcons] : [], patterns: [...frameworks, upward(above), adapters] }],
         'no-restricted-syntax': dynamicImports([...frameworksRegex, upward(above), adapters]),
       },
     });

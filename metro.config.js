@@ -1,5 +1,5 @@
-// Expo's Metro defaults, plus the WebAssembly module of expo-sqlite's web build
-// and the web build's WOFF2 fonts.
+// Expo's Metro defaults, plus the WebAssembly module of expo-sqlite's web build,
+// the web build's WOFF2 fonts and the app's icon subset.
 const { createHash } = require('node:crypto');
 const { existsSync, readFileSync } = require('node:fs');
 const path = require('node:path');
@@ -12,8 +12,19 @@ config.resolver.assetExts.push('wasm', 'woff2');
 // (scripts/webFonts.ts makes them); the phone keeps the TrueType file.
 const webFontDir = path.join(__dirname, 'assets', 'fonts', 'web');
 const upstreamResolve = config.resolver.resolveRequest;
+// The full icon set (its 7,000-name glyph map and 400 KB font) stands in only as the
+// app's own subset, also where a library asks for it (react-native-paper's default icon).
+const appIconModule = path.join(__dirname, 'src', 'ui', 'icons', 'AppIcon.tsx');
+// Paper tries these three in turn.
+const fullIconSet = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolve = upstreamResolve ?? context.resolveRequest;
+  if (fullIconSet.has(moduleName)) return resolve(context, appIconModule, platform);
+  const resolved = resolve(context, moduleName, platform);
   if (platform !== 'web' || resolved.type !== 'assetFiles') return resolved;
   const [file] = resolved.filePaths;
   if (file === undefined || path.extname(file) !== '.ttf') return resolved;

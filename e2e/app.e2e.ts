@@ -9,6 +9,7 @@ import assert from 'node:assert/strict';
 import { expect, test, type Page } from '@playwright/test';
 import { appUnderTest } from './app';
 import { screenshot } from './harness';
+import { LIVE_PATH } from './screens/today';
 import { demoStations, WizardScreen } from './screens/wizard';
 
 test.describe.configure({ mode: 'serial' });
@@ -162,4 +163,22 @@ test('with reduced motion the splash hands over after about 0.6 s', async ({ bro
   await after(page, 450, false);
   await after(page, 1050, true);
   assert.deepEqual(app.errorsOf(page), []);
+});
+
+test('a set-up app asks for its live reading while the splash shows, and the today screen shows it as the splash ends without asking again', async ({ browser }) => {
+  const page = await app.newPage(browser, { reducedMotion: 'no-preference' });
+  try {
+    await new WizardScreen(page, app).setUp();
+    await app.sim.admin.clearRequests();
+    // The app started anew with its clock paused on the splash: whatever is asked now is asked during it.
+    await openPaused(page);
+    assert.equal((await app.sim.admin.requests({ path: LIVE_PATH })).length, 1, 'the live reading, asked during the splash');
+    await page.clock.runFor(3600);
+    await expect(page.getByTestId('today-reading')).toBeVisible();
+    await app.settled(page);
+    assert.equal((await app.sim.admin.requests({ path: LIVE_PATH })).length, 1, "the today screen's first load took that reading");
+    assert.deepEqual(app.errorsOf(page), []);
+  } finally {
+    await page.context().close();
+  }
 });

@@ -120,13 +120,27 @@ test.beforeAll(async ({ browser }) => {
 
 test.describe('the battery insights', () => {
   test('under the gauge: until when the battery lasts, from the capacity learned from today\'s history', async () => {
-    const line = await runtimeLine(/^تكفي حتى/);
+    await runtimeLine(/^تكفي حتى/);
+    // The line first shows what the readings of this opening tell; the history fetched behind them (the days before, the
+    // lowest charge of the month) changes it once written. Read it when the app is at rest and it has reached the truth.
+    await today.settled();
+    const locator = page.getByTestId('today-battery-runtime');
+    let line = '';
+    let near = { ok: false, want: '' };
+    await until(
+      async () => {
+        line = plain(await locator.textContent());
+        if (!/^تكفي حتى/.test(line)) return false;
+        // The learned discharge figure is the energy out per 100 %, a few per cent under the nominal capacity.
+        near = await nearTruth(minutesIn(line), capacityKwh, 0.15);
+        return near.ok;
+      },
+      'the runtime line near the simulator\'s',
+      15_000,
+    ).catch(() => undefined);
     learnedLine = line;
     assert.match(line, /^تكفي حتى \d\d:\d\d تقريباً \((\d+\sس )?\d+\sد\)$/);
-    const shown = minutesIn(line);
-    // The learned discharge figure is the energy out per 100 %, a few per cent under the nominal capacity.
-    const near = await nearTruth(shown, capacityKwh, 0.15);
-    assert.ok(near.ok, `shown ${shown} min, simulator ${near.want} min at ${capacityKwh} kWh`);
+    assert.ok(near.ok, `shown ${minutesIn(line)} min, simulator ${near.want} min at ${capacityKwh} kWh`);
     await page.getByTestId('today-battery-runtime').scrollIntoViewIfNeeded();
     await today.settled();
     await screenshot(page, '24-today-battery-runtime');

@@ -10,6 +10,7 @@ import { test, type Page } from '@playwright/test';
 import { appUnderTest } from './app';
 import { screenshot } from './harness';
 import { minutesIn, plain } from './screens/readers';
+import { ReportsScreen } from './screens/reports';
 import { TodayScreen } from './screens/today';
 import { WizardScreen, type DemoDevice } from './screens/wizard';
 
@@ -85,6 +86,8 @@ test.describe('the grid card after three hours of readings', () => {
   test('the reports tab: today\'s row shows its hours of electricity near the simulator\'s truth, and opens the journal', async () => {
     await page.getByTestId('tab-reports').click();
     await page.getByTestId('reports-chip-day').click();
+    // The month stays under the day's spinner until the day replaces it.
+    await new ReportsScreen(page, app).loaded();
     const line = page.getByTestId('reports-day-grid-hours');
     await line.waitFor({ state: 'visible', timeout: 60_000 });
     const shown = plain(await line.textContent());

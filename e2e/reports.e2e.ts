@@ -253,11 +253,11 @@ test('a history failure part way through a cold year keeps what arrived; the nex
     await screenshot(fresh, '36-reports-year-partial');
 
     const asked = (await historyRequests()).map((r) => r.fromTime);
+    // The load reads its days, bill and saving once: nothing is asked again after the failure.
+    assert.equal(asked.length, 21, 'the twenty that answered and the one that failed');
     assert.equal(asked[20], '2025-04-11T00:00:00+03:00', 'the failed chunk');
-    // One read of the days per load: the bill is priced from them, so the failing platform is not asked again at once.
-    assert.equal(asked.length, 21);
 
-    // The next load goes on from the failed chunk, never from January again.
+    // The next load asks for the rest from the failed chunk on, never from January again.
     await app.sim.admin.clearRequests();
     await fresh.getByTestId('reports-chip-year').click();
     await freshReports.loaded(240_000);

@@ -3,7 +3,7 @@
  * ships it (Metro, then Hermes bytecode), offline, into a temporary folder
  * that is removed afterwards. It fails when bundling fails (a module that
  * only resolves on another platform, say) or when no Hermes bundle of a
- * plausible size comes out.
+ * plausible size comes out: neither a stub nor one grown past its ceiling.
  *
  *   npm run android:bundle [-- --keep]   (--keep leaves the folder and prints it)
  */
@@ -18,6 +18,12 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 
 /** Far below the app's bundle (several MB), far above an empty or stub one. */
 export const MIN_BUNDLE_BYTES = 512 * 1024;
+/**
+ * The ceiling: set from the app's bundle (5.7 MB with the icon subset; the
+ * full icon set's glyph map alone added 170 KB) with some headroom; raise it
+ * only for a reason.
+ */
+export const MAX_BUNDLE_BYTES = 6 * 1024 * 1024;
 
 export interface AndroidBundle {
   readonly path: string;
@@ -36,6 +42,9 @@ export function checkAndroidExport(dir: string): AndroidBundle {
   if (largest === undefined || largest.bytes.length < MIN_BUNDLE_BYTES) {
     throw new Error(`the Android bundle is implausibly small: ${hermes.map((b) => `${b.path} ${b.bytes.length} bytes`).join(', ')}`);
   }
+  if (largest.bytes.length > MAX_BUNDLE_BYTES) {
+    throw new Error(`the Android bundle is over its ceiling: ${largest.path} ${(largest.bytes.length / 1024).toFixed(1)} KB, ceiling ${(MAX_BUNDLE_BYTES / 1024).toFixed(0)} KB`);
+  }
   return { path: largest.path, bytes: largest.bytes.length };
 }
 
@@ -46,7 +55,7 @@ async function main(): Promise<void> {
   try {
     await expoExport(['--platform', 'android', '--output-dir', dir], {}, { quiet: true });
     const bundle = checkAndroidExport(dir);
-    console.log(`Android bundle: ${bundle.path}, ${(bundle.bytes / 1024).toFixed(1)} KB of Hermes bytecode, built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    console.log(`Android bundle: ${bundle.path}, ${(bundle.bytes / 1024).toFixed(1)} KB of Hermes bytecode (ceiling ${(MAX_BUNDLE_BYTES / 1024).toFixed(0)} KB), built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     if (keep) console.log(`kept in ${dir}`);
   } finally {
     if (!keep) rmSync(dir, { recursive: true, force: true });

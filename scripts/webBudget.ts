@@ -16,8 +16,11 @@ export interface WebBudget {
   readonly firstLoadBytes: number;
 }
 
-/** Set from the build of the finished app (entry 457 KB gzip, first load 1102 KB) with some headroom, inside the goals of 550 KB and 1.5 MB; raise it only for a reason. */
-export const WEB_BUDGET: WebBudget = Object.freeze({ entryGzipBytes: 520 * 1024, firstLoadBytes: 1250 * 1024 });
+/**
+ * Set from the build of the finished app with some headroom: entry 457 KB gzip; first load 660 KB
+ * once the icon font holds only the app's glyphs (1089 KB with the whole set). Raise it only for a reason.
+ */
+export const WEB_BUDGET: WebBudget = Object.freeze({ entryGzipBytes: 520 * 1024, firstLoadBytes: 700 * 1024 });
 
 export type FileRole = 'page' | 'entry' | 'on demand' | 'first load' | 'later';
 

@@ -9,6 +9,7 @@
  */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { writeAppIcons } from './appIcons';
 import { finishWebExport, formatMeasure, type WebMeasure } from './webBudget';
 
 export interface PlatformSettings {
@@ -19,8 +20,13 @@ export interface PlatformSettings {
 
 export const PROJECT_ROOT = join(__dirname, '..');
 
-/** Runs `expo export` offline with these arguments and extra environment; rejects with its output's tail. */
-export function expoExport(args: readonly string[], env: Readonly<Record<string, string>>, options: { readonly quiet?: boolean } = {}): Promise<void> {
+/**
+ * Runs `expo export` offline with these arguments and extra environment; rejects with its output's tail.
+ * The icon subset is first brought in line with the sources, so no build ships without a glyph it draws.
+ */
+export async function expoExport(args: readonly string[], env: Readonly<Record<string, string>>, options: { readonly quiet?: boolean } = {}): Promise<void> {
+  const written = await writeAppIcons();
+  if (written.length > 0 && options.quiet !== true) console.log(`icon subset brought in line with the sources: ${written.join(', ')}`);
   const expo = join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
   const child = spawn(expo, ['export', ...args], {
     cwd: PROJECT_ROOT,

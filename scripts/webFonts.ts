@@ -3,7 +3,8 @@
  * (metro.config.js) hands the web build the twin in assets/fonts/web/ of any
  * TrueType font it would bundle; the phone keeps the TrueType files. The twins
  * are committed; this script writes them again, with the digest of each
- * source, after a font package changes:
+ * source, after a font package changes (the icon subset and its twin come
+ * from scripts/appIcons.ts):
  *
  *   npx tsx scripts/webFonts.ts
  */
@@ -21,7 +22,6 @@ export const WEB_FONT_SOURCES: readonly string[] = Object.freeze([
   '@expo-google-fonts/ibm-plex-sans-arabic/500Medium/IBMPlexSansArabic_500Medium.ttf',
   '@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold/IBMPlexSansArabic_600SemiBold.ttf',
   '@expo-google-fonts/ibm-plex-sans-arabic/700Bold/IBMPlexSansArabic_700Bold.ttf',
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
 ]);
 
 /** Source package path -> SHA-256 of the TrueType file the twin was made from. */

@@ -3,6 +3,7 @@
  * page (the splash, handing over to the gate).
  */
 import { Icon } from '../ui/components/Icon';
+import type { IconName } from '../ui/icons/AppIcon';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
@@ -27,7 +28,7 @@ const rtlRootProps = { dir: 'rtl', lang: 'ar' } as ViewProps;
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <Icon name={props.name as never} color={props.color} size={props.size} />
+    <Icon name={props.name as IconName} color={props.color} size={props.size} />
   ),
 };
 
@@ -49,7 +50,9 @@ export function ZanvoPellApp({ ports }: { readonly ports: BackgroundPlatform }):
   useEffect(() => {
     // The scheduler is configured at every start, with or without an account.
     BackgroundSync.init(context.background).catch(() => undefined);
-  }, [context]);
+    // The first reading (and the login it may need) travels while the fonts load and the splash shows.
+    if (!widgetPreview) context.liveHeadStart?.start();
+  }, [context, widgetPreview]);
   let page: ReactNode = null;
   if (fontsReady) {
     page = widgetPreview ? (

@@ -10,6 +10,7 @@ import type { BackgroundPlatform } from '../platform/backgroundPorts';
 import { createPlatform } from '../platform/createPlatform';
 import { createSharePlatform } from '../platform/createSharePlatform';
 import type { BackgroundDeps } from '../services/backgroundDeps';
+import { LiveHeadStart } from '../services/liveHeadStart';
 import type { ForegroundContext } from '../ui/foregroundContext';
 
 const deviceClock = (): Date => new Date();
@@ -36,8 +37,10 @@ export function backgroundDepsFor(ports: BackgroundPlatform): BackgroundDeps {
 /** The foreground app's one working set. */
 export function createForegroundContext(ports: BackgroundPlatform): ForegroundContext {
   const platform = createPlatform();
+  const repo = ReportRepository.create(platform, { accumulators: accumulatorsOf(ports) });
   return Object.freeze({
-    repo: ReportRepository.create(platform, { accumulators: accumulatorsOf(ports) }),
+    repo,
+    liveHeadStart: new LiveHeadStart(repo, deviceClock),
     platformConfig: platform.config,
     background: backgroundDepsFor(ports),
     share: createSharePlatform(),

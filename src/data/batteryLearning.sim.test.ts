@@ -50,6 +50,8 @@ test.each(['50011', 'INV-3P-2207', '50023'])(
 
     const days = await repo.daysInRange(WEEK_FIRST, WEEK_LAST);
     expect(days).toHaveLength(7);
+    // The days come back once stored; the learning from their readings follows in one batch.
+    await repo.batteryLearned();
 
     const estimate = await BatteryCapacityStore.estimate(repo.dayStore, '1024');
     expect(estimate).not.toBeNull();

@@ -7,7 +7,7 @@ import { BetterSqliteDriver, SqliteConnections } from '../platform/node/betterSq
 import { TempFileStore } from '../platform/node/tempFileStore';
 import { liveStatus } from '../testing/liveStatusFixture';
 import { AccumulatorMemo, BillAccumulatorStore, type AccumulatorStateStore } from './billAccumulatorStore';
-import { DayStore } from './dayStore';
+import { DayStore, type AccumulatorUpdate } from './dayStore';
 import { accumulate, sample, seconds, T0 } from '../testing/powerSampleFixture';
 import { recordInTwoProcesses } from '../testing/twoProcessRecording';
 
@@ -15,23 +15,49 @@ function live(f: Parameters<typeof liveStatus>[0] = {}): LiveStatus {
   return liveStatus({ socPercent: 50, fetchedAt: new Date(0), ...f });
 }
 
+/** The store's two parts in memory: a head per station and its day texts; `state`/`setState` see them as one text. */
 class MemoryStore implements AccumulatorStateStore {
-  readonly states = new Map<string, string>();
+  readonly heads = new Map<string, string>();
+  readonly days = new Map<string, Map<string, string>>();
   saves = 0;
+  /** Day texts written by the saves, all told. */
+  dayWrites = 0;
   failRead = false;
   failSave = false;
 
-  async accumulatorState(stationId: string): Promise<string | null> {
+  async accumulatorHead(stationId: string): Promise<string | null> {
     if (this.failRead) throw new Error('disk gone');
-    return this.states.get(stationId) ?? null;
+    return this.heads.get(stationId) ?? null;
   }
 
-  async updateAccumulatorState(stationId: string, update: (state: string | null) => string | null): Promise<void> {
-    const next = update(await this.accumulatorState(stationId));
+  async accumulatorDays(stationId: string): Promise<Array<[string, string]>> {
+    if (this.failRead) throw new Error('disk gone');
+    return [...(this.days.get(stationId) ?? new Map<string, string>())].sort(([a], [b]) => (a < b ? -1 : 1));
+  }
+
+  async updateAccumulator(stationId: string, update: AccumulatorUpdate): Promise<void> {
+    const next = await update(await this.accumulatorHead(stationId), () => this.accumulatorDays(stationId));
     if (next === null) return;
     if (this.failSave) throw new Error('disk full');
     this.saves += 1;
-    this.states.set(stationId, next);
+    this.dayWrites += next.days.length;
+    this.heads.set(stationId, next.head);
+    const days = this.days.get(stationId) ?? new Map<string, string>();
+    for (const [key, text] of next.days) days.set(key, text);
+    for (const key of [...days.keys()]) if (next.dropBefore != null && key < next.dropBefore) days.delete(key);
+    this.days.set(stationId, days);
+  }
+
+  state(stationId: string): string | undefined {
+    const head = this.heads.get(stationId);
+    return head === undefined ? undefined : BillAccumulator.decodeParts(head, [...(this.days.get(stationId) ?? [])]).encode();
+  }
+
+  /** Stores a whole state text in the two parts, as the day store's migration splits one. */
+  setState(stationId: string, text: string): void {
+    const acc = BillAccumulator.decode(text);
+    this.heads.set(stationId, acc.encodeHead());
+    this.days.set(stationId, new Map(acc.takeChangedDays()));
   }
 }
 
@@ -43,7 +69,7 @@ describe('load and record', () => {
     await BillAccumulatorStore.record(store, 'st-1', reading, T0, T0);
     await BillAccumulatorStore.record(store, 'st-1', reading, seconds(300), seconds(300));
     expect(store.saves).toBe(2);
-    expect(store.states.has('st-2')).toBe(false);
+    expect(store.heads.has('st-2')).toBe(false);
     const acc = await BillAccumulatorStore.load(store, 'st-1');
     expect(acc.last).toEqual(sample(seconds(300), { g: 800, c: 1500, i: 900, di: 200 }));
     expect(acc.days.get('2025-03-10')).toMatchObject({
@@ -56,7 +82,7 @@ describe('load and record', () => {
 
   test('a stored state holding NaN and Infinity members still takes the next reading', async () => {
     const store = new MemoryStore();
-    store.states.set('st', `{"last":{"at":${T0.getTime()},"g":"NaN","c":1e999},"days":{"2025-03-10":{"p":"Infinity","cov":300}}}`);
+    store.setState('st', `{"last":{"at":${T0.getTime()},"g":"NaN","c":1e999},"days":{"2025-03-10":{"p":"Infinity","cov":300}}}`);
     await BillAccumulatorStore.record(store, 'st', reading, seconds(300), seconds(300));
     expect(store.saves).toBe(1);
     const acc = await BillAccumulatorStore.load(store, 'st');
@@ -78,13 +104,13 @@ describe('load and record', () => {
     const store = new MemoryStore();
     await BillAccumulatorStore.record(store, 'st', reading, T0, T0);
     await BillAccumulatorStore.record(store, 'st', reading, seconds(300), seconds(300));
-    const saved = store.states.get('st');
+    const saved = store.state('st');
     store.failRead = true;
     await expect(BillAccumulatorStore.record(store, 'st', reading, seconds(600), seconds(600))).resolves.toBeUndefined();
     store.failRead = false;
     store.failSave = true;
     await expect(BillAccumulatorStore.record(store, 'st', reading, seconds(900), seconds(900))).resolves.toBeUndefined();
-    expect(store.states.get('st')).toBe(saved);
+    expect(store.state('st')).toBe(saved);
   });
 
   test('a reading that cannot be written as JSON is lost alone', async () => {
@@ -99,7 +125,7 @@ describe('load and record', () => {
 
   test('load gives an empty accumulator when the store fails or holds a damaged state', async () => {
     const store = new MemoryStore();
-    store.states.set('st', '{"last":');
+    store.setState('st', '{"last":');
     expect((await BillAccumulatorStore.load(store, 'st')).last).toBeNull();
     store.failRead = true;
     expect((await BillAccumulatorStore.load(store, 'st')).days.size).toBe(0);
@@ -119,9 +145,9 @@ describe('with a memo of decoded states', () => {
       const memo = i % 4 === 3 ? background : foreground;
       await BillAccumulatorStore.record(plain, 'st', reading(600 + i * 50), at(i * 300), at(i * 300));
       await BillAccumulatorStore.record(shared, 'st', reading(600 + i * 50), at(i * 300), at(i * 300), memo);
-      expect(shared.states.get('st')).toBe(plain.states.get('st'));
+      expect(shared.state('st')).toBe(plain.state('st'));
     }
-    expect((await BillAccumulatorStore.load(shared, 'st', foreground)).encode()).toBe(plain.states.get('st'));
+    expect((await BillAccumulatorStore.load(shared, 'st', foreground)).encode()).toBe(plain.state('st'));
   });
 
   test('a state changed behind the memo is read from the store, and a failed write is not remembered', async () => {
@@ -131,17 +157,17 @@ describe('with a memo of decoded states', () => {
     await BillAccumulatorStore.record(store, 'st', reading(1000), at(300), at(300), memo);
     // Another context wrote a newer state.
     const elsewhere = accumulate(sample(at(0), { i: 1000, c: 1000 }), sample(at(300), { i: 1000, c: 1000 }), sample(at(600), { i: 5000, c: 5000 }));
-    store.states.set('st', elsewhere.encode());
+    store.setState('st', elsewhere.encode());
     await BillAccumulatorStore.record(store, 'st', reading(1000), at(900), at(900), memo);
-    expect(BillAccumulator.decode(store.states.get('st')!).days.get('2025-03-10')?.coverageSeconds).toBe(900);
+    expect(BillAccumulator.decode(store.state('st')!).days.get('2025-03-10')?.coverageSeconds).toBe(900);
 
     store.failSave = true;
     await BillAccumulatorStore.record(store, 'st', reading(1000), at(1200), at(1200), memo);
     store.failSave = false;
-    const saved = store.states.get('st');
+    const saved = store.state('st');
     await BillAccumulatorStore.record(store, 'st', reading(1000), at(1500), at(1500), memo);
     // The lost reading's interval is not in the next state: it integrates from 900 s, over a gap under 20 minutes.
-    const next = BillAccumulator.decode(store.states.get('st')!);
+    const next = BillAccumulator.decode(store.state('st')!);
     expect(next.days.get('2025-03-10')?.coverageSeconds).toBe(1500);
     expect(next.days.get('2025-03-10')?.purchaseKwh).toBeCloseTo(BillAccumulator.decode(saved!).days.get('2025-03-10')!.purchaseKwh + (1000 * 600) / 3_600_000, 12);
   });
@@ -188,6 +214,56 @@ describe('on the real day store', () => {
     expect(await background.accumulatorState('st')).toBe(expected.encode());
     expect((await BillAccumulatorStore.load(background, 'st')).stationDays(T0, T0)).toEqual(expected.stationDays(T0, T0));
     expect((await BillAccumulatorStore.load(background, 'other')).last).toBeNull();
+  });
+});
+
+describe('a state of the one-row form, as the code before the split wrote it', () => {
+  // Version 6: before the panels' tables; version 7: with them, the last one-row file.
+  test.each([
+    { version: 6, dropped: ['accumulator_days', 'solar_readings', 'solar_fetches', 'panel_ledgers'] },
+    { version: 7, dropped: ['accumulator_days'] },
+  ])('at version $version reads the same once the file is upgraded, and the next reading writes its head and its one day only', async ({ version, dropped }) => {
+    const dir = mkdtempSync(join(tmpdir(), `accumulator-v${version}-`));
+    const connections = [new SqliteConnections(), new SqliteConnections()];
+    try {
+      // Three days of readings every five minutes, kept as one text: the one-row form.
+      const samples = Array.from({ length: 3 * 288 }, (_, i) => sample(seconds(300 * i), { g: 500 + (i % 7), c: 400, i: 100 }));
+      const text = accumulate(...samples).encode();
+      const older = new DayStore({ sql: new BetterSqliteDriver(connections[0]), files: new TempFileStore({ documentsDirectory: dir }) });
+      const db = await older.db;
+      for (const table of dropped) await db.execute(`DROP TABLE ${table}`);
+      await db.insertOrReplace({ table: 'accumulator', values: { station_id: 'st', state_json: text } });
+      await db.execute(`PRAGMA user_version = ${version}`);
+      await connections[0]!.closeAll();
+
+      const upgraded = new DayStore({ sql: new BetterSqliteDriver(connections[1]), files: new TempFileStore({ documentsDirectory: dir }) });
+      expect(await upgraded.accumulatorState('st')).toBe(text);
+      const days = await upgraded.accumulatorDays('st');
+      expect(days.map(([key]) => key)).toEqual(['2025-03-10', '2025-03-11', '2025-03-12', '2025-03-13']);
+
+      const writes: number[] = [];
+      const counting: AccumulatorStateStore = {
+        accumulatorHead: (id) => upgraded.accumulatorHead(id),
+        accumulatorDays: (id) => upgraded.accumulatorDays(id),
+        updateAccumulator: (id, update) =>
+          upgraded.updateAccumulator(id, async (head, readDays) => {
+            const next = await update(head, readDays);
+            if (next !== null) writes.push(next.days.length);
+            return next;
+          }),
+      };
+      const memo = new AccumulatorMemo();
+      const after = seconds(300 * 3 * 288);
+      const next = seconds(300 * (3 * 288 + 1));
+      await BillAccumulatorStore.record(counting, 'st', live({ pvW: 600, loadW: 400, fetchedAt: after }), after, after, memo);
+      await BillAccumulatorStore.record(counting, 'st', live({ pvW: 600, loadW: 400, fetchedAt: next }), next, next, memo);
+      expect(writes).toEqual([1, 1]);
+      const continued = accumulate(...samples, sample(after, { g: 600, c: 400 }), sample(next, { g: 600, c: 400 }));
+      expect(await upgraded.accumulatorState('st')).toBe(continued.encode());
+    } finally {
+      for (const c of connections) await c.closeAll();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

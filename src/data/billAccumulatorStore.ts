@@ -1,56 +1,56 @@
 /**
  * The accumulator's state in the day store: read it for a station, and
- * integrate one live reading into it (read, add, write back).
+ * integrate one live reading into it (read, add, write back the head and the
+ * days the reading changed).
  */
 import { BillAccumulator, PowerSample } from '../domain/billAccumulator';
 import { dateKey, eachLocalDay } from '../domain/calendar';
 import { isStorableStamp, latestStorableMs } from '../domain/freshness';
 import { MAX_INTEGRATED_GAP_MS } from '../domain/integrateDay';
 import type { LiveStatus } from '../domain/models';
+import type { AccumulatorUpdate } from './dayStore';
 
-/** The part of the day store the accumulator needs: one state text per station. */
+/** The part of the day store the accumulator needs: a head text per station and its day texts. */
 export interface AccumulatorStateStore {
-  accumulatorState(stationId: string): Promise<string | null>;
-  /** Read, change and write the state as one transaction; `update` gives null when there is nothing to write. */
-  updateAccumulatorState(stationId: string, update: (state: string | null) => string | null): Promise<void>;
+  accumulatorHead(stationId: string): Promise<string | null>;
+  accumulatorDays(stationId: string): Promise<Array<[string, string]>>;
+  /** Read the head (and the days, when asked), change and write as one transaction; `update` gives null when there is nothing to write. */
+  updateAccumulator(stationId: string, update: AccumulatorUpdate): Promise<void>;
 }
 
 /**
- * The states one context last read or wrote, by station, each with the text
- * it came from. While the stored text is still that text (no other context
- * wrote since), a record goes on from the decoded state instead of decoding
- * the whole text again, and its encode rewrites only the days that changed;
- * so a reading costs the same however many days the state holds. The
- * repository keeps one for its life.
+ * The states one context last read or wrote, by station, each with the head
+ * text it came with. Every write changes the head (its last sample is always
+ * newer), so while the stored head is still that text no other context wrote
+ * since, and a record goes on from the decoded state without reading the days
+ * again; it then writes only the head and the days it changed, so a reading
+ * costs the same however many days the state holds. The repository keeps one
+ * for its life.
  */
 export class AccumulatorMemo {
   // `lent`: handed out by peek, so whoever changes it must change a copy.
-  private readonly _states = new Map<string, { readonly text: string; readonly acc: BillAccumulator; lent: boolean }>();
+  private readonly _states = new Map<string, { readonly head: string; readonly acc: BillAccumulator; lent: boolean }>();
 
-  /** The state of `text`, to read only: the remembered one while it matches, else decoded and remembered. */
-  peek(stationId: string, text: string | null): BillAccumulator {
+  /** The remembered state while the stored head is still `head`, to read only; null otherwise. */
+  peek(stationId: string, head: string | null): BillAccumulator | null {
     const kept = this._states.get(stationId);
-    if (kept !== undefined && kept.text === text) {
-      kept.lent = true;
-      return kept.acc;
-    }
-    const acc = BillAccumulator.decode(text);
-    if (text !== null) this._states.set(stationId, { text, acc, lent: true });
-    else this._states.delete(stationId);
-    return acc;
+    if (kept === undefined || head === null || kept.head !== head) return null;
+    kept.lent = true;
+    return kept.acc;
   }
 
-  /** The state of `text` to change: the remembered one while it matches (a copy if a reader holds it), else decoded. */
-  take(stationId: string, text: string | null): BillAccumulator {
+  /** The remembered state to change, while the head still matches (a copy if a reader holds it); null otherwise. */
+  take(stationId: string, head: string | null): BillAccumulator | null {
     const kept = this._states.get(stationId);
     this._states.delete(stationId);
-    if (kept === undefined || kept.text !== text) return BillAccumulator.decode(text);
+    if (kept === undefined || head === null || kept.head !== head) return null;
     return kept.lent ? kept.acc.copy() : kept.acc;
   }
 
-  /** `acc` is what `text` decodes to, as stored now. */
-  keep(stationId: string, text: string, acc: BillAccumulator): void {
-    this._states.set(stationId, { text, acc, lent: false });
+  /** `acc` is the state stored now under `head`; `lent` when a reader holds it already. */
+  keep(stationId: string, head: string | null, acc: BillAccumulator, lent = false): void {
+    if (head === null) this._states.delete(stationId);
+    else this._states.set(stationId, { head, acc, lent });
   }
 }
 
@@ -68,8 +68,12 @@ export const BillAccumulatorStore = Object.freeze({
    */
   async load(store: AccumulatorStateStore, stationId: string, memo?: AccumulatorMemo): Promise<BillAccumulator> {
     try {
-      const text = await store.accumulatorState(stationId);
-      return memo === undefined ? BillAccumulator.decode(text) : memo.peek(stationId, text);
+      const head = await store.accumulatorHead(stationId);
+      const kept = memo?.peek(stationId, head) ?? null;
+      if (kept !== null) return kept;
+      const acc = BillAccumulator.decodeParts(head, head === null ? [] : await store.accumulatorDays(stationId));
+      memo?.keep(stationId, head, acc, true);
+      return acc;
     } catch {
       return new BillAccumulator();
     }
@@ -93,26 +97,28 @@ export const BillAccumulatorStore = Object.freeze({
   async record(store: AccumulatorStateStore, stationId: string, live: LiveStatus, at: Date, now: Date, memo?: AccumulatorMemo): Promise<number | undefined> {
     if (!isStorableStamp(at, now)) return undefined;
     try {
-      const written: { text: string; acc: BillAccumulator }[] = [];
+      const written: { head: string; acc: BillAccumulator }[] = [];
       let addedKwh: number | undefined;
-      await store.updateAccumulatorState(stationId, (state) => {
-        const acc = memo === undefined ? BillAccumulator.decode(state) : memo.take(stationId, state);
-        acc.forgetAfter(latestStorableMs(now));
+      await store.updateAccumulator(stationId, async (head, readDays) => {
+        const acc = memo?.take(stationId, head) ?? BillAccumulator.decodeParts(head, head === null ? [] : await readDays());
+        const latestMs = latestStorableMs(now);
+        // Day rows after the forgotten sample's day go with it.
+        const dropAfter = acc.forgetAfter(latestMs) ? dateKey(new Date(latestMs)) : null;
         const prevAt = acc.last?.at ?? null;
         const measured = prevAt !== null && at.getTime() > prevAt.getTime() && at.getTime() - prevAt.getTime() <= MAX_INTEGRATED_GAP_MS;
         const before = measured ? dischargeOnDays(acc, prevAt, at) : 0;
         if (!acc.addSample(PowerSample.fromLive(live, at))) {
-          if (state !== null) memo?.keep(stationId, state, acc);
+          memo?.keep(stationId, head, acc);
           addedKwh = undefined;
           return null;
         }
         addedKwh = measured ? Math.max(0, dischargeOnDays(acc, prevAt, at) - before) : 0;
-        const text = acc.encode();
-        written.push({ text, acc });
-        return text;
+        const next = { head: acc.encodeHead(), days: acc.takeChangedDays(), dropBefore: acc.oldestKeptKey(), dropAfter };
+        written.push({ head: next.head, acc });
+        return next;
       });
       // Remembered only once committed: a write that failed leaves the memo without this station.
-      for (const { text, acc } of written) memo?.keep(stationId, text, acc);
+      for (const { head, acc } of written) memo?.keep(stationId, head, acc);
       return addedKwh;
     } catch {
       // The next reading is the retry.

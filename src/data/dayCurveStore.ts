@@ -44,6 +44,13 @@ function readingKeyMs(live: LiveStatus): number {
   return Math.floor(sample - fetched > MAX_CLOCK_SKEW_MS ? fetched : sample);
 }
 
+/** One answer of the history: the days it covered and its series. */
+export interface HistoryAnswerSeries {
+  readonly first: Date;
+  readonly last: Date;
+  readonly series: SeriesMap;
+}
+
 export const DayCurveStore = Object.freeze({
   /** Keeps one reading whole, by its sample time. Never fails: a reading that cannot be kept is lost alone. */
   async recordReading(store: DayStore, stationId: string, live: LiveStatus): Promise<void> {
@@ -76,14 +83,22 @@ export const DayCurveStore = Object.freeze({
    * is stored without any (asked, none given).
    */
   async storeHistory(store: DayStore, stationId: string, first: Date, last: Date, series: SeriesMap, now: Date): Promise<void> {
-    const end = Math.min(startOfLocalDay(last).getTime(), startOfLocalDay(now).getTime());
-    const days = eachLocalDay(first, new Date(end));
-    if (days.length === 0) return;
-    const byDay = pointsByDay(curvePointsFromSeries(curveSeries(series)), first, last);
-    const inserts: SqlInsert[] = days.map((d) => ({
-      table: 'day_curves',
-      values: { station_id: stationId, date: dateKey(d), points: encodeDayPoints(d.getTime(), byDay.get(dateKey(d)) ?? []) },
-    }));
+    await DayCurveStore.storeHistories(store, stationId, [{ first, last, series }], now);
+  },
+
+  /** Several answers as `storeHistory` stores one, in one write (a fast network's answers come in batches). */
+  async storeHistories(store: DayStore, stationId: string, answers: readonly HistoryAnswerSeries[], now: Date): Promise<void> {
+    const inserts: SqlInsert[] = [];
+    for (const { first, last, series } of answers) {
+      const end = Math.min(startOfLocalDay(last).getTime(), startOfLocalDay(now).getTime());
+      const days = eachLocalDay(first, new Date(end));
+      if (days.length === 0) continue;
+      const byDay = pointsByDay(curvePointsFromSeries(curveSeries(series)), first, last);
+      for (const d of days) {
+        inserts.push({ table: 'day_curves', values: { station_id: stationId, date: dateKey(d), points: encodeDayPoints(d.getTime(), byDay.get(dateKey(d)) ?? []) } });
+      }
+    }
+    if (inserts.length === 0) return;
     const db = await store.db;
     await db.batchInsertOrReplace(inserts);
     // Kept as long as the day rows' other companions are (the accumulator's and the journal's 400 days).

@@ -11,6 +11,8 @@ import type { SqlDriver } from '../platform/ports';
 import { SettingsStore } from './settingsStore';
 import { DATABASE_FILE, DayStore, SCHEMA_VERSION } from './dayStore';
 import { StationDay } from '../domain/models';
+import { BillAccumulator, DayAccumulation, PowerSample } from '../domain/billAccumulator';
+import { liveStatus } from '../testing/liveStatusFixture';
 import { stationDay } from '../testing/stationDayFixture';
 
 function day(y: number, m: number, d: number, kwh: Partial<Record<'g' | 'c' | 'p' | 'e' | 'ch' | 'dis', number>> = {}): StationDay {
@@ -114,6 +116,16 @@ const VERSION_7_TABLES = [
   },
 ].sort((x, y) => (x!.name < y!.name ? -1 : 1));
 
+// The accumulator's days, one row each, sort right after the accumulator.
+const VERSION_8_TABLES = [
+  VERSION_7_TABLES[0],
+  {
+    name: 'accumulator_days',
+    sql: 'CREATE TABLE accumulator_days (station_id TEXT NOT NULL, date TEXT NOT NULL, day_json TEXT NOT NULL, PRIMARY KEY(station_id, date))',
+  },
+  ...VERSION_7_TABLES.slice(1),
+];
+
 function tablesOf(file: string): { version: unknown; tables: unknown[] } {
   const raw = new Database(file, { readonly: true });
   try {
@@ -127,10 +139,10 @@ function tablesOf(file: string): { version: unknown; tables: unknown[] } {
 }
 
 describe('DayStore on a real SQLite file', () => {
-  test('creates the days and accumulator tables exactly as declared, beside the fetch times, the grid journal, the battery tables, the last readings, the day curves and the panel tables, at version 7', async () => {
+  test('creates the days and accumulator tables exactly as declared, beside the fetch times, the grid journal, the battery tables, the last readings, the day curves, the panel tables and the accumulator\'s days, at version 8', async () => {
     const { a, file } = storesOnOneFile();
     await a.accumulatorState('x');
-    expect(tablesOf(file)).toEqual({ version: 7, tables: VERSION_7_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 8, tables: VERSION_8_TABLES });
   });
 
   test('upsert replaces a stored day whole, per station, and another context sees it', async () => {
@@ -169,13 +181,20 @@ describe('DayStore on a real SQLite file', () => {
     expect(await a.daysInRange('s', new Date(2024, 0, 1), new Date(2024, 0, 1))).toEqual([]);
   });
 
-  test('accumulator state: null until saved, a second save replaces the first', async () => {
-    const { a, b } = storesOnOneFile();
+  test('accumulator state: null until saved; a head and a row per day that another context reads whole, a later save replacing the days it holds', async () => {
+    const { a, b, file } = storesOnOneFile();
     expect(await a.accumulatorState('s')).toBeNull();
-    await a.saveAccumulatorState('s', '{"v":1}');
-    await b.saveAccumulatorState('s', '{"v":2}');
-    expect(await a.accumulatorState('s')).toBe('{"v":2}');
+    const last = (c: number) => PowerSample.fromLive(liveStatus({ pvW: 100 * c }), new Date(2024, 2, 3, 12, c));
+    const entry = (c: number) => new DayAccumulation({ consumptionKwh: c, coverageSeconds: 60 });
+    await a.saveAccumulatorState('s', new BillAccumulator(last(1), new Map([['2024-03-01', entry(1)], ['2024-03-02', entry(1)]])).encode());
+    await b.saveAccumulatorState('s', new BillAccumulator(last(2), new Map([['2024-03-02', entry(2)], ['2024-03-03', entry(2)]])).encode());
+    expect(await a.accumulatorState('s')).toBe(
+      new BillAccumulator(last(2), new Map([['2024-03-01', entry(1)], ['2024-03-02', entry(2)], ['2024-03-03', entry(2)]])).encode(),
+    );
     expect(await a.accumulatorState('other')).toBeNull();
+    const raw = new Database(file, { readonly: true });
+    expect(raw.prepare('SELECT date FROM accumulator_days ORDER BY date').all()).toEqual([{ date: '2024-03-01' }, { date: '2024-03-02' }, { date: '2024-03-03' }]);
+    raw.close();
   });
 
   test('a stored energy held as text reads as its number', async () => {
@@ -237,7 +256,7 @@ describe('a version-1 file', () => {
     }
   };
 
-  test('is upgraded to version 7 on first use with every row and the accumulator state as they were', async () => {
+  test('is upgraded to version 8 on first use with every row as it was and the accumulator state reading as it did', async () => {
     const { documentsDirectory, file } = versionOneCopy();
     const days = rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date');
     const accumulator = rowsOf(file, 'SELECT * FROM accumulator');
@@ -261,9 +280,16 @@ describe('a version-1 file', () => {
     ]);
     expect([...(await store.fetchTimes('st-2b', new Date(2025, 5, 1), new Date(2025, 5, 30)))]).toEqual([['2025-06-13', null]]);
 
-    expect(tablesOf(file)).toEqual({ version: 7, tables: VERSION_7_TABLES });
+    expect(tablesOf(file)).toEqual({ version: 8, tables: VERSION_8_TABLES });
     expect(rowsOf(file, 'SELECT * FROM days ORDER BY station_id, date')).toEqual(days);
-    expect(rowsOf(file, 'SELECT * FROM accumulator')).toEqual(accumulator);
+    // The one-row state is split: the head keeps the last sample, each day has its row.
+    expect(accumulator).toHaveLength(1);
+    expect(rowsOf(file, 'SELECT * FROM accumulator')).toEqual([
+      { station_id: '1024', state_json: '{"last":{"at":1749895800000,"g":900.0,"c":800.0,"i":0.0,"e":100.0,"ch":0.0,"di":0.0},"days":{}}' },
+    ]);
+    expect(rowsOf(file, 'SELECT * FROM accumulator_days')).toEqual([
+      { station_id: '1024', date: '2025-06-14', day_json: '{"g":0.21250000000000002,"c":0.13333333333333333,"p":0.0,"e":0.07916666666666666,"ch":0.0,"di":0.0,"cov":600.0}' },
+    ]);
     // A second context opens the upgraded file as it is.
     expect(await new DayStore(createPlatform({ documentsDirectory })).newestDayKey('1024')).toBe('2025-06-14');
   });

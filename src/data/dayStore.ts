@@ -1,6 +1,7 @@
 /**
  * Daily energy rows per station, when each station day was last asked of the
- * platform, and the live accumulator's saved state, in the app's SQLite file.
+ * platform, and the live accumulator's saved state (a head row and a row per
+ * day), in the app's SQLite file.
  * Opened on first use (an older file is upgraded then, see dayStoreSchema.ts);
  * every statement binds its values.
  *
@@ -15,6 +16,7 @@
  */
 import type { Platform, SqlDatabase, SqlInsert, SqlRow, SqlTransaction, SqlValue } from '../platform/ports';
 import { isDamagedDatabaseError } from '../platform/sqlDamage';
+import { BillAccumulator } from '../domain/billAccumulator';
 import { dateKey, eachLocalDay } from '../domain/calendar';
 import { StationDay } from '../domain/models';
 import { DATABASE_FILE, DAY_STORE_MIGRATIONS, SCHEMA_VERSION, createDayStoreTables } from './dayStoreSchema';
@@ -24,6 +26,32 @@ export { CREATE_ACCUMULATOR_TABLE, CREATE_DAYS_TABLE, CREATE_DAY_FETCHES_TABLE, 
 
 function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
+}
+
+/** One platform answer: the days it covered, those it had energy for, and when it was asked. */
+export interface FetchedAnswer {
+  readonly first: Date;
+  readonly last: Date;
+  readonly days: readonly StationDay[];
+  readonly fetchedAt: Date;
+}
+
+/** What a reading changes in the accumulator: its new head, the days it changed, and the oldest day still kept. */
+export interface AccumulatorWrite {
+  readonly head: string;
+  readonly days: ReadonlyArray<readonly [string, string]>;
+  /** Day entries older than this date key may go. */
+  readonly dropBefore?: string | null;
+  /** Day entries after this date key go (a forgotten sample stamped ahead of any clock integrated them). */
+  readonly dropAfter?: string | null;
+}
+
+export type AccumulatorUpdate = (head: string | null, days: () => Promise<Array<[string, string]>>) => Promise<AccumulatorWrite | null>;
+
+function dayEntries(rows: readonly SqlRow[]): Array<[string, string]> {
+  const entries: Array<[string, string]> = [];
+  for (const r of rows) if (typeof r.date === 'string' && typeof r.day_json === 'string') entries.push([r.date, r.day_json]);
+  return entries;
 }
 
 /** The file of a generation: the first is the app's own name, each one set aside gives way to the next. */
@@ -176,13 +204,19 @@ export class DayStore {
    * the answer left out keeps any row stored before. One transaction.
    */
   async storeFetchedDays(stationId: string, first: Date, last: Date, days: readonly StationDay[], fetchedAt: Date): Promise<void> {
+    await this.storeFetchedAnswers(stationId, [{ first, last, days, fetchedAt }]);
+  }
+
+  /** Several answers as `storeFetchedDays` stores one, all in one transaction, in their order. */
+  async storeFetchedAnswers(stationId: string, answers: readonly FetchedAnswer[]): Promise<void> {
     const db = await this.db;
-    const fetchedMs = Math.floor(fetchedAt.getTime());
-    const fetches: SqlInsert[] = eachLocalDay(first, last).map((d) => ({
-      table: 'day_fetches',
-      values: { station_id: stationId, date: dateKey(d), fetched_ms: fetchedMs },
-    }));
-    await db.batchInsertOrReplace([...days.map((d) => ({ table: 'days', values: d.toDb(stationId) })), ...fetches]);
+    const inserts: SqlInsert[] = [];
+    for (const { first, last, days, fetchedAt } of answers) {
+      const fetchedMs = Math.floor(fetchedAt.getTime());
+      for (const d of days) inserts.push({ table: 'days', values: d.toDb(stationId) });
+      for (const d of eachLocalDay(first, last)) inserts.push({ table: 'day_fetches', values: { station_id: stationId, date: dateKey(d), fetched_ms: fetchedMs } });
+    }
+    await db.batchInsertOrReplace(inserts);
   }
 
   /**
@@ -218,30 +252,60 @@ export class DayStore {
     return typeof v === 'string' ? v : null;
   }
 
-  async accumulatorState(stationId: string): Promise<string | null> {
+  /** The head of the station's accumulator (its last sample), or null before the first reading. */
+  async accumulatorHead(stationId: string): Promise<string | null> {
     const db = await this.db;
-    const rows = await db.select('SELECT state_json FROM accumulator WHERE station_id = ?', [stationId]);
-    const v = rows[0]?.state_json;
+    const v = (await db.select('SELECT state_json FROM accumulator WHERE station_id = ?', [stationId]))[0]?.state_json;
     return typeof v === 'string' ? v : null;
   }
 
-  async saveAccumulatorState(stationId: string, json: string): Promise<void> {
+  /** The accumulator's day entries of the station, (date key, text), oldest first. */
+  async accumulatorDays(stationId: string): Promise<Array<[string, string]>> {
     const db = await this.db;
-    await db.insertOrReplace({ table: 'accumulator', values: { station_id: stationId, state_json: json } });
+    return dayEntries(await db.select('SELECT date, day_json FROM accumulator_days WHERE station_id = ? ORDER BY date ASC', [stationId]));
+  }
+
+  /** The station's whole accumulator state as one text (head and days together), or null. */
+  async accumulatorState(stationId: string): Promise<string | null> {
+    const head = await this.accumulatorHead(stationId);
+    return head === null ? null : BillAccumulator.decodeParts(head, await this.accumulatorDays(stationId)).encode();
+  }
+
+  /** Stores a whole state text: its head and every day it holds (days stored before and absent from it stay). */
+  async saveAccumulatorState(stationId: string, json: string): Promise<void> {
+    const acc = BillAccumulator.decode(json);
+    const db = await this.db;
+    await db.batchInsertOrReplace([
+      { table: 'accumulator', values: { station_id: stationId, state_json: acc.encodeHead() } },
+      ...acc.takeChangedDays().map(([date, dayJson]) => ({ table: 'accumulator_days', values: { station_id: stationId, date, day_json: dayJson } })),
+    ]);
   }
 
   /**
-   * Reads the station's state, hands it to `update` and writes what that gives
-   * back (null: nothing to write), all in one immediate transaction, so two
-   * contexts recording at the same moment take turns instead of one overwriting
-   * the other's reading.
+   * Reads the station's head, hands it to `update` with a reader of its days
+   * (read only when asked for) and writes what that gives back (null: nothing
+   * to write), all in one immediate transaction, so two contexts recording at
+   * the same moment take turns instead of one overwriting the other's reading.
+   * Days older than `write.dropBefore` go afterwards, as the next write would
+   * never read them again anyway.
    */
-  async updateAccumulatorState(stationId: string, update: (state: string | null) => string | null): Promise<void> {
+  async updateAccumulator(stationId: string, update: AccumulatorUpdate): Promise<void> {
     const db = await this.db;
-    await db.transaction(async (tx) => {
+    const write = await db.transaction(async (tx) => {
       const v = (await tx.select('SELECT state_json FROM accumulator WHERE station_id = ?', [stationId]))[0]?.state_json;
-      const next = update(typeof v === 'string' ? v : null);
-      if (next !== null) await tx.insertOrReplace({ table: 'accumulator', values: { station_id: stationId, state_json: next } });
+      const readDays = async () => dayEntries(await tx.select('SELECT date, day_json FROM accumulator_days WHERE station_id = ? ORDER BY date ASC', [stationId]));
+      const next = await update(typeof v === 'string' ? v : null, readDays);
+      if (next === null) return null;
+      await tx.insertOrReplace({ table: 'accumulator', values: { station_id: stationId, state_json: next.head } });
+      for (const [date, dayJson] of next.days) await tx.insertOrReplace({ table: 'accumulator_days', values: { station_id: stationId, date, day_json: dayJson } });
+      return next;
     });
+    // Date keys this store formats itself (digits and dashes only, checked): every station's days that old
+    // are past keeping, and none can have days after the latest instant a clock may stamp.
+    const key = (k: string | null | undefined): string | null => (typeof k === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(k) ? k : null);
+    const before = key(write?.dropBefore);
+    if (before !== null) await db.execute(`DELETE FROM accumulator_days WHERE date < '${before}'`);
+    const after = key(write?.dropAfter);
+    if (after !== null) await db.execute(`DELETE FROM accumulator_days WHERE date > '${after}'`);
   }
 }

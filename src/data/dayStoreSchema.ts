@@ -7,6 +7,7 @@
  * The "days" and "accumulator" tables keep their version-1 form; later
  * versions add tables of their own beside them.
  */
+import { BillAccumulator } from '../domain/billAccumulator';
 import type { SqlDatabase, SqlMigration } from '../platform/ports';
 
 export const DATABASE_FILE = 'zanvo_pell.db';
@@ -85,6 +86,28 @@ export const CREATE_PANEL_LEDGERS_TABLE =
   'CREATE TABLE panel_ledgers (station_id TEXT NOT NULL, date TEXT NOT NULL, built_ms INTEGER NOT NULL, readings INTEGER NOT NULL, ' +
   'ledger_json TEXT NOT NULL, PRIMARY KEY(station_id, date))';
 
+/**
+ * The accumulator's day entries, one row per station day (the entry's JSON
+ * text); from version 8 the "accumulator" row holds only the last sample, so
+ * a reading rewrites its one or two days instead of the whole state.
+ */
+export const CREATE_ACCUMULATOR_DAYS_TABLE =
+  'CREATE TABLE accumulator_days (station_id TEXT NOT NULL, date TEXT NOT NULL, day_json TEXT NOT NULL, PRIMARY KEY(station_id, date))';
+
+/** Each station's one-row state split into its head and its days, every day as it reads now. */
+async function splitAccumulatorStates(db: SqlDatabase): Promise<void> {
+  for (const row of await db.select('SELECT station_id, state_json FROM accumulator', [])) {
+    const stationId = row.station_id;
+    const text = row.state_json;
+    if (typeof stationId !== 'string' || typeof text !== 'string') continue;
+    const acc = BillAccumulator.decode(text);
+    for (const [date, dayJson] of acc.takeChangedDays()) {
+      await db.insertOrReplace({ table: 'accumulator_days', values: { station_id: stationId, date, day_json: dayJson } });
+    }
+    await db.insertOrReplace({ table: 'accumulator', values: { station_id: stationId, state_json: acc.encodeHead() } });
+  }
+}
+
 export const DAY_STORE_MIGRATIONS: readonly SqlMigration[] = Object.freeze([
   {
     toVersion: 2,
@@ -126,6 +149,13 @@ export const DAY_STORE_MIGRATIONS: readonly SqlMigration[] = Object.freeze([
       await db.execute(CREATE_SOLAR_READINGS_TABLE);
       await db.execute(CREATE_SOLAR_FETCHES_TABLE);
       await db.execute(CREATE_PANEL_LEDGERS_TABLE);
+    },
+  },
+  {
+    toVersion: 8,
+    migrate: async (db: SqlDatabase) => {
+      await db.execute(CREATE_ACCUMULATOR_DAYS_TABLE);
+      await splitAccumulatorStates(db);
     },
   },
 ]);

@@ -56,7 +56,7 @@ class RecordingApi implements RepositoryApi {
       if (this.failAtChunk === i + 1) throw new SunwiseApiException('network down', 'network');
       const days = chunk.map((d) => day(d, this.purchasePerDay));
       result.push(...days);
-      await options.onChunk?.({ days, series: {}, done: i + 1, total });
+      await options.onChunk?.({ days, series: {}, bytes: 0, done: i + 1, total });
     }
     return result;
   }
@@ -146,12 +146,26 @@ describe('days of a range', () => {
     expect(failures).toEqual([]);
   });
 
+  test('answers that arrive while a write runs are stored together in the next write, in their order', async () => {
+    const { repo, dayStore } = await setup(march(31));
+    const batches: string[][] = [];
+    const store = dayStore.storeFetchedAnswers.bind(dayStore);
+    dayStore.storeFetchedAnswers = async (station, answers) => {
+      batches.push(answers.map((a) => `${dateKey(a.first)}..${dateKey(a.last)}`));
+      // A store slower than the platform.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return store(station, answers);
+    };
+    expect(await repo.daysInRange(march(1), march(20))).toHaveLength(20);
+    expect(batches).toEqual([['2024-03-01..2024-03-05'], ['2024-03-06..2024-03-10', '2024-03-11..2024-03-15', '2024-03-16..2024-03-20']]);
+  });
+
   test('a chunk that cannot be stored stops the fetch: the chunks stored before it stay, none after it is written, the next call asks from it', async () => {
     const { repo, api, dayStore } = await setup(march(31));
     const full = new Error('database or disk is full');
     let writes = 0;
-    const store = dayStore.storeFetchedDays.bind(dayStore);
-    dayStore.storeFetchedDays = (...args) => (++writes === 2 ? Promise.reject(full) : store(...args));
+    const store = dayStore.storeFetchedAnswers.bind(dayStore);
+    dayStore.storeFetchedAnswers = (...args) => (++writes === 2 ? Promise.reject(full) : store(...args));
     const failures: unknown[] = [];
     await repo.daysInRange(march(1), march(20), { onFetchFailure: (e) => failures.push(e) });
     expect(failures).toEqual([full]);

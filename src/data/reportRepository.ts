@@ -20,7 +20,7 @@ import { calendarDaysBetween, dateKey, eachLocalDay, startOfLocalDay } from '../
 import { isDayWanted, isFutureDay, newestSettledDay, partialRowSpanMs } from '../domain/dayFreshness';
 import { isStorableStamp } from '../domain/freshness';
 import { planHistoryChunks } from '../domain/historyChunks';
-import { DayStore } from './dayStore';
+import { DayStore, type FetchedAnswer } from './dayStore';
 import type { LiveBundle, LiveStatus, StationDay } from '../domain/models';
 import { DayCurveStore, type StoredDayCurve } from './dayCurveStore';
 import { ReportTotals } from '../domain/reportTotals';
@@ -28,6 +28,7 @@ import { SettingsStore, type StationRuleState } from './settingsStore';
 import type { Station } from '../domain/station';
 import { CHUNK_DAYS, curveSeries } from './sunwise/history';
 import { batterySamplesFromSeries } from './sunwise/batterySeries';
+import type { BatterySample } from '../domain/batteryCapacity';
 import { solarSamplesFromSeries } from './sunwise/solarSeries';
 import { SolarStore } from './solarStore';
 import type { SolarSample } from '../domain/panels/solarSample';
@@ -63,6 +64,10 @@ export async function withPrefsCollisionRetry<T>(action: () => Promise<T>, timer
     await delay(timers, COLLISION_RETRY_DELAY_MS);
     return action();
   }
+}
+
+function collectBatterySamples(into: BatterySample[], series: SeriesMap): void {
+  for (const sample of batterySamplesFromSeries(series)) into.push(sample);
 }
 
 /** Platform days, completed by accumulated days of dates the platform lacks; a platform day always wins whole. */
@@ -126,6 +131,38 @@ export interface DayCurveOptions {
 /** What one step of keeping older days stored did: asked for one chunk, or found nothing left to ask. */
 export type WarmStep = 'fetched' | 'complete';
 
+export interface WarmOptions {
+  /** Told the characters (bytes, for the platform's JSON) of each answer received. */
+  readonly onBytes?: (bytes: number) => void;
+}
+
+/**
+ * The battery learning left behind by a context's fetches, one batch after
+ * the other: the days a fetch asked for are its caller's as soon as they are
+ * stored, and whoever must see the learning done (a background run before its
+ * context may end) waits for `done()`.
+ */
+class BatteryLearning {
+  private _tail: Promise<void> = Promise.resolve();
+
+  add(learn: () => Promise<void>): void {
+    this._tail = this._tail.then(async () => {
+      try {
+        await learn();
+      } catch {
+        // The days are stored; the estimate learns from the next fetch or reading.
+      }
+    });
+  }
+
+  done(): Promise<void> {
+    return this._tail;
+  }
+}
+
+/** A fetched answer as it waits to be stored, with the series its curves, battery and solar readings come from. */
+type FetchedSeries = FetchedAnswer & { readonly series: SeriesMap };
+
 interface LocalDays {
   readonly days: StationDay[];
   readonly fetchFailure: { readonly error: unknown } | null;
@@ -161,6 +198,7 @@ export class ReportRepository {
       now: options.now ?? (() => new Date()),
       accumulators: options.accumulators ?? new AccumulatorMemo(),
       timers: options.timers ?? engineTimers,
+      learning: new BatteryLearning(),
     });
   }
 
@@ -198,8 +236,13 @@ export class ReportRepository {
     return (await this.active()).today(options);
   }
 
-  async warmOlderDays(oldest: Date): Promise<WarmStep> {
-    return (await this.active()).warmOlderDays(oldest);
+  async warmOlderDays(oldest: Date, options: WarmOptions = {}): Promise<WarmStep> {
+    return (await this.active()).warmOlderDays(oldest, options);
+  }
+
+  /** Battery learning left behind by this context's fetches, done (under whichever station they ran). */
+  batteryLearned(): Promise<void> {
+    return this._parts.learning.done();
   }
 
   async totals(from: Date, to: Date): Promise<ReportTotals> {
@@ -242,8 +285,8 @@ export class ReportRepository {
     return (await this.active()).solarReadings(fromMs, toMs);
   }
 
-  async warmSolarDays(): Promise<WarmStep> {
-    return (await this.active()).warmSolarDays();
+  async warmSolarDays(options: WarmOptions = {}): Promise<WarmStep> {
+    return (await this.active()).warmSolarDays(options);
   }
 }
 
@@ -255,6 +298,7 @@ interface RepositoryParts {
   readonly now: () => Date;
   readonly accumulators: AccumulatorMemo;
   readonly timers: Timers;
+  readonly learning: BatteryLearning;
 }
 
 /** The tariff and the cycle's first day, read together. */
@@ -277,6 +321,7 @@ export class StationRepository {
   private readonly _now: () => Date;
   private readonly _accumulators: AccumulatorMemo;
   private readonly _timers: Timers;
+  private readonly _learning: BatteryLearning;
 
   constructor(station: Station, parts: RepositoryParts) {
     this.station = station;
@@ -286,6 +331,7 @@ export class StationRepository {
     this._now = parts.now;
     this._accumulators = parts.accumulators;
     this._timers = parts.timers;
+    this._learning = parts.learning;
   }
 
   /** This station's rule states and bookkeeping. */
@@ -319,7 +365,7 @@ export class StationRepository {
    * day that it must still be asked for (as a range covering them would),
    * and stores it. One request at most; failures reach the caller.
    */
-  warmOlderDays(oldest: Date): Promise<WarmStep> {
+  warmOlderDays(oldest: Date, options: WarmOptions = {}): Promise<WarmStep> {
     return withPrefsCollisionRetry(async () => {
       const stationId = this.station.id;
       const start = startOfLocalDay(oldest);
@@ -330,7 +376,8 @@ export class StationRepository {
       const wanted = await this._wantedDays(stationId, start, end, stored, asked, {});
       const newest = wanted[wanted.length - 1];
       if (newest === undefined) return 'complete';
-      await this._fetchDays(stationId, wanted.filter((d) => calendarDaysBetween(d, newest) < CHUNK_DAYS), undefined);
+      await this._fetchDays(stationId, wanted.filter((d) => calendarDaysBetween(d, newest) < CHUNK_DAYS), undefined, options.onBytes);
+      await this._learning.done();
       return 'fetched';
     }, this._timers);
   }
@@ -504,77 +551,102 @@ export class StationRepository {
    * Asks for the wanted days in as few requests as cover them, one after the
    * other; each answer is stored as it arrives, with the time it was asked.
    */
-  private async _fetchDays(stationId: string, wanted: readonly Date[], onProgress: DaysInRangeOptions['onProgress']): Promise<void> {
+  private async _fetchDays(
+    stationId: string,
+    wanted: readonly Date[],
+    onProgress: DaysInRangeOptions['onProgress'],
+    onBytes?: WarmOptions['onBytes'],
+  ): Promise<void> {
     const deviceId = this._deviceId();
     const runs = planHistoryChunks(wanted, CHUNK_DAYS);
     const total = runs.reduce((n, run) => n + run.chunks.length, 0);
     let done = 0;
     onProgress?.({ done, total });
     // Each chunk is stored as it arrives, in order, while the next one is asked for: the wait for the
-    // platform covers the writes. When a later chunk fails, the next call asks only for the rest.
-    const writes = { tail: Promise.resolve(), failed: null as { readonly error: unknown } | null };
-    const storeBehind = (write: () => Promise<void>): void => {
-      writes.tail = writes.tail.then(async () => {
-        // After a failed write none is made, so what is stored stays the chunks before it.
-        if (writes.failed !== null) return;
+    // platform covers the writes. Chunks that arrive while a write runs go together in the next one, so a
+    // fast network costs a few transactions instead of one per chunk. When a write fails none after it
+    // is made, and the next call asks again from the first chunk it held.
+    const writes = { running: null as Promise<void> | null, failed: null as { readonly error: unknown } | null };
+    const waiting: FetchedSeries[] = [];
+    // The battery readings of the stored chunks, learned from in one batch once the days are in.
+    const battery: BatterySample[] = [];
+    const drain = async (): Promise<void> => {
+      while (waiting.length > 0 && writes.failed === null) {
+        const batch = waiting.splice(0);
         try {
-          await write();
+          await this.dayStore.storeFetchedAnswers(stationId, batch);
         } catch (error) {
           writes.failed = { error };
+          return;
         }
+        for (const answer of batch) collectBatterySamples(battery, answer.series);
+        await this._keepCurves(stationId, batch);
+        await this._learnSolar(stationId, batch);
+        // The grid power the history proves fills the journal's silences with supply (never with a cut).
+        await GridJournalStore.fillFromHistory(this.dayStore, stationId, batch.flatMap((answer) => gridSamplesFromSeries(answer.series)), this._now());
+      }
+    };
+    const storeBehind = (answer: FetchedSeries): void => {
+      waiting.push(answer);
+      writes.running ??= drain().finally(() => {
+        writes.running = null;
       });
     };
     try {
       for (const run of runs) {
         await this.api.stationHistoryChunked(deviceId, run.first, run.last, {
-          onChunk: ({ days, series, done: doneInRun }) => {
+          onChunk: ({ days, series, bytes, done: doneInRun }) => {
+            onBytes?.(bytes);
             if (writes.failed !== null) throw writes.failed.error;
             const chunk = run.chunks[doneInRun - 1];
             if (chunk === undefined) throw new Error(`history of ${dateKey(run.first)}..${dateKey(run.last)} came in more chunks than asked`);
-            const fetchedAt = this._now();
-            storeBehind(async () => {
-              await this.dayStore.storeFetchedDays(stationId, chunk.first, chunk.last, days, fetchedAt);
-              await this._learnBattery(stationId, series);
-              await this._keepCurves(stationId, chunk.first, chunk.last, series, fetchedAt);
-              await this._learnSolar(stationId, series, chunk.first, chunk.last);
-              await GridJournalStore.fillFromHistory(this.dayStore, stationId, gridSamplesFromSeries(series), this._now());
-              done += 1;
-              onProgress?.({ done, total });
-            });
+            storeBehind({ first: chunk.first, last: chunk.last, days, fetchedAt: this._now(), series });
+            done += 1;
+            onProgress?.({ done, total });
           },
         });
       }
     } finally {
       // Also when a chunk failed: the ones before it are written before the fetch ends.
-      await writes.tail;
+      while (writes.running !== null) await writes.running;
+      this._learnBattery(stationId, battery);
     }
     if (writes.failed !== null) throw writes.failed.error;
     await this.settings.rules.setLastFetchAt(this._now());
   }
 
-  /** The chunk's battery readings join the capacity learning; a failure there never fails the fetch. */
-  private async _learnBattery(stationId: string, series: SeriesMap): Promise<void> {
-    try {
-      const samples = batterySamplesFromSeries(series);
-      if (samples.length > 0) await BatteryCapacityStore.absorb(this.dayStore, stationId, samples, this._now());
-    } catch {
-      // The days are stored; the estimate learns from the next chunk or reading.
-    }
+  /** Battery learning left behind by this context's fetches, done. */
+  batteryLearned(): Promise<void> {
+    return this._learning.done();
   }
 
-  /** The chunk's power curves are kept for the day charts; a failure there never fails the fetch. */
-  private async _keepCurves(stationId: string, first: Date, last: Date, series: SeriesMap, fetchedAt: Date): Promise<void> {
+  /**
+   * The stored chunks' battery readings join the capacity learning in one
+   * batch, after the days and behind any learning still running; a failure
+   * there never fails a fetch.
+   */
+  private _learnBattery(stationId: string, samples: readonly BatterySample[]): void {
+    if (samples.length === 0) return;
+    const now = this._now();
+    this._learning.add(() => BatteryCapacityStore.absorb(this.dayStore, stationId, samples, now));
+  }
+
+  /** The curves of a stored batch of answers, in one write; a failure there never fails the fetch. */
+  private async _keepCurves(stationId: string, answers: readonly FetchedSeries[]): Promise<void> {
+    const last = answers[answers.length - 1];
+    if (last === undefined) return;
     try {
-      await DayCurveStore.storeHistory(this.dayStore, stationId, first, last, series, fetchedAt);
+      await DayCurveStore.storeHistories(this.dayStore, stationId, answers, last.fetchedAt);
     } catch {
       // The days are stored; the curve comes with the next fetch of them.
     }
   }
 
-  /** The chunk's solar readings are kept for the panels' health; a failure there never fails the fetch. */
-  private async _learnSolar(stationId: string, series: SeriesMap, first: Date, last: Date): Promise<void> {
+  /** The solar readings of a stored batch of answers, kept for the panels' health in one write; a failure there never fails the fetch. */
+  private async _learnSolar(stationId: string, answers: readonly FetchedSeries[]): Promise<void> {
     try {
-      await SolarStore.absorb(this.dayStore, stationId, solarSamplesFromSeries(series), first, last, this._now());
+      const readings = answers.map(({ first, last, series, fetchedAt }) => ({ first, last, fetchedAt, samples: solarSamplesFromSeries(series) }));
+      await SolarStore.absorbAnswers(this.dayStore, stationId, readings, this._now());
     } catch {
       // The days are stored; the readings come with the next fetch of those days.
     }
@@ -594,7 +666,7 @@ export class StationRepository {
    * needs, whose readings were never kept (days fetched before they were, or
    * while they were running). One request at most; failures reach the caller.
    */
-  warmSolarDays(): Promise<WarmStep> {
+  warmSolarDays(options: WarmOptions = {}): Promise<WarmStep> {
     return withPrefsCollisionRetry(async () => {
       const stationId = this.station.id;
       const now = this._now();
@@ -605,9 +677,10 @@ export class StationRepository {
       const newest = wanted[0];
       if (newest === undefined) return 'complete';
       const chunk = wanted.filter((d) => calendarDaysBetween(d, newest) < CHUNK_DAYS).reverse();
-      await this._fetchDays(stationId, chunk, undefined);
+      await this._fetchDays(stationId, chunk, undefined, options.onBytes);
+      await this._learning.done();
       return 'fetched';
-    });
+    }, this._timers);
   }
 
   /**

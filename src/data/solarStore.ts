@@ -60,6 +60,14 @@ function rowOf(stationId: string, s: SolarSample): SqlInsert {
   };
 }
 
+/** One history answer's readings and the days it covered, asked at `fetchedAt`. */
+export interface SolarAnswer {
+  readonly samples: readonly SolarSample[];
+  readonly first: Date;
+  readonly last: Date;
+  readonly fetchedAt: Date;
+}
+
 function usable(s: SolarSample, nowMs: number, horizonMs: number): boolean {
   return Number.isSafeInteger(Math.floor(s.atMs)) && s.atMs >= horizonMs && s.atMs <= nowMs + FUTURE_TOLERANCE_MS && Number.isFinite(s.solarW);
 }
@@ -72,14 +80,22 @@ export const SolarStore = Object.freeze({
    * the kept weeks are left out.
    */
   async absorb(store: DayStore, stationId: string, samples: readonly SolarSample[], first: Date, last: Date, now: Date): Promise<void> {
+    await SolarStore.absorbAnswers(store, stationId, [{ samples, first, last, fetchedAt: now }], now);
+  },
+
+  /** Several answers as `absorb` stores one, each day marked asked when its answer was, in one write (a fast network's answers come in batches). */
+  async absorbAnswers(store: DayStore, stationId: string, answers: readonly SolarAnswer[], now: Date): Promise<void> {
     const db = await store.db;
     const nowMs = now.getTime();
     const horizon = Math.floor(nowMs - KEPT_SOLAR_DAYS * DAY_MS);
-    const fetched: SqlInsert[] = eachLocalDay(first, last).map((d) => ({
-      table: 'solar_fetches',
-      values: { station_id: stationId, date: dateKey(d), fetched_ms: Math.floor(nowMs) },
-    }));
-    await db.batchInsertOrReplace([...samples.filter((s) => usable(s, nowMs, horizon)).map((s) => rowOf(stationId, s)), ...fetched]);
+    const inserts: SqlInsert[] = [];
+    for (const { samples, first, last, fetchedAt } of answers) {
+      for (const s of samples) if (usable(s, nowMs, horizon)) inserts.push(rowOf(stationId, s));
+      for (const d of eachLocalDay(first, last)) {
+        inserts.push({ table: 'solar_fetches', values: { station_id: stationId, date: dateKey(d), fetched_ms: Math.floor(fetchedAt.getTime()) } });
+      }
+    }
+    await db.batchInsertOrReplace(inserts);
     if (Number.isSafeInteger(horizon)) {
       await db.execute(`DELETE FROM solar_readings WHERE at_ms < ${horizon}`);
       await db.execute(`DELETE FROM solar_fetches WHERE fetched_ms < ${horizon}`);

@@ -1,12 +1,16 @@
 import { SunwiseApi, SunwiseApiException } from './sunwiseApi';
 import { memorySettingsStoreWith } from '../testing/memorySettingsStore';
+import type { HttpClient } from '../platform/ports';
 import { bodyOf, countingRandom, json, scriptedHttp, type Step } from '../testing/sunwiseFixtures';
 
 const NOW = new Date(2024, 4, 10, 12);
 
 async function api(...steps: Step[]) {
+  return apiOver(scriptedHttp(...steps));
+}
+
+async function apiOver<H extends HttpClient>(http: H) {
   const { store: settings } = await memorySettingsStoreWith({ access_token: 'T', token_expiry_ms: String(NOW.getTime() + 3_600_000) });
-  const http = scriptedHttp(...steps);
   const client = new SunwiseApi({
     credentials: settings.credentials,
     http,
@@ -83,16 +87,32 @@ describe('stationHistoryChunked', () => {
     expect(http.requests).toHaveLength(2);
   });
 
-  test('each answered chunk is handed on before the next request; a failing chunk still fails the call', async () => {
-    const { client, http } = await api(json(rowDay(10)), { status: 500, bodyText: '' });
-    const chunks: string[] = [];
-    const history = client.stationHistoryChunked('D', new Date(2024, 4, 10), new Date(2024, 4, 16), {
-      onChunk: async ({ days, done, total }) => {
-        await Promise.resolve();
-        chunks.push(`${done}/${total}: ${days.map((d) => d.date.getDate()).join(',')} after ${http.requests.length} requests`);
+  test('the next request goes out while an answer is handed on, one on the wire at a time; a later failure keeps what was handed on', async () => {
+    // 15 days, three chunks; the third request fails while the second answer is still being handed on.
+    let onWire = 0;
+    let mostOnWire = 0;
+    const events: string[] = [];
+    const answers = [json(rowDay(10)), json(rowDay(15)), { status: 500, bodyText: '' }];
+    const { client } = await apiOver({
+      async send() {
+        onWire += 1;
+        mostOnWire = Math.max(mostOnWire, onWire);
+        events.push(`request ${4 - answers.length}`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        onWire -= 1;
+        return answers.shift()!;
+      },
+    });
+    const history = client.stationHistoryChunked('D', new Date(2024, 4, 10), new Date(2024, 4, 24), {
+      onChunk: async ({ days, done, total, bytes }) => {
+        events.push(`chunk ${done}/${total} begins: ${days.map((d) => d.date.getDate()).join(',')}`);
+        expect(bytes).toBe(JSON.stringify(rowDay(done === 1 ? 10 : 15)).length);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        events.push(`chunk ${done} handed on`);
       },
     });
     await expect(history).rejects.toMatchObject({ kind: 'httpStatus', status: 500 });
-    expect(chunks).toEqual(['1/2: 10 after 1 requests']);
+    expect(mostOnWire).toBe(1);
+    expect(events).toEqual(['request 1', 'request 2', 'chunk 1/3 begins: 10', 'chunk 1 handed on', 'request 3', 'chunk 2/3 begins: 15', 'chunk 2 handed on']);
   });
 });

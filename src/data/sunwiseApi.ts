@@ -4,8 +4,9 @@
  * ./sunwise and are composed here.
  */
 import type { Platform } from '../platform/ports';
-import { addLocalDays, calendarDaysBetween, startOfLocalDay } from '../domain/calendar';
+import { addLocalDays, startOfLocalDay } from '../domain/calendar';
 import type { DeviceInfo, LiveBundle, LiveFields, StationDay, StationInfo } from '../domain/models';
+import type { JsonObject } from '../domain/looseJson';
 import { SunwiseAuth, type Clock, type TokenSettings } from './sunwise/auth';
 import {
   DEVICE_LIST_PATH,
@@ -72,9 +73,24 @@ export interface SunwiseApiOptions {
 export interface HistoryChunk {
   readonly days: readonly StationDay[];
   readonly series: SeriesMap;
+  /** Characters of the answer's body (its bytes, for the platform's ASCII JSON). */
+  readonly bytes: number;
   readonly done: number;
   readonly total: number;
 }
+
+interface HistoryAnswer {
+  readonly envelope: JsonObject;
+  readonly token: string;
+  readonly bytes: number;
+}
+
+/**
+ * How long a chunked call goes on with the token of its last answer before it
+ * reads the stored one again: far inside the 5 minutes of validity a token
+ * must have left to be used at all.
+ */
+const TOKEN_REUSE_MS = 60_000;
 
 export interface HistoryChunkOptions {
   readonly onChunk?: (chunk: HistoryChunk) => void | Promise<void>;
@@ -82,17 +98,18 @@ export interface HistoryChunkOptions {
 
 export class SunwiseApi {
   private readonly _auth: SunwiseAuth;
+  private readonly _transport: SunwiseTransport;
   private readonly _now: Clock;
 
   constructor(options: SunwiseApiOptions) {
     this._now = options.now ?? (() => new Date());
-    const transport = new SunwiseTransport({
+    const transport = (this._transport = new SunwiseTransport({
       http: options.http,
       baseUrl: options.config.baseUrl,
       ...(options.limits === undefined ? {} : { limits: options.limits }),
       ...(options.sleep === undefined ? {} : { sleep: options.sleep }),
       ...(options.timers === undefined ? {} : { timers: options.timers }),
-    });
+    }));
     this._auth = new SunwiseAuth({
       transport,
       settings: options.credentials,
@@ -141,25 +158,53 @@ export class SunwiseApi {
 
   /**
    * Daily energy of the local days from `first` to `last`, five days per
-   * request, one after another. `onChunk` is awaited after each answer, so a
-   * caller can keep what arrived before a later chunk fails.
+   * request, one request on the wire at a time: the next chunk is asked for
+   * as soon as an answer arrives, and that answer is integrated and handed to
+   * `onChunk` (awaited) while the next one travels. A caller thus keeps what
+   * arrived before a later chunk fails; a failing `onChunk` ends the call and
+   * the answer then in flight is dropped.
    */
   async stationHistoryChunked(deviceId: string, first: Date, last: Date, options: HistoryChunkOptions = {}): Promise<StationDay[]> {
     const end = startOfLocalDay(last);
-    const byKey = new Map<string, StationDay>();
-    const total = Math.ceil(Math.max(0, calendarDaysBetween(first, last) + 1) / CHUNK_DAYS);
-    let done = 0;
+    const chunks: Array<{ readonly start: Date; readonly end: Date }> = [];
     for (let start = startOfLocalDay(first); start.getTime() <= end.getTime(); ) {
       const fifth = addLocalDays(start, CHUNK_DAYS - 1);
       const chunkEnd = fifth.getTime() < end.getTime() ? fifth : end;
-      const series = await this.historySeries(deviceId, start, chunkEnd);
-      const days = daysFromSeries(series, start, chunkEnd);
-      mergeDays(byKey, days);
-      done += 1;
-      await options.onChunk?.(Object.freeze({ days, series, done, total }));
+      chunks.push({ start, end: chunkEnd });
       start = addLocalDays(chunkEnd, 1);
     }
+    const byKey = new Map<string, StationDay>();
+    // The token the last answer came with serves the next request for a while: no store read between them.
+    const answered: { token: { readonly text: string; readonly atMs: number } | null } = { token: null };
+    const ask = (i: number): Promise<HistoryAnswer> | null => {
+      const chunk = chunks[i];
+      if (chunk === undefined) return null;
+      const held = answered.token;
+      const reuse = held !== null && Math.abs(this._now().getTime() - held.atMs) <= TOKEN_REUSE_MS ? held.text : undefined;
+      const answer = this._historyAnswer(deviceId, chunk.start, chunk.end, reuse);
+      // Awaited by the next turn, or dropped when this one fails: never an unhandled rejection.
+      answer.catch(() => undefined);
+      return answer;
+    };
+    let inFlight = ask(0);
+    for (let i = 0; inFlight !== null; i++) {
+      const { envelope, bytes, token } = await inFlight;
+      if (answered.token?.text !== token) answered.token = { text: token, atMs: this._now().getTime() };
+      inFlight = ask(i + 1);
+      const chunk = chunks[i]!;
+      const series = parseHistorySeries(envelope);
+      const days = daysFromSeries(series, chunk.start, chunk.end);
+      mergeDays(byKey, days);
+      await options.onChunk?.(Object.freeze({ days, series, bytes, done: i + 1, total: chunks.length }));
+    }
     return [...byKey.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, d]) => d);
+  }
+
+  /** One history request's envelope, the token it went with, and the characters its answer (with any login it needed) took. */
+  private async _historyAnswer(deviceId: string, first: Date, last: Date, token: string | undefined): Promise<HistoryAnswer> {
+    const before = this._transport.receivedChars;
+    const answer = await this._auth._dataWith('POST', HISTORY_PATH, historyRequestBody(deviceId, first, last), token);
+    return { ...answer, bytes: this._transport.receivedChars - before };
   }
 
   async historySeries(deviceId: string, first: Date, last: Date): Promise<SeriesMap> {

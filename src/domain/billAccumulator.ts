@@ -275,6 +275,58 @@ export class BillAccumulator {
     return acc;
   }
 
+  /**
+   * Reads the state as the day store keeps it: a head (the last sample; a
+   * whole state text of the one-row form is read with its days too) and one
+   * text per day, which wins over a day of the same key in the head. A day
+   * text that cannot be read is skipped alone.
+   */
+  static decodeParts(head: string | null, days: Iterable<readonly [string, string]>): BillAccumulator {
+    const acc = BillAccumulator.decode(head);
+    for (const [key, text] of days) {
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        continue;
+      }
+      if (!isJsonObject(value)) continue;
+      try {
+        acc._days.set(key, DayAccumulation.fromJson(value));
+        acc._written.set(key, `${JSON.stringify(key)}:${text}`);
+      } catch {
+        // This day alone is lost.
+      }
+    }
+    return acc;
+  }
+
+  /** The head of the stored form: the last sample, with no days (a whole state of no days, read alone). */
+  encodeHead(): string {
+    return `{"last":${writeJson(this._last === null ? null : this._last._toWritable())},"days":{}}`;
+  }
+
+  /**
+   * The day entries changed since they were read or last handed out, as
+   * (date key, text), oldest first by insertion; each change is handed out
+   * once. A whole `encode` counts as handing out every day.
+   */
+  takeChangedDays(): Array<[string, string]> {
+    const changed: Array<[string, string]> = [];
+    for (const [key, day] of this._days) {
+      if (this._written.has(key)) continue;
+      const text = writeJson(day._toWritable());
+      this._written.set(key, `${JSON.stringify(key)}:${text}`);
+      changed.push([key, text]);
+    }
+    return changed;
+  }
+
+  /** The date key of the oldest day kept beside the last sample; null without one. */
+  oldestKeptKey(): string | null {
+    return this._last === null ? null : dateKey(localMidnightAfter(this._last.at, -KEPT_DAYS));
+  }
+
   /** The state text: "last" then "days", members in their fixed order, energies as doubles. */
   encode(): string {
     const days: string[] = [];

@@ -34,7 +34,7 @@ export const SWITCH_SETTINGS = Object.freeze({
     defaultOn: false,
     place: 'refresh',
     title: 'توفير البيانات',
-    subtitle: 'بالخلفية يُجلب سجل اليوم مرة كل 30 دقيقة على الأكثر، ولا تُجلب الأيام السابقة عبر بيانات الجوال',
+    subtitle: 'بالخلفية يُجلب سجل اليوم مرة كل ساعتين على الأكثر وتكفي القراءة الحية بينهما، ولا تُجلب الأيام السابقة مسبقاً',
     icon: 'cellphone-arrow-down',
     tone: 'accent',
     asksPermission: false,

@@ -14,10 +14,11 @@ import type { BackgroundPlatform } from '../platform/backgroundPorts';
  * one without a grid journal leaves out `gridJournal`: the widget's grid line stays empty;
  * one without `cycleToDate` gives the background run no tier notice;
  * one without a `dayStore` no panels' notices, and without `warmSolarDays`
- * no fetching of the panels' missing weeks.
+ * no fetching of the panels' missing weeks; one without `batteryLearned`
+ * leaves no battery learning behind its fetches.
  */
 export type RefreshStation = Pick<StationRepository, 'station' | 'settings' | 'rules' | 'live' | 'today'> &
-  Partial<Pick<StationRepository, 'warmOlderDays' | 'gridJournal' | 'cycleToDate' | 'dayStore' | 'warmSolarDays'>>;
+  Partial<Pick<StationRepository, 'warmOlderDays' | 'gridJournal' | 'cycleToDate' | 'dayStore' | 'warmSolarDays' | 'batteryLearned'>>;
 
 /** A background run's repository: its settings, and the station's part once the run has read which station it follows. */
 export interface RefreshRepository {

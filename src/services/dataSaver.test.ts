@@ -42,7 +42,7 @@ describe('the data saver in a background run', () => {
   ])('on, with the device counter %s', async (_name, counter, shown) => {
     const { asked, solarToday } = await run(true, counter);
     expect(asked).toEqual([{ unlessAskedWithinMs: DATA_SAVER_TODAY_EVERY_MS }]);
-    expect(DATA_SAVER_TODAY_EVERY_MS).toBe(30 * 60_000);
+    expect(DATA_SAVER_TODAY_EVERY_MS).toBe(2 * 3_600_000);
     expect(solarToday).toBe(`اليوم ${kwh(shown)}`);
   });
 });

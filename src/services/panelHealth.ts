@@ -5,7 +5,7 @@
  * wasted sun over today, the last seven days and the billing cycle.
  */
 import type { DayStore } from '../data/dayStore';
-import type { StationRepository, WarmStep } from '../data/reportRepository';
+import type { StationRepository, WarmOptions, WarmStep } from '../data/reportRepository';
 import { SolarStore } from '../data/solarStore';
 import { addLocalDays, startOfLocalDay } from '../domain/calendar';
 import type { LiveStatus } from '../domain/models';
@@ -107,10 +107,10 @@ export const PanelHealth = Object.freeze({
   },
 
   /** One step of fetching the weeks of readings still missing, when the repository can; never fails. */
-  async warm(repo: Pick<PanelRepository, 'warmSolarDays'>): Promise<WarmStep | 'skipped' | 'failed'> {
+  async warm(repo: Pick<PanelRepository, 'warmSolarDays'>, options: WarmOptions = {}): Promise<WarmStep | 'skipped' | 'failed'> {
     if (repo.warmSolarDays === undefined) return 'skipped';
     try {
-      return await repo.warmSolarDays();
+      return await repo.warmSolarDays(options);
     } catch {
       return 'failed';
     }

@@ -49,10 +49,11 @@ async function anHourOfFastCycles(name: string, saverOn: boolean, cost: Connecti
 }
 
 test.each<[string, boolean, ConnectionCost, { today: number; older: number }]>([
-  ['saver off, on mobile data: today every cycle, one older chunk every cycle', false, 'metered', { today: 12, older: 12 }],
-  ['saver on, on Wi-Fi: today every 30 minutes, one older chunk every cycle', true, 'unmetered', { today: 2, older: 12 }],
-  ['saver on, on mobile data: today every 30 minutes, older days wait', true, 'metered', { today: 2, older: 0 }],
-  ['saver on, connection not known: older days wait', true, 'unknown', { today: 2, older: 0 }],
+  ['saver off, on Wi-Fi: today every cycle, one older chunk every cycle', false, 'unmetered', { today: 12, older: 12 }],
+  ['saver off, on mobile data: today every cycle, older days wait', false, 'metered', { today: 12, older: 0 }],
+  ['saver off, connection not known: older days wait', false, 'unknown', { today: 12, older: 0 }],
+  ['saver on, on Wi-Fi: today once in the two hours, older days wait', true, 'unmetered', { today: 1, older: 0 }],
+  ['saver on, on mobile data: today once in the two hours, older days wait', true, 'metered', { today: 1, older: 0 }],
 ])('%s', async (name, saverOn, cost, expected) => {
   expect(await anHourOfFastCycles(name.replace(/\W+/g, '-'), saverOn, cost)).toEqual(expected);
 }, TIMEOUT_MS);

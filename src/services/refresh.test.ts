@@ -2,8 +2,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DayStore } from '../data/dayStore';
-import type { BillingInputs, CycleToDate } from '../data/reportRepository';
+import type { BillingInputs, CycleToDate, WarmOptions } from '../data/reportRepository';
 import { createPlatform } from '../platform/createPlatform';
+import type { ConnectionCost } from '../platform/backgroundPorts';
+import { station } from '../domain/station';
 import { cycleToDateFromDays } from '../domain/cycleBill';
 import type { PresenceInterval } from '../domain/gridJournal';
 import { TariffConfig } from '../domain/tariff';
@@ -11,6 +13,7 @@ import { recordingBackgroundPlatform } from '../platform/node/recordingPlatforms
 import { configuredStore, reading, ScriptedRepository, temps } from '../testing/backgroundFixtures';
 import { stationDay } from '../testing/stationDayFixture';
 import { Refresh } from './refresh';
+import { WARM_DAILY_BUDGET_BYTES } from './warmCache';
 
 const NOW = new Date(2025, 5, 15, 12, 0);
 const TODAY = new Date(2025, 5, 15);
@@ -192,18 +195,20 @@ describe('the optional notices', () => {
 });
 
 describe('the panels in the background run', () => {
-  /** The scripted repository with a day store of its own and the two warming steps, each logged. */
-  async function withPanels(solar: 'fetched' | 'complete') {
+  /** The scripted repository with a day store of its own and the two warming steps, each logged with the answer's bytes. */
+  async function withPanels(solar: 'fetched' | 'complete', answerBytes = 0) {
     const s = await setup();
     const documentsDirectory = mkdtempSync(join(tmpdir(), 'refresh-panels-'));
     const repo = Object.assign(s.repo, {
       dayStore: new DayStore(createPlatform({ documentsDirectory })),
-      warmSolarDays: async () => {
+      warmSolarDays: async (options: WarmOptions = {}) => {
         s.repo.log.push(`warm solar: ${solar}`);
+        if (answerBytes > 0) options.onBytes?.(answerBytes);
         return solar;
       },
-      warmOlderDays: async () => {
+      warmOlderDays: async (_oldest: Date, options: WarmOptions = {}) => {
         s.repo.log.push('warm older days');
+        if (answerBytes > 0) options.onBytes?.(answerBytes);
         return 'fetched' as const;
       },
     });
@@ -219,11 +224,36 @@ describe('the panels in the background run', () => {
     expect(complete.repo.log.slice(-2)).toEqual(['warm solar: complete', 'warm older days']);
   });
 
-  test('with the data saver on a metered connection neither is fetched', async () => {
-    const s = await withPanels('fetched');
-    await s.store.user.setOn('dataSaver', true);
-    s.ports.network.cost = 'metered';
+  test.each<[boolean, ConnectionCost]>([
+    [false, 'metered'],
+    [false, 'unknown'],
+    [true, 'unmetered'],
+    [true, 'metered'],
+  ])('with the data saver %s on a connection that is %s neither is fetched ahead', async (saverOn, cost) => {
+    const s = await withPanels('complete');
+    await s.store.user.setOn('dataSaver', saverOn);
+    s.ports.network.cost = cost;
     await Refresh.inBackground(s.repo, s.ports, clock);
+    expect(s.repo.log.filter((l) => l.startsWith('warm'))).toEqual([]);
+  });
+
+  test('the panels’ answers spend the same daily budget as older days: once it is spent neither asks again that day', async () => {
+    const s = await withPanels('complete', WARM_DAILY_BUDGET_BYTES / 2);
+    await Refresh.inBackground(s.repo, s.ports, clock);
+    expect(s.repo.log.filter((l) => l.startsWith('warm'))).toEqual(['warm solar: complete', 'warm older days']);
+    expect(await s.store.rules.warmSpend).toEqual({ day: '2025-06-15', bytes: WARM_DAILY_BUDGET_BYTES, lastBytes: WARM_DAILY_BUDGET_BYTES / 2 });
+    s.repo.log.length = 0;
+    await Refresh.inBackground(s.repo, s.ports, clock);
+    expect(s.repo.log.filter((l) => l.startsWith('warm'))).toEqual([]);
+  });
+
+  test('the budget is the device’s: what one station spent counts for the next one followed', async () => {
+    const s = await withPanels('fetched', WARM_DAILY_BUDGET_BYTES);
+    await Refresh.inBackground(s.repo, s.ports, clock);
+    expect(s.repo.log.filter((l) => l.startsWith('warm'))).toEqual(['warm solar: fetched']);
+    await s.store.station.choose(station('HMS-04', 'ورشة حمص', '50023'));
+    s.repo.log.length = 0;
+    await Refresh.inBackground(s.repo.at(station('HMS-04', 'ورشة حمص', '50023')), s.ports, clock);
     expect(s.repo.log.filter((l) => l.startsWith('warm'))).toEqual([]);
   });
 });

@@ -25,6 +25,7 @@ import type { RefreshStation } from './backgroundDeps';
 import { DataSaver } from './dataSaver';
 import { InsightAlerts } from './insightAlerts';
 import { SilenceNotice } from './silenceNotice';
+import type { EarlyReading } from './liveHeadStart';
 import { PanelHealth } from './panelHealth';
 import { PanelNotices } from './panelNotices';
 import { WarmCache } from './warmCache';
@@ -71,6 +72,20 @@ export interface ScreenRefresh {
 
 export interface RefreshClock {
   readonly now: () => Date;
+}
+
+export interface ScreenRefreshOptions {
+  /**
+   * A reading already asked for (while the splash showed): taken in place of
+   * a new one when it is of the station this load works for; null asks anew.
+   */
+  readonly firstLive?: Promise<EarlyReading | null> | null;
+}
+
+/** The early reading's bundle when it was asked for the station and device `here` follows; else a new reading. */
+async function firstReading(here: RefreshStation, early: EarlyReading | null): Promise<LiveBundle> {
+  if (early !== null && early.station.id === here.station.id && early.station.deviceId === here.station.deviceId) return early.bundle;
+  return here.live();
 }
 
 export async function fetched<T>(action: () => Promise<T>): Promise<Fetched<T>> {
@@ -127,29 +142,38 @@ export const Refresh = Object.freeze({
   /**
    * The background run: live, fetch time, alerts, the silence notice, widget, today (spared by the
    * data saver), widget, the two optional notices and the panels' notices,
-   * then one step of warming: the panels' weeks of readings while any are
-   * missing, else older days. Fails at the first failing step other than a widget push, the
-   * notices or the warming.
+   * then one step of fetching ahead (on Wi-Fi within the day's budget, never
+   * with the saver on): the panels' weeks of readings while any are missing,
+   * else older days. Fails at the first failing step other than a widget
+   * push, the notices or the warming; the battery learning behind its
+   * fetches is done before it returns either way.
    */
   async inBackground(here: RefreshStation, ports: BackgroundRefreshPorts, clock: RefreshClock): Promise<void> {
-    const bundle = await here.live();
-    const now = clock.now();
-    await here.settings.rules.setLastFetchAt(now);
-    // The reading is kept under its station; alerts about a station no longer followed would be about the wrong home.
-    if (!(await stillFollowed(here))) return;
-    await alertsFor(bundle, here, ports, now);
-    await ignoringFailure(() => SilenceNotice.run(bundle, here, { now, notifications: ports.notifications }));
-    const grid = await gridNow(here, clock);
-    await pushWidget(here, bundle, null, grid, ports, clock);
-    const saverOn = await here.settings.user.isOn('dataSaver');
-    const day = await DataSaver.today(here, bundle.live, saverOn);
-    await pushWidget(here, bundle, day, grid, ports, clock);
-    if (!(await stillFollowed(here))) return;
-    await ignoringFailure(() => InsightAlerts.run(bundle, here, { now, notifications: ports.notifications }));
-    if (PanelNotices.canRun(here)) await ignoringFailure(() => PanelNotices.run(bundle, here, { now, notifications: ports.notifications }));
-    // The panels' weeks of readings first (they are what the panels' health needs), then the older days.
-    const panelsWarm = PanelNotices.canRun(here) && (await WarmCache.allowed(ports.network, saverOn)) ? await PanelHealth.warm(here) : 'skipped';
-    if (WarmCache.canWarm(here) && panelsWarm !== 'fetched') await WarmCache.step(here, ports.network, saverOn, clock.now());
+    try {
+      const bundle = await here.live();
+      const now = clock.now();
+      await here.settings.rules.setLastFetchAt(now);
+      // The reading is kept under its station; alerts about a station no longer followed would be about the wrong home.
+      if (!(await stillFollowed(here))) return;
+      await alertsFor(bundle, here, ports, now);
+      await ignoringFailure(() => SilenceNotice.run(bundle, here, { now, notifications: ports.notifications }));
+      const grid = await gridNow(here, clock);
+      await pushWidget(here, bundle, null, grid, ports, clock);
+      const saverOn = await here.settings.user.isOn('dataSaver');
+      const day = await DataSaver.today(here, bundle.live, saverOn);
+      await pushWidget(here, bundle, day, grid, ports, clock);
+      if (!(await stillFollowed(here))) return;
+      await ignoringFailure(() => InsightAlerts.run(bundle, here, { now, notifications: ports.notifications }));
+      if (PanelNotices.canRun(here)) await ignoringFailure(() => PanelNotices.run(bundle, here, { now, notifications: ports.notifications }));
+      // The panels' weeks of readings first (they are what the panels' health needs), then the older days;
+      // both are fetched ahead, so both go through the connection's rules and share the day's budget.
+      const budget = { network: ports.network, saverOn, now: clock.now(), spend: here.settings.rules };
+      const panelsWarm = PanelNotices.canRun(here) ? await WarmCache.within(budget, (onBytes) => PanelHealth.warm(here, { onBytes })) : 'skipped';
+      if (WarmCache.canWarm(here) && panelsWarm !== 'fetched') await WarmCache.step(here, budget);
+    } finally {
+      // The run's context may end once it returns: the learning behind its fetches is finished first.
+      await here.batteryLearned?.();
+    }
   },
 
   /**
@@ -163,9 +187,10 @@ export const Refresh = Object.freeze({
     ports: RefreshPorts,
     clock: RefreshClock,
     onLive: (step: LiveStep) => Promise<void> | void,
+    options: ScreenRefreshOptions = {},
   ): Promise<ScreenRefresh> {
     const here = await repo.active();
-    const bundle = await here.live();
+    const bundle = await firstReading(here, (await options.firstLive) ?? null);
     const billing = await here.billingInputs();
     await onLive({ station: here.station, bundle, billing });
     const grid = await gridNow(here, clock);

@@ -9,7 +9,7 @@
 import type { BillingInputs, CycleToDate, StoredDayCurve } from '../data/reportRepository';
 import type { LiveStatus, StationDay } from '../domain/models';
 import type { Station } from '../domain/station';
-import { Refresh, type LiveStep, type RefreshClock, type RefreshPorts, type ScreenRefresh, type ScreenRefreshRepository } from './refresh';
+import { Refresh, type LiveStep, type RefreshClock, type RefreshPorts, type ScreenRefresh, type ScreenRefreshOptions, type ScreenRefreshRepository } from './refresh';
 
 /** What the device has for the screen, each part null when it has none or cannot read it. */
 export interface StoredToday {
@@ -72,9 +72,10 @@ export const TodayLoad = Object.freeze({
     ports: RefreshPorts,
     clock: RefreshClock,
     onLive: (step: LiveStep) => Promise<void> | void,
+    options: ScreenRefreshOptions = {},
   ): Promise<TodayOutcome> {
     try {
-      return Object.freeze({ kind: 'live', refresh: await Refresh.forScreen(repo, ports, clock, onLive) });
+      return Object.freeze({ kind: 'live', refresh: await Refresh.forScreen(repo, ports, clock, onLive, options) });
     } catch (failure) {
       return Object.freeze({ kind: 'offline', failure, stored: await TodayLoad.stored(repo, clock) });
     }

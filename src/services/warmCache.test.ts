@@ -1,19 +1,22 @@
-import type { WarmStep } from '../data/reportRepository';
+import type { WarmOptions, WarmStep } from '../data/reportRepository';
 import type { ConnectionCost } from '../platform/backgroundPorts';
 import { recordingBackgroundPlatform } from '../platform/node/recordingPlatforms';
 import { ScriptedNetwork } from '../platform/node/scriptedNetwork';
 import { configuredStore, reading, ScriptedRepository, temps } from '../testing/backgroundFixtures';
 import { Refresh } from './refresh';
-import { WarmCache } from './warmCache';
+import { WARM_DAILY_BUDGET_BYTES, WarmCache, type WarmBudget } from './warmCache';
 
 const NOW = new Date(2025, 5, 15, 12, 0);
 
 /** A scripted repository with a day cache: it logs each warming step into the run's log. */
 class WarmingRepository extends ScriptedRepository {
   warm: WarmStep | Error = 'fetched';
+  /** The size of the answer each step receives (none when it fails before one). */
+  answerBytes = 0;
 
-  async warmOlderDays(oldest: Date): Promise<WarmStep> {
+  async warmOlderDays(oldest: Date, options: WarmOptions = {}): Promise<WarmStep> {
     this.log.push(`warm from ${oldest.toDateString()}`);
+    if (this.answerBytes > 0) options.onBytes?.(this.answerBytes);
     if (this.warm instanceof Error) throw this.warm;
     return this.warm;
   }
@@ -25,7 +28,9 @@ async function setup(saverOn: boolean, cost: ConnectionCost = 'unmetered') {
   const repo = new WarmingRepository(store, { live: reading(NOW), temps: temps(NOW) });
   const network = new ScriptedNetwork();
   network.cost = cost;
-  return { repo, network };
+  /** The run's budget at `now`, kept where the app keeps it. */
+  const budget = (now = NOW): WarmBudget => ({ network, saverOn, now, spend: store.rules });
+  return { repo, network, budget };
 }
 
 describe('warming older days', () => {
@@ -35,21 +40,48 @@ describe('warming older days', () => {
   });
 
   test.each<[boolean, ConnectionCost, string]>([
-    [false, 'metered', 'fetched'],
-    [false, 'unknown', 'fetched'],
-    [true, 'unmetered', 'fetched'],
+    [false, 'unmetered', 'fetched'],
+    [false, 'metered', 'skipped'],
+    [false, 'unknown', 'skipped'],
+    [true, 'unmetered', 'skipped'],
     [true, 'metered', 'skipped'],
-    [true, 'unknown', 'skipped'],
   ])('data saver %s on a connection that is %s: %s', async (saverOn, cost, outcome) => {
-    const { repo, network } = await setup(saverOn, cost);
-    expect(await WarmCache.step(repo, network, saverOn, NOW)).toBe(outcome);
+    const { repo, budget } = await setup(saverOn, cost);
+    expect(await WarmCache.step(repo, budget())).toBe(outcome);
     expect(repo.log).toHaveLength(outcome === 'skipped' ? 0 : 1);
   });
 
+  test('a day spends at most its budget, the next day starts afresh, and a connection that turns metered stops it at once', async () => {
+    const { repo, network, budget } = await setup(false);
+    repo.answerBytes = WARM_DAILY_BUDGET_BYTES / 4;
+    const outcomes: string[] = [];
+    for (let i = 0; i < 6; i++) outcomes.push(await WarmCache.step(repo, budget()));
+    // The fourth answer fills the budget exactly; a fifth of the same size would go over it.
+    expect(outcomes).toEqual(['fetched', 'fetched', 'fetched', 'fetched', 'skipped', 'skipped']);
+    const tomorrow = new Date(2025, 5, 16, 0, 30);
+    expect(await WarmCache.step(repo, budget(tomorrow))).toBe('fetched');
+    network.cost = 'metered';
+    expect(await WarmCache.step(repo, budget(tomorrow))).toBe('skipped');
+    network.cost = 'unmetered';
+    expect(await WarmCache.step(repo, budget(tomorrow))).toBe('fetched');
+    expect(repo.log).toHaveLength(6);
+  });
+
+  test('an answer that came before the step failed is counted; a damaged record starts the day afresh', async () => {
+    const { repo, budget } = await setup(false);
+    repo.answerBytes = WARM_DAILY_BUDGET_BYTES;
+    repo.warm = new Error('the store failed after the answer');
+    expect(await WarmCache.step(repo, budget())).toBe('failed');
+    repo.warm = 'fetched';
+    expect(await WarmCache.step(repo, budget())).toBe('skipped');
+    await repo.settings.rules.setWarmSpend({ day: 'garbage', bytes: 'lots', lastBytes: -5 });
+    expect(await WarmCache.step(repo, budget())).toBe('fetched');
+  });
+
   test('a failing step is reported as such, never thrown', async () => {
-    const { repo, network } = await setup(false);
+    const { repo, budget } = await setup(false);
     repo.warm = new Error('network down');
-    expect(await WarmCache.step(repo, network, false, NOW)).toBe('failed');
+    expect(await WarmCache.step(repo, budget())).toBe('failed');
   });
 
   test('a background run warms one step after its last widget push, and a failed step does not fail the run', async () => {

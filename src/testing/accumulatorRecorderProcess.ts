@@ -31,12 +31,13 @@ async function main(): Promise<void> {
   // Reports what each committed update changed; a change rolled back is never reported.
   let change: { prev: number | null; next: number | null } | null = null;
   const store: AccumulatorStateStore = {
-    accumulatorState: (id) => days.accumulatorState(id),
-    async updateAccumulatorState(id, update) {
+    accumulatorHead: (id) => days.accumulatorHead(id),
+    accumulatorDays: (id) => days.accumulatorDays(id),
+    async updateAccumulator(id, update) {
       change = null;
-      await days.updateAccumulatorState(id, (state) => {
-        const next = update(state);
-        change = next === null ? null : { prev: lastAt(state), next: lastAt(next) };
+      await days.updateAccumulator(id, async (head, readDays) => {
+        const next = await update(head, readDays);
+        change = next === null ? null : { prev: lastAt(head), next: lastAt(next.head) };
         return next;
       });
       if (change !== null) process.stdout.write(`${JSON.stringify(change)}\n`);

@@ -4,7 +4,6 @@
  * store written by a later release stops it with that said: neither the
  * wizard nor the screens may write over what they cannot read.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -14,6 +13,7 @@ import { GateNavigationContext, type GateNavigation } from './gateNavigation';
 import { HomeShell } from './HomeShell';
 import { SetupWizard } from './SetupWizard';
 import { GradientBody } from './components/GradientBody';
+import { Icon } from './components/Icon';
 import { AppColors, TextSizes } from './theme';
 import { AppText } from './components/AppText';
 
@@ -75,7 +75,7 @@ export function Gate({ context, armBackground, onSetupComplete }: GateProps) {
   } else if (screen.kind === 'newerStore') {
     body = (
       <GradientBody style={[styles.center, styles.notice]}>
-        <MaterialCommunityIcons name="update" size={48} color={AppColors.textSecondary} />
+        <Icon name="update" size={48} color={AppColors.textSecondary} />
         <AppText style={styles.noticeText} testID="gate-newer-store">
           {screen.message}
         </AppText>

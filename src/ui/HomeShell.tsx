@@ -38,9 +38,10 @@ interface Tab {
 }
 
 export const HOME_TABS: readonly Tab[] = [
-  { key: 'today', title: 'اليوم', icon: 'weather-sunny', selectedIcon: 'white-balance-sunny', screen: ({ repo, background, share }) => (
+  { key: 'today', title: 'اليوم', icon: 'weather-sunny', selectedIcon: 'white-balance-sunny', screen: ({ repo, background, share, liveHeadStart }) => (
       <TodayScreen
         repo={repo}
+        firstReading={liveHeadStart}
         ports={background.platform}
         now={background.now}
         footer={(s) => (

@@ -160,6 +160,29 @@ describe('loading a period', () => {
     expect(dayDates()).toEqual(['2 حزيران', '1 حزيران']);
   });
 
+  test('a later load keeps the period shown under its spinner, out of sight and out of reach, until the new days replace it', async () => {
+    const repo = new FakeRepository();
+    repo.days = () => Promise.resolve([june(1), june(2)]);
+    await show(repo);
+    await settle();
+    const year = deferred<StationDay[]>();
+    repo.daysQueue = [() => year.promise];
+    await fireEvent.press(screen.getByTestId('reports-chip-year'));
+    await settle();
+    expect(screen.getByTestId('reports-spinner')).toBeTruthy();
+    // Hidden from assistive technology: found only when hidden elements are asked for.
+    expect(screen.queryByTestId('reports-list')).toBeNull();
+    expect(screen.getByTestId('reports-list', { includeHiddenElements: true })).toBeTruthy();
+    const veil = screen.getByTestId('reports-body', { includeHiddenElements: true }).props as Record<string, unknown>;
+    expect([veil.pointerEvents, veil.accessibilityElementsHidden, veil.importantForAccessibility]).toEqual(['none', true, 'no-hide-descendants']);
+    await act(async () => year.resolve([june(1), june(2), june(17)]));
+    await settle();
+    expect(screen.queryByTestId('reports-spinner')).toBeNull();
+    expect(dayDates()).toEqual(['17 حزيران', '2 حزيران', '1 حزيران']);
+    const shown = screen.getByTestId('reports-body').props as Record<string, unknown>;
+    expect([shown.pointerEvents, shown.accessibilityElementsHidden]).toEqual(['auto', false]);
+  });
+
   test('week then quickly year: only the year shows, although the week finishes last', async () => {
     const repo = new FakeRepository();
     await show(repo);

@@ -5,7 +5,7 @@
  * electricity, opening the grid journal), shareable as CSV. The wiring lives in
  * useReportsLoad, the drawing in ReportsView, the range picker in RangePicker.
  */
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { SharePlatform } from '../platform/sharePorts';
 import { shareCsv, sharePeriodPdf, shareSupplyCsv, shareSupplyImage } from '../services/shareReport';
 import { useDownloadNotice } from './components/DownloadNotice';
@@ -32,11 +32,19 @@ export function ReportsScreen({ repo, share, now }: ReportsScreenProps) {
     // A failed share is not reported.
     shareCsv(state._days, 'report', share).then(downloads.heard, () => undefined);
   };
-  const supplyShares: SupplyShares = {
-    onShareCsv: (report) => void shareSupplyCsv(report, share).then(downloads.heard, () => undefined),
-    onShareImage: (boundary) => shareSupplyImage(boundary, share).then(downloads.heard),
-    onSharePdf: (boundary, report) => sharePeriodPdf(boundary, state._days, report, share).then(downloads.heard),
-  };
+  // Stable, so the memoised list keeps its rows; the PDF takes the days shown when it is asked for.
+  const shownDays = useRef(state._days);
+  shownDays.current = state._days;
+  const heard = useRef(downloads.heard);
+  heard.current = downloads.heard;
+  const supplyShares = useMemo<SupplyShares>(
+    () => ({
+      onShareCsv: (report) => void shareSupplyCsv(report, share).then((o) => heard.current(o), () => undefined),
+      onShareImage: (boundary) => shareSupplyImage(boundary, share).then((o) => heard.current(o)),
+      onSharePdf: (boundary, report) => sharePeriodPdf(boundary, shownDays.current, report, share).then((o) => heard.current(o)),
+    }),
+    [share],
+  );
   return (
     <>
       <ReportsView

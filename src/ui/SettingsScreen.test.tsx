@@ -179,7 +179,7 @@ describe('SettingsScreen load', () => {
     expect(subtitle('settings-refresh')).toBe('أثناء فتح التطبيق يُحترم الفاصل تماماً؛ بالخلفية الحد الأدنى 15 دقيقة (قيد أندرويد)');
     expect(text('settings-refresh-shown')).toBe('كل ساعة');
     expect(text('settings-data-saver-title')).toBe('توفير البيانات');
-    expect(subtitle('settings-data-saver')).toBe('بالخلفية يُجلب سجل اليوم مرة كل 30 دقيقة على الأكثر، ولا تُجلب الأيام السابقة عبر بيانات الجوال');
+    expect(subtitle('settings-data-saver')).toBe('بالخلفية يُجلب سجل اليوم مرة كل ساعتين على الأكثر وتكفي القراءة الحية بينهما، ولا تُجلب الأيام السابقة مسبقاً');
     expect(switchValue('settings-data-saver-switch')).toBe(false);
     expect(subtitle('settings-grid')).toBe('بعد تأكيد جهد الشبكة وتردده بقراءتين حديثتين');
     expect(switchValue('settings-grid-switch')).toBe(true);

@@ -16,6 +16,7 @@ import { stationDay } from '../testing/stationDayFixture';
 import { kwh, ltrToken, syp, timeHm } from '../domain/format';
 import { TariffConfig } from '../domain/tariff';
 import { TodayScreen } from './TodayScreen';
+import { LiveHeadStart } from '../services/liveHeadStart';
 import { TodayTexts } from './today/todayModel';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -216,6 +217,54 @@ describe('TodayScreen load sequence', () => {
     // Both widget pushes ran; the second one carries today's solar energy.
     expect(widget().values.get('widget_solar_today')).toBe(`اليوم ${kwh(9.5)}`);
     expect(asked(repo)).toEqual(['live', 'live', 'today', 'cycleToDate', 'forecastCycleBill']);
+  });
+
+  test('the reading asked for while the splash showed is the first load\'s, its failure (a refused login) that load\'s error; the retry asks anew', async () => {
+    const repo = new FakeRepository();
+    const refused = new SunwiseApiException('خطأ من المنصة: كلمة المرور غير صحيحة (code 1002)', 'auth');
+    const headStart = new LiveHeadStart(repo, () => new Date());
+    repo.liveAnswers = [() => Promise.reject(refused), () => Promise.resolve(sunny())];
+    headStart.start();
+    await settleChain();
+    expect(repo.calls).toEqual([]);
+    await repo.settings.credentials.setAccount('demo', 'x');
+    await repo.settings.station.choose(station('st', 'بيت', 'd'));
+    const early = new LiveHeadStart(repo, () => new Date());
+    early.start();
+    await settleChain();
+    expect(repo.calls).toEqual(['live']);
+    await render(<TodayScreen repo={repo} ports={ports} now={() => new Date()} firstReading={early} />, { wrapper });
+    await settleChain();
+    const lives = () => repo.calls.filter((c) => c === 'live').length;
+    expect(screen.getByTestId('today-error-lead').props.children).toBe(failureExplanationAr('auth'));
+    await fireEvent.press(screen.getByTestId('today-error-failure-details'));
+    expect(screen.getByTestId('today-error-text').props.children).toBe(ltrToken(String(refused)));
+    expect(lives()).toBe(1);
+    await act(async () => fireEvent.press(screen.getByText('إعادة المحاولة')));
+    await settleChain();
+    expect(screen.queryByTestId('today-error')).toBeNull();
+    expect(lives()).toBe(2);
+  });
+
+  test('a reading asked for during the splash for a station no longer followed is not shown: the first load asks for the one it works for', async () => {
+    const repo = new FakeRepository();
+    await repo.settings.credentials.setAccount('demo', 'x');
+    await repo.settings.station.choose(station('1024', 'بيت الياسمين', '50011'));
+    const askedFor: string[] = [];
+    const answer = (soc: number) => () => {
+      askedFor.push(repo.station.id);
+      return Promise.resolve(sunny({ socPercent: soc }));
+    };
+    repo.liveAnswers = [answer(23), answer(81)];
+    const early = new LiveHeadStart(repo, () => new Date());
+    early.start();
+    await settleChain();
+    await repo.settings.station.choose(station('HMS-04', 'ورشة حمص', '50023'));
+    await render(<TodayScreen repo={repo} ports={ports} now={() => new Date()} firstReading={early} />, { wrapper });
+    await settleChain();
+    expect(askedFor).toEqual(['1024', 'HMS-04']);
+    expect(screen.getByTestId('soc-gauge').props.accessibilityLabel).toMatch(/81/);
+    expect(screen.getByTestId('soc-gauge').props.accessibilityLabel).not.toMatch(/23/);
   });
 
   test.each([

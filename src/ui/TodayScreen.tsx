@@ -8,7 +8,7 @@ import { useReduceMotion } from './useReduceMotion';
 import type { TodayState } from './today/todayModel';
 import { TodayView } from './today/TodayView';
 import type { RefreshPorts } from '../services/refresh';
-import { useTodayLoad, type TodayRepository } from './today/useTodayLoad';
+import { useTodayLoad, type FirstReading, type TodayRepository } from './today/useTodayLoad';
 import { useBatteryRuntime, type BatteryRuntimeSource } from './today/useBatteryRuntime';
 import type { CutSource } from './components/DayCurveCard';
 
@@ -26,10 +26,12 @@ export interface TodayScreenProps {
   readonly battery?: BatteryRuntimeSource;
   /** Where the day curve reads the grid's cuts; none shaded without it. */
   readonly journal?: CutSource;
+  /** The reading asked for while the splash showed, taken by the first load. */
+  readonly firstReading?: FirstReading;
 }
 
-export function TodayScreen({ repo, ports, now, footer, afterLive, battery, journal }: TodayScreenProps) {
-  const { state, load, pull, refreshing, updating } = useTodayLoad(repo, ports, now);
+export function TodayScreen({ repo, ports, now, footer, afterLive, battery, journal, firstReading }: TodayScreenProps) {
+  const { state, load, pull, refreshing, updating } = useTodayLoad(repo, ports, now, firstReading);
   const runtimeText = useBatteryRuntime(battery, state.station, state.live, now, state.cycle);
   // Dots only once the platform has said motion is welcome; arrowheads until then.
   const animate = useReduceMotion() === false;

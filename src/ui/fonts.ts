@@ -4,7 +4,7 @@
  * Each weight is its own family: Android ignores `fontWeight` for custom fonts,
  * and a browser would fake a second bold over a face that is already bold.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './icons/AppIcon';
 // One module per weight: the package's index would bundle all seven faces.
 import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-arabic/400Regular';
 import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
@@ -28,7 +28,7 @@ const fontSources = {
   [FontFamilies.semiBold]: IBMPlexSansArabic_600SemiBold,
   [FontFamilies.bold]: IBMPlexSansArabic_700Bold,
   // The icon font too, so no icon flashes in late.
-  ...MaterialCommunityIcons.font,
+  ...AppIcon.font,
 };
 
 /** True once every weight is ready (or failed to load: the system font then stands in). */

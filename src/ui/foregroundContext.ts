@@ -8,6 +8,7 @@ import type { ReportRepository } from '../data/reportRepository';
 import type { PlatformConfig } from '../platform/ports';
 import type { SharePlatform } from '../platform/sharePorts';
 import type { BackgroundDeps } from '../services/backgroundDeps';
+import type { LiveHeadStart } from '../services/liveHeadStart';
 
 /** The repository as the screens use it. */
 export type AppRepository = ReportRepository;
@@ -18,4 +19,6 @@ export interface ForegroundContext {
   /** Background ports of this context, the clock, and the repository factory of triggers that run here. */
   readonly background: BackgroundDeps;
   readonly share: SharePlatform;
+  /** The first live reading, started while the splash shows (by the app, at its start). */
+  readonly liveHeadStart?: LiveHeadStart;
 }

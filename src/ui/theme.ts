@@ -2,8 +2,6 @@
  * The look every screen shares: colour roles, text sizes and the Material 3 dark
  * theme built on them. The themed building blocks live in ./components.
  */
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import { font, FontFamilies, type FontWeightName } from './fonts';
@@ -171,7 +169,7 @@ export function buildAppTheme(): MD3Theme {
 /** The small body size is drawn in the secondary colour; every other size in the main one. */
 export const bodySmallStyle: TextStyle = { ...TextSizes.bodySmall, color: AppColors.textSecondary };
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName } from './icons/AppIcon';
 
 /** How long a card's entrance lasts: later cards finish later. */
 export function glassCardEntranceMs(index: number): number {

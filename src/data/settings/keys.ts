@@ -44,6 +44,8 @@ export const PrefKeys = {
   silenceNoticeSince: 'silence_notice_since',
   // For the whole app:
   lastFetchMs: 'last_fetch_ms',
+  /** What fetching older days ahead spent of the device's daily budget: the connection is the device's, whichever station it fetched for. */
+  warmSpend: 'warm_spend',
   /** When the platform refused the stored account or password; absent while it has not since they were set. */
   loginRefusedMs: 'login_refused_ms',
   /** Which file the day store uses: 0 (absent) the first, one more each time a damaged one was set aside. */

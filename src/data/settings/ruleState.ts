@@ -2,7 +2,8 @@
  * What the app keeps for itself rather than for the user to choose: per
  * station, the alert rules' states, the confirmation re-checks in a row, the
  * fast alarm's due time and the time of the latest reading; for the whole
- * app, the time of the latest fetch and the day store's file generation.
+ * app, the time of the latest fetch, what fetching ahead spent of the day's
+ * budget and the day store's file generation.
  * Bookkeeping writes are best effort (guardBookkeepingWrite).
  */
 import { dynInt, isJsonObject, type Json, type JsonObject } from '../../domain/models';
@@ -14,6 +15,31 @@ import { ensureCurrentLayout } from './storeVersion';
 
 export type AlertStateMap = Readonly<Record<string, number>>;
 export type JsonStateMap = Readonly<JsonObject>;
+
+/**
+ * A state object with its plain members (texts, finite numbers, booleans,
+ * nulls). Every member the app keeps is one; a list or object in their place
+ * is damage, and one nested deep enough would fail the write-back of the
+ * state in every later run.
+ */
+async function readPlainState(prefs: PreferenceStore, key: string): Promise<JsonStateMap> {
+  const text = await prefs.getString(key);
+  if (text === null) return Object.freeze({});
+  let decoded: Json;
+  try {
+    decoded = JSON.parse(text) as Json;
+  } catch {
+    return Object.freeze({});
+  }
+  if (!isJsonObject(decoded)) return Object.freeze({});
+  const plain = Object.entries(decoded).filter(
+    ([member, value]) =>
+      // No rule keeps a "__proto__"; every copy of the state (a spread, in the app's build an assignment) would make it the prototype.
+      member !== '__proto__' &&
+      (value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))),
+  );
+  return Object.freeze(Object.fromEntries(plain));
+}
 
 /** One station's rule states and bookkeeping. */
 export class StationRuleState {
@@ -118,29 +144,8 @@ export class StationRuleState {
     return (await this._prefs.getInt(await this._key(base))) ?? fallback;
   }
 
-  /**
-   * A rule's state object with its plain members (texts, finite numbers,
-   * booleans, nulls). Every member the rules keep is one; a list or object in
-   * their place is damage, and one nested deep enough would fail the write-back
-   * of the state in every later run.
-   */
   private async _readState(base: PerStationKey): Promise<JsonStateMap> {
-    const text = await this._prefs.getString(await this._key(base));
-    if (text === null) return Object.freeze({});
-    let decoded: Json;
-    try {
-      decoded = JSON.parse(text) as Json;
-    } catch {
-      return Object.freeze({});
-    }
-    if (!isJsonObject(decoded)) return Object.freeze({});
-    const plain = Object.entries(decoded).filter(
-      ([member, value]) =>
-        // No rule keeps a "__proto__"; every copy of the state (a spread, in the app's build an assignment) would make it the prototype.
-        member !== '__proto__' &&
-        (value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))),
-    );
-    return Object.freeze(Object.fromEntries(plain));
+    return readPlainState(this._prefs, await this._key(base));
   }
 
   private async _writeState(base: PerStationKey, state: JsonStateMap): Promise<void> {
@@ -161,6 +166,15 @@ export class RuleState {
 
   async setLastFetchAt(t: Date): Promise<void> {
     await guardBookkeepingWrite(() => this._prefs.setInt(PrefKeys.lastFetchMs, Math.floor(t.getTime())));
+  }
+
+  /** What fetching older days ahead has spent of the device's daily budget (its day, bytes, the last answer's bytes), for every station. */
+  get warmSpend(): Promise<JsonStateMap> {
+    return readPlainState(this._prefs, PrefKeys.warmSpend);
+  }
+
+  async setWarmSpend(state: JsonStateMap): Promise<void> {
+    await guardBookkeepingWrite(() => this._prefs.setString(PrefKeys.warmSpend, JSON.stringify(state)));
   }
 
   // ---- the day store's file

@@ -114,14 +114,24 @@ export class SunwiseAuth {
 
   /** The request every endpoint after login uses; returns the whole successful envelope. */
   async _data(method: HttpMethod, path: string, body?: JsonObject | null): Promise<JsonObject> {
-    const send = (token: string) =>
-      this._transport._send(method, path, body, { headers: { 'IOT-Token': token, 'IOT-Time-Zone': TIME_ZONE } });
-    let envelope = await send(await this.getToken());
+    return (await this._dataWith(method, path, body)).envelope;
+  }
+
+  /**
+   * As `_data`, also giving the token the answer was got with, and taking one
+   * a caller got its previous answer with (a run of requests then reads the
+   * stored token once); a refused token still leads to one fresh login.
+   */
+  async _dataWith(method: HttpMethod, path: string, body?: JsonObject | null, token?: string): Promise<{ readonly envelope: JsonObject; readonly token: string }> {
+    const send = (t: string) => this._transport._send(method, path, body, { headers: { 'IOT-Token': t, 'IOT-Time-Zone': TIME_ZONE } });
+    let used = token ?? (await this.getToken());
+    let envelope = await send(used);
     if (!_okCode(envelope) && _looksLikeAuthFailure(envelope)) {
       await this._settings.clearToken();
-      envelope = await send(await this.getToken({ force: true }));
+      used = await this.getToken({ force: true });
+      envelope = await send(used);
     }
-    if (_okCode(envelope)) return envelope;
+    if (_okCode(envelope)) return { envelope, token: used };
     // Still refused as a token after a fresh login: the account itself is the problem.
     const kind = _looksLikeAuthFailure(envelope) ? 'auth' : 'refused';
     throw new SunwiseApiException(`خطأ من المنصة: ${_message(envelope)} (code ${jsonText(envelope.code)})`, kind);

@@ -174,6 +174,7 @@ export class SunwiseTransport {
   private readonly _baseUrl: string | null | undefined;
   private readonly _limits: ExchangeLimits;
   private readonly _sleep: Sleep;
+  private _receivedChars = 0;
 
   constructor(options: TransportOptions) {
     this._http = options.http;
@@ -181,6 +182,11 @@ export class SunwiseTransport {
     this._limits = Object.freeze({ ...EXCHANGE_LIMITS, ...options.limits });
     const { timers } = options;
     this._sleep = options.sleep ?? (timers === undefined ? realSleep : (ms) => delay(timers, ms));
+  }
+
+  /** Characters of every response body received so far: the bytes of an ASCII body, as the platform's JSON is. */
+  get receivedChars(): number {
+    return this._receivedChars;
   }
 
   _headers(baseUrl: string, extra: Readonly<Record<string, string>>): Array<readonly [string, string]> {
@@ -239,6 +245,7 @@ export class SunwiseTransport {
       let bodyText: string;
       try {
         ({ status, bodyText } = await this._exchange(method, baseUrl + path, path, headers, bytes));
+        this._receivedChars += bodyText.length;
       } catch (e) {
         // Not retried: the same answer would come again, and be read again to its limit.
         if (e instanceof HttpFailure && e.kind === 'tooLarge') throw new SunwiseApiException(`Response too large on ${path}: ${e.message}`, 'malformed');

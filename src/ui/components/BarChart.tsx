@@ -41,6 +41,7 @@ import { AppText, PlainText } from './AppText';
 const SvgDefs = Defs as unknown as ComponentType<{ readonly children: ReactNode }>;
 
 export const BUBBLE_WIDTH = 150;
+const FIRST_FRAME_MS = 16;
 
 export interface BarChartTexts {
   readonly gen: string;
@@ -82,7 +83,8 @@ function useAnimatedHeights(target: Heights): Heights {
     let frame = 0;
     let start: number | null = null;
     const step = (now: number) => {
-      start ??= now;
+      // The first frame already shows one frame's growth: a frame spent on the old heights only delays the new chart.
+      start ??= now - FIRST_FRAME_MS;
       const t = Math.min(1, (now - start) / CHART_ANIMATION_MS);
       const e = easeOutCubic(t);
       apply({ gen: between(from.gen, target.gen, e), cons: between(from.cons, target.cons, e) });

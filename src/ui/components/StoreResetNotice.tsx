@@ -5,7 +5,7 @@
  * bar, on every tab, until the owner has read it.
  */
 import { useCallback, useEffect, useState } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../icons/AppIcon';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { PrefKeys, type RuleState, type SettingsStore } from '../../data/settingsStore';
@@ -55,7 +55,7 @@ export function StoreResetNotice({ settings, foreground }: StoreResetNoticeProps
   return (
     <View style={styles.banner} role="alert" testID="store-reset-notice">
       <View style={styles.head}>
-        <MaterialCommunityIcons name="database-alert-outline" size={22} color={AppColors.warning} />
+        <AppIcon name="database-alert-outline" size={22} color={AppColors.warning} />
         <AppText style={styles.title}>
           {StoreResetTexts.title}
         </AppText>

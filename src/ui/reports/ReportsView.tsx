@@ -60,12 +60,20 @@ export interface SupplyShares {
 }
 
 export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare, onOpenJournal, journal, now, supplyShares }: ReportsViewProps) {
-  const totals = ReportTotals.fromDays(state._days);
-  // The header keeps one callback, which calls the latest share.
+  const totals = useMemo(() => ReportTotals.fromDays(state._days), [state._days]);
+  // The header keeps one callback, which calls the latest share; the list one that calls the latest refresh.
   const share = useRef(onShare);
   share.current = onShare;
   const onShareLatest = useCallback(() => share.current(), []);
+  const refresh = useRef(onRefresh);
+  refresh.current = onRefresh;
+  const onRefreshLatest = useCallback(() => refresh.current(), []);
   const dayExtras = useMemo(() => ({ hours: state.gridHours, onOpen: onOpenJournal }), [state.gridHours, onOpenJournal]);
+  // Once a period was shown its body stays mounted under the spinner of a later load, out of sight and
+  // out of reach: the next period then changes only what differs instead of building chart, cards and rows anew.
+  const shownOnce = useRef(false);
+  if (!state._loading) shownOnce.current = true;
+  const veiled = state._loading;
   return (
     <Screen>
       <View style={styles.top}>
@@ -78,16 +86,42 @@ export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare,
         )}
         {state._error !== null && !state._loading && <Notice text={state._error} cause={state._cause} />}
       </View>
-      {state._loading ? (
-        <Loading progress={state.progress} />
-      ) : (
-        <DayExtras.Provider value={dayExtras}>
-          <Body state={state} totals={totals} onRefresh={onRefresh} journal={journal} now={now} supplyShares={supplyShares} />
-        </DayExtras.Provider>
-      )}
+      <View style={styles.fill}>
+        {shownOnce.current && (
+          <View
+            style={[styles.fill, veiled && styles.veiled]}
+            pointerEvents={veiled ? 'none' : 'auto'}
+            accessibilityElementsHidden={veiled}
+            importantForAccessibility={veiled ? 'no-hide-descendants' : 'auto'}
+            {...(veiled ? veiledWebProps : null)}
+            testID="reports-body"
+          >
+            <DayExtras.Provider value={dayExtras}>
+              <Body
+                days={state._days}
+                bill={state._bill}
+                saving={state._saving}
+                dayCurve={state.dayCurve}
+                supply={state.supply}
+                comparison={state.comparison}
+                stationName={state.station?.name ?? ''}
+                supplyShares={supplyShares}
+                totals={totals}
+                onRefresh={onRefreshLatest}
+                journal={journal}
+                now={now}
+              />
+            </DayExtras.Provider>
+          </View>
+        )}
+        {state._loading && <Loading progress={state.progress} />}
+      </View>
     </Screen>
   );
 }
+
+// react-native-web hands `aria-hidden` to the element; React Native's types do not list it.
+const veiledWebProps = { 'aria-hidden': true } as object;
 
 // Header and chips are kept while only the fetch progress changes: a year re-renders the screen per chunk.
 const Header = memo(function Header({ canShare, onShare }: { readonly canShare: boolean; readonly onShare: () => void }) {
@@ -155,7 +189,7 @@ function Notice({ text, cause }: { readonly text: string; readonly cause: Report
 
 function Loading({ progress }: { readonly progress: ReportsState['progress'] }) {
   return (
-    <View style={styles.centre}>
+    <View style={[StyleSheet.absoluteFill, styles.centre]}>
       {/* The platform's spinner and a bar of plain views: the web runs neither from JavaScript frame by frame while the chunks arrive. */}
       <ActivityIndicator testID="reports-spinner" color={AppColors.accent} size="large" />
       {progress !== null && progress.total > 0 && (
@@ -185,7 +219,13 @@ const dayKey = (d: StationDay): string => String(d.date.getTime());
 const renderDay = ({ item, index }: ListRenderItemInfo<StationDay>) => <DayCard day={item} entrance={index < FIRST_DAY_ROWS} />;
 
 interface BodyProps {
-  readonly state: ReportsState;
+  readonly days: readonly StationDay[];
+  readonly bill: number;
+  readonly saving: number | null;
+  readonly dayCurve: ReportsState['dayCurve'];
+  readonly supply: SupplyReport | null;
+  readonly comparison: ReportsState['comparison'];
+  readonly stationName: string;
   readonly totals: ReportTotals;
   readonly onRefresh: () => void;
   readonly journal?: CutSource;
@@ -193,9 +233,11 @@ interface BodyProps {
   readonly supplyShares?: SupplyShares;
 }
 
-function Body({ state, totals, onRefresh, journal, now, supplyShares }: BodyProps) {
+// Kept while only the chips, the spinner or the progress change.
+const Body = memo(function Body({ onRefresh, ...content }: BodyProps) {
+  const { days, totals } = content;
   // Newest first; the same array while the days stay, so the list keeps the rows it drew.
-  const newestFirst = useMemo(() => [...state._days].reverse(), [state._days]);
+  const newestFirst = useMemo(() => [...days].reverse(), [days]);
   const empty = totals.days === 0;
   return (
     <FlatList
@@ -207,14 +249,14 @@ function Body({ state, totals, onRefresh, journal, now, supplyShares }: BodyProp
       keyExtractor={dayKey}
       renderItem={renderDay}
       initialNumToRender={FIRST_DAY_ROWS}
-      ListHeaderComponent={empty ? null : <Content state={state} totals={totals} journal={journal} now={now} supplyShares={supplyShares} />}
+      ListHeaderComponent={empty ? null : <Content {...content} />}
       ListEmptyComponent={EmptyCard}
       refreshControl={
         <RefreshControl refreshing={false} onRefresh={onRefresh} accessibilityLabel={ReportsTexts.refresh} tintColor={AppColors.accent} colors={[AppColors.accent]} progressBackgroundColor={AppColors.surface} />
       }
     />
   );
-}
+});
 
 function EmptyCard() {
   return (
@@ -232,13 +274,11 @@ function EmptyCard() {
   );
 }
 
-function Content({ state, totals, journal, now, supplyShares }: Omit<BodyProps, 'onRefresh'>) {
-  const curve = state.dayCurve;
+function Content({ days, bill, saving, dayCurve: curve, totals, journal, now, supply, comparison, stationName, supplyShares }: Omit<BodyProps, 'onRefresh'>) {
   const ownShare = selfSufficiency(totals.consumptionKwh, totals.purchaseKwh);
-  const supply = state.supply;
   return (
     <>
-      {state._days.length > 1 && <ChartCard days={state._days} />}
+      {days.length > 1 && <ChartCard days={days} />}
       {curve !== null && (
         <DayCurveCard
           points={curve.points}
@@ -270,12 +310,12 @@ function Content({ state, totals, journal, now, supplyShares }: Omit<BodyProps, 
               {billLabelAr(totals.days)}
             </AppText>
             <AppText style={styles.billAmount} testID="reports-bill-amount">
-              {syp(state._bill)}
+              {syp(bill)}
             </AppText>
-            {state._saving !== null && (
+            {saving !== null && (
               <>
                 <AppText style={styles.saving} testID="reports-bill-saving">
-                  {solarSavingLineAr(state._saving, totals, 'period')}
+                  {solarSavingLineAr(saving, totals, 'period')}
                 </AppText>
                 <AppText style={styles.savingNote} testID="reports-bill-saving-note">
                   {SolarSavingTexts.valuationNote}
@@ -288,19 +328,21 @@ function Content({ state, totals, journal, now, supplyShares }: Omit<BodyProps, 
       {supply !== null && (
         <SupplySection
           report={supply}
-          stationName={state.station?.name ?? ''}
+          stationName={stationName}
           onShareCsv={() => supplyShares?.onShareCsv(supply)}
           onShareImage={(b) => supplyShares?.onShareImage(b) ?? Promise.resolve()}
           onSharePdf={(b) => supplyShares?.onSharePdf(b, supply) ?? Promise.resolve()}
         />
       )}
-      {state.comparison !== null && <ComparisonCard comparison={state.comparison} />}
+      {comparison !== null && <ComparisonCard comparison={comparison} />}
       <SectionTitle title={ReportsTexts.daysTitle} />
     </>
   );
 }
 
-function ChartCard({ days }: { readonly days: readonly StationDay[] }) {
+// The chart's buckets are worked out once per set of days.
+const ChartCard = memo(function ChartCard({ days }: { readonly days: readonly StationDay[] }) {
+  const buckets = useMemo(() => _buckets(days), [days]);
   return (
     <GlassCard index={0} style={styles.chartCard} testID="reports-chart">
       <AppText {...heading(2)} style={styles.chartTitle}>
@@ -310,10 +352,12 @@ function ChartCard({ days }: { readonly days: readonly StationDay[] }) {
         <LegendDot color={EnergyColors.solar} label={ReportsTexts.generation} />
         <LegendDot color={EnergyColors.consumption} label={ReportsTexts.consumption} />
       </View>
-      <BarChart buckets={_buckets(days)} texts={{ gen: ReportsTexts.generation, cons: ReportsTexts.consumption, name: ReportsTexts.chartTitle }} testID="reports-bars" />
+      <BarChart buckets={buckets} texts={CHART_TEXTS} testID="reports-bars" />
     </GlassCard>
   );
-}
+});
+
+const CHART_TEXTS = Object.freeze({ gen: ReportsTexts.generation, cons: ReportsTexts.consumption, name: ReportsTexts.chartTitle });
 
 function LegendDot({ color, label }: { readonly color: string; readonly label: string }) {
   return (
@@ -328,6 +372,19 @@ function LegendDot({ color, label }: { readonly color: string; readonly label: s
 
 /** What a day row adds from the grid journal: its hours of electricity, and the journal a tap opens. */
 const DayExtras = createContext<{ readonly hours: ReadonlyMap<string, string>; readonly onOpen: (() => void) | undefined }>({ hours: new Map(), onOpen: undefined });
+
+/** The same row: a new load gives new records for the days it shares with the period before. */
+function sameDayRow(a: { readonly day: StationDay; readonly entrance: boolean }, b: { readonly day: StationDay; readonly entrance: boolean }): boolean {
+  const x = a.day;
+  const y = b.day;
+  return (
+    a.entrance === b.entrance &&
+    x.date.getTime() === y.date.getTime() &&
+    x.generationKwh === y.generationKwh &&
+    x.consumptionKwh === y.consumptionKwh &&
+    x.purchaseKwh === y.purchaseKwh
+  );
+}
 
 /** One day's row of the list; `entrance` for the rows of the first screenful. */
 const DayCard = memo(function DayCard({ day, entrance }: { readonly day: StationDay; readonly entrance: boolean }) {
@@ -370,7 +427,7 @@ const DayCard = memo(function DayCard({ day, entrance }: { readonly day: Station
       )}
     </GlassCard>
   );
-});
+}, sameDayRow);
 
 export const ReportDayTexts = Object.freeze({
   gridHours: 'الكهرباء',
@@ -396,6 +453,7 @@ const styles = StyleSheet.create({
   noticeLine: { ...bodySmallStyle, textAlign: startAlign },
   noticeCause: { opacity: 0.9 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 18 },
+  veiled: { opacity: 0 },
   progress: { alignSelf: 'stretch', gap: 8 },
   progressBar: { height: 6, borderRadius: 3, backgroundColor: EnergyColors.track, overflow: 'hidden' },
   progressFill: { height: 6, alignSelf: 'flex-start', backgroundColor: AppColors.accent },

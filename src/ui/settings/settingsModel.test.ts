@@ -1,8 +1,8 @@
-import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import { TariffType } from '../../domain/models';
 import { station } from '../../domain/station';
 import { SWITCH_NAMES, SWITCH_SETTINGS } from '../../domain/switchSettings';
 import { TariffConfig } from '../../domain/tariff';
+import { APP_ICON_GLYPHS } from '../icons/appIconGlyphs';
 import {
   batteryCapacityRow,
   capacityDialogText,
@@ -130,10 +130,10 @@ describe('the settings screen decided from plain values', () => {
 const DEFAULTS = Object.fromEntries(SWITCH_NAMES.map((n) => [n, SWITCH_SETTINGS[n].defaultOn])) as Record<(typeof SWITCH_NAMES)[number], boolean>;
 
 describe('the on/off settings table', () => {
-  test('every row has its own key and slug, and an icon the icon set has', () => {
+  test('every row has its own key and slug, and an icon the app\'s icon font holds', () => {
     const rows = SWITCH_NAMES.map((n) => SWITCH_SETTINGS[n]);
     expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
     expect(new Set(rows.map((r) => r.slug)).size).toBe(rows.length);
-    expect(rows.filter((r) => !(r.icon in glyphs)).map((r) => r.icon)).toEqual([]);
+    expect(rows.filter((r) => !Object.hasOwn(APP_ICON_GLYPHS, r.icon)).map((r) => r.icon)).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SettingGroups, type SettingsStore } from '../../data/settingsStore';
 import { FlowSample, StableFlow } from '../../domain/flow';
+import type { EarlyReading } from '../../services/liveHeadStart';
 import type { RefreshPorts, ScreenRefreshRepository } from '../../services/refresh';
 import { TodayLoad } from '../../services/todayLoad';
 import { failureOf } from '../components/FailureMessage';
@@ -38,7 +39,12 @@ export interface TodayLoad {
   readonly updating: boolean;
 }
 
-export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: () => Date): TodayLoad {
+/** The reading asked for before the screen existed, for its first load (services/liveHeadStart). */
+export interface FirstReading {
+  take(): Promise<EarlyReading | null> | null;
+}
+
+export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: () => Date, firstReading?: FirstReading): TodayLoad {
   const [state, setState] = useState<TodayState>(INITIAL_TODAY_STATE);
   const [refreshing, setRefreshing] = useState(false);
   const [updating, setUpdating] = useState(false);
@@ -56,6 +62,7 @@ export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: ()
   const billSeq = useRef(0);
   const clock = useRef(now);
   clock.current = now;
+  const headStart = useRef(firstReading);
 
   const load = useCallback(
     async ({ silent = false }: LoadOptions = {}) => {
@@ -79,6 +86,8 @@ export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: ()
             () => undefined,
           );
         }
+        const firstLive = headStart.current?.take() ?? null;
+        headStart.current = undefined;
         const outcome = await TodayLoad.run(repo, ports, loadClock, ({ station, bundle, billing }) => {
           const live = bundle.live;
           const stationName = station.name === '' ? null : station.name;
@@ -101,7 +110,7 @@ export function useTodayLoad(repo: TodayRepository, ports: RefreshPorts, now: ()
             offline: null,
             fromStore: false,
           }));
-        });
+        }, { firstLive });
         answered = true;
         if (!mounted.current) return;
         if (outcome.kind === 'offline') {
