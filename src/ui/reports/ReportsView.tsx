@@ -7,7 +7,7 @@
  */
 import { Screen } from '../components/Screen';
 import { Icon } from '../components/Icon';
-import { createContext, lazy, memo, Suspense, useCallback, useContext, useMemo, useRef } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Chip } from 'react-native-paper';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
@@ -30,10 +30,9 @@ import { font } from '../fonts';
 import { AppColors, ComponentStyles, MIN_TOUCH, TextSizes, bodySmallStyle } from '../theme';
 import { _buckets, _Period, billLabelAr, customRangeAr, progressAr, ReportsTexts } from './reportsModel';
 import type { ReportsState } from './useReportsLoad';
-
-// On demand: they follow the figures, and the first load stays small.
-const PeriodAuditCards = lazy(() => import('./PeriodAuditCards'));
 import { AppText } from '../components/AppText';
+import { ComparisonCard } from './ComparisonCard';
+import { SupplySection } from './SupplySection';
 import { percentAr, selfSufficiency, SelfSufficiencyTexts } from '../../domain/selfSufficiency';
 import type { CaptureBoundary } from '../../platform/sharePorts';
 import type { SupplyReport } from '../../services/supplyReport';
@@ -326,20 +325,16 @@ function Content({ days, bill, saving, dayCurve: curve, totals, journal, now, su
           </View>
         </View>
       </GlassCard>
-      {(supply !== null || comparison !== null) && (
-        <Suspense fallback={null}>
-          <PeriodAuditCards
-            supply={{
-              report: supply,
-              stationName,
-              onShareCsv: () => supply !== null && supplyShares?.onShareCsv(supply),
-              onShareImage: (b) => supplyShares?.onShareImage(b) ?? Promise.resolve(),
-              onSharePdf: (b) => (supply === null ? Promise.resolve() : (supplyShares?.onSharePdf(b, supply) ?? Promise.resolve())),
-            }}
-            comparison={comparison}
-          />
-        </Suspense>
+      {supply !== null && (
+        <SupplySection
+          report={supply}
+          stationName={stationName}
+          onShareCsv={() => supplyShares?.onShareCsv(supply)}
+          onShareImage={(b) => supplyShares?.onShareImage(b) ?? Promise.resolve()}
+          onSharePdf={(b) => supplyShares?.onSharePdf(b, supply) ?? Promise.resolve()}
+        />
       )}
+      {comparison !== null && <ComparisonCard comparison={comparison} />}
       <SectionTitle title={ReportsTexts.daysTitle} />
     </>
   );
