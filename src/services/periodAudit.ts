@@ -12,7 +12,7 @@ export type PeriodAuditRepository = SupplyRepository & ComparisonRepository;
 
 export interface PeriodAudit {
   readonly supply: SupplyReport | null;
-  /** None for a single day. */
+  /** For a week, a month and a billing cycle; none for a day, a year or a picked range. */
   readonly comparison: PeriodComparison | null;
 }
 
@@ -35,6 +35,8 @@ export async function loadPeriodAudit(
 ): Promise<PeriodAudit> {
   const supply = await orNull(() => loadSupplyReport(repo, start, end, now));
   onSupply(supply);
-  const comparison = period === 'day' ? null : await orNull(() => comparePeriods(repo, period, { start, end }, now));
+  // A year or a picked range would fetch as much history again behind the figures (a year is some
+  // 60 requests, maybe on mobile data): only the week, the month and the cycle are held against the last.
+  const comparison = period === 'week' || period === 'month' || period === 'cycle' ? await orNull(() => comparePeriods(repo, period, { start, end }, now)) : null;
   return Object.freeze({ supply, comparison });
 }

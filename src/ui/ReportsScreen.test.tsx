@@ -430,7 +430,7 @@ describe('what the grid gave, the period before, self-sufficiency', () => {
     expect(screen.getAllByTestId('reports-day-self-sufficiency').map((n) => n.props.children as string)).toEqual(['اكتفاء 75%', 'اكتفاء 75%']);
   });
 
-  test('the billing cycle is a period of its own, and today alone compares with nothing', async () => {
+  test('the billing cycle is a period of its own; today alone and the year compare with nothing', async () => {
     const repo = new FakeRepository();
     await repo.settings.user.setCycleStartDay(10);
     repo.days = () => Promise.resolve([june(12)]);
@@ -444,5 +444,10 @@ describe('what the grid gave, the period before, self-sufficiency', () => {
     await fireEvent.press(screen.getByTestId('reports-chip-day'));
     await settle();
     expect(screen.queryByTestId('reports-comparison')).toBeNull();
+    // A year would fetch as much history again behind its figures: it compares with nothing.
+    await fireEvent.press(screen.getByTestId('reports-chip-year'));
+    await settle();
+    expect(screen.queryByTestId('reports-comparison')).toBeNull();
+    expect(repo.calls.filter((c) => c.startsWith('days 2024-'))).toEqual([]);
   });
 });
