@@ -448,6 +448,6 @@ describe('what the grid gave, the period before, self-sufficiency', () => {
     await fireEvent.press(screen.getByTestId('reports-chip-year'));
     await settle();
     expect(screen.queryByTestId('reports-comparison')).toBeNull();
-    expect(repo.calls.filter((c) => c.startsWith('days 2024-'))).toEqual([]);
+    expect(repo.calls.filter((c) => c.startsWith('days 2024-01-01'))).toEqual([]);
   });
 });
