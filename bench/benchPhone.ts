@@ -59,7 +59,9 @@ export interface BenchPhone {
   readonly settings: SettingsStore;
   /** A new repository over the same stores, as each execution context builds its own. */
   readonly repository: () => ReportRepository;
+  /** Moves the platform's clock to `ms`, and the phone's to `ms` plus its offset. */
   readonly setNow: (ms: number) => Promise<void>;
+  /** The phone's clock. */
   readonly nowMs: () => number;
   /** Copies the day store's file (everything written so far) to `path`. */
   saveDatabase(path: string): Promise<void>;
@@ -73,6 +75,8 @@ export interface BenchPhoneOptions {
   /** Simulator settings over the demo ones. */
   readonly simulatorSettings?: SimulatorSettingsInput;
   readonly stationId?: string;
+  /** How far the phone's clock runs ahead of the platform's (negative: behind). */
+  readonly phoneClockOffsetMs?: number;
 }
 
 export async function benchPhone(startMs: number, options: BenchPhoneOptions = {}): Promise<BenchPhone> {
@@ -81,7 +85,8 @@ export async function benchPhone(startMs: number, options: BenchPhoneOptions = {
   const dir = mkdtempSync(join(tmpdir(), 'zanvo-bench-'));
   if (options.database !== undefined) copyFileSync(options.database, join(dir, DATABASE_FILE));
   const http = new CountingHttp();
-  let nowMs = startMs;
+  const skew = options.phoneClockOffsetMs ?? 0;
+  let nowMs = startMs + skew;
   const now = (): Date => new Date(nowMs);
   const { appId, appSecretEnciphered, demo } = sim.credentials;
   const platform = createPlatform({ config: { baseUrl: sim.baseUrl, appId, appSecretEnciphered }, http, documentsDirectory: dir, temporaryDirectory: dir });
@@ -103,7 +108,7 @@ export async function benchPhone(startMs: number, options: BenchPhoneOptions = {
     repository,
     nowMs: () => nowMs,
     setNow: async (ms) => {
-      nowMs = ms;
+      nowMs = ms + skew;
       await sim.admin.setClock(ms);
     },
     saveDatabase: async (path) => {

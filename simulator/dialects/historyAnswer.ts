@@ -21,6 +21,8 @@ export interface HistorySource {
   readonly firstMs: number;
   readonly lastMs: number;
   readonly truthAt: (atMs: number) => InstantTruth;
+  /** Whether the platform holds the sample of an instant (all of them when absent). */
+  readonly recorded?: (atMs: number) => boolean;
 }
 
 const JUNK = '--';
@@ -31,7 +33,7 @@ export function sampleTimes(source: HistorySource, q: HistoryQuery): number[] {
   const from = Math.max(q.fromMs, source.firstMs);
   const to = Math.min(q.toMs, source.lastMs);
   const times: number[] = [];
-  for (let t = Math.ceil(from / step) * step; t <= to; t += step) times.push(t);
+  for (let t = Math.ceil(from / step) * step; t <= to; t += step) if (source.recorded === undefined || source.recorded(t)) times.push(t);
   if (!q.ascending) times.reverse();
   const start = (q.page - 1) * q.count;
   return times.slice(start, start + q.count);

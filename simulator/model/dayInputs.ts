@@ -5,6 +5,7 @@
  * computed once per day and shared by every trajectory the integrator runs.
  */
 import { dayEvents, demandW, eveningShape, morningShape, wobbleTrack, type LoadEvent } from './household';
+import { dayOffSpans, flickers, isPlainPlan, programmedCuts, type LocalSpan, type ProgrammedCut } from './programme';
 import { extraOutages, gridPresent, type Outage } from './rationing';
 import { SunOnArray, SunOnFace, sunOfDay } from './solar';
 import { derateAt, derateSchedule, type DerateSchedule } from './stringDerate';
@@ -27,6 +28,9 @@ export interface DayInputs {
   readonly weather: WeatherOfDay;
   readonly events: readonly LoadEvent[];
   readonly outages: readonly Outage[];
+  /** The programme's cuts that reach into the day, and its flickers (station-local seconds). */
+  readonly programme: readonly ProgrammedCut[];
+  readonly flickers: readonly LocalSpan[];
 }
 
 export interface ModelSeeds {
@@ -116,6 +120,14 @@ export function buildDayInputs(
   const weekday = (((dayIndex + 4) % 7) + 7) % 7;
   const events = dayEvents(seeds.system, system.load, dayIndex, weekday, weather.meanC);
   const outages = extraOutages(seeds.station, station.rationing, dayIndex);
+  const plain = isPlainPlan(station.rationing);
+  const programme = programmedCuts(seeds.station, station.rationing, dayIndex);
+  const flicks = plain ? [] : flickers(seeds.station, station.rationing, dayIndex, programme);
+  // The plain cycle keeps its per-second rule; the rest is a list of off periods walked in step.
+  const off = plain
+    ? []
+    : dayOffSpans(programme, flicks, outages.map((o) => ({ fromS: dayIndex * 86_400 + o.startS, toS: dayIndex * 86_400 + o.endS })), dayIndex);
+  let nextOff = 0;
   const arraySite = { latDeg: site.latDeg, lonDeg: site.lonDeg, tiltDeg: system.pv.tiltDeg };
   const sun = new SunOnArray(arraySite, sunOfDay(dayStartMs + 43_200_000));
   const wobble = wobbleTrack(seeds.system, dayStartMs);
@@ -156,7 +168,14 @@ export function buildDayInputs(
     }
     pv[i] = pvHeld;
     demand[i] = demandW(system.load, events, s, t, wobble, shapes.morning[i]!, shapes.evening[i]!);
-    grid[i] = gridPresent(station.rationing, outages, s) ? 1 : 0;
+    if (plain) {
+      grid[i] = gridPresent(station.rationing, outages, s) ? 1 : 0;
+    } else {
+      const localS = dayIndex * 86_400 + s;
+      while (nextOff < off.length && off[nextOff]!.toS <= localS) nextOff++;
+      const o = off[nextOff];
+      grid[i] = o !== undefined && localS >= o.fromS ? 0 : 1;
+    }
   }
-  return { dayIndex, dayStartMs, stepS, steps, pvAvailW: pv, pvShares: shares, demandW: demand, gridOn: grid, weather, events, outages };
+  return { dayIndex, dayStartMs, stepS, steps, pvAvailW: pv, pvShares: shares, demandW: demand, gridOn: grid, weather, events, outages, programme, flickers: flicks };
 }

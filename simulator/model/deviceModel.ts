@@ -29,6 +29,7 @@ import {
 import { instrumentReadings, type InstrumentReadings } from './instruments';
 import { Lru } from './lru';
 import { hash4, textHash } from './noise';
+import { changesInDay, programmeSpans } from './programme';
 import type { Outage } from './rationing';
 import { localDayIndex, localDayStartMs, type StationModel, type SystemDesign } from './systemDesign';
 
@@ -62,7 +63,35 @@ export interface DayTruth extends DayEnergies {
   readonly gridOffPeriods: readonly { readonly fromMs: number; readonly toMs: number }[];
   /** The unscheduled outages among them, seconds after local midnight. */
   readonly extraOutages: readonly Outage[];
+  /** The programme's cuts that reach into the day: where its table put each, where it came, whether it was cancelled. */
+  readonly programmedCuts: readonly ProgrammedCutTruth[];
+  /** Short cuts inside supply hours. */
+  readonly flickers: readonly TimeSpan[];
+  /** The tables in force over the day, split where a change or the weekday moves them. */
+  readonly programme: readonly ProgrammeSpanTruth[];
+  /** Moments inside the day at which a new programme took over. */
+  readonly programmeChanges: readonly number[];
+  /** When the logger was silent (its router on the grid); empty for a logger that never is. */
+  readonly loggerSilences: readonly TimeSpan[];
   readonly exactStart: boolean;
+}
+
+/** UTC milliseconds [fromMs, toMs). */
+export interface TimeSpan {
+  readonly fromMs: number;
+  readonly toMs: number;
+}
+
+export interface ProgrammedCutTruth extends TimeSpan {
+  readonly nominalFromMs: number;
+  readonly nominalToMs: number;
+  readonly cancelled: boolean;
+}
+
+export interface ProgrammeSpanTruth extends TimeSpan {
+  readonly hoursOn: number;
+  readonly hoursOff: number;
+  readonly shiftHours: number;
 }
 
 export interface InstantTruth extends InstrumentReadings {
@@ -108,6 +137,7 @@ export class DeviceModel {
   private readonly _stepsPerMark: number;
   private readonly _inputs = new Lru<DayInputs>(INPUT_CACHE_DAYS);
   private readonly _records = new Lru<DayRecord>(RECORD_CACHE_DAYS);
+  private readonly _silences = new Lru<readonly TimeSpan[]>(INPUT_CACHE_DAYS);
   private readonly _scratch = new Float64Array(OUT_SIZE);
 
   constructor(seed: number, station: StationModel, system: SystemDesign, timing: ModelTiming) {
@@ -171,12 +201,30 @@ export class DeviceModel {
     const dayEnd = this.dayStartMs(dayIndex + 1);
     const until = untilMs === undefined || untilMs >= dayEnd ? dayEnd : Math.max(rec.dayStartMs, untilMs);
     const inputs = this._dayInputs(dayIndex);
+    const utc = (localS: number) => localS * 1000 - this.station.site.utcOffsetMin * 60_000;
     const base = {
       dayStartMs: rec.dayStartMs,
       untilMs: until,
       socStartPct: rec.startSoc * 100,
       gridOffPeriods: this._gridOffPeriods(inputs, until),
       extraOutages: inputs.outages,
+      programmedCuts: inputs.programme.map((c) => ({
+        nominalFromMs: utc(c.nominal.fromS),
+        nominalToMs: utc(c.nominal.toS),
+        fromMs: utc(c.actual.fromS),
+        toMs: utc(c.actual.toS),
+        cancelled: c.cancelled,
+      })),
+      flickers: inputs.flickers.map((f) => ({ fromMs: utc(f.fromS), toMs: utc(f.toS) })),
+      programme: programmeSpans(this.station.rationing, dayIndex).map((p) => ({
+        fromMs: utc(p.fromS),
+        toMs: utc(p.toS),
+        hoursOn: p.hoursOn,
+        hoursOff: p.hoursOff,
+        shiftHours: p.shiftHours,
+      })),
+      programmeChanges: changesInDay(this.station.rationing, dayIndex).map(utc),
+      loggerSilences: this.system.loggerOnGrid === undefined ? [] : this._daySilences(dayIndex).filter((s) => s.fromMs < until),
       exactStart: rec.exact,
     };
     if (until === dayEnd) {
@@ -258,6 +306,64 @@ export class DeviceModel {
       if (inputs.gridOn[i] === 1) gridOnS += partHours * 3600;
     }
     return { inputs, wh, soc, unservedWh, curtailedWh, gridOnS };
+  }
+
+  /**
+   * The logger's silent runs inside a local day: the grid off, and the
+   * router's restart after each return (which may run on from the day before).
+   */
+  private _daySilences(dayIndex: number): readonly TimeSpan[] {
+    const cached = this._silences.get(dayIndex);
+    if (cached !== undefined) return cached;
+    const logger = this.system.loggerOnGrid;
+    const out: TimeSpan[] = [];
+    if (logger !== undefined) {
+      const inputs = this._dayInputs(dayIndex);
+      const stepMs = inputs.stepS * 1000;
+      const rebootMs = Math.max(0, logger.rebootMin) * 60_000;
+      // A return shortly before midnight still keeps the router down after it.
+      const before = this._dayInputs(dayIndex - 1);
+      let lastOffEnd = Number.NEGATIVE_INFINITY;
+      for (let i = before.steps - 1; i >= 0 && before.dayStartMs + (i + 1) * stepMs > inputs.dayStartMs - rebootMs; i--) {
+        if (before.gridOn[i] === 0) {
+          lastOffEnd = before.dayStartMs + (i + 1) * stepMs;
+          break;
+        }
+      }
+      let from: number | null = null;
+      for (let i = 0; i <= inputs.steps; i++) {
+        const t = inputs.dayStartMs + i * stepMs;
+        if (i < inputs.steps && inputs.gridOn[i] === 0) lastOffEnd = t + stepMs;
+        const silent = i < inputs.steps && (inputs.gridOn[i] === 0 || t < lastOffEnd + rebootMs);
+        if (silent && from === null) from = t;
+        if (!silent && from !== null) {
+          out.push({ fromMs: from, toMs: t });
+          from = null;
+        }
+      }
+    }
+    this._silences.set(dayIndex, out);
+    return out;
+  }
+
+  /** The whole silent run of the logger that holds `atMs`, across midnights (at most a few days); null when it was reporting. */
+  silenceAt(atMs: number): TimeSpan | null {
+    if (this.system.loggerOnGrid === undefined) return null;
+    let day = this.dayIndexAt(atMs);
+    const hit = this._daySilences(day).find((s) => atMs >= s.fromMs && atMs < s.toMs);
+    if (hit === undefined) return null;
+    let { fromMs, toMs } = hit;
+    for (let back = 1; back <= 3 && fromMs === this.dayStartMs(day - back + 1); back++) {
+      const last = this._daySilences(day - back).at(-1);
+      if (last === undefined || last.toMs !== fromMs) break;
+      fromMs = last.fromMs;
+    }
+    for (day += 1; toMs === this.dayStartMs(day) && day <= this.dayIndexAt(atMs) + 3; day++) {
+      const first = this._daySilences(day)[0];
+      if (first === undefined || first.fromMs !== toMs) break;
+      toMs = first.toMs;
+    }
+    return { fromMs, toMs };
   }
 
   /** Powers and state at an instant (the step that holds it). */

@@ -7,15 +7,48 @@ export interface Site {
   readonly utcOffsetMin: number;
 }
 
-/** The utility's rationing cycle: on for some hours, off for others, shifted per station. */
-export interface RationingPlan {
+/** One table of a rationing programme: on for some hours, off for others, from a local hour, on some weekdays. */
+export interface RationingTable {
   readonly hoursOn: number;
   readonly hoursOff: number;
-  /** Local hour at which an "on" period starts (the cycle repeats from there). */
+  /** Local hour at which an "on" period starts (the cycle repeats from there each day). */
   readonly shiftHours: number;
+  /** The local weekdays it holds on, 0 = Sunday … 6 = Saturday; absent: every day. */
+  readonly weekdays?: readonly number[];
+}
+
+/** A new programme from a moment on: its tables, the first one matching the day's weekday holding. */
+export interface RationingChange {
+  /** Station-local "YYYY-MM-DD" (from midnight) or "YYYY-MM-DDTHH:MM". */
+  readonly from: string;
+  readonly tables: readonly RationingTable[];
+}
+
+/**
+ * The utility's rationing: a cycle of on and off hours shifted per station,
+ * with occasional unscheduled outages. Optionally the programme differs by
+ * weekday, changes on given dates, its cuts come early or late, last more or
+ * less, or are cancelled, and the supply flickers off for a few minutes; none
+ * of these set, the plain cycle holds.
+ */
+export interface RationingPlan extends Omit<RationingTable, 'weekdays'> {
   /** Chance per day of each of up to two unscheduled outages. */
   readonly extraOutageChance: number;
   readonly extraOutageMaxMin: number;
+  /** Tables by weekday before any change; a day none matches keeps the plain cycle. */
+  readonly weekdayTables?: readonly RationingTable[];
+  /** Later programmes, in time order. */
+  readonly changes?: readonly RationingChange[];
+  /** A programmed cut starts up to this many minutes early or late (uniform). */
+  readonly startJitterMin?: number;
+  /** A programmed cut lasts up to this many minutes less or more (uniform). */
+  readonly lengthJitterMin?: number;
+  /** Chance that a programmed cut does not come at all. */
+  readonly cancelChance?: number;
+  /** Chance per day of each of up to three short cuts inside supply hours. */
+  readonly flickerChance?: number;
+  /** The longest of them, minutes (at least one). */
+  readonly flickerMaxMin?: number;
 }
 
 /** Stretches of local days forced overcast or broken cloud (a winter storm, a dusty fortnight). */
@@ -114,6 +147,15 @@ export interface SystemDesign {
   readonly load: LoadProfile;
   /** 1 for a single-phase connection, 3 for three phases. */
   readonly phases: 1 | 3;
+  /** The data logger's router runs on the grid: silent while it is off and while the router starts again. */
+  readonly loggerOnGrid?: LoggerOnGrid;
+}
+
+export interface LoggerOnGrid {
+  /** Minutes the router takes to come back after the grid returns. */
+  readonly rebootMin: number;
+  /** Whether the logger uploads what it kept once it is back (else the silent span stays empty in history). */
+  readonly backfill: boolean;
 }
 
 export const DAY_MS = 86_400_000;

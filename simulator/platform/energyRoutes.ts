@@ -46,7 +46,10 @@ export class EnergyRoutes {
   live(req: PlatformRequest, account: AccountSettings, opts: HandlerOptions): PlatformReply {
     const dev = this._ownedDevice(account, req.query.get('deviceId'));
     if (dev === null) return ok(failure('deviceNotFound', account.messageMember));
-    const at = Math.max(dev.firstMs, lastReportAt(dev.dialect, this._now()));
+    const reported = lastReportAt(dev.dialect, this._now());
+    // A silent logger sent nothing since its last report before the silence: the platform repeats that one.
+    const silence = dev.model.silenceAt(reported);
+    const at = Math.max(dev.firstMs, silence === null ? reported : lastReportAt(dev.dialect, silence.fromMs - 1));
     const data = liveAnswerData(dev.dialect, {
       deviceId: dev.settings.id,
       utcOffsetMin: dev.station.utcOffsetMin,
@@ -83,6 +86,11 @@ export class EnergyRoutes {
         firstMs: dev.firstMs,
         lastMs: this._now(),
         truthAt: (t) => dev.model.instant(t),
+        recorded: (t) => {
+          // What a silent logger kept reaches the platform once it is back, if it keeps anything.
+          const silence = dev.model.silenceAt(t);
+          return silence === null || (dev.model.system.loggerOnGrid?.backfill === true && silence.toMs <= this._now());
+        },
       },
       query,
     );

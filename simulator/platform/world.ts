@@ -39,6 +39,7 @@ export class World {
           inverter: dev.inverter,
           load: dev.load,
           phases: dialect.phases,
+          ...(dev.loggerOnGrid === undefined ? {} : { loggerOnGrid: dev.loggerOnGrid }),
         };
         const model = new DeviceModel(settings.seed, stationModel, system, {
           stepS: settings.stepS,

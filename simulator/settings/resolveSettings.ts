@@ -2,6 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { decryptAppSecret } from '../../src/data/sunwiseSigning';
 import { dialectByName } from '../dialects/catalogue';
+import { localSecondsOf } from '../model/programme';
+import type { RationingPlan, RationingTable } from '../model/systemDesign';
 import { DEMO_SETTINGS } from './demoSettings';
 import type { SimulatorSettings, SimulatorSettingsInput } from './settingsTypes';
 
@@ -52,10 +54,14 @@ export function validateSettings(s: SimulatorSettings): void {
     if (stationIds.has(id)) problems.push(`station ${id} is listed twice`);
     stationIds.add(id);
     if (!/^\d{4}-\d{2}-\d{2}$/.test(st.commissioned)) problems.push(`station ${id}: commissioned must be YYYY-MM-DD`);
+    problems.push(...rationingProblems(st.rationing).map((p) => `station ${id}: ${p}`));
     for (const dev of st.devices) {
       const did = String(dev.id);
       if (deviceIds.has(did)) problems.push(`device ${did} is listed twice`);
       deviceIds.add(did);
+      if (dev.loggerOnGrid !== undefined && !(dev.loggerOnGrid.rebootMin >= 0 && dev.loggerOnGrid.rebootMin <= 120)) {
+        problems.push(`device ${did}: loggerOnGrid.rebootMin must be 0-120 minutes`);
+      }
       try {
         const dialect = dialectByName(dev.dialect);
         if (dev.pv.stringsKwp.length !== dialect.strings) {
@@ -76,4 +82,39 @@ export function validateSettings(s: SimulatorSettings): void {
     for (const st of a.stations) if (!stationIds.has(st)) problems.push(`account ${a.account}: unknown station ${st}`);
   }
   if (problems.length > 0) throw new Error(`invalid simulator settings:\n  ${problems.join('\n  ')}`);
+}
+
+function tableProblems(t: RationingTable, where: string): string[] {
+  const problems: string[] = [];
+  if (!(t.hoursOn >= 0 && t.hoursOff >= 0 && t.hoursOn + t.hoursOff > 0 && t.hoursOn + t.hoursOff <= 24)) {
+    problems.push(`${where}: hoursOn and hoursOff must be 0 or more, together above 0 and at most 24`);
+  }
+  if (!Number.isFinite(t.shiftHours)) problems.push(`${where}: shiftHours must be a number`);
+  if (t.weekdays !== undefined && !t.weekdays.every((d) => Number.isInteger(d) && d >= 0 && d <= 6)) {
+    problems.push(`${where}: weekdays must be 0 (Sunday) to 6 (Saturday)`);
+  }
+  return problems;
+}
+
+function rationingProblems(r: RationingPlan): string[] {
+  const problems = tableProblems(r, 'rationing');
+  (r.weekdayTables ?? []).forEach((t, i) => problems.push(...tableProblems(t, `rationing.weekdayTables[${i}]`)));
+  let last = Number.NEGATIVE_INFINITY;
+  (r.changes ?? []).forEach((c, i) => {
+    const at = localSecondsOf(c.from);
+    if (Number.isNaN(at)) problems.push(`rationing.changes[${i}]: from must be YYYY-MM-DD or YYYY-MM-DDTHH:MM`);
+    else if (at <= last) problems.push(`rationing.changes[${i}]: changes must be in time order`);
+    else last = at;
+    if (c.tables.length === 0) problems.push(`rationing.changes[${i}]: needs at least one table`);
+    c.tables.forEach((t, k) => problems.push(...tableProblems(t, `rationing.changes[${i}].tables[${k}]`)));
+  });
+  for (const key of ['startJitterMin', 'lengthJitterMin', 'flickerMaxMin'] as const) {
+    const v = r[key];
+    if (v !== undefined && !(v >= 0 && v <= 600)) problems.push(`rationing.${key} must be 0-600 minutes`);
+  }
+  for (const key of ['cancelChance', 'flickerChance', 'extraOutageChance'] as const) {
+    const v = r[key];
+    if (v !== undefined && !(v >= 0 && v <= 1)) problems.push(`rationing.${key} must be 0-1`);
+  }
+  return problems;
 }

@@ -1,5 +1,5 @@
 /** What the simulator is configured with: credentials, accounts, stations, devices and timing. */
-import type { BatteryBank, CloudySpell, InverterRating, LoadProfile, PvArray, RationingPlan } from '../model/systemDesign';
+import type { BatteryBank, CloudySpell, InverterRating, LoadProfile, LoggerOnGrid, PvArray, RationingPlan } from '../model/systemDesign';
 
 /** How an account's login answer carries the token and its expiry, and how its failures look. */
 export interface AccountSettings {
@@ -32,6 +32,8 @@ export interface DeviceSettings {
   readonly battery: BatteryBank;
   readonly inverter: InverterRating;
   readonly load: LoadProfile;
+  /** The logger's router runs on the grid: live and history go silent while it is off (see the README). */
+  readonly loggerOnGrid?: LoggerOnGrid;
 }
 
 export interface StationSettings {

@@ -5,6 +5,8 @@
  */
 import { addLocalDays, startOfLocalDay } from '../domain/calendar';
 import { KEPT_DAYS } from '../domain/billAccumulator';
+import { MAX_CLOCK_SKEW_MS } from '../domain/freshness';
+import { historySupply, type GridPowerSample } from '../domain/gridHistoryFill';
 import { gridPresence, journalStep, type GridPresence, type PresenceInterval } from '../domain/gridJournal';
 import type { LiveBundle } from '../domain/models';
 import { isStorableStamp, latestStorableMs } from '../domain/freshness';
@@ -94,6 +96,38 @@ export const GridJournalStore = Object.freeze({
       }
     } catch {
       // The next reading is the retry.
+    }
+  },
+
+  /**
+   * Fills the journal's gaps with the supply the platform's history proves
+   * (grid power above the threshold), never with a cut, never over a reading
+   * it holds; samples ahead of the clock or beyond the kept days are left
+   * out. Never fails: the next history is the retry.
+   */
+  async fillFromHistory(store: DayStore, stationId: string, samples: readonly GridPowerSample[], now: Date): Promise<void> {
+    if (samples.length === 0) return;
+    try {
+      const times = samples.map((s) => s.atMs).filter(Number.isFinite);
+      const from = Math.floor(Math.min(...times));
+      const to = Math.ceil(Math.max(...times));
+      if (!Number.isSafeInteger(from) || !Number.isSafeInteger(to)) return;
+      const horizon = startOfLocalDay(addLocalDays(now, -KEPT_DAYS)).getTime();
+      const db = await store.db;
+      await db.transaction(async (tx) => {
+        // The intervals around the samples, with a gap's width either side: enough to tell what is covered.
+        const rows = await tx.select('SELECT * FROM grid_intervals WHERE station_id = ? AND last_ms >= ? AND first_ms <= ? ORDER BY first_ms ASC', [
+          stationId,
+          from - 3_600_000,
+          to + 3_600_000,
+        ]);
+        const journal = rows.map(intervalFromRow).filter((i): i is PresenceInterval => i !== null);
+        for (const i of historySupply(journal, samples, now.getTime() + MAX_CLOCK_SKEW_MS, horizon)) {
+          await tx.insertOrReplace({ table: 'grid_intervals', values: rowOf(stationId, i) });
+        }
+      });
+    } catch {
+      // The journal keeps its gaps until the next history.
     }
   },
 

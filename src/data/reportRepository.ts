@@ -11,6 +11,7 @@ import { delay, engineTimers } from '../platform/timers';
 import { AccumulatorMemo, BillAccumulatorStore } from './billAccumulatorStore';
 import { GridJournalStore } from './gridJournalStore';
 import type { PresenceInterval } from '../domain/gridJournal';
+import type { GridPowerSample } from '../domain/gridHistoryFill';
 import { billSelectedRange } from '../domain/rangeBill';
 import { cycleToDateFromDays, forecastCycleBill, type BillingInputs, type CycleToDate } from '../domain/cycleBill';
 import { TariffConfig } from '../domain/tariff';
@@ -25,7 +26,7 @@ import { DayCurveStore, type StoredDayCurve } from './dayCurveStore';
 import { ReportTotals } from '../domain/reportTotals';
 import { SettingsStore, type StationRuleState } from './settingsStore';
 import type { Station } from '../domain/station';
-import { CHUNK_DAYS } from './sunwise/history';
+import { CHUNK_DAYS, curveSeries } from './sunwise/history';
 import { batterySamplesFromSeries } from './sunwise/batterySeries';
 import type { BatterySample } from '../domain/batteryCapacity';
 import { solarSamplesFromSeries } from './sunwise/solarSeries';
@@ -79,6 +80,11 @@ export function mergeAccumulatedDays(platformDays: readonly StationDay[], accumu
     if (!byKey.has(key)) byKey.set(key, d);
   }
   return [...byKey.values()].sort((a, b) => a.date.getTime() - b.date.getTime());
+}
+
+/** The grid's power in a chunk of history, for the journal's gaps. */
+function gridSamplesFromSeries(series: SeriesMap): GridPowerSample[] {
+  return curveSeries(series).grid.map((s) => ({ atMs: s.at.getTime(), gridW: s.value }));
 }
 
 /** Chunks of platform history answered so far, of all the fetch needs. */
@@ -576,6 +582,8 @@ export class StationRepository {
         for (const answer of batch) collectBatterySamples(battery, answer.series);
         await this._keepCurves(stationId, batch);
         await this._learnSolar(stationId, batch);
+        // The grid power the history proves fills the journal's silences with supply (never with a cut).
+        await GridJournalStore.fillFromHistory(this.dayStore, stationId, batch.flatMap((answer) => gridSamplesFromSeries(answer.series)), this._now());
       }
     };
     const storeBehind = (answer: FetchedSeries): void => {

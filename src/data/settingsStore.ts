@@ -39,6 +39,8 @@ export interface SettingsSnapshot {
   /** The capacity entered for the followed station. */
   readonly enteredBatteryCapacityKwh: number | null;
   readonly loginRefusedAt: Date | null;
+  /** Hours without a new reading before the silence notice; 0: off. */
+  readonly silenceNoticeHours: number;
 }
 
 export class SettingsStore {
@@ -75,7 +77,7 @@ export class SettingsStore {
   /** The settings screen's values, read together; the station's own ones for the station followed. */
   async snapshot(): Promise<SettingsSnapshot> {
     const station = await this.station.current();
-    const [account, tariff, cycleStartDay, refreshMinutes, thresholds, switches, loginRefusedAt, lastLiveDataAt, enteredBatteryCapacityKwh] = await Promise.all([
+    const [account, tariff, cycleStartDay, refreshMinutes, thresholds, switches, loginRefusedAt, lastLiveDataAt, enteredBatteryCapacityKwh, silenceNoticeHours] = await Promise.all([
       this.credentials.account,
       this.user.tariffConfig,
       this.user.cycleStartDay,
@@ -85,7 +87,8 @@ export class SettingsStore {
       this.credentials.loginRefusedAt,
       station === null ? null : this.rules.of(station.id).lastLiveDataAt,
       station === null ? null : this.user.enteredBatteryCapacityKwh(station.id),
+      this.user.silenceNoticeHours,
     ]);
-    return Object.freeze({ account, station, tariff, cycleStartDay, refreshMinutes, thresholds, switches, lastLiveDataAt, enteredBatteryCapacityKwh, loginRefusedAt });
+    return Object.freeze({ account, station, tariff, cycleStartDay, refreshMinutes, thresholds, switches, lastLiveDataAt, enteredBatteryCapacityKwh, loginRefusedAt, silenceNoticeHours });
   }
 }

@@ -1,6 +1,7 @@
 import { buildJournal, type PresenceReading } from './gridJournal';
 import { backtestForecast, forecastAr, gridForecast, overallHitRate, accuracyAr, predictNextChange } from './gridForecast';
 import { timeHm } from './format';
+import { changing, cycle, journalOf as sched, localAt } from '../testing/gridScheduleFixture';
 
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
@@ -86,3 +87,51 @@ describe('the grid forecast', () => {
   });
 });
 
+
+describe('the grid forecast on a learned programme', () => {
+  const START = localAt(2026, 3, 1);
+
+  test('after the programme changes: nothing from the old one, the new one shown again within two days', () => {
+    const change = START + 12 * DAY + 14 * 60 * MIN;
+    const schedule = changing(cycle(2, 4, 1), change, cycle(3, 3, 2));
+    const journal = sched(schedule, START, START + 16 * DAY);
+    const shownAt = (t: number) => gridForecast(journal.filter((i) => i.firstMs <= t), t).forecast;
+    // The old programme's next cut (at 15:00) would be wrong; within hours it is no longer forecast.
+    for (let t = change + 4 * 60 * MIN; t < change + 12 * 60 * MIN; t += 60 * MIN) {
+      const f = shownAt(t);
+      if (f !== null) expect(schedule(f.atMs + MIN) !== schedule(f.atMs - MIN)).toBe(true);
+    }
+    let shown = 0;
+    let right = 0;
+    for (let t = change + 36 * 60 * MIN; t < change + 48 * 60 * MIN; t += 30 * MIN) {
+      const f = shownAt(t);
+      if (f === null) continue;
+      shown++;
+      // The change it forecasts happens within 30 minutes of it.
+      let changed = false;
+      for (let m = -30; m < 30; m++) changed ||= schedule(f.atMs + m * MIN) !== schedule(f.atMs + (m + 1) * MIN);
+      if (changed) right++;
+    }
+    expect(shown).toBeGreaterThanOrEqual(18);
+    expect(right).toBe(shown);
+  });
+
+  test('cuts that come up to 90 minutes early or late: no next cut is forecast', () => {
+    const jitter = new Map<number, number>();
+    const late = (ms: number) => {
+      const k = Math.floor((ms - START) / (6 * 60 * MIN));
+      if (!jitter.has(k)) jitter.set(k, (((Math.imul(k ^ 0x5bd1e995, 2654435761) >>> 7) % 181) - 90) * MIN);
+      return jitter.get(k)!;
+    };
+    const schedule = (ms: number) => cycle(3, 3, 0)(ms - late(ms));
+    const journal = sched(schedule, START, START + 14 * DAY);
+    for (let t = START + 13 * DAY; t < START + 14 * DAY; t += 60 * MIN) expect(gridForecast(journal.filter((i) => i.firstMs <= t), t).forecast?.kind).not.toBe('cut');
+  });
+
+  test('a reading stamped in the future neither forecasts nor fails', () => {
+    const now = START + 14 * DAY;
+    const journal = [...sched(cycle(2, 4, 1), START, now), { presence: 'present' as const, firstMs: now + 3 * 60 * MIN, lastMs: now + 3 * 60 * MIN, socFirst: 50, socLast: 50 }];
+    expect(() => gridForecast(journal, now)).not.toThrow();
+    expect(gridForecast(journal, now).forecast).toBeNull();
+  });
+});

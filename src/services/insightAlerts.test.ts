@@ -107,9 +107,9 @@ describe('the notice before a forecast cut', () => {
     ['the switch is off', async (f) => f.store.user.setOn('cutForecastNotificationEnabled', false)],
     // The model alone would forecast the cut; the journal is too young for the forecast to be shown.
     [
-      'the journal reaches back under 7 days',
+      'the journal reaches back under 2 days',
       (f) => {
-        f.journal = (nowMs) => journalUntil(nowMs, START + 7 * DAY);
+        f.journal = (nowMs) => journalUntil(nowMs, START + 12 * DAY);
       },
     ],
     ['a notice went out less than an hour ago', async (f) => f.store.rules.of('1024').setAlertState({ grid_cut_soon: at(13, '17:10') })],

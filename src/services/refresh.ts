@@ -24,6 +24,7 @@ import { ConfirmationSync, runLiveAlerts } from './alertRunner';
 import type { RefreshStation } from './backgroundDeps';
 import { DataSaver } from './dataSaver';
 import { InsightAlerts } from './insightAlerts';
+import { SilenceNotice } from './silenceNotice';
 import type { EarlyReading } from './liveHeadStart';
 import { PanelHealth } from './panelHealth';
 import { PanelNotices } from './panelNotices';
@@ -139,7 +140,7 @@ async function pushWidget(here: RefreshStation, bundle: LiveBundle, day: Station
 
 export const Refresh = Object.freeze({
   /**
-   * The background run: live, fetch time, alerts, widget, today (spared by the
+   * The background run: live, fetch time, alerts, the silence notice, widget, today (spared by the
    * data saver), widget, the two optional notices and the panels' notices,
    * then one step of fetching ahead (on Wi-Fi within the day's budget, never
    * with the saver on): the panels' weeks of readings while any are missing,
@@ -155,6 +156,7 @@ export const Refresh = Object.freeze({
       // The reading is kept under its station; alerts about a station no longer followed would be about the wrong home.
       if (!(await stillFollowed(here))) return;
       await alertsFor(bundle, here, ports, now);
+      await ignoringFailure(() => SilenceNotice.run(bundle, here, { now, notifications: ports.notifications }));
       const grid = await gridNow(here, clock);
       await pushWidget(here, bundle, null, grid, ports, clock);
       const saverOn = await here.settings.user.isOn('dataSaver');
@@ -176,7 +178,7 @@ export const Refresh = Object.freeze({
 
   /**
    * The screen's load: live and the billing inputs (fails only here), then
-   * `onLive` so the reading shows at once, the widget, the alerts, today, the
+   * `onLive` so the reading shows at once, the widget, the alerts and the silence notice, today, the
    * cycle's bill and forecast from the same inputs, the widget again, the
    * two optional notices (the tier one from this load's cycle) and the panels' notices.
    */
@@ -195,6 +197,9 @@ export const Refresh = Object.freeze({
     await pushWidget(here, bundle, null, grid, ports, clock);
     await ignoringFailure(async () => {
       if (await stillFollowed(here)) await alertsFor(bundle, here, ports, clock.now());
+    });
+    await ignoringFailure(async () => {
+      if (await stillFollowed(here)) await SilenceNotice.run(bundle, here, { now: clock.now(), notifications: ports.notifications });
     });
     const today = await fetched(() => here.today());
     const curve = await fetched(async () => (here.dayCurve === undefined ? null : here.dayCurve(clock.now())));

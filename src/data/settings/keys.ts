@@ -25,6 +25,8 @@ export const PrefKeys = {
   alertInverterTemp: 'alert_inverter_temp',
   alertBatteryTemp: 'alert_battery_temp',
   alertSocLow: 'alert_soc_low',
+  /** Hours without a new reading before "the inverter is silent" is told; 0 switches it off. */
+  silenceNoticeHours: 'silence_notice_hours',
   // Per station (see `stationKey`):
   fastNextDueMs: 'fast_next_due_ms',
   alertState: 'alert_state',
@@ -38,6 +40,8 @@ export const PrefKeys = {
   stationDevice: 'station_device',
   /** Which panel notices were posted, and on which local day (notice id to date key). */
   panelNoticeState: 'panel_notice_state',
+  /** The reading (ms) whose silence was last told. */
+  silenceNoticeSince: 'silence_notice_since',
   // For the whole app:
   lastFetchMs: 'last_fetch_ms',
   /** What fetching older days ahead spent of the device's daily budget: the connection is the device's, whichever station it fetched for. */
@@ -78,6 +82,7 @@ export const PER_STATION_KEYS = Object.freeze([
   PrefKeys.lastLiveDataMs,
   PrefKeys.stationDevice,
   PrefKeys.panelNoticeState,
+  PrefKeys.silenceNoticeSince,
 ] as const);
 
 export type PerStationKey = (typeof PER_STATION_KEYS)[number];

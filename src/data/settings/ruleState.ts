@@ -100,6 +100,15 @@ export class StationRuleState {
     await this._writeState(PrefKeys.panelNoticeState, state);
   }
 
+  /** The reading (ms) whose silence was last told; null when none was. */
+  get silenceNoticeSince(): Promise<number | null> {
+    return (async () => this._prefs.getInt(await this._key(PrefKeys.silenceNoticeSince)))();
+  }
+
+  async setSilenceNoticeSince(sinceMs: number): Promise<void> {
+    await guardBookkeepingWrite(async () => this._prefs.setInt(await this._key(PrefKeys.silenceNoticeSince), Math.floor(sinceMs)));
+  }
+
   get confirmAttempts(): Promise<number> {
     return this._int(PrefKeys.confirmAttempts, 0);
   }
