@@ -1,5 +1,6 @@
 // Expo's Metro defaults, plus the WebAssembly module of expo-sqlite's web build,
-// the web build's WOFF2 fonts and the app's icon subset.
+// the web build's WOFF2 fonts, the app's icon subset, and on Android no jsPDF
+// HTML or SVG drawing.
 const { createHash } = require('node:crypto');
 const { existsSync, readFileSync } = require('node:fs');
 const path = require('node:path');
@@ -21,9 +22,18 @@ const fullIconSet = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// jsPDF imports these on demand only to draw HTML (html2canvas, DOMPurify) and
+// SVG (canvg, which brings core-js), which the app never asks of it. On Android
+// an import() is bundled in, and they would add 400 KB of JavaScript (600 KB of
+// bytecode): there they resolve to an empty module, so such a call rejects.
+const jsPdfExtras = new Set(['html2canvas', 'dompurify', 'canvg']);
+const jsPdfDir = `${path.sep}node_modules${path.sep}jspdf${path.sep}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
   if (fullIconSet.has(moduleName)) return resolve(context, appIconModule, platform);
+  if (platform !== 'web' && jsPdfExtras.has(moduleName) && context.originModulePath.includes(jsPdfDir)) {
+    return { type: 'empty' };
+  }
   const resolved = resolve(context, moduleName, platform);
   if (platform !== 'web' || resolved.type !== 'assetFiles') return resolved;
   const [file] = resolved.filePaths;

@@ -14,8 +14,8 @@ import { gridScenarioSettings } from '../simulator/settings/gridScenarios';
 import { resolveSettings } from '../simulator/settings/resolveSettings';
 import { gridForecast, type ForecastAccuracy, type GridForecast } from '../src/domain/gridForecast';
 import { journalStep, type PresenceInterval } from '../src/domain/gridJournal';
-import { gridModel } from '../src/domain/gridOutlook';
-import { learnProgramme, tableOn, type LearnedProgramme } from '../src/domain/gridProgramme';
+import { gridModel, outlookOfCut, runAt, type GridModel } from '../src/domain/gridOutlook';
+import { learnProgramme, tableOn, weightedMedian, type LearnedProgramme } from '../src/domain/gridProgramme';
 import { gridTruthOf, nextChange, type GridTruth } from './gridTruth';
 
 const MIN = 60_000;
@@ -79,6 +79,25 @@ function programmeErrors(p: LearnedProgramme, truth: GridTruth, atMs: number): {
   };
 }
 
+/**
+ * The return as analogues that keep unscheduled cuts would give it: the cut
+ * of each earlier day that started nearest the same time of day (within
+ * 150 minutes), programmed or not, longer than this one has lasted.
+ */
+function returnWithUnscheduled(m: GridModel, startMs: number, atMs: number): number | null {
+  const samples: { v: number; w: number }[] = [];
+  for (let k = 1; k <= 14; k++) {
+    const target = startMs - k * DAY;
+    let best: (typeof m.cuts)[number] | null = null;
+    for (const c of m.cuts) {
+      if (c.cut.endMs > atMs || Math.abs(c.cut.startMs - target) > 150 * MIN) continue;
+      if (best === null || Math.abs(c.cut.startMs - target) < Math.abs(best.cut.startMs - target)) best = c;
+    }
+    if (best !== null && best.cut.lengthMs > atMs - startMs) samples.push({ v: best.cut.lengthMs, w: 0.85 ** (k - 1) });
+  }
+  return samples.length === 0 ? null : startMs + weightedMedian(samples);
+}
+
 function hit(truth: GridTruth, at: number, f: GridForecast): boolean {
   const next = nextChange(truth, at);
   return next !== null && next.kind === f.kind && Math.abs(next.atMs - f.atMs) <= 30 * MIN;
@@ -95,6 +114,7 @@ function one(world: World, name: string, cadence: number): void {
   const notices: number[] = [];
   const learnMs: number[] = [];
   let noticedRun = -1;
+  const analogues = { made: 0, programmed: 0, withUnscheduled: 0 };
   let accuracy: ForecastAccuracy | undefined;
   let accuracyAt = Number.NEGATIVE_INFINITY;
   const status = new Map<string, number>();
@@ -116,6 +136,18 @@ function one(world: World, name: string, cadence: number): void {
         accuracyAt = t;
       }
       const f = gridForecast(journal, t, accuracy, m).forecast;
+      // Returns of programmed cuts, ungated: the product's analogues against ones that keep unscheduled cuts.
+      const run = runAt(m, t);
+      const truthNext = nextChange(truth, t);
+      if (run !== null && run.presence === 'absent' && truthNext?.kind === 'return') {
+        const o = outlookOfCut(m, run.startMs, t);
+        const other = returnWithUnscheduled(m, run.startMs, t);
+        if (o.kind === 'programmed' && o.expectedReturnMs !== null && other !== null) {
+          analogues.made++;
+          if (Math.abs(o.expectedReturnMs - truthNext.atMs) <= 30 * MIN) analogues.programmed++;
+          if (Math.abs(other - truthNext.atMs) <= 30 * MIN) analogues.withUnscheduled++;
+        }
+      }
       shown.push({ at: t, f });
       status.set(programme.kind, (status.get(programme.kind) ?? 0) + 1);
       const e = programmeErrors(programme, truth, t);
@@ -148,6 +180,7 @@ function one(world: World, name: string, cadence: number): void {
       `on ${e('on')} off ${e('off')} phase ${e('phase')} min (median/95th); ` +
       `shown ${pct(made.length, shown.length)}, ≤30 ${pct(hits, made.length)}; notices false ${falseNotices.length} of ${notices.length}` +
       (around.length > 0 ? `; after changes: ${around.join('; ')}` : '') +
+      `; returns ungated, programmed analogues ${pct(analogues.programmed, analogues.made)} vs with unscheduled ${pct(analogues.withUnscheduled, analogues.made)} of ${analogues.made}` +
       `; learn ${quantile(learnMs, 0.5).toFixed(1)} ms`,
   );
 }

@@ -11,12 +11,17 @@
  * reading every 2 hours from midnight to 07:00) and a phone whose clock runs
  * 3 minutes behind the platform's.
  *
- * Per run it prints the forecast at every reading after day 7 (how often it
- * is shown, how often within 30 minutes of the change that followed; a cut
+ * Per run it prints the learned programme against the truth's table in force
+ * (errors of on, off and the supply's phase; how often it was regular, none
+ * or learning), the forecast at every reading after day 7 (how often it is
+ * shown, how often within 30 minutes of the change that followed; a cut
  * forecast is held against the next cut of 10 minutes or more), the cut
  * notices posted and how many were false (no cut within an hour after them),
- * the forecast around each programme change, hours of grid per day against
- * the truth's gridOnHours, and cuts the journal holds where there was none.
+ * the forecast around each programme change, the precision and recall of the
+ * "unscheduled" labels (the journal's cuts of 20 minutes or more against the
+ * truth's: a cut with no programmed one in it is unscheduled), hours of grid
+ * per day against the truth's gridOnHours, the silence notices, and cuts the
+ * journal holds where there was none.
  *
  *   TZ=Asia/Damascus npx tsx bench/gridProgramme.ts [days] [scenario,scenario…] [15|5]
  */
@@ -24,6 +29,9 @@ import { DayStore } from '../src/data/dayStore';
 import { GridJournalStore } from '../src/data/gridJournalStore';
 import { gridForecast, type ForecastAccuracy, type GridForecast } from '../src/domain/gridForecast';
 import { gridCuts, presenceSegments, presentMs, type PresenceInterval } from '../src/domain/gridJournal';
+import { isUnscheduled, labelCuts, programmeEras } from '../src/domain/gridCutLabels';
+import { learnProgramme, tableOn, type LearnedProgramme } from '../src/domain/gridProgramme';
+import { gridModel } from '../src/domain/gridOutlook';
 import { recordingBackgroundPlatform } from '../src/platform/node/recordingPlatforms';
 import { runBackgroundRefreshCycle } from '../src/services/background';
 import type { BackgroundDeps } from '../src/services/backgroundDeps';
@@ -117,6 +125,24 @@ function forecastCells(truth: GridTruth, shown: readonly Shown[], from: number, 
   return { readings: inside.length, made: made.length, hits: made.filter((s) => forecastHit(truth, s.at, s.f!)).length };
 }
 
+function circular(a: number, b: number, m: number): number {
+  const d = (((a - b) % m) + m) % m;
+  return Math.min(d, m - d);
+}
+
+/** The learned table of the moment against the truth's table then: errors of on, off and the supply's phase. */
+function programmeErrors(p: LearnedProgramme, truth: GridTruth, atMs: number): { on: number; off: number; phase: number } | null {
+  if (p.kind !== 'regular') return null;
+  const c = tableOn(p.tables, atMs)?.cycle;
+  const t = truth.programme.find((x) => x.fromMs <= atMs && x.toMs > atMs);
+  if (c == null || t === undefined || t.hoursOff === 0) return null;
+  return {
+    on: Math.abs(c.onMs - t.hoursOn * HOUR),
+    off: Math.abs(c.offMs - t.hoursOff * HOUR),
+    phase: circular(c.supplyPhaseMs, t.shiftHours * HOUR, (t.hoursOn + t.hoursOff) * HOUR),
+  };
+}
+
 async function run(scenario: Scenario, cadence: number): Promise<Row> {
   const phone = await benchPhone(START, {
     deviceId: scenario.deviceId,
@@ -136,6 +162,9 @@ async function run(scenario: Scenario, cadence: number): Promise<Row> {
     const notices: { at: number; tag: string }[] = [];
     let accuracy: ForecastAccuracy | undefined;
     let accuracyAt = Number.NEGATIVE_INFINITY;
+    const learnMs: number[] = [];
+    const status = new Map<string, number>();
+    const programmes: { at: number; p: LearnedProgramme }[] = [];
     const t0 = performance.now();
     for (let t = START + 137_000; t < end; t = nextRun(t, cadence, scenario.doze === true, rnd)) {
       await phone.setNow(t);
@@ -145,11 +174,17 @@ async function run(scenario: Scenario, cadence: number): Promise<Row> {
       if (t - START < LEARN_DAYS * DAY) continue;
       const nowMs = phone.nowMs();
       const intervals = await GridJournalStore.intervals(store, scenario.stationId, nowMs - 22 * DAY, nowMs);
+      const l0 = performance.now();
+      const programme = learnProgramme(intervals, nowMs);
+      const model = gridModel(intervals, nowMs, programme);
+      learnMs.push(performance.now() - l0);
+      status.set(programme.kind, (status.get(programme.kind) ?? 0) + 1);
+      programmes.push({ at: t, p: programme });
       if (accuracy === undefined || nowMs - accuracyAt >= 2 * HOUR) {
-        accuracy = gridForecast(intervals, nowMs).accuracy;
+        accuracy = gridForecast(intervals, nowMs, undefined, model).accuracy;
         accuracyAt = nowMs;
       }
-      shown.push({ at: t, f: gridForecast(intervals, nowMs, accuracy).forecast });
+      shown.push({ at: t, f: gridForecast(intervals, nowMs, accuracy, model).forecast });
     }
     const seconds = (performance.now() - t0) / 1000;
     const truth = await gridTruth(phone.sim.admin, scenario.deviceId, START, DAYS);
@@ -188,6 +223,36 @@ async function run(scenario: Scenario, cadence: number): Promise<Row> {
     cells.hours = `${mins(quantile(dayErrors, 0.5))} / ${mins(Math.max(...dayErrors))}, ${dayErrors.filter((e) => e <= tolerance * MIN).length}/${dayErrors.length} ≤ ${tolerance}`;
     const phantom = gridCuts(journal, end).filter((c) => !truth.cuts.some((o) => o.fromMs < c.endMs + 5 * MIN && o.toMs > c.startMs - 5 * MIN));
     cells.phantom = String(phantom.length);
+
+    // The programme against the truth's table, at every reading after day 7.
+    const errors = programmes.map(({ at, p }) => programmeErrors(p, truth, at)).filter((e): e is NonNullable<typeof e> => e !== null);
+    const e = (k: 'on' | 'off' | 'phase') => `${mins(quantile(errors.map((x) => x[k]), 0.5))}/${mins(quantile(errors.map((x) => x[k]), 0.95))}`;
+    cells.programme = errors.length === 0 ? '—' : `${e('on')} · ${e('off')} · ${e('phase')}`;
+    cells.status = [...status].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${pct(v, programmes.length)}`).join(', ');
+
+    // Labels of the journal's cuts from day 8 on, each under the programme of its era, against the truth.
+    const from = START + LEARN_DAYS * DAY;
+    const eras = programmeEras(journal, from, end);
+    const labelled = labelCuts(gridCuts(journal, end), eras, end).filter((l) => l.cut.startMs >= from && l.cut.endMs - l.cut.startMs >= 20 * MIN);
+    let tp = 0;
+    let fp = 0;
+    let fn = 0;
+    for (const { cut, label } of labelled) {
+      const overlapping = truth.cuts.filter((o) => o.fromMs < cut.endMs && o.toMs > cut.startMs);
+      if (overlapping.length === 0) continue;
+      const truthUnscheduled = overlapping.every((o) => !o.programmed);
+      const said = isUnscheduled(label);
+      if (said && truthUnscheduled) tp++;
+      else if (said) fp++;
+      else if (truthUnscheduled) fn++;
+    }
+    const truthUnscheduled = truth.cuts.filter((o) => !o.programmed && o.fromMs >= from && o.toMs - o.fromMs >= 20 * MIN).length;
+    cells.unscheduled = tp + fp + fn === 0 ? '—' : `P ${tp + fp === 0 ? '—' : (tp / (tp + fp)).toFixed(2)} R ${tp + fn === 0 ? '—' : (tp / (tp + fn)).toFixed(2)} (${truthUnscheduled} in truth)`;
+
+    const silent = notices.filter((n) => n.tag === 'inverter_silent').length;
+    const longSilences = truth.silences.filter((x) => x.toMs - x.fromMs >= 2 * HOUR + cadence * MIN).length;
+    cells.silence = truth.silences.length === 0 ? String(silent) : `${silent} for ${longSilences}`;
+    notes.push(`learn ${quantile(learnMs, 0.5).toFixed(1)}/${quantile(learnMs, 0.95).toFixed(1)} ms`);
     notes.push(`${seconds.toFixed(0)} s`);
     return { scenario, cadence, cells, notes };
   } finally {
@@ -196,12 +261,16 @@ async function run(scenario: Scenario, cadence: number): Promise<Row> {
 }
 
 const COLUMNS: readonly [string, string][] = [
+  ['status', 'programme'],
+  ['programme', 'on · off · phase err med/95th min'],
   ['shown', 'shown'],
   ['hit', '≤30 min'],
   ['change', 'after change: ≤30 of made / shown day 3'],
   ['notices', 'false cut notices'],
+  ['unscheduled', '"unscheduled" labels'],
   ['hours', 'hours/day err med/worst min'],
   ['phantom', 'phantom cuts'],
+  ['silence', 'silence notices'],
 ];
 
 async function main(): Promise<void> {

@@ -9,20 +9,13 @@ import assert from 'node:assert/strict';
 import { test, type Page } from '@playwright/test';
 import { appUnderTest } from './app';
 import { screenshot } from './harness';
-import { plain } from './screens/readers';
+import { minutesIn, plain } from './screens/readers';
 import { ReportsScreen } from './screens/reports';
 import { TodayScreen } from './screens/today';
 import { WizardScreen, type DemoDevice } from './screens/wizard';
 
 test.describe.configure({ mode: 'serial' });
 const app = appUnderTest();
-
-/** "13 س 20 د", "45 د", "على الأقل 2 س" in minutes (each number is bound to its unit by a no-break space). */
-function minutesIn(text: string): number {
-  const m = /^(?:على الأقل )?(?:(\d+)\s?س)?\s*(?:(\d+)\s?د)?$/.exec(text.trim());
-  assert.ok(m !== null && (m[1] !== undefined || m[2] !== undefined), `no hours in "${text}"`);
-  return Number(m[1] ?? 0) * 60 + Number(m[2] ?? 0);
-}
 
 const MIN = 60_000;
 const STEP_MS = 10 * MIN;

@@ -141,9 +141,11 @@ test.describe('the reports tab', () => {
     await reports.loaded();
     assert.deepEqual((await reports.dayRows()).map((r) => r.day), [20, 19, 18, 17]);
 
-    // January to October are not stored yet: 304 days, one request per five.
-    const coldDays = keysBetween('2025-01-01', '2025-10-31').length;
-    const expected = Math.ceil(coldDays / 5);
+    // January to October are not stored yet but for 1 to 19 October, which the month's comparison with
+    // the month before read: 285 days in two runs, one request per five days of each.
+    const runs = [keysBetween('2025-01-01', '2025-09-30').length, keysBetween('2025-10-20', '2025-10-31').length];
+    const coldDays = runs[0]! + runs[1]!;
+    const expected = runs.reduce((n, days) => n + Math.ceil(days / 5), 0);
     await reports.settled();
     await app.sim.admin.clearRequests();
     await app.sim.admin.addFault({ path: HISTORY_PATH, kind: 'delay', delayMs: SLOW_HISTORY_MS });
@@ -248,8 +250,9 @@ test('a history failure part way through a cold year keeps what arrived; the nex
 
     const notice = plain(await fresh.getByTestId('reports-notice-text').textContent());
     assert.equal(notice, 'تعذّر جلب سجل الطاقة من المنصة حالياً. البيانات المعروضة مما جُمع محلياً، واسحب للتحديث.');
-    // The days that arrived before the failure, and this month's from the today screen.
-    assert.equal((await freshReports.dayRows()).length, 100 + 20);
+    // The days that arrived before the failure, this month's from the today screen, and 1 to 19 October
+    // that the month's comparison with the month before read.
+    assert.equal((await freshReports.dayRows()).length, 100 + 19 + 20);
     await screenshot(fresh, '36-reports-year-partial');
 
     const asked = (await historyRequests()).map((r) => r.fromTime);

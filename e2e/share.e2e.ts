@@ -6,10 +6,11 @@
  */
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { test, type Download, type Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 import { appUnderTest, THURSDAY_AFTERNOON } from './app';
+import { downloadOf, pngSize, withoutWebShare } from './downloads';
 import { ARTIFACTS_DIR, screenshot } from './harness';
 import { WizardScreen } from './screens/wizard';
 
@@ -35,17 +36,7 @@ function cycleDateKeys(today: Date): string[] {
   return keys;
 }
 
-async function download(action: () => Promise<void>): Promise<{ name: string; path: string; bytes: Buffer }> {
-  const [file] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }) as Promise<Download>, action()]);
-  const path = join(SHARE_DIR, file.suggestedFilename());
-  await file.saveAs(path);
-  return { name: file.suggestedFilename(), path, bytes: readFileSync(path) };
-}
-
-function pngSize(bytes: Buffer): { width: number; height: number } {
-  assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG');
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
+const download = (action: () => Promise<void>) => downloadOf(page, SHARE_DIR, action);
 
 const run = (tool: string, args: string[]) => execFileSync(tool, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 
@@ -54,10 +45,7 @@ test.beforeAll(async ({ browser }) => {
   page = await app.newPage(browser, { acceptDownloads: true });
   // A cycle with days behind it, whenever the test runs.
   await app.pinClocks(page, THURSDAY_AFTERNOON);
-  // Make sure of the download path even where a build of Chromium has Web Share.
-  await page.addInitScript(() => {
-    for (const name of ['share', 'canShare']) Object.defineProperty(Navigator.prototype, name, { value: undefined, configurable: true });
-  });
+  await withoutWebShare(page);
   const wizard = new WizardScreen(page, app);
   await wizard.open();
   const { account, password } = app.sim.credentials.demo;

@@ -29,3 +29,10 @@ export function sypIn(text: string | null): number {
 export function headlineLead(sentence: string): string {
   return plain(sentence).split(' — ')[0] ?? '';
 }
+
+/** "13 س 20 د", "45 د", "على الأقل 2 س" in minutes (each number is bound to its unit by a no-break space). */
+export function minutesIn(text: string): number {
+  const m = /^(?:على الأقل )?(?:(\d+)\s?س)?\s*(?:(\d+)\s?د)?$/.exec(plain(text).trim());
+  assert.ok(m !== null && (m[1] !== undefined || m[2] !== undefined), `no hours in "${text}"`);
+  return Number(m[1] ?? 0) * 60 + Number(m[2] ?? 0);
+}

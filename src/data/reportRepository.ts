@@ -26,7 +26,7 @@ import { DayCurveStore, type StoredDayCurve } from './dayCurveStore';
 import { ReportTotals } from '../domain/reportTotals';
 import { SettingsStore, type StationRuleState } from './settingsStore';
 import type { Station } from '../domain/station';
-import { CHUNK_DAYS, gridSeries } from './sunwise/history';
+import { CHUNK_DAYS, curveSeries } from './sunwise/history';
 import { batterySamplesFromSeries } from './sunwise/batterySeries';
 import type { BatterySample } from '../domain/batteryCapacity';
 import { solarSamplesFromSeries } from './sunwise/solarSeries';
@@ -84,7 +84,7 @@ export function mergeAccumulatedDays(platformDays: readonly StationDay[], accumu
 
 /** The grid's power in a chunk of history, for the journal's gaps. */
 function gridSamplesFromSeries(series: SeriesMap): GridPowerSample[] {
-  return gridSeries(series).map((s) => ({ atMs: s.at.getTime(), gridW: s.value }));
+  return curveSeries(series).grid.map((s) => ({ atMs: s.at.getTime(), gridW: s.value }));
 }
 
 /** Chunks of platform history answered so far, of all the fetch needs. */
@@ -582,7 +582,8 @@ export class StationRepository {
         for (const answer of batch) collectBatterySamples(battery, answer.series);
         await this._keepCurves(stationId, batch);
         await this._learnSolar(stationId, batch);
-        await this._fillJournal(stationId, batch);
+        // The grid power the history proves fills the journal's silences with supply (never with a cut).
+        await GridJournalStore.fillFromHistory(this.dayStore, stationId, batch.flatMap((answer) => gridSamplesFromSeries(answer.series)), this._now());
       }
     };
     const storeBehind = (answer: FetchedSeries): void => {
@@ -649,11 +650,6 @@ export class StationRepository {
     } catch {
       // The days are stored; the readings come with the next fetch of those days.
     }
-  }
-
-  /** The grid's power in a stored batch of answers fills the journal's gaps, answer by answer; it never fails the fetch. */
-  private async _fillJournal(stationId: string, answers: readonly FetchedSeries[]): Promise<void> {
-    for (const { series } of answers) await GridJournalStore.fillFromHistory(this.dayStore, stationId, gridSamplesFromSeries(series), this._now());
   }
 
   /**

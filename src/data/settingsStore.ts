@@ -41,6 +41,8 @@ export interface SettingsSnapshot {
   /** The battery reserve entered for the followed station, percent. */
   readonly enteredBatteryReservePercent: number | null;
   readonly loginRefusedAt: Date | null;
+  /** Hours without a new reading before the silence notice; 0: off. */
+  readonly silenceNoticeHours: number;
 }
 
 export class SettingsStore {
@@ -77,8 +79,19 @@ export class SettingsStore {
   /** The settings screen's values, read together; the station's own ones for the station followed. */
   async snapshot(): Promise<SettingsSnapshot> {
     const station = await this.station.current();
-    const [account, tariff, cycleStartDay, refreshMinutes, thresholds, switches, loginRefusedAt, lastLiveDataAt, enteredBatteryCapacityKwh, enteredBatteryReservePercent] =
-      await Promise.all([
+    const [
+      account,
+      tariff,
+      cycleStartDay,
+      refreshMinutes,
+      thresholds,
+      switches,
+      loginRefusedAt,
+      lastLiveDataAt,
+      enteredBatteryCapacityKwh,
+      enteredBatteryReservePercent,
+      silenceNoticeHours,
+    ] = await Promise.all([
       this.credentials.account,
       this.user.tariffConfig,
       this.user.cycleStartDay,
@@ -89,6 +102,7 @@ export class SettingsStore {
       station === null ? null : this.rules.of(station.id).lastLiveDataAt,
       station === null ? null : this.user.enteredBatteryCapacityKwh(station.id),
       station === null ? null : this.user.enteredBatteryReservePercent(station.id),
+      this.user.silenceNoticeHours,
     ]);
     return Object.freeze({
       account,
@@ -102,6 +116,7 @@ export class SettingsStore {
       enteredBatteryCapacityKwh,
       enteredBatteryReservePercent,
       loginRefusedAt,
+      silenceNoticeHours,
     });
   }
 }

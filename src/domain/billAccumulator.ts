@@ -9,6 +9,7 @@ import { MAX_EPOCH_MS, StationDay, _num, dynInt, isJsonObject, type JsonObject, 
 import { storedEnergyKwh, storedPowerW } from './quantityLimits';
 import { MAX_INTEGRATED_GAP_MS } from './integrateDay';
 import { jsonDouble, writeJson, type JsonWritable } from './jsonWriter';
+import { decodeJson } from './looseJson';
 
 /** Shorter gaps are jitter of the same reading; the sample only replaces the last one. */
 export const MIN_INTEGRATED_GAP_MS = 30_000;
@@ -253,12 +254,7 @@ export class BillAccumulator {
   static decode(text: string | null | undefined): BillAccumulator {
     const acc = new BillAccumulator();
     if (text === null || text === undefined || text === '') return acc;
-    let root: unknown;
-    try {
-      root = JSON.parse(text);
-    } catch {
-      return acc;
-    }
+    const root = decodeJson(text);
     if (!isJsonObject(root)) return acc;
     try {
       const days = root.days;
@@ -284,12 +280,7 @@ export class BillAccumulator {
   static decodeParts(head: string | null, days: Iterable<readonly [string, string]>): BillAccumulator {
     const acc = BillAccumulator.decode(head);
     for (const [key, text] of days) {
-      let value: unknown;
-      try {
-        value = JSON.parse(text);
-      } catch {
-        continue;
-      }
+      const value = decodeJson(text);
       if (!isJsonObject(value)) continue;
       try {
         acc._days.set(key, DayAccumulation.fromJson(value));

@@ -6,7 +6,7 @@
  * draws them.
  */
 import { dateKey, startOfLocalDay, nextLocalMidnight } from './calendar';
-import { dynDoubleOrNull, isJsonObject } from './looseJson';
+import { decodeJson, dynDoubleOrNull, isJsonObject } from './looseJson';
 import { plausiblePowerW } from './quantityLimits';
 import type { LiveStatus, SeriesSample } from './models';
 import { FlowSample } from './flow';
@@ -223,12 +223,7 @@ export function encodeDayPoints(dayStartMs: number, points: readonly CurvePoint[
 
 /** The stored points back; a damaged text gives none, a damaged cell a null, a damaged time drops its point. */
 export function decodeDayPoints(dayStartMs: number, text: string): CurvePoint[] {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const json = decodeJson(text);
   if (!isJsonObject(json) || !Array.isArray(json.t)) return [];
   const columns = COLUMNS.map(([col]) => {
     const c = json[col];

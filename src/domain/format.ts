@@ -98,6 +98,11 @@ export function dateShortAr(d: Instant): string {
   return `${date.getDate()} ${MONTHS_AR[date.getMonth()] ?? ''}`;
 }
 
+/** The weekday's name, 0 = Sunday ("الأحد") to 6 = Saturday. */
+export function weekdayNameAr(weekday: number): string {
+  return WEEKDAYS_AR[weekday] ?? '';
+}
+
 /** Weekday, day of the month, month name and year: "الجمعة 3 آذار 2023". */
 export function dateAr(d: Instant): string {
   const date = toDate(d);

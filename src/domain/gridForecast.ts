@@ -37,7 +37,7 @@ const BACKTEST_SPAN_MS = 7 * DAY;
 const BACKTEST_RECENCY_PER_DAY = 0.85;
 /** Fewer backtest forecasts of a kind than this, or aimed at fewer changes, prove nothing. */
 const MIN_BACKTEST_FORECASTS = 6;
-const MIN_BACKTEST_CHANGES = 3;
+const MIN_BACKTEST_CHANGES = 4;
 
 export interface KindAccuracy {
   readonly made: number;

@@ -120,6 +120,11 @@ export function weightedMedian(xs: readonly Weighted[]): number {
   return sorted[sorted.length - 1]?.v ?? Number.NaN;
 }
 
+function weightedMean(xs: readonly Weighted[]): number {
+  const total = xs.reduce((s, x) => s + x.w, 0);
+  return total > 0 ? xs.reduce((s, x) => s + x.v * x.w, 0) / total : Number.NaN;
+}
+
 function weightedMad(xs: readonly Weighted[], centre: number): number {
   return weightedMedian(xs.map((x) => ({ v: Math.abs(x.v - centre), w: x.w })));
 }
@@ -419,9 +424,12 @@ function fitCycle(cuts: readonly SeenCut[], obs: Observations, weekdays: readonl
     const members = near(startToleranceMs, phase0);
     const phase = centred(members, phase0);
     const lengths = members.map((p) => ({ v: p.length, w: p.w }));
-    const offMs = Math.round(weightedMedian(lengths) / MIN) * MIN;
+    const medianOff = weightedMedian(lengths);
+    const lengthToleranceMs = clampTolerance(TOLERANCE_PER_MAD * weightedMad(lengths, medianOff));
+    // The mean of the lengths near the median: each is a whole number of reading intervals, and the median
+    // would keep that step (a 4-hour cut read every 15 min 20 s is 230 or 245 minutes, never 240).
+    const offMs = Math.round(weightedMean(lengths.filter((x) => Math.abs(x.v - medianOff) <= lengthToleranceMs)) / MIN) * MIN;
     if (!(offMs + SHORT_CUT_MS <= cycle)) continue;
-    const lengthToleranceMs = clampTolerance(TOLERANCE_PER_MAD * weightedMad(lengths, offMs));
     const cutPhaseMs = Math.round(phase / MIN) * MIN;
     const table: ProgrammeTable = Object.freeze({
       weekdays,
@@ -702,7 +710,14 @@ function learnFresh(intervals: readonly PresenceInterval[], nowMs: number): Lear
   // A change only when what held before was another programme and fails on the cuts since
   // (one that lets its cuts stray far may still explain them).
   const before = fitTables(observe(intervals, first, sinceMs), first);
-  if (before !== null && (sameProgramme(before, tables, sinceMs) || qualityOn(before, obs, sinceMs) >= qualityOn(tables, obs, sinceMs) - CHANGE_GAIN)) {
+  if (
+    before !== null &&
+    (sameProgramme(before, tables, sinceMs) ||
+      // The old one must fail on the cuts since (a run of misses), and the new one explain them clearly better:
+      // four cuts of a day fit a tight programme of their own as well.
+      lastBurst(programmeEvents(before, obs, sinceMs)) === null ||
+      qualityOn(before, obs, sinceMs) >= qualityOn(tables, obs, sinceMs) - CHANGE_GAIN)
+  ) {
     return unchanged(whole ?? before);
   }
   // A programme where there was none must hold for days (a few random cuts can line up for one or two),

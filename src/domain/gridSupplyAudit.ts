@@ -35,6 +35,7 @@ export interface SupplyTotals {
   /** Over the days with a promise only, with what they received. */
   readonly promisedMs: number | null;
   readonly receivedOnPromisedDaysMs: number;
+  readonly promisedDays: number;
   readonly cuts: CutCounts;
 }
 
@@ -112,11 +113,13 @@ export function supplyTotals(days: readonly SupplyDay[]): SupplyTotals {
   const cuts = zeroCounts();
   let promisedMs: number | null = null;
   let receivedOnPromisedDaysMs = 0;
+  let promisedDays = 0;
   for (const d of days) {
     for (const label of CUT_LABELS) cuts[label] += d.cuts[label];
     if (d.promisedMs !== null) {
       promisedMs = (promisedMs ?? 0) + d.promisedMs;
       receivedOnPromisedDaysMs += d.receivedMs;
+      promisedDays++;
     }
   }
   const sum = (k: 'elapsedMs' | 'receivedMs' | 'cutMs' | 'unknownMs') => days.reduce((s, d) => s + d[k], 0);
@@ -128,6 +131,7 @@ export function supplyTotals(days: readonly SupplyDay[]): SupplyTotals {
     unknownMs: sum('unknownMs'),
     promisedMs,
     receivedOnPromisedDaysMs,
+    promisedDays,
     cuts: Object.freeze(cuts),
   });
 }

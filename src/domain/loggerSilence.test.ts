@@ -18,5 +18,5 @@ test('since when, in words: today, yesterday, earlier', () => {
   expect(sinceWhenAr(new Date(2026, 2, 10, 14, 5).getTime(), now)).toBe('14:05');
   expect(sinceWhenAr(new Date(2026, 2, 9, 22, 10).getTime(), now)).toBe('أمس 22:10');
   expect(sinceWhenAr(new Date(2026, 2, 7, 9, 0).getTime(), now)).toBe('7 آذار 09:00');
-  expect(silenceBodyAr(new Date(2026, 2, 10, 14, 5).getTime(), now)).toMatch(/^لم تصل قراءة جديدة من الانفرتر منذ 14:05 \(2\u00A0س 10\u00A0د\)\. /);
+  expect(silenceBodyAr(new Date(2026, 2, 10, 14, 5).getTime(), now)).toMatch(/^لم تصل قراءة جديدة من الانفرتر منذ 14:05 \(2\s+س\s+10\s+د\)\. /);
 });

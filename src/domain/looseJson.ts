@@ -59,6 +59,15 @@ function parseDecimal(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** The value of a JSON text; undefined when the text is not JSON (a stored text damaged or cut short). */
+export function decodeJson(text: string): Json | undefined {
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    return undefined;
+  }
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

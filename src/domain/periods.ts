@@ -1,6 +1,6 @@
 /**
  * The ranges of days the app reads: a report's period (today, this week from
- * Monday, this month, this year, or a picked range), the current billing
+ * Monday, this month, the billing cycle so far, this year, or a picked range), the current billing
  * cycle so far, and the range a period is priced over (from the start of the
  * cycle its first day falls in, so the tiers fill as they did then).
  */
@@ -15,11 +15,11 @@ export interface DateRange {
 }
 
 /** The report periods, in the order of their chips. */
-export const ReportPeriod = Object.freeze({ day: 'day', week: 'week', month: 'month', year: 'year', custom: 'custom' } as const);
+export const ReportPeriod = Object.freeze({ day: 'day', week: 'week', month: 'month', cycle: 'cycle', year: 'year', custom: 'custom' } as const);
 export type ReportPeriod = (typeof ReportPeriod)[keyof typeof ReportPeriod];
 
-/** First and last date of a period at `now`; `custom` without a picked range is this month. */
-export function periodRange(period: ReportPeriod, now: Date, custom: DateRange | null): DateRange {
+/** First and last date of a period at `now`; `custom` without a picked range is this month; the billing cycle starts on `cycleStartDay`. */
+export function periodRange(period: ReportPeriod, now: Date, custom: DateRange | null, cycleStartDay = 1): DateRange {
   const today = startOfLocalDay(now);
   const month = { start: localDate(today.getFullYear(), today.getMonth() + 1, 1), end: today };
   switch (period) {
@@ -28,6 +28,8 @@ export function periodRange(period: ReportPeriod, now: Date, custom: DateRange |
     case ReportPeriod.week:
       // The week starts on Monday.
       return { start: startOfISOWeek(today), end: today };
+    case ReportPeriod.cycle:
+      return { start: billingCycleStart(today, cycleStartDay), end: today };
     case ReportPeriod.year:
       return { start: localDate(today.getFullYear(), 1, 1), end: today };
     case ReportPeriod.custom:

@@ -3,7 +3,7 @@
  * device of it whose readings are taken. Everything kept for a station (its
  * days, bill state, journal, learned capacity, rule states) is keyed by `id`.
  */
-import { isJsonObject, type Json } from './looseJson';
+import { decodeJson, isJsonObject, type Json } from './looseJson';
 import type { DeviceInfo, StationInfo } from './models';
 
 export interface Station {
@@ -50,12 +50,7 @@ export function stationJson(s: Station): string {
 /** A station from its stored form; anything else (damage, another shape) reads as none. */
 export function stationFromJson(textValue: string | null): Station | null {
   if (textValue === null || textValue.length > 4 * MAX_TEXT) return null;
-  let decoded: Json;
-  try {
-    decoded = JSON.parse(textValue) as Json;
-  } catch {
-    return null;
-  }
+  const decoded = decodeJson(textValue);
   if (!isJsonObject(decoded)) return null;
   const id = text(decoded.id);
   const name = text(decoded.name) ?? '';

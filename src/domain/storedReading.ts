@@ -3,7 +3,7 @@
  * last one when the platform cannot be reached. The stored text is ours, but
  * it is read as loosely as the platform's: an unreadable one is no reading.
  */
-import { dateFromEpochMs, dynDoubleOrNull, dynInt, isJsonObject, type JsonObject } from './looseJson';
+import { dateFromEpochMs, decodeJson, dynDoubleOrNull, dynInt, isJsonObject, type JsonObject } from './looseJson';
 import { LiveStatus } from './models';
 import { plausiblePowerW } from './quantityLimits';
 
@@ -26,12 +26,7 @@ export function readingToJson(live: LiveStatus): string {
 
 /** The reading back; null when the text is not one (no fetch time, not an object, not JSON). */
 export function readingFromJson(text: string): LiveStatus | null {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const json = decodeJson(text);
   if (!isJsonObject(json)) return null;
   const o: JsonObject = json;
   const fetchedMs = dynInt(o.fetchedAt);

@@ -31,6 +31,7 @@ export type AlertId =
   | 'panel_no_solar'
   | 'panel_soiling'
   | 'panel_weak_string'
+  | 'inverter_silent'
   | 'panel_spare';
 
 /** One notification to post; its `id` picks the rule's notification slot. */

@@ -24,6 +24,7 @@ import { ConfirmationSync, runLiveAlerts } from './alertRunner';
 import type { RefreshStation } from './backgroundDeps';
 import { DataSaver } from './dataSaver';
 import { InsightAlerts } from './insightAlerts';
+import { SilenceNotice } from './silenceNotice';
 import type { EarlyReading } from './liveHeadStart';
 import { PanelHealth } from './panelHealth';
 import { PanelNotices } from './panelNotices';
@@ -169,14 +170,14 @@ async function batteryNotice(here: RefreshStation, report: BatteryReport | null,
 
 export const Refresh = Object.freeze({
   /**
-   * The background run: live, fetch time, alerts, the battery's outlook,
-   * widget, today (spared by the data saver), widget, the two optional
-   * notices, the battery's and the panels' notices, then one step of
-   * fetching ahead (on Wi-Fi within the day's budget, never with the saver
-   * on): the panels' weeks of readings while any are missing, else older
-   * days. Fails at the first failing step other than a widget push, the
-   * notices or the warming; the battery learning behind its fetches is done
-   * before it returns either way.
+   * The background run: live, fetch time, alerts, the silence notice, the
+   * battery's outlook, widget, today (spared by the data saver), widget, the
+   * two optional notices, the battery's and the panels' notices, then one
+   * step of fetching ahead (on Wi-Fi within the day's budget, never with the
+   * saver on): the panels' weeks of readings while any are missing, else
+   * older days. Fails at the first failing step other than a widget push,
+   * the notices or the warming; the battery learning behind its fetches is
+   * done before it returns either way.
    */
   async inBackground(here: RefreshStation, ports: BackgroundRefreshPorts, clock: RefreshClock): Promise<void> {
     try {
@@ -186,6 +187,7 @@ export const Refresh = Object.freeze({
       // The reading is kept under its station; alerts about a station no longer followed would be about the wrong home.
       if (!(await stillFollowed(here))) return;
       await alertsFor(bundle, here, ports, now);
+      await ignoringFailure(() => SilenceNotice.run(bundle, here, { now, notifications: ports.notifications }));
       const extras = { grid: await gridNow(here, clock), battery: await batteryNow(here, bundle, clock) };
       await pushWidget(here, bundle, null, extras, ports, clock);
       const saverOn = await here.settings.user.isOn('dataSaver');
@@ -209,9 +211,9 @@ export const Refresh = Object.freeze({
   /**
    * The screen's load: live and the billing inputs (fails only here), then
    * `onLive` so the reading shows at once, the battery's outlook, the widget,
-   * the alerts, today, the cycle's bill and forecast from the same inputs,
-   * the widget again, the two optional notices (the tier one from this
-   * load's cycle), the battery's and the panels' notices.
+   * the alerts and the silence notice, today, the cycle's bill and forecast
+   * from the same inputs, the widget again, the two optional notices (the
+   * tier one from this load's cycle), the battery's and the panels' notices.
    */
   async forScreen(
     repo: ScreenRefreshRepository,
@@ -228,6 +230,9 @@ export const Refresh = Object.freeze({
     await pushWidget(here, bundle, null, extras, ports, clock);
     await ignoringFailure(async () => {
       if (await stillFollowed(here)) await alertsFor(bundle, here, ports, clock.now());
+    });
+    await ignoringFailure(async () => {
+      if (await stillFollowed(here)) await SilenceNotice.run(bundle, here, { now: clock.now(), notifications: ports.notifications });
     });
     const today = await fetched(() => here.today());
     const curve = await fetched(async () => (here.dayCurve === undefined ? null : here.dayCurve(clock.now())));

@@ -14,7 +14,10 @@ import { createSharePlatform } from '../platform/createSharePlatform';
 import { stationDay } from '../testing/stationDayFixture';
 import { buildReportPdf, fitInsideMargins, panelTableRows, PDF_PAGE, pngSize } from './reportPdf';
 import type { DayPanels } from '../domain/panels/dayPanels';
-import { sharePdf } from './shareReport';
+import { sharePdf, sharePeriodPdf } from './shareReport';
+import { loadSupplyReport } from './supplyReport';
+import { cycle, journalOf } from '../testing/gridScheduleFixture';
+import { memorySettingsStore } from '../testing/memorySettingsStore';
 
 const POPPLER = ['pdfinfo', 'pdftotext', 'pdfimages', 'pdftoppm'];
 const missing = POPPLER.filter((tool) => {
@@ -241,6 +244,29 @@ withPoppler('the cycle PDF with the panels', () => {
     const last = run('pdftotext', ['-layout', '-f', '3', '-l', '3', file, '-']);
     expect(last).toMatch(/Panels \(% of usual\)/);
     expect(last).toMatch(/2025-06-01\s+97\s+yes\s+8\.3\s+98 \/ 0/);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+withPoppler('the period PDF with the grid\'s hours', () => {
+  test('the report card, the days, then the hours a day with the totals and the note under them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pdf-hours-'));
+    const now = new Date(2025, 5, 18, 15);
+    const journal = journalOf(cycle(2, 4, 1), new Date(2025, 4, 20).getTime(), now.getTime());
+    const report = await loadSupplyReport({ gridJournal: async () => journal, settings: memorySettingsStore().store }, localDate(2025, 6, 16), localDate(2025, 6, 18), now);
+    const platform = createSharePlatform();
+    await sharePeriodPdf({ capturePng: async () => cardPng() }, eightyDays().slice(0, 3), report!, platform);
+    const shared = platform.shareSheet.last()!;
+    expect(shared.request.files[0]!.path.endsWith('/zanvo-pell-report.pdf')).toBe(true);
+    const file = join(dir, 'r.pdf');
+    writeFileSync(file, shared.contents[0]!);
+    expect(run('pdfinfo', [file])).toMatch(/^Pages:\s+3$/m);
+    const hours = run('pdftotext', ['-layout', '-f', '3', '-l', '3', file, '-']);
+    // The narrow header cells wrap over two lines.
+    expect(hours).toMatch(/Date\s+Supply\s+Cut\s+Unknown\s+Programme\s+In\s+Late\s+In\s+Unscheduled/);
+    expect(hours).toMatch(/2025-06-17\s+8\.\d\d\s+1[56]\.\d\d\s+0\.\d\d\s+8\.00\s+4\s+0\s+0\s+0/);
+    expect(hours).toMatch(/^\s*Total\s/m);
+    expect(hours.replace(/\s+/g, ' ')).toContain('Cuts shorter than 30 minutes (the interval between two readings) do not show in this report.');
     rmSync(dir, { recursive: true, force: true });
   });
 });

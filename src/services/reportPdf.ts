@@ -81,8 +81,19 @@ async function loadPdfWriter(): Promise<{ readonly jsPDF: JsPdfModule['jsPDF']; 
   return { jsPDF, autoTable };
 }
 
-/** Builds the document from the card's PNG and the days, and the panels' days on pages of their own when given. */
-export async function buildReportPdf(png: Uint8Array, days: readonly StationDay[], panelDays: readonly DayPanels[] = []): Promise<Uint8Array> {
+/** The grid's hours of a period on a page of their own: the table's head and rows, and the note under it. */
+export interface SupplyPage {
+  readonly head: readonly string[];
+  readonly rows: readonly (readonly string[])[];
+  readonly note: string;
+}
+
+/**
+ * Builds the document from the card's PNG and the days, the panels' days on
+ * pages of their own when given, and the grid's hours on a page of their own
+ * when given.
+ */
+export async function buildReportPdf(png: Uint8Array, days: readonly StationDay[], panelDays: readonly DayPanels[] = [], supply?: SupplyPage): Promise<Uint8Array> {
   const { jsPDF, autoTable } = await loadPdfWriter();
   const { widthPt, heightPt, marginPt } = PDF_PAGE;
   const doc = new jsPDF({ orientation: 'portrait', unit: 'pt', format: [widthPt, heightPt], compress: true });
@@ -106,6 +117,19 @@ export async function buildReportPdf(png: Uint8Array, days: readonly StationDay[
       startY: marginPt,
       margin: { top: marginPt, right: marginPt, bottom: marginPt, left: marginPt },
     });
+  }
+  if (supply !== undefined) {
+    doc.addPage([widthPt, heightPt], 'portrait');
+    autoTable(doc, {
+      head: [[...supply.head]],
+      body: supply.rows.map((r) => [...r]),
+      startY: marginPt,
+      margin: { top: marginPt, right: marginPt, bottom: marginPt, left: marginPt },
+    });
+    // Under the table, wrapped to the page: what the hours cannot show.
+    const after = (doc as unknown as { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY ?? marginPt;
+    doc.setFontSize(9);
+    doc.text(doc.splitTextToSize(supply.note, widthPt - 2 * marginPt) as string[], marginPt, Math.min(heightPt - marginPt, after + 18));
   }
   return new Uint8Array(doc.output('arraybuffer'));
 }

@@ -67,6 +67,13 @@ export const SettingsActions = Object.freeze({
     if (limit !== null) await askPermission(deps);
   },
 
+  /** The hours without a reading before the silence notice, or off (0); on asks for the permission. */
+  async setSilenceHours(hours: number, deps: SettingsActionDeps, options: SwitchOptions = {}): Promise<void> {
+    await deps.settings.user.setSilenceNoticeHours(hours);
+    options.onStored?.();
+    if (hours > 0) await askPermission(deps);
+  },
+
   /** The usable capacity entered for the station followed (null: back to the learned one); nothing without a station. */
   async setBatteryCapacity(kwh: number | null, deps: Pick<SettingsActionDeps, 'settings'>): Promise<void> {
     const station = await deps.settings.station.current();

@@ -11,6 +11,8 @@ import { ReportTotals } from '../domain/reportTotals';
 import type { FileStore } from '../platform/ports';
 import type { CaptureBoundary, SharedFile, SharePlatform, ShareOutcome } from '../platform/sharePorts';
 import { buildReportPdf } from './reportPdf';
+import type { SupplyReport } from './supplyReport';
+import { buildSupplyCsv, SUPPLY_PDF_HEADER, supplyPdfNote, supplyPdfRows } from './supplyRows';
 import { dayCells, energyColumns, sortedByDate } from './reportRows';
 
 export { csvNumber } from './reportRows';
@@ -41,13 +43,18 @@ export function buildCsv(days: readonly StationDay[]): string {
   return `${lines.join('\n')}\n`;
 }
 
-/** The bytes of the CSV file: the UTF-8 byte-order mark (spreadsheets read Arabic right with it), then the text. */
-export function csvBytes(days: readonly StationDay[]): Uint8Array {
-  const text = new TextEncoder().encode(buildCsv(days));
-  const bytes = new Uint8Array(UTF8_BOM.length + text.length);
+/** A CSV text's file bytes: the UTF-8 byte-order mark (spreadsheets read Arabic right with it), then the text. */
+function withBom(text: string): Uint8Array {
+  const body = new TextEncoder().encode(text);
+  const bytes = new Uint8Array(UTF8_BOM.length + body.length);
   bytes.set(UTF8_BOM, 0);
-  bytes.set(text, UTF8_BOM.length);
+  bytes.set(body, UTF8_BOM.length);
   return bytes;
+}
+
+/** The bytes of the CSV file of the days. */
+export function csvBytes(days: readonly StationDay[]): Uint8Array {
+  return withBom(buildCsv(days));
 }
 
 export interface TempFile {
@@ -78,6 +85,28 @@ export async function sharePdf(boundary: CaptureBoundary, days: readonly Station
   const png = await boundary.capturePng(CAPTURE_PIXEL_RATIO);
   const pdf = await buildReportPdf(png, days, panelDays);
   return shareOne(platform, PDF_FILE_NAME, 'application/pdf', pdf, 'Zanvo Pell — cycle');
+}
+
+export const SUPPLY_CSV_FILE_NAME = 'zanvo-pell-hours.csv';
+export const SUPPLY_PNG_FILE_NAME = 'zanvo-pell-hours.png';
+export const PERIOD_PDF_FILE_NAME = 'zanvo-pell-report.pdf';
+
+/** Shares the grid's hours of a period as CSV: a row a day, the totals, the note on cuts too short to be seen. */
+export async function shareSupplyCsv(report: SupplyReport, platform: SharePlatform): Promise<ShareOutcome> {
+  return shareOne(platform, SUPPLY_CSV_FILE_NAME, 'text/csv', withBom(buildSupplyCsv(report)), 'Zanvo Pell — hours');
+}
+
+/** Captures the hours report card on screen and shares it as a PNG. */
+export async function shareSupplyImage(boundary: CaptureBoundary, platform: SharePlatform): Promise<ShareOutcome> {
+  const png = await boundary.capturePng(CAPTURE_PIXEL_RATIO);
+  return shareOne(platform, SUPPLY_PNG_FILE_NAME, 'image/png', png, 'Zanvo Pell — hours');
+}
+
+/** The period's report as a PDF: the hours report card, the table of days, and the grid's hours on a page of their own. */
+export async function sharePeriodPdf(boundary: CaptureBoundary, days: readonly StationDay[], report: SupplyReport, platform: SharePlatform): Promise<ShareOutcome> {
+  const png = await boundary.capturePng(CAPTURE_PIXEL_RATIO);
+  const pdf = await buildReportPdf(png, days, [], { head: SUPPLY_PDF_HEADER, rows: supplyPdfRows(report), note: supplyPdfNote(report) });
+  return shareOne(platform, PERIOD_PDF_FILE_NAME, 'application/pdf', pdf, 'Zanvo Pell — report');
 }
 
 /** Captures the share card on screen and shares it as a PNG. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { BillingInputs, DaysInRangeOptions } from '../data/reportRepository';
 import { SunwiseApiException } from '../data/sunwise/errors';
 import { dateKey, localDate } from '../domain/calendar';
@@ -10,10 +10,12 @@ import { recordingSharePlatform } from '../platform/node/recordingPlatforms';
 import { memorySettingsStore } from '../testing/memorySettingsStore';
 import { deferred, screenTestWrapper } from '../testing/screenTestWrapper';
 import { stationDay } from '../testing/stationDayFixture';
+import { cycle, journalOf } from '../testing/gridScheduleFixture';
 import { ReportsScreen } from './ReportsScreen';
 import type { ReportsRepository } from './reports/useReportsLoad';
 
 type DaysAnswer = (from: Date, to: Date, options: DaysInRangeOptions) => Promise<StationDay[]>;
+type BillAnswer = (from: Date, to: Date) => Promise<number>;
 
 /**
  * A repository whose days the test scripts, over a real settings store in
@@ -22,11 +24,14 @@ type DaysAnswer = (from: Date, to: Date, options: DaysInRangeOptions) => Promise
  */
 class FakeRepository implements ReportsRepository {
   readonly settings = memorySettingsStore().store;
+  readonly station = Object.freeze({ id: '1024', name: 'بيت', deviceId: '50011' });
   readonly calls: string[] = [];
   /** Answers of the next calls, in order; `days` answers once they run out. */
   daysQueue: DaysAnswer[] = [];
   days: DaysAnswer = () => Promise.resolve([]);
   billingFails: Error | null = null;
+  /** The bill of a range other than the period's (the period before, for the comparison). */
+  bill: BillAnswer = () => Promise.resolve(0);
   journal: PresenceInterval[] = [];
   /** The journal's questions, apart from `calls`. */
   readonly insightCalls: string[] = [];
@@ -43,6 +48,11 @@ class FakeRepository implements ReportsRepository {
   async billingInputs(): Promise<BillingInputs> {
     if (this.billingFails !== null) throw this.billingFails;
     return { tariff: new TariffConfig(await this.settings.user.tariffConfig), cycleStartDay: await this.settings.user.cycleStartDay };
+  }
+
+  billForRange(from: Date, to: Date): Promise<number> {
+    this.calls.push(`bill ${dateKey(from)}..${dateKey(to)}`);
+    return this.bill(from, to);
   }
 
   gridJournal(fromMs: number, toMs: number): Promise<PresenceInterval[]> {
@@ -81,12 +91,15 @@ describe('loading a period', () => {
     await show(repo);
     await settle();
     // One read of the days, from the cycle's first day: the bill is priced from them.
-    expect(repo.calls).toEqual(['days 2025-06-01..2025-06-18']);
+    // One read of the days, from the cycle's first day: the bill is priced from them. Then the comparison:
+    // this month's complete days (to yesterday) and as many of last month's.
+    expect(repo.calls).toEqual(['days 2025-06-01..2025-06-18', 'days 2025-06-01..2025-06-17', 'days 2025-05-01..2025-05-17', 'bill 2025-06-01..2025-06-17', 'bill 2025-05-01..2025-05-17']);
     expect(screen.getByTestId('reports-chart')).toBeTruthy();
-    expect(screen.getByText(kwh(11 + 12 + 13))).toBeTruthy();
-    expect(screen.getByText(kwh(24))).toBeTruthy();
-    expect(screen.getByText(kwh(6))).toBeTruthy();
-    expect(screen.getByText(kwh(3))).toBeTruthy();
+    const stat = (id: string) => within(screen.getByTestId(`reports-stat-${id}`));
+    expect(stat('generation').getByText(kwh(11 + 12 + 13))).toBeTruthy();
+    expect(stat('consumption').getByText(kwh(24))).toBeTruthy();
+    expect(stat('purchase').getByText(kwh(6))).toBeTruthy();
+    expect(stat('export').getByText(kwh(3))).toBeTruthy();
     expect(screen.getByTestId('reports-bill-label').props.children).toBe('فاتورة الفترة (3\u00A0أيام)');
     expect(screen.getByTestId('reports-bill-amount').props.children).toBe(syp(billOf(6)));
     expect(dayDates()).toEqual(['3 حزيران', '2 حزيران', '1 حزيران']);
@@ -128,7 +141,7 @@ describe('loading a period', () => {
     const refresh = screen.getByTestId('reports-list').props.refreshControl as { props: { onRefresh: () => void } };
     await act(async () => refresh.props.onRefresh());
     await settle();
-    expect(repo.calls.filter((c) => c.startsWith('days'))).toHaveLength(2);
+    expect(repo.calls.filter((c) => c === 'days 2025-06-01..2025-06-18')).toHaveLength(2);
     expect(dayDates()).toEqual(['5 حزيران']);
     expect(screen.getByTestId('reports-share')).not.toBeDisabled();
   });
@@ -143,7 +156,7 @@ describe('loading a period', () => {
     const refresh = screen.getByTestId('reports-list').props.refreshControl as { props: { onRefresh: () => void } };
     await act(async () => refresh.props.onRefresh());
     await settle();
-    expect(repo.calls.filter((c) => c.startsWith('days'))).toHaveLength(2);
+    expect(repo.calls.filter((c) => c === 'days 2025-06-01..2025-06-18')).toHaveLength(2);
     expect(dayDates()).toEqual(['2 حزيران', '1 حزيران']);
   });
 
@@ -339,5 +352,102 @@ describe('what the sun saved, and the hours of electricity per day', () => {
     expect(dayDates()).toEqual(['17 حزيران', '16 حزيران']);
     expect(screen.queryAllByTestId('reports-day-grid-hours')).toHaveLength(0);
     expect(screen.queryAllByTestId('reports-day-open')).toHaveLength(0);
+  });
+});
+
+describe('what the grid gave, the period before, self-sufficiency', () => {
+  // 2 on 4 off from 01:00 over the weeks before NOW, read every 15 minutes.
+  const gridJournal = () => journalOf(cycle(2, 4, 1), new Date(2025, 4, 10).getTime(), NOW.getTime());
+
+  test('the supply card: hours received against the programme, the cuts by label, the programme, the note on short cuts', async () => {
+    const repo = new FakeRepository();
+    repo.days = () => Promise.resolve([june(16), june(17), june(18)]);
+    repo.journal = gridJournal();
+    await show(repo);
+    await settle();
+    const card = within(await screen.findByTestId('reports-supply'));
+    // 17 full days of 8 hours and today's 01-03, 07-09, 13-15 so far: 142 hours, all of it in programme.
+    expect(card.getByTestId('reports-supply-received').props.children).toMatch(/^14\d\u00A0س( \d+\u00A0د)? من 14\d\u00A0س( \d+\u00A0د)? في البرنامج \((9\d|100)%\)$/);
+    const count = (label: string) => within(card.getByTestId(`reports-supply-${label}`)).getAllByText(/^\d+$/)[0]!.props.children as string;
+    expect(Number(count('inProgramme'))).toBeGreaterThanOrEqual(70);
+    expect([count('lateReturn'), count('insideSupply'), count('unscheduled')]).toEqual(['0', '0', '0']);
+    expect(card.getByTestId('reports-supply-programme').props.children).toMatch(/^البرنامج: 2\u00A0س وصل \/ 4\u00A0س قطع، يبدأ الوصل 0[01]:\d\d و/);
+    expect(card.getByTestId('reports-supply-note').props.children).toMatch(/^الانقطاعات الأقصر من 30\u00A0دقيقة \(الفاصل بين قراءتين\) لا تظهر في هذا التقرير\./);
+  });
+
+  test('the hours CSV: a row a day, the totals and the note, read back from the shared file', async () => {
+    const repo = new FakeRepository();
+    repo.days = () => Promise.resolve([june(17), june(18)]);
+    repo.journal = gridJournal();
+    const share = await show(repo);
+    await settle();
+    await fireEvent.press(await screen.findByTestId('supply-share-csv'));
+    await waitFor(() => expect(share.shareSheet.shared).toHaveLength(1));
+    const { request, contents } = share.shareSheet.last()!;
+    expect(request.files[0]!.path.endsWith('/zanvo-pell-hours.csv')).toBe(true);
+    const lines = new TextDecoder().decode(contents[0]!.subarray(3)).trimEnd().split('\n');
+    expect(lines[0]).toBe('التاريخ,ساعات الوصل,ساعات القطع,غير معروف (ساعات),ساعات البرنامج,ضمن البرنامج,عودة متأخرة,قطع في ساعات الوصل,خارج البرنامج');
+    expect(lines).toHaveLength(18 + 3);
+    const june17 = lines.find((l) => l.startsWith('2025-06-17,'))!.split(',');
+    expect(Math.abs(Number(june17[1]) - 8)).toBeLessThanOrEqual(0.5);
+    expect(june17.slice(5)).toEqual(['4', '0', '0', '0']);
+    expect(lines[lines.length - 2]!.startsWith('المجموع,')).toBe(true);
+    expect(lines[lines.length - 1]).toMatch(/^ملاحظة,الانقطاعات الأقصر من 30/);
+  });
+
+  test('a picture that cannot be captured leaves the dialog open and tells nobody', async () => {
+    const repo = new FakeRepository();
+    repo.days = () => Promise.resolve([june(17), june(18)]);
+    repo.journal = gridJournal();
+    const share = await show(repo);
+    await settle();
+    await fireEvent.press(await screen.findByTestId('supply-share-image'));
+    expect(await screen.findByTestId('supply-card')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('supply-dialog-share'));
+    await settle();
+    expect(screen.getByTestId('supply-dialog')).toBeTruthy();
+    expect(share.shareSheet.shared).toHaveLength(0);
+  });
+
+  test('this month against the same days of the last: energy, bill, hours of grid, self-sufficiency', async () => {
+    const repo = new FakeRepository();
+    repo.days = (from) => Promise.resolve(from.getMonth() === 5 ? [june(1, 2), june(2, 2)] : [stationDay({ date: localDate(2025, 5, 1), generationKwh: 5, consumptionKwh: 8, purchaseKwh: 4 })]);
+    repo.bill = (from) => Promise.resolve(from.getMonth() === 5 ? 1000 : 1250);
+    repo.journal = gridJournal();
+    await show(repo);
+    await settle();
+    const card = within(await screen.findByTestId('reports-comparison'));
+    expect(card.getByTestId('reports-comparison-title').props.children).toBe('مقارنة بالشهر الماضي');
+    expect(card.getByTestId('reports-comparison-days').props.children).toBe('أول 17 يوماً مكتملاً من كل منهما');
+    expect(card.getByTestId('reports-comparison-purchase-now').props.children).toBe(kwh(4));
+    expect(card.getByTestId('reports-comparison-purchase-then').props.children).toBe(kwh(4));
+    expect(card.getByTestId('reports-comparison-bill-then').props.children).toBe(syp(1250));
+    // 16 kWh used, 4 bought: 75 %; the month before 8 used, 4 bought: 50 %.
+    expect(card.getByTestId('reports-comparison-self-now').props.children).toBe('75%');
+    expect(card.getByTestId('reports-comparison-self-then').props.children).toBe('50%');
+    expect(card.getByTestId('reports-comparison-grid-now').props.children).toMatch(/^13\d\u00A0س/);
+    expect(screen.getByTestId('reports-self-sufficiency').props.children).toMatch(/^الاكتفاء الذاتي 75% — /);
+    expect(screen.getAllByTestId('reports-day-self-sufficiency').map((n) => n.props.children as string)).toEqual(['اكتفاء 75%', 'اكتفاء 75%']);
+  });
+
+  test('the billing cycle is a period of its own; today alone and the year compare with nothing', async () => {
+    const repo = new FakeRepository();
+    await repo.settings.user.setCycleStartDay(10);
+    repo.days = () => Promise.resolve([june(12)]);
+    await show(repo);
+    await settle();
+    await fireEvent.press(screen.getByTestId('reports-chip-cycle'));
+    await settle();
+    expect(repo.calls).toContain('days 2025-06-10..2025-06-18');
+    expect(within(await screen.findByTestId('reports-comparison')).getByTestId('reports-comparison-title').props.children).toBe('مقارنة بالدورة السابقة');
+    expect(repo.calls).toContain('days 2025-05-10..2025-05-17');
+    await fireEvent.press(screen.getByTestId('reports-chip-day'));
+    await settle();
+    expect(screen.queryByTestId('reports-comparison')).toBeNull();
+    // A year would fetch as much history again behind its figures: it compares with nothing.
+    await fireEvent.press(screen.getByTestId('reports-chip-year'));
+    await settle();
+    expect(screen.queryByTestId('reports-comparison')).toBeNull();
+    expect(repo.calls.filter((c) => c.startsWith('days 2024-01-01'))).toEqual([]);
   });
 });

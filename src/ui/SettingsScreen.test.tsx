@@ -351,6 +351,24 @@ describe('SettingsScreen low-charge alert', () => {
     expect([await f.memory.store.user.alertInverterTemp, await f.memory.store.user.alertBatteryTemp]).toEqual([70, 45]);
   });
 
+  test('the inverter\'s silence: told after 2 hours unless chosen, a number of hours from the row, off from the switch', async () => {
+    const f = await fixture();
+    await show(f);
+    expect(subtitle('settings-silence')).toBe('بعد ساعتين بلا قراءة جديدة من الانفرتر');
+    expect(switchValue('settings-silence-switch')).toBe(true);
+    await press('settings-silence');
+    expect(screen.getByTestId('silence-dialog-field').props.value).toBe('2');
+    await typeInto('silence-dialog-field', '٣');
+    await press('silence-dialog-save');
+    expect(await f.memory.store.user.silenceNoticeHours).toBe(3);
+    expect(subtitle('settings-silence')).toBe('بعد 3\u00A0ساعات بلا قراءة جديدة من الانفرتر');
+    await toggle('settings-silence-switch', false);
+    expect(await f.memory.store.user.silenceNoticeHours).toBe(0);
+    expect(subtitle('settings-silence')).toBe('متوقف');
+    await toggle('settings-silence-switch', true);
+    expect(await f.memory.store.user.silenceNoticeHours).toBe(2);
+  });
+
   test('switching off forgets a stored limit: on again is 20', async () => {
     const f = await fixture();
     await f.memory.store.user.setAlertThresholds(null, null, 35);

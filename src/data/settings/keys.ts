@@ -25,6 +25,8 @@ export const PrefKeys = {
   alertInverterTemp: 'alert_inverter_temp',
   alertBatteryTemp: 'alert_battery_temp',
   alertSocLow: 'alert_soc_low',
+  /** Hours without a new reading before "the inverter is silent" is told; 0 switches it off. */
+  silenceNoticeHours: 'silence_notice_hours',
   // Per station (see `stationKey`):
   fastNextDueMs: 'fast_next_due_ms',
   alertState: 'alert_state',
@@ -42,6 +44,8 @@ export const PrefKeys = {
   enteredBatteryReserve: 'entered_battery_reserve',
   /** The cut last given the battery notice, and when (members "cutMs" and "atMs"). */
   batteryNoticeState: 'battery_notice_state',
+  /** The reading (ms) whose silence was last told. */
+  silenceNoticeSince: 'silence_notice_since',
   // For the whole app:
   lastFetchMs: 'last_fetch_ms',
   /** What fetching older days ahead spent of the device's daily budget: the connection is the device's, whichever station it fetched for. */
@@ -84,6 +88,7 @@ export const PER_STATION_KEYS = Object.freeze([
   PrefKeys.panelNoticeState,
   PrefKeys.enteredBatteryReserve,
   PrefKeys.batteryNoticeState,
+  PrefKeys.silenceNoticeSince,
 ] as const);
 
 export type PerStationKey = (typeof PER_STATION_KEYS)[number];

@@ -6,7 +6,8 @@
  * budget and the day store's file generation.
  * Bookkeeping writes are best effort (guardBookkeepingWrite).
  */
-import { dynInt, isJsonObject, type Json, type JsonObject } from '../../domain/models';
+import { decodeJson } from '../../domain/looseJson';
+import { dynInt, isJsonObject, type JsonObject } from '../../domain/models';
 import type { PreferenceStore } from '../../platform/ports';
 import { PrefKeys, stationKey, type PerStationKey } from './keys';
 import type { SettingsChanges } from './settingsChanges';
@@ -25,12 +26,7 @@ export type JsonStateMap = Readonly<JsonObject>;
 async function readPlainState(prefs: PreferenceStore, key: string): Promise<JsonStateMap> {
   const text = await prefs.getString(key);
   if (text === null) return Object.freeze({});
-  let decoded: Json;
-  try {
-    decoded = JSON.parse(text) as Json;
-  } catch {
-    return Object.freeze({});
-  }
+  const decoded = decodeJson(text);
   if (!isJsonObject(decoded)) return Object.freeze({});
   const plain = Object.entries(decoded).filter(
     ([member, value]) =>
@@ -111,6 +107,15 @@ export class StationRuleState {
 
   async setBatteryNoticeState(state: JsonStateMap): Promise<void> {
     await this._writeState(PrefKeys.batteryNoticeState, state);
+  }
+
+  /** The reading (ms) whose silence was last told; null when none was. */
+  get silenceNoticeSince(): Promise<number | null> {
+    return (async () => this._prefs.getInt(await this._key(PrefKeys.silenceNoticeSince)))();
+  }
+
+  async setSilenceNoticeSince(sinceMs: number): Promise<void> {
+    await guardBookkeepingWrite(async () => this._prefs.setInt(await this._key(PrefKeys.silenceNoticeSince), Math.floor(sinceMs)));
   }
 
   get confirmAttempts(): Promise<number> {

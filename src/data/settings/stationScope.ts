@@ -6,7 +6,7 @@
  * again. Also the account's stations as last listed and the device last
  * followed at each, so a switch back needs no new choice and works offline.
  */
-import { isJsonObject, type Json } from '../../domain/looseJson';
+import { decodeJson, isJsonObject } from '../../domain/looseJson';
 import { stationInfo, type StationInfo } from '../../domain/models';
 import { sameStation, station, stationFromJson, stationJson, type Station } from '../../domain/station';
 import type { PreferenceStore } from '../../platform/ports';
@@ -25,12 +25,7 @@ export function isStorableStation(s: Pick<Station, 'id' | 'name' | 'deviceId'>):
 
 function listedFrom(text: string | null): StationInfo[] {
   if (text === null) return [];
-  let decoded: Json;
-  try {
-    decoded = JSON.parse(text) as Json;
-  } catch {
-    return [];
-  }
+  const decoded = decodeJson(text);
   if (!Array.isArray(decoded)) return [];
   const out: StationInfo[] = [];
   for (const entry of decoded.slice(0, MAX_LISTED)) {

@@ -12,7 +12,7 @@
  * other (or a later write) stored.
  */
 import { isEnteredCapacity } from '../../domain/batteryRuntime';
-import { isJsonObject, type Json } from '../../domain/looseJson';
+import { decodeJson, isJsonObject } from '../../domain/looseJson';
 import { station, stationJson } from '../../domain/station';
 import type { PreferenceStore } from '../../platform/ports';
 import { PreferenceTypeError } from '../../platform/typedValueCodec';
@@ -63,12 +63,7 @@ async function copyInt(prefs: PreferenceStore, base: PerStationKey, stationId: s
 async function copyEnteredCapacity(prefs: PreferenceStore): Promise<boolean> {
   const text = await readable(() => prefs.getString(PrefKeys.enteredBatteryCapacity));
   if (text === null) return false;
-  let decoded: Json;
-  try {
-    decoded = JSON.parse(text) as Json;
-  } catch {
-    return true;
-  }
+  const decoded = decodeJson(text);
   if (!isJsonObject(decoded) || typeof decoded.stationId !== 'string' || decoded.stationId === '') return true;
   const kwh = decoded.kwh;
   if (typeof kwh !== 'number' || !isEnteredCapacity(kwh)) return true;
@@ -81,12 +76,7 @@ async function copyEnteredCapacity(prefs: PreferenceStore): Promise<boolean> {
 async function splitPanelNotices(prefs: PreferenceStore): Promise<boolean> {
   const text = await readable(() => prefs.getString(PrefKeys.panelNoticeState));
   if (text === null) return false;
-  let decoded: Json;
-  try {
-    decoded = JSON.parse(text) as Json;
-  } catch {
-    return true;
-  }
+  const decoded = decodeJson(text);
   if (!isJsonObject(decoded)) return true;
   for (const [stationId, state] of Object.entries(decoded)) {
     if (stationId === '' || stationId === '__proto__' || !isJsonObject(state)) continue;

@@ -6,6 +6,7 @@
  */
 import { isEnteredCapacity, MAX_ENTERED_CAPACITY_KWH } from '../../domain/batteryRuntime';
 import { isEnteredReserve } from '../../domain/batteryReserve';
+import { DEFAULT_SILENCE_HOURS, MAX_SILENCE_HOURS } from '../../domain/loggerSilence';
 import { FormatError, TariffType, type TariffSettings } from '../../domain/models';
 import { SWITCH_NAMES, SWITCH_SETTINGS, type SwitchName, type SwitchValues } from '../../domain/switchSettings';
 import { DEFAULT_TARIFF } from '../../domain/tariff';
@@ -117,6 +118,28 @@ export class UserSettings {
   async switches(): Promise<SwitchValues> {
     const values = await Promise.all(SWITCH_NAMES.map((n) => this.isOn(n)));
     return Object.freeze(Object.fromEntries(SWITCH_NAMES.map((n, i) => [n, values[i]])) as Record<SwitchName, boolean>);
+  }
+
+  // ---- the inverter's silence
+
+  /** Hours without a new reading before the silence notice (default 2; 0: off); a damaged or out-of-range value reads as the default. */
+  get silenceNoticeHours(): Promise<number> {
+    return (async () => {
+      let h: number;
+      try {
+        h = await this._int(PrefKeys.silenceNoticeHours, DEFAULT_SILENCE_HOURS);
+      } catch (e) {
+        if (e instanceof PreferenceTypeError) return DEFAULT_SILENCE_HOURS;
+        throw e;
+      }
+      return Number.isInteger(h) && h >= 0 && h <= MAX_SILENCE_HOURS ? h : DEFAULT_SILENCE_HOURS;
+    })();
+  }
+
+  async setSilenceNoticeHours(hours: number): Promise<void> {
+    if (!(Number.isInteger(hours) && hours >= 0 && hours <= MAX_SILENCE_HOURS)) throw new FormatError(`silence notice after ${hours} h is outside 0..${MAX_SILENCE_HOURS}`);
+    await this._prefs.setInt(PrefKeys.silenceNoticeHours, hours);
+    this._changes.changed(PrefKeys.silenceNoticeHours);
   }
 
   // ---- per station

@@ -159,17 +159,6 @@ function firstNonEmpty(...candidates: ReadonlyArray<() => readonly SeriesSample[
   return EMPTY;
 }
 
-/** The grid's power in W, signed (positive = import) where the device tells export, else import alone. */
-export function gridSeries(series: SeriesMap): readonly SeriesSample[] {
-  // Signed, positive = import; a positive phase mains power is export.
-  return firstNonEmpty(
-    () => scaled(series, 'GridPower'),
-    () => negated(sumSeries(series, ['aPhaseMainsPower'])),
-    () => scaled(series, 'mainsInputRealTimePower'),
-    () => scaled(series, 'acInputPower'),
-  );
-}
-
 /**
  * The installation's power series picked from the answer, each in W: solar,
  * home, grid (positive = import; a positive phase mains power is export),
@@ -187,7 +176,12 @@ export function curveSeries(series: SeriesMap): CurveSeries {
       () => scaled(series, 'load_power'),
       () => scaled(series, 'acOutputActivePower'),
     ),
-    grid: gridSeries(series),
+    grid: firstNonEmpty(
+      () => scaled(series, 'GridPower'),
+      () => negated(sumSeries(series, ['aPhaseMainsPower'])),
+      () => scaled(series, 'mainsInputRealTimePower'),
+      () => scaled(series, 'acInputPower'),
+    ),
     battery: scaled(series, 'batteryPower'),
     soc: series.batteryPercentage ?? EMPTY,
   });

@@ -48,8 +48,13 @@ export interface SunVector {
   readonly west: number;
 }
 
+/** Milliseconds since the UTC midnight before `utcMs` (the sun keeps UTC, whatever the local clock does). */
+export function msOfUtcDay(utcMs: number): number {
+  return ((utcMs % DAY_MS) + DAY_MS) % DAY_MS;
+}
+
 export function sunVector(latDeg: number, lonDeg: number, day: SunDay, utcMs: number): SunVector {
-  const minutes = (((utcMs % DAY_MS) + DAY_MS) % DAY_MS) / 60_000;
+  const minutes = msOfUtcDay(utcMs) / 60_000;
   const w = ((minutes + day.eqTimeMin + 4 * lonDeg) / 4 - 180) * DEG;
   const sl = sin(latDeg * DEG);
   const cl = cos(latDeg * DEG);

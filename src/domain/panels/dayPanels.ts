@@ -11,6 +11,7 @@
  * and a half, else the day's, else the recent days' usual sky.
  */
 import { channelW, envelopeAt, looksClear, type ClearDayEnvelope } from './envelope';
+import { median, quantile } from './quantile';
 import { SLOT_MS, type SolarSample } from './solarSample';
 import { isThrottled } from './throttle';
 
@@ -48,14 +49,6 @@ export interface DayPanels {
   readonly stringIndex: readonly (number | null)[] | null;
   readonly wastedKwh: number;
 }
-
-function quantile(values: readonly number[], q: number): number | null {
-  if (values.length === 0) return null;
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-}
-
-const median = (values: readonly number[]): number | null => quantile(values, 0.5);
 
 /** The envelope's best over the day, from every slot (gaps in the readings do not lower it). */
 export function envelopePeakW(env: ClearDayEnvelope, dayStartMs: number, dayEndMs: number): number {

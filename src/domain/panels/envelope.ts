@@ -24,7 +24,8 @@
  */
 import { clearSkyAt, sunDay, type Face } from './clearSky';
 import { fitFace, solarNoonUtcMin, USUAL_TILT_DEG, type PowerSample } from './faceFit';
-import { cleanSamples, slotOf, SLOTS_PER_DAY, stringCount, type SolarSample } from './solarSample';
+import { median, quantile, quantileOfSorted } from './quantile';
+import { cleanSamples, DEAD_STRING_W, slotOf, SLOTS_PER_DAY, stringCount, WORKING_STRING_W, type SolarSample } from './solarSample';
 import { isThrottled, sinkLimits, type SinkLimits } from './throttle';
 
 const DAY_MS = 86_400_000;
@@ -43,9 +44,6 @@ const FIRST_QUANTILE = 0.95;
 /** A slot's own quantile needs readings of this many days; with fewer it takes its neighbours'. */
 const MIN_SLOT_DAYS = 4;
 const CLEAR_QUANTILE = 0.9;
-/** A string at or under this while another gives this much is dead (see faults). */
-const DEAD_STRING_W = 10;
-const WORKING_STRING_W = 150;
 /** A slot's profile may not stand above the level by more than this (a stray spike). */
 const PROFILE_CAP = 1.15;
 
@@ -73,11 +71,6 @@ export interface ClearDayEnvelope {
 export function channelW(s: SolarSample, perString: boolean, k: number): number | null {
   if (!perString) return s.solarW;
   return s.stringsW?.[k] ?? null;
-}
-
-function quantileOf(values: number[], q: number): number {
-  values.sort((a, b) => a - b);
-  return values[Math.min(values.length - 1, Math.floor(q * values.length))]!;
 }
 
 /** The clear-sky power of each channel at an instant, W, and their sum. */
@@ -150,13 +143,7 @@ function slotQuantiles(rows: readonly Levelled[], k: number, q: number, minDays:
       days[slot]!.add(r.day);
     }
   }
-  return pools.map((p, slot) => (days[slot]!.size >= minDays ? quantileOf(p, q) : null));
-}
-
-function median(values: readonly number[]): number | null {
-  if (values.length === 0) return null;
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
+  return pools.map((p, slot) => (days[slot]!.size >= minDays ? quantile(p, q) : null));
 }
 
 /** The profile's level: the median over slots where the sky is at least a third of its daily best. */
@@ -179,8 +166,8 @@ function finished(profile: (number | null)[], skyPeakShare: readonly number[]): 
 export function looksClear(ratios: readonly number[]): boolean {
   if (ratios.length < 6) return false;
   const s = [...ratios].sort((a, b) => a - b);
-  const p25 = s[Math.floor(0.25 * s.length)]!;
-  const p90 = s[Math.min(s.length - 1, Math.floor(0.9 * s.length))]!;
+  const p25 = quantileOfSorted(s, 0.25)!;
+  const p90 = quantileOfSorted(s, 0.9)!;
   return p90 >= 0.7 && p25 >= 0.9 * p90;
 }
 
@@ -202,7 +189,8 @@ export function buildEnvelope(samples: readonly SolarSample[], dayStartMs: numbe
   const days = daysWithSun(window);
   if (days < MIN_ENVELOPE_DAYS) return null;
   const limits = sinkLimits(window);
-  const free = window.filter((s) => !isThrottled(s, limits));
+  const freeBefore = before.filter((s) => !isThrottled(s, limits));
+  const free = freeBefore.filter((s) => s.atMs >= fromMs);
   const strings = stringCount(window);
   const withStrings = window.filter((s) => s.stringsW !== null && s.stringsW.length === strings).length;
   const perString = strings >= 2 && withStrings >= 0.8 * window.length;
@@ -222,7 +210,7 @@ export function buildEnvelope(samples: readonly SolarSample[], dayStartMs: numbe
     return sky.map((v) => (peak > 0 ? v / peak : 0));
   });
 
-  const rows: Levelled[] = before.filter((s) => !isThrottled(s, limits)).map((s) => {
+  const rows: Levelled[] = freeBefore.map((s) => {
     const day = sunDay(s.atMs);
     const sky = faces.map((f) => clearSkyAt(f, s.atMs, day));
     const n = faces.map((_, k) => {

@@ -15,7 +15,7 @@
  * let go instead of bending the fit. The season is in the model: samples of
  * different weeks meet under their own sun.
  */
-import { clearSkyParts, faceNormal, sunDay, sunVector, warmCellFactor, type Face, type SunDay } from './clearSky';
+import { clearSkyParts, faceNormal, msOfUtcDay, sunDay, sunVector, warmCellFactor, type Face, type SunDay } from './clearSky';
 
 const { cos, log, max, PI } = Math;
 const DEG = PI / 180;
@@ -75,7 +75,7 @@ function nightStartHour(samples: readonly PowerSample[]): number {
   const byHour = new Float64Array(24);
   const peak = samples.reduce((m, s) => max(m, s.w), 0);
   for (const s of samples) {
-    if (s.w > 0.02 * peak) byHour[Math.floor((((s.atMs % DAY_MS) + DAY_MS) % DAY_MS) / 3_600_000)]! += 1;
+    if (s.w > 0.02 * peak) byHour[Math.floor(msOfUtcDay(s.atMs) / 3_600_000)]! += 1;
   }
   let bestStart = 0;
   let bestLen = -1;
@@ -108,7 +108,7 @@ export function solarNoonUtcMin(samples: readonly PowerSample[]): number | null 
     const on = list.filter((s) => s.w > 0.01 * peak).map((s) => s.atMs);
     if (on.length < 12) continue;
     const mid = (Math.min(...on) + Math.max(...on)) / 2;
-    mids.push((((mid % DAY_MS) + DAY_MS) % DAY_MS) / 60_000);
+    mids.push(msOfUtcDay(mid) / 60_000);
   }
   if (mids.length === 0) return null;
   mids.sort((a, b) => a - b);
@@ -142,7 +142,7 @@ function prepare(tops: readonly PowerSample[]): Prepared {
     const s = tops[i]!;
     at[i] = s.atMs;
     w[i] = s.w;
-    bin[i] = Math.floor((((s.atMs % DAY_MS) + DAY_MS) % DAY_MS) / BIN_MS);
+    bin[i] = Math.floor(msOfUtcDay(s.atMs) / BIN_MS);
     const d = Math.floor(s.atMs / DAY_MS);
     let k = dayIndex.get(d);
     if (k === undefined) {

@@ -14,12 +14,9 @@
  */
 import { envelopePeakW } from './dayPanels';
 import { envelopeAt, type ClearDayEnvelope } from './envelope';
-import type { SolarSample } from './solarSample';
+import { DEAD_STRING_W, WORKING_STRING_W, type SolarSample } from './solarSample';
 
-/** A string at or under this is giving nothing. */
-const DEAD_W = 10;
-/** Another string at or over this (and a sixth of its own envelope) gives real power. */
-const WORKING_W = 150;
+/** Another string gives real power at WORKING_STRING_W and this share of its own envelope. */
 const WORKING_SHARE = 0.15;
 /** The envelope's share of its daily best that makes the middle of the day. */
 const DEAD_STRING_MIDDAY = 0.4;
@@ -81,8 +78,8 @@ export function detectFaults(samples: readonly SolarSample[], env: ClearDayEnvel
         (r) => midday(r, DEAD_STRING_MIDDAY) && r.s.stringsW !== null && r.s.stringsW.length === strings,
         (r) => {
           const w = r.s.stringsW!;
-          if (w[k]! > DEAD_W) return false;
-          return w.some((other, j) => j !== k && other >= Math.max(WORKING_W, WORKING_SHARE * (r.channelsW?.[j] ?? 0)));
+          if (w[k]! > DEAD_STRING_W) return false;
+          return w.some((other, j) => j !== k && other >= Math.max(WORKING_STRING_W, WORKING_SHARE * (r.channelsW?.[j] ?? 0)));
         },
         DEAD_STRING_READINGS,
       );

@@ -3,6 +3,7 @@
  * throws: a stored ledger that is damaged, foreign or of another layout reads
  * as none, and is worked out again from the readings.
  */
+import { decodeJson } from '../looseJson';
 import type { Face } from './clearSky';
 import type { DayPanels } from './dayPanels';
 import type { ChannelEnvelope, ClearDayEnvelope } from './envelope';
@@ -109,12 +110,7 @@ export function ledgerToJson(ledger: PanelLedger): string {
 
 /** The stored ledger, or null when the text is not one this version wrote whole. */
 export function ledgerFromJson(text: string): PanelLedger | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const v = decodeJson(text);
   if (!isObj(v) || v.layout !== LAYOUT || !Array.isArray(v.days)) return null;
   try {
     return Object.freeze({

@@ -9,6 +9,7 @@ import { addLocalDays, startOfLocalDay } from '../calendar';
 import { analyseDay, DEFAULT_CLEARNESS, type DayPanels } from './dayPanels';
 import { buildEnvelope, LOOKBACK_DAYS, type ClearDayEnvelope, type EnvelopeOptions } from './envelope';
 import { detectFaults, type PanelFault } from './faults';
+import { median } from './quantile';
 import { cleanSamples, type SolarSample } from './solarSample';
 import { spareNow, type SpareNow } from './spareNow';
 import { soilingVerdict, weakString, type SoilingVerdict, type WeakString } from './verdicts';
@@ -28,12 +29,6 @@ export interface PanelLedger {
   readonly weakString: WeakString | null;
   /** The recent days' usual sky, for a day held back from dawn to dusk. */
   readonly usualClearness: number;
-}
-
-function median(values: readonly number[]): number | null {
-  if (values.length === 0) return null;
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
 }
 
 /**

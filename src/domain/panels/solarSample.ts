@@ -4,12 +4,15 @@
  * that power could go (home, battery, grid), so that a reading held back by a
  * full battery can be told from one the sky allowed.
  */
+import { msOfUtcDay } from './clearSky';
 
 export const SLOT_MS = 5 * 60_000;
 export const SLOTS_PER_DAY = 288;
-const DAY_MS = 86_400_000;
 /** A reading this far ahead of the clock is a device's clock, not a reading. */
 export const FUTURE_TOLERANCE_MS = 2 * 60_000;
+/** A string at or under this is giving nothing: dead, where another gives at least WORKING_STRING_W. */
+export const DEAD_STRING_W = 10;
+export const WORKING_STRING_W = 150;
 
 export interface SolarSample {
   readonly atMs: number;
@@ -30,7 +33,7 @@ export interface SolarSample {
  * the zone and its daylight-saving changes do to the local clock.
  */
 export function slotOf(atMs: number): number {
-  return Math.floor((((atMs % DAY_MS) + DAY_MS) % DAY_MS) / SLOT_MS);
+  return Math.floor(msOfUtcDay(atMs) / SLOT_MS);
 }
 
 function finiteOrNull(v: number | null): number | null {

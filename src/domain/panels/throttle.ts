@@ -11,6 +11,7 @@
  * that the battery reaches and never exceeds, the export that the meter
  * reaches; a device that never exports is a zero-export one.
  */
+import { quantile } from './quantile';
 import type { SolarSample } from './solarSample';
 
 export interface SinkLimits {
@@ -30,10 +31,6 @@ const AT_LIMIT = 0.95;
 export const FULL_SOC_PERCENT = 98;
 const LIMIT_QUANTILE = 0.98;
 const MIN_LIMIT_READINGS = 20;
-
-function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.floor(q * sorted.length)))]!;
-}
 
 /** The flows of a reading: what came from the grid, went to it, into and out of the battery. */
 export interface Flows {
@@ -83,8 +80,6 @@ export function sinkLimits(samples: readonly SolarSample[]): SinkLimits {
     if (f.exportW > 100) exports.push(f.exportW);
     if (f.exportW > maxExport) maxExport = f.exportW;
   }
-  charges.sort((a, b) => a - b);
-  exports.sort((a, b) => a - b);
   let exportCapW: number | null = null;
   if (sawGrid && maxExport < 50) exportCapW = 0;
   else if (exports.length >= MIN_LIMIT_READINGS) exportCapW = quantile(exports, LIMIT_QUANTILE);

@@ -4,6 +4,7 @@
  * (a new shade, dirt on one string, a failing connector).
  */
 import type { DayPanels } from './dayPanels';
+import { median, quantile } from './quantile';
 
 const DAY_MS = 86_400_000;
 /** Clear days this recent make the present. */
@@ -46,13 +47,6 @@ export interface WeakString {
   readonly percent: number;
 }
 
-function quantile(values: readonly number[], q: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-}
-
-const median = (values: readonly number[]): number => quantile(values, 0.5);
-
 /**
  * The loss on clear days: the newest three clear days (within two weeks)
  * against the usual, an upper quantile of the clear days of the last five
@@ -72,9 +66,9 @@ export function soilingVerdict(days: readonly DayPanels[], todayStartMs: number)
   const usual = quantile(
     clear.map((d) => d.index!),
     USUAL_QUANTILE,
-  );
+  )!;
   const ratio = (d: DayPanels) => d.index! / usual;
-  const level = median(recent.map(ratio));
+  const level = median(recent.map(ratio))!;
   const newest = recent[recent.length - 1]!;
   if (level > SOILING_ALERT_INDEX || ratio(newest) > NEWEST_ALERT_INDEX) return null;
   // A day since the newest clear one that gave the usual, clear or not, was not dusty: a wash.
@@ -108,12 +102,12 @@ export function weakString(days: readonly DayPanels[]): WeakString | null {
       const others = d.stringIndex!.filter((x, j): x is number => j !== k && x !== null && x > 0);
       // A day the string gave next to nothing is a dead string's, told as such.
       if (own === null || own === undefined || others.length === 0 || own < DEAD_INDEX) continue;
-      ratios.push(own / median(others));
+      ratios.push(own / median(others)!);
     }
     if (ratios.filter((r) => r <= WEAK_STRING_RATIO).length < WEAK_DAYS_NEEDED) continue;
     // The newest day must say it too: a repair or a wash ends it at once.
     if (ratios[ratios.length - 1]! > WEAK_STRING_RATIO) continue;
-    const percent = Math.round(median(ratios) * 100);
+    const percent = Math.round(median(ratios)! * 100);
     if (worst === null || percent < worst.percent) worst = { string: k, percent };
   }
   return worst === null ? null : Object.freeze(worst);

@@ -8,13 +8,13 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { CURVE_SERIES, type CurvePoint } from '../../domain/dayCurve';
 import { gridCuts, type GridCut, type PresenceInterval } from '../../domain/gridJournal';
 import { MAX_READING_GAP_MS } from '../../domain/gridJournal';
-import { heading, startAlign } from '../../platform/rtl';
+import { startAlign } from '../../platform/rtl';
 import { font } from '../fonts';
 import { AppColors, TextSizes, withAlpha } from '../theme';
 import { DayCurveChart } from './DayCurveChart';
 import { CURVE_COLORS, CURVE_NAMES, CurveTexts } from './dayCurveModel';
+import { CardHeading } from './CardHeading';
 import { GlassCard } from './GlassCard';
-import { Icon } from './Icon';
 import { AppText } from './AppText';
 
 /** Where the card reads the grid journal for the day's cuts. */
@@ -56,12 +56,7 @@ export function DayCurveCard({ points, dayStartMs, dayEndMs, journal, now, reloa
   const cuts = useDayCuts(journal, dayStartMs, dayEndMs, now, reloadKey);
   return (
     <GlassCard index={index} style={style} testID={testID}>
-      <View style={styles.heading}>
-        <Icon name="chart-bell-curve-cumulative" size={18} color={AppColors.accent} />
-        <AppText {...heading(2)} style={styles.title}>
-          {CurveTexts.title}
-        </AppText>
-      </View>
+      <CardHeading icon="chart-bell-curve-cumulative" color={AppColors.accent} title={CurveTexts.title} />
       {points.length === 0 ? (
         <AppText style={styles.empty} testID={`${testID}-empty`}>
           {CurveTexts.empty}
@@ -93,8 +88,6 @@ function Legend({ color, label, square = false }: { readonly color: string; read
 }
 
 const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  title: { flex: 1, ...TextSizes.titleMedium, color: AppColors.text, textAlign: startAlign },
   empty: { ...TextSizes.bodyMedium, color: AppColors.textSecondary, textAlign: startAlign },
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 4, marginBottom: 8 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -1,5 +1,6 @@
 // Written by scripts/appIcons.ts from the icon names in src/ui, src/app, src/domain/switchSettings.ts; do not edit.
 export const APP_ICON_GLYPHS = {
+  'access-point-network-off': 0xF0BE1,
   'account-outline': 0xF0013,
   'alarm-off': 0xF0023,
   'alert': 0xF0026,

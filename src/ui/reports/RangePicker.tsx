@@ -11,7 +11,9 @@
  * month names (كانون الثاني …) with Latin digits, as everywhere else in the app.
  */
 import { useMemo } from 'react';
-import { DatePickerModal, registerTranslation, type TranslationsType } from 'react-native-paper-dates';
+import type { TranslationsType } from 'react-native-paper-dates';
+import DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
+import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 import { startOfLocalDay } from '../../domain/calendar';
 import { pickerBounds, type DateRange } from './reportsModel';
 

@@ -31,6 +31,11 @@ import { AppColors, ComponentStyles, MIN_TOUCH, TextSizes, bodySmallStyle } from
 import { _buckets, _Period, billLabelAr, customRangeAr, progressAr, ReportsTexts } from './reportsModel';
 import type { ReportsState } from './useReportsLoad';
 import { AppText } from '../components/AppText';
+import { ComparisonCard } from './ComparisonCard';
+import { SupplySection } from './SupplySection';
+import { percentAr, selfSufficiency, SelfSufficiencyTexts } from '../../domain/selfSufficiency';
+import type { CaptureBoundary } from '../../platform/sharePorts';
+import type { SupplyReport } from '../../services/supplyReport';
 
 export interface ReportsViewProps {
   readonly state: ReportsState;
@@ -44,9 +49,17 @@ export interface ReportsViewProps {
   readonly journal?: CutSource;
   /** The clock of those cuts. */
   readonly now?: () => Date;
+  /** The hours report's shares; none leaves the report without them. */
+  readonly supplyShares?: SupplyShares;
 }
 
-export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare, onOpenJournal, journal, now }: ReportsViewProps) {
+export interface SupplyShares {
+  readonly onShareCsv: (report: SupplyReport) => void;
+  readonly onShareImage: (boundary: CaptureBoundary) => Promise<void>;
+  readonly onSharePdf: (boundary: CaptureBoundary, report: SupplyReport) => Promise<void>;
+}
+
+export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare, onOpenJournal, journal, now, supplyShares }: ReportsViewProps) {
   const totals = useMemo(() => ReportTotals.fromDays(state._days), [state._days]);
   // The header keeps one callback, which calls the latest share; the list one that calls the latest refresh.
   const share = useRef(onShare);
@@ -89,6 +102,10 @@ export function ReportsView({ state, onSelect, onPickCustom, onRefresh, onShare,
                 bill={state._bill}
                 saving={state._saving}
                 dayCurve={state.dayCurve}
+                supply={state.supply}
+                comparison={state.comparison}
+                stationName={state.station?.name ?? ''}
+                supplyShares={supplyShares}
                 totals={totals}
                 onRefresh={onRefreshLatest}
                 journal={journal}
@@ -206,10 +223,14 @@ interface BodyProps {
   readonly bill: number;
   readonly saving: number | null;
   readonly dayCurve: ReportsState['dayCurve'];
+  readonly supply: SupplyReport | null;
+  readonly comparison: ReportsState['comparison'];
+  readonly stationName: string;
   readonly totals: ReportTotals;
   readonly onRefresh: () => void;
   readonly journal?: CutSource;
   readonly now?: () => Date;
+  readonly supplyShares?: SupplyShares;
 }
 
 // Kept while only the chips, the spinner or the progress change.
@@ -253,7 +274,8 @@ function EmptyCard() {
   );
 }
 
-function Content({ days, bill, saving, dayCurve: curve, totals, journal, now }: Omit<BodyProps, 'onRefresh'>) {
+function Content({ days, bill, saving, dayCurve: curve, totals, journal, now, supply, comparison, stationName, supplyShares }: Omit<BodyProps, 'onRefresh'>) {
+  const ownShare = selfSufficiency(totals.consumptionKwh, totals.purchaseKwh);
   return (
     <>
       {days.length > 1 && <ChartCard days={days} />}
@@ -275,6 +297,11 @@ function Content({ days, bill, saving, dayCurve: curve, totals, journal, now }: 
         <StatCard icon="cart" label={ReportsTexts.purchase} value={kwh(totals.purchaseKwh)} color={EnergyColors.grid} style={styles.cell} testID="reports-stat-purchase" />
         <StatCard icon="upload" label={ReportsTexts.export} value={kwh(totals.exportKwh)} color={EnergyColors.batterySource} style={styles.cell} testID="reports-stat-export" />
       </View>
+      {ownShare !== null && (
+        <AppText style={styles.selfLine} testID="reports-self-sufficiency">
+          {`${SelfSufficiencyTexts.label} ${percentAr(ownShare)} — ${SelfSufficiencyTexts.hint}`}
+        </AppText>
+      )}
       <GlassCard index={0} style={styles.billCard}>
         <View style={styles.billRow} testID="reports-bill">
           <IconBadge icon="receipt" color={AppColors.accent} size={40} />
@@ -298,6 +325,16 @@ function Content({ days, bill, saving, dayCurve: curve, totals, journal, now }: 
           </View>
         </View>
       </GlassCard>
+      {supply !== null && (
+        <SupplySection
+          report={supply}
+          stationName={stationName}
+          onShareCsv={() => supplyShares?.onShareCsv(supply)}
+          onShareImage={(b) => supplyShares?.onShareImage(b) ?? Promise.resolve()}
+          onSharePdf={(b) => supplyShares?.onSharePdf(b, supply) ?? Promise.resolve()}
+        />
+      )}
+      {comparison !== null && <ComparisonCard comparison={comparison} />}
       <SectionTitle title={ReportsTexts.daysTitle} />
     </>
   );
@@ -353,6 +390,7 @@ function sameDayRow(a: { readonly day: StationDay; readonly entrance: boolean },
 const DayCard = memo(function DayCard({ day, entrance }: { readonly day: StationDay; readonly entrance: boolean }) {
   const extras = useContext(DayExtras);
   const hours = extras.hours.get(dateKey(day.date));
+  const own = selfSufficiency(day.consumptionKwh, day.purchaseKwh);
   const row = (
     <View style={styles.dayRow}>
       <View style={styles.fill}>
@@ -365,6 +403,11 @@ const DayCard = memo(function DayCard({ day, entrance }: { readonly day: Station
         {hours !== undefined && (
           <AppText style={styles.dayLine} testID="reports-day-grid-hours">
             {`${ReportDayTexts.gridHours} ${hours}`}
+          </AppText>
+        )}
+        {own !== null && (
+          <AppText style={styles.dayLine} testID="reports-day-self-sufficiency">
+            {`${SelfSufficiencyTexts.short} ${percentAr(own)}`}
           </AppText>
         )}
       </View>
@@ -428,6 +471,7 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   cell: { flexBasis: '45%', flexGrow: 1, aspectRatio: 1.5 },
   billCard: { marginTop: 10 },
+  selfLine: { ...bodySmallStyle, marginTop: 10, textAlign: startAlign },
   billRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   billLabel: { ...bodySmallStyle, textAlign: startAlign },
   billAmount: { color: AppColors.text, ...TextSizes.headlineMedium, textAlign: startAlign },

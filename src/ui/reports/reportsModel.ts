@@ -22,6 +22,7 @@ export const ReportsTexts = Object.freeze({
     [_Period.day, 'اليوم'],
     [_Period.week, 'الأسبوع'],
     [_Period.month, 'الشهر'],
+    [_Period.cycle, 'الدورة'],
     [_Period.year, 'السنة'],
   ] as const),
   custom: 'فترة مخصصة…',
@@ -52,8 +53,8 @@ export function progressAr(done: number, total: number): string {
   return `جارٍ جلب سجل الطاقة… ${done} من ${total}`;
 }
 
-/** First and last date of a period at `now`; `custom` without a picked range is this month. */
-export const _range: (period: _Period, now: Date, custom: DateRange | null) => DateRange = periodRange;
+/** First and last date of a period at `now`; `custom` without a picked range is this month; the billing cycle starts on `cycleStartDay`. */
+export const _range: (period: _Period, now: Date, custom: DateRange | null, cycleStartDay?: number) => DateRange = periodRange;
 
 /** What the date-range picker offers: from 1 January three years back to today; the range it opens on. */
 export function pickerBounds(now: Date, custom: DateRange | null): { readonly first: Date; readonly last: Date; readonly initial: DateRange } {

@@ -4,18 +4,23 @@
  * work. Loads may overlap (another chip tapped meanwhile); each takes a
  * number and only the latest one applies its results. While history chunks
  * arrive the load shows how far it has come. A change of the tariff or the
- * cycle day prices the period on screen again without the spinner.
+ * cycle day prices the period on screen again without the spinner. What the
+ * grid gave and the period before (services/periodAudit) follow the figures.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FetchProgress, StoredDayCurve } from '../../data/reportRepository';
 import { SettingGroups, type SettingsStore } from '../../data/settingsStore';
 import type { StationDay } from '../../domain/models';
+import type { Station } from '../../domain/station';
+import { loadPeriodAudit, type PeriodAuditRepository } from '../../services/periodAudit';
+import type { PeriodComparison } from '../../services/periodComparison';
 import { loadPeriod, type PeriodFailure, type PeriodRepository, type PeriodResult } from '../../services/periodLoad';
+import type { SupplyReport } from '../../services/supplyReport';
 import { _Period, _range, ReportsTexts, type DateRange } from './reportsModel';
 
 /** What the screen asks of the repository: the followed station's part, taken once per load. */
 export interface ReportsRepository {
-  active(): Promise<PeriodRepository>;
+  active(): Promise<PeriodRepository & PeriodAuditRepository & { readonly station: Station }>;
   readonly settings: Pick<SettingsStore, 'observe'>;
 }
 
@@ -31,6 +36,12 @@ export interface ReportsState {
   readonly gridHours: ReadonlyMap<string, string>;
   /** The power curve when the period is a single day. */
   readonly dayCurve: StoredDayCurve | null;
+  /** What the grid gave over the period against the programme; null without a journal of it (or still loading). */
+  readonly supply: SupplyReport | null;
+  /** The previous period beside this one; null while this one has no complete day, for a single day, or still loading. */
+  readonly comparison: PeriodComparison | null;
+  /** The station the period is of, as the shared reports name it; null until a load knows it. */
+  readonly station: Station | null;
   readonly _loading: boolean;
   /** The notice of a failed fetch or bill. */
   readonly _error: string | null;
@@ -49,6 +60,9 @@ export const INITIAL_REPORTS_STATE: ReportsState = Object.freeze({
   _saving: null,
   gridHours: new Map(),
   dayCurve: null,
+  supply: null,
+  comparison: null,
+  station: null,
   _loading: true,
   _error: null,
   _cause: null,
@@ -63,6 +77,17 @@ export interface ReportsLoad {
   /** The picker's answer: a range, or null when it was cancelled. */
   pickerDone(range: DateRange | null): void;
   _load(): Promise<void>;
+}
+
+type Here = Awaited<ReturnType<ReportsRepository['active']>>;
+
+/** The billing cycle's first day, for the cycle's range; the first of the month when it cannot be read. */
+async function cycleStartDayOf(here: Here): Promise<number> {
+  try {
+    return await here.settings.user.cycleStartDay;
+  } catch {
+    return 1;
+  }
 }
 
 function noticeOf(failure: PeriodFailure | null): Pick<ReportsState, '_error' | '_cause'> {
@@ -87,15 +112,18 @@ export function useReportsLoad(repo: ReportsRepository, now: () => Date): Report
 
   /** The selected period's load under the followed station; no station is a failure of the days. */
   const periodNow = useCallback(
-    async (onProgress?: (progress: FetchProgress) => void): Promise<PeriodResult> => {
-      const { start, end } = _range(selection.current.period, clock.current(), selection.current.custom);
-      let here: PeriodRepository;
+    async (onProgress?: (progress: FetchProgress) => void): Promise<PeriodResult & { readonly here: Here | null; readonly range: DateRange }> => {
+      let here: Here;
       try {
         here = await repo.active();
       } catch (error) {
-        return Object.freeze({ days: [], bill: 0, saving: null, hours: new Map<string, string>(), curve: null, failure: Object.freeze({ part: 'days' as const, error }) });
+        const range = _range(selection.current.period, clock.current(), selection.current.custom);
+        const failure = Object.freeze({ part: 'days' as const, error });
+        return Object.freeze({ days: [], bill: 0, saving: null, hours: new Map<string, string>(), curve: null, failure, here: null, range });
       }
-      return loadPeriod(here, start, end, { now: clock.current(), ...(onProgress === undefined ? {} : { onProgress }) });
+      const range = _range(selection.current.period, clock.current(), selection.current.custom, await cycleStartDayOf(here));
+      const r = await loadPeriod(here, range.start, range.end, { now: clock.current(), ...(onProgress === undefined ? {} : { onProgress }) });
+      return Object.freeze({ ...r, here, range });
     },
     [repo],
   );
@@ -103,7 +131,8 @@ export function useReportsLoad(repo: ReportsRepository, now: () => Date): Report
   const _load = useCallback(async () => {
     const seq = (_loadSeq.current += 1);
     const billTicket = (billSeq.current += 1);
-    setState((s) => ({ ...s, _loading: true, _error: null, _cause: null, progress: null }));
+    setState((s) => ({ ...s, _loading: true, _error: null, _cause: null, progress: null, supply: null, comparison: null }));
+    const period = selection.current.period;
     const r = await periodNow((progress) => apply(seq, (s) => ({ ...s, progress })));
     const billCurrent = billTicket === billSeq.current;
     apply(seq, (s) => ({
@@ -113,10 +142,14 @@ export function useReportsLoad(repo: ReportsRepository, now: () => Date): Report
       _saving: billCurrent ? r.saving : s._saving,
       gridHours: r.hours,
       dayCurve: r.curve,
+      station: r.here?.station ?? null,
       ...noticeOf(r.failure),
       _loading: false,
       progress: null,
     }));
+    if (r.here === null) return;
+    const { comparison } = await loadPeriodAudit(r.here, period, r.range.start, r.range.end, clock.current(), (supply) => apply(seq, (s) => ({ ...s, supply })));
+    apply(seq, (s) => ({ ...s, comparison }));
   }, [apply, periodNow]);
 
   /** The period on screen priced again from the stored settings (a tariff or cycle day changed). */

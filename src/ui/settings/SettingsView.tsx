@@ -17,9 +17,10 @@ import { font } from '../fonts';
 import { AppColors, MIN_TOUCH, TextSizes, type IconName } from '../theme';
 import { NumberDialog } from './NumberDialog';
 import { NumberRules } from './numberEntry';
+import { DEFAULT_SILENCE_HOURS } from '../../domain/loggerSilence';
 import { PasswordDialog } from './PasswordDialog';
 import { RatesDialog } from './RatesDialog';
-import { CYCLE_DAY_RULE, cycleStartSubtitle, DEFAULT_SOC_LOW, lastUpdateSubtitle, REFRESH_CHOICES, refreshLabelAr, SettingsTexts as T, showsExactAlarmRow, shownRefreshChoice, socLowSubtitle, versionLine, stationRow, batteryCapacityRow, BatteryCapacityTexts as CapacityT, capacityDialogText, adviceAsSocLow, batteryReserveRow, BatteryReserveTexts as ReserveT, reserveAdviceSubtitle, shownReservePercent } from './settingsModel';
+import { CYCLE_DAY_RULE, cycleStartSubtitle, DEFAULT_SOC_LOW, lastUpdateSubtitle, REFRESH_CHOICES, refreshLabelAr, SettingsTexts as T, showsExactAlarmRow, shownRefreshChoice, silenceSubtitle, socLowSubtitle, versionLine, stationRow, batteryCapacityRow, BatteryCapacityTexts as CapacityT, capacityDialogText, adviceAsSocLow, batteryReserveRow, BatteryReserveTexts as ReserveT, reserveAdviceSubtitle, shownReservePercent } from './settingsModel';
 import { TariffTypeDialog } from './TariffTypeDialog';
 import { StationSwitcherDialog } from './StationSwitcherDialog';
 import { SWITCH_SETTINGS, switchesIn, type SwitchPlace, type SwitchTone } from '../../domain/switchSettings';
@@ -60,7 +61,7 @@ export function SettingsView({ model, version, now }: SettingsViewProps) {
   );
 }
 
-type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | 'batteryCapacity' | 'batteryReserve' | 'password' | 'station' | null;
+type Dialog = 'tariffType' | 'rates' | 'cycleDay' | 'socLow' | 'silence' | 'batteryCapacity' | 'batteryReserve' | 'password' | 'station' | null;
 
 const TONES: Readonly<Record<SwitchTone, string>> = Object.freeze({
   accent: AppColors.accent,
@@ -197,6 +198,18 @@ function Content({ model, version, now }: SettingsViewProps) {
         <SwitchRows model={model} place="notices" leadingDivider={false} />
         <RowDivider />
         <SwitchRow
+          icon="access-point-network-off"
+          iconColor={AppColors.grid}
+          title={T.silence}
+          subtitle={silenceSubtitle(v.silenceNoticeHours)}
+          value={v.silenceNoticeHours > 0}
+          onChange={(on) => void model.saveSilenceHours(on ? DEFAULT_SILENCE_HOURS : 0)}
+          switchTestID="settings-silence-switch"
+          onPress={() => setDialog('silence')}
+          testID="settings-silence"
+        />
+        <RowDivider />
+        <SwitchRow
           icon="battery-alert-variant-outline"
           iconColor={AppColors.warning}
           title={T.socLow}
@@ -307,6 +320,17 @@ function Content({ model, version, now }: SettingsViewProps) {
           onCancel={close}
           onSave={saveNumber(model.saveSocLowLimit)}
           testID="soc-low-dialog"
+        />
+      )}
+      {dialog === 'silence' && (
+        <NumberDialog
+          title={T.silenceDialogTitle}
+          initial={v.silenceNoticeHours === 0 ? DEFAULT_SILENCE_HOURS : v.silenceNoticeHours}
+          suffix={T.hoursSuffix}
+          rule={NumberRules.silenceHours}
+          onCancel={close}
+          onSave={saveNumber(model.saveSilenceHours)}
+          testID="silence-dialog"
         />
       )}
       {dialog === 'station' && model.stationChoice !== null && (

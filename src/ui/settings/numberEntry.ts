@@ -27,6 +27,7 @@ export const NumberRules = Object.freeze({
   price: { min: 0, minExclusive: true, max: 10_000_000, rangeReason: 'أدخل سعراً أكبر من 0 ولا يتجاوز 10,000,000 ل.س لكل kWh.' },
   tierLimit: { min: 1, max: 100_000, rangeReason: 'أدخل حداً من 1 إلى 100,000 kWh.' },
   socLow: { min: 1, max: 99, rangeReason: 'أدخل نسبة من 1 إلى 99%.' },
+  silenceHours: { min: 1, max: 24, rangeReason: 'أدخل عدد ساعات من 1 إلى 24.' },
   // 0 goes back to the learned capacity.
   batteryCapacity: { min: 0, max: 1000, rangeReason: 'أدخل سعة حتى 1000 kWh، أو 0 للعودة إلى السعة المقدّرة.' },
   batteryReserve: { min: 0, max: 90, rangeReason: 'أدخل نسبة من 0 إلى 90%.' },

@@ -12,6 +12,7 @@ import type { ReserveAdvice } from '../../domain/reserveAdvice';
 import { countedAr, CountedNouns, kwh, lastReadingAr, ltrToken } from '../../domain/format';
 import { TariffType } from '../../domain/models';
 import { TariffConfig } from '../../domain/tariff';
+import { DEFAULT_SILENCE_HOURS } from '../../domain/loggerSilence';
 import { stationTitle, type Station } from '../../domain/station';
 import { DEFAULT_SWITCH_VALUES, type SwitchValues } from '../../domain/switchSettings';
 import { NOT_A_NUMBER_REASON, NumberRules, readEntry, type NumberRule } from './numberEntry';
@@ -35,6 +36,10 @@ export const SettingsTexts = Object.freeze({
   alertsSection: 'التنبيهات الذكية',
   socLow: 'تنبيه انخفاض الشحن تحت',
   socLowOff: 'غير مفعّل',
+  silence: 'تنبيه صمت الانفرتر',
+  silenceOff: 'متوقف',
+  silenceDialogTitle: 'بعد كم ساعة بلا قراءة؟',
+  hoursSuffix: 'ساعة',
   exactAlarmMissing: 'إذن المنبّهات الدقيقة غير ممنوح',
   // Without it the fast alarm is inexact and held to the app's standby bucket: a few an hour, one in a rarely used app.
   exactAlarmSubtitle: 'بدونه قد لا تصل التنبيهات السريعة إلا مرات قليلة في الساعة',
@@ -131,6 +136,11 @@ export function cycleStartSubtitle(day: number): string {
   return `يوم ${day} من كل شهر`;
 }
 
+/** "بعد ساعتين بلا قراءة جديدة" / "متوقف". */
+export function silenceSubtitle(hours: number): string {
+  return hours === 0 ? SettingsTexts.silenceOff : `بعد ${countedAr(hours, CountedNouns.hour)} بلا قراءة جديدة من الانفرتر`;
+}
+
 export function socLowSubtitle(limit: number | null): string {
   return limit === null ? SettingsTexts.socLowOff : `${wholeText(limit)}%`;
 }
@@ -158,6 +168,8 @@ export interface SettingsValues {
   /** The followed station's latest reading. */
   readonly lastLiveDataAt: Date | null;
   readonly socLowLimit: number | null;
+  /** Hours without a reading before the silence notice; 0: off. */
+  readonly silenceNoticeHours: number;
   /** Every switch of the table. */
   readonly switches: SwitchValues;
   readonly canScheduleExactAlarms: boolean;
@@ -184,6 +196,7 @@ export const INITIAL_SETTINGS_VALUES: SettingsValues = Object.freeze({
   refreshMinutes: 30,
   lastLiveDataAt: null,
   socLowLimit: null,
+  silenceNoticeHours: DEFAULT_SILENCE_HOURS,
   switches: DEFAULT_SWITCH_VALUES,
   canScheduleExactAlarms: true,
   ignoringBatteryOptimizations: false,

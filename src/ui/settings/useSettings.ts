@@ -58,6 +58,8 @@ export interface SettingsModel {
   /** The number dialog's value for the cycle day (none when it did not read). */
   saveCycleDay(value: number): Promise<void>;
   saveSocLowLimit(value: number): Promise<void>;
+  /** The hours of silence before the notice (1 to 24), or 0 from the switch. */
+  saveSilenceHours(hours: number): Promise<void>;
   /** The number dialog's value for the battery capacity: 0 clears it, a value no battery has is not stored. */
   saveBatteryCapacity(value: number): Promise<void>;
   /** Back to the learned capacity. */
@@ -160,6 +162,7 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
           refreshMinutes: snapshot.refreshMinutes,
           lastLiveDataAt: snapshot.lastLiveDataAt,
           socLowLimit: snapshot.thresholds.socLow,
+          silenceNoticeHours: snapshot.silenceNoticeHours,
           switches: snapshot.switches,
           canScheduleExactAlarms,
           ignoringBatteryOptimizations,
@@ -229,6 +232,7 @@ export function useSettings({ repo, background, onSignedOut, foreground }: Setti
     saveRates: (r) => writeAndLoad(() => store.user.setTariffRates(r.commercialRate, r.tier1Rate, r.tier2Rate, r.tierLimitKwh)),
     saveCycleDay: (value) => writeAndLoad(() => store.user.setCycleStartDay(cycleDayFromEntry(value))),
     saveSocLowLimit: (value) => writeAndLoad(() => SettingsActions.setSocLowLimit(value, deps, { onStored: () => show({ socLowLimit: value }) })),
+    saveSilenceHours: (hours) => writeAndLoad(() => SettingsActions.setSilenceHours(Math.round(hours), deps, { onStored: () => show({ silenceNoticeHours: Math.round(hours) }) })),
     saveBatteryCapacity: (value) =>
       ending(async () => {
         const entry = capacityFromEntry(value);

@@ -1,9 +1,9 @@
 /** The battery card of the today screen: the outlook's rows, each a line of its own that wraps at any font size. */
-import { StyleSheet, View } from 'react-native';
-import { heading, startAlign } from '../../platform/rtl';
+import { StyleSheet } from 'react-native';
+import { startAlign } from '../../platform/rtl';
 import { AppText } from '../components/AppText';
+import { CardHeading } from '../components/CardHeading';
 import { GlassCard } from '../components/GlassCard';
-import { Icon } from '../components/Icon';
 import { AppColors, TextSizes } from '../theme';
 import type { BatteryCard, BatteryRowTone } from './batteryCardModel';
 
@@ -16,12 +16,7 @@ const TONES: Readonly<Record<BatteryRowTone, string>> = Object.freeze({
 export function BatteryOutlookCard({ card }: { readonly card: BatteryCard }) {
   return (
     <GlassCard index={1} testID="battery-outlook-card">
-      <View style={styles.heading}>
-        <Icon name="battery-clock-outline" size={18} color={AppColors.accent} />
-        <AppText {...heading(2)} style={styles.title} testID="battery-outlook-title">
-          {card.title}
-        </AppText>
-      </View>
+      <CardHeading icon="battery-clock-outline" color={AppColors.accent} title={card.title} />
       {card.rows.map((row) => (
         <AppText key={row.key} style={[styles.row, { color: TONES[row.tone] }, row.key === 'floor' && styles.muted]} testID={`battery-outlook-${row.key}`}>
           {row.text}
@@ -32,8 +27,6 @@ export function BatteryOutlookCard({ card }: { readonly card: BatteryCard }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  title: { ...TextSizes.titleMedium, color: AppColors.text, textAlign: startAlign, flexShrink: 1 },
   row: { ...TextSizes.bodyMedium, textAlign: startAlign, marginBottom: 6 },
   muted: { ...TextSizes.bodySmall, color: AppColors.textSecondary },
 });

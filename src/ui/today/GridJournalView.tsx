@@ -1,7 +1,8 @@
 /**
  * The grid journal over the screen: the last 14 days, newest first, each with
  * its hours of electricity, its strip and its cuts (with their uncertainty,
- * length, the battery's charge at both ends and what it supplied).
+ * length, its label under the programme of its time, the battery's charge
+ * at both ends and what it supplied), under the programme in words.
  */
 import { useEffect, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
@@ -12,7 +13,7 @@ import { heading, startAlign } from '../../platform/rtl';
 import { PresenceStrip } from '../components/PresenceStrip';
 import { AppColors, MIN_TOUCH, TextSizes } from '../theme';
 import type { GridJournalSource } from './GridTodayCard';
-import { GridJournalTexts, journalAccuracy, journalRows, journalWindow, type JournalDayRow } from './gridJournalModel';
+import { GridJournalTexts, journalAccuracy, journalProgramme, journalRows, journalWindow, type JournalDayRow } from './gridJournalModel';
 import { AppText } from '../components/AppText';
 
 export interface GridJournalViewProps {
@@ -36,6 +37,7 @@ export function GridJournalView({ source, now, onClose }: GridJournalViewProps) 
   }, [source, now]);
   const rows = intervals === null ? [] : journalRows(intervals, now());
   const note = intervals === null ? null : journalAccuracy(intervals, now());
+  const programme = intervals === null || intervals.length === 0 ? null : journalProgramme(intervals, now());
   return (
     <Modal visible animationType="slide" onRequestClose={onClose} transparent={false} {...({ 'aria-label': GridJournalTexts.title } as object)}>
       <View style={styles.page} testID="grid-journal">
@@ -50,6 +52,11 @@ export function GridJournalView({ source, now, onClose }: GridJournalViewProps) 
         {note !== null && (
           <AppText style={styles.note} testID="grid-journal-accuracy">
             {note}
+          </AppText>
+        )}
+        {programme !== null && (
+          <AppText style={styles.note} testID="grid-journal-programme">
+            {programme}
           </AppText>
         )}
         {/* Focusable, so the days can be scrolled from a keyboard too. */}
@@ -82,7 +89,7 @@ function DayRow({ row }: { readonly row: JournalDayRow }) {
       )}
       {row.cuts.map((c) => (
         <AppText key={c.span} style={styles.cut} testID="grid-journal-cut">
-          {[c.span, c.duration, c.battery, c.batteryEnergy].filter((x) => x !== null).join(' · ')}
+          {[c.span, c.duration, c.label, c.battery, c.batteryEnergy].filter((x) => x !== null).join(' · ')}
         </AppText>
       ))}
     </View>

@@ -3,12 +3,13 @@
  * yesterday's hours of electricity, today's cuts and the day's strip. It reads
  * the journal again whenever the screen has a new reading; a tap opens the journal.
  */
-import { Icon } from '../components/Icon';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { PresenceInterval } from '../../domain/gridJournal';
 import { font } from '../fonts';
-import { heading, startAlign } from '../../platform/rtl';
+import { startAlign } from '../../platform/rtl';
+import { CardHeading } from '../components/CardHeading';
+import { CardStat } from '../components/CardStat';
 import { GlassCard } from '../components/GlassCard';
 import { PresenceStrip } from '../components/PresenceStrip';
 import { AppColors, TextSizes } from '../theme';
@@ -46,12 +47,7 @@ export function GridTodayCardView({ source, now, reloadKey, onOpenJournal }: Gri
   const card = gridTodayCard(intervals, at);
   return (
     <GlassCard index={1} testID="grid-today-card">
-      <View style={styles.heading}>
-        <Icon name="transmission-tower" size={18} color={AppColors.grid} />
-        <AppText {...heading(2)} style={styles.title}>
-          {GridCardTexts.title}
-        </AppText>
-      </View>
+      <CardHeading icon="transmission-tower" color={AppColors.grid} title={GridCardTexts.title} />
       <Pressable
         onPress={onOpenJournal}
         disabled={onOpenJournal === undefined}
@@ -77,9 +73,9 @@ export function GridTodayCardView({ source, now, reloadKey, onOpenJournal }: Gri
               </AppText>
             )}
             <View style={styles.stats}>
-              <Stat label={GridCardTexts.today} value={card.todayHours} testID="grid-today-hours" />
-              {card.yesterdayHours !== null && <Stat label={GridCardTexts.yesterday} value={card.yesterdayHours} testID="grid-yesterday-hours" />}
-              <Stat label={GridCardTexts.cuts} value={String(card.cutsToday)} testID="grid-today-cuts" />
+              <CardStat label={GridCardTexts.today} value={card.todayHours} testID="grid-today-hours" />
+              {card.yesterdayHours !== null && <CardStat label={GridCardTexts.yesterday} value={card.yesterdayHours} testID="grid-yesterday-hours" />}
+              <CardStat label={GridCardTexts.cuts} value={String(card.cutsToday)} testID="grid-today-cuts" />
             </View>
             <PresenceStrip segments={card.segments} dayStartMs={card.dayStartMs} dayEndMs={card.dayEndMs} nowMs={at.getTime()} testID="grid-today-strip" />
           </>
@@ -89,26 +85,8 @@ export function GridTodayCardView({ source, now, reloadKey, onOpenJournal }: Gri
   );
 }
 
-function Stat({ label, value, testID }: { readonly label: string; readonly value: string; readonly testID: string }) {
-  return (
-    <View style={styles.stat}>
-      <AppText style={styles.statLabel}>
-        {label}
-      </AppText>
-      <AppText style={styles.statValue} testID={testID}>
-        {value}
-      </AppText>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  title: { ...TextSizes.titleMedium, color: AppColors.text, textAlign: startAlign },
   current: { ...TextSizes.bodyLarge, ...font('bold'), textAlign: startAlign, marginBottom: 6 },
   line: { ...TextSizes.bodySmall, color: AppColors.textSecondary, textAlign: startAlign, marginBottom: 6 },
   stats: { flexDirection: 'row', gap: 16, marginBottom: 10 },
-  stat: { flex: 1 },
-  statLabel: { ...TextSizes.bodySmall, color: AppColors.textSecondary, textAlign: startAlign },
-  statValue: { ...TextSizes.bodyMedium, ...font('bold'), color: AppColors.text, textAlign: startAlign },
 });

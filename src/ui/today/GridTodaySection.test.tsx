@@ -26,7 +26,8 @@ describe('the journal', () => {
     expect(rows).toHaveLength(14);
     expect(rows[0]!.hours).toBe('12\u00A0س');
     expect(rows[1]!.hours).toBe('22\u00A0س 3\u00A0د');
-    expect(rows[1]!.cuts).toEqual([{ span: '09:00–09:10 – 11:02', duration: '1\u00A0س 58\u00A0د', battery: '88% ← 60%', batteryEnergy: null }]);
+    // One cut in two days is no programme: it lies outside any.
+    expect(rows[1]!.cuts).toEqual([{ span: '09:00–09:10 – 11:02', duration: '1\u00A0س 58\u00A0د', label: 'خارج البرنامج', battery: '88% ← 60%', batteryEnergy: null }]);
     expect(rows[2]!.hours).toBeNull();
   });
 
@@ -49,7 +50,7 @@ describe('the journal', () => {
     await render(<GridTodaySection source={source} now={() => now} reloadKey={1} />);
     fireEvent.press(await screen.findByTestId('grid-today-open'));
     expect(await screen.findByTestId('grid-journal')).toBeTruthy();
-    expect((await screen.findAllByTestId('grid-journal-cut')).map((c) => c.props.children)).toEqual(['09:00–09:10 – 11:02 · 1\u00A0س 58\u00A0د · 88% ← 60%']);
+    expect((await screen.findAllByTestId('grid-journal-cut')).map((c) => c.props.children)).toEqual(['09:00–09:10 – 11:02 · 1\u00A0س 58\u00A0د · خارج البرنامج · 88% ← 60%']);
     fireEvent.press(screen.getByTestId('grid-journal-close'));
     await waitFor(() => expect(screen.queryByTestId('grid-journal')).toBeNull());
   });

@@ -17,6 +17,8 @@ import type { TariffConfig } from '../../domain/tariff';
 import { heading, startAlign } from '../../platform/rtl';
 import { PanelHealth, type PanelRepository } from '../../services/panelHealth';
 import { font } from '../fonts';
+import { CardHeading } from '../components/CardHeading';
+import { CardStat } from '../components/CardStat';
 import { GlassCard } from '../components/GlassCard';
 import { Icon } from '../components/Icon';
 import { AppColors, TextSizes } from '../theme';
@@ -36,12 +38,7 @@ export function PanelsCardView({ model, index = 2 }: { readonly model: PanelsCar
   const [explained, setExplained] = useState(false);
   return (
     <GlassCard index={index} testID="panels-card">
-      <View style={styles.heading}>
-        <Icon name="solar-panel" size={18} color={AppColors.accent} />
-        <AppText {...heading(2)} style={styles.title}>
-          {PanelTexts.title}
-        </AppText>
-      </View>
+      <CardHeading icon="solar-panel" color={AppColors.accent} title={PanelTexts.title} />
       <AppText style={[styles.headline, { color: toneColor[model.tone] }]} testID="panels-headline">
         {model.headline}
       </AppText>
@@ -124,16 +121,7 @@ export function PanelsCardView({ model, index = 2 }: { readonly model: PanelsCar
 }
 
 function Stat({ label, value, testID }: { readonly label: string; readonly value: string; readonly testID: string }) {
-  return (
-    <View style={styles.stat} accessible aria-label={`${PanelTexts.wastedTitle} ${label}: ${value}`}>
-      <AppText style={styles.statLabel}>
-        {label}
-      </AppText>
-      <AppText style={styles.statValue} testID={testID}>
-        {value}
-      </AppText>
-    </View>
-  );
+  return <CardStat label={label} value={value} testID={testID} spoken={`${PanelTexts.wastedTitle} ${label}: ${value}`} />;
 }
 
 /** The panels' lines for the share card and the judged days (and today so far) for the PDF; null without a station. */
@@ -199,8 +187,6 @@ export function PanelsSection({ source, now, live, tariff, cycle }: PanelsSectio
 }
 
 const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  title: { ...TextSizes.titleMedium, color: AppColors.text, textAlign: startAlign },
   headline: { ...TextSizes.bodyLarge, ...font('bold'), textAlign: startAlign, marginBottom: 6 },
   note: { ...TextSizes.bodyMedium, color: AppColors.text, textAlign: startAlign, marginBottom: 6 },
   line: { ...TextSizes.bodySmall, color: AppColors.textSecondary, textAlign: startAlign, marginBottom: 6 },
@@ -212,9 +198,6 @@ const styles = StyleSheet.create({
   rowLabel: { ...TextSizes.bodyMedium, color: AppColors.textSecondary, textAlign: startAlign },
   rowValue: { ...TextSizes.bodyMedium, ...font('bold'), color: AppColors.text },
   stats: { flexDirection: 'row', gap: 12, marginBottom: 6 },
-  stat: { flex: 1 },
-  statLabel: { ...TextSizes.bodySmall, color: AppColors.textSecondary, textAlign: startAlign },
-  statValue: { ...TextSizes.bodyMedium, ...font('bold'), color: AppColors.text, textAlign: startAlign },
   explainButton: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
   explainLabel: { ...TextSizes.bodySmall, color: AppColors.textSecondary },
 });

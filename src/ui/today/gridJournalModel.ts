@@ -2,6 +2,9 @@
 import { addLocalDays, startOfLocalDay } from '../../domain/calendar';
 import { dateShortAr, kwh, timeHm } from '../../domain/format';
 import { accuracyAr, backtestForecast } from '../../domain/gridForecast';
+import { CutLabelTexts, labelCuts, programmeEras } from '../../domain/gridCutLabels';
+import { learnProgramme } from '../../domain/gridProgramme';
+import { programmeAr } from '../../domain/programmeText';
 import { MAX_READING_GAP_MS, boundAr, durationHmAr, gridCuts, gridHours, gridHoursAr, type GridCut, presenceSegments, type PresenceInterval, type PresenceSegment } from '../../domain/gridJournal';
 
 export const JOURNAL_DAYS = 14;
@@ -16,6 +19,8 @@ export const GridJournalTexts = Object.freeze({
 
 export interface JournalCutRow {
   readonly span: string;
+  /** "ضمن البرنامج", "عودة متأخرة", "قطع في ساعات الوصل", "خارج البرنامج": under the programme of its time. */
+  readonly label: string;
   readonly duration: string;
   readonly battery: string | null;
   /** "من البطارية 2.4kWh": what the battery supplied during the cut, when the accumulation tells. */
@@ -55,9 +60,14 @@ export function journalAccuracy(intervals: readonly PresenceInterval[], now: Dat
   return accuracyAr(backtestForecast(intervals, now.getTime()));
 }
 
+/** The programme as it stands now, in words: what the labels of the cuts are measured against. */
+export function journalProgramme(intervals: readonly PresenceInterval[], now: Date): string {
+  return programmeAr(learnProgramme(intervals, now.getTime()), now.getTime());
+}
+
 export function journalRows(intervals: readonly PresenceInterval[], now: Date): JournalDayRow[] {
   const nowMs = now.getTime();
-  const cuts = gridCuts(intervals, nowMs);
+  const labelled = labelCuts(gridCuts(intervals, nowMs), programmeEras(intervals, startOfLocalDay(addLocalDays(now, -(JOURNAL_DAYS - 1))).getTime(), nowMs), nowMs);
   const rows: JournalDayRow[] = [];
   for (let back = 0; back < JOURNAL_DAYS; back++) {
     const start = startOfLocalDay(addLocalDays(now, -back));
@@ -73,10 +83,11 @@ export function journalRows(intervals: readonly PresenceInterval[], now: Date): 
         segments,
         dayStartMs,
         dayEndMs,
-        cuts: cuts
-          .filter((c) => c.startMs >= dayStartMs && c.startMs < dayEndMs)
-          .map((c) => ({
+        cuts: labelled
+          .filter(({ cut: c }) => c.startMs >= dayStartMs && c.startMs < dayEndMs)
+          .map(({ cut: c, label }) => ({
             span: `${startText(c)} – ${endText(c)}`,
+            label: CutLabelTexts[label],
             duration: durationHmAr(c.endMs - c.startMs),
             battery: c.socStart === null && c.socEnd === null ? null : `${soc(c.socStart)} ← ${soc(c.socEnd)}`,
             batteryEnergy: c.batteryKwh === null ? null : `${GridJournalTexts.fromBattery} ${kwh(c.batteryKwh)}`,

@@ -1,0 +1,172 @@
+/**
+ * The reports screen's card of what the grid gave over the period: hours
+ * received against the programme's promise, hours cut and unknown, the cuts
+ * by label, the programme in words and the note on cuts too short to be
+ * seen; under it the report's three shares. The picture and the PDF open a
+ * dialog that previews the report card and shares a capture of exactly it.
+ */
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { CUT_LABELS, CutLabelTexts } from '../../domain/gridCutLabels';
+import { durationHmAr } from '../../domain/gridJournal';
+import { invisibleCutsNoteAr, perDayAr, receivedLinesAr, SupplyTexts } from '../../domain/supplyReportText';
+import { heading, startAlign } from '../../platform/rtl';
+import type { CaptureBoundary } from '../../platform/sharePorts';
+import type { SupplyReport } from '../../services/supplyReport';
+import { useCaptureBoundary } from '../capture/useCaptureBoundary';
+import { GlassCard } from '../components/GlassCard';
+import { SupplyReportCard } from '../components/SupplyReportCard';
+import { SHARE_CARD_WIDTH } from '../components/ShareCard';
+import { _shareButton } from '../today/TodayShareSection';
+import { font } from '../fonts';
+import { AppColors, MIN_TOUCH, TextSizes, bodySmallStyle } from '../theme';
+import { AppText } from '../components/AppText';
+
+export interface SupplySectionProps {
+  readonly report: SupplyReport;
+  readonly stationName: string;
+  readonly onShareCsv: () => void;
+  readonly onShareImage: (boundary: CaptureBoundary) => Promise<void>;
+  readonly onSharePdf: (boundary: CaptureBoundary) => Promise<void>;
+}
+
+function Line({ label, value, testID }: { readonly label: string; readonly value: string; readonly testID?: string }) {
+  return (
+    <View style={styles.line} testID={testID}>
+      <AppText style={styles.lineLabel}>
+        {label}
+      </AppText>
+      <AppText style={styles.lineValue}>
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+export function SupplySection({ report, stationName, onShareCsv, onShareImage, onSharePdf }: SupplySectionProps) {
+  const [dialog, setDialog] = useState<{ readonly id: number; readonly pdf: boolean } | null>(null);
+  const lastId = useRef(0);
+  const t = report.audit.totals;
+  const lines = receivedLinesAr(t);
+  const perDay = perDayAr(t);
+  const open = (pdf: boolean) => {
+    lastId.current += 1;
+    setDialog({ id: lastId.current, pdf });
+  };
+  const share = (boundary: CaptureBoundary) => {
+    const shown = dialog;
+    if (shown === null) return;
+    // The dialog closes once the share went out; a failure leaves it open (nobody is told).
+    void (shown.pdf ? onSharePdf(boundary) : onShareImage(boundary)).then(
+      () => setDialog((d) => (d?.id === shown.id ? null : d)),
+      () => undefined,
+    );
+  };
+  return (
+    <GlassCard index={0} style={styles.card} testID="reports-supply">
+      <AppText {...heading(2)} style={styles.title}>
+        {SupplyTexts.heading}
+      </AppText>
+      <AppText style={styles.caption}>
+        {SupplyTexts.received}
+      </AppText>
+      <AppText style={styles.big} testID="reports-supply-received">
+        {lines.received}
+      </AppText>
+      {lines.promise !== null && (
+        <AppText style={styles.caption} testID="reports-supply-promise">
+          {lines.promise}
+        </AppText>
+      )}
+      {perDay !== null && <Line label={SupplyTexts.perDayLabel} value={durationHmAr(t.receivedMs / t.days)} testID="reports-supply-per-day" />}
+      <Line label={SupplyTexts.cut} value={durationHmAr(t.cutMs)} testID="reports-supply-cut" />
+      <Line label={SupplyTexts.unknown} value={durationHmAr(t.unknownMs)} testID="reports-supply-unknown" />
+      <View style={styles.divider} />
+      {CUT_LABELS.map((l) => (
+        <Line key={l} label={CutLabelTexts[l]} value={String(t.cuts[l])} testID={`reports-supply-${l}`} />
+      ))}
+      <View style={styles.divider} />
+      <AppText style={styles.programme} testID="reports-supply-programme">
+        {report.programmeText}
+      </AppText>
+      <AppText style={styles.note} testID="reports-supply-note">
+        {`${invisibleCutsNoteAr(report.readingIntervalMs)} ${SupplyTexts.unknownHint}.`}
+      </AppText>
+      <View style={styles.buttons} accessibilityLabel={SupplyTexts.share}>
+        {_shareButton('image-outline', SupplyTexts.image, () => open(false), 'supply-share-image')}
+        {_shareButton('file-pdf-box', SupplyTexts.pdf, () => open(true), 'supply-share-pdf')}
+        {_shareButton('table', SupplyTexts.csv, onShareCsv, 'supply-share-csv')}
+      </View>
+      <Portal>
+        {dialog !== null ? (
+          <SupplyDialog key={dialog.id} pdf={dialog.pdf} report={report} stationName={stationName} onClose={() => setDialog(null)} onShare={share} />
+        ) : null}
+      </Portal>
+    </GlassCard>
+  );
+}
+
+interface SupplyDialogProps {
+  readonly pdf: boolean;
+  readonly report: SupplyReport;
+  readonly stationName: string;
+  readonly onClose: () => void;
+  readonly onShare: (boundary: CaptureBoundary) => void;
+}
+
+function SupplyDialog({ pdf, report, stationName, onClose, onShare }: SupplyDialogProps) {
+  const { viewProps, boundary } = useCaptureBoundary();
+  const [available, setAvailable] = useState<number | null>(null);
+  const [cardHeight, setCardHeight] = useState(0);
+  // The card keeps its 360 width (that is what is captured); a narrower dialog shows it scaled down.
+  const scale = available === null ? 1 : Math.min(1, available / SHARE_CARD_WIDTH);
+  const onCardLayout = (e: LayoutChangeEvent) => {
+    viewProps.onLayout(e);
+    setCardHeight(e.nativeEvent.layout.height);
+  };
+  return (
+    <Dialog visible onDismiss={onClose} style={styles.dialog} testID="supply-dialog">
+      <Dialog.Title style={styles.dialogTitle}>{SupplyTexts.dialogTitle}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.scrollContent}>
+          <View onLayout={(e) => setAvailable(e.nativeEvent.layout.width)} style={[styles.fit, scale < 1 && cardHeight > 0 ? { height: cardHeight * scale } : null]}>
+            <View style={scale < 1 ? { transform: [{ scale }], transformOrigin: 'top' } : null}>
+              <View {...viewProps} onLayout={onCardLayout} testID="supply-capture">
+                <SupplyReportCard report={report} stationName={stationName} />
+              </View>
+            </View>
+          </View>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={onClose} textColor={AppColors.textSecondary} contentStyle={styles.dialogButton} testID="supply-dialog-close">
+          {SupplyTexts.close}
+        </Button>
+        <Button mode="contained" onPress={() => onShare(boundary)} buttonColor={AppColors.accent} textColor="#1B2542" contentStyle={styles.dialogButton} testID="supply-dialog-share">
+          {pdf ? SupplyTexts.sharePdf : SupplyTexts.shareImage}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginTop: 10 },
+  title: { color: AppColors.text, ...TextSizes.titleMedium, textAlign: startAlign, marginBottom: 4 },
+  caption: { ...bodySmallStyle, textAlign: startAlign },
+  big: { color: AppColors.text, fontSize: 19, lineHeight: 28, textAlign: startAlign, marginBottom: 6, ...font('bold') },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  lineLabel: { flex: 1, ...bodySmallStyle, textAlign: startAlign },
+  lineValue: { color: AppColors.text, fontSize: 14, lineHeight: 21, ...font('bold') },
+  divider: { height: 1, marginVertical: 8, backgroundColor: AppColors.hairline },
+  programme: { color: AppColors.text, fontSize: 13.5, lineHeight: 21, textAlign: startAlign, ...font('medium') },
+  note: { ...bodySmallStyle, marginTop: 8, textAlign: startAlign },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 10 },
+  dialog: { backgroundColor: AppColors.surface, marginHorizontal: 12 },
+  dialogTitle: { color: AppColors.text, textAlign: startAlign, ...font('bold') },
+  scrollArea: { paddingHorizontal: 12, borderColor: AppColors.hairline },
+  scrollContent: { paddingVertical: 12 },
+  fit: { alignSelf: 'stretch', alignItems: 'center' },
+  dialogButton: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
+});
