@@ -85,8 +85,8 @@ export class ReportsScreen {
     await this.page.getByTestId('reports-list').evaluate((el) => el.scrollTo({ top: 0 }));
     await this.settled();
     return texts.map((t) => {
-      // The line of the day's hours of electricity, where the grid journal has them, is not read here.
-      const m = /^(\d+) (.+?)إنتاج (\d+\.\d)kWh • استهلاك (\d+\.\d)kWh(?:الكهرباء .+?)?\s*شراء (\d+\.\d)kWh$/.exec(plain(t));
+      // The lines of the day's hours of electricity (where the grid journal has them) and of its self-sufficiency are not read here.
+      const m = /^(\d+) (.+?)إنتاج (\d+\.\d)kWh • استهلاك (\d+\.\d)kWh(?:الكهرباء .+?)?(?:اكتفاء \d+%)?\s*شراء (\d+\.\d)kWh$/.exec(plain(t));
       assert.ok(m, `a day card reads "${plain(t)}"`);
       return { day: Number(m[1]), month: m[2] ?? '', gen: Number(m[3]), cons: Number(m[4]), buy: Number(m[5]) };
     });
