@@ -18,8 +18,10 @@ export interface SharedDownload {
 export async function downloadOf(page: Page, dir: string, action: () => Promise<void>): Promise<SharedDownload> {
   const [file] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }) as Promise<Download>, action()]);
   const path = join(dir, file.suggestedFilename());
+  // Read from the download's own file: the copy kept under the artifacts has a fixed name another run may be writing.
+  const bytes = readFileSync(await file.path());
   await file.saveAs(path);
-  return { name: file.suggestedFilename(), path, bytes: readFileSync(path) };
+  return { name: file.suggestedFilename(), path, bytes };
 }
 
 /** A PNG's pixel size from its header. */

@@ -78,17 +78,36 @@ export class ReportsScreen {
       const from = continuing(drawn);
       assert.ok(from > 0 || texts.length === 0, `the rows drawn after scrolling continue from the row read last ("${plain(texts[texts.length - 1])}")`);
       const fresh = drawn.slice(from);
-      if (fresh.length === 0) break;
+      if (fresh.length === 0) {
+        // Nothing new: the end of the list, or a row that grew (its hours arrive after the figures) kept the last
+        // scroll from reaching the next batch. Only the list's own bottom ends the reading.
+        const atEnd = await this.page
+          .getByTestId('reports-list')
+          .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1 || (el.scrollBy({ top: el.clientHeight / 2 }), false));
+        if (atEnd) break;
+        continue;
+      }
       texts.push(...fresh);
       await this.page.getByTestId('reports-day').nth(drawn.length - 1).evaluate((el) => el.scrollIntoView({ block: 'center' }));
     }
     await this.page.getByTestId('reports-list').evaluate((el) => el.scrollTo({ top: 0 }));
     await this.settled();
     return texts.map((t) => {
-      // The lines of the day's hours of electricity (where the grid journal has them) and of its self-sufficiency are not read here.
-      const m = /^(\d+) (.+?)إنتاج (\d+\.\d)kWh • استهلاك (\d+\.\d)kWh(?:الكهرباء .+?)?(?:اكتفاء \d+%)?\s*شراء (\d+\.\d)kWh$/.exec(plain(t));
+      // The line of the day's hours of electricity, where the grid journal has them, is not read here.
+      const m = /^(\d+) (.+?)إنتاج (\d+\.\d)kWh • استهلاك (\d+\.\d)kWh(?:الكهرباء .+?)?(?:اكتفاء (\d+)%)?\s*شراء (\d+\.\d)kWh$/.exec(plain(t));
       assert.ok(m, `a day card reads "${plain(t)}"`);
-      return { day: Number(m[1]), month: m[2] ?? '', gen: Number(m[3]), cons: Number(m[4]), buy: Number(m[5]) };
+      const cons = Number(m[4]);
+      const buy = Number(m[6]);
+      if (cons > 0) {
+        // The day's own share is what was not bought of what was used, none where the grid also charged the battery
+        // beyond it (the figures shown are rounded to 0.1 kWh).
+        assert.ok(m[5] !== undefined, `a day with consumption tells its self-sufficiency: "${plain(t)}"`);
+        const low = Math.max(0, 1 - (buy + 0.05) / Math.max(cons - 0.05, 0.05));
+        const high = Math.min(1, Math.max(0, 1 - Math.max(0, buy - 0.05) / (cons + 0.05)));
+        const own = Number(m[5]) / 100;
+        assert.ok(own >= low - 0.005 && own <= high + 0.005, `self-sufficiency ${m[5]}% agrees with ${buy} bought of ${cons} kWh`);
+      }
+      return { day: Number(m[1]), month: m[2] ?? '', gen: Number(m[3]), cons, buy };
     });
   }
 
