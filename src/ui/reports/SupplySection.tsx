@@ -17,7 +17,7 @@ import type { SupplyReport } from '../../services/supplyReport';
 import { GlassCard } from '../components/GlassCard';
 import { SupplyReportCard } from '../components/SupplyReportCard';
 import { SharePreviewDialog } from '../components/SharePreviewDialog';
-import { _shareButton } from '../today/TodayShareSection';
+import { shareButton } from '../components/ShareButton';
 import { font } from '../fonts';
 import { AppColors, TextSizes, bodySmallStyle } from '../theme';
 import { AppText } from '../components/AppText';
@@ -93,9 +93,9 @@ export function SupplySection({ report, stationName, onShareCsv, onShareImage, o
         {`${invisibleCutsNoteAr(report.readingIntervalMs)} ${SupplyTexts.unknownHint}.`}
       </AppText>
       <View style={styles.buttons} accessibilityLabel={SupplyTexts.share}>
-        {_shareButton('image-outline', SupplyTexts.image, () => open(false), 'supply-share-image')}
-        {_shareButton('file-pdf-box', SupplyTexts.pdf, () => open(true), 'supply-share-pdf')}
-        {_shareButton('table', SupplyTexts.csv, onShareCsv, 'supply-share-csv')}
+        {shareButton('image-outline', SupplyTexts.image, () => open(false), 'supply-share-image')}
+        {shareButton('file-pdf-box', SupplyTexts.pdf, () => open(true), 'supply-share-pdf')}
+        {shareButton('table', SupplyTexts.csv, onShareCsv, 'supply-share-csv')}
       </View>
       <Portal>
         {dialog !== null ? (

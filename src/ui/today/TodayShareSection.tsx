@@ -8,24 +8,21 @@
  * share that went out as a download is confirmed by a short notice.
  */
 import { cycleRange } from '../../domain/periods';
-import { Icon } from '../components/Icon';
-import { useRef, useState, type ReactElement } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Portal, TouchableRipple } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 import type { LiveStatus, StationDay } from '../../domain/models';
 import type { DayPanels } from '../../domain/panels/dayPanels';
 import type { CycleToDate } from '../../data/reportRepository';
 import type { CaptureBoundary, ShareOutcome, SharePlatform } from '../../platform/sharePorts';
 import { shareBoundaryImage, shareCsv, sharePdf, type CsvKind } from '../../services/shareReport';
 
-import { font } from '../fonts';
 import { GlassCard } from '../components/GlassCard';
 import { SectionTitle } from '../components/SectionTitle';
 import { useDownloadNotice } from '../components/DownloadNotice';
-import { AppColors, withAlpha, type IconName } from '../theme';
 import { ShareCard, ShareCardTexts, type ShareCardProps } from '../components/ShareCard';
 import { SharePreviewDialog } from '../components/SharePreviewDialog';
-import { AppText } from '../components/AppText';
+import { shareButton } from '../components/ShareButton';
 
 export const ShareTexts = Object.freeze({
   title: 'مشاركة التقرير',
@@ -108,22 +105,6 @@ export function shareCardInputs(state: Pick<TodayShareSectionProps, 'stationName
   });
 }
 
-/** One share button: the icon over its label, with a ripple clipped to the rounded corners. */
-export function _shareButton(icon: IconName, label: string, onTap: () => void, testID?: string): ReactElement {
-  return (
-    <View key={label} style={styles.buttonClip}>
-      <TouchableRipple onPress={onTap} rippleColor={withAlpha(AppColors.accent, 0.2)} style={styles.button} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
-        <View style={styles.buttonBody}>
-          <Icon name={icon} size={24} color={AppColors.accent} />
-          <AppText style={styles.buttonLabel}>
-            {label}
-          </AppText>
-        </View>
-      </TouchableRipple>
-    </View>
-  );
-}
-
 interface OpenDialog {
   readonly id: number;
   readonly pdf: boolean;
@@ -183,9 +164,9 @@ export function TodayShareSection(props: TodayShareSectionProps) {
       <SectionTitle title={ShareTexts.title} />
       <GlassCard index={index}>
         <View style={styles.buttons}>
-          {_shareButton('image-outline', ShareTexts.image, () => _showShareDialog(false), 'share-image')}
-          {_shareButton('file-pdf-box', ShareTexts.pdf, () => _showShareDialog(true), 'share-pdf')}
-          {_shareButton('table', ShareTexts.csv, _shareCsv, 'share-csv')}
+          {shareButton('image-outline', ShareTexts.image, () => _showShareDialog(false), 'share-image')}
+          {shareButton('file-pdf-box', ShareTexts.pdf, () => _showShareDialog(true), 'share-pdf')}
+          {shareButton('table', ShareTexts.csv, _shareCsv, 'share-csv')}
         </View>
       </GlassCard>
       <Portal>
@@ -210,8 +191,4 @@ export function TodayShareSection(props: TodayShareSectionProps) {
 
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  buttonClip: { borderRadius: 16, overflow: 'hidden' },
-  button: { borderRadius: 16, paddingVertical: 10, paddingHorizontal: 18 },
-  buttonBody: { alignItems: 'center', gap: 6 },
-  buttonLabel: { color: AppColors.text, fontSize: 13, lineHeight: 20, textAlign: 'center', ...font('medium') },
 });
