@@ -22,6 +22,7 @@ import { GridJournalStore } from '../src/data/gridJournalStore';
 import { gridForecast, type ForecastAccuracy, type GridForecast } from '../src/domain/gridForecast';
 import { gridCuts, presenceSegments, presentMs, type PresenceInterval } from '../src/domain/gridJournal';
 import { DEMO_ACCOUNTS, DEMO_STATIONS, UNSCHEDULED_STATION } from '../simulator/settings/demoSettings';
+import { quantile } from './benchStats';
 import { benchPhone } from './benchPhone';
 
 const MIN = 60_000;
@@ -55,12 +56,6 @@ const SETTINGS = {
 };
 
 type Span = { fromMs: number; toMs: number };
-
-function quantile(xs: readonly number[], q: number): number {
-  if (xs.length === 0) return Number.NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))]!;
-}
 
 const m = (ms: number) => (ms / MIN).toFixed(1);
 

@@ -15,8 +15,10 @@ import { resolveSettings } from '../simulator/settings/resolveSettings';
 import { gridForecast, type ForecastAccuracy, type GridForecast } from '../src/domain/gridForecast';
 import { journalStep, type PresenceInterval } from '../src/domain/gridJournal';
 import { gridModel, outlookOfCut, runAt, type GridModel } from '../src/domain/gridOutlook';
-import { learnProgramme, tableOn, weightedMedian, type LearnedProgramme } from '../src/domain/gridProgramme';
-import { gridTruthOf, nextChange, type GridTruth } from './gridTruth';
+import { learnProgramme, weightedMedian } from '../src/domain/gridProgramme';
+import { mins, pct, quantile } from './benchStats';
+import { forecastHit, gridTruthOf, nextChange, programmeErrors } from './gridTruth';
+import { lcg, nextRun } from './phoneCadence';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -44,41 +46,6 @@ const ONLY = process.argv[3]?.split(',');
 const NAMES = Object.keys(SCENARIOS).filter((n) => ONLY === undefined || ONLY[0] === 'all' || ONLY.includes(n));
 const CADENCES = process.argv[4] === undefined ? [15, 5] : [Number(process.argv[4])];
 
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
-    return s / 4294967296;
-  };
-}
-
-function quantile(xs: readonly number[], q: number): number {
-  if (xs.length === 0) return Number.NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))]!;
-}
-const pct = (n: number, d: number) => (d === 0 ? '—' : `${((100 * n) / d).toFixed(0)}%`);
-const mins = (ms: number) => (Number.isFinite(ms) ? (ms / MIN).toFixed(0) : '—');
-
-function circular(a: number, b: number, m: number): number {
-  const d = (((a - b) % m) + m) % m;
-  return Math.min(d, m - d);
-}
-
-/** The learned table of the moment against the truth's table then: errors of on, off and supply phase. */
-function programmeErrors(p: LearnedProgramme, truth: GridTruth, atMs: number): { on: number; off: number; phase: number } | null {
-  if (p.kind !== 'regular') return null;
-  const table = tableOn(p.tables, atMs);
-  const t = truth.programme.find((x) => x.fromMs <= atMs && x.toMs > atMs);
-  if (table?.cycle == null || t === undefined) return null;
-  const cycle = (t.hoursOn + t.hoursOff) * HOUR;
-  return {
-    on: Math.abs(table.cycle.onMs - t.hoursOn * HOUR),
-    off: Math.abs(table.cycle.offMs - t.hoursOff * HOUR),
-    phase: circular(table.cycle.supplyPhaseMs, t.shiftHours * HOUR, cycle),
-  };
-}
-
 /**
  * The return as analogues that keep unscheduled cuts would give it: the cut
  * of each earlier day that started nearest the same time of day (within
@@ -96,11 +63,6 @@ function returnWithUnscheduled(m: GridModel, startMs: number, atMs: number): num
     if (best !== null && best.cut.lengthMs > atMs - startMs) samples.push({ v: best.cut.lengthMs, w: 0.85 ** (k - 1) });
   }
   return samples.length === 0 ? null : startMs + weightedMedian(samples);
-}
-
-function hit(truth: GridTruth, at: number, f: GridForecast): boolean {
-  const next = nextChange(truth, at);
-  return next !== null && next.kind === f.kind && Math.abs(next.atMs - f.atMs) <= 30 * MIN;
 }
 
 function one(world: World, name: string, cadence: number): void {
@@ -158,21 +120,20 @@ function one(world: World, name: string, cadence: number): void {
         notices.push(t);
       }
     }
-    const hour = new Date(t).getHours();
-    t += sc.doze === true && hour < 7 ? 2 * HOUR + rnd() * 5 * MIN : cadence * MIN + rnd() * (cadence >= 15 ? 3 * MIN : 20_000);
+    t = nextRun(t, cadence, sc.doze === true, rnd);
   }
   const made = shown.filter((s) => s.f !== null);
-  const hits = made.filter((s) => hit(truth, s.at, s.f!)).length;
+  const hits = made.filter((s) => forecastHit(truth, s.at, s.f!)).length;
   if (process.env.REPLAY_MISSES !== undefined) {
     const at = (ms: number) => new Date(ms).toString().slice(4, 21);
-    for (const s of made) if (!hit(truth, s.at, s.f!)) console.log(`  miss at ${at(s.at)}: ${s.f!.kind} ${at(s.f!.atMs)}, truth ${JSON.stringify(nextChange(truth, s.at) && { ...nextChange(truth, s.at)!, atMs: at(nextChange(truth, s.at)!.atMs) })}`);
+    for (const s of made) if (!forecastHit(truth, s.at, s.f!)) console.log(`  miss at ${at(s.at)}: ${s.f!.kind} ${at(s.f!.atMs)}, truth ${JSON.stringify(nextChange(truth, s.at) && { ...nextChange(truth, s.at)!, atMs: at(nextChange(truth, s.at)!.atMs) })}`);
   }
   const falseNotices = notices.filter((n) => !truth.cuts.some((c) => c.fromMs >= n - 5 * MIN && c.fromMs <= n + 60 * MIN && c.toMs - c.fromMs >= 10 * MIN));
   const around = truth.changes.map((c) => {
     const after = shown.filter((s) => s.at >= c && s.at < c + 3 * DAY);
     const m3 = after.filter((s) => s.f !== null);
     const third = shown.filter((s) => s.at >= c + 2 * DAY && s.at < c + 3 * DAY);
-    return `${pct(m3.filter((s) => hit(truth, s.at, s.f!)).length, m3.length)} of ${m3.length}, day 3 shown ${pct(third.filter((s) => s.f !== null).length, third.length)}`;
+    return `${pct(m3.filter((s) => forecastHit(truth, s.at, s.f!)).length, m3.length)} of ${m3.length}, day 3 shown ${pct(third.filter((s) => s.f !== null).length, third.length)}`;
   });
   const e = (k: 'on' | 'off' | 'phase') => `${mins(quantile(errors.map((x) => x[k]), 0.5))}/${mins(quantile(errors.map((x) => x[k]), 0.95))}`;
   console.log(

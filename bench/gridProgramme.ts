@@ -30,14 +30,16 @@ import { GridJournalStore } from '../src/data/gridJournalStore';
 import { gridForecast, type ForecastAccuracy, type GridForecast } from '../src/domain/gridForecast';
 import { gridCuts, presenceSegments, presentMs, type PresenceInterval } from '../src/domain/gridJournal';
 import { isUnscheduled, labelCuts, programmeEras } from '../src/domain/gridCutLabels';
-import { learnProgramme, tableOn, type LearnedProgramme } from '../src/domain/gridProgramme';
+import { learnProgramme, type LearnedProgramme } from '../src/domain/gridProgramme';
 import { gridModel } from '../src/domain/gridOutlook';
 import { recordingBackgroundPlatform } from '../src/platform/node/recordingPlatforms';
 import { runBackgroundRefreshCycle } from '../src/services/background';
 import type { BackgroundDeps } from '../src/services/backgroundDeps';
 import { gridScenarioSettings } from '../simulator/settings/gridScenarios';
+import { mins, pct, quantile } from './benchStats';
 import { benchPhone } from './benchPhone';
-import { gridTruth, nextChange, type GridTruth } from './gridTruth';
+import { forecastHit, gridTruth, programmeErrors, type GridTruth } from './gridTruth';
+import { lcg, nextRun } from './phoneCadence';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -77,31 +79,6 @@ const ONLY = process.argv[3]?.split(',');
 const SCENARIOS = ONLY === undefined || ONLY[0] === 'all' ? ALL : ALL.filter((s) => ONLY.includes(s.name));
 const CADENCES = process.argv[4] === undefined ? [15, 5] : [Number(process.argv[4])];
 
-/** A small deterministic random source for the phone's lateness. */
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
-    return s / 4294967296;
-  };
-}
-
-/** When the next background run comes: late by up to 3 minutes (periodic task) or 20 seconds (alarm); in Doze every 2 hours at night. */
-function nextRun(t: number, cadenceMin: number, doze: boolean, rnd: () => number): number {
-  const hour = new Date(t).getHours();
-  if (doze && hour < 7) return t + 2 * HOUR + rnd() * 5 * MIN;
-  return t + cadenceMin * MIN + rnd() * (cadenceMin >= 15 ? 3 * MIN : 20_000);
-}
-
-function quantile(xs: readonly number[], q: number): number {
-  if (xs.length === 0) return Number.NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))]!;
-}
-
-const pct = (n: number, d: number): string => (d === 0 ? '—' : `${((100 * n) / d).toFixed(0)}%`);
-const mins = (ms: number): string => (Number.isFinite(ms) ? (ms / MIN).toFixed(0) : '—');
-
 interface Shown {
   readonly at: number;
   readonly f: GridForecast | null;
@@ -114,33 +91,10 @@ interface Row {
   readonly notes: string[];
 }
 
-function forecastHit(truth: GridTruth, at: number, f: GridForecast): boolean {
-  const next = nextChange(truth, at);
-  return next !== null && next.kind === f.kind && Math.abs(next.atMs - f.atMs) <= 30 * MIN;
-}
-
 function forecastCells(truth: GridTruth, shown: readonly Shown[], from: number, to: number): { readings: number; made: number; hits: number } {
   const inside = shown.filter((s) => s.at >= from && s.at < to);
   const made = inside.filter((s) => s.f !== null);
   return { readings: inside.length, made: made.length, hits: made.filter((s) => forecastHit(truth, s.at, s.f!)).length };
-}
-
-function circular(a: number, b: number, m: number): number {
-  const d = (((a - b) % m) + m) % m;
-  return Math.min(d, m - d);
-}
-
-/** The learned table of the moment against the truth's table then: errors of on, off and the supply's phase. */
-function programmeErrors(p: LearnedProgramme, truth: GridTruth, atMs: number): { on: number; off: number; phase: number } | null {
-  if (p.kind !== 'regular') return null;
-  const c = tableOn(p.tables, atMs)?.cycle;
-  const t = truth.programme.find((x) => x.fromMs <= atMs && x.toMs > atMs);
-  if (c == null || t === undefined || t.hoursOff === 0) return null;
-  return {
-    on: Math.abs(c.onMs - t.hoursOn * HOUR),
-    off: Math.abs(c.offMs - t.hoursOff * HOUR),
-    phase: circular(c.supplyPhaseMs, t.shiftHours * HOUR, (t.hoursOn + t.hoursOff) * HOUR),
-  };
 }
 
 async function run(scenario: Scenario, cadence: number): Promise<Row> {

@@ -5,8 +5,11 @@
  * moments, the logger's silences and each day's hours of grid.
  */
 import type { DayTruth, SimulatorAdmin } from '../simulator/index';
+import type { GridForecast } from '../src/domain/gridForecast';
+import { tableOn, type LearnedProgramme } from '../src/domain/gridProgramme';
 
 const MIN = 60_000;
+const HOUR = 60 * MIN;
 const DAY = 1440 * MIN;
 
 export interface Span {
@@ -87,4 +90,28 @@ export function nextChange(truth: GridTruth, atMs: number, minCutMs = 10 * MIN):
   if (inside !== undefined) return { kind: 'return', atMs: inside.toMs };
   const next = truth.cuts.find((c) => c.fromMs > atMs && c.toMs - c.fromMs >= minCutMs);
   return next === undefined ? null : { kind: 'cut', atMs: next.fromMs };
+}
+
+/** Whether a forecast named the change that followed, within 30 minutes. */
+export function forecastHit(truth: GridTruth, at: number, f: GridForecast): boolean {
+  const next = nextChange(truth, at);
+  return next !== null && next.kind === f.kind && Math.abs(next.atMs - f.atMs) <= 30 * MIN;
+}
+
+function circular(a: number, b: number, m: number): number {
+  const d = (((a - b) % m) + m) % m;
+  return Math.min(d, m - d);
+}
+
+/** The learned table of the moment against the truth's table then: errors of on, off and the supply's phase. */
+export function programmeErrors(p: LearnedProgramme, truth: GridTruth, atMs: number): { on: number; off: number; phase: number } | null {
+  if (p.kind !== 'regular') return null;
+  const c = tableOn(p.tables, atMs)?.cycle;
+  const t = truth.programme.find((x) => x.fromMs <= atMs && x.toMs > atMs);
+  if (c == null || t === undefined || t.hoursOff === 0) return null;
+  return {
+    on: Math.abs(c.onMs - t.hoursOn * HOUR),
+    off: Math.abs(c.offMs - t.hoursOff * HOUR),
+    phase: circular(c.supplyPhaseMs, t.shiftHours * HOUR, (t.hoursOn + t.hoursOff) * HOUR),
+  };
 }

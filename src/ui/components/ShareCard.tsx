@@ -5,7 +5,7 @@
  * line) defaults to the time of the render.
  */
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import symbolWhite from '../../../assets/branding/symbol_white.png';
 import { roundHalfAwayFromZero } from '../../domain/decimal';
@@ -67,10 +67,18 @@ export function _row(label: string, value: string, { strong = false }: { readonl
 
 const present = (x: number | null | undefined): x is number => x !== null && x !== undefined;
 
-export function ShareCard({ stationName, live, day, todayBillSyp, billSyp, forecastSyp, readingAt, now, panels }: ShareCardProps) {
-  const at = readingAt ?? null;
+export interface ShareCardFrameProps {
+  /** The date line at the header's end. */
+  readonly date: string;
+  readonly stationName: string;
+  readonly testID: string;
+  readonly children: ReactNode;
+}
+
+/** Every shared picture's frame: the gradient, the app's symbol and name with the date, the station, then the contents. */
+export function ShareCardFrame({ date, stationName, testID, children }: ShareCardFrameProps) {
   return (
-    <LinearGradient colors={['#1B2542', '#0B1020']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card} testID="share-card">
+    <LinearGradient colors={['#1B2542', '#0B1020']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card} testID={testID}>
       <View style={styles.header}>
         <Image source={symbolWhite} style={styles.symbol} accessibilityIgnoresInvertColors />
         <PlainText style={styles.appName}>
@@ -78,12 +86,26 @@ export function ShareCard({ stationName, live, day, todayBillSyp, billSyp, forec
         </PlainText>
         <View style={styles.gap} />
         <PlainText style={styles.date}>
-          {at === null ? ShareCardTexts.none : dateShortAr(at)}
+          {date}
         </PlainText>
       </View>
       <PlainText style={styles.station}>
         {stationName}
       </PlainText>
+      {children}
+    </LinearGradient>
+  );
+}
+
+/** The hairline between a card's groups of lines. */
+export function ShareCardDivider({ testID }: { readonly testID?: string }) {
+  return <View style={styles.divider} testID={testID} />;
+}
+
+export function ShareCard({ stationName, live, day, todayBillSyp, billSyp, forecastSyp, readingAt, now, panels }: ShareCardProps) {
+  const at = readingAt ?? null;
+  return (
+    <ShareCardFrame date={at === null ? ShareCardTexts.none : dateShortAr(at)} stationName={stationName} testID="share-card">
       <PlainText style={styles.soc} testID="share-card-soc">
         {socText(live)}
       </PlainText>
@@ -100,21 +122,21 @@ export function ShareCard({ stationName, live, day, todayBillSyp, billSyp, forec
       {present(todayBillSyp) ? _row(ShareCardTexts.todayBill, syp(todayBillSyp)) : null}
       {present(billSyp) ? (
         <>
-          <View style={styles.divider} testID="share-card-divider" />
+          <ShareCardDivider testID="share-card-divider" />
           {_row(ShareCardTexts.cycleBill, syp(billSyp), { strong: true })}
           {present(forecastSyp) ? _row(ShareCardTexts.forecast, syp(forecastSyp)) : null}
         </>
       ) : null}
       {panels != null && panels.length > 0 ? (
         <>
-          <View style={styles.divider} />
+          <ShareCardDivider />
           {panels.map(([label, value]) => _row(label, value))}
         </>
       ) : null}
       <PlainText style={styles.lastReading}>
         {lastReadingAr(at, now ?? new Date())}
       </PlainText>
-    </LinearGradient>
+    </ShareCardFrame>
   );
 }
 

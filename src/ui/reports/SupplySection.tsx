@@ -6,21 +6,20 @@
  * dialog that previews the report card and shares a capture of exactly it.
  */
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { CUT_LABELS, CutLabelTexts } from '../../domain/gridCutLabels';
 import { durationHmAr } from '../../domain/gridJournal';
 import { invisibleCutsNoteAr, perDayAr, receivedLinesAr, SupplyTexts } from '../../domain/supplyReportText';
 import { heading, startAlign } from '../../platform/rtl';
 import type { CaptureBoundary } from '../../platform/sharePorts';
 import type { SupplyReport } from '../../services/supplyReport';
-import { useCaptureBoundary } from '../capture/useCaptureBoundary';
 import { GlassCard } from '../components/GlassCard';
 import { SupplyReportCard } from '../components/SupplyReportCard';
-import { SHARE_CARD_WIDTH } from '../components/ShareCard';
-import { _shareButton } from '../today/TodayShareSection';
+import { SharePreviewDialog } from '../components/SharePreviewDialog';
+import { shareButton } from '../components/ShareButton';
 import { font } from '../fonts';
-import { AppColors, MIN_TOUCH, TextSizes, bodySmallStyle } from '../theme';
+import { AppColors, TextSizes, bodySmallStyle } from '../theme';
 import { AppText } from '../components/AppText';
 
 export interface SupplySectionProps {
@@ -94,60 +93,26 @@ export function SupplySection({ report, stationName, onShareCsv, onShareImage, o
         {`${invisibleCutsNoteAr(report.readingIntervalMs)} ${SupplyTexts.unknownHint}.`}
       </AppText>
       <View style={styles.buttons} accessibilityLabel={SupplyTexts.share}>
-        {_shareButton('image-outline', SupplyTexts.image, () => open(false), 'supply-share-image')}
-        {_shareButton('file-pdf-box', SupplyTexts.pdf, () => open(true), 'supply-share-pdf')}
-        {_shareButton('table', SupplyTexts.csv, onShareCsv, 'supply-share-csv')}
+        {shareButton('image-outline', SupplyTexts.image, () => open(false), 'supply-share-image')}
+        {shareButton('file-pdf-box', SupplyTexts.pdf, () => open(true), 'supply-share-pdf')}
+        {shareButton('table', SupplyTexts.csv, onShareCsv, 'supply-share-csv')}
       </View>
       <Portal>
         {dialog !== null ? (
-          <SupplyDialog key={dialog.id} pdf={dialog.pdf} report={report} stationName={stationName} onClose={() => setDialog(null)} onShare={share} />
+          <SharePreviewDialog
+            key={dialog.id}
+            title={SupplyTexts.dialogTitle}
+            closeLabel={SupplyTexts.close}
+            shareLabel={dialog.pdf ? SupplyTexts.sharePdf : SupplyTexts.shareImage}
+            testID="supply"
+            onClose={() => setDialog(null)}
+            onShare={share}
+          >
+            <SupplyReportCard report={report} stationName={stationName} />
+          </SharePreviewDialog>
         ) : null}
       </Portal>
     </GlassCard>
-  );
-}
-
-interface SupplyDialogProps {
-  readonly pdf: boolean;
-  readonly report: SupplyReport;
-  readonly stationName: string;
-  readonly onClose: () => void;
-  readonly onShare: (boundary: CaptureBoundary) => void;
-}
-
-function SupplyDialog({ pdf, report, stationName, onClose, onShare }: SupplyDialogProps) {
-  const { viewProps, boundary } = useCaptureBoundary();
-  const [available, setAvailable] = useState<number | null>(null);
-  const [cardHeight, setCardHeight] = useState(0);
-  // The card keeps its 360 width (that is what is captured); a narrower dialog shows it scaled down.
-  const scale = available === null ? 1 : Math.min(1, available / SHARE_CARD_WIDTH);
-  const onCardLayout = (e: LayoutChangeEvent) => {
-    viewProps.onLayout(e);
-    setCardHeight(e.nativeEvent.layout.height);
-  };
-  return (
-    <Dialog visible onDismiss={onClose} style={styles.dialog} testID="supply-dialog">
-      <Dialog.Title style={styles.dialogTitle}>{SupplyTexts.dialogTitle}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.scrollContent}>
-          <View onLayout={(e) => setAvailable(e.nativeEvent.layout.width)} style={[styles.fit, scale < 1 && cardHeight > 0 ? { height: cardHeight * scale } : null]}>
-            <View style={scale < 1 ? { transform: [{ scale }], transformOrigin: 'top' } : null}>
-              <View {...viewProps} onLayout={onCardLayout} testID="supply-capture">
-                <SupplyReportCard report={report} stationName={stationName} />
-              </View>
-            </View>
-          </View>
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={onClose} textColor={AppColors.textSecondary} contentStyle={styles.dialogButton} testID="supply-dialog-close">
-          {SupplyTexts.close}
-        </Button>
-        <Button mode="contained" onPress={() => onShare(boundary)} buttonColor={AppColors.accent} textColor="#1B2542" contentStyle={styles.dialogButton} testID="supply-dialog-share">
-          {pdf ? SupplyTexts.sharePdf : SupplyTexts.shareImage}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
   );
 }
 
@@ -163,10 +128,4 @@ const styles = StyleSheet.create({
   programme: { color: AppColors.text, fontSize: 13.5, lineHeight: 21, textAlign: startAlign, ...font('medium') },
   note: { ...bodySmallStyle, marginTop: 8, textAlign: startAlign },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 10 },
-  dialog: { backgroundColor: AppColors.surface, marginHorizontal: 12 },
-  dialogTitle: { color: AppColors.text, textAlign: startAlign, ...font('bold') },
-  scrollArea: { paddingHorizontal: 12, borderColor: AppColors.hairline },
-  scrollContent: { paddingVertical: 12 },
-  fit: { alignSelf: 'stretch', alignItems: 'center' },
-  dialogButton: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
 });

@@ -8,25 +8,21 @@
  * share that went out as a download is confirmed by a short notice.
  */
 import { cycleRange } from '../../domain/periods';
-import { Icon } from '../components/Icon';
-import { useRef, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 import type { LiveStatus, StationDay } from '../../domain/models';
 import type { DayPanels } from '../../domain/panels/dayPanels';
 import type { CycleToDate } from '../../data/reportRepository';
 import type { CaptureBoundary, ShareOutcome, SharePlatform } from '../../platform/sharePorts';
 import { shareBoundaryImage, shareCsv, sharePdf, type CsvKind } from '../../services/shareReport';
 
-import { useCaptureBoundary } from '../capture/useCaptureBoundary';
-import { font } from '../fonts';
-import { startAlign } from '../../platform/rtl';
 import { GlassCard } from '../components/GlassCard';
 import { SectionTitle } from '../components/SectionTitle';
 import { useDownloadNotice } from '../components/DownloadNotice';
-import { AppColors, MIN_TOUCH, withAlpha, type IconName } from '../theme';
-import { SHARE_CARD_WIDTH, ShareCard, ShareCardTexts, type ShareCardProps } from '../components/ShareCard';
-import { AppText } from '../components/AppText';
+import { ShareCard, ShareCardTexts, type ShareCardProps } from '../components/ShareCard';
+import { SharePreviewDialog } from '../components/SharePreviewDialog';
+import { shareButton } from '../components/ShareButton';
 
 export const ShareTexts = Object.freeze({
   title: 'مشاركة التقرير',
@@ -109,22 +105,6 @@ export function shareCardInputs(state: Pick<TodayShareSectionProps, 'stationName
   });
 }
 
-/** One share button: the icon over its label, with a ripple clipped to the rounded corners. */
-export function _shareButton(icon: IconName, label: string, onTap: () => void, testID?: string): ReactElement {
-  return (
-    <View key={label} style={styles.buttonClip}>
-      <TouchableRipple onPress={onTap} rippleColor={withAlpha(AppColors.accent, 0.2)} style={styles.button} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
-        <View style={styles.buttonBody}>
-          <Icon name={icon} size={24} color={AppColors.accent} />
-          <AppText style={styles.buttonLabel}>
-            {label}
-          </AppText>
-        </View>
-      </TouchableRipple>
-    </View>
-  );
-}
-
 interface OpenDialog {
   readonly id: number;
   readonly pdf: boolean;
@@ -184,71 +164,31 @@ export function TodayShareSection(props: TodayShareSectionProps) {
       <SectionTitle title={ShareTexts.title} />
       <GlassCard index={index}>
         <View style={styles.buttons}>
-          {_shareButton('image-outline', ShareTexts.image, () => _showShareDialog(false), 'share-image')}
-          {_shareButton('file-pdf-box', ShareTexts.pdf, () => _showShareDialog(true), 'share-pdf')}
-          {_shareButton('table', ShareTexts.csv, _shareCsv, 'share-csv')}
+          {shareButton('image-outline', ShareTexts.image, () => _showShareDialog(false), 'share-image')}
+          {shareButton('file-pdf-box', ShareTexts.pdf, () => _showShareDialog(true), 'share-pdf')}
+          {shareButton('table', ShareTexts.csv, _shareCsv, 'share-csv')}
         </View>
       </GlassCard>
       <Portal>
-        {dialog !== null ? <ShareDialog key={dialog.id} dialog={dialog} onClose={close} onShare={(boundary) => share(dialog, boundary)} /> : null}
+        {dialog !== null ? (
+          <SharePreviewDialog
+            key={dialog.id}
+            title={ShareTexts.dialogTitle}
+            closeLabel={ShareTexts.close}
+            shareLabel={dialog.pdf ? ShareTexts.sharePdf : ShareTexts.shareImage}
+            testID="share"
+            onClose={close}
+            onShare={(boundary) => share(dialog, boundary)}
+          >
+            <ShareCard {...dialog.card} />
+          </SharePreviewDialog>
+        ) : null}
       </Portal>
       {downloads.notice}
     </>
   );
 }
 
-function ShareDialog({ dialog, onClose, onShare }: { readonly dialog: OpenDialog; readonly onClose: () => void; readonly onShare: (boundary: CaptureBoundary) => void }) {
-  const { viewProps, boundary } = useCaptureBoundary();
-  const [available, setAvailable] = useState<number | null>(null);
-  const [cardHeight, setCardHeight] = useState(0);
-  // The card keeps its 360 width (that is what is captured); a narrower dialog shows it scaled down.
-  const scale = available === null ? 1 : Math.min(1, available / SHARE_CARD_WIDTH);
-  const onCardLayout = (e: LayoutChangeEvent) => {
-    viewProps.onLayout(e);
-    setCardHeight(e.nativeEvent.layout.height);
-  };
-  return (
-    <Dialog visible onDismiss={onClose} style={styles.dialog} testID="share-dialog">
-      <Dialog.Title style={styles.dialogTitle} testID="share-dialog-title">
-        {ShareTexts.dialogTitle}
-      </Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.scrollContent}>
-          <View
-            onLayout={(e) => setAvailable(e.nativeEvent.layout.width)}
-            style={[styles.fit, scale < 1 && cardHeight > 0 ? { height: cardHeight * scale } : null]}
-          >
-            <View style={scale < 1 ? { transform: [{ scale }], transformOrigin: 'top' } : null}>
-              <View {...viewProps} onLayout={onCardLayout} testID="share-capture">
-                <ShareCard {...dialog.card} />
-              </View>
-            </View>
-          </View>
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={onClose} textColor={AppColors.textSecondary} contentStyle={styles.dialogButton} testID="share-dialog-close">
-          {ShareTexts.close}
-        </Button>
-        <Button mode="contained" onPress={() => onShare(boundary)} buttonColor={AppColors.accent} textColor="#1B2542" contentStyle={styles.dialogButton} testID="share-dialog-share">
-          {dialog.pdf ? ShareTexts.sharePdf : ShareTexts.shareImage}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
-
 const styles = StyleSheet.create({
-  dialogButton: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  buttonClip: { borderRadius: 16, overflow: 'hidden' },
-  button: { borderRadius: 16, paddingVertical: 10, paddingHorizontal: 18 },
-  buttonBody: { alignItems: 'center', gap: 6 },
-  buttonLabel: { color: AppColors.text, fontSize: 13, lineHeight: 20, textAlign: 'center', ...font('medium') },
-  dialog: { backgroundColor: AppColors.surface, marginHorizontal: 12 },
-  // Paper aligns a dialog's title to the left; the browser does not flip it.
-  dialogTitle: { color: AppColors.text, textAlign: startAlign, ...font('bold') },
-  scrollArea: { paddingHorizontal: 12, borderColor: AppColors.hairline },
-  scrollContent: { paddingVertical: 12 },
-  fit: { alignSelf: 'stretch', alignItems: 'center' },
 });
