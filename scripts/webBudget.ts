@@ -19,10 +19,10 @@ export interface WebBudget {
 /**
  * Set from the build of the finished app with some headroom: entry 457 KB gzip; first load 660 KB
  * once the icon font holds only the app's glyphs (1089 KB with the whole set). Raise it only for a reason.
- * Raised to 710 KB for the grid's learned programme (the today screen's forecast needs it at once),
- * and the hours report and the previous period on the reports screen (first load 703.4 KB).
+ * With the grid's programme, the hours report, the previous period and the battery's outlook the first load
+ * is 699.3 KB: the date picker's range modal alone and the battery's forecast in a chunk of its own keep it there.
  */
-export const WEB_BUDGET: WebBudget = Object.freeze({ entryGzipBytes: 520 * 1024, firstLoadBytes: 710 * 1024 });
+export const WEB_BUDGET: WebBudget = Object.freeze({ entryGzipBytes: 520 * 1024, firstLoadBytes: 700 * 1024 });
 
 export type FileRole = 'page' | 'entry' | 'on demand' | 'first load' | 'later';
 
