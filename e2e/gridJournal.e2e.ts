@@ -1,7 +1,8 @@
 /**
  * The grid card and the journal in Chromium against the simulator: readings
- * every 10 minutes over the last three hours (the simulator's clock held at
- * each), then the card's state, since when, and the strip against the
+ * every 10 minutes over the first three hours of a day (the simulator's and
+ * the page's clocks held at each, so that nothing of the day comes before the
+ * first reading, whatever the hour the test runs at), then the card's state, since when, and the strip against the
  * simulator's truth, the journal opened from the card, the widget preview's
  * grid line, and today's hours of electricity on the reports tab.
  */
@@ -20,6 +21,8 @@ const app = appUnderTest();
 const MIN = 60_000;
 const STEP_MS = 10 * MIN;
 const SPAN_MS = 3 * 60 * MIN;
+/** Midnight in Damascus: the journal watches the whole day from its first reading. */
+const START = Date.parse('2025-06-18T00:00:00+03:00');
 
 let page: Page;
 let device: DemoDevice;
@@ -27,18 +30,18 @@ let lastAt: number;
 let firstAt: number;
 
 test.beforeAll(async ({ browser }) => {
-  await app.sim.admin.setSpeed(0);
-  const start = Math.floor((Date.now() - SPAN_MS) / MIN) * MIN;
-  await app.sim.admin.setClock(start);
+  const start = START;
   page = await app.newPage(browser);
+  await app.pinClocks(page, start);
   device = await new WizardScreen(page, app).setUp();
   // The first load ends with the cycle's bill.
   await page.getByTestId('today-bill-amount').waitFor({ state: 'visible', timeout: 120_000 });
   const today = new TodayScreen(page, app);
   firstAt = start;
   lastAt = start;
-  for (let t = start + STEP_MS; t <= Date.now(); t += STEP_MS) {
+  for (let t = start + STEP_MS; t <= start + SPAN_MS; t += STEP_MS) {
     await app.sim.admin.setClock(t);
+    await page.clock.setSystemTime(t);
     await today.readAgain();
     lastAt = t;
   }
@@ -92,11 +95,11 @@ test.describe('the grid card after three hours of readings', () => {
     await line.waitFor({ state: 'visible', timeout: 60_000 });
     const shown = plain(await line.textContent());
     assert.match(shown, /^الكهرباء (على الأقل )?\d+\s(س|د)/);
-    // The simulator's grid minute by minute over what the journal saw of today: its readings, and the last state held to now.
-    // Damascus keeps UTC+3 all year.
-    const midnight = Date.now() - ((Date.now() + 3 * 60 * MIN) % (24 * 60 * MIN));
+    // The simulator's grid minute by minute over what the journal saw of today: its readings, and the last state held to
+    // the page's now.
+    const now = await page.evaluate(() => Date.now());
     let truthMinutes = 0;
-    for (let t = Math.max(firstAt, midnight); t < Date.now(); t += MIN) if ((await app.sim.admin.truthAt(device.deviceId, t)).gridOn) truthMinutes += 1;
+    for (let t = firstAt; t < now; t += MIN) if ((await app.sim.admin.truthAt(device.deviceId, t)).gridOn) truthMinutes += 1;
     const shownMinutes = minutesIn(shown.slice('الكهرباء '.length));
     // Readings 10 minutes apart: each change is placed within 5 minutes of its truth.
     assert.ok(Math.abs(shownMinutes - truthMinutes) <= 20, `shown ${shownMinutes} min, simulator ${truthMinutes} min`);
